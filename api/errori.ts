@@ -1,0 +1,19 @@
+// Callers branch on these flags, never on the message text.
+export type FlagErrore =
+  "erroreRete" | "discogsNonCollegato" | "youtubeNonCollegato" | "troppeRichieste";
+
+export class ErroreApi extends Error {
+  readonly erroreRete: boolean;
+  readonly discogsNonCollegato: boolean;
+  readonly youtubeNonCollegato: boolean;
+  readonly troppeRichieste: boolean;
+
+  constructor(messaggio: string, flag: Partial<Record<FlagErrore, boolean>> = {}) {
+    super(messaggio);
+    this.name = "ErroreApi";
+    this.erroreRete = flag.erroreRete ?? false;
+    this.discogsNonCollegato = flag.discogsNonCollegato ?? false;
+    this.youtubeNonCollegato = flag.youtubeNonCollegato ?? false;
+    this.troppeRichieste = flag.troppeRichieste ?? false;
+  }
+}

@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+
+import type { Utente } from "../api/client";
+import { SchermataLogin } from "../screens/login/SchermataLogin";
+import { colors } from "../ui/theme";
+import { NavigazioneApp } from "./NavigazioneApp";
+import { ripristinaSessione } from "./sessione";
+
+export function AppConFont() {
+  const [caricamento, setCaricamento] = useState(true);
+  const [utente, setUtente] = useState<Utente | null>(null);
+  const avviato = useRef(false);
+
+  useEffect(() => {
+    // Once per start of the app, never again after a sign-out.
+    if (avviato.current) return;
+    avviato.current = true;
+    void ripristinaSessione().then((trovato) => {
+      setUtente(trovato);
+      setCaricamento(false);
+    });
+  }, []);
+
+  if (caricamento) {
+    return (
+      <View style={stili.caricamento} testID="caricamento-sessione">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+
+  if (utente) {
+    return <NavigazioneApp utente={utente} onDisconnesso={() => setUtente(null)} />;
+  }
+
+  return <SchermataLogin onAccessoEffettuato={setUtente} />;
+}
+
+const stili = StyleSheet.create({
+  caricamento: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});

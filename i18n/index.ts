@@ -1,0 +1,66 @@
+import { createInstance } from "i18next";
+import { getLocales } from "expo-localization";
+import { initReactI18next } from "react-i18next";
+
+import { leggiSicuro, scriviSicuro } from "../api/archivioSicuro";
+import en from "./en.json";
+import fr from "./fr.json";
+import it from "./it.json";
+
+export type CodiceLingua = "it" | "en" | "fr";
+
+export type Lingua = { codice: CodiceLingua; nomeNativo: string; bandiera: string };
+
+export const LINGUE_DISPONIBILI: readonly Lingua[] = [
+  { codice: "it", nomeNativo: "Italiano", bandiera: "🇮🇹" },
+  { codice: "en", nomeNativo: "English", bandiera: "🇬🇧" },
+  { codice: "fr", nomeNativo: "Français", bandiera: "🇫🇷" },
+];
+
+const CHIAVE_LINGUA = "lingua_app";
+
+function isCodiceLingua(valore: unknown): valore is CodiceLingua {
+  return LINGUE_DISPONIBILI.some((l) => l.codice === valore);
+}
+
+const i18n = createInstance();
+
+// Synchronous, so the very first view already finds its texts in Italian.
+void i18n.use(initReactI18next).init({
+  resources: {
+    it: { translation: it },
+    en: { translation: en },
+    fr: { translation: fr },
+  },
+  lng: "it",
+  fallbackLng: "it",
+  initAsync: false,
+  interpolation: { escapeValue: false },
+  returnNull: false,
+});
+
+/** The stored choice, else the device's first locale when it is one of ours, else Italian. */
+export async function determinaLinguaIniziale(): Promise<CodiceLingua> {
+  const salvata = await leggiSicuro(CHIAVE_LINGUA);
+  if (isCodiceLingua(salvata)) return salvata;
+  const dispositivo = getLocales()[0]?.languageCode?.toLowerCase();
+  if (isCodiceLingua(dispositivo)) return dispositivo;
+  return "it";
+}
+
+/** Settles the starting language; a storage failure just keeps Italian for this run. */
+export async function impostaLinguaIniziale(): Promise<void> {
+  try {
+    const lingua = await determinaLinguaIniziale();
+    if (lingua !== i18n.language) await i18n.changeLanguage(lingua);
+  } catch {
+    // Nothing to tell the user: the app simply stays in Italian.
+  }
+}
+
+export async function cambiaLingua(codice: CodiceLingua): Promise<void> {
+  await i18n.changeLanguage(codice);
+  await scriviSicuro(CHIAVE_LINGUA, codice);
+}
+
+export default i18n;
