@@ -1,0 +1,43 @@
+import { eq } from 'drizzle-orm';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connessione.js';
+import { sessioni, utenti } from '../db/schema.js';
+import { ErroreHttp } from '../errori.js';
+import { hashToken } from './token.js';
+
+export interface UtenteAutenticato {
+  id: string;
+  name: string;
+  email: string;
+  sessioneId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    utente: UtenteAutenticato | null;
+  }
+}
+
+const FORMA_BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** Reads the bearer token and finds its live session; refuses the request otherwise. */
+export function autenticazione(db: Db) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const token = FORMA_BEARER.exec(req.headers.authorization ?? '')?.[1];
+    if (token === undefined) throw new ErroreHttp(401, 'Accesso richiesto: entra con il tuo account');
+    const [riga] = await db
+      .select({ id: utenti.id, name: utenti.name, email: utenti.email, sessioneId: sessioni.id })
+      .from(sessioni)
+      .innerJoin(utenti, eq(utenti.id, sessioni.utenteId))
+      .where(eq(sessioni.tokenHash, hashToken(token)))
+      .limit(1);
+    if (riga === undefined) throw new ErroreHttp(401, 'Sessione scaduta: entra di nuovo');
+    req.utente = riga;
+  };
+}
+
+/** The signed-in user of a route behind `autenticazione`. */
+export function utenteDi(req: FastifyRequest): UtenteAutenticato {
+  if (req.utente === null) throw new ErroreHttp(401, 'Accesso richiesto: entra con il tuo account');
+  return req.utente;
+}

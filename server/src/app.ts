@@ -1,0 +1,89 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { Ajv } from 'ajv';
+import formatsPlugin from 'ajv-formats';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { autenticazione } from './accesso/sessione.js';
+import type { ArchivioFoto } from './archivioFoto.js';
+import type { Db } from './db/connessione.js';
+import { registraGestioneErrori } from './errori.js';
+import { origineAmmessa, type Impostazioni } from './impostazioni.js';
+import { rotteAccount } from './rotte/account.js';
+import { rotteAuth } from './rotte/auth.js';
+import { rotteCampiExtra } from './rotte/campiExtra.js';
+import { rotteCsv } from './rotte/csv.js';
+import { rotteDischi } from './rotte/dischi.js';
+import { rotteFoto } from './rotte/foto.js';
+import { rotteLettura } from './rotte/lettura.js';
+import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
+import { rotteServizi } from './rotte/servizi.js';
+import { rotteSuggerimenti } from './rotte/suggerimenti.js';
+
+/** What every route module may use. */
+export interface Contesto {
+  db: Db;
+  archivio: ArchivioFoto;
+  impostazioni: Impostazioni;
+}
+
+// ajv-formats is published as CommonJS with a default export that ESM sees one level down.
+const addFormats = formatsPlugin as unknown as typeof formatsPlugin.default;
+
+function compilatori() {
+  // Bodies are taken as sent: a number where text belongs is an error, not text.
+  const corpi = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: true, strict: false });
+  // Query and path values are always text on the wire, so they are converted.
+  const indirizzi = new Ajv({ allErrors: true, coerceTypes: true, removeAdditional: false, useDefaults: true, strict: false });
+  addFormats(corpi);
+  addFormats(indirizzi);
+  return { corpi, indirizzi };
+}
+
+export async function creaApp(ctx: Contesto): Promise<FastifyInstance> {
+  const { impostazioni } = ctx;
+  const app = Fastify({
+    logger: { level: impostazioni.logLevel },
+    trustProxy: impostazioni.trustProxy,
+    bodyLimit: 256 * 1024,
+  });
+
+  const { corpi, indirizzi } = compilatori();
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? corpi : indirizzi).compile(schema),
+  );
+
+  app.decorateRequest('utente', null);
+  registraGestioneErrori(app);
+
+  await app.register(cors, {
+    origin: (origine, fatto) => fatto(null, origine === undefined || origineAmmessa(origine, impostazioni.corsOrigins)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: impostazioni.maxFotoByte, files: 1, fields: 10, parts: 11, headerPairs: 100 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(async (pubblico) => {
+    await rotteAuth(pubblico, ctx);
+  });
+
+  await app.register(async (privato) => {
+    privato.addHook('onRequest', autenticazione(ctx.db));
+    await rotteAccount(privato, ctx);
+    await rotteDischi(privato, ctx);
+    await rotteFoto(privato, ctx);
+    await rotteCampiExtra(privato, ctx);
+    await rotteCsv(privato, ctx);
+    await rotteSuggerimenti(privato, ctx);
+    await rotteRiconoscimenti(privato, ctx);
+    await rotteServizi(privato, ctx);
+    await rotteLettura(privato, ctx);
+  });
+
+  return app;
+}

@@ -1,0 +1,71 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import type { SQL } from 'drizzle-orm';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migraPglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { migrate as migraPg } from 'drizzle-orm/node-postgres/migrator';
+import pg from 'pg';
+import * as schema from './schema.js';
+
+/** The one database handle the routes use, whichever engine is behind it. */
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+
+export interface Database {
+  db: Db;
+  motore: 'pglite' | 'postgres';
+  chiudi(): Promise<void>;
+}
+
+const CARTELLA_MIGRAZIONI = fileURLToPath(new URL('../../drizzle', import.meta.url));
+
+// Any fixed number: it only keeps two instances from migrating at once.
+const LOCK_MIGRAZIONI = 874_201_11;
+
+/**
+ * Opens the database and brings its schema up to date.
+ * `dove` is a postgres URL, a folder for PGlite, or "memory://" for a throwaway PGlite.
+ */
+export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: string } | 'memory://'): Promise<Database> {
+  if (dove !== 'memory://' && dove.databaseUrl !== null) {
+    const pool = new pg.Pool({ connectionString: dove.databaseUrl, max: 10 });
+    pool.on('error', () => {
+      // An idle client lost its connection; the pool replaces it on the next query.
+    });
+    const client = await pool.connect();
+    try {
+      await client.query('select pg_advisory_lock($1)', [LOCK_MIGRAZIONI]);
+      await migraPg(drizzlePg(client, { schema }), { migrationsFolder: CARTELLA_MIGRAZIONI });
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [LOCK_MIGRAZIONI]).catch(() => undefined);
+      client.release();
+    }
+    return {
+      db: drizzlePg(pool, { schema }),
+      motore: 'postgres',
+      chiudi: () => pool.end(),
+    };
+  }
+
+  let client: PGlite;
+  if (dove === 'memory://') {
+    client = new PGlite();
+  } else {
+    const cartella = path.join(dove.dataDir, 'pglite');
+    await mkdir(cartella, { recursive: true });
+    client = new PGlite(cartella);
+  }
+  await client.waitReady;
+  const db = drizzlePglite(client, { schema });
+  await migraPglite(db, { migrationsFolder: CARTELLA_MIGRAZIONI });
+  return { db, motore: 'pglite', chiudi: () => client.close() };
+}
+
+/** Runs raw SQL; both drivers answer with `rows`, which drizzle's shared type leaves unknown. */
+export async function righe<T>(db: Db, query: SQL): Promise<T[]> {
+  const risultato = (await db.execute(query)) as unknown as { rows: T[] };
+  return risultato.rows;
+}

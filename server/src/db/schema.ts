@@ -1,0 +1,117 @@
+import { sql } from 'drizzle-orm';
+import {
+  boolean,
+  index,
+  jsonb,
+  pgTable,
+  text,
+  timestamp,
+  uniqueIndex,
+  uuid,
+} from 'drizzle-orm/pg-core';
+
+const quando = (nome: string) => timestamp(nome, { withTimezone: true, mode: 'date' });
+
+export const utenti = pgTable('utenti', {
+  id: uuid('id').primaryKey(),
+  name: text('name').notNull(),
+  // Stored lower-cased so that uniqueness and sign-in ignore case.
+  email: text('email').notNull().unique(),
+  passwordHash: text('password_hash').notNull(),
+  creatoIl: quando('creato_il').notNull().defaultNow(),
+});
+
+export const sessioni = pgTable(
+  'sessioni',
+  {
+    id: uuid('id').primaryKey(),
+    utenteId: uuid('utente_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    // Only the SHA-256 of the token is kept: a leaked table opens no session.
+    tokenHash: text('token_hash').notNull().unique(),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [index('sessioni_utente_idx').on(t.utenteId)],
+);
+
+export const dischi = pgTable(
+  'dischi',
+  {
+    id: uuid('id').primaryKey(),
+    utenteId: uuid('utente_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    titolo: text('titolo').notNull().default(''),
+    autore: text('autore').notNull().default(''),
+    label: text('label').notNull().default(''),
+    tipo: text('tipo').notNull().default('singolo'),
+    catalogo: text('catalogo').notNull().default(''),
+    matrice: text('matrice').notNull().default(''),
+    barcode: text('barcode').notNull().default(''),
+    campiExtra: jsonb('campi_extra').$type<Record<string, string>>().notNull().default({}),
+    valoriDiscogs: jsonb('valori_discogs').$type<Record<string, unknown>>().notNull().default({}),
+    discogsReleaseId: text('discogs_release_id').notNull().default(''),
+    discogsCollegatoIl: quando('discogs_collegato_il'),
+    youtubeVideoId: text('youtube_video_id').notNull().default(''),
+    percorsoFoto: text('percorso_foto').notNull().default(''),
+    percorsoFotoUtente: text('percorso_foto_utente').notNull().default(''),
+    confermato: boolean('confermato').notNull().default(false),
+    // Folded copies (lower case, no accents) that suggestions search on.
+    titoloNorm: text('titolo_norm').notNull().default(''),
+    autoreNorm: text('autore_norm').notNull().default(''),
+    labelNorm: text('label_norm').notNull().default(''),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+    aggiornatoIl: quando('aggiornato_il').notNull().defaultNow(),
+  },
+  (t) => [
+    // Ascending on purpose: pages are read newest first by scanning it backwards.
+    index('dischi_pagina_idx').on(t.utenteId, t.confermato, t.creatoIl, t.id),
+    index('dischi_bozze_idx')
+      .on(t.aggiornatoIl)
+      .where(sql`${t.confermato} = false`),
+    index('dischi_release_idx')
+      .on(t.discogsReleaseId)
+      .where(sql`${t.discogsReleaseId} <> ''`),
+  ],
+);
+
+export const campiExtra = pgTable(
+  'campi_extra',
+  {
+    id: uuid('id').primaryKey(),
+    utenteId: uuid('utente_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    chiave: text('chiave').notNull(),
+    etichetta: text('etichetta').notNull(),
+    fonte: text('fonte').notNull(),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [uniqueIndex('campi_extra_utente_chiave_idx').on(t.utenteId, t.chiave)],
+);
+
+export const riconoscimenti = pgTable(
+  'riconoscimenti',
+  {
+    id: uuid('id').primaryKey(),
+    // One report per scanned record; it goes when that record goes.
+    discoId: uuid('disco_id')
+      .notNull()
+      .unique()
+      .references(() => dischi.id, { onDelete: 'cascade' }),
+    utenteId: uuid('utente_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    // The origin's owner is kept apart so the count survives the origin record's deletion.
+    discoOrigineId: uuid('disco_origine_id').references(() => dischi.id, { onDelete: 'set null' }),
+    utenteOrigineId: uuid('utente_origine_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [index('riconoscimenti_origine_idx').on(t.utenteOrigineId)],
+);
+
+export type RigaDisco = typeof dischi.$inferSelect;
+export type RigaCampoExtra = typeof campiExtra.$inferSelect;

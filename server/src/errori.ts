@@ -1,0 +1,175 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type ErroriCampi = Record<string, string[]>;
+
+/** A refusal meant for the client: its message is shown to the user as it is. */
+export class ErroreHttp extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: ErroriCampi,
+  ) {
+    super(message);
+    this.name = 'ErroreHttp';
+  }
+}
+
+export const nonTrovato = (cosa = 'Disco non trovato') => new ErroreHttp(404, cosa);
+
+/** A refusal about one field, shaped like schema errors so that clients read both alike. */
+export const erroreCampo = (statusCode: number, campo: string, messaggio: string) =>
+  new ErroreHttp(statusCode, messaggio, { [campo]: [messaggio] });
+
+// Field names as a sentence's subject, for the messages a user may read.
+const SOGGETTI: Record<string, string> = {
+  name: 'Il nome',
+  email: "L'indirizzo e-mail",
+  password: 'La password',
+  chiave: 'La chiave',
+  etichetta: "L'etichetta",
+  fonte: 'La fonte',
+  disco_origine_id: 'Il disco di origine',
+  titolo: 'Il titolo',
+  autore: "L'autore",
+  label: 'La label',
+  tipo: 'Il tipo',
+  catalogo: 'Il numero di catalogo',
+  matrice: 'La matrice',
+  barcode: 'Il codice a barre',
+  campi_extra: 'Un campo extra',
+  confermato: 'Il campo confermato',
+  page: 'Il numero di pagina',
+  togli_copie: 'Il numero di copie',
+  campo: 'Il campo',
+  q: 'Il testo cercato',
+  paese: 'Il paese',
+  voce: 'La voce',
+};
+
+const FEMMINILI = new Set(['password', 'chiave', 'etichetta', 'fonte', 'label', 'matrice']);
+
+interface ErroreAjv {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function messaggioAjv(campo: string, e: ErroreAjv): string {
+  const soggetto = SOGGETTI[campo] ?? `Il campo ${campo}`;
+  const obbligatorio = `${soggetto} è ${FEMMINILI.has(campo) ? 'obbligatoria' : 'obbligatorio'}`;
+  const p = e.params;
+  switch (e.keyword) {
+    case 'required':
+      return obbligatorio;
+    case 'minLength':
+      return p.limit === 1 ? obbligatorio : `${soggetto} deve avere almeno ${String(p.limit)} caratteri`;
+    case 'maxLength':
+      return `${soggetto} può avere al massimo ${String(p.limit)} caratteri`;
+    case 'format':
+      return p.format === 'email' ? "L'indirizzo e-mail non è valido" : `${soggetto} non è nel formato giusto`;
+    case 'pattern':
+      return `${soggetto} non è nel formato giusto`;
+    case 'enum':
+      return `${soggetto} deve essere uno tra: ${(p.allowedValues as unknown[]).map(String).join(', ')}`;
+    case 'const':
+      return `${soggetto} può valere solo ${String(p.allowedValue)}`;
+    case 'type':
+      return `${soggetto} deve essere ${TIPI[String(p.type)] ?? 'di un altro tipo'}`;
+    case 'additionalProperties':
+      return 'Campo non previsto';
+    case 'maxProperties':
+      return `Si possono inviare al massimo ${String(p.limit)} valori`;
+    case 'minimum':
+      return `${soggetto} deve essere almeno ${String(p.limit)}`;
+    case 'maximum':
+      return `${soggetto} può essere al massimo ${String(p.limit)}`;
+    default:
+      return `${soggetto} non è valido`;
+  }
+}
+
+const TIPI: Record<string, string> = {
+  string: 'un testo',
+  boolean: 'vero o falso',
+  object: 'un oggetto',
+  integer: 'un numero intero',
+  number: 'un numero',
+  array: 'un elenco',
+};
+
+/** Turns schema failures into `errors` keyed by the top-level field they concern. */
+export function erroriDaValidazione(validazione: ErroreAjv[]): ErroriCampi {
+  const errori: ErroriCampi = {};
+  for (const e of validazione) {
+    const segmenti = e.instancePath.split('/').filter(Boolean);
+    let campo = segmenti[0];
+    if (campo === undefined) {
+      if (e.keyword === 'required') campo = String(e.params.missingProperty);
+      else if (e.keyword === 'additionalProperties') campo = String(e.params.additionalProperty);
+    }
+    const chiave = campo ?? '_';
+    const messaggio =
+      campo === undefined ? 'Il corpo della richiesta deve essere un oggetto JSON' : messaggioAjv(chiave, e);
+    const elenco = (errori[chiave] ??= []);
+    if (!elenco.includes(messaggio)) elenco.push(messaggio);
+  }
+  return errori;
+}
+
+// Framework refusals the client can cause, with the text it gets instead of the framework's.
+const MESSAGGI_PER_CODICE: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Il corpo della richiesta non è un JSON valido'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Il corpo della richiesta è vuoto'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'La richiesta è troppo grande'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo di contenuto non supportato'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Lunghezza della richiesta non valida'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Serve un caricamento multipart con la parte "foto"'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'La foto è troppo grande'],
+  FST_FILES_LIMIT: [400, 'Si può caricare una sola foto'],
+  FST_PARTS_LIMIT: [400, 'Il caricamento ha troppe parti'],
+  FST_FIELDS_LIMIT: [400, 'Il caricamento ha troppi campi'],
+  FST_PROTO_VIOLATION: [400, 'Richiesta non valida'],
+  FST_ERR_VALIDATION: [400, 'Dati non validi'],
+};
+
+const MESSAGGI_PER_STATO: Record<number, string> = {
+  400: 'Richiesta non valida',
+  401: 'Accesso richiesto',
+  403: 'Operazione non permessa',
+  404: 'Risorsa non trovata',
+  405: 'Metodo non permesso',
+  406: 'Formato di risposta non disponibile',
+  408: 'Richiesta scaduta',
+  413: 'La richiesta è troppo grande',
+  415: 'Tipo di contenuto non supportato',
+  429: 'Troppe richieste: riprova tra poco',
+};
+
+/** One error handler for the whole service: clients get Italian text, never internals. */
+export function registraGestioneErrori(app: FastifyInstance): void {
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send({ message: 'Risorsa non trovata' });
+  });
+
+  app.setErrorHandler((errore: FastifyError | ErroreHttp, req, reply) => {
+    if (errore instanceof ErroreHttp) {
+      return reply
+        .code(errore.statusCode)
+        .send(errore.errors ? { message: errore.message, errors: errore.errors } : { message: errore.message });
+    }
+    if (errore.validation) {
+      const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
+      const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';
+      return reply.code(400).send({ message: primo, errors });
+    }
+    const perCodice = errore.code ? MESSAGGI_PER_CODICE[errore.code] : undefined;
+    if (perCodice) return reply.code(perCodice[0]).send({ message: perCodice[1] });
+
+    const stato = errore.statusCode ?? 500;
+    if (stato >= 400 && stato < 500) {
+      return reply.code(stato).send({ message: MESSAGGI_PER_STATO[stato] ?? 'Richiesta non valida' });
+    }
+    req.log.error({ err: errore }, 'request failed');
+    return reply.code(500).send({ message: 'Errore interno del server, riprova più tardi' });
+  });
+}

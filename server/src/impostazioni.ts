@@ -1,0 +1,176 @@
+import path from 'node:path';
+
+/** Everything the service reads from the environment, checked once at start-up. */
+export interface Impostazioni {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: the embedded PGlite database under dataDir. */
+  databaseUrl: string | null;
+  publicOrigin: string;
+  /** Exact origins, or `scheme://host:*` for any port of that host. */
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  maxFotoByte: number;
+  /** Unconfirmed records untouched for this long are removed. */
+  bozzeScadenzaMs: number;
+  bozzePuliziaOgniMs: number;
+  accessoMaxTentativi: number;
+  accessoFinestraMs: number;
+  discogs: {
+    apiOrigin: string;
+    webOrigin: string;
+    consumerKey: string | null;
+    consumerSecret: string | null;
+  };
+  youtube: {
+    apiOrigin: string;
+    authOrigin: string;
+    tokenOrigin: string;
+    clientId: string | null;
+    clientSecret: string | null;
+  };
+  negozi: {
+    itunesOrigin: string;
+    deezerOrigin: string;
+  };
+}
+
+export class ErroreImpostazioni extends Error {
+  constructor(readonly problemi: string[]) {
+    super(`Invalid settings:\n  ${problemi.join('\n  ')}`);
+    this.name = 'ErroreImpostazioni';
+  }
+}
+
+type Ambiente = Record<string, string | undefined>;
+
+const LIVELLI_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** Reads and checks the settings; every problem is reported at once, not one per start. */
+export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): Impostazioni {
+  const problemi: string[] = [];
+  const valore = (nome: string): string | undefined => {
+    const v = env[nome]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+
+  const intero = (nome: string, predefinito: number, min: number, max: number): number => {
+    const v = valore(nome);
+    if (v === undefined) return predefinito;
+    if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+      problemi.push(`${nome} must be a whole number from ${min} to ${max} (got "${v}")`);
+      return predefinito;
+    }
+    return Number(v);
+  };
+
+  const origine = (nome: string, predefinito: string): string => {
+    const v = valore(nome) ?? predefinito;
+    const o = comeOrigine(v);
+    if (o === null) {
+      problemi.push(`${nome} must be an http(s) origin without a path (got "${v}")`);
+      return predefinito;
+    }
+    return o;
+  };
+
+  const booleano = (nome: string, predefinito: boolean): boolean => {
+    const v = valore(nome)?.toLowerCase();
+    if (v === undefined) return predefinito;
+    if (['1', 'true', 'yes'].includes(v)) return true;
+    if (['0', 'false', 'no'].includes(v)) return false;
+    problemi.push(`${nome} must be true or false (got "${v}")`);
+    return predefinito;
+  };
+
+  const port = intero('PORT', 8787, 1, 65535);
+  const host = valore('HOST') ?? '127.0.0.1';
+
+  const databaseUrl = valore('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problemi.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
+  const corsOrigins: string[] = [];
+  for (const voce of (valore('CORS_ORIGINS') ?? 'http://localhost:*,http://127.0.0.1:*').split(',')) {
+    const v = voce.trim();
+    if (v === '') continue;
+    const conJolly = /^(https?:\/\/[^/:*]+):\*$/.exec(v);
+    const o = conJolly ? `${conJolly[1]}:*` : comeOrigine(v);
+    if (o === null || (conJolly && comeOrigine(conJolly[1] ?? '') === null)) {
+      problemi.push(`CORS_ORIGINS: "${v}" is not an origin (scheme://host[:port] or scheme://host:*)`);
+    } else {
+      corsOrigins.push(o);
+    }
+  }
+
+  const logLevel = (valore('LOG_LEVEL') ?? 'info') as Impostazioni['logLevel'];
+  if (!LIVELLI_LOG.includes(logLevel)) {
+    problemi.push(`LOG_LEVEL must be one of ${LIVELLI_LOG.join(', ')}`);
+  }
+
+  const impostazioni: Impostazioni = {
+    port,
+    host,
+    dataDir: path.resolve(cwd, valore('DATA_DIR') ?? './data'),
+    databaseUrl,
+    publicOrigin: origine('PUBLIC_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    corsOrigins,
+    trustProxy: booleano('TRUST_PROXY', false),
+    logLevel: LIVELLI_LOG.includes(logLevel) ? logLevel : 'info',
+    maxFotoByte: intero('MAX_PHOTO_MB', 10, 1, 100) * 1024 * 1024,
+    bozzeScadenzaMs: intero('DRAFT_TTL_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
+    bozzePuliziaOgniMs: intero('DRAFT_SWEEP_MINUTES', 15, 1, 24 * 60) * 60_000,
+    accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),
+    accessoFinestraMs: intero('SIGNIN_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000,
+    discogs: {
+      apiOrigin: origine('DISCOGS_API_ORIGIN', 'https://api.discogs.com'),
+      webOrigin: origine('DISCOGS_WEB_ORIGIN', 'https://www.discogs.com'),
+      consumerKey: valore('DISCOGS_CONSUMER_KEY') ?? null,
+      consumerSecret: valore('DISCOGS_CONSUMER_SECRET') ?? null,
+    },
+    youtube: {
+      apiOrigin: origine('YOUTUBE_API_ORIGIN', 'https://www.googleapis.com'),
+      authOrigin: origine('GOOGLE_AUTH_ORIGIN', 'https://accounts.google.com'),
+      tokenOrigin: origine('GOOGLE_TOKEN_ORIGIN', 'https://oauth2.googleapis.com'),
+      clientId: valore('YOUTUBE_CLIENT_ID') ?? null,
+      clientSecret: valore('YOUTUBE_CLIENT_SECRET') ?? null,
+    },
+    negozi: {
+      itunesOrigin: origine('ITUNES_ORIGIN', 'https://itunes.apple.com'),
+      deezerOrigin: origine('DEEZER_ORIGIN', 'https://api.deezer.com'),
+    },
+  };
+
+  if (problemi.length > 0) throw new ErroreImpostazioni(problemi);
+  return impostazioni;
+}
+
+function comeOrigine(v: string): string | null {
+  try {
+    const u = new URL(v);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    if (u.pathname !== '/' || u.search !== '' || u.hash !== '' || u.username !== '') return null;
+    if (v.endsWith('/')) return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a browser origin may call the service. */
+export function origineAmmessa(origine: string, ammesse: readonly string[]): boolean {
+  for (const a of ammesse) {
+    if (a.endsWith(':*')) {
+      const base = a.slice(0, -2);
+      if (origine === base || (origine.startsWith(`${base}:`) && /^\d+$/.test(origine.slice(base.length + 1)))) {
+        return true;
+      }
+    } else if (a === origine) {
+      return true;
+    }
+  }
+  return false;
+}

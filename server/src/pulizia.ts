@@ -1,0 +1,39 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { eliminaFoto, type ArchivioFoto } from './archivioFoto.js';
+import type { Db } from './db/connessione.js';
+import { eliminaBozzeScadute } from './dischi/deposito.js';
+
+const PER_GIRO = 500;
+
+/** Removes drafts of abandoned scans (and their photos); answers how many went. */
+export async function pulisciBozze(db: Db, archivio: ArchivioFoto, scadenzaMs: number, log: FastifyBaseLogger, ora = new Date()): Promise<number> {
+  const prima = new Date(ora.getTime() - scadenzaMs);
+  let totale = 0;
+  for (;;) {
+    const foto = await eliminaBozzeScadute(db, prima, PER_GIRO);
+    await eliminaFoto(archivio, foto.flat(), log);
+    totale += foto.length;
+    if (foto.length < PER_GIRO) return totale;
+  }
+}
+
+/** Runs the sweep now and then every `ogniMs`; the returned function stops it. */
+export function avviaPulizia(db: Db, archivio: ArchivioFoto, scadenzaMs: number, ogniMs: number, log: FastifyBaseLogger): () => void {
+  let inCorso = false;
+  const giro = async () => {
+    if (inCorso) return;
+    inCorso = true;
+    try {
+      const n = await pulisciBozze(db, archivio, scadenzaMs, log);
+      if (n > 0) log.info({ n }, 'abandoned drafts removed');
+    } catch (err) {
+      log.error({ err }, 'draft sweep failed');
+    } finally {
+      inCorso = false;
+    }
+  };
+  void giro();
+  const timer = setInterval(() => void giro(), ogniMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

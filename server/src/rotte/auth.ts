@@ -1,0 +1,129 @@
+import { randomUUID } from 'node:crypto';
+import { eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import type { Contesto } from '../app.js';
+import { hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
+import { autenticazione, utenteDi } from '../accesso/sessione.js';
+import { hashToken, nuovoToken } from '../accesso/token.js';
+import type { Db } from '../db/connessione.js';
+import { sessioni, utenti } from '../db/schema.js';
+import { erroreCampo, ErroreHttp } from '../errori.js';
+import { violaUnicita } from '../db/errori.js';
+
+const SCHEMA_UTENTE = {
+  type: 'object',
+  properties: { id: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' } },
+} as const;
+
+const SCHEMA_ACCESSO_RIUSCITO = {
+  type: 'object',
+  properties: { token: { type: 'string' }, utente: SCHEMA_UTENTE },
+} as const;
+
+const email = { type: 'string', minLength: 1, maxLength: 254, format: 'email' } as const;
+const MIN_PASSWORD = 8;
+// The upper bound only keeps a huge body from tying up the key derivation.
+const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+const EMAIL_GIA_USATA = 'Esiste già un account con questo indirizzo e-mail';
+const CREDENZIALI_ERRATE = 'E-mail o password non corretti';
+
+async function apriSessione(db: Db, utenteId: string): Promise<string> {
+  const token = nuovoToken();
+  await db.insert(sessioni).values({ id: randomUUID(), utenteId, tokenHash: hashToken(token) });
+  return token;
+}
+
+export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Contesto): Promise<void> {
+  const limiteAccesso = {
+    rateLimit: {
+      max: impostazioni.accessoMaxTentativi,
+      timeWindow: impostazioni.accessoFinestraMs,
+      errorResponseBuilder: () =>
+        new ErroreHttp(429, 'Troppi tentativi di accesso: riprova tra qualche minuto'),
+    },
+  };
+
+  app.post<{ Body: { name: string; email: string; password: string } }>(
+    '/api/auth/register',
+    {
+      config: limiteAccesso,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['name', 'email', 'password'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 100 },
+            email,
+            password: { ...password, minLength: MIN_PASSWORD },
+          },
+        },
+        response: { 201: SCHEMA_ACCESSO_RIUSCITO },
+      },
+    },
+    async (req, reply) => {
+      const name = req.body.name.trim();
+      if (name === '') throw erroreCampo(400, 'name', 'Il nome è obbligatorio');
+      const indirizzo = req.body.email.trim().toLowerCase();
+      const [esistente] = await db.select({ id: utenti.id }).from(utenti).where(eq(utenti.email, indirizzo));
+      if (esistente) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
+
+      const id = randomUUID();
+      const passwordHash = await hashPassword(req.body.password);
+      try {
+        const token = await db.transaction(async (tx) => {
+          await tx.insert(utenti).values({ id, name, email: indirizzo, passwordHash });
+          return apriSessione(tx, id);
+        });
+        return reply.code(201).send({ token, utente: { id, name, email: indirizzo } });
+      } catch (e) {
+        // Two sign-ups with one address at the same moment: the index decides.
+        if (violaUnicita(e)) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
+        throw e;
+      }
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login',
+    {
+      config: limiteAccesso,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['email', 'password'],
+          properties: { email: { type: 'string', minLength: 1, maxLength: 254 }, password },
+        },
+        response: { 200: SCHEMA_ACCESSO_RIUSCITO },
+      },
+    },
+    async (req) => {
+      const indirizzo = req.body.email.trim().toLowerCase();
+      const [utente] = await db.select().from(utenti).where(eq(utenti.email, indirizzo));
+      if (utente === undefined) {
+        await verificaFittizia(req.body.password);
+        throw new ErroreHttp(401, CREDENZIALI_ERRATE);
+      }
+      if (!(await verificaPassword(req.body.password, utente.passwordHash))) {
+        throw new ErroreHttp(401, CREDENZIALI_ERRATE);
+      }
+      const token = await apriSessione(db, utente.id);
+      return { token, utente: { id: utente.id, name: utente.name, email: utente.email } };
+    },
+  );
+
+  app.register(async (privato) => {
+    privato.addHook('onRequest', autenticazione(db));
+
+    privato.post('/api/auth/logout', { schema: {} }, async (req, reply) => {
+      await db.delete(sessioni).where(eq(sessioni.id, utenteDi(req).sessioneId));
+      return reply.code(204).send();
+    });
+
+    privato.get('/api/auth/me', { schema: { response: { 200: SCHEMA_UTENTE } } }, async (req) => {
+      const { id, name, email: indirizzo } = utenteDi(req);
+      return { id, name, email: indirizzo };
+    });
+  });
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import type { Contesto } from '../app.js';
+import { utenteDi } from '../accesso/sessione.js';
+import { eliminaFoto } from '../archivioFoto.js';
+import {
+  aggiornaDisco,
+  creaDisco,
+  eliminaDisco,
+  paginaDischi,
+  trovaDisco,
+} from '../dischi/deposito.js';
+import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
+import { nonTrovato } from '../errori.js';
+
+const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
+
+export async function rotteDischi(app: FastifyInstance, { db, archivio }: Contesto): Promise<void> {
+  // An empty draft, for scans that read a code instead of taking a photo.
+  app.post('/api/dischi', { schema: { response: { 201: SCHEMA_ID } } }, async (req, reply) => {
+    const id = await creaDisco(db, utenteDi(req).id);
+    return reply.code(201).send({ id });
+  });
+
+  app.get<{ Querystring: { page: number } }>(
+    '/api/dischi',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              data: { type: 'array', items: SCHEMA_DISCO },
+              last_page: { type: 'integer' },
+              total: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { righe, total, lastPage } = await paginaDischi(db, utenteDi(req).id, req.query.page);
+      return { data: righe.map(comeDisco), last_page: lastPage, total };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/dischi/:id',
+    { schema: { params: SCHEMA_PARAMETRO_ID, response: { 200: SCHEMA_DISCO } } },
+    async (req) => {
+      const riga = await trovaDisco(db, utenteDi(req).id, req.params.id);
+      if (riga === null) throw nonTrovato();
+      return comeDisco(riga);
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: Modifiche }>(
+    '/api/dischi/:id',
+    { schema: { params: SCHEMA_PARAMETRO_ID, body: SCHEMA_MODIFICHE, response: { 200: SCHEMA_DISCO } } },
+    async (req) => {
+      const riga = await aggiornaDisco(db, utenteDi(req).id, req.params.id, req.body);
+      if (riga === null) throw nonTrovato();
+      return comeDisco(riga);
+    },
+  );
+
+  app.delete<{ Params: { id: string }; Querystring: { togli_copie: number } }>(
+    '/api/dischi/:id',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        querystring: {
+          type: 'object',
+          properties: { togli_copie: { type: 'integer', minimum: 0, maximum: 1000, default: 0 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { copie_tolte: { type: 'integer' }, copie_richieste: { type: 'integer' } },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const foto = await eliminaDisco(db, utenteDi(req).id, req.params.id);
+      if (foto === null) throw nonTrovato();
+      await eliminaFoto(archivio, foto, req.log);
+      // No record can be linked to Discogs yet, so no copy is ever asked of it.
+      return { copie_tolte: 0, copie_richieste: 0 };
+    },
+  );
+}

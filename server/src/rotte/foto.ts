@@ -1,0 +1,113 @@
+import { createHash } from 'node:crypto';
+import { and, eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import type { Contesto } from '../app.js';
+import { utenteDi } from '../accesso/sessione.js';
+import { dischi } from '../db/schema.js';
+import { creaDisco, trovaDisco } from '../dischi/deposito.js';
+import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
+import { ErroreHttp, nonTrovato } from '../errori.js';
+import { normalizzaJpeg } from '../immagini.js';
+import { discogsNonCollegato } from './servizi.js';
+
+const PREFISSO_COPERTINA = 'copertine_discogs/';
+
+const SCHEMA_CAMBIO_FOTO = {
+  type: 'object',
+  properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
+} as const;
+
+export async function rotteFoto(app: FastifyInstance, { db, archivio }: Contesto): Promise<void> {
+  app.post('/api/scan/upload', { schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
+    const utente = utenteDi(req);
+    const parte = await req.file();
+    if (parte === undefined || parte.fieldname !== 'foto') {
+      throw new ErroreHttp(400, 'Manca la foto: il caricamento deve avere la parte "foto"');
+    }
+    // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
+    const jpeg = await normalizzaJpeg(await parte.toBuffer());
+    const chiave = await archivio.salva(jpeg);
+    try {
+      const id = await creaDisco(db, utente.id, chiave);
+      return reply.code(201).send({ id });
+    } catch (e) {
+      await archivio.elimina(chiave);
+      throw e;
+    }
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { v?: string } }>(
+    '/api/dischi/:id/foto',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        querystring: { type: 'object', properties: { v: { type: 'string', maxLength: 500 } } },
+      },
+    },
+    async (req, reply) => {
+      const riga = await trovaDisco(db, utenteDi(req).id, req.params.id);
+      if (riga === null) throw nonTrovato();
+      if (riga.percorsoFoto === '') throw nonTrovato('Questo disco non ha una foto');
+      const file = await archivio.apri(riga.percorsoFoto);
+      if (file === null) throw nonTrovato('Questo disco non ha una foto');
+
+      // A new photo gets a new path, so the path is the version.
+      const etag = `"${createHash('sha256').update(riga.percorsoFoto).digest('base64url').slice(0, 27)}"`;
+      const versione = req.query.v;
+      void reply
+        .header('ETag', etag)
+        .header(
+          'Cache-Control',
+          versione === riga.percorsoFoto ? 'private, max-age=31536000, immutable' : 'private, no-cache',
+        );
+      if (req.headers['if-none-match'] === etag) {
+        file.flusso.destroy();
+        return reply.code(304).send();
+      }
+      return reply.type('image/jpeg').header('Content-Length', file.byte).send(file.flusso);
+    },
+  );
+
+  // Needs the release's image from Discogs: refused until the account can be linked.
+  app.post<{ Params: { id: string } }>(
+    '/api/dischi/:id/foto-discogs',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        body: {
+          type: ['object', 'null'],
+          additionalProperties: false,
+          properties: { release_id: { type: ['integer', 'string'], maxLength: 20 } },
+        },
+      },
+    },
+    async (req) => {
+      if ((await trovaDisco(db, utenteDi(req).id, req.params.id)) === null) throw nonTrovato();
+      throw discogsNonCollegato();
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/dischi/:id/foto-discogs',
+    { schema: { params: SCHEMA_PARAMETRO_ID, response: { 200: SCHEMA_CAMBIO_FOTO } } },
+    async (req) => {
+      const utente = utenteDi(req);
+      const riga = await trovaDisco(db, utente.id, req.params.id);
+      if (riga === null) throw nonTrovato();
+      if (riga.percorsoFotoUtente === '') {
+        if (riga.percorsoFoto.startsWith(PREFISSO_COPERTINA)) {
+          throw new ErroreHttp(422, 'Questo disco non ha una foto tua da rimettere');
+        }
+        // Already showing the user's own photo: nothing to switch.
+        return { percorso_foto: riga.percorsoFoto, percorso_foto_utente: '' };
+      }
+      const [aggiornata] = await db
+        .update(dischi)
+        .set({ percorsoFoto: riga.percorsoFotoUtente, percorsoFotoUtente: '', aggiornatoIl: new Date() })
+        .where(and(eq(dischi.id, riga.id), eq(dischi.utenteId, utente.id)))
+        .returning();
+      if (aggiornata === undefined) throw nonTrovato();
+      return { percorso_foto: aggiornata.percorsoFoto, percorso_foto_utente: aggiornata.percorsoFotoUtente };
+    },
+  );
+}

@@ -1,0 +1,91 @@
+import { randomUUID } from 'node:crypto';
+import { and, count, eq, ne, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import type { Contesto } from '../app.js';
+import { utenteDi } from '../accesso/sessione.js';
+import { righe } from '../db/connessione.js';
+import { violaUnicita } from '../db/errori.js';
+import { dischi, riconoscimenti } from '../db/schema.js';
+import { trovaDisco } from '../dischi/deposito.js';
+import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
+import { sembraId } from '../dischi/testo.js';
+import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
+
+const GIA_REGISTRATO = 'Il riconoscimento di questo disco è già stato registrato';
+
+export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto): Promise<void> {
+  app.post<{ Params: { id: string }; Body: { disco_origine_id: string } }>(
+    '/api/dischi/:id/riconosciuto',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['disco_origine_id'],
+          properties: { disco_origine_id: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { id: utenteId } = utenteDi(req);
+      const scansionato = await trovaDisco(db, utenteId, req.params.id);
+      if (scansionato === null) throw nonTrovato();
+
+      const origineId = req.body.disco_origine_id;
+      // Only a catalogued record of another user can be where a recognition came from.
+      const [origine] = sembraId(origineId)
+        ? await db
+            .select({ utenteId: dischi.utenteId })
+            .from(dischi)
+            .where(and(eq(dischi.id, origineId), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)))
+            .limit(1)
+        : [];
+      if (origine === undefined) {
+        throw erroreCampo(404, 'disco_origine_id', 'Il disco di origine non esiste o non è di un altro utente');
+      }
+      try {
+        await db.insert(riconoscimenti).values({
+          id: randomUUID(),
+          discoId: scansionato.id,
+          utenteId,
+          discoOrigineId: origineId,
+          utenteOrigineId: origine.utenteId,
+        });
+      } catch (e) {
+        if (violaUnicita(e)) throw new ErroreHttp(409, GIA_REGISTRATO);
+        throw e;
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/api/account/contributi',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', properties: { primi: { type: 'integer' }, ritrovati: { type: 'integer' } } },
+        },
+      },
+    },
+    async (req) => {
+      const { id: utenteId } = utenteDi(req);
+      // First to catalogue: the earliest record linked to a release, across all users, is theirs.
+      const [primi] = await righe<{ n: number | string }>(db, sql`
+        select count(*) as n from (
+          select distinct on (${dischi.discogsReleaseId}) ${dischi.utenteId} as utente
+          from ${dischi}
+          where ${dischi.discogsReleaseId} <> ''
+          order by ${dischi.discogsReleaseId}, coalesce(${dischi.discogsCollegatoIl}, ${dischi.creatoIl}), ${dischi.id}
+        ) primi
+        where utente = ${utenteId}
+      `);
+      const [ritrovati] = await db
+        .select({ n: count() })
+        .from(riconoscimenti)
+        .where(eq(riconoscimenti.utenteOrigineId, utenteId));
+      return { primi: Number(primi?.n ?? 0), ritrovati: ritrovati?.n ?? 0 };
+    },
+  );
+}

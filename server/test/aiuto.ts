@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import sharp from 'sharp';
+import { creaApp } from '../src/app.js';
+import { archivioSuDisco, type ArchivioFoto } from '../src/archivioFoto.js';
+import { apriDatabase, type Database } from '../src/db/connessione.js';
+import { leggiImpostazioni } from '../src/impostazioni.js';
+
+export interface Prova {
+  app: FastifyInstance;
+  database: Database;
+  archivio: ArchivioFoto;
+  dataDir: string;
+  chiudi(): Promise<void>;
+}
+
+/**
+ * A fresh service per test file: in-memory PGlite, or with DATABASE_URL set, a new
+ * database of its own on that server, dropped at the end.
+ */
+export async function avviaProva(env: Record<string, string> = {}): Promise<Prova> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-prova-'));
+  const serverPg = process.env.DATABASE_URL;
+  let nomeDb: string | null = null;
+  let databaseUrl: string | undefined;
+  if (serverPg) {
+    nomeDb = `prova_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: serverPg });
+    await admin.connect();
+    await admin.query(`create database ${nomeDb}`);
+    await admin.end();
+    const u = new URL(serverPg);
+    u.pathname = `/${nomeDb}`;
+    databaseUrl = u.toString();
+  }
+  const impostazioni = leggiImpostazioni({
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    // Every injected request comes from one address; the limit has its own test.
+    SIGNIN_RATE_MAX: '10000',
+    ...env,
+    DATABASE_URL: databaseUrl,
+  });
+  const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
+  const archivio = archivioSuDisco(dataDir);
+  const app = await creaApp({ db: database.db, archivio, impostazioni });
+  await app.ready();
+
+  return {
+    app,
+    database,
+    archivio,
+    dataDir,
+    async chiudi() {
+      await app.close();
+      await database.chiudi().catch(() => undefined);
+      if (serverPg && nomeDb) {
+        const admin = new pg.Client({ connectionString: serverPg });
+        await admin.connect();
+        await admin.query(`drop database if exists ${nomeDb} with (force)`);
+        await admin.end();
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Utente {
+  id: string;
+  email: string;
+  token: string;
+}
+
+let contatore = 0;
+
+export async function registra(prova: Prova, nome = 'Utente'): Promise<Utente> {
+  contatore += 1;
+  const email = `${nome.toLowerCase()}.${contatore}.${randomBytes(3).toString('hex')}@esempio.it`;
+  const r = await prova.app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { name: nome, email, password: 'password-lunga' },
+  });
+  if (r.statusCode !== 201) throw new Error(`register failed: ${r.body}`);
+  const corpo = r.json<{ token: string; utente: { id: string } }>();
+  return { id: corpo.utente.id, email, token: corpo.token };
+}
+
+type Metodo = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** One authenticated call; a string payload is sent raw as JSON text. */
+export function chiama(
+  prova: Prova,
+  utente: Utente | null,
+  metodo: Metodo,
+  url: string,
+  payload?: object | string,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = {};
+  if (utente) headers.authorization = `Bearer ${utente.token}`;
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  return prova.app.inject({
+    method: metodo,
+    url,
+    headers,
+    ...(payload === undefined ? {} : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+  });
+}
+
+export interface Parte {
+  nome: string;
+  dati: Buffer | string;
+  nomeFile?: string;
+  tipo?: string;
+}
+
+export function corpoMultipart(parti: Parte[]): { payload: Buffer; contentType: string } {
+  const confine = `----prova${randomBytes(8).toString('hex')}`;
+  const pezzi: Buffer[] = [];
+  for (const p of parti) {
+    const intestazione =
+      `--${confine}\r\nContent-Disposition: form-data; name="${p.nome}"` +
+      (p.nomeFile ? `; filename="${p.nomeFile}"\r\nContent-Type: ${p.tipo ?? 'image/jpeg'}` : '') +
+      '\r\n\r\n';
+    pezzi.push(Buffer.from(intestazione), Buffer.isBuffer(p.dati) ? p.dati : Buffer.from(p.dati), Buffer.from('\r\n'));
+  }
+  pezzi.push(Buffer.from(`--${confine}--\r\n`));
+  return { payload: Buffer.concat(pezzi), contentType: `multipart/form-data; boundary=${confine}` };
+}
+
+export function caricaFoto(prova: Prova, utente: Utente | null, parti: Parte[]): Promise<LightMyRequestResponse> {
+  const { payload, contentType } = corpoMultipart(parti);
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (utente) headers.authorization = `Bearer ${utente.token}`;
+  return prova.app.inject({ method: 'POST', url: '/api/scan/upload', headers, payload });
+}
+
+export function jpeg(larghezza = 64, altezza = 48, colore = { r: 200, g: 30, b: 30 }): Promise<Buffer> {
+  return sharp({ create: { width: larghezza, height: altezza, channels: 3, background: colore } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A scan with a photo; answers the new record's id. */
+export async function scansiona(prova: Prova, utente: Utente): Promise<string> {
+  const r = await caricaFoto(prova, utente, [{ nome: 'foto', nomeFile: 'foto.jpg', dati: await jpeg() }]);
+  if (r.statusCode !== 201) throw new Error(`upload failed: ${r.body}`);
+  return r.json<{ id: string }>().id;
+}
+
+/** A confirmed record with the given fields. */
+export async function disco(prova: Prova, utente: Utente, campi: Record<string, unknown> = {}): Promise<string> {
+  const { id } = (await chiama(prova, utente, 'POST', '/api/dischi')).json<{ id: string }>();
+  const r = await chiama(prova, utente, 'PATCH', `/api/dischi/${id}`, { ...campi, confermato: true });
+  if (r.statusCode !== 200) throw new Error(`patch failed: ${r.body}`);
+  return id;
+}
+
+export async function fileFoto(prova: Prova): Promise<string[]> {
+  return readdir(path.join(prova.dataDir, 'foto')).catch(() => []);
+}
