@@ -1,0 +1,65 @@
+import { scriviLog } from "../app/log";
+import { caricaFoto } from "./caricamentoFoto";
+import { BACKEND_BASE_URL, fetchAutenticato, leggiToken } from "./client";
+import { ErroreApi } from "./errori";
+
+/** A record's id exactly as the backend gives it; callers compare ids as text. */
+export type IdDisco = string | number;
+
+const MARCA_ATTESA_MS = 30000;
+
+function isSuccesso(stato: number): boolean {
+  return stato >= 200 && stato <= 299;
+}
+
+// Built as fetchAutenticato builds it: no header at all when no token is stored.
+function intestazioni(token: string | null, proprie: Record<string, string> = {}) {
+  const unite: Record<string, string> = { ...proprie };
+  if (token) unite.Authorization = `Bearer ${token}`;
+  return unite;
+}
+
+/** Uploads a framed photo; the backend creates a record for it and answers its id. */
+export async function inviaFoto(uri: string): Promise<IdDisco> {
+  const inizio = Date.now();
+  const token = await leggiToken();
+  const caricamento = caricaFoto(`${BACKEND_BASE_URL}/api/scan/upload`, uri, intestazioni(token));
+  // The mark only notes a slow upload in the log: the same upload is awaited to the end.
+  const marca = setTimeout(() => {
+    scriviLog(`TIMEOUT INVIO dopo ${Date.now() - inizio}ms, attendo esito reale...`);
+  }, MARCA_ATTESA_MS);
+  let esito;
+  try {
+    esito = await caricamento;
+  } finally {
+    clearTimeout(marca);
+  }
+  if (!isSuccesso(esito.status)) {
+    scriviLog(`DETTAGLIO ERRORE BACKEND: ${esito.body}`);
+    throw new ErroreApi("Invio fallito");
+  }
+  return (JSON.parse(esito.body) as { id: IdDisco }).id;
+}
+
+/** Creates an empty record, for a scan that produced a code instead of a photo. */
+export async function creaDiscoSenzaFoto(): Promise<IdDisco> {
+  const risposta = await fetchAutenticato("/api/dischi", {
+    method: "POST",
+    headers: { Accept: "application/json" },
+  });
+  if (!isSuccesso(risposta.status)) throw new ErroreApi("Creazione del disco non riuscita");
+  return ((await risposta.json()) as { id: IdDisco }).id;
+}
+
+/** Uploads a close-up of a catalogue number; null when the backend read none. */
+export async function leggiNumeroDiCatalogo(uri: string): Promise<string | null> {
+  const token = await leggiToken();
+  const esito = await caricaFoto(
+    `${BACKEND_BASE_URL}/api/ocr/primo-piano`,
+    uri,
+    intestazioni(token, { Accept: "application/json" }),
+  );
+  if (!isSuccesso(esito.status)) throw new ErroreApi("Lettura del numero non riuscita");
+  const corpo = JSON.parse(esito.body) as { catalogo?: string | null };
+  return corpo.catalogo ?? null;
+}
