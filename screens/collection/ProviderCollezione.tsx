@@ -1,0 +1,161 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+
+import { elencaCampiExtra, type CampoExtra } from "../../api/campiExtra";
+import { leggiToken } from "../../api/client";
+import {
+  aggiornaDisco,
+  elencaCollezione,
+  eliminaDisco,
+  type Disco,
+  type EsitoEliminazione,
+  type IdDisco,
+} from "../../api/collezione";
+import { testoErrore } from "../../app/log";
+import { corpoModifiche } from "./corpoModifiche";
+
+export type StatoCollezione = {
+  dischi: Disco[];
+  totale: number;
+  caricamento: boolean;
+  caricamentoAltri: boolean;
+  messaggio: string;
+  campiExtra: CampoExtra[];
+  token: string | null;
+  eliminati: IdDisco[];
+  ricarica: () => Promise<void>;
+  caricaAltri: () => Promise<void>;
+  aggiornaDiscoInLista: (id: IdDisco, campi: Partial<Disco>) => void;
+  salvaModifiche: (disco: Disco, valori: Readonly<Record<string, string>>) => Promise<Disco>;
+  elimina: (disco: Disco, copie?: number) => Promise<EsitoEliminazione>;
+};
+
+const ContestoCollezione = createContext<StatoCollezione | undefined>(undefined);
+
+// Ids travel through navigation params, where a number may come back as text.
+const stessoId = (a: IdDisco, b: IdDisco) => String(a) === String(b);
+
+export function ProviderCollezione({ children }: { children?: ReactNode }) {
+  const [dischi, setDischi] = useState<Disco[]>([]);
+  const [totale, setTotale] = useState(0);
+  const [caricamento, setCaricamento] = useState(true);
+  const [caricamentoAltri, setCaricamentoAltri] = useState(false);
+  const [messaggio, setMessaggio] = useState("");
+  const [campiExtra, setCampiExtra] = useState<CampoExtra[]>([]);
+  const [token, setToken] = useState<string | null>(null);
+  const [eliminati, setEliminati] = useState<IdDisco[]>([]);
+
+  // Private counters: read and written by callbacks between renders, so refs, not state.
+  const paginaCaricata = useRef(1);
+  const ultimaPagina = useRef(1);
+  const altriInCorso = useRef(false);
+
+  /** Loads page N, replacing or appending; a failure only sets the message. */
+  const caricaPagina = useCallback(async (pagina: number, aggiungi: boolean) => {
+    try {
+      const risposta = await elencaCollezione(pagina);
+      setDischi((vecchi) => (aggiungi ? [...vecchi, ...risposta.data] : risposta.data));
+      ultimaPagina.current = risposta.last_page;
+      setTotale(risposta.total);
+      paginaCaricata.current = pagina;
+      setMessaggio("");
+    } catch (errore) {
+      setMessaggio(testoErrore(errore));
+    }
+  }, []);
+
+  const ricarica = useCallback(() => caricaPagina(1, false), [caricaPagina]);
+
+  const caricaAltri = useCallback(async () => {
+    if (altriInCorso.current || paginaCaricata.current >= ultimaPagina.current) return;
+    altriInCorso.current = true;
+    setCaricamentoAltri(true);
+    try {
+      await caricaPagina(paginaCaricata.current + 1, true);
+    } finally {
+      altriInCorso.current = false;
+      setCaricamentoAltri(false);
+    }
+  }, [caricaPagina]);
+
+  const aggiornaDiscoInLista = useCallback((id: IdDisco, campi: Partial<Disco>) => {
+    setDischi((vecchi) =>
+      vecchi.map((d) => (stessoId(d.id, id) ? { ...d, ...campi, id: d.id } : d)),
+    );
+  }, []);
+
+  const salvaModifiche = useCallback(
+    async (disco: Disco, valori: Readonly<Record<string, string>>) => {
+      const aggiornato = await aggiornaDisco(disco.id, corpoModifiche(valori));
+      setDischi((vecchi) => vecchi.map((d) => (stessoId(d.id, disco.id) ? aggiornato : d)));
+      return aggiornato;
+    },
+    [],
+  );
+
+  const elimina = useCallback(async (disco: Disco, copie = 0) => {
+    const esito = await eliminaDisco(disco.id, copie);
+    setEliminati((vecchi) => [...vecchi, disco.id]);
+    setDischi((vecchi) => vecchi.filter((d) => !stessoId(d.id, disco.id)));
+    setTotale((vecchio) => Math.max(0, vecchio - 1));
+    return esito;
+  }, []);
+
+  const avviato = useRef(false);
+  useEffect(() => {
+    // Once per store, even where a development double-run repeats effects.
+    if (avviato.current) return;
+    avviato.current = true;
+    elencaCampiExtra().then(setCampiExtra, () => undefined);
+    leggiToken().then(setToken, () => undefined);
+    void caricaPagina(1, false).finally(() => setCaricamento(false));
+  }, [caricaPagina]);
+
+  const valore = useMemo<StatoCollezione>(
+    () => ({
+      dischi,
+      totale,
+      caricamento,
+      caricamentoAltri,
+      messaggio,
+      campiExtra,
+      token,
+      eliminati,
+      ricarica,
+      caricaAltri,
+      aggiornaDiscoInLista,
+      salvaModifiche,
+      elimina,
+    }),
+    [
+      dischi,
+      totale,
+      caricamento,
+      caricamentoAltri,
+      messaggio,
+      campiExtra,
+      token,
+      eliminati,
+      ricarica,
+      caricaAltri,
+      aggiornaDiscoInLista,
+      salvaModifiche,
+      elimina,
+    ],
+  );
+
+  return <ContestoCollezione.Provider value={valore}>{children}</ContestoCollezione.Provider>;
+}
+
+/** The shared collection; nothing outside a `ProviderCollezione`. */
+export function useCollezione(): StatoCollezione | undefined {
+  return useContext(ContestoCollezione);
+}
