@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
+
+let prova: Prova;
+let io: Utente;
+before(async () => {
+  prova = await avviaProva();
+  io = await registra(prova, 'Io');
+  const altri = [await registra(prova, 'Altro'), await registra(prova, 'Terzo')];
+  const autori: [Utente, string][] = [
+    [io, 'Lucio Dalla'],
+    [io, 'Lucio Battisti'],
+    [altri[0]!, 'Lucio Battisti'],
+    [altri[1]!, 'lucio battisti'],
+    [altri[0]!, 'Franco Battiato'],
+    [altri[0]!, 'Mina'],
+    [altri[1]!, 'Nicolò Fabi'],
+    [altri[1]!, '100% Funk'],
+    [altri[1]!, '100 Funk'],
+  ];
+  for (const [u, autore] of autori) await disco(prova, u, { autore, titolo: `Di ${autore}`, label: 'Numero Uno' });
+  // A draft is not catalogued yet: its values are nobody's suggestion.
+  const { id } = (await chiama(prova, altri[0]!, 'POST', '/api/dischi')).json();
+  await chiama(prova, altri[0]!, 'PATCH', `/api/dischi/${id}`, { autore: 'Lucio Bozza' });
+});
+after(() => prova.chiudi());
+
+const suggerisci = async (campo: string, q: string) => {
+  const r = await chiama(prova, io, 'GET', `/api/suggerimenti?campo=${encodeURIComponent(campo)}&q=${encodeURIComponent(q)}`);
+  assert.equal(r.statusCode, 200);
+  return r.json().suggerimenti as string[];
+};
+
+describe('field suggestions', () => {
+  const casi: [string, string, string[]][] = [
+    ['autore', 'lucio', ['Lucio Battisti', 'Lucio Dalla']],
+    ['autore', 'LUCIO', ['Lucio Battisti', 'Lucio Dalla']],
+    ['autore', 'batt', ['Lucio Battisti', 'Franco Battiato']],
+    ['autore', 'nicolo', ['Nicolò Fabi']],
+    ['autore', 'NICOLÒ', ['Nicolò Fabi']],
+    ['autore', '100%', ['100% Funk']],
+    ['autore', 'bozza', []],
+    ['autore', '   ', []],
+    ['label', 'numero', ['Numero Uno']],
+    ['titolo', 'di mina', ['Di Mina']],
+    ['catalogo', 'lucio', []],
+    ['password', 'lucio', []],
+  ];
+  for (const [campo, q, attesi] of casi) {
+    test(`${campo} ~ ${JSON.stringify(q)} gives ${JSON.stringify(attesi)}`, async () => {
+      assert.deepEqual(await suggerisci(campo, q), attesi);
+    });
+  }
+
+  test('gives at most eight values', async () => {
+    const u = await registra(prova, 'Molti');
+    for (let i = 0; i < 12; i++) await disco(prova, u, { label: `Etichetta ${String(i).padStart(2, '0')}` });
+    assert.equal((await suggerisci('label', 'etichetta')).length, 8);
+  });
+
+  test('refuses an oversized query text', async () => {
+    const r = await chiama(prova, io, 'GET', `/api/suggerimenti?campo=autore&q=${'a'.repeat(201)}`);
+    assert.equal(r.statusCode, 400);
+  });
+});
