@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { ErroreImpostazioni, leggiImpostazioni, origineAmmessa } from '../src/impostazioni.js';
+
+describe('settings', () => {
+  test('an empty environment gives the local defaults', () => {
+    const s = leggiImpostazioni({}, '/srv/app');
+    assert.equal(s.port, 8787);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, path.resolve('/srv/app', 'data'));
+    assert.equal(s.databaseUrl, null);
+    assert.equal(s.publicOrigin, 'http://127.0.0.1:8787');
+    assert.equal(s.discogs.consumerKey, null);
+    assert.equal(s.youtube.clientSecret, null);
+  });
+
+  test('values from the environment are taken, trimmed, with the comma list split', () => {
+    const s = leggiImpostazioni({
+      PORT: ' 9000 ',
+      DATABASE_URL: 'postgresql://u:p@localhost:5432/db',
+      PUBLIC_ORIGIN: 'https://api.esempio.it',
+      CORS_ORIGINS: 'https://app.esempio.it, http://localhost:19006',
+      MAX_PHOTO_MB: '2',
+      DRAFT_TTL_MINUTES: '90',
+    });
+    assert.equal(s.port, 9000);
+    assert.equal(s.databaseUrl, 'postgresql://u:p@localhost:5432/db');
+    assert.equal(s.publicOrigin, 'https://api.esempio.it');
+    assert.deepEqual(s.corsOrigins, ['https://app.esempio.it', 'http://localhost:19006']);
+    assert.equal(s.maxFotoByte, 2 * 1024 * 1024);
+    assert.equal(s.bozzeScadenzaMs, 90 * 60_000);
+  });
+
+  test('every bad value is reported at once, by name', () => {
+    const cattive = {
+      PORT: '70000',
+      DATABASE_URL: 'mysql://x',
+      PUBLIC_ORIGIN: 'https://api.esempio.it/percorso',
+      CORS_ORIGINS: 'app.esempio.it',
+      MAX_PHOTO_MB: 'tanti',
+      TRUST_PROXY: 'forse',
+      LOG_LEVEL: 'loud',
+    };
+    assert.throws(
+      () => leggiImpostazioni(cattive),
+      (e: unknown) => {
+        assert.ok(e instanceof ErroreImpostazioni);
+        assert.deepEqual(
+          e.problemi.map((p) => p.split(/[ :]/)[0]).sort(),
+          Object.keys(cattive).sort(),
+        );
+        return true;
+      },
+    );
+  });
+});
+
+describe('browser origins', () => {
+  const predefinite = leggiImpostazioni({}).corsOrigins;
+  const casi: [string, readonly string[], boolean][] = [
+    ['http://localhost:8081', predefinite, true],
+    ['http://127.0.0.1:4173', predefinite, true],
+    ['http://localhost', predefinite, true],
+    ['https://localhost:8081', predefinite, false],
+    ['http://localhost.esempio.it:8081', predefinite, false],
+    ['http://evil.example', predefinite, false],
+    ['https://app.esempio.it', ['https://app.esempio.it'], true],
+    ['https://app.esempio.it:8443', ['https://app.esempio.it'], false],
+  ];
+  for (const [origine, ammesse, atteso] of casi) {
+    test(`${origine} ${atteso ? 'is' : 'is not'} allowed by ${ammesse.join(',')}`, () => {
+      assert.equal(origineAmmessa(origine, ammesse), atteso);
+    });
+  }
+});
