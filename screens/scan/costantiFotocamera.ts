@@ -1,0 +1,23 @@
+import { Dimensions } from "react-native";
+
+// Taken once when the module loads, as the frames are laid out for the starting window.
+const LARGHEZZA_CORNICE = Dimensions.get("window").width * 0.85;
+
+/** Size of the catalogue-number frame on screen, and of the close-up crop. */
+export const CORNICE_NUMERO = { width: LARGHEZZA_CORNICE, height: LARGHEZZA_CORNICE / 3 };
+/** Size of the barcode frame on screen. */
+export const CORNICE_BARCODE = { width: LARGHEZZA_CORNICE, height: LARGHEZZA_CORNICE / 2 };
+
+/** On the camera view's zoom scale, 0 (none) to 1 (the device's maximum). */
+export const ZOOM_MASSIMO = 0.5;
+export const PASSO_ZOOM = 0.05;
+/** Zoom gained per unit of relative change in finger distance. */
+export const SENSIBILITA_PINCH = 0.3;
+
+/** Sum of the three axes' changes between two samples above which the phone is moving. */
+export const SOGLIA_MOVIMENTO = 0.15;
+export const TEMPO_FERMO_MS = 400;
+export const INTERVALLO_SENSORE_MS = 100;
+
+/** Longest wait of the after-closing runner for a modal's end of closing. */
+export const ATTESA_CHIUSURA_MS = 700;
