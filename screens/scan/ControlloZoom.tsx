@@ -1,0 +1,103 @@
+import Feather from "@expo/vector-icons/Feather";
+import type { ComponentProps } from "react";
+import { useTranslation } from "react-i18next";
+import {
+  type AccessibilityActionEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from "react-native";
+
+import { colors, spacing, touch } from "../../ui/theme";
+import { ZOOM_MASSIMO } from "./costantiFotocamera";
+import { zoomDopoPasso } from "./zoom";
+
+const LUNGHEZZA_BARRA = 120;
+
+type PropsBottoneZoom = {
+  icona: ComponentProps<typeof Feather>["name"];
+  etichetta: string;
+  disabilitato: boolean;
+  onPress: () => void;
+};
+
+function BottoneZoom({ icona, etichetta, disabilitato, onPress }: PropsBottoneZoom) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabilitato}
+      accessibilityRole="button"
+      accessibilityLabel={etichetta}
+      accessibilityState={{ disabled: disabilitato }}
+      style={({ pressed }) => [stili.bottone, (pressed || disabilitato) && stili.spento]}
+    >
+      <Feather name={icona} size={20} color={colors.text} />
+    </Pressable>
+  );
+}
+
+export type PropsControlloZoom = {
+  zoom: number;
+  onCambia: (zoom: number) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Zoom-out and zoom-in buttons around a bar showing the zoom level. */
+export function ControlloZoom({ zoom, onCambia, style }: PropsControlloZoom) {
+  const { t } = useTranslation();
+  const livello = zoom / ZOOM_MASSIMO;
+  const puoRidurre = zoom > 0;
+  const puoAumentare = zoom < ZOOM_MASSIMO;
+
+  const riduci = () => onCambia(zoomDopoPasso(zoom, -1));
+  const aumenta = () => onCambia(zoomDopoPasso(zoom, 1));
+
+  // Screen readers move an adjustable control by these two actions.
+  const suAzione = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === "increment" && puoAumentare) aumenta();
+    if (nativeEvent.actionName === "decrement" && puoRidurre) riduci();
+  };
+
+  return (
+    <View style={[stili.riga, style]}>
+      <BottoneZoom
+        icona="zoom-out"
+        etichetta={t("fotocamera.riduciZoom")}
+        disabilitato={!puoRidurre}
+        onPress={riduci}
+      />
+      <View
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={t("fotocamera.zoom")}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(livello * 100) }}
+        accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
+        onAccessibilityAction={suAzione}
+        style={stili.barra}
+      >
+        <View testID="zoom-livello" style={[stili.livello, { width: LUNGHEZZA_BARRA * livello }]} />
+      </View>
+      <BottoneZoom
+        icona="zoom-in"
+        etichetta={t("fotocamera.aumentaZoom")}
+        disabilitato={!puoAumentare}
+        onPress={aumenta}
+      />
+    </View>
+  );
+}
+
+const stili = StyleSheet.create({
+  riga: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  bottone: {
+    width: touch.min,
+    height: touch.min,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  spento: { opacity: 0.4 },
+  barra: { width: LUNGHEZZA_BARRA, height: 4, backgroundColor: colors.textMuted },
+  livello: { height: 4, backgroundColor: colors.accent },
+});
