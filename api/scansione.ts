@@ -1,5 +1,5 @@
 import { scriviLog } from "../app/log";
-import { caricaFoto } from "./caricamentoFoto";
+import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, fetchAutenticato, leggiToken } from "./client";
 import { ErroreApi } from "./errori";
 
@@ -28,7 +28,7 @@ export async function inviaFoto(uri: string): Promise<IdDisco> {
   const marca = setTimeout(() => {
     scriviLog(`TIMEOUT INVIO dopo ${Date.now() - inizio}ms, attendo esito reale...`);
   }, MARCA_ATTESA_MS);
-  let esito;
+  let esito: EsitoCaricamento;
   try {
     esito = await caricamento;
   } finally {
