@@ -1,0 +1,19 @@
+import type { ReactNode } from "react";
+import { StyleSheet, Text } from "react-native";
+import type { StyleProp, TextStyle } from "react-native";
+
+import { spacing, type } from "./theme";
+
+export type PropsSectionHeader = { children: ReactNode; style?: StyleProp<TextStyle> };
+
+export function SectionHeader({ children, style }: PropsSectionHeader) {
+  return (
+    <Text accessibilityRole="header" style={[stili.intestazione, style]}>
+      {children}
+    </Text>
+  );
+}
+
+const stili = StyleSheet.create({
+  intestazione: { ...type.section, marginBottom: spacing.md },
+});

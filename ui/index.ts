@@ -1,0 +1,25 @@
+// The UI kit, offered as one set beside the theme tokens it draws with.
+export { Button } from "./Button";
+export type { NomeIcona, PropsButton, VarianteButton } from "./Button";
+export { TextField } from "./TextField";
+export type { PropsTextField } from "./TextField";
+export { SearchField } from "./SearchField";
+export type { PropsSearchField } from "./SearchField";
+export { FilterPill } from "./FilterPill";
+export type { PropsFilterPill } from "./FilterPill";
+export { StatusBadge } from "./StatusBadge";
+export type { PropsStatusBadge } from "./StatusBadge";
+export { SegmentedControl } from "./SegmentedControl";
+export type { OpzioneSegmento, PropsSegmentedControl } from "./SegmentedControl";
+export { Switch } from "./Switch";
+export type { PropsSwitch } from "./Switch";
+export { Card } from "./Card";
+export type { PropsCard } from "./Card";
+export { Group } from "./Group";
+export type { PropsGroup } from "./Group";
+export { SectionHeader } from "./SectionHeader";
+export type { PropsSectionHeader } from "./SectionHeader";
+export { RecordCover } from "./RecordCover";
+export type { PropsRecordCover, SorgenteCopertina } from "./RecordCover";
+export { colors, fonts, radii, spacing, theme, touch, type } from "./theme";
+export type { StileTesto, Theme } from "./theme";
