@@ -1,0 +1,87 @@
+import Feather from "@expo/vector-icons/Feather";
+import { memo, useMemo } from "react";
+import { useTranslation } from "react-i18next";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { urlFotoDisco, type Disco } from "../../api/collezione";
+import { RecordCover, StatusBadge } from "../../ui";
+import { colors, radii, spacing, type } from "../../ui/theme";
+import { rigaSecondaria, suDiscogs, tipoDi } from "./filtroCollezione";
+
+export type PropsRigaDisco = {
+  disco: Disco;
+  token: string | null | undefined;
+  onApri: (disco: Disco) => void;
+};
+
+function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
+  const { t } = useTranslation();
+  const tipo = tipoDi(disco);
+  const secondaria = rigaSecondaria(disco);
+  // Asked for even without a stored photo: the cover draws the record when the image fails.
+  const sorgente = useMemo(
+    () =>
+      token
+        ? {
+            uri: urlFotoDisco(disco.id, disco.percorso_foto),
+            headers: { Authorization: `Bearer ${token}` },
+          }
+        : null,
+    [disco.id, disco.percorso_foto, token],
+  );
+
+  return (
+    <Pressable
+      onPress={() => onApri(disco)}
+      accessibilityRole="button"
+      accessibilityLabel={t("collezione.apriDettaglio", {
+        titolo: disco.titolo ?? "",
+        artista: disco.autore ?? "",
+      })}
+      style={({ pressed }) => [stili.riga, pressed && stili.premuta]}
+    >
+      <RecordCover source={sorgente} />
+      <View style={stili.testi}>
+        <View style={stili.rigaTitolo}>
+          <Text style={[type.rowTitle, stili.titolo]} numberOfLines={1}>
+            {disco.titolo ?? ""}
+          </Text>
+          {tipo === "ep" || tipo === "lp" ? (
+            <View style={stili.chip}>
+              <Text style={stili.testoChip}>{t(`ui.tipo_${tipo}`)}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={type.bodyMuted} numberOfLines={1}>
+          {secondaria}
+        </Text>
+      </View>
+      <StatusBadge suDiscogs={suDiscogs(disco)} />
+      <Feather name="chevron-right" size={20} color={colors.iconMuted} />
+    </Pressable>
+  );
+}
+
+/** One record of the collection list; the whole row opens its detail. */
+export const RigaDisco = memo(RigaDiscoBase);
+
+const stili = StyleSheet.create({
+  riga: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+  },
+  premuta: { opacity: 0.6 },
+  testi: { flex: 1, gap: spacing.xs },
+  rigaTitolo: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  titolo: { flexShrink: 1 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.sm,
+  },
+  testoChip: { ...type.chip, color: colors.textMuted },
+});
