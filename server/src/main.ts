@@ -10,7 +10,7 @@ async function avvia(): Promise<void> {
   const archivio = archivioSuDisco(impostazioni.dataDir);
   const app = await creaApp({ db: database.db, archivio, impostazioni });
   const fermaPulizia = avviaPulizia(
-    database.db,
+    database,
     archivio,
     impostazioni.bozzeScadenzaMs,
     impostazioni.bozzePuliziaOgniMs,

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { eliminaFoto, type ArchivioFoto } from './archivioFoto.js';
-import type { Db } from './db/connessione.js';
+import type { Database, Db } from './db/connessione.js';
 import { eliminaBozzeScadute } from './dischi/deposito.js';
 
 const PER_GIRO = 500;
@@ -17,15 +17,22 @@ export async function pulisciBozze(db: Db, archivio: ArchivioFoto, scadenzaMs: n
   }
 }
 
-/** Runs the sweep now and then every `ogniMs`; the returned function stops it. */
-export function avviaPulizia(db: Db, archivio: ArchivioFoto, scadenzaMs: number, ogniMs: number, log: FastifyBaseLogger): () => void {
+/** Runs the sweep and the database housekeeping now and then every `ogniMs`; the returned function stops it. */
+export function avviaPulizia(
+  database: Database,
+  archivio: ArchivioFoto,
+  scadenzaMs: number,
+  ogniMs: number,
+  log: FastifyBaseLogger,
+): () => void {
   let inCorso = false;
   const giro = async () => {
     if (inCorso) return;
     inCorso = true;
     try {
-      const n = await pulisciBozze(db, archivio, scadenzaMs, log);
+      const n = await pulisciBozze(database.db, archivio, scadenzaMs, log);
       if (n > 0) log.info({ n }, 'abandoned drafts removed');
+      await database.mantieni();
     } catch (err) {
       log.error({ err }, 'draft sweep failed');
     } finally {

@@ -23,7 +23,6 @@ export interface Prova {
  * database of its own on that server, dropped at the end.
  */
 export async function avviaProva(env: Record<string, string> = {}): Promise<Prova> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-prova-'));
   const serverPg = process.env.DATABASE_URL;
   let nomeDb: string | null = null;
   let databaseUrl: string | undefined;
@@ -37,6 +36,7 @@ export async function avviaProva(env: Record<string, string> = {}): Promise<Prov
     u.pathname = `/${nomeDb}`;
     databaseUrl = u.toString();
   }
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-prova-'));
   const impostazioni = leggiImpostazioni({
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,

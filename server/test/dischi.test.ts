@@ -61,6 +61,27 @@ describe('creating and reading records', () => {
     assert.deepEqual([oltre.data, oltre.last_page, oltre.total], [[], 2, quanti]);
   });
 
+  test('the total follows confirmations and deletions', async () => {
+    const u = await registra(prova, 'Totale');
+    const totale = async () => (await chiama(prova, u, 'GET', '/api/dischi')).json().total as number;
+    const passi: [string, () => Promise<unknown>, number][] = [];
+    const a = await disco(prova, u);
+    const b = await disco(prova, u);
+    const { id: bozza } = (await chiama(prova, u, 'POST', '/api/dischi')).json();
+    passi.push(
+      ['two confirmed, one draft', async () => undefined, 2],
+      ['confirming again counts once', () => chiama(prova, u, 'PATCH', `/api/dischi/${a}`, { confermato: true }), 2],
+      ['confirming the draft', () => chiama(prova, u, 'PATCH', `/api/dischi/${bozza}`, { confermato: true }), 3],
+      ['deleting a confirmed record', () => chiama(prova, u, 'DELETE', `/api/dischi/${b}`), 2],
+      ['a refused delete', () => chiama(prova, u, 'DELETE', `/api/dischi/${b}`), 2],
+      ['a new draft', () => chiama(prova, u, 'POST', '/api/dischi'), 2],
+    );
+    for (const [passo, azione, atteso] of passi) {
+      await azione();
+      assert.equal(await totale(), atteso, passo);
+    }
+  });
+
   test('an empty collection has one empty page', async () => {
     const nuovo = await registra(prova, 'Vuoto');
     assert.deepEqual((await chiama(prova, nuovo, 'GET', '/api/dischi?page=1')).json(), { data: [], last_page: 1, total: 0 });

@@ -17,6 +17,8 @@ export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
 export interface Database {
   db: Db;
   motore: 'pglite' | 'postgres';
+  /** Housekeeping the engine does not do by itself. */
+  mantieni(): Promise<void>;
   chiudi(): Promise<void>;
 }
 
@@ -46,6 +48,8 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
     return {
       db: drizzlePg(pool, { schema }),
       motore: 'postgres',
+      // Autovacuum already does it.
+      mantieni: async () => undefined,
       chiudi: () => pool.end(),
     };
   }
@@ -61,7 +65,15 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
   await client.waitReady;
   const db = drizzlePglite(client, { schema });
   await migraPglite(db, { migrationsFolder: CARTELLA_MIGRAZIONI });
-  return { db, motore: 'pglite', chiudi: () => client.close() };
+  return {
+    db,
+    motore: 'pglite',
+    // Embedded Postgres has no autovacuum: without this, dead rows pile up and plans go stale.
+    mantieni: async () => {
+      await client.exec('vacuum (analyze)');
+    },
+    chiudi: () => client.close(),
+  };
 }
 
 /** Runs raw SQL; both drivers answer with `rows`, which drizzle's shared type leaves unknown. */

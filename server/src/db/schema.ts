@@ -2,6 +2,7 @@ import { sql } from 'drizzle-orm';
 import {
   boolean,
   index,
+  integer,
   jsonb,
   pgTable,
   text,
@@ -18,6 +19,8 @@ export const utenti = pgTable('utenti', {
   // Stored lower-cased so that uniqueness and sign-in ignore case.
   email: text('email').notNull().unique(),
   passwordHash: text('password_hash').notNull(),
+  // Kept by a trigger on dischi (see the migrations): counting 100k rows per page costs too much.
+  dischiConfermati: integer('dischi_confermati').notNull().default(0),
   creatoIl: quando('creato_il').notNull().defaultNow(),
 });
 

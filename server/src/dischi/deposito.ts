@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, count, desc, eq, lt, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, lt, sql } from 'drizzle-orm';
 import type { PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
-import { dischi, type RigaDisco } from '../db/schema.js';
+import { dischi, utenti, type RigaDisco } from '../db/schema.js';
 import { CAMPI_TESTO, type Modifiche } from './disco.js';
 import { piega, sembraId } from './testo.js';
 
@@ -28,7 +28,7 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
 /** Confirmed records, newest first. */
 export async function paginaDischi(db: Db, utenteId: string, pagina: number) {
   const filtro = and(eq(dischi.utenteId, utenteId), eq(dischi.confermato, true));
-  const [righe, [totale]] = await Promise.all([
+  const [righe, [utente]] = await Promise.all([
     db
       .select()
       .from(dischi)
@@ -36,9 +36,9 @@ export async function paginaDischi(db: Db, utenteId: string, pagina: number) {
       .orderBy(desc(dischi.creatoIl), desc(dischi.id))
       .limit(DIMENSIONE_PAGINA)
       .offset((pagina - 1) * DIMENSIONE_PAGINA),
-    db.select({ n: count() }).from(dischi).where(filtro),
+    db.select({ n: utenti.dischiConfermati }).from(utenti).where(eq(utenti.id, utenteId)),
   ]);
-  const total = totale?.n ?? 0;
+  const total = utente?.n ?? 0;
   return { righe, total, lastPage: Math.max(1, Math.ceil(total / DIMENSIONE_PAGINA)) };
 }
 
