@@ -1,0 +1,137 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { Button, TextField } from "../../ui";
+import { colors, radii, spacing, type } from "../../ui/theme";
+import { useDopoChiusura } from "./useDopoChiusura";
+
+/** The sheet's own texts, already translated. */
+export type TestiConferma = { titolo: string; aiuto: string; no: string };
+
+export type PropsConfermaNumeroLetto = {
+  /** null: closed; "": manual entry; otherwise the number to check. */
+  numero: string | null;
+  onConferma: (numero: string) => void;
+  onChiudi: () => void;
+  testi?: TestiConferma;
+};
+
+type PropsPannello = {
+  numero: string;
+  testi: TestiConferma;
+  onConferma: (numero: string) => void;
+  onRifiuta: () => void;
+};
+
+function PannelloNumero({ numero, testi, onConferma, onRifiuta }: PropsPannello) {
+  const { t } = useTranslation();
+  const { bottom } = useSafeAreaInsets();
+  const [testo, setTesto] = useState(numero);
+  const finale = testo.trim();
+
+  const conferma = () => {
+    if (finale) onConferma(finale);
+  };
+
+  return (
+    <View style={[stili.pannello, { paddingBottom: spacing.xl + bottom }]}>
+      <Text accessibilityRole="header" style={type.title}>
+        {testi.titolo}
+      </Text>
+      <Text style={type.bodyMuted}>{testi.aiuto}</Text>
+      <TextField
+        label={t("conferma.campoCatalogo")}
+        value={testo}
+        onChangeText={setTesto}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoFocus={numero === ""}
+        returnKeyType="search"
+        // The keyboard stays up when the search key is pressed on an empty field.
+        submitBehavior="submit"
+        onSubmitEditing={conferma}
+        inputStyle={stili.numero}
+      />
+      <View style={stili.bottoni}>
+        <Button variant="secondary" title={testi.no} onPress={onRifiuta} style={stili.bottone} />
+        <Button
+          title={t("fotocamera.cercaNumero")}
+          onPress={conferma}
+          disabled={!finale}
+          style={stili.bottone}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Bottom sheet where the user checks, corrects or types a catalogue number. */
+export function ConfermaNumeroLetto({
+  numero,
+  onConferma,
+  onChiudi,
+  testi,
+}: PropsConfermaNumeroLetto) {
+  const { t } = useTranslation();
+  const { rimanda, onDismiss } = useDopoChiusura();
+
+  const testiPredefiniti: TestiConferma =
+    numero === ""
+      ? {
+          titolo: t("fotocamera.scriviNumero"),
+          aiuto: t("fotocamera.scriviNumeroAiuto"),
+          no: t("discogs.annulla"),
+        }
+      : {
+          titolo: t("fotocamera.controllaNumero"),
+          aiuto: t("fotocamera.controllaNumeroAiuto"),
+          no: t("fotocamera.rifaiNumero"),
+        };
+
+  // The caller closes the sheet first and gets the number once it has gone.
+  const conferma = (finale: string) => {
+    rimanda(() => onConferma(finale));
+    onChiudi();
+  };
+
+  return (
+    <Modal
+      testID="conferma-numero"
+      visible={numero !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onChiudi}
+      onDismiss={onDismiss}
+    >
+      <KeyboardAvoidingView
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+        style={stili.velo}
+      >
+        {numero !== null ? (
+          <PannelloNumero
+            numero={numero}
+            testi={testi ?? testiPredefiniti}
+            onConferma={conferma}
+            onRifiuta={onChiudi}
+          />
+        ) : null}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const stili = StyleSheet.create({
+  velo: { flex: 1, justifyContent: "flex-end", backgroundColor: colors.overlay },
+  pannello: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.cardLg,
+    borderTopRightRadius: radii.cardLg,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  numero: { fontSize: 22, letterSpacing: 1 },
+  bottoni: { flexDirection: "row", gap: spacing.md },
+  bottone: { flex: 1 },
+});
