@@ -1,6 +1,7 @@
 // Loading ./avvio first holds the splash and starts the translations.
 import { nascondiSplash } from "./avvio";
 
+import Feather from "@expo/vector-icons/Feather";
 import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
@@ -12,7 +13,8 @@ import { AppConFont } from "./AppConFont";
 import { FONT_APP } from "./fonts";
 
 export default function App() {
-  const [caricati, errore] = useFonts(FONT_APP);
+  // The icon font loads with ours, so no icon pops in after the splash.
+  const [caricati, errore] = useFonts({ ...FONT_APP, ...Feather.font });
   // A failed font is no reason to stop: texts fall back to the system font.
   const pronti = caricati || errore != null;
 

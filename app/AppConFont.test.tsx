@@ -26,8 +26,11 @@ describe("session restore at start-up", () => {
       rispostaJson(200, { name: "Ada", email: "a@b.it" }),
     );
     await render(<AppConFont />);
-    expect(await screen.findByTestId("navigazione-app")).toBeOnTheScreen();
-    expect(inviate).toMatchObject([{ method: "GET", headers: { authorization: "Bearer valido" } }]);
+    expect(await screen.findByTestId("tab-scansiona")).toBeOnTheScreen();
+    expect(inviate[0]).toMatchObject({
+      method: "GET",
+      headers: { authorization: "Bearer valido" },
+    });
     expect(inviate[0].url).toMatch(/\/api\/auth\/me$/);
   });
 

@@ -28,8 +28,8 @@ describe("the web build", () => {
       await Promise.allSettled(facce.map((f) => f.load()));
       return facce.filter((f) => f.status === "loaded").map((f) => f.family);
     });
-    expect(famiglieCaricate.map((f) => f.replace(/"/g, "")).sort()).toEqual(
-      Object.values(fonts).sort(),
+    expect(famiglieCaricate.map((f) => f.replace(/"/g, ""))).toEqual(
+      expect.arrayContaining(Object.values(fonts)),
     );
 
     // A stored token with no backend listening still ends on login.

@@ -1,18 +1,29 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 
 import { FILE_AMBIENTE, type AmbienteE2e } from "./ambiente";
 import { serviStatico } from "./servitoreStatico";
 
-// A port nothing listens on until a test starts the backend there.
-const PORTA_BACKEND = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+// A free port, baked into the build; each test file starts its own backend there.
+function portaLibera(): Promise<number> {
+  return new Promise((risolvi, rifiuta) => {
+    const prova = createServer();
+    prova.once("error", rifiuta);
+    prova.listen(0, "127.0.0.1", () => {
+      const { port } = prova.address() as AddressInfo;
+      prova.close(() => risolvi(port));
+    });
+  });
+}
 
 export default async function preparazione(): Promise<void> {
-  const origineBackend = `http://127.0.0.1:${PORTA_BACKEND}`;
+  const origineBackend = `http://127.0.0.1:${await portaLibera()}`;
   const uscita = mkdtempSync(join(tmpdir(), "sleevory-web-"));
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", uscita], {
+  // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
+  execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", uscita], {
     stdio: "inherit",
     env: { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: origineBackend, CI: "1" },
   });

@@ -1,0 +1,96 @@
+import type { Browser, Page } from "playwright-core";
+
+import en from "../i18n/en.json";
+import { avviaBackend, type Backend } from "./aiuti/backend";
+import { apriBrowser } from "./aiuti/browser";
+import { provaNelBrowser } from "./aiuti/prova";
+
+let browser: Browser;
+let backend: Backend;
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([apriBrowser(), avviaBackend()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.ferma()]);
+});
+
+let prossimo = 0;
+const emailNuova = () => `collezionista${Date.now()}${prossimo++}@esempio.it`;
+
+async function registra(pagina: Page, email: string) {
+  await pagina.getByRole("tab", { name: "Registrati" }).click();
+  await pagina.getByLabel("Nome", { exact: true }).fill("Ada");
+  await pagina.getByLabel("Email", { exact: true }).fill(`  ${email} `);
+  await pagina.getByLabel("Password", { exact: true }).fill("vinile-33-giri");
+  await pagina.getByRole("button", { name: "Crea account" }).click();
+}
+
+describe("signing in through the web build", () => {
+  provaNelBrowser(
+    () => browser,
+    "signs up, lands on the scan tab with no tab bar, and stays signed in across a reload",
+    async (pagina) => {
+      await registra(pagina, emailNuova());
+      await pagina.getByTestId("tab-scansiona").waitFor();
+      expect(await pagina.getByTestId("barra-tab").count()).toBe(0);
+
+      await pagina.reload();
+      await pagina.getByTestId("tab-scansiona").waitFor();
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "shows the service's refusal under the fields",
+    async (pagina) => {
+      await pagina.getByLabel("Email", { exact: true }).fill("nessuno@esempio.it");
+      await pagina.getByLabel("Password", { exact: true }).fill("sbagliata-123");
+      await pagina.getByRole("button", { name: "Accedi" }).click();
+      // Whatever the service says, it is its own text, shown under the fields.
+      const risposta = await fetch(`${backend.origine}/api/auth/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ email: "nessuno@esempio.it", password: "sbagliata-123" }),
+      });
+      const { message } = (await risposta.json()) as { message: string };
+      await pagina.getByText(message).waitFor();
+      expect(await pagina.getByLabel("Email", { exact: true }).inputValue()).toBe(
+        "nessuno@esempio.it",
+      );
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "turns the screen English from the language panel, and keeps it after a reload",
+    async (pagina) => {
+      await pagina.getByRole("button", { name: "Impostazioni" }).click();
+      await pagina.getByRole("tab", { name: "🇬🇧 English" }).click();
+      await pagina.getByRole("tab", { name: en.login.tabRegistrati }).waitFor();
+      await pagina.getByRole("button", { name: en.login.chiudi }).last().click();
+      await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
+
+      await pagina.reload();
+      await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "signs out to an empty login form in sign-in mode",
+    async (pagina) => {
+      await registra(pagina, emailNuova());
+      await pagina.getByRole("button", { name: "Collezione" }).click();
+      await pagina.getByRole("tab", { name: "Account" }).click();
+      await pagina.getByRole("button", { name: "Esci dall'app" }).click();
+
+      await pagina.getByTestId("schermata-login").waitFor();
+      expect(await pagina.getByLabel("Email", { exact: true }).inputValue()).toBe("");
+      expect(await pagina.getByLabel("Nome", { exact: true }).count()).toBe(0);
+      await pagina.reload();
+      await pagina.getByTestId("schermata-login").waitFor();
+    },
+  );
+});

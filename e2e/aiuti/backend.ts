@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+import { leggiAmbiente } from "./browser";
+
+export type Backend = {
+  origine: string;
+  dataDir: string;
+  ferma: () => Promise<void>;
+};
+
+const CARTELLA_SERVER = resolve(__dirname, "../../server");
+
+async function attendiPronto(origine: string, processo: ChildProcess): Promise<void> {
+  const limite = Date.now() + 60000;
+  while (Date.now() < limite) {
+    if (processo.exitCode !== null) throw new Error(`backend exited with ${processo.exitCode}`);
+    try {
+      // Any answer (401 without a token) means the server is listening.
+      await fetch(`${origine}/api/auth/me`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error("backend did not start within 60 s");
+}
+
+/**
+ * Starts the real backend on the port the web build was made for, on a fresh
+ * embedded database unless a data folder is given (to restart the same one).
+ */
+export async function avviaBackend(dataDir?: string): Promise<Backend> {
+  const { origineBackend, origineApp } = leggiAmbiente();
+  const cartella = dataDir ?? mkdtempSync(join(tmpdir(), "sleevory-e2e-data-"));
+  const porta = new URL(origineBackend).port;
+  // Never the developer's own database: the embedded one in a fresh folder.
+  const ambiente = { ...process.env };
+  delete ambiente.DATABASE_URL;
+  const processo = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: CARTELLA_SERVER,
+    env: {
+      ...ambiente,
+      PORT: porta,
+      HOST: "127.0.0.1",
+      DATA_DIR: cartella,
+      CORS_ORIGINS: origineApp,
+      PUBLIC_ORIGIN: origineBackend,
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  await attendiPronto(origineBackend, processo);
+  return {
+    origine: origineBackend,
+    dataDir: cartella,
+    ferma: () =>
+      new Promise<void>((risolvi) => {
+        if (processo.exitCode !== null) return risolvi();
+        processo.once("exit", () => risolvi());
+        processo.kill("SIGTERM");
+      }),
+  };
+}

@@ -1,0 +1,46 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+
+import { leggiAmbiente } from "./browser";
+
+export const CARTELLA_ARTEFATTI = resolve(__dirname, "../artefatti");
+
+type Passi = (pagina: Page, contesto: BrowserContext) => Promise<void>;
+
+/**
+ * One browser test in a fresh context (its own storage), opened on the app.
+ * A failure leaves a screenshot in e2e/artefatti, named after the test.
+ */
+export function provaNelBrowser(
+  browser: () => Browser,
+  nome: string,
+  passi: Passi,
+  opzioni: BrowserContextOptions = {},
+) {
+  it(nome, async () => {
+    const contesto = await browser().newContext({
+      viewport: { width: 400, height: 860 },
+      // An Italian device unless a test says otherwise: the app follows the device.
+      locale: "it-IT",
+      ...opzioni,
+    });
+    const pagina = await contesto.newPage();
+    const errori: string[] = [];
+    pagina.on("pageerror", (errore) => errori.push(errore.message));
+    try {
+      await pagina.goto(leggiAmbiente().origineApp);
+      await passi(pagina, contesto);
+      expect(errori).toEqual([]);
+    } catch (errore) {
+      mkdirSync(CARTELLA_ARTEFATTI, { recursive: true });
+      const file = nome.replace(/[^\w-]+/g, "_").slice(0, 80);
+      await pagina
+        .screenshot({ path: join(CARTELLA_ARTEFATTI, `${file}.png`) })
+        .catch(() => undefined);
+      throw errore;
+    } finally {
+      await contesto.close();
+    }
+  });
+}

@@ -1,0 +1,69 @@
+import { useTranslation } from "react-i18next";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
+
+import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
+import { Button, SectionHeader, SegmentedControl } from "../../ui";
+import { colors, radii, spacing } from "../../ui/theme";
+
+type Props = { visibile: boolean; onChiudi: () => void };
+
+const OPZIONI = LINGUE_DISPONIBILI.map((l) => ({
+  value: l.codice,
+  label: `${l.bandiera} ${l.nomeNativo}`,
+}));
+
+export function PannelloLingua({ visibile, onChiudi }: Props) {
+  const { t, i18n } = useTranslation();
+  return (
+    <Modal
+      visible={visibile}
+      transparent
+      animationType="fade"
+      onRequestClose={onChiudi}
+      testID="modale-lingua"
+    >
+      <View style={stili.velo}>
+        {/* The dimmed area behind the panel is its own button, so taps on the panel stay inside. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onChiudi}
+          accessibilityRole="button"
+          accessibilityLabel={t("login.chiudi")}
+          testID="velo-lingua"
+        />
+        <View style={stili.pannello} testID="pannello-lingua">
+          <SectionHeader>{t("account.lingua")}</SectionHeader>
+          <SegmentedControl
+            options={OPZIONI}
+            value={i18n.language}
+            onChange={(codice) => {
+              // A failed save keeps the language for this run; nothing to report here.
+              cambiaLingua(codice as CodiceLingua).catch(() => undefined);
+            }}
+          />
+          <Button
+            title={t("login.chiudi")}
+            variant="secondary"
+            onPress={onChiudi}
+            style={stili.chiudi}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const stili = StyleSheet.create({
+  velo: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    justifyContent: "center",
+    padding: spacing.xl,
+  },
+  pannello: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.cardLg,
+    padding: spacing.xl,
+  },
+  chiudi: { marginTop: spacing.xl },
+});
