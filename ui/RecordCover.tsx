@@ -1,7 +1,8 @@
 import { useState } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 
+import { ImmagineAutenticata } from "./ImmagineAutenticata";
 import { colors, radii } from "./theme";
 
 /** An image to load, with the request headers it needs (e.g. Authorization). */
@@ -43,9 +44,9 @@ export function RecordCover({ source, size = 56, style }: PropsRecordCover) {
       ]}
     >
       {conImmagine ? (
-        <Image
+        <ImmagineAutenticata
           testID="copertina-immagine"
-          source={{ uri: source.uri, headers: source.headers }}
+          source={source}
           resizeMode="cover"
           onError={() => setFallita(true)}
           style={stili.immagine}
