@@ -4,7 +4,7 @@ import { ErroreApi } from "./errori";
 /** Opaque record identity: passed back unchanged in paths, its text form keys list rows. */
 export type IdDisco = string | number;
 
-/** Record kinds (Part 6.1); a missing or empty kind counts as "singolo". */
+/** Record kinds; a missing or empty kind counts as "singolo". */
 export type TipoDisco = "singolo" | "ep" | "lp";
 
 /** One record of the collection as the backend returns it; text fields may be missing or null. */
@@ -26,7 +26,7 @@ export type Disco = {
   confermato?: boolean;
 };
 
-/** The six fixed text fields of a record (Part 6.1). */
+/** The six fixed text fields of a record. */
 export type CampoFisso = "titolo" | "autore" | "label" | "catalogo" | "matrice" | "barcode";
 
 /** Body of a record update: any subset; keys not sent keep their stored value. */

@@ -1,10 +1,10 @@
 import { scriviLog } from "../app/log";
 import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, fetchAutenticato, leggiToken } from "./client";
+import type { IdDisco } from "./collezione";
 import { ErroreApi } from "./errori";
 
-/** A record's id exactly as the backend gives it; callers compare ids as text. */
-export type IdDisco = string | number;
+export type { IdDisco };
 
 const MARCA_ATTESA_MS = 30000;
 

@@ -1,8 +1,10 @@
 import type { NavigatorScreenParams } from "@react-navigation/native";
 
+import type { IdDisco } from "../api/collezione";
+
 export type RotteCollezione = {
   ListaCollezione: undefined;
-  DettaglioDisco: { discoId: string | number };
+  DettaglioDisco: { discoId: IdDisco };
 };
 
 export type RotteTab = {

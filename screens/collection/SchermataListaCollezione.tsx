@@ -6,7 +6,8 @@ import { useTranslation } from "react-i18next";
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Disco, IdDisco } from "../../api/collezione";
+import type { Disco } from "../../api/collezione";
+import type { RotteCollezione } from "../../app/rotte";
 import { colors, spacing, type } from "../../ui/theme";
 import {
   filtraVoci,
@@ -19,9 +20,6 @@ import { IntestazioneCollezione } from "./IntestazioneCollezione";
 import { useCollezione } from "./ProviderCollezione";
 import { RigaDisco } from "./RigaDisco";
 
-// The routes of the collection tab's stack that this screen moves between (Part 4.2).
-type RotteLista = { ListaCollezione: undefined; DettaglioDisco: { discoId: IdDisco } };
-
 const chiaveDi = (disco: Disco) => String(disco.id);
 
 function Divisore() {
@@ -30,7 +28,7 @@ function Divisore() {
 
 export function SchermataListaCollezione() {
   const { t } = useTranslation();
-  const navigation = useNavigation<NativeStackNavigationProp<RotteLista, "ListaCollezione">>();
+  const navigation = useNavigation<NativeStackNavigationProp<RotteCollezione, "ListaCollezione">>();
   const { top } = useSafeAreaInsets();
   const collezione = useCollezione();
   if (collezione === undefined)
