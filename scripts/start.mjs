@@ -6,7 +6,8 @@ const figli = [
   spawn("npm", ["--prefix", "server", "start"], { stdio: "inherit" }),
   spawn("npx", ["expo", "start", ...process.argv.slice(2)], {
     stdio: "inherit",
-    env: { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backend },
+    // Offline: the dev server needs nothing from the network to serve the app.
+    env: { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backend, EXPO_OFFLINE: "1" },
   }),
 ];
 
