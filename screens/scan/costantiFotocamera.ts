@@ -3,6 +3,9 @@ import { Dimensions } from "react-native";
 // Taken once when the module loads, as the frames are laid out for the starting window.
 const LARGHEZZA_CORNICE = Dimensions.get("window").width * 0.85;
 
+/** Side of the square label viewfinder, in points; the photo crop follows it. */
+export const LATO_MIRINO = Dimensions.get("window").width * 0.8;
+
 /** Size of the catalogue-number frame on screen, and of the close-up crop. */
 export const CORNICE_NUMERO = { width: LARGHEZZA_CORNICE, height: LARGHEZZA_CORNICE / 3 };
 /** Size of the barcode frame on screen. */
@@ -21,3 +24,6 @@ export const INTERVALLO_SENSORE_MS = 100;
 
 /** Longest wait of the after-closing runner for a modal's end of closing. */
 export const ATTESA_CHIUSURA_MS = 700;
+
+/** The barcode types the camera detects, EAN/UPC in this order; the barcode reader uses it too. */
+export const TIPI_BARCODE = ["ean13", "ean8", "upc_a", "upc_e"] as const;

@@ -1,0 +1,43 @@
+import Feather from "@expo/vector-icons/Feather";
+import { Pressable, StyleSheet } from "react-native";
+
+import type { NomeIcona } from "../../ui";
+import { colors, radii, touch } from "../../ui/theme";
+
+export type PropsBottoneTondo = {
+  icona: NomeIcona;
+  etichetta: string;
+  onPress: () => void;
+  /** When given, the button is a toggle and reports itself as selected or not. */
+  attivo?: boolean;
+};
+
+/** A round icon button over the camera picture. */
+export function BottoneTondo({ icona, etichetta, onPress, attivo }: PropsBottoneTondo) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={etichetta}
+      accessibilityState={attivo === undefined ? undefined : { selected: attivo }}
+      style={({ pressed }) => [
+        stili.bottone,
+        { backgroundColor: attivo ? colors.accent : colors.surface },
+        pressed && stili.premuto,
+      ]}
+    >
+      <Feather name={icona} size={20} color={attivo ? colors.onAccent : colors.text} />
+    </Pressable>
+  );
+}
+
+const stili = StyleSheet.create({
+  bottone: {
+    width: touch.min,
+    height: touch.min,
+    borderRadius: radii.pill,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  premuto: { opacity: 0.6 },
+});

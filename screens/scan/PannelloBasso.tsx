@@ -1,0 +1,61 @@
+import Feather from "@expo/vector-icons/Feather";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { Animated, Platform, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { Button } from "../../ui";
+import { colors, radii, spacing, type } from "../../ui/theme";
+
+export type PropsPannelloBasso = { testo: string; onRiprova: () => void };
+
+const PARTENZA = 200;
+const DURATA_MS = 220;
+
+/** The error panel, sliding up into place when it first shows. */
+export function PannelloBasso({ testo, onRiprova }: PropsPannelloBasso) {
+  const { t } = useTranslation();
+  const { bottom } = useSafeAreaInsets();
+  const [scostamento] = useState(() => new Animated.Value(PARTENZA));
+
+  useEffect(() => {
+    Animated.timing(scostamento, {
+      toValue: 0,
+      duration: DURATA_MS,
+      // The browser has no native animation driver.
+      useNativeDriver: Platform.OS !== "web",
+    }).start();
+  }, [scostamento]);
+
+  return (
+    <Animated.View
+      testID="pannello-errore"
+      style={[
+        stili.pannello,
+        { bottom: bottom + spacing.lg, transform: [{ translateY: scostamento }] },
+      ]}
+    >
+      <View style={stili.riga}>
+        <Feather name="alert-circle" size={20} color={colors.danger} />
+        <Text accessibilityLiveRegion="polite" style={[type.body, stili.testo]}>
+          {testo}
+        </Text>
+      </View>
+      <Button title={t("fotocamera.riprova")} onPress={onRiprova} />
+    </Animated.View>
+  );
+}
+
+const stili = StyleSheet.create({
+  pannello: {
+    position: "absolute",
+    left: spacing.lg,
+    right: spacing.lg,
+    padding: spacing.xl,
+    gap: spacing.lg,
+    borderRadius: radii.cardLg,
+    backgroundColor: colors.surface,
+  },
+  riga: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  testo: { flex: 1 },
+});

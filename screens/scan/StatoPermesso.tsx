@@ -1,0 +1,33 @@
+import Feather from "@expo/vector-icons/Feather";
+import { useTranslation } from "react-i18next";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { Button } from "../../ui";
+import { colors, spacing, type } from "../../ui/theme";
+
+/** While the platform has not yet said whether the camera may be used. */
+export function AttesaPermesso() {
+  return (
+    <View style={stili.centro}>
+      <ActivityIndicator testID="attesa-permesso" size="large" color={colors.accent} />
+    </View>
+  );
+}
+
+/** No camera permission: why the camera is missing and how to grant it. */
+export function PermessoNegato({ onConcedi }: { onConcedi: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <View style={[stili.centro, stili.colonna]}>
+      <Feather name="camera-off" size={48} color={colors.textMuted} />
+      <Text style={[type.body, stili.testo]}>{t("fotocamera.permessoRichiesto")}</Text>
+      <Button title={t("fotocamera.concediPermesso")} onPress={onConcedi} />
+    </View>
+  );
+}
+
+const stili = StyleSheet.create({
+  centro: { flex: 1, alignItems: "center", justifyContent: "center" },
+  colonna: { gap: spacing.lg, paddingHorizontal: spacing.xxl },
+  testo: { textAlign: "center" },
+});

@@ -1,0 +1,115 @@
+import { useTranslation } from "react-i18next";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { SegmentedControl } from "../../ui";
+import { colors, radii, spacing } from "../../ui/theme";
+import { ControlloZoom } from "./ControlloZoom";
+import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
+import type { Modalita } from "./tipiScansione";
+import type { ErroreLettura } from "./usePrimoPianoNumero";
+
+const ANELLO = 76;
+const DISCO = 58;
+
+type PropsOtturatore = { etichetta: string; lettura: boolean; onScatta: () => void };
+
+function Otturatore({ etichetta, lettura, onScatta }: PropsOtturatore) {
+  return (
+    <Pressable
+      onPress={onScatta}
+      disabled={lettura}
+      accessibilityRole="button"
+      accessibilityLabel={etichetta}
+      accessibilityState={{ disabled: lettura, busy: lettura }}
+      style={({ pressed }) => [stili.anello, pressed && stili.premuto]}
+    >
+      {lettura ? (
+        <ActivityIndicator testID="otturatore-attesa" color={colors.accent} />
+      ) : (
+        <View style={stili.disco} />
+      )}
+    </Pressable>
+  );
+}
+
+export type PropsZonaComandi = {
+  modalita: Modalita;
+  onModalita: (modalita: Modalita) => void;
+  zoom: number;
+  onZoom: (zoom: number) => void;
+  primoPiano: { lettura: boolean; errore: ErroreLettura | null; scriviAMano: boolean };
+  onScriviNumero: () => void;
+  onScatta: () => void;
+};
+
+/** The bottom column: close-up error, zoom, mode selector and shutter. */
+export function ZonaComandi({
+  modalita,
+  onModalita,
+  zoom,
+  onZoom,
+  primoPiano,
+  onScriviNumero,
+  onScatta,
+}: PropsZonaComandi) {
+  const { t } = useTranslation();
+  const { bottom } = useSafeAreaInsets();
+  const modi = [
+    { value: "etichetta", label: t("fotocamera.modoEtichetta") },
+    { value: "barcode", label: t("fotocamera.modoBarcode") },
+    { value: "catalogo", label: t("fotocamera.modoCatalogo") },
+  ] as const;
+
+  return (
+    <View style={[stili.zona, { paddingBottom: bottom + spacing.lg }]}>
+      {modalita === "catalogo" ? (
+        <ErrorePrimoPiano
+          errore={primoPiano.errore}
+          scriviAMano={primoPiano.scriviAMano}
+          onScrivi={onScriviNumero}
+          style={stili.largo}
+        />
+      ) : null}
+      {modalita !== "etichetta" ? <ControlloZoom zoom={zoom} onCambia={onZoom} /> : null}
+      <SegmentedControl options={modi} value={modalita} onChange={onModalita} style={stili.largo} />
+      {modalita === "barcode" ? (
+        // The barcode is read by itself: an empty space keeps the column's height.
+        <View style={stili.vuoto} />
+      ) : (
+        <Otturatore
+          etichetta={t(
+            modalita === "etichetta" ? "fotocamera.scattaFoto" : "fotocamera.scattaNumero",
+          )}
+          lettura={primoPiano.lettura}
+          onScatta={onScatta}
+        />
+      )}
+    </View>
+  );
+}
+
+const stili = StyleSheet.create({
+  zona: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: "center",
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
+  },
+  largo: { alignSelf: "stretch" },
+  anello: {
+    width: ANELLO,
+    height: ANELLO,
+    borderRadius: radii.pill,
+    borderWidth: 4,
+    borderColor: colors.text,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  premuto: { opacity: 0.6 },
+  disco: { width: DISCO, height: DISCO, borderRadius: radii.pill, backgroundColor: colors.accent },
+  vuoto: { width: ANELLO, height: ANELLO },
+});
