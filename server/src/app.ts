@@ -4,11 +4,13 @@ import rateLimit from '@fastify/rate-limit';
 import { Ajv } from 'ajv';
 import formatsPlugin from 'ajv-formats';
 import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
 import { autenticazione } from './accesso/sessione.js';
 import type { ArchivioFoto } from './archivioFoto.js';
 import type { Db } from './db/connessione.js';
 import { registraGestioneErrori } from './errori.js';
 import { origineAmmessa, type Impostazioni } from './impostazioni.js';
+import { creaPoolOcr, type PoolOcr } from './lettura/poolOcr.js';
 import { rotteAccount } from './rotte/account.js';
 import { rotteAuth } from './rotte/auth.js';
 import { rotteCampiExtra } from './rotte/campiExtra.js';
@@ -19,13 +21,21 @@ import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
 import { rotteServizi } from './rotte/servizi.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
+import { IndiceVisuale } from './visuale/indice.js';
 
 /** What every route module may use. */
 export interface Contesto {
   db: Db;
   archivio: ArchivioFoto;
   impostazioni: Impostazioni;
+  /** The OCR workers, shared by every request; closed with the app. */
+  ocr: PoolOcr;
+  /** The visual search's in-memory copy of the photo features. */
+  visuale: IndiceVisuale;
 }
+
+/** What the caller must give; the reading services are made here unless given. */
+export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale'> & Partial<Pick<Contesto, 'ocr' | 'visuale'>>;
 
 // ajv-formats is published as CommonJS with a default export that ESM sees one level down.
 const addFormats = formatsPlugin as unknown as typeof formatsPlugin.default;
@@ -40,8 +50,19 @@ function compilatori() {
   return { corpi, indirizzi };
 }
 
-export async function creaApp(ctx: Contesto): Promise<FastifyInstance> {
-  const { impostazioni } = ctx;
+export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
+  const { impostazioni } = base;
+  const ctx: Contesto = {
+    ...base,
+    ocr:
+      base.ocr ??
+      creaPoolOcr({
+        cartellaLingue: path.join(impostazioni.dataDir, 'tessdata'),
+        quanti: impostazioni.lettura.operai,
+        limiteMs: impostazioni.lettura.limiteMs,
+      }),
+    visuale: base.visuale ?? new IndiceVisuale(base.db),
+  };
   const app = Fastify({
     logger: { level: impostazioni.logLevel },
     trustProxy: impostazioni.trustProxy,
@@ -54,6 +75,9 @@ export async function creaApp(ctx: Contesto): Promise<FastifyInstance> {
   );
 
   app.decorateRequest('utente', null);
+  app.addHook('onClose', async () => {
+    await ctx.ocr.chiudi();
+  });
   registraGestioneErrori(app);
 
   await app.register(cors, {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the service reads from the environment, checked once at start-up. */
@@ -34,6 +35,14 @@ export interface Impostazioni {
   negozi: {
     itunesOrigin: string;
     deezerOrigin: string;
+  };
+  lettura: {
+    /** OCR workers kept running; requests beyond them wait their turn. */
+    operai: number;
+    /** A reading that runs longer has hung its worker. */
+    limiteMs: number;
+    /** The visual-search score from which clients take a match as found. */
+    soglia: number;
   };
 }
 
@@ -142,6 +151,15 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       itunesOrigin: origine('ITUNES_ORIGIN', 'https://itunes.apple.com'),
       deezerOrigin: origine('DEEZER_ORIGIN', 'https://api.deezer.com'),
     },
+    lettura: { operai: 1, limiteMs: 60_000, soglia: 0.85 },
+  };
+
+  const soglia = valore('VISUAL_THRESHOLD') ?? '0.85';
+  if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(soglia)) problemi.push(`VISUAL_THRESHOLD must be a number from 0 to 1 (got "${soglia}")`);
+  impostazioni.lettura = {
+    operai: intero('OCR_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 1, 64),
+    limiteMs: intero('OCR_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
   };
 
   if (problemi.length > 0) throw new ErroreImpostazioni(problemi);

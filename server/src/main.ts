@@ -3,12 +3,15 @@ import { archivioSuDisco } from './archivioFoto.js';
 import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
 import { avviaPulizia } from './pulizia.js';
+import { completaImpronte } from './visuale/completamento.js';
+import { IndiceVisuale } from './visuale/indice.js';
 
 async function avvia(): Promise<void> {
   const impostazioni = leggiImpostazioni(process.env);
   const database = await apriDatabase(impostazioni);
   const archivio = archivioSuDisco(impostazioni.dataDir);
-  const app = await creaApp({ db: database.db, archivio, impostazioni });
+  const visuale = new IndiceVisuale(database.db);
+  const app = await creaApp({ db: database.db, archivio, impostazioni, visuale });
   const fermaPulizia = avviaPulizia(
     database,
     archivio,
@@ -29,6 +32,11 @@ async function avvia(): Promise<void> {
 
   await app.listen({ port: impostazioni.port, host: impostazioni.host });
   app.log.info({ database: database.motore, dataDir: impostazioni.dataDir }, 'ready');
+  // Photos stored before the visual search (or before a change of its features), in the background.
+  void completaImpronte(database.db, archivio, visuale, app.log)
+    .then((n) => (n > 0 ? app.log.info({ n }, 'photo features computed') : undefined))
+    .then(() => visuale.sincronizza(true))
+    .catch((err: unknown) => app.log.error({ err }, 'photo features backfill failed'));
 }
 
 avvia().catch((err: unknown) => {

@@ -51,7 +51,6 @@ describe('linked services before they can be linked', () => {
     ['the Discogs authorisation address', () => '/api/discogs/redirect', 503],
     ['the YouTube authorisation address', () => '/api/youtube/redirect', 503],
     ['the digital store search', () => `/api/dischi/${id}/digitale?paese=IT`, 503],
-    ['the visual search', () => `/api/dischi/${id}/shazam-visuale/cerca`, 501],
   ];
   for (const [caso, url, stato] of nonDisponibili) {
     test(`${caso} answers ${stato} with a message`, async () => {
@@ -60,21 +59,6 @@ describe('linked services before they can be linked', () => {
       assert.equal(typeof r.json().message, 'string');
     });
   }
-
-  test('label and close-up reading answer 501 and keep the record as it was', async () => {
-    const prima = (await chiama(prova, u, 'GET', `/api/dischi/${id}`)).body;
-    assert.equal((await chiama(prova, u, 'POST', `/api/dischi/${id}/ocr`)).statusCode, 501);
-    assert.equal((await chiama(prova, u, 'GET', `/api/dischi/${id}`)).body, prima);
-    const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'a.jpg', dati: await jpeg() }]);
-    const primoPiano = await prova.app.inject({
-      method: 'POST',
-      url: '/api/ocr/primo-piano',
-      headers: { authorization: `Bearer ${u.token}`, 'content-type': contentType },
-      payload,
-    });
-    assert.equal(primoPiano.statusCode, 501);
-    assert.equal(typeof primoPiano.json().message, 'string');
-  });
 
   test('refuses a malformed store country', async () => {
     assert.equal((await chiama(prova, u, 'GET', `/api/dischi/${id}/digitale?paese=ITALIA`)).statusCode, 400);

@@ -1,6 +1,8 @@
 import { sql } from 'drizzle-orm';
 import {
+  bigserial,
   boolean,
+  customType,
   index,
   integer,
   jsonb,
@@ -114,6 +116,27 @@ export const riconoscimenti = pgTable(
     creatoIl: quando('creato_il').notNull().defaultNow(),
   },
   (t) => [index('riconoscimenti_origine_idx').on(t.utenteOrigineId)],
+);
+
+const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
+  dataType: () => 'bytea',
+  // PGlite hands back a Uint8Array, node-postgres a Buffer.
+  fromDriver: (v) => (Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength)),
+});
+
+/** What the visual search keeps of each record's own photo (see src/visuale). */
+export const impronte = pgTable(
+  'impronte',
+  {
+    discoId: uuid('disco_id')
+      .primaryKey()
+      .references(() => dischi.id, { onDelete: 'cascade' }),
+    // Grows with every insert, so each instance can fetch only what it has not loaded yet.
+    seq: bigserial('seq', { mode: 'number' }).notNull().unique(),
+    versione: integer('versione').notNull(),
+    invariante: bytea('invariante').notNull(),
+    serie: bytea('serie').notNull(),
+  },
 );
 
 export type RigaDisco = typeof dischi.$inferSelect;

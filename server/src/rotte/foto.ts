@@ -8,6 +8,7 @@ import { creaDisco, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { normalizzaJpeg } from '../immagini.js';
+import { calcolaImpronta } from '../visuale/impronta.js';
 import { discogsNonCollegato } from './servizi.js';
 
 const PREFISSO_COPERTINA = 'copertine_discogs/';
@@ -17,7 +18,7 @@ const SCHEMA_CAMBIO_FOTO = {
   properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
 } as const;
 
-export async function rotteFoto(app: FastifyInstance, { db, archivio }: Contesto): Promise<void> {
+export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale }: Contesto): Promise<void> {
   app.post('/api/scan/upload', { schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
     const utente = utenteDi(req);
     const parte = await req.file();
@@ -29,6 +30,11 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio }: Contesto
     const chiave = await archivio.salva(jpeg);
     try {
       const id = await creaDisco(db, utente.id, chiave);
+      // Computed now so the visual search that follows finds it ready; if it fails, the
+      // search computes it when first asked.
+      await calcolaImpronta(jpeg)
+        .then((impronta) => visuale.registra(id, utente.id, impronta))
+        .catch((err: unknown) => req.log.warn({ err, disco: id }, 'photo features not computed'));
       return reply.code(201).send({ id });
     } catch (e) {
       await archivio.elimina(chiave);

@@ -1,0 +1,261 @@
+// Synthetic records for the recognition benchmark and the test fixtures: labels and covers
+// drawn as SVG, then "photographed" (turned, scaled, skewed, lit, blurred, glared, JPEG'd).
+import sharp, { type OverlayOptions } from 'sharp';
+
+export type Casuale = () => number;
+
+/** A small seeded generator, so that every set can be drawn again identically. */
+export function casuale(seme: number): Casuale {
+  let a = seme >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const tra = (r: Casuale, a: number, b: number) => a + (b - a) * r();
+const intero = (r: Casuale, a: number, b: number) => Math.floor(tra(r, a, b + 1));
+const uno = <T>(r: Casuale, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
+
+const PAROLE = [
+  'Amore', 'Notte', 'Sole', 'Mare', 'Luna', 'Cuore', 'Estate', 'Vento', 'Strada', 'Sogno', 'Città', 'Fiume',
+  'Night', 'Dream', 'River', 'Golden', 'Blue', 'Heart', 'Summer', 'Fire', 'Rain', 'Shadow', 'Silver', 'Road',
+  'Amour', 'Soleil', 'Rêve', 'Chanson', 'Lumière', 'Nuit', 'Printemps', 'Etoile', 'Jardin', 'Voyage',
+  'Canzone', 'Ballata', 'Serenata', 'Tango', 'Valzer', 'Samba', 'Boogie', 'Rock', 'Swing', 'Jazz',
+];
+const NOMI = ['Mina', 'Lucio', 'Franco', 'Ornella', 'Gino', 'Rita', 'Paolo', 'Johnny', 'Dalida', 'Nico', 'Milva', 'Adriano', 'Sylvie', 'Marcel', 'Betty', 'Louis'];
+const COGNOMI = ['Ferri', 'Rossi', 'Bruni', 'Conti', 'Marino', 'Greco', 'Gallo', 'Costa', 'Fontana', 'Moreau', 'Blanc', 'Carter', 'Harris', 'Lambert', 'Romano', 'Villa'];
+const ETICHETTE = ['Aurora', 'Fonola', 'Vesuvio', 'Girandola', 'Marea', 'Delfino', 'Corallo', 'Pegaso', 'Orione', 'Nettuno', 'Lira', 'Zefiro', 'Meridiana', 'Arpa', 'Sirena', 'Cometa'];
+const FONT = ['DejaVu Sans', 'DejaVu Serif', 'Liberation Sans', 'DejaVu Sans Condensed', 'Liberation Serif'];
+const PREFISSI = ['SRL', 'LPS', 'PL', 'MS', 'CBS', 'ARC', 'KL', 'SP', 'LP', 'ZSLP', 'DPI', 'VPA', 'RCA', 'SM', 'NP', 'AZ', 'PG', 'LKS'];
+const EXTRA = ['Side A', 'Lato A', 'Lato B', 'Face 2', 'Stereo', 'Mono', '33⅓ RPM', '45 RPM', '33 giri', 'Made in Italy'];
+
+/** A plausible catalogue number: letters and digits as labels print them. */
+export function numeroCatalogo(r: Casuale): string {
+  const p = uno(r, PREFISSI);
+  switch (intero(r, 0, 4)) {
+    case 0:
+      return `${p} ${intero(r, 10, 99)}.${intero(r, 100, 999)}`;
+    case 1:
+      return `${p} ${intero(r, 1000, 99999)}`;
+    case 2:
+      return `${p}-${intero(r, 100, 9999)}`;
+    case 3:
+      return `${intero(r, 1, 9)}${uno(r, ['C', 'E', 'J'])} ${intero(r, 100, 999).toString().padStart(3, '0')}-${intero(r, 10000, 99999)}`;
+    default:
+      return `${p} ${intero(r, 100, 999)}${uno(r, ['', ' A', '/B', ''])}`.trim();
+  }
+}
+
+export interface Disegno {
+  tipo: 'etichetta' | 'copertina';
+  svg: string;
+  /** Lines a reader should find, top to bottom. */
+  righe: string[];
+  catalogo: string;
+  titolo: string;
+  autore: string;
+  label: string;
+}
+
+const LATO = 1000;
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function colore(r: Casuale, chiaro: boolean): string {
+  const h = intero(r, 0, 359);
+  const s = intero(r, 30, 90);
+  const l = chiaro ? intero(r, 60, 88) : intero(r, 18, 45);
+  return `hsl(${h},${s}%,${l}%)`;
+}
+
+function titoloDi(r: Casuale): string {
+  const n = intero(r, 1, 3);
+  return Array.from({ length: n }, () => uno(r, PAROLE)).join(' ');
+}
+
+/** A record label or a sleeve, on a square of LATO pixels. */
+export function disegna(seme: number, tipo?: Disegno['tipo']): Disegno {
+  const r = casuale(seme);
+  const t = tipo ?? (r() < 0.8 ? 'etichetta' : 'copertina');
+  const titolo = titoloDi(r);
+  const autore = `${uno(r, NOMI)} ${uno(r, COGNOMI)}`;
+  const label = uno(r, ETICHETTE);
+  const catalogo = numeroCatalogo(r);
+  const chiaro = r() < 0.6;
+  const fondo = colore(r, chiaro);
+  const inchiostro = chiaro ? `hsl(${intero(r, 0, 359)},40%,${intero(r, 5, 18)}%)` : `hsl(${intero(r, 0, 359)},30%,${intero(r, 85, 97)}%)`;
+  const font = uno(r, FONT);
+  const c = LATO / 2;
+  const parti: string[] = [];
+  const righe: string[] = [];
+  const testo = (s: string, y: number, size: number, peso = 'normal', x = c) =>
+    `<text x="${x}" y="${y}" font-family="${font}" font-size="${size}" font-weight="${peso}" fill="${inchiostro}" text-anchor="middle">${esc(s)}</text>`;
+
+  if (t === 'etichetta') {
+    const R = 430;
+    parti.push(`<rect width="${LATO}" height="${LATO}" fill="#0d0d0f"/>`);
+    for (let g = R + 12; g < 720; g += 9) parti.push(`<circle cx="${c}" cy="${c}" r="${g}" fill="none" stroke="#1b1b1e" stroke-width="3"/>`);
+    parti.push(`<circle cx="${c}" cy="${c}" r="${R}" fill="${fondo}"/>`);
+    // Two-tone labels, sectors and printed rings give each label its own look.
+    if (r() < 0.4) parti.push(`<path d="M ${c - R} ${c} A ${R} ${R} 0 0 1 ${c + R} ${c} Z" fill="${colore(r, chiaro)}" transform="rotate(${intero(r, 0, 359)} ${c} ${c})"/>`);
+    for (let i = intero(r, 0, 3); i > 0; i--) {
+      parti.push(`<circle cx="${c}" cy="${c}" r="${intero(r, 60, R - 10)}" fill="none" stroke="${colore(r, !chiaro)}" stroke-width="${intero(r, 3, 18)}"/>`);
+    }
+    // A logo: a shape with an initial, somewhere in the upper half.
+    const lx = c + (r() < 0.5 ? -1 : 1) * intero(r, 170, 230);
+    const ly = c - intero(r, 215, 240);
+    const lc = colore(r, !chiaro);
+    parti.push(r() < 0.5
+      ? `<circle cx="${lx}" cy="${ly}" r="${intero(r, 40, 52)}" fill="${lc}"/>`
+      : `<polygon points="${lx},${ly - 50} ${lx + 50},${ly + 35} ${lx - 50},${ly + 35}" fill="${lc}"/>`);
+    parti.push(`<text x="${lx}" y="${ly + 22}" font-family="${font}" font-size="60" font-weight="bold" fill="${fondo}" text-anchor="middle">${esc(label[0]!)}</text>`);
+    // The label's name along the upper rim, the rest straight across.
+    const arco = R - 60;
+    // librsvg has no textPath: the letters are placed one by one along the arc.
+    const parola = label.toUpperCase();
+    const passo = (56 * 0.78) / arco;
+    parola.split('').forEach((ch, i) => {
+      const a = (i - (parola.length - 1) / 2) * passo;
+      const x = c + arco * Math.sin(a);
+      const y = c - arco * Math.cos(a);
+      parti.push(`<text transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${((a * 180) / Math.PI).toFixed(1)})" font-family="${font}" font-size="56" font-weight="bold" fill="${inchiostro}" text-anchor="middle">${esc(ch)}</text>`);
+    });
+    const conCat = r() < 0.5;
+    const cat = conCat ? `Cat. No. ${catalogo}` : catalogo;
+    const extra = uno(r, EXTRA);
+    const anno = String(intero(r, 1955, 1989));
+    const ordine: [string, number, string][] = [
+      [cat, 34, 'normal'],
+      [titolo, intero(r, 44, 58), 'bold'],
+      [autore, intero(r, 36, 46), 'normal'],
+      [`${extra} · ${anno}`, 30, 'normal'],
+    ];
+    if (r() < 0.5) [ordine[0], ordine[1]] = [ordine[1]!, ordine[0]!];
+    // Text sits clear of the spindle hole: above it and below it.
+    const posti = [c - 120, c - 62, c + 100, c + 160];
+    ordine.forEach(([s, size, peso], i) => {
+      parti.push(testo(s, posti[i]!, size, peso));
+    });
+    righe.push(label.toUpperCase(), ...ordine.map(([s]) => s));
+    parti.push(`<circle cx="${c}" cy="${c}" r="18" fill="#0d0d0f"/>`);
+  } else {
+    parti.push(`<rect width="${LATO}" height="${LATO}" fill="${fondo}"/>`);
+    for (let i = intero(r, 2, 5); i > 0; i--) {
+      const col = colore(r, r() < 0.5);
+      parti.push(r() < 0.5
+        ? `<circle cx="${intero(r, 100, 900)}" cy="${intero(r, 250, 800)}" r="${intero(r, 60, 260)}" fill="${col}"/>`
+        : `<rect x="${intero(r, 0, 700)}" y="${intero(r, 250, 750)}" width="${intero(r, 80, 400)}" height="${intero(r, 60, 300)}" fill="${col}" transform="rotate(${intero(r, -30, 30)} 500 500)"/>`);
+    }
+    parti.push(`<rect x="60" y="60" width="880" height="200" fill="${fondo}" opacity="0.85"/>`);
+    parti.push(testo(autore.toUpperCase(), 140, 64, 'bold'));
+    parti.push(testo(titolo, 220, 56));
+    parti.push(`<rect x="60" y="840" width="880" height="100" fill="${fondo}" opacity="0.85"/>`);
+    parti.push(testo(`${label} ${catalogo}`, 905, 40));
+    righe.push(autore.toUpperCase(), titolo, `${label} ${catalogo}`);
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${LATO}" height="${LATO}">${parti.join('')}</svg>`;
+  return { tipo: t, svg, righe, catalogo, titolo, autore, label };
+}
+
+export interface Scatto {
+  /** Degrees; a label can be any way round, a sleeve is held roughly upright. */
+  angolo: number;
+  scala: number;
+  /** Shear, standing in for a small perspective. */
+  taglio: number;
+  luce: number;
+  tinta: [number, number, number];
+  gamma: number;
+  sfocatura: number;
+  riflesso: number;
+  qualita: number;
+  lato: number;
+  scostamento: [number, number];
+}
+
+export function scattoCasuale(r: Casuale, tipo: Disegno['tipo']): Scatto {
+  return {
+    angolo: tipo === 'etichetta' ? tra(r, 0, 360) : tra(r, -20, 20),
+    scala: tra(r, 0.8, 1.2),
+    taglio: tra(r, -0.06, 0.06),
+    luce: tra(r, 0.6, 1.3),
+    tinta: [tra(r, 0.88, 1.12), tra(r, 0.88, 1.12), tra(r, 0.88, 1.12)],
+    gamma: tra(r, 0.8, 1.25),
+    sfocatura: r() < 0.5 ? 0 : tra(r, 0.3, 2.5),
+    riflesso: r() < 0.5 ? 0 : tra(r, 0.2, 0.55),
+    qualita: intero(r, 45, 90),
+    lato: intero(r, 480, 1000),
+    scostamento: [tra(r, -0.04, 0.04), tra(r, -0.04, 0.04)],
+  };
+}
+
+/** The drawing at its natural size, as PNG. */
+export async function rendi(d: Disegno, lato = LATO): Promise<Buffer> {
+  return sharp(Buffer.from(d.svg), { density: 72 * (lato / LATO) }).resize(lato, lato).png().toBuffer();
+}
+
+/** A phone photo of the drawing: what a user would upload. */
+export async function fotografa(pulita: Buffer, s: Scatto): Promise<Buffer> {
+  const base = (await sharp(pulita).metadata()).width ?? LATO;
+  const lato = Math.round(base * s.scala);
+  const storta = await sharp(pulita)
+    .resize(lato, lato)
+    .affine([1, s.taglio, s.taglio * 0.5, 1], { background: '#0d0d0f', interpolator: 'bilinear' })
+    .png()
+    .toBuffer();
+  const girata = await sharp(storta).rotate(s.angolo, { background: '#0d0d0f' }).png().toBuffer();
+  const m = await sharp(girata).metadata();
+  const w = m.width!;
+  const h = m.height!;
+  // Crop the frame the camera saw, padding with dark surroundings when the record is small.
+  const cornice = base;
+  const left = Math.round((w - cornice) / 2 + s.scostamento[0] * cornice);
+  const top = Math.round((h - cornice) / 2 + s.scostamento[1] * cornice);
+  const largo = await sharp(girata)
+    .extend({ top: cornice, bottom: cornice, left: cornice, right: cornice, background: '#0d0d0f' })
+    .png()
+    .toBuffer();
+  const esteso = await sharp(largo)
+    .extract({ left: left + cornice, top: top + cornice, width: cornice, height: cornice })
+    .png()
+    .toBuffer();
+  const strati: OverlayOptions[] = [];
+  if (s.riflesso > 0) {
+    const gx = Math.round(cornice * (0.25 + 0.5 * ((s.angolo * 7) % 360) / 360));
+    const gy = Math.round(cornice * (0.25 + 0.5 * ((s.angolo * 13) % 360) / 360));
+    const glare = `<svg xmlns="http://www.w3.org/2000/svg" width="${cornice}" height="${cornice}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity="${s.riflesso}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${gx}" cy="${gy}" rx="${cornice * 0.22}" ry="${cornice * 0.12}" fill="url(#g)"/></svg>`;
+    strati.push({ input: Buffer.from(glare) });
+  }
+  let p = sharp(esteso).composite(strati);
+  p = sharp(await p.png().toBuffer())
+    .linear(s.tinta.map((t) => t * s.luce), [0, 0, 0])
+    .gamma(2.2, 2.2 * s.gamma);
+  if (s.sfocatura > 0.3) p = p.blur(Math.max(0.3, s.sfocatura * (cornice / LATO)));
+  return p.resize(s.lato, s.lato).jpeg({ quality: s.qualita }).toBuffer();
+}
+
+/** A close-up of a catalogue number: a strip of label with the number on it. */
+export async function primoPiano(seme: number, testo?: string): Promise<{ jpeg: Buffer; catalogo: string }> {
+  const r = casuale(seme);
+  const casuali = numeroCatalogo(r);
+  const catalogo = testo ?? casuali;
+  const chiaro = r() < 0.6;
+  const fondo = colore(r, chiaro);
+  const inchiostro = chiaro ? '#1a1410' : '#f4f0ea';
+  const font = uno(r, FONT);
+  const w = 800;
+  const h = 260;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${fondo}"/><text x="${w / 2 + intero(r, -40, 40)}" y="${h / 2 + 22}" font-family="${font}" font-size="${intero(r, 56, 80)}" fill="${inchiostro}" text-anchor="middle">${esc(catalogo)}</text></svg>`;
+  const pulita = await sharp(Buffer.from(svg)).png().toBuffer();
+  const angolo = tra(r, -8, 8);
+  let p = sharp(pulita)
+    .rotate(angolo, { background: fondo })
+    .linear(tra(r, 0.6, 1.25), 0)
+    .gamma(2.2, 2.2 * tra(r, 0.8, 1.2));
+  if (r() < 0.5) p = p.blur(tra(r, 0.4, 1.6));
+  const jpeg = await p.resize(intero(r, 420, 800)).jpeg({ quality: intero(r, 50, 90) }).toBuffer();
+  return { jpeg, catalogo };
+}

@@ -1,0 +1,34 @@
+// Writes the small photos the reading and visual-search tests use (test/fixture/*.jpg).
+// Run again only to change them: npx tsx scripts/genera-fixture.ts
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale, type Scatto } from '../bench/sintetico.js';
+
+const CARTELLA = fileURLToPath(new URL('../test/fixture/', import.meta.url));
+export const SEME_ETICHETTA = 515;
+
+async function scatta(seme: number, cambia: Partial<Scatto>, nome: string): Promise<void> {
+  const d = disegna(seme, 'etichetta');
+  const s = { ...scattoCasuale(casuale(seme * 31 + nome.length), d.tipo), lato: 560, qualita: 72, ...cambia };
+  await writeFile(path.join(CARTELLA, nome), await fotografa(await rendi(d, 1000), s));
+  console.log(nome, d.righe);
+}
+
+await mkdir(CARTELLA, { recursive: true });
+await scatta(SEME_ETICHETTA, { angolo: 12, scala: 1.0, sfocatura: 0, riflesso: 0 }, 'etichetta-catalogata.jpg');
+await scatta(SEME_ETICHETTA, { angolo: 137, scala: 0.9, luce: 0.8, riflesso: 0.35 }, 'etichetta-ruotata.jpg');
+await scatta(SEME_ETICHETTA + 1, {}, 'altra-1.jpg');
+await scatta(SEME_ETICHETTA + 2, {}, 'altra-2.jpg');
+await scatta(SEME_ETICHETTA, { luce: 0.07, riflesso: 0, gamma: 1 }, 'buia.jpg');
+// A blank wall: even light, a little texture, nothing printed.
+const rumore = Buffer.alloc(200 * 200 * 3);
+const r = casuale(4);
+for (let i = 0; i < rumore.length; i++) rumore[i] = 150 + Math.floor(r() * 30);
+await writeFile(
+  path.join(CARTELLA, 'niente.jpg'),
+  await sharp(rumore, { raw: { width: 200, height: 200, channels: 3 } }).resize(480, 480).blur(2).jpeg({ quality: 70 }).toBuffer(),
+);
+const pp = await primoPiano(9, 'SRL 10.145');
+await writeFile(path.join(CARTELLA, 'primo-piano-srl.jpg'), await sharp(pp.jpeg).resize(520).jpeg({ quality: 75 }).toBuffer());

@@ -1,0 +1,87 @@
+// What a catalogue number is not: words printed beside it on labels.
+const PAROLE_DI_SERVIZIO =
+  /^(side|lato|face|seite|stereo|mono|rpm|giri|tours|made|in|italy|france|england|printed|mfd|by|and|the|records?|dischi|disques|ltd|inc|spa|srl?\.?|ed|edizioni|editions?|vol|no|n|nr|cat|catalogo|catalogue|tutti|diritti|riservati|all|rights|reserved)$/i;
+
+const ETICHETTA_CATALOGO = /\b(?:cat(?:alog(?:ue|o)?)?\.?\s*(?:no|n|nr|num)?\.?|n\.?\s*cat\.?|catalogue\s+number)\s*[:.]?\s*/i;
+
+/** Letters and digits as labels print them, with the separators they use. */
+const FORMA = /^(?=.*\d)[A-Z0-9][A-Z0-9 .\-/]*[A-Z0-9]$/;
+
+function normalizza(s: string): string {
+  return s
+    .toUpperCase()
+    .replace(/[‐‑‒–—]/g, '-')
+    .replace(/\s*([.\-/])\s*/g, '$1')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Whether a text, as a whole, looks like a catalogue number and like nothing else. */
+export function sembraCatalogo(testo: string): boolean {
+  const t = normalizza(testo);
+  if (t.length < 3 || t.length > 20 || !FORMA.test(t)) return false;
+  const cifre = t.replace(/\D/g, '').length;
+  if (cifre < 2) return false;
+  // A year, a speed, a side, a track time.
+  if (/^(19|20)\d\d$/.test(t)) return false;
+  if (/^(33|45|78)(\s?(RPM|GIRI|T))?$/.test(t)) return false;
+  if (/^\d{1,2}[:.]\d\d$/.test(t)) return false;
+  if (/^(SIDE|LATO|FACE)\b/.test(t)) return false;
+  // Labels print the prefix in capitals, short; a word of a title is neither.
+  if (/[a-z]/.test(testo)) return false;
+  const sillabe = t.split(' ');
+  if (sillabe.filter((w) => /^[A-Z]+$/.test(w)).length > 1 || sillabe.some((w) => /^[A-Z]{6,}$/.test(w))) return false;
+  // Digits alone are a number only when long enough not to be a count or a date.
+  if (/^[\d .\-/]+$/.test(t)) return cifre >= 5 && !/^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(t);
+  return true;
+}
+
+/**
+ * Candidate numbers in one line: runs of words that together look like a catalogue number.
+ * The run nearest the start of the line wins; a "Cat. No." marker says where it begins.
+ */
+function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
+  const marcatore = ETICHETTA_CATALOGO.exec(riga);
+  const pezzi: { testo: string; dopoEtichetta: boolean }[] = [];
+  const guarda = (testo: string, dopoEtichetta: boolean) => {
+    const parole = testo.split(/\s+/).filter((p) => p !== '');
+    for (let i = 0; i < parole.length; i++) {
+      if (PAROLE_DI_SERVIZIO.test(parole[i]!.replace(/[.:]/g, '')) && !/\d/.test(parole[i]!)) continue;
+      // Up to three words: "3C 064-12345", "SRL 10.145", "PL 31234 A".
+      for (let j = Math.min(parole.length, i + 3); j > i; j--) {
+        const pezzo = parole.slice(i, j).join(' ').replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9]+$/g, '');
+        if (sembraCatalogo(pezzo)) {
+          pezzi.push({ testo: normalizzaUscita(pezzo), dopoEtichetta });
+          break;
+        }
+      }
+    }
+  };
+  if (marcatore) guarda(riga.slice(marcatore.index + marcatore[0].length), true);
+  else guarda(riga, false);
+  return pezzi;
+}
+
+function normalizzaUscita(s: string): string {
+  return s.toUpperCase().replace(/\s+/g, ' ').trim();
+}
+
+function punti(c: string): number {
+  const lettere = /[A-Z]/.test(c) ? 2 : 0;
+  const separatore = /[ .\-/]/.test(c) ? 1 : 0;
+  return lettere + separatore + Math.min(c.length, 12) / 12;
+}
+
+/** The catalogue number among the lines of a label, or null when none is plain enough. */
+export function trovaCatalogo(righe: string[]): string | null {
+  let migliore: { testo: string; valore: number } | null = null;
+  for (const riga of righe) {
+    for (const c of candidati(riga)) {
+      const valore = punti(c.testo) + (c.dopoEtichetta ? 10 : 0);
+      // A bare run of digits is too often something else unless a marker names it.
+      if (!c.dopoEtichetta && !/[A-Z]/.test(c.testo)) continue;
+      if (migliore === null || valore > migliore.valore) migliore = { testo: c.testo, valore };
+    }
+  }
+  return migliore?.testo ?? null;
+}

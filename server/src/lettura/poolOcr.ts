@@ -1,0 +1,202 @@
+import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { LINGUE, preparaLingue } from './lingue.js';
+
+export interface ParolaLetta {
+  testo: string;
+  confidenza: number;
+}
+
+export interface RigaLetta {
+  testo: string;
+  confidenza: number;
+  parole: ParolaLetta[];
+  /** Top edge in the image read, for reading order. */
+  y: number;
+  x: number;
+  /** Right edge. */
+  x1: number;
+}
+
+export interface Lavoro {
+  /** An image the engine can decode without trouble: we always hand it our own PNG. */
+  png: Buffer;
+  /** Tesseract's page segmentation mode. */
+  psm: '3' | '6' | '7' | '11';
+  /** Characters allowed; empty for all. */
+  ammessi?: string;
+}
+
+export interface PoolOcr {
+  leggi(lavoro: Lavoro): Promise<RigaLetta[]>;
+  chiudi(): Promise<void>;
+}
+
+export interface OpzioniPool {
+  /** Our folder for the language data, filled from the data packages before the first worker. */
+  cartellaLingue: string;
+  quanti: number;
+  /** A job that runs this long has hung its worker: the worker is replaced. */
+  limiteMs: number;
+}
+
+interface Operaio {
+  worker: Worker;
+  parametri: string;
+}
+
+interface InCoda {
+  lavoro: Lavoro;
+  ok(r: RigaLetta[]): void;
+  ko(e: Error): void;
+}
+
+// The page structure tesseract.js returns, as far as we read it.
+interface PaginaTesseract {
+  blocks: { paragraphs: { lines: { text: string; confidence: number; bbox: { x0: number; y0: number; x1: number }; words: { text: string; confidence: number }[] }[] }[] }[] | null;
+}
+
+/**
+ * A fixed number of OCR workers shared by every request. Workers start on first use and
+ * stay; jobs beyond the workers wait in order.
+ */
+export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
+  const liberi: Operaio[] = [];
+  const coda: InCoda[] = [];
+  let vivi = 0;
+  let chiuso = false;
+  const tutti = new Set<Operaio>();
+
+  let lingue: Promise<string> | null = null;
+  const nuovo = async (): Promise<Operaio> => {
+    lingue ??= preparaLingue(opzioni.cartellaLingue).catch((e: unknown) => {
+      lingue = null;
+      throw e;
+    });
+    await lingue;
+    const worker = await createWorker([...LINGUE], OEM.LSTM_ONLY, {
+      langPath: opzioni.cartellaLingue,
+      cachePath: opzioni.cartellaLingue,
+      // The compressed data is read from our folder each start; nothing is written or fetched.
+      cacheMethod: 'none',
+      gzip: true,
+      logger: () => undefined,
+      errorHandler: () => undefined,
+    });
+    const o = { worker, parametri: '' };
+    tutti.add(o);
+    return o;
+  };
+
+  const esegui = async (o: Operaio, lavoro: Lavoro): Promise<RigaLetta[]> => {
+    const parametri = `${lavoro.psm}|${lavoro.ammessi ?? ''}`;
+    if (o.parametri !== parametri) {
+      await o.worker.setParameters({
+        tessedit_pageseg_mode: lavoro.psm as never,
+        tessedit_char_whitelist: lavoro.ammessi ?? '',
+        preserve_interword_spaces: '1',
+        user_defined_dpi: '300',
+        // Adaptive Otsu: one threshold for the whole image blacks out a two-tone label's dark half.
+        thresholding_method: '1',
+      });
+      o.parametri = parametri;
+    }
+    const { data } = await o.worker.recognize(lavoro.png, {}, { blocks: true, text: false });
+    const pagina = data as unknown as PaginaTesseract;
+    const righe: RigaLetta[] = [];
+    for (const b of pagina.blocks ?? []) {
+      for (const p of b.paragraphs) {
+        for (const l of p.lines) {
+          righe.push({
+            testo: l.text.trim(),
+            confidenza: l.confidence,
+            parole: l.words.map((w) => ({ testo: w.text, confidenza: w.confidence })),
+            y: l.bbox.y0,
+            x: l.bbox.x0,
+            x1: l.bbox.x1,
+          });
+        }
+      }
+    }
+    return righe;
+  };
+
+  const avanti = (): void => {
+    while (coda.length > 0 && !chiuso) {
+      let o = liberi.pop();
+      if (o === undefined && vivi < opzioni.quanti) {
+        vivi += 1;
+        const prossimo = coda.shift()!;
+        nuovo().then(
+          (n) => lavora(n, prossimo),
+          (e: unknown) => {
+            vivi -= 1;
+            prossimo.ko(e instanceof Error ? e : new Error(String(e)));
+            avanti();
+          },
+        );
+        continue;
+      }
+      if (o === undefined) return;
+      lavora(o, coda.shift()!);
+      o = undefined;
+    }
+  };
+
+  const lavora = (o: Operaio, voce: InCoda): void => {
+    if (chiuso) {
+      // Started while the pool was closing.
+      tutti.delete(o);
+      void o.worker.terminate().catch(() => undefined);
+      voce.ko(new Error('OCR pool closed'));
+      return;
+    }
+    let finito = false;
+    const timer = setTimeout(() => {
+      if (finito) return;
+      finito = true;
+      // A hung worker cannot be trusted again: it goes, and a fresh one takes its place later.
+      tutti.delete(o);
+      vivi -= 1;
+      void o.worker.terminate().catch(() => undefined);
+      voce.ko(new Error('OCR job timed out'));
+      avanti();
+    }, opzioni.limiteMs);
+    esegui(o, voce.lavoro).then(
+      (r) => {
+        if (finito) return;
+        finito = true;
+        clearTimeout(timer);
+        voce.ok(r);
+        liberi.push(o);
+        avanti();
+      },
+      (e: unknown) => {
+        if (finito) return;
+        finito = true;
+        clearTimeout(timer);
+        voce.ko(e instanceof Error ? e : new Error(String(e)));
+        // The worker answered, so it still works; parameters may be half set.
+        o.parametri = '';
+        liberi.push(o);
+        avanti();
+      },
+    );
+  };
+
+  return {
+    leggi(lavoro) {
+      if (chiuso) return Promise.reject(new Error('OCR pool closed'));
+      return new Promise((ok, ko) => {
+        coda.push({ lavoro, ok, ko });
+        avanti();
+      });
+    },
+    async chiudi() {
+      chiuso = true;
+      for (const v of coda.splice(0)) v.ko(new Error('OCR pool closed'));
+      await Promise.all([...tutti].map((o) => o.worker.terminate().catch(() => undefined)));
+      tutti.clear();
+      liberi.length = 0;
+    },
+  };
+}

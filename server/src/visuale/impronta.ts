@@ -1,0 +1,225 @@
+import sharp from 'sharp';
+import { trovaCerchio } from './cerchio.js';
+
+/**
+ * What the visual search keeps of a photo. A label is round and photographed any way round,
+ * so the photo is sampled in rings around the label's centre (log-spaced, so that a change
+ * of scale is a shift by whole rings) and each ring is described by the Fourier series of
+ * its values over the angle: turning the label only turns the phases.
+ *
+ * - `invariante`: magnitudes and ring means, pooled over wide bands; blind to rotation and
+ *   mostly to scale, compared by dot product over the whole catalogue.
+ * - `serie`: the complex coefficients, to compare the few best candidates at their best
+ *   rotation and scale.
+ */
+export interface Impronta {
+  invariante: Float32Array;
+  serie: Float32Array;
+}
+
+export const VERSIONE_IMPRONTA = 1;
+
+const LATO = 128;
+export const ANELLI = 20;
+const ANGOLI = 64;
+const R_MIN = 0.12;
+const R_MAX = 1.0;
+/** Harmonics kept per channel: shape lives in brightness, colour needs only the broad lines. */
+export const ARMONICHE = [12, 4, 4] as const;
+const PESI_CANALE = [1, 0.6, 0.6] as const;
+const BANDE = 6;
+
+export const LUNGHEZZA_INVARIANTE = 128;
+export const LUNGHEZZA_SERIE = ARMONICHE.reduce((s, k) => s + ANELLI * (k + 1) * 2, 0);
+
+export async function calcolaImpronta(jpeg: Buffer): Promise<Impronta> {
+  const { data } = await sharp(jpeg, { limitInputPixels: 50_000_000, failOn: 'error' })
+    .rotate()
+    .resize(LATO, LATO, { fit: 'cover' })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return improntaDaRgb(new Uint8Array(data.buffer, data.byteOffset, data.length));
+}
+
+/** The same on decoded pixels: LATO × LATO, three bytes each. */
+export function improntaDaRgb(rgb: Uint8Array): Impronta {
+  const n = LATO;
+  const grigio = new Uint8Array(n * n);
+  const canali = [new Float32Array(n * n), new Float32Array(n * n), new Float32Array(n * n)];
+  for (let i = 0; i < n * n; i++) {
+    const r = rgb[i * 3]!;
+    const g = rgb[i * 3 + 1]!;
+    const b = rgb[i * 3 + 2]!;
+    const l = 0.299 * r + 0.587 * g + 0.114 * b;
+    grigio[i] = l;
+    canali[0]![i] = l;
+    canali[1]![i] = r - g;
+    canali[2]![i] = (r + g) / 2 - b;
+  }
+  const cerchio = trovaCerchio({ dati: grigio, lato: n });
+  // A centre far off the middle is a mistake more often than a badly framed photo.
+  const lontano = Math.hypot(cerchio.cx - (n - 1) / 2, cerchio.cy - (n - 1) / 2) > n * 0.1;
+  const cx = cerchio.trovato && !lontano ? cerchio.cx : (n - 1) / 2;
+  const cy = cerchio.trovato && !lontano ? cerchio.cy : (n - 1) / 2;
+  const R = cerchio.trovato && !lontano ? cerchio.r : n * 0.44;
+
+  const campione = (c: Float32Array, x: number, y: number): number => {
+    const xs = Math.min(n - 1.001, Math.max(0, x));
+    const ys = Math.min(n - 1.001, Math.max(0, y));
+    const x0 = Math.floor(xs);
+    const y0 = Math.floor(ys);
+    const fx = xs - x0;
+    const fy = ys - y0;
+    const i = y0 * n + x0;
+    return (c[i]! * (1 - fx) + c[i + 1]! * fx) * (1 - fy) + (c[i + n]! * (1 - fx) + c[i + n + 1]! * fx) * fy;
+  };
+
+  // Polar samples, each the mean of a few points across the ring's width (a radial blur).
+  const polari = canali.map(() => new Float32Array(ANELLI * ANGOLI));
+  const rapporto = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
+  for (let a = 0; a < ANELLI; a++) {
+    const raggio = R * R_MIN * Math.pow(rapporto, a);
+    const spessore = raggio * (rapporto - 1) * 0.5;
+    for (let t = 0; t < ANGOLI; t++) {
+      const th = (2 * Math.PI * t) / ANGOLI;
+      const co = Math.cos(th);
+      const si = Math.sin(th);
+      for (let c = 0; c < 3; c++) {
+        let s = 0;
+        for (const d of [-1, 0, 1]) {
+          const rr = raggio + d * spessore;
+          s += campione(canali[c]!, cx + rr * co, cy + rr * si);
+        }
+        polari[c]![a * ANGOLI + t] = s / 3;
+      }
+    }
+  }
+  // Light: brightness and contrast scale every channel alike, so all are measured in the
+  // brightness's own spread; a colour cast is a shift of the colour channels' means.
+  let media = 0;
+  for (const v of polari[0]!) media += v;
+  media /= polari[0]!.length;
+  let varianza = 0;
+  for (const v of polari[0]!) varianza += (v - media) ** 2;
+  const dev = Math.sqrt(varianza / polari[0]!.length) + 1;
+  for (let c = 0; c < 3; c++) {
+    const p = polari[c]!;
+    let m = 0;
+    for (const v of p) m += v;
+    m /= p.length;
+    for (let i = 0; i < p.length; i++) p[i] = (p[i]! - m) / dev;
+  }
+
+  const serie = new Float32Array(LUNGHEZZA_SERIE);
+  let o = 0;
+  for (let c = 0; c < 3; c++) {
+    const p = polari[c]!;
+    const w = PESI_CANALE[c]!;
+    for (let a = 0; a < ANELLI; a++) {
+      for (let k = 0; k <= ARMONICHE[c]!; k++) {
+        let re = 0;
+        let im = 0;
+        for (let t = 0; t < ANGOLI; t++) {
+          const th = (2 * Math.PI * k * t) / ANGOLI;
+          const v = p[a * ANGOLI + t]!;
+          re += v * Math.cos(th);
+          im -= v * Math.sin(th);
+        }
+        // k > 0 stands for itself and its mirror; weighted so Parseval's sums compare.
+        const f = (w * (k === 0 ? 1 : Math.SQRT2)) / ANGOLI;
+        serie[o++] = re * f;
+        serie[o++] = im * f;
+      }
+    }
+  }
+  return { invariante: invarianteDaSerie(serie), serie };
+}
+
+/** Magnitudes pooled over overlapping bands of rings, unit length. */
+function invarianteDaSerie(serie: Float32Array): Float32Array {
+  const v = new Float32Array(LUNGHEZZA_INVARIANTE);
+  let o = 0;
+  let base = 0;
+  const larghezza = ANELLI / BANDE;
+  for (let c = 0; c < 3; c++) {
+    const kk = ARMONICHE[c]!;
+    // Brightness keeps every harmonic; colour only its mean and first harmonics.
+    const presi = c === 0 ? kk : 2;
+    for (let b = 0; b < BANDE; b++) {
+      const centro = (b + 0.5) * larghezza;
+      for (let k = 0; k <= presi; k++) {
+        let s = 0;
+        let peso = 0;
+        for (let a = 0; a < ANELLI; a++) {
+          const w = Math.max(0, 1 - Math.abs(a + 0.5 - centro) / larghezza);
+          if (w === 0) continue;
+          const i = base + (a * (kk + 1) + k) * 2;
+          const mod = Math.hypot(serie[i]!, serie[i + 1]!);
+          // The ring mean keeps its sign: dark and bright rings differ.
+          s += w * (k === 0 ? serie[i]! : mod);
+          peso += w;
+        }
+        if (o < v.length) v[o++] = s / peso;
+      }
+    }
+    base += ANELLI * (kk + 1) * 2;
+  }
+  let norma = 0;
+  for (const x of v) norma += x * x;
+  norma = Math.sqrt(norma) || 1;
+  for (let i = 0; i < v.length; i++) v[i] = v[i]! / norma;
+  return v;
+}
+
+/**
+ * Similarity of two series at the best rotation and ring shift: the normalised correlation,
+ * -1 to 1. The rotation is searched through the phases (a sum per harmonic, then one short
+ * inverse transform), so the cost is a few thousand multiplications.
+ */
+export function somiglianzaSerie(q: Float32Array, c: Float32Array, spostamenti = 2): number {
+  let migliore = -1;
+  const kMax = ARMONICHE[0];
+  const sr = new Float64Array(kMax + 1);
+  const si = new Float64Array(kMax + 1);
+  for (let sp = -spostamenti; sp <= spostamenti; sp++) {
+    sr.fill(0);
+    si.fill(0);
+    let nq = 0;
+    let nc = 0;
+    let base = 0;
+    for (let ch = 0; ch < 3; ch++) {
+      const kk = ARMONICHE[ch]!;
+      for (let a = 0; a < ANELLI; a++) {
+        const b = a + sp;
+        if (b < 0 || b >= ANELLI) continue;
+        const iq = base + a * (kk + 1) * 2;
+        const ic = base + b * (kk + 1) * 2;
+        for (let k = 0; k <= kk; k++) {
+          const qr = q[iq + 2 * k]!;
+          const qi = q[iq + 2 * k + 1]!;
+          const cr = c[ic + 2 * k]!;
+          const ci = c[ic + 2 * k + 1]!;
+          // Q · conj(C)
+          sr[k]! += qr * cr + qi * ci;
+          si[k]! += qi * cr - qr * ci;
+          nq += qr * qr + qi * qi;
+          nc += cr * cr + ci * ci;
+        }
+      }
+      base += ANELLI * (kk + 1) * 2;
+    }
+    const norma = Math.sqrt(nq * nc);
+    if (norma === 0) continue;
+    // The correlation as a function of the turn: sum over k of Re(S_k e^{ik·theta}).
+    for (let t = 0; t < ANGOLI * 2; t++) {
+      const th = (Math.PI * t) / ANGOLI;
+      let s = sr[0]!;
+      for (let k = 1; k <= kMax; k++) s += sr[k]! * Math.cos(k * th) - si[k]! * Math.sin(k * th);
+      const v = s / norma;
+      if (v > migliore) migliore = v;
+    }
+  }
+  return migliore;
+}

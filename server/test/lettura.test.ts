@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import { eq } from 'drizzle-orm';
+import sharp from 'sharp';
+import { dischi, impronte } from '../src/db/schema.js';
+import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
+
+// One service, so one OCR pool, for the whole file.
+let prova: Prova;
+let anna: Utente;
+let bruno: Utente;
+before(async () => {
+  prova = await avviaProva({ OCR_WORKERS: '2' });
+  anna = await registra(prova, 'Anna');
+  bruno = await registra(prova, 'Bruno');
+});
+after(() => prova.chiudi());
+
+const fixture = (nome: string) => readFile(new URL(`./fixture/${nome}`, import.meta.url));
+
+async function carica(u: Utente, dati: Buffer): Promise<string> {
+  const r = await caricaFoto(prova, u, [{ nome: 'foto', nomeFile: 'f.jpg', dati }]);
+  assert.equal(r.statusCode, 201, r.body);
+  return r.json<{ id: string }>().id;
+}
+
+function primoPiano(u: Utente, dati: Buffer | string) {
+  const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'n.jpg', dati }]);
+  return prova.app.inject({
+    method: 'POST',
+    url: '/api/ocr/primo-piano',
+    headers: { authorization: `Bearer ${u.token}`, 'content-type': contentType },
+    payload,
+  });
+}
+
+describe('label reading', () => {
+  test('reads the lines of a turned label in order, and its catalogue number, changing nothing', async () => {
+    const id = await carica(anna, await fixture('etichetta-catalogata.jpg'));
+    const prima = (await chiama(prova, anna, 'GET', `/api/dischi/${id}`)).body;
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);
+    assert.equal(r.statusCode, 200, r.body);
+    assert.equal((await chiama(prova, anna, 'GET', `/api/dischi/${id}`)).body, prima);
+    const { righe, indizio, catalogo } = r.json<{ righe: string[]; indizio?: string; catalogo?: string }>();
+    assert.equal(indizio, undefined);
+    assert.equal(catalogo, '9C 599-99462');
+    // Top to bottom: number, title, artist.
+    const posto = (s: string) => righe.findIndex((r) => r.startsWith(s));
+    for (const s of ['9C 599-99462', 'Shadow', 'Ornella']) assert.ok(posto(s) >= 0, `${s} in ${JSON.stringify(righe)}`);
+    assert.ok(posto('9C 599-99462') < posto('Shadow') && posto('Shadow') < posto('Ornella'));
+    assert.equal(new Set(righe).size, righe.length);
+  });
+
+  const senzaRighe: [string, string, string][] = [
+    ['a photo too dark to read', 'buia.jpg', 'buia'],
+    ['a photo of a blank wall', 'niente.jpg', 'vuota'],
+  ];
+  for (const [caso, nome, indizio] of senzaRighe) {
+    test(`${caso} gives no lines and the hint "${indizio}"`, async () => {
+      const id = await carica(anna, await fixture(nome));
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);
+      assert.equal(r.statusCode, 200, r.body);
+      assert.deepEqual(r.json(), { righe: [], indizio });
+    });
+  }
+
+  test('a record without a photo is refused with a message', async () => {
+    const vuoto = (await chiama(prova, anna, 'POST', '/api/dischi')).json<{ id: string }>().id;
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${vuoto}/ocr`);
+    assert.equal(r.statusCode, 422);
+    assert.match(r.json().message, /foto/);
+  });
+});
+
+describe('close-up reading', () => {
+  test('reads the number of a close-up, and several at once all complete through the pool', async () => {
+    const foto = await fixture('primo-piano-srl.jpg');
+    const risposte = await Promise.all(Array.from({ length: 5 }, () => primoPiano(bruno, foto)));
+    for (const r of risposte) {
+      assert.equal(r.statusCode, 200, r.body);
+      assert.deepEqual(r.json(), { catalogo: 'SRL 10.145' });
+    }
+  });
+
+  test('nothing readable is a null number, not an error', async () => {
+    for (const nome of ['niente.jpg', 'buia.jpg']) {
+      const r = await primoPiano(bruno, await fixture(nome));
+      assert.equal(r.statusCode, 200, r.body);
+      assert.deepEqual(r.json(), { catalogo: null });
+    }
+  });
+
+  const rifiuti: [string, () => Promise<Buffer | string>, number][] = [
+    ['a JPEG cut short', async () => (await fixture('primo-piano-srl.jpg')).subarray(0, 600), 400],
+    ['bytes that are no image', async () => 'non è una foto', 415],
+    [
+      'an image too large to decode safely',
+      async () => sharp({ create: { width: 9000, height: 6000, channels: 3, background: '#888' } }).jpeg().toBuffer(),
+      400,
+    ],
+  ];
+  for (const [caso, dati, stato] of rifiuti) {
+    test(`refuses ${caso} with ${stato} and a message`, async () => {
+      const r = await primoPiano(bruno, await dati());
+      assert.equal(r.statusCode, stato, r.body);
+      assert.equal(typeof r.json().message, 'string');
+    });
+  }
+});
+
+describe('visual search', () => {
+  let catalogata: string;
+  let bozza: string;
+  let senzaRelease: string;
+  let stessaRelease: string;
+  let altre: string[];
+
+  const collega = async (id: string, release: string, valori: Record<string, unknown> = {}, confermato = true) => {
+    await prova.database.db
+      .update(dischi)
+      .set({ discogsReleaseId: release, valoriDiscogs: valori, confermato, titolo: `Titolo ${release}`, autore: 'Ornella Carter', label: 'Vesuvio', catalogo: '9C 599-99462', tipo: 'lp' })
+      .where(eq(dischi.id, id));
+  };
+
+  before(async () => {
+    const etichetta = await fixture('etichetta-catalogata.jpg');
+    catalogata = await carica(anna, etichetta);
+    await collega(catalogata, '1001', { thumb: 'https://i.discogs.com/t.jpg' });
+    // The same photo under another owner's draft, another's unlinked record, and a second
+    // copy of the same release: none may come back, or only once.
+    const carla = await registra(prova, 'Carla');
+    bozza = await carica(carla, etichetta);
+    await collega(bozza, '1002', {}, false);
+    senzaRelease = await carica(carla, etichetta);
+    await collega(senzaRelease, '');
+    stessaRelease = await carica(carla, etichetta);
+    await collega(stessaRelease, '1001', { thumb: 'http://insicuro.example/t.jpg' });
+    altre = [await carica(anna, await fixture('altra-1.jpg')), await carica(anna, await fixture('altra-2.jpg'))];
+    for (const [i, id] of altre.entries()) await collega(id, String(2000 + i));
+  });
+
+  interface Risultato {
+    punteggio: number;
+    disco_id: string;
+    discogs_release_id: string;
+    titolo: string;
+    catalogo?: string;
+    tipo?: string;
+    thumb?: string;
+  }
+  const cerca = async (u: Utente, id: string) => {
+    const r = await chiama(prova, u, 'GET', `/api/dischi/${id}/shazam-visuale/cerca`);
+    assert.equal(r.statusCode, 200, r.body);
+    return r.json<{ risultati: Risultato[]; soglia: number }>();
+  };
+
+  test('finds a turned, dimmer photo of a catalogued label first, above the threshold', async () => {
+    const scansione = await carica(bruno, await fixture('etichetta-ruotata.jpg'));
+    const { risultati, soglia } = await cerca(bruno, scansione);
+    assert.equal(soglia, 0.85);
+    const [primo, ...resto] = risultati;
+    assert.ok(primo);
+    assert.ok([catalogata, stessaRelease].includes(primo.disco_id));
+    assert.equal(primo.discogs_release_id, '1001');
+    assert.equal(primo.catalogo, '9C 599-99462');
+    assert.equal(primo.tipo, 'lp');
+    assert.ok(primo.punteggio >= soglia && primo.punteggio <= 1, String(primo.punteggio));
+    // One result per release; drafts and unlinked records never; the others score low.
+    const release = risultati.map((x) => x.discogs_release_id);
+    assert.equal(new Set(release).size, release.length);
+    assert.ok(!risultati.some((x) => [bozza, senzaRelease].includes(x.disco_id)));
+    for (const x of resto) assert.ok(x.punteggio < soglia, `${x.discogs_release_id}: ${x.punteggio}`);
+    assert.deepEqual([...risultati].sort((a, b) => b.punteggio - a.punteggio), risultati);
+    // The thumbnail is only ever the release's https image, never a user's photo.
+    for (const x of risultati) if (x.thumb !== undefined) assert.equal(x.thumb, 'https://i.discogs.com/t.jpg');
+  });
+
+  test("a user's own records are not offered to them", async () => {
+    const scansione = await carica(anna, await fixture('etichetta-ruotata.jpg'));
+    const { risultati } = await cerca(anna, scansione);
+    assert.ok(!risultati.some((x) => [catalogata, ...altre].includes(x.disco_id)));
+    assert.ok(risultati.every((x) => x.disco_id === stessaRelease));
+  });
+
+  test('a record without a photo gives an empty list', async () => {
+    const vuoto = (await chiama(prova, bruno, 'POST', '/api/dischi')).json<{ id: string }>().id;
+    assert.deepEqual(await cerca(bruno, vuoto), { risultati: [], soglia: 0.85 });
+  });
+
+  test('photos stored before their features existed get the same features from the backfill', async () => {
+    const { completaImpronte } = await import('../src/visuale/completamento.js');
+    const { IndiceVisuale } = await import('../src/visuale/indice.js');
+    const [prima] = await prova.database.db.select().from(impronte).where(eq(impronte.discoId, catalogata));
+    assert.ok(prima);
+    await prova.database.db.delete(impronte).where(eq(impronte.discoId, catalogata));
+    const fatti = await completaImpronte(prova.database.db, prova.archivio, new IndiceVisuale(prova.database.db), { warn: () => undefined });
+    assert.equal(fatti, 1);
+    const [dopo] = await prova.database.db.select().from(impronte).where(eq(impronte.discoId, catalogata));
+    assert.ok(dopo);
+    assert.deepEqual([dopo.versione, dopo.invariante, dopo.serie], [prima.versione, prima.invariante, prima.serie]);
+  });
+});
