@@ -59,7 +59,12 @@ export async function avviaBackend(dataDir?: string): Promise<Backend> {
     ferma: () =>
       new Promise<void>((risolvi) => {
         if (processo.exitCode !== null) return risolvi();
-        processo.once("exit", () => risolvi());
+        // A clean stop flushes the database; a stuck one must not hang the suite.
+        const forzato = setTimeout(() => processo.kill("SIGKILL"), 20000);
+        processo.once("exit", () => {
+          clearTimeout(forzato);
+          risolvi();
+        });
         processo.kill("SIGTERM");
       }),
   };
