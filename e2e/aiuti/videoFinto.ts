@@ -129,6 +129,15 @@ export function videoEtichetta(): Buffer {
   });
 }
 
+/** The webcam's frame size, for pictures drawn elsewhere. */
+export const FORMATO_VIDEO = { larghezza: LARGHEZZA, altezza: ALTEZZA };
+
+/** A picture drawn elsewhere, as grey levels row by row, shown as the webcam's video. */
+export function videoDaGrigi(grigi: Uint8Array): Buffer {
+  if (grigi.length !== LARGHEZZA * ALTEZZA) throw new Error("grey picture of the wrong size");
+  return y4m((luma) => luma.set(grigi));
+}
+
 /** A featureless, nearly black picture: a lens cap, a dark room. */
 export function videoBuio(): Buffer {
   return y4m((luma) => luma.fill(18));
