@@ -1,6 +1,6 @@
 // Synthetic records for the recognition benchmark and the test fixtures: labels and covers
 // drawn as SVG, then "photographed" (turned, scaled, skewed, lit, blurred, glared, JPEG'd).
-import sharp, { type OverlayOptions } from 'sharp';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 
 export type Casuale = () => number;
 
@@ -199,40 +199,30 @@ export async function rendi(d: Disegno, lato = LATO): Promise<Buffer> {
 
 /** A phone photo of the drawing: what a user would upload. */
 export async function fotografa(pulita: Buffer, s: Scatto): Promise<Buffer> {
-  const base = (await sharp(pulita).metadata()).width ?? LATO;
-  const lato = Math.round(base * s.scala);
-  const storta = await sharp(pulita)
-    .resize(lato, lato)
-    .affine([1, s.taglio, s.taglio * 0.5, 1], { background: '#0d0d0f', interpolator: 'bilinear' })
-    .png()
-    .toBuffer();
-  const girata = await sharp(storta).rotate(s.angolo, { background: '#0d0d0f' }).png().toBuffer();
-  const m = await sharp(girata).metadata();
-  const w = m.width!;
-  const h = m.height!;
+  // Raw pixels between the steps: encoding each step as PNG costs more than the steps.
+  const grezzo = async (p: Sharp) => p.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const da = (r: { data: Buffer; info: OutputInfo }) => sharp(r.data, { raw: { width: r.info.width, height: r.info.height, channels: r.info.channels } });
+  const cornice = (await sharp(pulita).metadata()).width ?? LATO;
+  const lato = Math.round(cornice * s.scala);
+  const storta = await grezzo(
+    sharp(pulita).resize(lato, lato).affine([1, s.taglio, s.taglio * 0.5, 1], { background: '#0d0d0f', interpolator: 'bilinear' }),
+  );
+  const girata = await grezzo(da(storta).rotate(s.angolo, { background: '#0d0d0f' }));
+  const w = girata.info.width;
+  const h = girata.info.height;
   // Crop the frame the camera saw, padding with dark surroundings when the record is small.
-  const cornice = base;
   const left = Math.round((w - cornice) / 2 + s.scostamento[0] * cornice);
   const top = Math.round((h - cornice) / 2 + s.scostamento[1] * cornice);
-  const largo = await sharp(girata)
-    .extend({ top: cornice, bottom: cornice, left: cornice, right: cornice, background: '#0d0d0f' })
-    .png()
-    .toBuffer();
-  const esteso = await sharp(largo)
-    .extract({ left: left + cornice, top: top + cornice, width: cornice, height: cornice })
-    .png()
-    .toBuffer();
-  const strati: OverlayOptions[] = [];
+  const largo = await grezzo(da(girata).extend({ top: cornice, bottom: cornice, left: cornice, right: cornice, background: '#0d0d0f' }));
+  const esteso = await grezzo(da(largo).extract({ left: left + cornice, top: top + cornice, width: cornice, height: cornice }));
+  let p = da(esteso);
   if (s.riflesso > 0) {
-    const gx = Math.round(cornice * (0.25 + 0.5 * ((s.angolo * 7) % 360) / 360));
-    const gy = Math.round(cornice * (0.25 + 0.5 * ((s.angolo * 13) % 360) / 360));
+    const gx = Math.round(cornice * (0.25 + (0.5 * ((s.angolo * 7) % 360)) / 360));
+    const gy = Math.round(cornice * (0.25 + (0.5 * ((s.angolo * 13) % 360)) / 360));
     const glare = `<svg xmlns="http://www.w3.org/2000/svg" width="${cornice}" height="${cornice}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity="${s.riflesso}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${gx}" cy="${gy}" rx="${cornice * 0.22}" ry="${cornice * 0.12}" fill="url(#g)"/></svg>`;
-    strati.push({ input: Buffer.from(glare) });
+    p = da(await grezzo(p.composite([{ input: Buffer.from(glare) }])));
   }
-  let p = sharp(esteso).composite(strati);
-  p = sharp(await p.png().toBuffer())
-    .linear(s.tinta.map((t) => t * s.luce), [0, 0, 0])
-    .gamma(2.2, 2.2 * s.gamma);
+  p = p.linear(s.tinta.map((t) => t * s.luce), [0, 0, 0]).gamma(2.2, 2.2 * s.gamma);
   if (s.sfocatura > 0.3) p = p.blur(Math.max(0.3, s.sfocatura * (cornice / LATO)));
   return p.resize(s.lato, s.lato).jpeg({ quality: s.qualita }).toBuffer();
 }

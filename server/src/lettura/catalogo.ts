@@ -30,7 +30,9 @@ export function sembraCatalogo(testo: string): boolean {
   // Labels print the prefix in capitals, short; a word of a title is neither.
   if (/[a-z]/.test(testo)) return false;
   const sillabe = t.split(' ');
-  if (sillabe.filter((w) => /^[A-Z]+$/.test(w)).length > 1 || sillabe.some((w) => /^[A-Z]{6,}$/.test(w))) return false;
+  // One letters-only prefix, and at most a side or part letter at the end ("PL 31234 A").
+  const corpo = sillabe.length > 1 && /^[A-Z]$/.test(sillabe.at(-1)!) ? sillabe.slice(0, -1) : sillabe;
+  if (corpo.filter((w) => /^[A-Z]+$/.test(w)).length > 1 || sillabe.some((w) => /^[A-Z]{6,}$/.test(w))) return false;
   // Digits alone are a number only when long enough not to be a count or a date.
   if (/^[\d .\-/]+$/.test(t)) return cifre >= 5 && !/^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(t);
   return true;
@@ -62,8 +64,13 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
   return pezzi;
 }
 
-function normalizzaUscita(s: string): string {
-  return s.toUpperCase().replace(/\s+/g, ' ').trim();
+// Letters read where a digit belongs, in the digit-letter prefix some labels use ("3C 064-12345").
+const COME_CIFRA: Record<string, string> = { S: '5', O: '0', I: '1', B: '8', Z: '2', G: '6' };
+
+export function normalizzaUscita(s: string): string {
+  const t = s.toUpperCase().replace(/\s+/g, ' ').trim();
+  const m = /^([SOIBZG])([A-Z] \d{3}-\d{4,5})$/.exec(t);
+  return m ? `${COME_CIFRA[m[1]!]}${m[2]}` : t;
 }
 
 function punti(c: string): number {

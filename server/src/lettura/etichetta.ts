@@ -26,6 +26,18 @@ async function grigio(img: Sharp, lato: number) {
   return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
+export function percentile(d: Uint8Array, p: number): number {
+  return [...d].sort((a, b) => a - b)[Math.min(d.length - 1, Math.floor(d.length * p))] ?? 0;
+}
+
+/** Stretches the tones between the sample's 2nd and 98th percentiles over the full range. */
+export function stira(img: Sharp, campione: Uint8Array): Sharp {
+  const basso = percentile(campione, 0.02);
+  const alto = Math.max(basso + 16, percentile(campione, 0.98));
+  const a = 255 / (alto - basso);
+  return img.linear(a, -basso * a);
+}
+
 /** Too dark to read: little light anywhere, and no bright print either. */
 export function troppoBuia(dati: Uint8Array): boolean {
   const istogramma = new Uint32Array(256);
@@ -165,14 +177,14 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
 
   // The label alone, at reading size, its centre in the middle.
   const latoGrande = Math.round(LATO_ANALISI * scala);
-  const grande = await base.clone().greyscale().resize(latoGrande, latoGrande).normalise().raw().toBuffer();
+  const grande = await stira(base.clone().greyscale().resize(latoGrande, latoGrande), piccola).raw().toBuffer();
   const cx = cPiccolo.cx * scala;
   const cy = cPiccolo.cy * scala;
   const meta = DIAMETRO_LETTURA / 2;
   const etichetta = ritaglioCentrato(grande, latoGrande, cx, cy, DIAMETRO_LETTURA);
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
   if (cPiccolo.trovato) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
-  const centrata: Cerchio = { cx: meta, cy: meta, r: meta, trovato: cPiccolo.trovato };
+  const centrata: Cerchio = { cx: meta, cy: meta, r: meta, m: [meta, 0, 0, meta], trovato: cPiccolo.trovato };
 
   const dritta = (gradi: number) =>
     sharp(etichetta, { raw: { width: DIAMETRO_LETTURA, height: DIAMETRO_LETTURA, channels: 1 } })

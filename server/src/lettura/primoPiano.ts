@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { sembraCatalogo, trovaCatalogo } from './catalogo.js';
-import { troppoBuia } from './etichetta.js';
+import { normalizzaUscita, sembraCatalogo, trovaCatalogo } from './catalogo.js';
+import { percentile, stira, troppoBuia } from './etichetta.js';
 import { inclinazioneRighe } from './inclinazione.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 
@@ -10,7 +10,8 @@ const ALTEZZA_LETTURA = 120;
 const MAX_PIXEL = 50_000_000;
 
 function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number } {
-  const parole = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '');
+  // Specks at the frame's edges read as stray low-confidence characters.
+  const parole = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '' && p.confidenza >= 40);
   const testo = parole.map((p) => p.testo.trim()).join(' ').replace(/\s+/g, ' ').trim();
   const lunghezza = parole.reduce((s, p) => s + p.testo.length, 0);
   const confidenza = lunghezza === 0 ? 0 : parole.reduce((s, p) => s + p.confidenza * p.testo.length, 0) / lunghezza;
@@ -37,7 +38,10 @@ export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<stri
     const larghezza = Math.min(4000, Math.round((w / h) * altezza));
     const medio = new Uint8Array(await img.clone().resize(384, 384, { fit: 'fill' }).raw().toBuffer());
     const angolo = angoloStretto(medio, w / h);
-    png = await sharp(await img.resize(larghezza, altezza, { fit: 'fill' }).normalise().png().toBuffer())
+    // Light print on a dark label: the engine reads dark on light far better.
+    const chiara = percentile(piccolo, 0.5) < 110;
+    const pronta = stira(img.resize(larghezza, altezza, { fit: 'fill' }), piccolo);
+    png = await sharp(await (chiara ? pronta.negate() : pronta).png().toBuffer())
       .rotate(-angolo, { background: '#ffffff' })
       .png()
       .toBuffer();
@@ -50,12 +54,13 @@ export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<stri
   for (const righe of letture) {
     const { testo, confidenza } = testoDi(righe);
     if (testo === '' || confidenza < 50) continue;
-    const numero = sembraCatalogo(testo) ? testo.toUpperCase() : trovaCatalogo([testo]);
+    const numero = sembraCatalogo(testo) ? normalizzaUscita(testo) : trovaCatalogo([testo]);
     if (numero === null) continue;
     if (migliore === null || confidenza > migliore.valore) migliore = { testo: numero, valore: confidenza };
   }
   return migliore?.testo ?? null;
 }
+
 
 /** A close-up is nearly level: only small turns are looked for. */
 function angoloStretto(piccolo: Uint8Array, proporzione: number): number {

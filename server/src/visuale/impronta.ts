@@ -21,11 +21,11 @@ export const VERSIONE_IMPRONTA = 1;
 
 const LATO = 128;
 export const ANELLI = 20;
-const ANGOLI = 64;
+const ANGOLI = 96;
 const R_MIN = 0.12;
 const R_MAX = 1.0;
 /** Harmonics kept per channel: shape lives in brightness, colour needs only the broad lines. */
-export const ARMONICHE = [12, 4, 4] as const;
+export const ARMONICHE = [24, 8, 8] as const;
 const PESI_CANALE = [1, 0.6, 0.6] as const;
 const BANDE = 6;
 
@@ -58,12 +58,8 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
     canali[1]![i] = r - g;
     canali[2]![i] = (r + g) / 2 - b;
   }
-  const cerchio = trovaCerchio({ dati: grigio, lato: n });
-  // A centre far off the middle is a mistake more often than a badly framed photo.
-  const lontano = Math.hypot(cerchio.cx - (n - 1) / 2, cerchio.cy - (n - 1) / 2) > n * 0.1;
-  const cx = cerchio.trovato && !lontano ? cerchio.cx : (n - 1) / 2;
-  const cy = cerchio.trovato && !lontano ? cerchio.cy : (n - 1) / 2;
-  const R = cerchio.trovato && !lontano ? cerchio.r : n * 0.44;
+  // The label's outline, or for a sleeve the frame.
+  const { cx, cy, m } = trovaCerchio({ dati: grigio, lato: n });
 
   const campione = (c: Float32Array, x: number, y: number): number => {
     const xs = Math.min(n - 1.001, Math.max(0, x));
@@ -80,7 +76,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
   const polari = canali.map(() => new Float32Array(ANELLI * ANGOLI));
   const rapporto = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
   for (let a = 0; a < ANELLI; a++) {
-    const raggio = R * R_MIN * Math.pow(rapporto, a);
+    const raggio = R_MIN * Math.pow(rapporto, a);
     const spessore = raggio * (rapporto - 1) * 0.5;
     for (let t = 0; t < ANGOLI; t++) {
       const th = (2 * Math.PI * t) / ANGOLI;
@@ -90,7 +86,9 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
         let s = 0;
         for (const d of [-1, 0, 1]) {
           const rr = raggio + d * spessore;
-          s += campione(canali[c]!, cx + rr * co, cy + rr * si);
+          const u = rr * co;
+          const v = rr * si;
+          s += campione(canali[c]!, cx + m[0] * u + m[1] * v, cy + m[2] * u + m[3] * v);
         }
         polari[c]![a * ANGOLI + t] = s / 3;
       }
@@ -146,7 +144,7 @@ function invarianteDaSerie(serie: Float32Array): Float32Array {
   for (let c = 0; c < 3; c++) {
     const kk = ARMONICHE[c]!;
     // Brightness keeps every harmonic; colour only its mean and first harmonics.
-    const presi = c === 0 ? kk : 2;
+    const presi = c === 0 ? Math.min(kk, 12) : 2;
     for (let b = 0; b < BANDE; b++) {
       const centro = (b + 0.5) * larghezza;
       for (let k = 0; k <= presi; k++) {
@@ -172,6 +170,15 @@ function invarianteDaSerie(serie: Float32Array): Float32Array {
   for (let i = 0; i < v.length; i++) v[i] = v[i]! / norma;
   return v;
 }
+
+const PASSI_GIRO = ANGOLI * 2;
+const COS = new Float64Array(PASSI_GIRO * (ARMONICHE[0] + 1));
+const SIN = new Float64Array(PASSI_GIRO * (ARMONICHE[0] + 1));
+for (let t = 0; t < PASSI_GIRO; t++)
+  for (let k = 0; k <= ARMONICHE[0]; k++) {
+    COS[t * (ARMONICHE[0] + 1) + k] = Math.cos((k * 2 * Math.PI * t) / PASSI_GIRO);
+    SIN[t * (ARMONICHE[0] + 1) + k] = Math.sin((k * 2 * Math.PI * t) / PASSI_GIRO);
+  }
 
 /**
  * Similarity of two series at the best rotation and ring shift: the normalised correlation,
@@ -213,10 +220,10 @@ export function somiglianzaSerie(q: Float32Array, c: Float32Array, spostamenti =
     const norma = Math.sqrt(nq * nc);
     if (norma === 0) continue;
     // The correlation as a function of the turn: sum over k of Re(S_k e^{ik·theta}).
-    for (let t = 0; t < ANGOLI * 2; t++) {
-      const th = (Math.PI * t) / ANGOLI;
+    for (let t = 0; t < PASSI_GIRO; t++) {
       let s = sr[0]!;
-      for (let k = 1; k <= kMax; k++) s += sr[k]! * Math.cos(k * th) - si[k]! * Math.sin(k * th);
+      const o = t * (kMax + 1);
+      for (let k = 1; k <= kMax; k++) s += sr[k]! * COS[o + k]! - si[k]! * SIN[o + k]!;
       const v = s / norma;
       if (v > migliore) migliore = v;
     }

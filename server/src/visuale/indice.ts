@@ -50,7 +50,8 @@ export class IndiceVisuale {
     return c;
   }
 
-  private metti(discoId: string, utenteId: string, invariante: Buffer): void {
+  /** Into memory only; `invariante` as stored (see codifica). */
+  metti(discoId: string, utenteId: string, invariante: Buffer): void {
     let pos = this.posizioni.get(discoId);
     if (pos === undefined) {
       pos = this.n++;

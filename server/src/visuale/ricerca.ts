@@ -20,7 +20,7 @@ export interface Risultato {
 }
 
 /** Candidates the rotation-blind scan hands to the finer comparison. */
-const CANDIDATI = 200;
+export const CANDIDATI = 100;
 const MASSIMO_RISULTATI = 10;
 
 /** The photo the user took of this record, whichever photo the record shows now. */

@@ -1,0 +1,362 @@
+// Recognition figures on a synthetic, labelled set: visual search accuracy and false matches,
+// search latency at 100,000 records against a bare scan, close-up and label reading accuracy,
+// and OCR time against the native tesseract CLI when it is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os, { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { Worker } from 'node:worker_threads';
+import { sql } from 'drizzle-orm';
+import { archivioSuDisco } from '../src/archivioFoto.js';
+import { apriDatabase } from '../src/db/connessione.js';
+import { dischi, impronte, utenti, type RigaDisco } from '../src/db/schema.js';
+import { leggiImpostazioni } from '../src/impostazioni.js';
+import { leggiEtichetta } from '../src/lettura/etichetta.js';
+import { LINGUE, preparaLingue } from '../src/lettura/lingue.js';
+import { creaPoolOcr, type Lavoro, type PoolOcr } from '../src/lettura/poolOcr.js';
+import { leggiPrimoPiano } from '../src/lettura/primoPiano.js';
+import { piegaRiga } from '../src/lettura/righe.js';
+import { codifica, decodifica } from '../src/visuale/codifica.js';
+import { LUNGHEZZA_INVARIANTE, somiglianzaSerie, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
+import { IndiceVisuale } from '../src/visuale/indice.js';
+import { punteggio } from '../src/visuale/punteggio.js';
+import { CANDIDATI, cercaSimili } from '../src/visuale/ricerca.js';
+import type { Compito } from './operaioSintetico.js';
+import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale } from './sintetico.js';
+
+const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
+const CATALOGATI = N('BENCH_CATALOGATI', 500);
+const DISTRATTORI = N('BENCH_DISTRATTORI', 10_000);
+const ESTRANEI = N('BENCH_ESTRANEI', 500);
+const TOTALE_LATENZA = N('BENCH_LATENZA_RECORD', 100_000);
+const PRIMI_PIANI = N('BENCH_PRIMI_PIANI', 150);
+const ETICHETTE = N('BENCH_ETICHETTE', 40);
+const SOGLIA = 0.85;
+
+interface Foto {
+  seme: number;
+  invariante: Float32Array;
+  serie: Float32Array;
+}
+
+const pc = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
+};
+const perc = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+/** Draws and describes records on every core. */
+async function descrivi(compiti: Compito[]): Promise<Foto[][]> {
+  const quanti = Math.max(1, os.availableParallelism() - 1);
+  const fette: Compito[][] = Array.from({ length: quanti }, () => []);
+  compiti.forEach((c, i) => fette[i % quanti]!.push(c));
+  const risultati = await Promise.all(
+    fette.map(
+      (fetta) =>
+        new Promise<Foto[][]>((ok, ko) => {
+          // Worker threads do not take tsx from the command line: they register it themselves.
+          const file = new URL('./operaioSintetico.ts', import.meta.url).href;
+          const w = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
+          w.once('message', (m: Foto[][]) => {
+            void w.terminate();
+            ok(m);
+          });
+          w.once('error', ko);
+          w.postMessage(fetta);
+        }),
+    ),
+  );
+  // Back in the order asked.
+  const out: Foto[][] = new Array(compiti.length);
+  risultati.forEach((r, f) => r.forEach((x, j) => (out[j * quanti + f] = x)));
+  return out;
+}
+
+function ordinaCandidati(indice: IndiceVisuale, serie: Map<string, Float32Array>, q: Foto) {
+  const vicini = indice.vicini(q.invariante, 'interrogante', CANDIDATI);
+  return vicini
+    .map((v) => ({ id: v.discoId, p: punteggio(somiglianzaSerie(q.serie, serie.get(v.discoId)!)) }))
+    .sort((a, b) => b.p - a.p);
+}
+
+async function ricercaVisuale(): Promise<{ riferimenti: Foto[] }> {
+  console.log(`\n## Visual search: ${CATALOGATI} catalogued records photographed again, among ${DISTRATTORI} distractors; ${ESTRANEI} records not in the catalogue`);
+  const t0 = Date.now();
+  const compiti: Compito[] = [
+    ...Array.from({ length: CATALOGATI }, (_, i) => ({ seme: 1 + i, scatti: [11 * i + 1, 11 * i + 2] })),
+    ...Array.from({ length: DISTRATTORI }, (_, i) => ({ seme: 100_000 + i, scatti: [7 * i + 3] })),
+    ...Array.from({ length: ESTRANEI }, (_, i) => ({ seme: 300_000 + i, scatti: [5 * i + 4] })),
+  ];
+  const foto = await descrivi(compiti);
+  console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  const indice = new IndiceVisuale(null as never);
+  const serie = new Map<string, Float32Array>();
+  const riferimenti: Foto[] = [];
+  const metti = (f: Foto) => {
+    const id = `r${f.seme}`;
+    indice.metti(id, 'catalogo', codifica(f.invariante));
+    serie.set(id, decodifica(codifica(f.serie)));
+    riferimenti.push(f);
+  };
+  for (let i = 0; i < CATALOGATI + DISTRATTORI; i++) metti(foto[i]![0]!);
+
+  let primi = 0;
+  let sopra = 0;
+  const vere: number[] = [];
+  const secondi: number[] = [];
+  for (let i = 0; i < CATALOGATI; i++) {
+    const q = foto[i]![1]!;
+    const ordine = ordinaCandidati(indice, serie, q);
+    if (ordine[0]?.id === `r${q.seme}`) primi++;
+    if (ordine[0]?.id === `r${q.seme}` && ordine[0].p >= SOGLIA) sopra++;
+    vere.push(ordine.find((o) => o.id === `r${q.seme}`)?.p ?? 0);
+    secondi.push(ordine.find((o) => o.id !== `r${q.seme}`)?.p ?? 0);
+  }
+  const falsi: number[] = [];
+  for (let i = CATALOGATI + DISTRATTORI; i < foto.length; i++) falsi.push(ordinaCandidati(indice, serie, foto[i]![0]!)[0]?.p ?? 0);
+  const falsiSopra = falsi.filter((p) => p >= SOGLIA).length;
+  console.log(`top-1 accuracy (catalogued records):           ${perc(primi / CATALOGATI)}   (goal ≥ 95 %)`);
+  console.log(`  found first and at or above ${SOGLIA}:           ${perc(sopra / CATALOGATI)}`);
+  console.log(`false matches (not catalogued, best ≥ ${SOGLIA}):   ${perc(falsiSopra / ESTRANEI)}   (goal ≤ 1 %)`);
+  console.log(`score of the true record:  p5 ${pc(vere, 0.05).toFixed(3)}  p50 ${pc(vere, 0.5).toFixed(3)}`);
+  console.log(`best wrong record (catalogued queries): p50 ${pc(secondi, 0.5).toFixed(3)}  p99 ${pc(secondi, 0.99).toFixed(3)}`);
+  console.log(`best record for uncatalogued photos:   p50 ${pc(falsi, 0.5).toFixed(3)}  p99 ${pc(falsi, 0.99).toFixed(3)}  max ${pc(falsi, 1).toFixed(3)}`);
+  return { riferimenti };
+}
+
+async function latenza(riferimenti: Foto[]): Promise<void> {
+  console.log(`\n## Search latency at ${TOTALE_LATENZA.toLocaleString('en')} catalogued records`);
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-vis-'));
+  const impostazioni = leggiImpostazioni({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
+  const database = await apriDatabase(impostazioni);
+  try {
+    const db = database.db;
+    const proprietari = Array.from({ length: 20 }, () => randomUUID());
+    const interrogante = randomUUID();
+    await db.insert(utenti).values([...proprietari, interrogante].map((id, i) => ({ id, name: `B${i}`, email: `b${i}.${id}@esempio.it`, passwordHash: 'x' })));
+    const t0 = Date.now();
+    // The real features, then jittered copies of them up to the total: the scan's cost
+    // depends on the count, the answers on the neighbours being realistic.
+    const r = casuale(77);
+    for (let fatti = 0; fatti < TOTALE_LATENZA; fatti += 2000) {
+      const righeD = [];
+      const righeI = [];
+      for (let i = fatti; i < Math.min(TOTALE_LATENZA, fatti + 2000); i++) {
+        const base = riferimenti[i % riferimenti.length]!;
+        const inv = Float32Array.from(base.invariante, (x) => (i < riferimenti.length ? x : x + (r() - 0.5) * 0.02));
+        const id = randomUUID();
+        righeD.push({ id, utenteId: proprietari[i % proprietari.length]!, titolo: `Disco ${i}`, autore: 'Autore', label: 'Label', catalogo: `CAT ${i}`, confermato: true, discogsReleaseId: String(1000 + i), percorsoFoto: `foto/${id}.jpg` });
+        righeI.push({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(inv), serie: codifica(base.serie) });
+      }
+      await db.insert(dischi).values(righeD);
+      await db.insert(impronte).values(righeI);
+    }
+    await database.mantieni();
+    await db.execute(sql`analyze`);
+    console.log(`database: ${database.motore}, ${TOTALE_LATENZA} records with features seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+
+    const indice = new IndiceVisuale(db);
+    const t1 = Date.now();
+    await indice.sincronizza(true);
+    console.log(`loaded into memory in ${Date.now() - t1} ms (${indice.dimensione} vectors, ${((indice.dimensione * (LUNGHEZZA_INVARIANTE + 4)) / 1e6).toFixed(1)} MB)`);
+
+    // Queries: drafts of another user, their features already stored at upload.
+    const domande: RigaDisco[] = [];
+    const vettoriDomande: Int8Array[] = [];
+    for (let i = 0; i < 200; i++) {
+      const base = riferimenti[(i * 37) % riferimenti.length]!;
+      const id = randomUUID();
+      const [riga] = await db.insert(dischi).values({ id, utenteId: interrogante, percorsoFoto: `foto/${id}.jpg` }).returning();
+      await db.insert(impronte).values({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(base.invariante), serie: codifica(base.serie) });
+      domande.push(riga!);
+      vettoriDomande.push(Int8Array.from(codifica(base.invariante).subarray(4), (b) => (b << 24) >> 24));
+    }
+    const archivio = archivioSuDisco(dataDir);
+    await indice.sincronizza(true);
+
+    // The bare scan: the same bytes, one dot product each, the best kept.
+    const D = LUNGHEZZA_INVARIANTE;
+    const righe = await db.select({ invariante: impronte.invariante }).from(impronte);
+    const tutti = new Int8Array(righe.length * D);
+    const scale = new Float32Array(righe.length);
+    righe.forEach((x, i) => {
+      scale[i] = x.invariante.readFloatLE(0);
+      tutti.set(new Int8Array(x.invariante.buffer, x.invariante.byteOffset + 4, D), i * D);
+    });
+    const nuda = (q: Int8Array) => {
+      let best = -Infinity;
+      let bi = -1;
+      for (let i = 0; i < scale.length; i++) {
+        let s = 0;
+        const o = i * D;
+        for (let k = 0; k < D; k++) s += q[k]! * tutti[o + k]!;
+        const v = s * scale[i]!;
+        if (v > best) {
+          best = v;
+          bi = i;
+        }
+      }
+      return bi;
+    };
+    const tempi = { ricerca: [] as number[], nuda: [] as number[] };
+    for (let giro = 0; giro < 2; giro++) {
+      for (const [i, d] of domande.entries()) {
+        const q = vettoriDomande[i]!;
+        let t = performance.now();
+        nuda(q);
+        const tn = performance.now() - t;
+        t = performance.now();
+        await cercaSimili(db, archivio, indice, d);
+        const tr = performance.now() - t;
+        // The first round warms the JIT and the database's caches.
+        if (giro === 1) {
+          tempi.nuda.push(tn);
+          tempi.ricerca.push(tr);
+        }
+      }
+    }
+    const med = (xs: number[]) => pc(xs, 0.5);
+    console.log(`bare scan of the same vectors:      median ${med(tempi.nuda).toFixed(2)} ms   p99 ${pc(tempi.nuda, 0.99).toFixed(2)} ms`);
+    console.log(`visual search (scan, finer comparison of the best ${CANDIDATI}, database lookup): median ${med(tempi.ricerca).toFixed(2)} ms   p99 ${pc(tempi.ricerca, 0.99).toFixed(2)} ms`);
+    console.log(`ratio of medians: ${(med(tempi.ricerca) / med(tempi.nuda)).toFixed(2)}×   (goal ≤ 2×, under 20 ms)`);
+  } finally {
+    await database.chiudi();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Levenshtein distance, for character accuracy. */
+function distanza(a: string, b: string): number {
+  let prima = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const ora = [i];
+    for (let j = 1; j <= b.length; j++) ora[j] = Math.min(prima[j]! + 1, ora[j - 1]! + 1, prima[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prima = ora;
+  }
+  return prima[b.length]!;
+}
+
+async function primiPiani(pool: PoolOcr): Promise<void> {
+  console.log(`\n## Close-ups: ${PRIMI_PIANI} photographed catalogue numbers`);
+  let esatti = 0;
+  let nulli = 0;
+  const sbagli: string[] = [];
+  const casi = await Promise.all(Array.from({ length: PRIMI_PIANI }, (_, i) => primoPiano(50_000 + i)));
+  await Promise.all(
+    casi.map(async (c) => {
+      const letto = await leggiPrimoPiano(c.jpeg, pool);
+      if (letto === c.catalogo) esatti++;
+      else if (letto === null) nulli++;
+      else sbagli.push(`${c.catalogo} → ${letto}`);
+    }),
+  );
+  console.log(`exact catalogue number:  ${perc(esatti / PRIMI_PIANI)}   (goal ≥ 90 %); nothing read: ${perc(nulli / PRIMI_PIANI)}; wrong: ${perc(sbagli.length / PRIMI_PIANI)}`);
+  if (sbagli.length > 0) console.log(`  e.g. ${sbagli.slice(0, 6).join('; ')}`);
+}
+
+async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
+  console.log(`\n## Label reading: ${ETICHETTE} photographed labels and sleeves`);
+  let accuratezza = 0;
+  let catalogo = 0;
+  let conCatalogo = 0;
+  let tempo = 0;
+  // Every image the reader hands the engine, kept to time the CLI on the very same images.
+  const immagini: Lavoro[][] = [];
+  for (let i = 0; i < ETICHETTE; i++) {
+    const d = disegna(70_000 + i);
+    const foto = await fotografa(await rendi(d, 1000), { ...scattoCasuale(casuale(i * 13 + 5), d.tipo), lato: 900 });
+    const miei: Lavoro[] = [];
+    const spia: PoolOcr = { leggi: (l) => (miei.push(l), pool.leggi(l)), chiudi: pool.chiudi };
+    const t = performance.now();
+    const l = await leggiEtichetta(foto, spia);
+    tempo += performance.now() - t;
+    immagini.push(miei);
+    let a = 0;
+    for (const atteso of d.righe) {
+      const p = piegaRiga(atteso);
+      let meglio = 0;
+      for (const r of l.righe) meglio = Math.max(meglio, 1 - distanza(p, piegaRiga(r)) / p.length);
+      a += meglio;
+    }
+    accuratezza += a / d.righe.length;
+    if (d.righe.some((r) => r.includes(d.catalogo))) {
+      conCatalogo++;
+      if (l.catalogo === d.catalogo) catalogo++;
+    }
+  }
+  console.log(`label-line character accuracy:          ${perc(accuratezza / ETICHETTE)}`);
+  console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}`);
+  console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
+
+  // Engine time alone, one worker against one CLI process, on the same images.
+  const uno = creaPoolOcr({ cartellaLingue, quanti: 1, limiteMs: 120_000 });
+  const lavori = immagini.flat();
+  await uno.leggi(lavori[0]!);
+  let t = performance.now();
+  for (const l of lavori) await uno.leggi(l);
+  const tJs = (performance.now() - t) / ETICHETTE;
+  await uno.chiudi();
+  console.log(`OCR engine time per label, tesseract.js (1 worker, ${lavori.length} images): ${tJs.toFixed(0)} ms`);
+
+  if (spawnSync('tesseract', ['--version']).status !== 0) {
+    console.log('native tesseract CLI not installed (apt-get install tesseract-ocr): comparison skipped');
+    return;
+  }
+  const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-cli-'));
+  try {
+    for (const l of LINGUE) {
+      await writeFile(path.join(cartella, `${l}.traineddata`), gunzipSync(await readFile(path.join(cartellaLingue, `${l}.traineddata.gz`))));
+    }
+    // One process per settings group, each image listed: the CLI loads its models once, as our workers do.
+    const gruppi = new Map<string, string[]>();
+    for (const [i, l] of lavori.entries()) {
+      const f = path.join(cartella, `i${i}.png`);
+      await writeFile(f, l.png);
+      const chiave = `${l.psm}|${l.ammessi ?? ''}`;
+      gruppi.set(chiave, [...(gruppi.get(chiave) ?? []), f]);
+    }
+    t = performance.now();
+    for (const [chiave, file] of gruppi) {
+      const [psm] = chiave.split('|');
+      const elenco = path.join(cartella, `elenco-${psm}.txt`);
+      await writeFile(elenco, file.join('\n'));
+      execFileSync(
+        'tesseract',
+        [elenco, path.join(cartella, `esito-${psm}`), '--tessdata-dir', cartella, '-l', LINGUE.join('+'), '--oem', '1', '--psm', psm!, '-c', 'thresholding_method=1', '-c', 'user_defined_dpi=300', 'tsv'],
+        { stdio: 'ignore', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+      );
+    }
+    const tCli = (performance.now() - t) / ETICHETTE;
+    console.log(`OCR engine time per label, native tesseract CLI (same images, same models, 1 thread): ${tCli.toFixed(0)} ms`);
+    console.log(`ratio: ${(tJs / tCli).toFixed(2)}×   (goal ≤ 1.5×)`);
+  } finally {
+    await rm(cartella, { recursive: true, force: true });
+  }
+}
+
+/** BENCH_PARTS=visual or BENCH_PARTS=ocr runs one half. */
+const PARTI = process.env.BENCH_PARTS ?? 'visual,ocr';
+
+async function main(): Promise<void> {
+  if (PARTI.includes('visual')) {
+    const { riferimenti } = await ricercaVisuale();
+    await latenza(riferimenti);
+  }
+  if (!PARTI.includes('ocr')) return;
+  const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));
+  const pool = creaPoolOcr({ cartellaLingue, quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)), limiteMs: 120_000 });
+  try {
+    await primiPiani(pool);
+    await etichette(pool, cartellaLingue);
+  } finally {
+    await pool.chiudi();
+    await rm(cartellaLingue, { recursive: true, force: true });
+  }
+}
+
+void main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
