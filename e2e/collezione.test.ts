@@ -5,6 +5,7 @@ import { creaAccount, creaDiscoConfermato, creaDiscoProvvisorio, fotoDiProva } f
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
+import { entraCon } from "./aiuti/sessione";
 
 let browser: Browser;
 let backend: Backend;
@@ -57,8 +58,7 @@ const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
   });
 
 async function apriCollezione(pagina: Page) {
-  await pagina.evaluate((t) => window.localStorage.setItem("bearer_token", t), token);
-  await pagina.reload();
+  await entraCon(pagina, token);
   await pagina.getByRole("button", { name: it.tab.collezione }).click();
   await riga(pagina, CREUZA).waitFor();
 }

@@ -6,6 +6,7 @@ import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
+import { apriFotocamera } from "./aiuti/sessione";
 import {
   argomentiFotocamera,
   conCifraDiControllo,
@@ -45,16 +46,6 @@ function registraRichieste(pagina: Page): Richiesta[] {
 
 const verso = (richieste: Richiesta[], metodo: string, percorso: string) =>
   richieste.filter((r) => r.metodo === metodo && new URL(r.url).pathname === percorso);
-
-/** Signed in and the webcam's picture playing; the fake prompt has allowed the camera. */
-async function apriFotocamera(pagina: Page) {
-  await pagina.evaluate((t) => window.localStorage.setItem("bearer_token", t), token);
-  await pagina.reload();
-  await pagina.waitForFunction(() => {
-    const video = document.querySelector("video");
-    return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0;
-  });
-}
 
 /** The id that the stand-in of the confirm screen names, once a scan has created a record. */
 async function discoScansionato(pagina: Page): Promise<string> {
@@ -112,7 +103,7 @@ conVideo(
       "reads it with the app's own wasm and creates exactly one empty record with the digits",
       async (pagina) => {
         const richieste = registraRichieste(pagina);
-        await apriFotocamera(pagina);
+        await apriFotocamera(pagina, token);
         await pagina.getByRole("tab", { name: it.fotocamera.modoBarcode }).click();
 
         await pagina.getByText(`${it.conferma.campoBarcode}: ${CIFRE}`).waitFor();
@@ -145,7 +136,7 @@ conVideo("a record label", videoEtichetta, (browser) => {
     async (pagina) => {
       const richieste = registraRichieste(pagina);
       const fotoInviate = await registraFotoInviate(pagina);
-      await apriFotocamera(pagina);
+      await apriFotocamera(pagina, token);
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
 
       const id = await discoScansionato(pagina);
@@ -170,7 +161,7 @@ conVideo("a record label", videoEtichetta, (browser) => {
     async (pagina) => {
       const richieste = registraRichieste(pagina);
       const fotoInviate = await registraFotoInviate(pagina);
-      await apriFotocamera(pagina);
+      await apriFotocamera(pagina, token);
       await backend.ferma();
 
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
@@ -193,7 +184,7 @@ conVideo("nothing but darkness", videoBuio, (browser) => {
     "refuses the photo on the device and uploads nothing",
     async (pagina) => {
       const richieste = registraRichieste(pagina);
-      await apriFotocamera(pagina);
+      await apriFotocamera(pagina, token);
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
 
       await pagina.getByText(it.fotocamera.fotoScarsaQualita).waitFor();

@@ -1,11 +1,12 @@
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
+import { apriFotocamera } from "./aiuti/sessione";
 import { argomentiFotocamera, FORMATO_VIDEO, scriviVideo, videoDaGrigi } from "./aiuti/videoFinto";
 
 type Sharp = (input: Buffer) => {
@@ -44,15 +45,6 @@ afterAll(async () => {
   await Promise.all([browser?.close(), backend?.ferma()]);
 });
 
-async function apriFotocamera(pagina: Page) {
-  await pagina.evaluate((t) => window.localStorage.setItem("bearer_token", t), token);
-  await pagina.reload();
-  await pagina.waitForFunction(() => {
-    const video = document.querySelector("video");
-    return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0;
-  });
-}
-
 describe("the camera in catalogue-number mode", () => {
   provaNelBrowser(
     () => browser,
@@ -62,7 +54,7 @@ describe("the camera in catalogue-number mode", () => {
       pagina.on("request", (r) => {
         if (r.method() === "POST") creati.push(new URL(r.url()).pathname);
       });
-      await apriFotocamera(pagina);
+      await apriFotocamera(pagina, token);
       await pagina.getByRole("tab", { name: it.fotocamera.modoCatalogo }).click();
       await pagina.getByRole("button", { name: it.fotocamera.scattaNumero }).click();
 

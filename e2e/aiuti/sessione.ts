@@ -1,0 +1,16 @@
+import type { Page } from "playwright-core";
+
+/** Signed in as the token's user, the way a restored session starts. */
+export async function entraCon(pagina: Page, token: string): Promise<void> {
+  await pagina.evaluate((t) => window.localStorage.setItem("bearer_token", t), token);
+  await pagina.reload();
+}
+
+/** Signed in, with the fake webcam's picture playing in the camera view. */
+export async function apriFotocamera(pagina: Page, token: string): Promise<void> {
+  await entraCon(pagina, token);
+  await pagina.waitForFunction(() => {
+    const video = document.querySelector("video");
+    return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0;
+  });
+}
