@@ -1,72 +1,223 @@
 import sharp from 'sharp';
 import { normalizzaUscita, sembraCatalogo, trovaCatalogo } from './catalogo.js';
-import { percentile, stira, troppoBuia } from './etichetta.js';
-import { inclinazioneRighe } from './inclinazione.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 
-// The characters catalogue numbers are printed with.
-const AMMESSI = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-./ ';
-const ALTEZZA_LETTURA = 120;
+// The characters catalogue numbers are printed with, and the brackets a J with a descending
+// hook reads as when it follows a digit ("3J 123-45678"): left out, the J is dropped or guessed.
+const AMMESSI = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-./ )]';
 const MAX_PIXEL = 50_000_000;
+/** Larger photos are brought down to this: a close-up's print stays well over reading size. */
+const LATO_MASSIMO = 1600;
+/** Height of the print band as handed to the engine: capitals about 36 px tall. */
+const ALTEZZA_TESTO = 40;
+/** White round the print: the engine misreads glyphs that touch the image's edge. */
+const MARGINE = 24;
+/** Further sizes for a second look: the engine splits or merges glyphs differently at each. */
+const ALTRE_ALTEZZE = [30, 56];
+const GRADI_MASSIMI = 12;
+
+interface Grigia {
+  dati: Uint8Array;
+  w: number;
+  h: number;
+}
 
 function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number } {
   // Specks at the frame's edges read as stray low-confidence characters.
-  const parole = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '' && p.confidenza >= 40);
-  const testo = parole.map((p) => p.testo.trim()).join(' ').replace(/\s+/g, ' ').trim();
+  const parole = righe
+    .flatMap((r) => r.parole)
+    .filter((p) => p.testo.trim() !== '' && p.confidenza >= 40)
+    .map((p) => ({ testo: p.testo.trim().replace(/[)\]]/g, 'J'), confidenza: p.confidenza }));
+  const testo = parole.map((p) => p.testo).join(' ').replace(/\s+/g, ' ').trim();
   const lunghezza = parole.reduce((s, p) => s + p.testo.length, 0);
   const confidenza = lunghezza === 0 ? 0 : parole.reduce((s, p) => s + p.confidenza * p.testo.length, 0) / lunghezza;
   return { testo, confidenza };
 }
 
+function quantile(istogramma: Uint32Array, totale: number, p: number): number {
+  let visti = 0;
+  for (let v = 0; v < 256; v++) {
+    visti += istogramma[v]!;
+    if (visti > totale * p) return v;
+  }
+  return 255;
+}
+
 /**
- * The catalogue number in a close-up, read as one line of the characters such numbers use;
- * the photo is tried as taken and upside down. Null when nothing plausible was read.
+ * Dark print on white, whatever the label's colours: the background is the commonest tone,
+ * the print is the tail that strays furthest from it.
+ */
+function inchiostroScuro(g: Grigia): { dati: Uint8Array; fondo: number; inchiostro: number } {
+  const ist = new Uint32Array(256);
+  for (const v of g.dati) ist[v]! += 1;
+  const n = g.dati.length;
+  const fondo = quantile(ist, n, 0.5);
+  const basso = quantile(ist, n, 0.004);
+  const alto = quantile(ist, n, 0.996);
+  const chiara = alto - fondo > fondo - basso;
+  const dati = chiara ? g.dati.map((v) => 255 - v) : g.dati;
+  return { dati, fondo: chiara ? 255 - fondo : fondo, inchiostro: chiara ? 255 - alto : basso };
+}
+
+/** The turn (degrees) that lines the print's pixels up into the fewest rows. */
+function inclinazione(g: Grigia, soglia: number): number {
+  const punti: number[] = [];
+  // A sample of the print is enough to find its slope.
+  const passo = Math.max(1, Math.round(Math.sqrt((g.w * g.h) / 200_000)));
+  for (let y = 0; y < g.h; y += passo) for (let x = 0; x < g.w; x += passo) if (g.dati[y * g.w + x]! < soglia) punti.push(x - g.w / 2, y - g.h / 2);
+  if (punti.length < 40) return 0;
+  const diagonale = Math.ceil(Math.hypot(g.w, g.h));
+  const bins = new Float64Array(diagonale + 2);
+  let migliore = 0;
+  let valore = -1;
+  for (let a = -GRADI_MASSIMI; a <= GRADI_MASSIMI; a += 0.25) {
+    const t = (a * Math.PI) / 180;
+    const s = Math.sin(t);
+    const c = Math.cos(t);
+    bins.fill(0);
+    for (let i = 0; i < punti.length; i += 2) {
+      const b = Math.round((punti[i + 1]! * c - punti[i]! * s) / passo + diagonale / (2 * passo));
+      if (b >= 0 && b < bins.length) bins[b]! += 1;
+    }
+    let q = 0;
+    for (const v of bins) q += v * v;
+    if (q > valore) {
+      valore = q;
+      migliore = a;
+    }
+  }
+  return migliore;
+}
+
+/** Runs of indices whose count reaches the floor, joined across gaps up to `salto`. */
+function tratti(conte: Uint32Array, minimo: number, salto: number): { da: number; a: number; massa: number }[] {
+  const out: { da: number; a: number; massa: number }[] = [];
+  for (let i = 0; i < conte.length; i++) {
+    if (conte[i]! < minimo) continue;
+    const ultimo = out.at(-1);
+    if (ultimo && i - ultimo.a <= salto) {
+      ultimo.a = i;
+      ultimo.massa += conte[i]!;
+    } else out.push({ da: i, a: i, massa: conte[i]! });
+  }
+  return out;
+}
+
+/** The box round the heaviest line of print, or null when there is no print. */
+function rigaDiStampa(g: Grigia, soglia: number): { x0: number; y0: number; x1: number; y1: number } | null {
+  const perRiga = new Uint32Array(g.h);
+  for (let y = 0; y < g.h; y++) for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perRiga[y]! += 1;
+  const righe = tratti(perRiga, Math.max(2, Math.round(g.w * 0.002)), 2);
+  const riga = righe.reduce<(typeof righe)[number] | null>((m, r) => (m === null || r.massa > m.massa ? r : m), null);
+  if (riga === null || riga.a - riga.da < 6) return null;
+  const alta = riga.a - riga.da + 1;
+  const perColonna = new Uint32Array(g.w);
+  for (let y = riga.da; y <= riga.a; y++) for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perColonna[x]! += 1;
+  // Words of one number stand closer than a character's height; specks further off are left out.
+  const colonne = tratti(perColonna, 1, Math.round(alta * 1.2));
+  const blocco = colonne.reduce<(typeof colonne)[number] | null>((m, r) => (m === null || r.massa > m.massa ? r : m), null);
+  if (blocco === null) return null;
+  return { x0: blocco.da, y0: riga.da, x1: blocco.a, y1: riga.a };
+}
+
+interface Banda {
+  png: Buffer;
+  /** Height of the print in the band's pixels. */
+  alta: number;
+}
+
+/** The print band, upright, dark on white and cropped close; null when no print is found. */
+async function trovaBanda(jpeg: Buffer): Promise<Banda | null> {
+  const img = sharp(jpeg, { limitInputPixels: MAX_PIXEL, failOn: 'error' })
+    .rotate()
+    .greyscale()
+    .resize(LATO_MASSIMO, LATO_MASSIMO, { fit: 'inside', withoutEnlargement: true });
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  const grezza: Grigia = { dati: new Uint8Array(data.buffer, data.byteOffset, data.length), w: info.width, h: info.height };
+  if (grezza.w < 8 || grezza.h < 8) return null;
+  const { dati, fondo, inchiostro } = inchiostroScuro(grezza);
+  // Too little contrast for any print: a dark or blank frame. A dark label with light print
+  // is not dark by this measure, though most of its pixels are.
+  if (fondo - inchiostro < 24) return null;
+  const soglia = (fondo + inchiostro) / 2;
+  const angolo = inclinazione({ dati, w: grezza.w, h: grezza.h }, soglia);
+  const dritta = await sharp(Buffer.from(dati.buffer, dati.byteOffset, dati.length), { raw: { width: grezza.w, height: grezza.h, channels: 1 } })
+    .rotate(-angolo, { background: { r: fondo, g: fondo, b: fondo } })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const g: Grigia = { dati: new Uint8Array(dritta.data.buffer, dritta.data.byteOffset, dritta.data.length), w: dritta.info.width, h: dritta.info.height };
+  const box = rigaDiStampa(g, soglia);
+  if (box === null) return null;
+  const alta = box.y1 - box.y0 + 1;
+  // A little of the background round the glyphs, so that their edges are whole.
+  const bordo = Math.max(2, Math.round(alta * 0.15));
+  const left = Math.max(0, box.x0 - bordo);
+  const top = Math.max(0, box.y0 - bordo);
+  const width = Math.min(g.w, box.x1 + bordo + 1) - left;
+  const height = Math.min(g.h, box.y1 + bordo + 1) - top;
+  const a = 255 / Math.max(1, fondo - inchiostro);
+  const png = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), { raw: { width: g.w, height: g.h, channels: 1 } })
+    .extract({ left, top, width, height })
+    .linear(a, -inchiostro * a)
+    .png()
+    .toBuffer();
+  return { png, alta };
+}
+
+/** The band with its print brought to a given height, in a white margin, maybe upside down. */
+async function aMisura(banda: Banda, altezzaTesto: number, rovescia: boolean): Promise<Buffer> {
+  const scala = altezzaTesto / banda.alta;
+  const m = await sharp(banda.png).metadata();
+  const w = Math.max(8, Math.round((m.width ?? 8) * scala));
+  const h = Math.max(8, Math.round((m.height ?? 8) * scala));
+  const img = sharp(banda.png)
+    .resize(w, h, { fit: 'fill', kernel: 'lanczos3' })
+    .extend({ top: MARGINE, bottom: MARGINE, left: MARGINE, right: MARGINE, background: '#ffffff' });
+  return (rovescia ? sharp(await img.png().toBuffer()).rotate(180) : img).png().toBuffer();
+}
+
+interface Lettura {
+  numero: string | null;
+  confidenza: number;
+}
+
+async function leggi(pool: PoolOcr, png: Buffer): Promise<Lettura> {
+  const { testo, confidenza } = testoDi(await pool.leggi({ png, psm: '7', ammessi: AMMESSI }));
+  if (testo === '' || confidenza < 50) return { numero: null, confidenza };
+  const numero = sembraCatalogo(testo) ? normalizzaUscita(testo) : trovaCatalogo([testo]);
+  return { numero, confidenza };
+}
+
+/**
+ * The catalogue number in a close-up, read as one line of the characters such numbers use.
+ * The band is read both ways up; the way that reads better is read again at two other sizes,
+ * and the number the readings agree on most wins. Null when nothing plausible was read.
  */
 export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<string | null> {
-  let png: Buffer;
+  let banda: Banda | null;
+  let diritto: Buffer;
   let rovescio: Buffer;
   try {
-    const img = sharp(jpeg, { limitInputPixels: MAX_PIXEL, failOn: 'error' }).rotate().greyscale();
-    const m = await img.metadata();
-    const w = m.autoOrient?.width ?? m.width ?? 0;
-    const h = m.autoOrient?.height ?? m.height ?? 0;
-    if (!w || !h) return null;
-    const piccolo = new Uint8Array(await img.clone().resize(128, 128, { fit: 'fill' }).raw().toBuffer());
-    if (troppoBuia(piccolo)) return null;
-    // The frame is a band: keep its shape, bring the print to a size the engine likes.
-    const altezza = Math.min(ALTEZZA_LETTURA * 3, Math.max(ALTEZZA_LETTURA, h));
-    const larghezza = Math.min(4000, Math.round((w / h) * altezza));
-    const medio = new Uint8Array(await img.clone().resize(384, 384, { fit: 'fill' }).raw().toBuffer());
-    const angolo = angoloStretto(medio, w / h);
-    // Light print on a dark label: the engine reads dark on light far better.
-    const chiara = percentile(piccolo, 0.5) < 110;
-    const pronta = stira(img.resize(larghezza, altezza, { fit: 'fill' }), piccolo);
-    png = await sharp(await (chiara ? pronta.negate() : pronta).png().toBuffer())
-      .rotate(-angolo, { background: '#ffffff' })
-      .png()
-      .toBuffer();
-    rovescio = await sharp(png).rotate(180).png().toBuffer();
+    banda = await trovaBanda(jpeg);
+    if (banda === null) return null;
+    [diritto, rovescio] = await Promise.all([aMisura(banda, ALTEZZA_TESTO, false), aMisura(banda, ALTEZZA_TESTO, true)]);
   } catch {
     return null;
   }
-  const letture = await Promise.all([png, rovescio].map((p) => pool.leggi({ png: p, psm: '7', ammessi: AMMESSI })));
-  let migliore: { testo: string; valore: number } | null = null;
-  for (const righe of letture) {
-    const { testo, confidenza } = testoDi(righe);
-    if (testo === '' || confidenza < 50) continue;
-    const numero = sembraCatalogo(testo) ? normalizzaUscita(testo) : trovaCatalogo([testo]);
-    if (numero === null) continue;
-    if (migliore === null || confidenza > migliore.valore) migliore = { testo: numero, valore: confidenza };
+  const [a, b] = await Promise.all([leggi(pool, diritto), leggi(pool, rovescio)]);
+  const valore = (l: Lettura) => (l.numero === null ? 0 : 100) + l.confidenza;
+  const rovescia = valore(b) > valore(a);
+  let altre: Lettura[];
+  try {
+    const png = await Promise.all(ALTRE_ALTEZZE.map((h) => aMisura(banda, h, rovescia)));
+    altre = await Promise.all(png.map((p) => leggi(pool, p)));
+  } catch {
+    altre = [];
   }
-  return migliore?.testo ?? null;
-}
-
-
-/** A close-up is nearly level: only small turns are looked for. */
-function angoloStretto(piccolo: Uint8Array, proporzione: number): number {
-  const { angolo: a } = inclinazioneRighe(piccolo, 384, null);
-  // Measured on a square squeeze of the photo: undo the squeeze.
-  const vero = (Math.atan(Math.tan((a * Math.PI) / 180) / proporzione) * 180) / Math.PI;
-  const gradi = vero > 90 ? vero - 180 : vero;
-  return Math.abs(gradi) <= 20 ? gradi : 0;
+  const voti = new Map<string, number>();
+  for (const l of [a, b, ...altre]) if (l.numero !== null) voti.set(l.numero, (voti.get(l.numero) ?? 0) + l.confidenza);
+  let migliore: string | null = null;
+  for (const [numero, v] of voti) if (migliore === null || v > voti.get(migliore)!) migliore = numero;
+  return migliore;
 }
