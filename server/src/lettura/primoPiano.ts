@@ -12,8 +12,6 @@ const LATO_MASSIMO = 1600;
 const ALTEZZA_TESTO = 40;
 /** White round the print: the engine misreads glyphs that touch the image's edge. */
 const MARGINE = 24;
-/** Further sizes for a second look: the engine splits or merges glyphs differently at each. */
-const ALTRE_ALTEZZE = [30, 56];
 const GRADI_MASSIMI = 12;
 
 interface Grigia {
@@ -22,16 +20,16 @@ interface Grigia {
   h: number;
 }
 
-function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number } {
-  // Specks at the frame's edges read as stray low-confidence characters.
-  const parole = righe
-    .flatMap((r) => r.parole)
-    .filter((p) => p.testo.trim() !== '' && p.confidenza >= 40)
-    .map((p) => ({ testo: p.testo.trim().replace(/[)\]]/g, 'J'), confidenza: p.confidenza }));
+function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number; lacune: boolean } {
+  const tutte = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '');
+  const parole = tutte.filter((p) => p.confidenza >= 40).map((p) => ({ testo: p.testo.trim().replace(/[)\]]/g, 'J'), confidenza: p.confidenza }));
+  // The band holds only the print, so a glyph the engine is unsure of is part of the number:
+  // dropping it would give a shorter, wrong one ("PL 229 A" as "PL 229").
+  const lacune = tutte.some((p) => p.confidenza < 40 && /[A-Z0-9]/.test(p.testo));
   const testo = parole.map((p) => p.testo).join(' ').replace(/\s+/g, ' ').trim();
   const lunghezza = parole.reduce((s, p) => s + p.testo.length, 0);
   const confidenza = lunghezza === 0 ? 0 : parole.reduce((s, p) => s + p.confidenza * p.testo.length, 0) / lunghezza;
-  return { testo, confidenza };
+  return { testo, confidenza, lacune };
 }
 
 function quantile(istogramma: Uint32Array, totale: number, p: number): number {
@@ -183,41 +181,28 @@ interface Lettura {
 }
 
 async function leggi(pool: PoolOcr, png: Buffer): Promise<Lettura> {
-  const { testo, confidenza } = testoDi(await pool.leggi({ png, psm: '7', ammessi: AMMESSI }));
-  if (testo === '' || confidenza < 50) return { numero: null, confidenza };
+  const { testo, confidenza, lacune } = testoDi(await pool.leggi({ png, psm: '7', ammessi: AMMESSI }));
+  if (testo === '' || lacune || confidenza < 50) return { numero: null, confidenza };
   const numero = sembraCatalogo(testo) ? normalizzaUscita(testo) : trovaCatalogo([testo]);
   return { numero, confidenza };
 }
 
 /**
- * The catalogue number in a close-up, read as one line of the characters such numbers use.
- * The band is read both ways up; the way that reads better is read again at two other sizes,
- * and the number the readings agree on most wins. Null when nothing plausible was read.
+ * The catalogue number in a close-up, read as one line of the characters such numbers use;
+ * the print band is read as taken and upside down, and the surer reading wins.
+ * Null when nothing plausible was read.
  */
 export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<string | null> {
-  let banda: Banda | null;
-  let diritto: Buffer;
-  let rovescio: Buffer;
+  let versi: Buffer[];
   try {
-    banda = await trovaBanda(jpeg);
+    const banda = await trovaBanda(jpeg);
     if (banda === null) return null;
-    [diritto, rovescio] = await Promise.all([aMisura(banda, ALTEZZA_TESTO, false), aMisura(banda, ALTEZZA_TESTO, true)]);
+    versi = await Promise.all([aMisura(banda, ALTEZZA_TESTO, false), aMisura(banda, ALTEZZA_TESTO, true)]);
   } catch {
     return null;
   }
-  const [a, b] = await Promise.all([leggi(pool, diritto), leggi(pool, rovescio)]);
-  const valore = (l: Lettura) => (l.numero === null ? 0 : 100) + l.confidenza;
-  const rovescia = valore(b) > valore(a);
-  let altre: Lettura[];
-  try {
-    const png = await Promise.all(ALTRE_ALTEZZE.map((h) => aMisura(banda, h, rovescia)));
-    altre = await Promise.all(png.map((p) => leggi(pool, p)));
-  } catch {
-    altre = [];
-  }
-  const voti = new Map<string, number>();
-  for (const l of [a, b, ...altre]) if (l.numero !== null) voti.set(l.numero, (voti.get(l.numero) ?? 0) + l.confidenza);
-  let migliore: string | null = null;
-  for (const [numero, v] of voti) if (migliore === null || v > voti.get(migliore)!) migliore = numero;
-  return migliore;
+  const letture = await Promise.all(versi.map((png) => leggi(pool, png)));
+  let migliore: Lettura | null = null;
+  for (const l of letture) if (l.numero !== null && (migliore === null || l.confidenza > migliore.confidenza)) migliore = l;
+  return migliore?.numero ?? null;
 }
