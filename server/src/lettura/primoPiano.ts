@@ -13,6 +13,8 @@ const ALTEZZA_TESTO = 40;
 /** White round the print: the engine misreads glyphs that touch the image's edge. */
 const MARGINE = 24;
 const GRADI_MASSIMI = 12;
+/** Each band costs two engine calls, and the pool is shared by every user. */
+const BANDE_MASSIME = 2;
 
 interface Grigia {
   dati: Uint8Array;
@@ -101,21 +103,36 @@ function tratti(conte: Uint32Array, minimo: number, salto: number): { da: number
   return out;
 }
 
-/** The box round the heaviest line of print, or null when there is no print. */
-function rigaDiStampa(g: Grigia, soglia: number): { x0: number; y0: number; x1: number; y1: number } | null {
+interface Riquadro {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Boxes round the heaviest lines of print, heaviest first: the number, and maybe a title or
+ * a line beside it that happens to weigh more.
+ */
+function righeDiStampa(g: Grigia, soglia: number, quante: number): Riquadro[] {
   const perRiga = new Uint32Array(g.h);
   for (let y = 0; y < g.h; y++) for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perRiga[y]! += 1;
-  const righe = tratti(perRiga, Math.max(2, Math.round(g.w * 0.002)), 2);
-  const riga = righe.reduce<(typeof righe)[number] | null>((m, r) => (m === null || r.massa > m.massa ? r : m), null);
-  if (riga === null || riga.a - riga.da < 6) return null;
-  const alta = riga.a - riga.da + 1;
-  const perColonna = new Uint32Array(g.w);
-  for (let y = riga.da; y <= riga.a; y++) for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perColonna[x]! += 1;
-  // Words of one number stand closer than a character's height; specks further off are left out.
-  const colonne = tratti(perColonna, 1, Math.round(alta * 1.2));
-  const blocco = colonne.reduce<(typeof colonne)[number] | null>((m, r) => (m === null || r.massa > m.massa ? r : m), null);
-  if (blocco === null) return null;
-  return { x0: blocco.da, y0: riga.da, x1: blocco.a, y1: riga.a };
+  const righe = tratti(perRiga, Math.max(2, Math.round(g.w * 0.002)), 2)
+    // Print is strokes on background; a run dark across most of the frame is an edge or a shadow.
+    .filter((r) => r.a - r.da >= 6 && r.massa < (r.a - r.da + 1) * g.w * 0.6)
+    .sort((p, q) => q.massa - p.massa);
+  const scelte = righe.slice(0, quante).filter((r) => r.massa >= righe[0]!.massa * 0.2);
+  const out: Riquadro[] = [];
+  for (const riga of scelte) {
+    const alta = riga.a - riga.da + 1;
+    const perColonna = new Uint32Array(g.w);
+    for (let y = riga.da; y <= riga.a; y++) for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perColonna[x]! += 1;
+    // Words of one number stand closer than a character's height; specks further off are left out.
+    const colonne = tratti(perColonna, 1, Math.round(alta * 1.2));
+    const blocco = colonne.reduce<(typeof colonne)[number] | null>((m, r) => (m === null || r.massa > m.massa ? r : m), null);
+    if (blocco !== null) out.push({ x0: blocco.da, y0: riga.da, x1: blocco.a, y1: riga.a });
+  }
+  return out;
 }
 
 interface Banda {
@@ -124,19 +141,19 @@ interface Banda {
   alta: number;
 }
 
-/** The print band, upright, dark on white and cropped close; null when no print is found. */
-async function trovaBanda(jpeg: Buffer): Promise<Banda | null> {
+/** The bands of print, upright, dark on white and cropped close, heaviest first. */
+async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
   const img = sharp(jpeg, { limitInputPixels: MAX_PIXEL, failOn: 'error' })
     .rotate()
     .greyscale()
     .resize(LATO_MASSIMO, LATO_MASSIMO, { fit: 'inside', withoutEnlargement: true });
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
   const grezza: Grigia = { dati: new Uint8Array(data.buffer, data.byteOffset, data.length), w: info.width, h: info.height };
-  if (grezza.w < 8 || grezza.h < 8) return null;
+  if (grezza.w < 8 || grezza.h < 8) return [];
   const { dati, fondo, inchiostro } = inchiostroScuro(grezza);
   // Too little contrast for any print: a dark or blank frame. A dark label with light print
   // is not dark by this measure, though most of its pixels are.
-  if (fondo - inchiostro < 24) return null;
+  if (fondo - inchiostro < 24) return [];
   const soglia = (fondo + inchiostro) / 2;
   const angolo = inclinazione({ dati, w: grezza.w, h: grezza.h }, soglia);
   const dritta = await sharp(Buffer.from(dati.buffer, dati.byteOffset, dati.length), { raw: { width: grezza.w, height: grezza.h, channels: 1 } })
@@ -145,22 +162,24 @@ async function trovaBanda(jpeg: Buffer): Promise<Banda | null> {
     .raw()
     .toBuffer({ resolveWithObject: true });
   const g: Grigia = { dati: new Uint8Array(dritta.data.buffer, dritta.data.byteOffset, dritta.data.length), w: dritta.info.width, h: dritta.info.height };
-  const box = rigaDiStampa(g, soglia);
-  if (box === null) return null;
-  const alta = box.y1 - box.y0 + 1;
-  // A little of the background round the glyphs, so that their edges are whole.
-  const bordo = Math.max(2, Math.round(alta * 0.15));
-  const left = Math.max(0, box.x0 - bordo);
-  const top = Math.max(0, box.y0 - bordo);
-  const width = Math.min(g.w, box.x1 + bordo + 1) - left;
-  const height = Math.min(g.h, box.y1 + bordo + 1) - top;
   const a = 255 / Math.max(1, fondo - inchiostro);
-  const png = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), { raw: { width: g.w, height: g.h, channels: 1 } })
-    .extract({ left, top, width, height })
-    .linear(a, -inchiostro * a)
-    .png()
-    .toBuffer();
-  return { png, alta };
+  return Promise.all(
+    righeDiStampa(g, soglia, BANDE_MASSIME).map(async (box) => {
+      const alta = box.y1 - box.y0 + 1;
+      // A little of the background round the glyphs, so that their edges are whole.
+      const bordo = Math.max(2, Math.round(alta * 0.15));
+      const left = Math.max(0, box.x0 - bordo);
+      const top = Math.max(0, box.y0 - bordo);
+      const width = Math.min(g.w, box.x1 + bordo + 1) - left;
+      const height = Math.min(g.h, box.y1 + bordo + 1) - top;
+      const png = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), { raw: { width: g.w, height: g.h, channels: 1 } })
+        .extract({ left, top, width, height })
+        .linear(a, -inchiostro * a)
+        .png()
+        .toBuffer();
+      return { png, alta };
+    }),
+  );
 }
 
 /** The band with its print brought to a given height, in a white margin, maybe upside down. */
@@ -188,20 +207,19 @@ async function leggi(pool: PoolOcr, png: Buffer): Promise<Lettura> {
 }
 
 /**
- * The catalogue number in a close-up, read as one line of the characters such numbers use;
- * the print band is read as taken and upside down, and the surer reading wins.
- * Null when nothing plausible was read.
+ * The catalogue number in a close-up, read as one line of the characters such numbers use.
+ * Each band of print (two at most) is read as taken and upside down; the surest reading that
+ * is a number wins. Null when nothing plausible was read.
  */
 export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<string | null> {
-  let versi: Buffer[];
+  let immagini: Buffer[];
   try {
-    const banda = await trovaBanda(jpeg);
-    if (banda === null) return null;
-    versi = await Promise.all([aMisura(banda, ALTEZZA_TESTO, false), aMisura(banda, ALTEZZA_TESTO, true)]);
+    const bande = await trovaBande(jpeg);
+    immagini = await Promise.all(bande.flatMap((b) => [aMisura(b, ALTEZZA_TESTO, false), aMisura(b, ALTEZZA_TESTO, true)]));
   } catch {
     return null;
   }
-  const letture = await Promise.all(versi.map((png) => leggi(pool, png)));
+  const letture = await Promise.all(immagini.map((png) => leggi(pool, png)));
   let migliore: Lettura | null = null;
   for (const l of letture) if (l.numero !== null && (migliore === null || l.confidenza > migliore.confidenza)) migliore = l;
   return migliore?.numero ?? null;
