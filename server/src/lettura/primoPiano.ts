@@ -8,7 +8,7 @@ const AMMESSI = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-./ )]';
 const MAX_PIXEL = 50_000_000;
 /** Larger photos are brought down to this: a close-up's print stays well over reading size. */
 const LATO_MASSIMO = 1600;
-/** Height of the print band as handed to the engine: capitals about 36 px tall. */
+/** Height of a band's print as handed to the engine, descenders included: the size it reads best. */
 const ALTEZZA_TESTO = 40;
 /** White round the print: the engine misreads glyphs that touch the image's edge. */
 const MARGINE = 24;
@@ -182,9 +182,9 @@ async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
   );
 }
 
-/** The band with its print brought to a given height, in a white margin, maybe upside down. */
-async function aMisura(banda: Banda, altezzaTesto: number, rovescia: boolean): Promise<Buffer> {
-  const scala = altezzaTesto / banda.alta;
+/** The band with its print brought to reading size, in a white margin, maybe upside down. */
+async function aMisura(banda: Banda, rovescia: boolean): Promise<Buffer> {
+  const scala = ALTEZZA_TESTO / banda.alta;
   const m = await sharp(banda.png).metadata();
   const w = Math.max(8, Math.round((m.width ?? 8) * scala));
   const h = Math.max(8, Math.round((m.height ?? 8) * scala));
@@ -215,7 +215,7 @@ export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<stri
   let immagini: Buffer[];
   try {
     const bande = await trovaBande(jpeg);
-    immagini = await Promise.all(bande.flatMap((b) => [aMisura(b, ALTEZZA_TESTO, false), aMisura(b, ALTEZZA_TESTO, true)]));
+    immagini = await Promise.all(bande.flatMap((b) => [aMisura(b, false), aMisura(b, true)]));
   } catch {
     return null;
   }
