@@ -324,7 +324,10 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       await writeFile(elenco, file.join('\n'));
       execFileSync(
         'tesseract',
-        [elenco, path.join(cartella, `esito-${psm}`), '--tessdata-dir', cartella, '-l', LINGUE.join('+'), '--oem', '1', '--psm', psm!, '-c', 'thresholding_method=1', '-c', 'user_defined_dpi=300', 'tsv'],
+        // The parameters the pool sets on its workers, so both engines do the same work; the TSV renderer by its
+        // parameter, as the "tsv" config file is looked up in --tessdata-dir, where there is none.
+        [elenco, path.join(cartella, `esito-${psm}`), '--tessdata-dir', cartella, '-l', LINGUE.join('+'), '--oem', '1', '--psm', psm!,
+          '-c', 'thresholding_method=1', '-c', 'user_defined_dpi=300', '-c', 'preserve_interword_spaces=1', '-c', 'tessedit_create_tsv=1'],
         { stdio: 'ignore', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
       );
     }
