@@ -5,7 +5,8 @@ import { trovaCerchio } from './cerchio.js';
  * What the visual search keeps of a photo. A label is round and photographed any way round,
  * so the photo is sampled in rings around the label's centre (log-spaced, so that a change
  * of scale is a shift by whole rings) and each ring is described by the Fourier series of
- * its values over the angle: turning the label only turns the phases.
+ * its values over the angle: turning the label only turns the phases. Brightness is taken
+ * as local contrast, which glare and uneven light change far less than the levels.
  *
  * - `invariante`: magnitudes and ring means, pooled over wide bands; blind to rotation and
  *   mostly to scale, compared by dot product over the whole catalogue.
@@ -17,19 +18,25 @@ export interface Impronta {
   serie: Float32Array;
 }
 
-export const VERSIONE_IMPRONTA = 1;
+export const VERSIONE_IMPRONTA = 2;
 
 const LATO = 128;
-export const ANELLI = 20;
+export const ANELLI = 28;
 const ANGOLI = 96;
 const R_MIN = 0.12;
 const R_MAX = 1.0;
 /** Harmonics kept per channel: shape lives in brightness, colour needs only the broad lines. */
 export const ARMONICHE = [24, 8, 8] as const;
 const PESI_CANALE = [1, 0.6, 0.6] as const;
-const BANDE = 6;
+const BANDE = 8;
+/** Brightness harmonics kept in the rotation-blind vector. */
+const ARMONICHE_INVARIANTE = 12;
 
-export const LUNGHEZZA_INVARIANTE = 128;
+/** Padded to whole 16-byte lanes for the scan. */
+export const LUNGHEZZA_INVARIANTE = Math.ceil((BANDE * (ARMONICHE_INVARIANTE + 1) + 2 * BANDE * 3) / 16) * 16;
+/** Local contrast: the window's half side in pixels, and the floor under its spread. */
+const RAGGIO_CONTRASTO = 5;
+const MINIMO_CONTRASTO = 10;
 export const LUNGHEZZA_SERIE = ARMONICHE.reduce((s, k) => s + ANELLI * (k + 1) * 2, 0);
 
 export async function calcolaImpronta(jpeg: Buffer): Promise<Impronta> {
@@ -60,6 +67,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
   }
   // The label's outline, or for a sleeve the frame.
   const { cx, cy, m } = trovaCerchio({ dati: grigio, lato: n });
+  contrastoLocale(canali[0]!, n);
 
   const campione = (c: Float32Array, x: number, y: number): number => {
     const xs = Math.min(n - 1.001, Math.max(0, x));
@@ -73,7 +81,10 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
   };
 
   // Polar samples, each the mean of a few points across the ring's width (a radial blur).
+  // A label larger than the frame is cut off: samples beyond it take their ring's mean, so
+  // they neither help nor hurt a comparison.
   const polari = canali.map(() => new Float32Array(ANELLI * ANGOLI));
+  const fuori = new Uint8Array(ANELLI * ANGOLI);
   const rapporto = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
   for (let a = 0; a < ANELLI; a++) {
     const raggio = R_MIN * Math.pow(rapporto, a);
@@ -82,6 +93,12 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
       const th = (2 * Math.PI * t) / ANGOLI;
       const co = Math.cos(th);
       const si = Math.sin(th);
+      const px = cx + m[0] * raggio * co + m[1] * raggio * si;
+      const py = cy + m[2] * raggio * co + m[3] * raggio * si;
+      if (px < 0 || py < 0 || px > n - 1 || py > n - 1) {
+        fuori[a * ANGOLI + t] = 1;
+        continue;
+      }
       for (let c = 0; c < 3; c++) {
         let s = 0;
         for (const d of [-1, 0, 1]) {
@@ -94,6 +111,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
       }
     }
   }
+  for (const p of polari) riempiFuori(p, fuori);
   // Light: brightness and contrast scale every channel alike, so all are measured in the
   // brightness's own spread; a colour cast is a shift of the colour channels' means.
   let media = 0;
@@ -135,6 +153,66 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
   return { invariante: invarianteDaSerie(serie), serie };
 }
 
+/** Ring means where a ring has samples in the frame, the overall mean elsewhere. */
+function riempiFuori(p: Float32Array, fuori: Uint8Array): void {
+  const medie = new Float64Array(ANELLI).fill(NaN);
+  let somma = 0;
+  let validi = 0;
+  for (let a = 0; a < ANELLI; a++) {
+    let s = 0;
+    let k = 0;
+    for (let t = 0; t < ANGOLI; t++)
+      if (fuori[a * ANGOLI + t] === 0) {
+        s += p[a * ANGOLI + t]!;
+        k++;
+      }
+    if (k > 0) medie[a] = s / k;
+    somma += s;
+    validi += k;
+  }
+  const tutto = validi > 0 ? somma / validi : 0;
+  for (let a = 0; a < ANELLI; a++) {
+    const v = Number.isNaN(medie[a]!) ? tutto : medie[a]!;
+    for (let t = 0; t < ANGOLI; t++) if (fuori[a * ANGOLI + t] === 1) p[a * ANGOLI + t] = v;
+  }
+}
+
+/** Box mean over a (2r+1)² window, rows then columns, shrinking at the edges. */
+function mediaLocale(v: Float32Array, n: number, r: number): Float32Array {
+  const t = new Float32Array(n * n);
+  const o = new Float32Array(n * n);
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) {
+      let s = 0;
+      let c = 0;
+      for (let d = Math.max(0, x - r); d <= Math.min(n - 1, x + r); d++, c++) s += v[y * n + d]!;
+      t[y * n + x] = s / c;
+    }
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) {
+      let s = 0;
+      let c = 0;
+      for (let d = Math.max(0, y - r); d <= Math.min(n - 1, y + r); d++, c++) s += t[d * n + x]!;
+      o[y * n + x] = s / c;
+    }
+  return o;
+}
+
+/**
+ * Brightness as its departure from the neighbourhood, in units of the neighbourhood's
+ * spread: glare and shade lift or dim whole regions, not the print's edges.
+ */
+function contrastoLocale(v: Float32Array, n: number): void {
+  // Two box passes: near enough a Gaussian, so no blocky edges in the result.
+  const r = RAGGIO_CONTRASTO;
+  const media = mediaLocale(mediaLocale(v, n, r), n, r);
+  const scarti = new Float32Array(n * n);
+  for (let i = 0; i < n * n; i++) scarti[i] = (v[i]! - media[i]!) ** 2;
+  const varianza = mediaLocale(mediaLocale(scarti, n, r), n, r);
+  // Scaled to about the range of the levels it replaces, which the colour weights assume.
+  for (let i = 0; i < n * n; i++) v[i] = (40 * (v[i]! - media[i]!)) / (Math.sqrt(varianza[i]!) + MINIMO_CONTRASTO);
+}
+
 /** Magnitudes pooled over overlapping bands of rings, unit length. */
 function invarianteDaSerie(serie: Float32Array): Float32Array {
   const v = new Float32Array(LUNGHEZZA_INVARIANTE);
@@ -144,7 +222,7 @@ function invarianteDaSerie(serie: Float32Array): Float32Array {
   for (let c = 0; c < 3; c++) {
     const kk = ARMONICHE[c]!;
     // Brightness keeps every harmonic; colour only its mean and first harmonics.
-    const presi = c === 0 ? Math.min(kk, 12) : 2;
+    const presi = c === 0 ? Math.min(kk, ARMONICHE_INVARIANTE) : 2;
     for (let b = 0; b < BANDE; b++) {
       const centro = (b + 0.5) * larghezza;
       for (let k = 0; k <= presi; k++) {
