@@ -18,11 +18,11 @@ import { LINGUE, preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type Lavoro, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { leggiPrimoPiano } from '../src/lettura/primoPiano.js';
 import { piegaRiga } from '../src/lettura/righe.js';
-import { codifica, decodifica } from '../src/visuale/codifica.js';
-import { LUNGHEZZA_INVARIANTE, somiglianzaSerie, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
+import { codifica } from '../src/visuale/codifica.js';
+import { LUNGHEZZA_INVARIANTE, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
-import { CANDIDATI, cercaSimili } from '../src/visuale/ricerca.js';
+import { CANDIDATI, cercaSimili, ordinaSimili } from '../src/visuale/ricerca.js';
 import type { Compito } from './operaioSintetico.js';
 import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale } from './sintetico.js';
 
@@ -33,6 +33,7 @@ const ESTRANEI = N('BENCH_ESTRANEI', 500);
 const TOTALE_LATENZA = N('BENCH_LATENZA_RECORD', 100_000);
 const PRIMI_PIANI = N('BENCH_PRIMI_PIANI', 150);
 const ETICHETTE = N('BENCH_ETICHETTE', 40);
+const GIRI_OCR = N('BENCH_GIRI_OCR', 3);
 const SOGLIA = 0.85;
 
 interface Foto {
@@ -74,11 +75,8 @@ async function descrivi(compiti: Compito[]): Promise<Foto[][]> {
   return out;
 }
 
-function ordinaCandidati(indice: IndiceVisuale, serie: Map<string, Float32Array>, q: Foto) {
-  const vicini = indice.vicini(q.invariante, 'interrogante', CANDIDATI);
-  return vicini
-    .map((v) => ({ id: v.discoId, p: punteggio(somiglianzaSerie(q.serie, serie.get(v.discoId)!)) }))
-    .sort((a, b) => b.p - a.p);
+function ordinaCandidati(indice: IndiceVisuale, q: Foto) {
+  return ordinaSimili(indice, q, 'interrogante').map((v) => ({ id: v.id, p: punteggio(v.grezzo) }));
 }
 
 async function ricercaVisuale(): Promise<{ riferimenti: Foto[] }> {
@@ -92,12 +90,10 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[] }> {
   const foto = await descrivi(compiti);
   console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   const indice = new IndiceVisuale(null as never);
-  const serie = new Map<string, Float32Array>();
   const riferimenti: Foto[] = [];
   const metti = (f: Foto) => {
     const id = `r${f.seme}`;
-    indice.metti(id, 'catalogo', codifica(f.invariante));
-    serie.set(id, decodifica(codifica(f.serie)));
+    indice.metti(id, 'catalogo', codifica(f.invariante), codifica(f.serie));
     riferimenti.push(f);
   };
   for (let i = 0; i < CATALOGATI + DISTRATTORI; i++) metti(foto[i]![0]!);
@@ -108,14 +104,14 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[] }> {
   const secondi: number[] = [];
   for (let i = 0; i < CATALOGATI; i++) {
     const q = foto[i]![1]!;
-    const ordine = ordinaCandidati(indice, serie, q);
+    const ordine = ordinaCandidati(indice, q);
     if (ordine[0]?.id === `r${q.seme}`) primi++;
     if (ordine[0]?.id === `r${q.seme}` && ordine[0].p >= SOGLIA) sopra++;
     vere.push(ordine.find((o) => o.id === `r${q.seme}`)?.p ?? 0);
     secondi.push(ordine.find((o) => o.id !== `r${q.seme}`)?.p ?? 0);
   }
   const falsi: number[] = [];
-  for (let i = CATALOGATI + DISTRATTORI; i < foto.length; i++) falsi.push(ordinaCandidati(indice, serie, foto[i]![0]!)[0]?.p ?? 0);
+  for (let i = CATALOGATI + DISTRATTORI; i < foto.length; i++) falsi.push(ordinaCandidati(indice, foto[i]![0]!)[0]?.p ?? 0);
   const falsiSopra = falsi.filter((p) => p >= SOGLIA).length;
   console.log(`top-1 accuracy (catalogued records):           ${perc(primi / CATALOGATI)}   (goal ≥ 95 %)`);
   console.log(`  found first and at or above ${SOGLIA}:           ${perc(sopra / CATALOGATI)}`);
@@ -290,20 +286,18 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
   console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}`);
   console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
 
-  // Engine time alone, one worker against one CLI process, on the same images.
+  // Engine time alone, one worker against one CLI process, on the same images. The two take
+  // turns, GIRI_OCR rounds, and each keeps its best round: the machine's other load then
+  // weighs on both alike.
   const uno = creaPoolOcr({ cartellaLingue, quanti: 1, limiteMs: 120_000 });
   const lavori = immagini.flat();
   await uno.leggi(lavori[0]!);
-  let t = performance.now();
-  for (const l of lavori) await uno.leggi(l);
-  const tJs = (performance.now() - t) / ETICHETTE;
-  await uno.chiudi();
-  console.log(`OCR engine time per label, tesseract.js (1 worker, ${lavori.length} images): ${tJs.toFixed(0)} ms`);
-
-  if (spawnSync('tesseract', ['--version']).status !== 0) {
-    console.log('native tesseract CLI not installed (apt-get install tesseract-ocr): comparison skipped');
-    return;
-  }
+  const tempoJs = async () => {
+    const t = performance.now();
+    for (const l of lavori) await uno.leggi(l);
+    return (performance.now() - t) / ETICHETTE;
+  };
+  const conCli = spawnSync('tesseract', ['--version']).status === 0;
   const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-cli-'));
   try {
     for (const l of LINGUE) {
@@ -317,24 +311,40 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       const chiave = `${l.psm}|${l.ammessi ?? ''}`;
       gruppi.set(chiave, [...(gruppi.get(chiave) ?? []), f]);
     }
-    t = performance.now();
-    for (const [chiave, file] of gruppi) {
-      const [psm] = chiave.split('|');
-      const elenco = path.join(cartella, `elenco-${psm}.txt`);
-      await writeFile(elenco, file.join('\n'));
-      execFileSync(
-        'tesseract',
-        // The parameters the pool sets on its workers, so both engines do the same work; the TSV renderer by its
-        // parameter, as the "tsv" config file is looked up in --tessdata-dir, where there is none.
-        [elenco, path.join(cartella, `esito-${psm}`), '--tessdata-dir', cartella, '-l', LINGUE.join('+'), '--oem', '1', '--psm', psm!,
-          '-c', 'thresholding_method=1', '-c', 'user_defined_dpi=300', '-c', 'preserve_interword_spaces=1', '-c', 'tessedit_create_tsv=1'],
-        { stdio: 'ignore', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
-      );
+    const tempoCli = async () => {
+      const t = performance.now();
+      for (const [chiave, file] of gruppi) {
+        const [psm] = chiave.split('|');
+        const elenco = path.join(cartella, `elenco-${psm}.txt`);
+        await writeFile(elenco, file.join('\n'));
+        execFileSync(
+          'tesseract',
+          // The parameters the pool sets on its workers, so both engines do the same work; the TSV renderer by its
+          // parameter, as the "tsv" config file is looked up in --tessdata-dir, where there is none.
+          [elenco, path.join(cartella, `esito-${psm}`), '--tessdata-dir', cartella, '-l', LINGUE.join('+'), '--oem', '1', '--psm', psm!,
+            '-c', 'thresholding_method=1', '-c', 'user_defined_dpi=300', '-c', 'preserve_interword_spaces=1', '-c', 'tessedit_create_tsv=1'],
+          { stdio: 'ignore', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
+        );
+      }
+      return (performance.now() - t) / ETICHETTE;
+    };
+    const js: number[] = [];
+    const cli: number[] = [];
+    for (let giro = 0; giro < GIRI_OCR; giro++) {
+      js.push(await tempoJs());
+      if (conCli) cli.push(await tempoCli());
     }
-    const tCli = (performance.now() - t) / ETICHETTE;
-    console.log(`OCR engine time per label, native tesseract CLI (same images, same models, 1 thread): ${tCli.toFixed(0)} ms`);
+    const tJs = Math.min(...js);
+    console.log(`OCR engine time per label, tesseract.js (1 worker, ${lavori.length} images, best of ${GIRI_OCR}): ${tJs.toFixed(0)} ms  (rounds: ${js.map((x) => x.toFixed(0)).join(', ')})`);
+    if (!conCli) {
+      console.log('native tesseract CLI not installed (apt-get install tesseract-ocr): comparison skipped');
+      return;
+    }
+    const tCli = Math.min(...cli);
+    console.log(`OCR engine time per label, native tesseract CLI (same images, same models, 1 thread, best of ${GIRI_OCR}): ${tCli.toFixed(0)} ms  (rounds: ${cli.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`ratio: ${(tJs / tCli).toFixed(2)}×   (goal ≤ 1.5×)`);
   } finally {
+    await uno.chiudi();
     await rm(cartella, { recursive: true, force: true });
   }
 }

@@ -258,51 +258,92 @@ for (let t = 0; t < PASSI_GIRO; t++)
     SIN[t * (ARMONICHE[0] + 1) + k] = Math.sin((k * 2 * Math.PI * t) / PASSI_GIRO);
   }
 
+function energieAnelli(v: Float32Array): Float64Array {
+  const e = new Float64Array(ANELLI);
+  let base = 0;
+  for (let ch = 0; ch < 3; ch++) {
+    const larghezza = (ARMONICHE[ch]! + 1) * 2;
+    for (let a = 0; a < ANELLI; a++) {
+      let s = 0;
+      for (let i = base + a * larghezza; i < base + (a + 1) * larghezza; i++) s += v[i]! * v[i]!;
+      e[a]! += s;
+    }
+    base += ANELLI * larghezza;
+  }
+  return e;
+}
+
+/** Coarse turns first, every PASSO_GROSSO fine steps; the best few are then refined. */
+const PASSO_GROSSO = 4;
+const PICCHI_RIFINITI = 3;
+
 /**
  * Similarity of two series at the best rotation and ring shift: the normalised correlation,
- * -1 to 1. The rotation is searched through the phases (a sum per harmonic, then one short
- * inverse transform), so the cost is a few thousand multiplications.
+ * -1 to 1. The rotation is searched through the phases (a sum per harmonic, then a short
+ * inverse transform on a coarse grid of turns, refined round its best peaks), so the cost is
+ * a few thousand multiplications.
  */
-export function somiglianzaSerie(q: Float32Array, c: Float32Array, spostamenti = 2): number {
-  let migliore = -1;
+export function somiglianzaSerie(q: Float32Array, c: Float32Array, spostamenti = 1): number {
   const kMax = ARMONICHE[0];
-  const sr = new Float64Array(kMax + 1);
-  const si = new Float64Array(kMax + 1);
+  const turni = 2 * spostamenti + 1;
+  const sr = new Float64Array(turni * (kMax + 1));
+  const si = new Float64Array(turni * (kMax + 1));
+  const norme = new Float64Array(turni);
+  // Each ring's energy once, so a shift only sums the rings it pairs.
+  const eq = energieAnelli(q);
+  const ec = energieAnelli(c);
   for (let sp = -spostamenti; sp <= spostamenti; sp++) {
-    sr.fill(0);
-    si.fill(0);
+    const o = (sp + spostamenti) * (kMax + 1);
     let nq = 0;
     let nc = 0;
+    for (let a = Math.max(0, -sp); a < Math.min(ANELLI, ANELLI - sp); a++) {
+      nq += eq[a]!;
+      nc += ec[a + sp]!;
+    }
     let base = 0;
     for (let ch = 0; ch < 3; ch++) {
       const kk = ARMONICHE[ch]!;
-      for (let a = 0; a < ANELLI; a++) {
-        const b = a + sp;
-        if (b < 0 || b >= ANELLI) continue;
+      for (let a = Math.max(0, -sp); a < Math.min(ANELLI, ANELLI - sp); a++) {
         const iq = base + a * (kk + 1) * 2;
-        const ic = base + b * (kk + 1) * 2;
+        const ic = base + (a + sp) * (kk + 1) * 2;
         for (let k = 0; k <= kk; k++) {
           const qr = q[iq + 2 * k]!;
           const qi = q[iq + 2 * k + 1]!;
           const cr = c[ic + 2 * k]!;
           const ci = c[ic + 2 * k + 1]!;
           // Q · conj(C)
-          sr[k]! += qr * cr + qi * ci;
-          si[k]! += qi * cr - qr * ci;
-          nq += qr * qr + qi * qi;
-          nc += cr * cr + ci * ci;
+          sr[o + k]! += qr * cr + qi * ci;
+          si[o + k]! += qi * cr - qr * ci;
         }
       }
       base += ANELLI * (kk + 1) * 2;
     }
-    const norma = Math.sqrt(nq * nc);
-    if (norma === 0) continue;
-    // The correlation as a function of the turn: sum over k of Re(S_k e^{ik·theta}).
-    for (let t = 0; t < PASSI_GIRO; t++) {
-      let s = sr[0]!;
-      const o = t * (kMax + 1);
-      for (let k = 1; k <= kMax; k++) s += sr[k]! * COS[o + k]! - si[k]! * SIN[o + k]!;
-      const v = s / norma;
+    norme[sp + spostamenti] = Math.sqrt(nq * nc);
+  }
+  // The correlation at one shift and turn: sum over k of Re(S_k e^{ik·theta}).
+  const valore = (i: number, t: number): number => {
+    const o = i * (kMax + 1);
+    const oc = t * (kMax + 1);
+    let s = sr[o]!;
+    for (let k = 1; k <= kMax; k++) s += sr[o + k]! * COS[oc + k]! - si[o + k]! * SIN[oc + k]!;
+    return s / norme[i]!;
+  };
+  const picchi: { v: number; i: number; t: number }[] = [];
+  for (let i = 0; i < turni; i++) {
+    if (norme[i] === 0) continue;
+    for (let t = 0; t < PASSI_GIRO; t += PASSO_GROSSO) {
+      const v = valore(i, t);
+      if (picchi.length < PICCHI_RIFINITI || v > picchi[picchi.length - 1]!.v) {
+        picchi.push({ v, i, t });
+        picchi.sort((x, y) => y.v - x.v);
+        if (picchi.length > PICCHI_RIFINITI) picchi.pop();
+      }
+    }
+  }
+  let migliore = -1;
+  for (const p of picchi) {
+    for (let d = 1 - PASSO_GROSSO; d < PASSO_GROSSO; d++) {
+      const v = d === 0 ? p.v : valore(p.i, (p.t + d + PASSI_GIRO) % PASSI_GIRO);
       if (v > migliore) migliore = v;
     }
   }

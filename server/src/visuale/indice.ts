@@ -1,9 +1,10 @@
-import { gt, sql } from 'drizzle-orm';
+import { and, eq, gt, sql } from 'drizzle-orm';
 import type { Db } from '../db/connessione.js';
 import { righe as righeSql } from '../db/connessione.js';
 import { dischi, impronte } from '../db/schema.js';
 import { codifica } from './codifica.js';
-import { LUNGHEZZA_INVARIANTE, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
+import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
+import { VettoriInt8 } from './scansione.js';
 
 const D = LUNGHEZZA_INVARIANTE;
 
@@ -13,17 +14,23 @@ export interface Vicino {
   somiglianza: number;
 }
 
+/** Series kept per block: a few megabytes each, so growing never copies the lot. */
+const BLOCCO = 1024;
+
 /**
- * Every photo's rotation-blind vector in memory, as bytes, for a brute-force scan: 100,000
- * records are 13 MB and a few milliseconds. The table is the truth; this copy catches up
- * with it by sequence number, so rows written by another instance arrive too. Rows of
- * deleted records linger here until the next start, and the caller's lookup drops them.
+ * Every photo's features in memory: the rotation-blind vectors for a SIMD scan (100,000
+ * records are 16 MB and a few milliseconds), and the series for the finer comparison of the
+ * best (2.4 KB a photo), so a search reads nothing from the database but the results' rows.
+ * The table is the truth; this copy catches up with it by sequence number, so rows written
+ * by another instance arrive too. Rows of deleted records linger here until the next start,
+ * and the caller's lookup drops them.
  */
 export class IndiceVisuale {
-  private n = 0;
-  private vettori = new Int8Array(1024 * D);
-  private scale = new Float32Array(1024);
-  private proprietari = new Int32Array(1024);
+  private readonly vettori = new VettoriInt8(D);
+  private scale = new Float32Array(BLOCCO);
+  private proprietari = new Int32Array(BLOCCO);
+  private readonly serie: Int8Array[] = [];
+  private scaleSerie = new Float32Array(BLOCCO);
   private ids: string[] = [];
   private posizioni = new Map<string, number>();
   private codiciUtente = new Map<string, number>();
@@ -38,7 +45,7 @@ export class IndiceVisuale {
   ) {}
 
   get dimensione(): number {
-    return this.n;
+    return this.vettori.n;
   }
 
   private codiceUtente(id: string): number {
@@ -50,29 +57,47 @@ export class IndiceVisuale {
     return c;
   }
 
-  /** Into memory only; `invariante` as stored (see codifica). */
-  metti(discoId: string, utenteId: string, invariante: Buffer): void {
+  /** Into memory only; both vectors as stored (see codifica). */
+  metti(discoId: string, utenteId: string, invariante: Buffer, serie: Buffer): void {
     let pos = this.posizioni.get(discoId);
     if (pos === undefined) {
-      pos = this.n++;
+      pos = this.vettori.n;
       if (pos >= this.scale.length) {
-        const cap = this.scale.length * 2;
-        const v = new Int8Array(cap * D);
-        v.set(this.vettori);
-        this.vettori = v;
-        const s = new Float32Array(cap);
-        s.set(this.scale);
-        this.scale = s;
-        const p = new Int32Array(cap);
-        p.set(this.proprietari);
-        this.proprietari = p;
+        const cresci = <T extends Float32Array | Int32Array>(a: T, nuovo: T): T => (nuovo.set(a), nuovo);
+        this.scale = cresci(this.scale, new Float32Array(this.scale.length * 2));
+        this.scaleSerie = cresci(this.scaleSerie, new Float32Array(this.scale.length));
+        this.proprietari = cresci(this.proprietari, new Int32Array(this.scale.length));
       }
+      if (pos % BLOCCO === 0) this.serie.push(new Int8Array(BLOCCO * LUNGHEZZA_SERIE));
       this.ids[pos] = discoId;
       this.posizioni.set(discoId, pos);
     }
     this.scale[pos] = invariante.readFloatLE(0);
-    this.vettori.set(new Int8Array(invariante.buffer, invariante.byteOffset + 4, D), pos * D);
+    this.vettori.scrivi(pos, new Int8Array(invariante.buffer, invariante.byteOffset + 4, D));
+    this.scaleSerie[pos] = serie.readFloatLE(0);
+    this.serie[Math.floor(pos / BLOCCO)]!.set(new Int8Array(serie.buffer, serie.byteOffset + 4, LUNGHEZZA_SERIE), (pos % BLOCCO) * LUNGHEZZA_SERIE);
     this.proprietari[pos] = this.codiceUtente(utenteId);
+  }
+
+  /** A photo's features as held here, or null when it is not in memory. */
+  improntaDi(discoId: string): Impronta | null {
+    const pos = this.posizioni.get(discoId);
+    const serie = this.serieDi(discoId);
+    if (pos === undefined || serie === null) return null;
+    const scala = this.scale[pos]!;
+    return { invariante: Float32Array.from(this.vettori.leggi(pos), (x) => x * scala), serie };
+  }
+
+  /** A photo's series as floats, or null when it is not in memory. */
+  serieDi(discoId: string): Float32Array | null {
+    const pos = this.posizioni.get(discoId);
+    if (pos === undefined) return null;
+    const blocco = this.serie[Math.floor(pos / BLOCCO)]!;
+    const o = (pos % BLOCCO) * LUNGHEZZA_SERIE;
+    const scala = this.scaleSerie[pos]!;
+    const out = new Float32Array(LUNGHEZZA_SERIE);
+    for (let i = 0; i < LUNGHEZZA_SERIE; i++) out[i] = blocco[o + i]! * scala;
+    return out;
   }
 
   /** Reads the rows added since the last look; concurrent callers share one read. */
@@ -82,17 +107,17 @@ export class IndiceVisuale {
       try {
         for (;;) {
           const nuove = await this.db
-            .select({ seq: impronte.seq, discoId: impronte.discoId, utenteId: dischi.utenteId, invariante: impronte.invariante })
+            .select({ seq: impronte.seq, discoId: impronte.discoId, utenteId: dischi.utenteId, invariante: impronte.invariante, serie: impronte.serie })
             .from(impronte)
             .innerJoin(dischi, sql`${dischi.id} = ${impronte.discoId}`)
-            .where(gt(impronte.seq, this.ultimoSeq))
+            .where(and(gt(impronte.seq, this.ultimoSeq), eq(impronte.versione, VERSIONE_IMPRONTA)))
             .orderBy(impronte.seq)
-            .limit(20_000);
+            .limit(5_000);
           for (const r of nuove) {
-            this.metti(r.discoId, r.utenteId, r.invariante);
+            this.metti(r.discoId, r.utenteId, r.invariante, r.serie);
             this.ultimoSeq = Math.max(this.ultimoSeq, r.seq);
           }
-          if (nuove.length < 20_000) break;
+          if (nuove.length < 5_000) break;
         }
         this.ultimaSincronia = Date.now();
       } finally {
@@ -113,12 +138,12 @@ export class IndiceVisuale {
         target: impronte.discoId,
         set: { versione: VERSIONE_IMPRONTA, invariante, serie, seq: sql`nextval(pg_get_serial_sequence('impronte', 'seq'))` },
       });
-    this.metti(discoId, utenteId, invariante);
+    this.metti(discoId, utenteId, invariante, serie);
   }
 
   /**
    * The `quanti` records most alike by the rotation-blind vector, leaving out one owner's:
-   * a scan of every vector with a small heap of the best.
+   * one SIMD pass for every product, then a small heap of the best.
    */
   vicini(invariante: Float32Array, escludiUtente: string, quanti: number): Vicino[] {
     const q = new Int8Array(D);
@@ -127,16 +152,13 @@ export class IndiceVisuale {
     const sq = max === 0 ? 1 : max / 127;
     for (let k = 0; k < D; k++) q[k] = Math.round(invariante[k]! / sq);
     const escluso = this.codiciUtente.get(escludiUtente) ?? -1;
+    const prodotti = this.vettori.prodotti(q);
     const heapV = new Float64Array(quanti);
     const heapI = new Int32Array(quanti);
     let h = 0;
-    const v = this.vettori;
-    for (let i = 0; i < this.n; i++) {
+    for (let i = 0; i < prodotti.length; i++) {
       if (this.proprietari[i] === escluso) continue;
-      let s = 0;
-      const o = i * D;
-      for (let k = 0; k < D; k++) s += q[k]! * v[o + k]!;
-      const valore = s * this.scale[i]!;
+      const valore = prodotti[i]! * this.scale[i]!;
       if (h < quanti) {
         // Sift up into a min-heap.
         let j = h++;

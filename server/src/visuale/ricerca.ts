@@ -21,7 +21,11 @@ export interface Risultato {
 
 /** Candidates the rotation-blind scan hands to the finer comparison. */
 export const CANDIDATI = 100;
+/** Of those, the best at the outlines' own scale, compared again a ring either way. */
+const RIFINITI = 10;
 const MASSIMO_RISULTATI = 10;
+/** The best after the finer comparison whose rows are read: unlinked or unconfirmed ones drop out there. */
+const DA_LEGGERE = 40;
 
 /** The photo the user took of this record, whichever photo the record shows now. */
 export function fotoPropria(r: Pick<RigaDisco, 'percorsoFoto' | 'percorsoFotoUtente'>): string | null {
@@ -47,6 +51,10 @@ function miniatura(valori: Record<string, unknown>): string | undefined {
 }
 
 async function improntaDi(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale, disco: RigaDisco, chiave: string): Promise<Impronta | null> {
+  // Usually stored at upload, and so already in memory once the copy has caught up.
+  await indice.sincronizza();
+  const inMemoria = indice.improntaDi(disco.id);
+  if (inMemoria !== null) return inMemoria;
   const [riga] = await db.select().from(impronte).where(eq(impronte.discoId, disco.id));
   if (riga !== undefined && riga.versione === VERSIONE_IMPRONTA) {
     return { invariante: decodifica(riga.invariante), serie: decodifica(riga.serie) };
@@ -59,6 +67,23 @@ async function improntaDi(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale,
 }
 
 /**
+ * Candidates from the rotation-blind scan, ranked by the finer comparison, which runs on the
+ * copies in memory: first at the scale the outlines agree on, then, for the best of those,
+ * a ring either way too. `grezzo` is the correlation at the best turn, -1 to 1.
+ */
+export function ordinaSimili(indice: IndiceVisuale, q: Impronta, escludiUtente: string): { id: string; grezzo: number }[] {
+  const primi = indice
+    .vicini(q.invariante, escludiUtente, CANDIDATI)
+    .map((v) => {
+      const serie = indice.serieDi(v.discoId);
+      return { id: v.discoId, serie, grezzo: serie === null ? -1 : somiglianzaSerie(q.serie, serie, 0) };
+    })
+    .sort((a, b) => b.grezzo - a.grezzo);
+  for (const c of primi.slice(0, RIFINITI)) if (c.serie !== null) c.grezzo = somiglianzaSerie(q.serie, c.serie, 1);
+  return primi.map(({ id, grezzo }) => ({ id, grezzo })).sort((a, b) => b.grezzo - a.grezzo);
+}
+
+/**
  * Other users' confirmed records, linked to a Discogs release, that look like this record's
  * photo: best first, one per release.
  */
@@ -67,27 +92,31 @@ export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: Indice
   if (chiave === null) return [];
   const q = await improntaDi(db, archivio, indice, disco, chiave);
   if (q === null) return [];
-  await indice.sincronizza();
-  const vicini = indice.vicini(q.invariante, disco.utenteId, CANDIDATI);
-  if (vicini.length === 0) return [];
-  const candidati = await db
-    .select({ d: dischi, serie: impronte.serie })
+  // The database is asked only about the best, for their rows and whether they may be offered.
+  const valutati = ordinaSimili(indice, q, disco.utenteId)
+    .map((v) => ({ id: v.id, p: punteggio(v.grezzo) }))
+    .slice(0, DA_LEGGERE);
+  if (valutati.length === 0) return [];
+  const righe = await db
+    .select()
     .from(dischi)
-    .innerJoin(impronte, eq(impronte.discoId, dischi.id))
     .where(
       and(
-        inArray(dischi.id, vicini.map((v) => v.discoId)),
+        inArray(
+          dischi.id,
+          valutati.map((v) => v.id),
+        ),
         eq(dischi.confermato, true),
         ne(dischi.discogsReleaseId, ''),
         ne(dischi.utenteId, disco.utenteId),
       ),
     );
-  const valutati = candidati
-    .map(({ d, serie }) => ({ d, p: punteggio(somiglianzaSerie(q.serie, decodifica(serie))) }))
-    .sort((a, b) => b.p - a.p);
+  const perId = new Map(righe.map((d) => [d.id, d]));
   const visti = new Set<string>();
   const risultati: Risultato[] = [];
-  for (const { d, p } of valutati) {
+  for (const { id, p } of valutati) {
+    const d = perId.get(id);
+    if (d === undefined) continue;
     if (visti.has(d.discogsReleaseId)) continue;
     visti.add(d.discogsReleaseId);
     const thumb = miniatura(d.valoriDiscogs);
