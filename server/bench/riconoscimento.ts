@@ -19,7 +19,7 @@ import { creaPoolOcr, type Lavoro, type PoolOcr } from '../src/lettura/poolOcr.j
 import { leggiPrimoPiano } from '../src/lettura/primoPiano.js';
 import { piegaRiga } from '../src/lettura/righe.js';
 import { codifica } from '../src/visuale/codifica.js';
-import { LUNGHEZZA_INVARIANTE, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
+import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
 import { CANDIDATI, cercaSimili, ordinaSimili } from '../src/visuale/ricerca.js';
@@ -156,7 +156,7 @@ async function latenza(riferimenti: Foto[]): Promise<void> {
     const indice = new IndiceVisuale(db);
     const t1 = Date.now();
     await indice.sincronizza(true);
-    console.log(`loaded into memory in ${Date.now() - t1} ms (${indice.dimensione} vectors, ${((indice.dimensione * (LUNGHEZZA_INVARIANTE + 4)) / 1e6).toFixed(1)} MB)`);
+    console.log(`loaded into memory in ${Date.now() - t1} ms (${indice.dimensione} photos: vectors ${((indice.dimensione * (LUNGHEZZA_INVARIANTE + 4)) / 1e6).toFixed(1)} MB, series ${((indice.dimensione * (LUNGHEZZA_SERIE + 4)) / 1e6).toFixed(0)} MB)`);
 
     // Queries: drafts of another user, their features already stored at upload.
     const domande: RigaDisco[] = [];
