@@ -18,7 +18,7 @@ export interface Impronta {
   serie: Float32Array;
 }
 
-export const VERSIONE_IMPRONTA = 2;
+export const VERSIONE_IMPRONTA = 3;
 
 const LATO = 128;
 export const ANELLI = 28;
@@ -28,7 +28,7 @@ const R_MAX = 1.0;
 /** Harmonics kept per channel: shape lives in brightness, colour needs only the broad lines. */
 export const ARMONICHE = [24, 8, 8] as const;
 const PESI_CANALE = [1, 0.6, 0.6] as const;
-const BANDE = 8;
+const BANDE = 14;
 /** Brightness harmonics kept in the rotation-blind vector. */
 const ARMONICHE_INVARIANTE = 12;
 

@@ -19,7 +19,7 @@ const BLOCCO = 1024;
 
 /**
  * Every photo's features in memory: the rotation-blind vectors for a SIMD scan (100,000
- * records are 16 MB and a few milliseconds), and the series for the finer comparison of the
+ * records are 27 MB and a few milliseconds), and the series for the finer comparison of the
  * best (2.4 KB a photo), so a search reads nothing from the database but the results' rows.
  * The table is the truth; this copy catches up with it by sequence number, so rows written
  * by another instance arrive too. Rows of deleted records linger here until the next start,

@@ -22,7 +22,7 @@ interface Esportazioni {
 
 const PAGINA = 65_536;
 /** The query's place; the vectors follow it, the scratch for the products follows them. */
-const INIZIO = 256;
+const INIZIO = 1024;
 
 export class VettoriInt8 {
   private readonly es: Esportazioni;
@@ -30,7 +30,7 @@ export class VettoriInt8 {
   n = 0;
 
   constructor(readonly d: number) {
-    if (d % 16 !== 0 || d > INIZIO) throw new Error('vector length must be a multiple of 16, at most 256');
+    if (d % 16 !== 0 || d > INIZIO) throw new Error('vector length must be a multiple of 16, at most 1024');
     this.es = new wasm.Instance(modulo).exports as Esportazioni;
     this.riserva(1024);
   }
