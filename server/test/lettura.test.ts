@@ -188,6 +188,23 @@ describe('visual search', () => {
     assert.deepEqual(await cerca(bruno, vuoto), { risultati: [], soglia: 0.85 });
   });
 
+  test("a deleted record's photo leaves the search's memory at the next reconciliation", async () => {
+    const { IndiceVisuale } = await import('../src/visuale/indice.js');
+    const indice = new IndiceVisuale(prova.database.db);
+    await indice.sincronizza(true);
+    const prima = indice.dimensione;
+    const tolta = await carica(anna, await fixture('altra-1.jpg'));
+    await indice.sincronizza(true);
+    const impronta = indice.improntaDi(tolta);
+    assert.ok(impronta);
+    assert.equal(indice.dimensione, prima + 1);
+    assert.equal((await chiama(prova, anna, 'DELETE', `/api/dischi/${tolta}`)).statusCode, 200);
+    await indice.sincronizza(true);
+    assert.equal(indice.dimensione, prima);
+    assert.equal(indice.improntaDi(tolta), null);
+    assert.ok(!indice.vicini(impronta.invariante, bruno.id, 100).some((v) => v.discoId === tolta));
+  });
+
   test('photos stored before their features existed get the same features from the backfill', async () => {
     const { completaImpronte } = await import('../src/visuale/completamento.js');
     const { IndiceVisuale } = await import('../src/visuale/indice.js');

@@ -22,8 +22,9 @@ const BLOCCO = 1024;
  * records are 27 MB and a few milliseconds), and the series for the finer comparison of the
  * best (2.4 KB a photo), so a search reads nothing from the database but the results' rows.
  * The table is the truth; this copy catches up with it by sequence number, so rows written
- * by another instance arrive too. Rows of deleted records linger here until the next start,
- * and the caller's lookup drops them.
+ * by another instance arrive too. Rows of deleted records (swept drafts above all) linger
+ * until the next reconciliation, which frees their slots for new photos; meanwhile the
+ * caller's lookup drops them.
  */
 export class IndiceVisuale {
   private readonly vettori = new VettoriInt8(D);
@@ -37,15 +38,20 @@ export class IndiceVisuale {
   private ultimoSeq = 0;
   private ultimaSincronia = 0;
   private sincronia: Promise<void> | null = null;
+  private liberi: number[] = [];
+  private ultimaRiconciliazione = Date.now();
 
   constructor(
     private readonly db: Db,
     /** How stale the copy may be before a search reads the table's new rows. */
     private readonly ritardoMs = 1000,
+    /** How often the copy drops the photos of records deleted since. */
+    private readonly riconciliaMs = 10 * 60_000,
   ) {}
 
+  /** Photos held. */
   get dimensione(): number {
-    return this.vettori.n;
+    return this.posizioni.size;
   }
 
   private codiceUtente(id: string): number {
@@ -59,7 +65,7 @@ export class IndiceVisuale {
 
   /** Into memory only; both vectors as stored (see codifica). */
   metti(discoId: string, utenteId: string, invariante: Buffer, serie: Buffer): void {
-    let pos = this.posizioni.get(discoId);
+    let pos = this.posizioni.get(discoId) ?? this.liberi.pop();
     if (pos === undefined) {
       pos = this.vettori.n;
       if (pos >= this.scale.length) {
@@ -69,9 +75,9 @@ export class IndiceVisuale {
         this.proprietari = cresci(this.proprietari, new Int32Array(this.scale.length));
       }
       if (pos % BLOCCO === 0) this.serie.push(new Int8Array(BLOCCO * LUNGHEZZA_SERIE));
-      this.ids[pos] = discoId;
-      this.posizioni.set(discoId, pos);
     }
+    this.ids[pos] = discoId;
+    this.posizioni.set(discoId, pos);
     this.scale[pos] = invariante.readFloatLE(0);
     this.vettori.scrivi(pos, new Int8Array(invariante.buffer, invariante.byteOffset + 4, D));
     this.scaleSerie[pos] = serie.readFloatLE(0);
@@ -120,11 +126,28 @@ export class IndiceVisuale {
           if (nuove.length < 5_000) break;
         }
         this.ultimaSincronia = Date.now();
+        if (forza) await this.riconcilia();
+        // A search must not wait for a read of every row: the routine pass runs on its own.
+        else if (Date.now() - this.ultimaRiconciliazione >= this.riconciliaMs) void this.riconcilia().catch(() => undefined);
       } finally {
         this.sincronia = null;
       }
     })();
     await this.sincronia;
+  }
+
+  /** Frees the slots of photos whose rows are gone. */
+  private async riconcilia(): Promise<void> {
+    this.ultimaRiconciliazione = Date.now();
+    // Only photos held before the read: one registered meanwhile may be missing from it.
+    const prima = [...this.posizioni];
+    const vivi = new Set((await this.db.select({ id: impronte.discoId }).from(impronte)).map((r) => r.id));
+    for (const [id, pos] of prima) {
+      if (vivi.has(id) || this.posizioni.get(id) !== pos) continue;
+      this.posizioni.delete(id);
+      this.proprietari[pos] = 0;
+      this.liberi.push(pos);
+    }
   }
 
   /** Stores a photo's features (replacing older ones) and makes them searchable at once. */
@@ -157,7 +180,9 @@ export class IndiceVisuale {
     const heapI = new Int32Array(quanti);
     let h = 0;
     for (let i = 0; i < prodotti.length; i++) {
-      if (this.proprietari[i] === escluso) continue;
+      // Code 0: a freed slot.
+      const p = this.proprietari[i]!;
+      if (p === escluso || p === 0) continue;
       const valore = prodotti[i]! * this.scale[i]!;
       if (h < quanti) {
         // Sift up into a min-heap.
