@@ -112,8 +112,8 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
     }
   }
   for (const p of polari) riempiFuori(p, fuori);
-  // Light: brightness and contrast scale every channel alike, so all are measured in the
-  // brightness's own spread; a colour cast is a shift of the colour channels' means.
+  // Every channel is measured in the local contrast's spread, which light hardly moves; a
+  // colour cast is a shift of the colour channels' means, taken away here.
   let media = 0;
   for (const v of polari[0]!) media += v;
   media /= polari[0]!.length;
