@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
+import { trovaCatalogo } from '../src/lettura/catalogo.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file.
@@ -71,6 +72,25 @@ describe('label reading', () => {
     assert.equal(r.statusCode, 422);
     assert.match(r.json().message, /foto/);
   });
+});
+
+describe('catalogue number among the lines', () => {
+  // Lines as the reader returns them; null where no line holds a number.
+  const casi: [string[], string | null][] = [
+    [['Ballata', '45 RPM 1968'], null],
+    [['Cat. No. NP', '45 RPM 1968'], null],
+    [['Chanson', 'Lato A 1961'], null],
+    [['Side B 1975', 'Face 2 1983'], null],
+    [['00 INO', 'Canzone Golden'], null],
+    [['Rock', '33 giri 1958', 'PL 1975'], 'PL 1975'],
+    [['ARPA', 'Cat. No. SP 129 A', 'Lato A 1961'], 'SP 129 A'],
+    [['Made in Italy 1973', 'DPI 8037'], 'DPI 8037'],
+    [['MINA BRUNI', 'Girandola SRL 759'], 'SRL 759'],
+    [['Dischi Ricordi Srl', 'Lato A'], null],
+  ];
+  for (const [righe, atteso] of casi) {
+    test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));
+  }
 });
 
 describe('close-up reading', () => {

@@ -2,6 +2,8 @@
 const PAROLE_DI_SERVIZIO =
   /^(side|lato|face|seite|stereo|mono|rpm|giri|tours|made|in|italy|france|england|printed|mfd|by|and|the|records?|dischi|disques|ltd|inc|spa|srl?\.?|ed|edizioni|editions?|vol|no|n|nr|cat|catalogo|catalogue|tutti|diritti|riservati|all|rights|reserved)$/i;
 
+const LATO = /^(side|lato|face|seite)$/i;
+
 const ETICHETTA_CATALOGO = /\b(?:cat(?:alog(?:ue|o)?)?\.?\s*(?:no|n|nr|num)?\.?|n\.?\s*cat\.?|catalogue\s+number)\s*[:.]?\s*/i;
 
 /** Letters and digits as labels print them, with the separators they use. */
@@ -21,7 +23,8 @@ export function sembraCatalogo(testo: string): boolean {
   const t = normalizza(testo);
   if (t.length < 3 || t.length > 20 || !FORMA.test(t)) return false;
   const cifre = t.replace(/\D/g, '').length;
-  if (cifre < 2) return false;
+  // Two digits are a side, a count or a misread logo ("00 INO"), hardly a number.
+  if (cifre < 3) return false;
   // A year, a speed, a side, a track time.
   if (/^(19|20)\d\d$/.test(t)) return false;
   if (/^(33|45|78)(\s?(RPM|GIRI|T))?$/.test(t)) return false;
@@ -47,10 +50,16 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
   const pezzi: { testo: string; dopoEtichetta: boolean }[] = [];
   const guarda = (testo: string, dopoEtichetta: boolean) => {
     const parole = testo.split(/\s+/).filter((p) => p !== '');
+    // "SRL" in capitals is a prefix as often as a company's suffix ("SRL 10.145").
+    const diServizio = parole.map((p) => PAROLE_DI_SERVIZIO.test(p.replace(/[.:]/g, '')) && !/\d/.test(p) && !(p === 'SRL' && /\d/.test(testo)));
     for (let i = 0; i < parole.length; i++) {
-      if (PAROLE_DI_SERVIZIO.test(parole[i]!.replace(/[.:]/g, '')) && !/\d/.test(parole[i]!)) continue;
-      // Up to three words: "3C 064-12345", "SRL 10.145", "PL 31234 A".
-      for (let j = Math.min(parole.length, i + 3); j > i; j--) {
+      if (diServizio[i]) continue;
+      // The side's own name: "Lato A 1961" holds no number.
+      if (i > 0 && LATO.test(parole[i - 1]!)) continue;
+      // Up to three words: "3C 064-12345", "SRL 10.145", "PL 31234 A"; never across a word such as "RPM".
+      let fine = Math.min(parole.length, i + 3);
+      for (let k = i + 1; k < fine; k++) if (diServizio[k]) fine = k;
+      for (let j = fine; j > i; j--) {
         const pezzo = parole.slice(i, j).join(' ').replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9]+$/g, '');
         if (sembraCatalogo(pezzo)) {
           pezzi.push({ testo: normalizzaUscita(pezzo), dopoEtichetta });
