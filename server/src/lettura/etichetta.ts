@@ -105,6 +105,79 @@ function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: number, d:
   return out;
 }
 
+function quantile(istogramma: Uint32Array, totale: number, p: number): number {
+  let visti = 0;
+  for (let v = 0; v < 256; v++) {
+    visti += istogramma[v]!;
+    if (visti > totale * p) return v;
+  }
+  return 255;
+}
+
+/**
+ * Dark print on a light ground, and the label's printed rings taken out: the engine reads
+ * light print on a dark label poorly, and a ring through a line of print splits its letters.
+ */
+export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
+  const c = d / 2;
+  const anelli = Math.ceil(raggio) + 1;
+  const perAnello = Array.from({ length: anelli }, () => new Uint32Array(256));
+  const tutti = new Uint32Array(256);
+  const raggi = new Uint16Array(d * d);
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) raggi[y * d + x] = Math.round(Math.sqrt((x - c + 0.5) ** 2 + (y - c + 0.5) ** 2));
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) {
+      const r = raggi[y * d + x]!;
+      if (r >= raggio) continue;
+      const v = dati[y * d + x]!;
+      perAnello[r]![v]! += 1;
+      // The spindle hole and the rim's last pixels are the vinyl's black, not print.
+      if (r > raggio * 0.06 && r < raggio * 0.95) tutti[v]! += 1;
+    }
+  let n = 0;
+  for (const v of tutti) n += v;
+  if (n === 0) return;
+  const fondo = quantile(tutti, n, 0.5);
+  const basso = quantile(tutti, n, 0.01);
+  const alto = quantile(tutti, n, 0.99);
+  // The print is the tail that strays furthest from the commonest tone.
+  const chiara = alto - fondo > fondo - basso;
+  const f = chiara ? 255 - fondo : fondo;
+  const inchiostro = chiara ? 255 - alto : basso;
+  // A ring covers nearly all of its circle; lines of print cover a small part of any circle.
+  const scarto = Math.max(12, (f - inchiostro) * 0.25);
+  const mediane = new Int16Array(anelli).fill(f);
+  const anello = new Uint8Array(anelli);
+  for (let r = 0; r < anelli; r++) {
+    const ist = perAnello[r]!;
+    let tot = 0;
+    for (const v of ist) tot += v;
+    if (tot < 16) continue;
+    let q20 = quantile(ist, tot, 0.2);
+    let q50 = quantile(ist, tot, 0.5);
+    let q80 = quantile(ist, tot, 0.8);
+    if (chiara) [q20, q50, q80] = [255 - q80, 255 - q50, 255 - q20];
+    mediane[r] = q50;
+    if (q80 < f - scarto || q20 > f + scarto) anello[r] = 1;
+  }
+  // A ring's soft edges are part of it, though they cover less of the circle.
+  const spostamento = new Int16Array(anelli);
+  for (let r = 0; r < anelli; r++) {
+    for (let k = Math.max(0, r - 2); k <= Math.min(anelli - 1, r + 2); k++) if (anello[k] === 1) spostamento[r] = f - mediane[r]!;
+  }
+  // The ground stretched to white and the print to black, as the engine reads best.
+  const a = 255 / Math.max(16, f - inchiostro);
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) {
+      const i = y * d + x;
+      const v = chiara ? 255 - dati[i]! : dati[i]!;
+      const r = raggi[i]!;
+      const w = r < anelli ? v + spostamento[r]! : v;
+      dati[i] = Math.max(0, Math.min(255, (w - inchiostro) * a));
+    }
+}
+
 function imbianca(dati: Buffer, d: number, raggio: number): void {
   const c = d / 2;
   for (let y = 0; y < d; y++)
@@ -183,6 +256,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const meta = DIAMETRO_LETTURA / 2;
   const etichetta = ritaglioCentrato(grande, latoGrande, cx, cy, DIAMETRO_LETTURA);
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
+  if (cPiccolo.trovato) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
   if (cPiccolo.trovato) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
   const centrata: Cerchio = { cx: meta, cy: meta, r: meta, m: [meta, 0, 0, meta], trovato: cPiccolo.trovato };
 
