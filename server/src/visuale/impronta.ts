@@ -18,13 +18,21 @@ export interface Impronta {
   serie: Float32Array;
 }
 
-export const VERSIONE_IMPRONTA = 3;
+export const VERSIONE_IMPRONTA = 4;
 
 const LATO = 128;
 export const ANELLI = 28;
 const ANGOLI = 96;
 const R_MIN = 0.12;
 const R_MAX = 1.0;
+/** Across a ring's width, in half gaps to the next ring: a radial blur, so that a centre a pixel off still pairs the same print. */
+const PUNTI_RADIALI = [-1, -0.5, 0, 0.5, 1];
+/**
+ * A log-spaced ring stands for an area growing with the square of its radius; weighting its
+ * coefficients by radius^PESO_RAGGIO keeps the small inner rings, the ones a centre a little
+ * off upsets most, from counting as much as the outer ones.
+ */
+const PESO_RAGGIO = 0.4;
 /** Harmonics kept per channel: shape lives in brightness, colour needs only the broad lines. */
 export const ARMONICHE = [24, 8, 8] as const;
 const PESI_CANALE = [1, 0.6, 0.6] as const;
@@ -35,7 +43,7 @@ const ARMONICHE_INVARIANTE = 12;
 /** Padded to whole 16-byte lanes for the scan. */
 export const LUNGHEZZA_INVARIANTE = Math.ceil((BANDE * (ARMONICHE_INVARIANTE + 1) + 2 * BANDE * 3) / 16) * 16;
 /** Local contrast: the window's half side in pixels, and the floor under its spread. */
-const RAGGIO_CONTRASTO = 5;
+const RAGGIO_CONTRASTO = 7;
 const MINIMO_CONTRASTO = 10;
 export const LUNGHEZZA_SERIE = ARMONICHE.reduce((s, k) => s + ANELLI * (k + 1) * 2, 0);
 
@@ -88,7 +96,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
   const rapporto = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
   for (let a = 0; a < ANELLI; a++) {
     const raggio = R_MIN * Math.pow(rapporto, a);
-    const spessore = raggio * (rapporto - 1) * 0.5;
+    const spessore = raggio * (rapporto - 1);
     for (let t = 0; t < ANGOLI; t++) {
       const th = (2 * Math.PI * t) / ANGOLI;
       const co = Math.cos(th);
@@ -101,13 +109,13 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
       }
       for (let c = 0; c < 3; c++) {
         let s = 0;
-        for (const d of [-1, 0, 1]) {
+        for (const d of PUNTI_RADIALI) {
           const rr = raggio + d * spessore;
           const u = rr * co;
           const v = rr * si;
           s += campione(canali[c]!, cx + m[0] * u + m[1] * v, cy + m[2] * u + m[3] * v);
         }
-        polari[c]![a * ANGOLI + t] = s / 3;
+        polari[c]![a * ANGOLI + t] = s / PUNTI_RADIALI.length;
       }
     }
   }
@@ -144,7 +152,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
           im -= v * Math.sin(th);
         }
         // k > 0 stands for itself and its mirror; weighted so Parseval's sums compare.
-        const f = (w * (k === 0 ? 1 : Math.SQRT2)) / ANGOLI;
+        const f = ((w * (k === 0 ? 1 : Math.SQRT2)) / ANGOLI) * Math.pow(R_MIN * Math.pow(rapporto, a), PESO_RAGGIO);
         serie[o++] = re * f;
         serie[o++] = im * f;
       }
