@@ -4,6 +4,7 @@ import { trovaCatalogo } from './catalogo.js';
 import { inclinazioneRighe } from './inclinazione.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { pulisciRiga, senzaDoppioni } from './righe.js';
+import { quantile } from './toni.js';
 
 export interface Lettura {
   righe: string[];
@@ -103,15 +104,6 @@ function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: number, d:
     if (a > da) dati.copy(out, y * d + da, ys * lato + x0 + da, ys * lato + x0 + a);
   }
   return out;
-}
-
-function quantile(istogramma: Uint32Array, totale: number, p: number): number {
-  let visti = 0;
-  for (let v = 0; v < 256; v++) {
-    visti += istogramma[v]!;
-    if (visti > totale * p) return v;
-  }
-  return 255;
 }
 
 /**

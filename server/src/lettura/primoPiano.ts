@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { normalizzaUscita, sembraCatalogo, trovaCatalogo } from './catalogo.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
+import { quantile } from './toni.js';
 
 // The characters catalogue numbers are printed with, and the brackets a J with a descending
 // hook reads as when it follows a digit ("3J 123-45678"): left out, the J is dropped or guessed.
@@ -32,15 +33,6 @@ function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number; lacun
   const lunghezza = parole.reduce((s, p) => s + p.testo.length, 0);
   const confidenza = lunghezza === 0 ? 0 : parole.reduce((s, p) => s + p.confidenza * p.testo.length, 0) / lunghezza;
   return { testo, confidenza, lacune };
-}
-
-function quantile(istogramma: Uint32Array, totale: number, p: number): number {
-  let visti = 0;
-  for (let v = 0; v < 256; v++) {
-    visti += istogramma[v]!;
-    if (visti > totale * p) return v;
-  }
-  return 255;
 }
 
 /**
