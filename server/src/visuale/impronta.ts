@@ -266,7 +266,8 @@ for (let t = 0; t < PASSI_GIRO; t++)
     SIN[t * (ARMONICHE[0] + 1) + k] = Math.sin((k * 2 * Math.PI * t) / PASSI_GIRO);
   }
 
-function energieAnelli(v: Float32Array): Float64Array {
+/** Each ring's energy over the three channels, so a shift only sums the rings it pairs. */
+export function energieAnelli(v: Float32Array | Int8Array): Float64Array {
   const e = new Float64Array(ANELLI);
   let base = 0;
   for (let ch = 0; ch < 3; ch++) {
@@ -291,15 +292,20 @@ const PICCHI_RIFINITI = 3;
  * inverse transform on a coarse grid of turns, refined round its best peaks), so the cost is
  * a few thousand multiplications.
  */
-export function somiglianzaSerie(q: Float32Array, c: Float32Array, spostamenti = 1): number {
+export function somiglianzaSerie(
+  q: Float32Array,
+  // The candidate may be its stored bytes: the correlation does not mind its scale.
+  c: Float32Array | Int8Array,
+  spostamenti = 1,
+  // Each ring's energy, once per photo: as costly as the rest of a comparison at one shift.
+  eq = energieAnelli(q),
+  ec = energieAnelli(c),
+): number {
   const kMax = ARMONICHE[0];
   const turni = 2 * spostamenti + 1;
   const sr = new Float64Array(turni * (kMax + 1));
   const si = new Float64Array(turni * (kMax + 1));
   const norme = new Float64Array(turni);
-  // Each ring's energy once, so a shift only sums the rings it pairs.
-  const eq = energieAnelli(q);
-  const ec = energieAnelli(c);
   for (let sp = -spostamenti; sp <= spostamenti; sp++) {
     const o = (sp + spostamenti) * (kMax + 1);
     let nq = 0;

@@ -3,7 +3,7 @@ import type { Db } from '../db/connessione.js';
 import { righe as righeSql } from '../db/connessione.js';
 import { dischi, impronte } from '../db/schema.js';
 import { codifica } from './codifica.js';
-import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
+import { ANELLI, energieAnelli, LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
 import { VettoriInt8 } from './scansione.js';
 
 const D = LUNGHEZZA_INVARIANTE;
@@ -32,6 +32,7 @@ export class IndiceVisuale {
   private proprietari = new Int32Array(BLOCCO);
   private readonly serie: Int8Array[] = [];
   private scaleSerie = new Float32Array(BLOCCO);
+  private energie = new Float64Array(BLOCCO * ANELLI);
   private ids: string[] = [];
   private posizioni = new Map<string, number>();
   private codiciUtente = new Map<string, number>();
@@ -73,6 +74,9 @@ export class IndiceVisuale {
         this.scale = cresci(this.scale, new Float32Array(this.scale.length * 2));
         this.scaleSerie = cresci(this.scaleSerie, new Float32Array(this.scale.length));
         this.proprietari = cresci(this.proprietari, new Int32Array(this.scale.length));
+        const energie = new Float64Array(this.scale.length * ANELLI);
+        energie.set(this.energie);
+        this.energie = energie;
       }
       if (pos % BLOCCO === 0) this.serie.push(new Int8Array(BLOCCO * LUNGHEZZA_SERIE));
     }
@@ -83,6 +87,21 @@ export class IndiceVisuale {
     this.scaleSerie[pos] = serie.readFloatLE(0);
     this.serie[Math.floor(pos / BLOCCO)]!.set(new Int8Array(serie.buffer, serie.byteOffset + 4, LUNGHEZZA_SERIE), (pos % BLOCCO) * LUNGHEZZA_SERIE);
     this.proprietari[pos] = this.codiceUtente(utenteId);
+    this.energie.set(energieAnelli(this.serieGrezza(discoId)!), pos * ANELLI);
+  }
+
+  /** A photo's series as stored, without its scale, valid until the photo is replaced. */
+  serieGrezza(discoId: string): Int8Array | null {
+    const pos = this.posizioni.get(discoId);
+    if (pos === undefined) return null;
+    const o = (pos % BLOCCO) * LUNGHEZZA_SERIE;
+    return this.serie[Math.floor(pos / BLOCCO)]!.subarray(o, o + LUNGHEZZA_SERIE);
+  }
+
+  /** A photo's ring energies, of its series as stored (see energieAnelli), or null when it is not in memory. */
+  energieDi(discoId: string): Float64Array | null {
+    const pos = this.posizioni.get(discoId);
+    return pos === undefined ? null : this.energie.subarray(pos * ANELLI, (pos + 1) * ANELLI);
   }
 
   /** A photo's features as held here, or null when it is not in memory. */

@@ -3,7 +3,7 @@ import { chiaveNostra, type ArchivioFoto } from '../archivioFoto.js';
 import type { Db } from '../db/connessione.js';
 import { dischi, impronte, type RigaDisco } from '../db/schema.js';
 import { decodifica } from './codifica.js';
-import { calcolaImpronta, somiglianzaSerie, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
+import { calcolaImpronta, energieAnelli, somiglianzaSerie, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
 import type { IndiceVisuale } from './indice.js';
 import { punteggio } from './punteggio.js';
 
@@ -20,7 +20,7 @@ export interface Risultato {
 }
 
 /** Candidates the rotation-blind scan hands to the finer comparison. */
-export const CANDIDATI = 100;
+export const CANDIDATI = 200;
 /** Of those, the best at the outlines' own scale, compared again a ring either way. */
 const RIFINITI = 10;
 const MASSIMO_RISULTATI = 10;
@@ -72,14 +72,16 @@ async function improntaDi(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale,
  * a ring either way too. `grezzo` is the correlation at the best turn, -1 to 1.
  */
 export function ordinaSimili(indice: IndiceVisuale, q: Impronta, escludiUtente: string): { id: string; grezzo: number }[] {
+  const eq = energieAnelli(q.serie);
   const primi = indice
     .vicini(q.invariante, escludiUtente, CANDIDATI)
     .map((v) => {
-      const serie = indice.serieDi(v.discoId);
-      return { id: v.discoId, serie, grezzo: serie === null ? -1 : somiglianzaSerie(q.serie, serie, 0) };
+      const serie = indice.serieGrezza(v.discoId);
+      const ec = indice.energieDi(v.discoId);
+      return { id: v.discoId, serie, ec, grezzo: serie === null || ec === null ? -1 : somiglianzaSerie(q.serie, serie, 0, eq, ec) };
     })
     .sort((a, b) => b.grezzo - a.grezzo);
-  for (const c of primi.slice(0, RIFINITI)) if (c.serie !== null) c.grezzo = somiglianzaSerie(q.serie, c.serie, 1);
+  for (const c of primi.slice(0, RIFINITI)) if (c.serie !== null && c.ec !== null) c.grezzo = somiglianzaSerie(q.serie, c.serie, 1, eq, c.ec);
   return primi.map(({ id, grezzo }) => ({ id, grezzo })).sort((a, b) => b.grezzo - a.grezzo);
 }
 
