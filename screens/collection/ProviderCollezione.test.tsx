@@ -5,7 +5,6 @@ import * as client from "../../api/client";
 import { salvaToken } from "../../api/client";
 import type { Disco } from "../../api/collezione";
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
-import { corpoModifiche } from "./corpoModifiche";
 import { ProviderCollezione, useCollezione, type StatoCollezione } from "./ProviderCollezione";
 
 type Risposta = Response | Promise<Response>;
@@ -261,33 +260,6 @@ describe("salvaModifiche", () => {
       );
     });
     expect(result.current.dischi).toEqual(prima);
-  });
-});
-
-describe("the update body", () => {
-  it.each([
-    ["a kind alone", { tipo: "ep" }, { tipo: "ep", confermato: true }],
-    [
-      "every fixed key, empty ones too",
-      { titolo: "A", autore: "B", label: "", catalogo: "C1", matrice: "M", barcode: "8" },
-      {
-        titolo: "A",
-        autore: "B",
-        label: "",
-        catalogo: "C1",
-        matrice: "M",
-        barcode: "8",
-        confermato: true,
-      },
-    ],
-    [
-      "other keys under campi_extra",
-      { titolo: "A", year: "1977", prezzo: "" },
-      { titolo: "A", campi_extra: { year: "1977", prezzo: "" }, confermato: true },
-    ],
-    ["nothing at all", {}, { confermato: true }],
-  ])("holds %s", (_caso, valori, atteso) => {
-    expect(corpoModifiche(valori)).toEqual(atteso);
   });
 });
 

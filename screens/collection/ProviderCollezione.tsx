@@ -20,7 +20,7 @@ import {
   type IdDisco,
 } from "../../api/collezione";
 import { testoErrore } from "../../app/log";
-import { corpoModifiche } from "./corpoModifiche";
+import { corpoAggiornamento } from "../confirm/campiDisco";
 
 export type StatoCollezione = {
   dischi: Disco[];
@@ -94,7 +94,10 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
 
   const salvaModifiche = useCallback(
     async (disco: Disco, valori: Readonly<Record<string, string>>) => {
-      const aggiornato = await aggiornaDisco(disco.id, corpoModifiche(valori));
+      const aggiornato = await aggiornaDisco(
+        disco.id,
+        corpoAggiornamento(valori, { confermato: true }),
+      );
       setDischi((vecchi) => vecchi.map((d) => (stessoId(d.id, disco.id) ? aggiornato : d)));
       return aggiornato;
     },
