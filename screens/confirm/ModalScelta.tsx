@@ -1,0 +1,118 @@
+import type { ReactNode } from "react";
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from "react-native";
+
+import { Button } from "../../ui";
+import { colors, radii, spacing, type } from "../../ui/theme";
+
+export type PropsModalScelta = {
+  visibile: boolean;
+  titolo: string;
+  children?: ReactNode;
+  onAnnulla: () => void;
+  /** The system back action; without it, back cancels. */
+  onChiudi?: () => void;
+  testoAnnulla: string;
+  onContinua: () => void;
+  testoContinua: string;
+  continuaDisabilitato?: boolean;
+  /** For a body that must not scroll, such as a single text field. */
+  senzaScorrimento?: boolean;
+  /** Called once the dialog has finished closing. */
+  onDismiss?: () => void;
+  testID?: string;
+};
+
+const ALTEZZA_MASSIMA = 0.75;
+
+/** A centred dialog: a title, a body, and cancel and continue side by side. */
+export function ModalScelta({
+  visibile,
+  titolo,
+  children,
+  onAnnulla,
+  onChiudi,
+  testoAnnulla,
+  onContinua,
+  testoContinua,
+  continuaDisabilitato = false,
+  senzaScorrimento = false,
+  onDismiss,
+  testID = "modal-scelta",
+}: PropsModalScelta) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal
+      testID={testID}
+      visible={visibile}
+      transparent
+      animationType="fade"
+      onRequestClose={onChiudi ?? onAnnulla}
+      onDismiss={onDismiss}
+    >
+      {/* A body may hold a text field: keep the dialog above the keyboard. */}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+        style={stili.velo}
+      >
+        <View style={[stili.pannello, { maxHeight: height * ALTEZZA_MASSIMA }]}>
+          <Text accessibilityRole="header" style={type.title}>
+            {titolo}
+          </Text>
+          {senzaScorrimento ? (
+            <View style={stili.corpo}>{children}</View>
+          ) : (
+            <ScrollView
+              style={stili.corpo}
+              // A row tapped while the keyboard is up acts at once.
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          )}
+          <View style={stili.bottoni}>
+            <Button
+              variant="secondary"
+              title={testoAnnulla}
+              onPress={onAnnulla}
+              style={stili.bottone}
+            />
+            <Button
+              title={testoContinua}
+              onPress={onContinua}
+              disabled={continuaDisabilitato}
+              style={stili.bottone}
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const stili = StyleSheet.create({
+  velo: {
+    flex: 1,
+    justifyContent: "center",
+    padding: spacing.xl,
+    backgroundColor: colors.overlay,
+  },
+  pannello: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.cardLg,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  // Shrinks, scrolling, when the panel reaches its height limit; otherwise as tall as its content.
+  corpo: { flexGrow: 0, flexShrink: 1 },
+  bottoni: { flexDirection: "row", gap: spacing.md },
+  bottone: { flex: 1 },
+});
