@@ -1,9 +1,28 @@
 // Fixed when the app is built; the default is the backend's local address.
 const ORIGINE_LOCALE = "http://127.0.0.1:8787";
+const ORIGINE_DISCOGS = "https://www.discogs.com";
+const ORIGINE_YOUTUBE = "https://www.youtube.com";
 
-export function normalizzaOrigine(valore: string | undefined): string {
+function pulisciOrigine(valore: string | undefined, predefinita: string): string {
   const pulito = (valore ?? "").trim().replace(/\/+$/, "");
-  return pulito === "" ? ORIGINE_LOCALE : pulito;
+  return pulito === "" ? predefinita : pulito;
 }
 
+export function normalizzaOrigine(valore: string | undefined): string {
+  return pulisciOrigine(valore, ORIGINE_LOCALE);
+}
+
+// Each variable is read by its full name: the bundler inlines EXPO_PUBLIC_ values only so.
 export const BACKEND_BASE_URL = normalizzaOrigine(process.env.EXPO_PUBLIC_BACKEND_BASE_URL);
+
+/** Where release pages open: the Discogs website, or a stand-in for tests and staging. */
+export const DISCOGS_WEB_URL = pulisciOrigine(
+  process.env.EXPO_PUBLIC_DISCOGS_WEB_URL,
+  ORIGINE_DISCOGS,
+);
+
+/** Where videos open when the YouTube app is not installed. */
+export const YOUTUBE_WEB_URL = pulisciOrigine(
+  process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL,
+  ORIGINE_YOUTUBE,
+);
