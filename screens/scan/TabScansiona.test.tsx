@@ -1,10 +1,12 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import { Text } from "react-native";
+import { Pressable, Text } from "react-native";
 
 import { salvaToken } from "../../api/client";
+import { BarraTab } from "../../app/BarraTab";
 import type { RotteTab } from "../../app/rotte";
-import { installaFetchFinto, rispostaJson } from "../../test/fetchFinto";
-import { act, fireEvent, renderConProvider, screen } from "../../test/render";
+import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
+import { act, fireEvent, renderConProvider, screen, waitFor } from "../../test/render";
+import { ProviderCollezione, useCollezione } from "../collection/ProviderCollezione";
 import { fotocameraFinta } from "./fotocameraFinta";
 import { TabScansiona } from "./TabScansiona";
 
@@ -13,46 +15,96 @@ jest.mock("expo-sensors", () => jest.requireActual("./sensoreFinto").moduloSenso
 
 const Tab = createBottomTabNavigator<RotteTab>();
 
+// Deletes the record with the id it is told, as the collection tab would.
 function Collezione() {
-  return <Text>lista dei dischi</Text>;
+  const collezione = useCollezione();
+  return (
+    <>
+      <Text>lista dei dischi</Text>
+      {["42", "7"].map((id) => (
+        <Pressable
+          key={id}
+          accessibilityRole="button"
+          accessibilityLabel={`elimina ${id}`}
+          onPress={() => void collezione?.elimina({ id: Number(id) })}
+        />
+      ))}
+    </>
+  );
+}
+
+function servizio(inviate?: (r: RichiestaInviata) => void) {
+  return installaFetchFinto((richiesta) => {
+    inviate?.(richiesta);
+    const { pathname } = new URL(richiesta.url);
+    if (richiesta.method === "POST" && pathname === "/api/dischi") return rispostaJson(201, { id: 42 });
+    if (pathname === "/api/dischi") return rispostaJson(200, { data: [], last_page: 1, total: 0 });
+    if (pathname === "/api/campi-extra") return rispostaJson(200, { campi: [] });
+    if (pathname.includes("/discogs/")) return rispostaJson(409, { message: "Discogs non collegato" });
+    return rispostaJson(200, {});
+  });
 }
 
 async function apriTab() {
   await renderConProvider(
-    <Tab.Navigator initialRouteName="Scansiona" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Collezione" component={Collezione} />
-      <Tab.Screen name="Scansiona" component={TabScansiona} />
-    </Tab.Navigator>,
+    <ProviderCollezione>
+      <Tab.Navigator
+        initialRouteName="Scansiona"
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => <BarraTab {...props} />}
+      >
+        <Tab.Screen name="Collezione" component={Collezione} />
+        <Tab.Screen
+          name="Scansiona"
+          component={TabScansiona}
+          options={{ tabBarStyle: { display: "none" } }}
+        />
+      </Tab.Navigator>
+    </ProviderCollezione>,
     { navigazione: true },
   );
 }
 
 const premi = (nome: string) => fireEvent.press(screen.getByRole("button", { name: nome }));
+const barra = () => screen.queryByTestId("barra-tab");
+
+/** Scans a barcode; without a Discogs link the search says so, and its back link shows the form. */
+async function scansionaBarcode(cifre = "8012345678905") {
+  await fireEvent.press(screen.getByRole("tab", { name: "Codice a barre" }));
+  await act(async () => screen.getByTestId("fotocamera").props.onBarcodeScanned({ data: cifre }));
+  expect(
+    await screen.findByText("Devi prima collegare il tuo account Discogs dalla schermata Account."),
+  ).toBeOnTheScreen();
+  await premi("Indietro");
+}
 
 beforeEach(() => salvaToken("t"));
 afterEach(() => fotocameraFinta.azzera());
 
 describe("TabScansiona", () => {
-  it("names the record a barcode created, and comes back to the camera", async () => {
-    installaFetchFinto(() => rispostaJson(201, { id: 42 }));
+  it("opens the confirm screen on the scanned record, with the tab bar, and discards back to a fresh camera", async () => {
+    const inviate: RichiestaInviata[] = [];
+    servizio((r) => inviate.push(r));
     await apriTab();
-    await fireEvent.press(screen.getByRole("tab", { name: "Codice a barre" }));
-    await act(async () =>
-      screen.getByTestId("fotocamera").props.onBarcodeScanned({ data: "8012345678905" }),
-    );
+    expect(barra()).toBeNull();
+    await scansionaBarcode();
 
-    expect(screen.getByTestId("disco-scansionato")).toHaveTextContent("42");
-    expect(screen.getByText("Codice a barre: 8012345678905")).toBeTruthy();
     expect(screen.queryByTestId("fotocamera")).toBeNull();
+    expect(screen.getByLabelText("Codice a barre").props.value).toBe("8012345678905");
+    expect(barra()).not.toBeNull();
 
-    await premi("Ho finito, nuovo disco");
-    // A fresh camera, in its first mode.
-    expect(screen.getByRole("tab", { name: "Etichetta" }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    await premi("Scarta disco, scatta di nuovo");
+    expect(barra()).toBeNull();
+    expect(screen.getByRole("tab", { name: "Etichetta" })).toBeSelected();
+    await waitFor(() =>
+      expect(inviate.some((r) => r.method === "DELETE" && r.url.endsWith("/api/dischi/42"))).toBe(
+        true,
+      ),
+    );
   });
 
   it("holds the torch wish, and its top-left button leads to the collection", async () => {
+    servizio();
     await apriTab();
     await premi("Accendi la luce");
     expect(screen.getByTestId("fotocamera").props.enableTorch).toBe(true);
@@ -61,5 +113,33 @@ describe("TabScansiona", () => {
     expect(screen.getByText("lista dei dischi")).toBeTruthy();
     // Out of sight the camera is closed.
     expect(screen.queryByTestId("fotocamera")).toBeNull();
+  });
+
+  it("keeps the confirm screen with what was typed while the user visits another tab", async () => {
+    servizio();
+    await apriTab();
+    await scansionaBarcode();
+    await fireEvent.changeText(screen.getByLabelText("Titolo"), "Atom Heart Mother");
+    await fireEvent.press(screen.getByRole("tab", { name: "Collezione" }));
+    expect(screen.getByText("lista dei dischi")).toBeTruthy();
+    await fireEvent.press(screen.getByRole("tab", { name: "Scansiona" }));
+    expect(screen.getByLabelText("Titolo").props.value).toBe("Atom Heart Mother");
+    expect(screen.queryByTestId("fotocamera")).toBeNull();
+  });
+
+  it("goes back to the camera when the record in progress is deleted elsewhere, and only then", async () => {
+    servizio();
+    await apriTab();
+    await scansionaBarcode();
+    await fireEvent.press(screen.getByRole("tab", { name: "Collezione" }));
+
+    await premi("elimina 7");
+    await fireEvent.press(screen.getByRole("tab", { name: "Scansiona" }));
+    expect(screen.getByLabelText("Codice a barre")).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole("tab", { name: "Collezione" }));
+    await premi("elimina 42");
+    await fireEvent.press(screen.getByRole("tab", { name: "Scansiona" }));
+    await waitFor(() => expect(screen.getByTestId("fotocamera")).toBeOnTheScreen());
   });
 });

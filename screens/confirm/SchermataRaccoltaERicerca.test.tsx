@@ -1,0 +1,390 @@
+import { Alert } from "react-native";
+
+import { leggiLog } from "../../app/log";
+import i18n from "../../i18n";
+import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
+import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
+import { descrizioneTrovato } from "./FogliRiconoscimento";
+import { SchermataRaccoltaERicerca } from "./SchermataRaccoltaERicerca";
+
+type Risposta = Response | Promise<Response>;
+
+type Copione = {
+  shazam?: () => Risposta;
+  ocr?: () => Risposta;
+  identifica?: () => Risposta;
+  patch?: (corpo: Record<string, unknown>) => Risposta;
+  campiExtra?: unknown[];
+};
+
+const MATCH = {
+  punteggio: 0.85,
+  disco_id: 9,
+  discogs_release_id: "1873013",
+  titolo: "Animals",
+  autore: "Pink Floyd",
+  label: "Harvest",
+  tipo: "lp",
+};
+
+const TROVATO = {
+  release_id: 555,
+  titolo: "Wish You Were Here",
+  autore: "Pink Floyd",
+  label: "Harvest",
+  catalogo: "SHVL-814",
+  campo: "catalogo",
+  stampe: 1,
+  campi_discogs: { year: 1975 },
+};
+
+/** The backend as this screen sees it; each test says only what differs. */
+function servizio(copione: Copione = {}) {
+  const { inviate } = installaFetchFinto((r: RichiestaInviata) => {
+    const { pathname } = new URL(r.url);
+    if (pathname === "/api/campi-extra")
+      return rispostaJson(200, { campi: copione.campiExtra ?? [] });
+    if (pathname.endsWith("/shazam-visuale/cerca"))
+      return copione.shazam?.() ?? rispostaJson(200, { risultati: [] });
+    if (pathname.endsWith("/ocr")) return copione.ocr?.() ?? rispostaJson(200, { righe: [] });
+    if (pathname.endsWith("/discogs/identifica"))
+      return copione.identifica?.() ?? rispostaJson(200, { trovato: null });
+    if (pathname.includes("/discogs/")) return rispostaJson(409, {});
+    if (r.method === "PATCH")
+      return copione.patch?.(JSON.parse(String(r.body))) ?? rispostaJson(200, {});
+    return rispostaJson(200, {});
+  });
+  const patch = () =>
+    inviate.filter((r) => r.method === "PATCH").map((r) => JSON.parse(String(r.body)));
+  const verso = (fine: string) => inviate.filter((r) => new URL(r.url).pathname.endsWith(fine));
+  return { inviate, patch, verso };
+}
+
+async function apri(props: Partial<Parameters<typeof SchermataRaccoltaERicerca>[0]> = {}): Promise<{
+  onHoFinito: jest.Mock;
+  onScattaDiNuovo: jest.Mock;
+  rerender: (p: object) => Promise<void>;
+}> {
+  const onHoFinito = jest.fn();
+  const onScattaDiNuovo = jest.fn();
+  const vista = (altre: object = {}) => (
+    <SchermataRaccoltaERicerca
+      discoId={42}
+      foto="file:///etichetta.jpg"
+      onHoFinito={onHoFinito}
+      onScattaDiNuovo={onScattaDiNuovo}
+      {...props}
+      {...altre}
+    />
+  );
+  const { rerender } = await renderConProvider(vista());
+  await passano(0);
+  return { onHoFinito, onScattaDiNuovo, rerender: async (p) => void (await rerender(vista(p))) };
+}
+
+const passano = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const campo = (etichetta: string) => screen.getByLabelText(etichetta);
+const premi = (nome: string) => fireEvent.press(screen.getByRole("button", { name: nome }));
+const scrivi = (etichetta: string, testo: string) => fireEvent.changeText(campo(etichetta), testo);
+
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(async () => {
+  await cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("autosave", () => {
+  it("sends one save, 800 ms after the last of 30 keystrokes 50 ms apart, with only the changed field", async () => {
+    const { patch } = servizio();
+    await apri();
+    const testo = "The Dark Side of the Moon 1973";
+    for (let i = 1; i <= testo.length; i++) {
+      await scrivi("Titolo", testo.slice(0, i));
+      await passano(50);
+    }
+    await passano(749);
+    expect(patch()).toEqual([]);
+    await passano(1);
+    expect(patch()).toEqual([{ titolo: testo }]);
+  });
+
+  it("keeps the typed values after a failed save, says so, and sends them again next time", async () => {
+    let rifiuta = true;
+    const { patch } = servizio({
+      patch: () => (rifiuta ? rispostaJson(500, {}) : rispostaJson(200, {})),
+    });
+    await apri();
+    await scrivi("Autore", "Nico");
+    await passano(800);
+    expect(screen.getByText("Salvataggio fallito, riprova")).toBeOnTheScreen();
+    expect(campo("Autore").props.value).toBe("Nico");
+    expect(leggiLog().at(-1)?.testo).toBe("ERRORE SALVATAGGIO CAMPI: Risposta non ok: 500");
+
+    rifiuta = false;
+    await scrivi("Label", "Verve");
+    await passano(800);
+    expect(patch().at(-1)).toEqual({ autore: "Nico", label: "Verve" });
+    expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
+  });
+
+  it("sends the empty string for a saved field that was cleared", async () => {
+    const { patch } = servizio();
+    await apri();
+    await scrivi("Titolo", "Chelsea Girl");
+    await passano(800);
+    await scrivi("Titolo", "");
+    await passano(800);
+    expect(patch()).toEqual([{ titolo: "Chelsea Girl" }, { titolo: "" }]);
+  });
+});
+
+describe("leaving the form", () => {
+  async function compila() {
+    await scrivi("Titolo", "Blue");
+    await scrivi("Autore", "Joni Mitchell");
+    await scrivi("Label", "Reprise");
+  }
+
+  it("opens Avanti only with the three mandatory fields, then shows the branch panel", async () => {
+    servizio();
+    await apri();
+    expect(screen.getByRole("button", { name: "Avanti" })).toBeDisabled();
+    await compila();
+    await scrivi("Label", "   ");
+    expect(screen.getByRole("button", { name: "Avanti" })).toBeDisabled();
+    await scrivi("Label", "Reprise");
+    await premi("Avanti");
+    expect(await screen.findByText("Dove cerchiamo?")).toBeOnTheScreen();
+    await premi("Modifica campi");
+    expect(campo("Titolo").props.value).toBe("Blue");
+  });
+
+  it("confirms with every field, changed or not, and confermato first", async () => {
+    const { patch } = servizio({
+      campiExtra: [{ id: 1, chiave: "prezzo", etichetta: "Prezzo", fonte: "libero" }],
+    });
+    const { onHoFinito } = await apri();
+    await compila();
+    await premi("Avanti");
+    await premi("Ho finito, nuovo disco");
+    const ultimo = patch().at(-1);
+    expect(Object.keys(ultimo)[0]).toBe("confermato");
+    expect(ultimo).toEqual({
+      confermato: true,
+      titolo: "Blue",
+      autore: "Joni Mitchell",
+      label: "Reprise",
+      catalogo: "",
+      matrice: "",
+      barcode: "",
+      campi_extra: { prezzo: "" },
+    });
+    expect(onHoFinito).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the screen with an alert when the confirmation fails", async () => {
+    const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    servizio({ patch: (c) => (c.confermato ? rispostaJson(503, {}) : rispostaJson(200, {})) });
+    const { onHoFinito } = await apri();
+    await compila();
+    await premi("Avanti");
+    await premi("Ho finito, nuovo disco");
+    expect(allerta).toHaveBeenCalledWith("Errore", "Salvataggio fallito, riprova", undefined);
+    expect(onHoFinito).not.toHaveBeenCalled();
+    expect(screen.getByText("Dove cerchiamo?")).toBeOnTheScreen();
+  });
+});
+
+describe("the kind", () => {
+  it("relabels the title, saves the kind alone, and rolls back with a message when refused", async () => {
+    const { patch } = servizio({
+      patch: (c) => (c.tipo === "ep" ? rispostaJson(500, {}) : rispostaJson(200, {})),
+    });
+    await apri();
+    await fireEvent.press(screen.getByRole("tab", { name: "LP" }));
+    expect(campo("Titolo dell'album")).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole("tab", { name: "EP" }));
+    expect(patch()).toEqual([{ tipo: "lp" }, { tipo: "ep" }]);
+    expect(screen.getByRole("tab", { name: "LP" })).toBeSelected();
+    expect(screen.getByText("Salvataggio fallito, riprova")).toBeOnTheScreen();
+    expect(leggiLog().at(-1)?.testo).toBe("ERRORE SALVATAGGIO TIPO: Risposta non ok: 500");
+  });
+});
+
+describe("recognition and reading at start-up", () => {
+  it.each([
+    ["a first result exactly at the threshold", [MATCH, { ...MATCH, punteggio: 0.99 }], 0.85, true],
+    ["a threshold of 0 sent by the service", [{ ...MATCH, punteggio: 0.01 }], 0, true],
+    ["no threshold: 0.85 applies", [{ ...MATCH, punteggio: 0.84 }], undefined, false],
+    ["no results", [], 0.5, false],
+  ])("with %s, the sheet opens: %p", async (_caso, risultati, soglia, apre) => {
+    const { verso } = servizio({ shazam: () => rispostaJson(200, { risultati, soglia }) });
+    await apri();
+    expect(screen.queryByText("Disco riconosciuto") !== null).toBe(apre);
+    expect(verso("/ocr")).toHaveLength(apre ? 0 : 1);
+  });
+
+  it("reads the label when the match is refused", async () => {
+    const { verso } = servizio({
+      shazam: () => rispostaJson(200, { risultati: [MATCH], soglia: 0.8 }),
+      ocr: () => rispostaJson(200, { righe: ["PINK FLOYD"] }),
+    });
+    await apri();
+    await premi("Non è questo");
+    await passano(0);
+    expect(verso("/ocr")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "PINK FLOYD" })).toBeOnTheScreen();
+  });
+
+  it("takes another pressing of a match: its kind, its fields saved, then the Discogs search", async () => {
+    const { patch, inviate } = servizio({
+      shazam: () => rispostaJson(200, { risultati: [MATCH] }),
+    });
+    await apri();
+    await premi("Altre stampe");
+    await passano(0);
+    expect(patch()).toEqual(
+      expect.arrayContaining([
+        { tipo: "lp" },
+        { titolo: "Animals", autore: "Pink Floyd", label: "Harvest" },
+      ]),
+    );
+    expect(inviate.some((r) => r.url.endsWith("/api/dischi/42/riconosciuto"))).toBe(true);
+    expect(screen.getByText("Cerca su Discogs")).toBeOnTheScreen();
+  });
+
+  it("shows the phases while waiting, then the lines read", async () => {
+    let rispondi: (r: Response) => void = () => {};
+    servizio({ ocr: () => new Promise((r) => (rispondi = r)) });
+    await apri();
+    expect(screen.getByText("Leggo l'etichetta…")).toBeOnTheScreen();
+    await act(async () => rispondi(rispostaJson(200, { righe: ["SIDE A", "HARVEST"] })));
+    expect(screen.queryByText("Leggo l'etichetta…")).not.toBeOnTheScreen();
+    expect(screen.getByText("Tocca una riga per assegnarla a un campo:")).toBeOnTheScreen();
+  });
+
+  it("explains a dark photo and opens the code section when nothing was read", async () => {
+    servizio({ ocr: () => rispostaJson(200, { righe: [], indizio: "buia" }) });
+    await apri();
+    expect(screen.getByText("Non ho trovato scritte leggibili")).toBeOnTheScreen();
+    expect(screen.getByText(/La foto è troppo scura/)).toBeOnTheScreen();
+    expect(campo("Numero di catalogo")).toBeOnTheScreen();
+  });
+
+  it("says so beside the photo when the reading fails", async () => {
+    servizio({ ocr: () => rispostaJson(500, {}) });
+    await apri();
+    expect(
+      screen.getByText("Riconoscimento fallito, puoi comunque inserire i dati a mano"),
+    ).toBeOnTheScreen();
+    expect(leggiLog().at(-1)?.testo).toBe("ERRORE OCR: Risposta non ok: 500");
+  });
+
+  it("drops a reading that answers after the screen ended", async () => {
+    let rispondi: (r: Response) => void = () => {};
+    servizio({ ocr: () => new Promise((r) => (rispondi = r)) });
+    const { onScattaDiNuovo } = await apri();
+    await premi("Scarta disco, scatta di nuovo");
+    expect(onScattaDiNuovo).toHaveBeenCalledTimes(1);
+    await cleanup();
+    const righeLog = leggiLog().length;
+    await act(async () => rispondi(rispostaJson(200, { righe: ["TARDI"] })));
+    expect(leggiLog()).toHaveLength(righeLog);
+  });
+
+  it("offers a catalogue number read on the label, and searches by it once confirmed", async () => {
+    const { patch, verso } = servizio({
+      ocr: () => rispostaJson(200, { righe: ["HARVEST"], catalogo: "SHVL 804" }),
+    });
+    await apri();
+    expect(screen.getByText("Ho riconosciuto questo numero di catalogo")).toBeOnTheScreen();
+    await premi("Cerca questo numero");
+    await passano(700);
+    expect(patch().at(-1)).toEqual({ catalogo: "SHVL 804" });
+    expect(verso("/discogs/identifica")).toHaveLength(1);
+  });
+});
+
+describe("a scan by barcode", () => {
+  it("skips photo and reading, opens the codes, saves and identifies at once", async () => {
+    const { patch, verso } = servizio({
+      identifica: () => rispostaJson(200, { trovato: TROVATO }),
+    });
+    await apri({ foto: null, codiciIniziali: { barcode: "5099902987613" } });
+    expect(screen.queryByText("Invio la foto…")).not.toBeOnTheScreen();
+    expect(verso("/ocr")).toHaveLength(0);
+    expect(verso("/shazam-visuale/cerca")).toHaveLength(0);
+    expect(patch()).toEqual([{ barcode: "5099902987613" }]);
+    expect(screen.getByText("Forse è questo disco?")).toBeOnTheScreen();
+    await premi("No, mostrami gli altri");
+    expect(screen.getByText("Cerca su Discogs")).toBeOnTheScreen();
+  });
+
+  it("opens the Discogs search instead when the identification says what was typed already", async () => {
+    servizio({ identifica: () => rispostaJson(200, { trovato: TROVATO }) });
+    // The reading found nothing, so the codes are open already.
+    await apri();
+    await scrivi("Titolo", "  wish you were here ");
+    await scrivi("Autore", "PINK FLOYD");
+    await scrivi("Label", "Harvest");
+    await scrivi("Numero di catalogo", "SHVL 814");
+    await premi("Cerca su Discogs con questo dato");
+    await passano(0);
+    expect(screen.queryByText("Forse è questo disco?")).not.toBeOnTheScreen();
+    expect(screen.getByText("Cerca su Discogs")).toBeOnTheScreen();
+  });
+
+  it("hides the sheet while the tab is away and shows it again on return", async () => {
+    servizio({ identifica: () => rispostaJson(200, { trovato: TROVATO }) });
+    const { rerender } = await apri({ foto: null, codiciIniziali: { catalogo: "SHVL 814" } });
+    expect(screen.getByText("Forse è questo disco?")).toBeOnTheScreen();
+    await rerender({ visibile: false });
+    expect(screen.queryByText("Forse è questo disco?")).not.toBeOnTheScreen();
+    await rerender({ visibile: true });
+    expect(screen.getByText("Forse è questo disco?")).toBeOnTheScreen();
+  });
+});
+
+describe("the identification's description", () => {
+  const t = (chiave: string, v?: Record<string, unknown>) => i18n.t(chiave, v);
+  const unica = "Su Discogs corrisponde un solo disco.";
+
+  it.each([
+    ["one pressing", { campo: "barcode", stampe: 1 }, "", ["Trovato dal codice a barre.", unica]],
+    ["no count", { campo: "matrice" }, "", ["Trovato dalla matrice.", unica]],
+    [
+      "three pressings",
+      { campo: "barcode", stampe: 3 },
+      "",
+      ["Trovato dal codice a barre.", t("conferma.trovateStampe", { stampe: 3 })],
+    ],
+    [
+      "a number differing only in case, spaces and dashes",
+      { campo: "catalogo", catalogo: "SHVL-814" },
+      "shvl 814",
+      ["Trovato dal numero di catalogo.", unica],
+    ],
+    [
+      "a number differing in a digit",
+      { campo: "catalogo", catalogo: "SHVL-814" },
+      "SHVL 804",
+      [
+        "Trovato dal numero di catalogo.",
+        unica,
+        "Su Discogs il numero è SHVL-814, tu hai letto SHVL 804: controlla che sia il tuo.",
+      ],
+    ],
+    [
+      "a number read by barcode",
+      { campo: "barcode", catalogo: "SHVL-814" },
+      "X",
+      ["Trovato dal codice a barre.", unica],
+    ],
+  ])("for %s", (_caso, trovato, letto, frasi) => {
+    expect(descrizioneTrovato(t, trovato as Parameters<typeof descrizioneTrovato>[1], letto)).toBe(
+      frasi.join(" "),
+    );
+  });
+});

@@ -1,0 +1,254 @@
+import Feather from "@expo/vector-icons/Feather";
+import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { Button, Card, SectionHeader, SegmentedControl } from "../../ui";
+import { colors, radii, spacing, touch, type } from "../../ui/theme";
+import { AttesaFasi, type Fase } from "../scan/AttesaFasi";
+import { ConfermaNumeroLetto } from "../scan/ConfermaNumeroLetto";
+import { BlocoBivio } from "./BlocoBivio";
+import { CampoDaCompilare } from "./CampoDaCompilare";
+import { CAMPI_ALTRI_DATI, opzioniTipoDisco, type DescrittoreCampo } from "./campiDisco";
+import { FogliRiconoscimento } from "./FogliRiconoscimento";
+import { ListaRigheOcr } from "./ListaRigheOcr";
+import { PannelliRicerca } from "./PannelliRicerca";
+import {
+  useRaccoltaERicerca,
+  type FaseOcr,
+  type PropsRaccoltaERicerca,
+  type RaccoltaERicerca,
+} from "./useRaccoltaERicerca";
+
+export type { PropsRaccoltaERicerca };
+
+function fasiDi(faseOcr: FaseOcr, t: (chiave: string) => string): Fase[] {
+  return [
+    { testo: t("fasi.invio"), stato: "fatta" },
+    { testo: t("fasi.riconoscimento"), stato: faseOcr === "in-attesa" ? "in-corso" : "fatta" },
+    { testo: t("fasi.lettura"), stato: faseOcr === "in-corso" ? "in-corso" : "da-fare" },
+  ];
+}
+
+const TESTO_INDIZIO: Record<string, string> = {
+  vuota: "conferma.ocrVuoto_vuota",
+  buia: "conferma.ocrVuoto_buia",
+};
+
+type PropsAltriDati = { aperto: boolean; onPress: () => void; children: ReactNode };
+
+function SezioneAltriDati({ aperto, onPress, children }: PropsAltriDati) {
+  const { t } = useTranslation();
+  return (
+    <View style={stili.sezione}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={t("conferma.altriDati")}
+        accessibilityHint={t("conferma.altriDatiSottotitolo")}
+        accessibilityState={{ expanded: aperto }}
+        style={stili.testaAltriDati}
+      >
+        <View style={stili.testoAltriDati}>
+          <Text style={type.rowTitle}>{t("conferma.altriDati")}</Text>
+          <Text style={type.bodyMuted}>{t("conferma.altriDatiSottotitolo")}</Text>
+        </View>
+        <Feather name={aperto ? "chevron-up" : "chevron-down"} size={22} color={colors.textMuted} />
+      </Pressable>
+      {aperto ? children : null}
+    </View>
+  );
+}
+
+/** The record form: the code section, then the main fields and the user's own. */
+function ModuloCampi({ s }: { s: RaccoltaERicerca }) {
+  const { t } = useTranslation();
+  const campo = (descrittore: DescrittoreCampo) => (
+    <CampoDaCompilare
+      key={descrittore.chiave}
+      campo={descrittore}
+      tipo={s.tipo}
+      valore={s.valori[descrittore.chiave]}
+      suggerimenti={s.editor.suggerimentiCampo[descrittore.chiave]}
+      onCambiaTesto={(testo) => s.editor.scriviCampo(descrittore.chiave, testo)}
+      onScegliSuggerimento={(voce) => s.editor.scegliSuggerimento(descrittore.chiave, voce)}
+      onPerdeFuoco={() => s.editor.svuotaSuggerimenti(descrittore.chiave)}
+      onApriLettore={s.setModalita}
+      onCercaConDato={() => void s.cercaDaCodice()}
+    />
+  );
+  return (
+    <>
+      <SezioneAltriDati aperto={s.altriDatiAperti} onPress={() => s.setAltriDatiAperti((a) => !a)}>
+        {CAMPI_ALTRI_DATI.map(campo)}
+      </SezioneAltriDati>
+      {s.campiForm.map(campo)}
+      {s.erroreSalvataggio ? (
+        <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
+      ) : null}
+      {!s.obbligatoriPronti ? (
+        <Text style={type.bodyMuted}>{t("conferma.servonoObbligatori")}</Text>
+      ) : null}
+      <Button
+        icon="arrow-right"
+        title={t("conferma.avanti")}
+        disabled={!s.obbligatoriPronti}
+        onPress={() => void s.avanti()}
+      />
+    </>
+  );
+}
+
+/** The screen after a scan: the record is recognised, read, checked and confirmed here. */
+export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
+  const { t } = useTranslation();
+  const { top, left, right } = useSafeAreaInsets();
+  const s = useRaccoltaERicerca(props);
+  const { foto, visibile = true } = props;
+  const senzaPannello = s.pannelloRicerca === null;
+  const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
+
+  return (
+    <View style={[stili.schermo, { paddingTop: top, paddingLeft: left, paddingRight: right }]}>
+      <ScrollView contentContainerStyle={stili.contenuto} keyboardShouldPersistTaps="handled">
+        <Pressable
+          onPress={s.scartaERifai}
+          accessibilityRole="button"
+          accessibilityLabel={t("conferma.scattaDiNuovo")}
+          style={stili.indietro}
+        >
+          <Feather name="chevron-left" size={22} color={colors.accent} />
+          <Text style={[type.title, stili.accento]}>{t("conferma.scattaDiNuovo")}</Text>
+        </Pressable>
+
+        <Text accessibilityRole="header" style={type.display}>
+          {t("conferma.titoloSchermata")}
+        </Text>
+        {s.aggiunte.discogs ? (
+          <View style={stili.spaziatore} />
+        ) : (
+          <Text style={[type.bodyMuted, stili.spaziatore]}>{t("conferma.bozza")}</Text>
+        )}
+
+        <View style={stili.rigaFoto}>
+          {foto ? (
+            <Image testID="anteprima-foto" source={{ uri: foto }} style={stili.anteprima} />
+          ) : null}
+          {s.faseOcr === "errore" ? (
+            <Text accessibilityLiveRegion="polite" style={[type.bodyMuted, stili.fallito]}>
+              {t("conferma.riconoscimentoFallito")}
+            </Text>
+          ) : null}
+        </View>
+
+        {foto && (s.faseOcr === "in-attesa" || s.faseOcr === "in-corso") ? (
+          <AttesaFasi fasi={fasiDi(s.faseOcr, t)} />
+        ) : null}
+
+        {senzaPannello && vuota ? (
+          <Card style={stili.sezione}>
+            <Text style={type.title}>{t("conferma.ocrVuotoTitolo")}</Text>
+            <Text style={type.bodyMuted}>
+              {t((s.indizioOcr && TESTO_INDIZIO[s.indizioOcr]) || "conferma.ocrVuoto")}
+            </Text>
+          </Card>
+        ) : null}
+
+        {senzaPannello ? (
+          <View style={stili.sezione}>
+            <Text style={type.label}>{t("ui.tipoDisco")}</Text>
+            <SegmentedControl
+              options={opzioniTipoDisco(t)}
+              value={s.tipo}
+              onChange={(tipo) => void s.cambiaTipo(tipo)}
+            />
+            {s.erroreTipo ? (
+              <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        {senzaPannello && s.faseOcr === "ok" && s.righeOcr.length > 0 ? (
+          <ListaRigheOcr
+            righe={s.righeOcr}
+            campiExtra={s.campiExtraForm}
+            tipo={s.tipo}
+            rigaSelezionata={s.editor.rigaSelezionata}
+            campiConRiga={s.editor.campiConRiga}
+            onToccaRiga={s.editor.toccaRiga}
+            onAssegna={s.editor.assegnaRiga}
+          />
+        ) : null}
+
+        {senzaPannello ? (
+          s.inModifica ? (
+            <SectionHeader style={stili.senzaMargine}>{t("conferma.titolo")}</SectionHeader>
+          ) : (
+            <Button
+              variant="secondary"
+              icon="edit-2"
+              title={t("conferma.modificaCampi")}
+              onPress={() => s.setInModifica(true)}
+            />
+          )
+        ) : null}
+
+        {senzaPannello && s.inModifica ? <ModuloCampi s={s} /> : null}
+
+        {senzaPannello && !s.inModifica ? (
+          <BlocoBivio
+            aggiunte={s.aggiunte}
+            avviso={s.avviso ?? undefined}
+            onScegliDiscogs={() => s.setPannelloRicerca("discogs")}
+            onScegliYoutube={() => s.setPannelloRicerca("youtube")}
+            onScegliDigitale={() => s.setPannelloRicerca("digitale")}
+            onScaricaCsv={() => {}}
+            onHoFinito={() => void s.hoFinito()}
+          />
+        ) : null}
+
+        <PannelliRicerca s={s} discoId={props.discoId} />
+      </ScrollView>
+
+      <FogliRiconoscimento s={s} discoId={props.discoId} visibile={visibile} />
+      <ConfermaNumeroLetto
+        numero={visibile ? s.catalogoOcr : null}
+        testi={{
+          titolo: t("conferma.catalogoOcrTitolo"),
+          aiuto: t("fotocamera.controllaNumeroAiuto"),
+          no: t("conferma.nonEIlCatalogo"),
+        }}
+        onChiudi={() => s.setCatalogoOcr(null)}
+        onConferma={s.confermaCatalogoOcr}
+      />
+    </View>
+  );
+}
+
+const stili = StyleSheet.create({
+  schermo: { flex: 1, backgroundColor: colors.bg },
+  contenuto: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  indietro: {
+    minHeight: touch.min,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xs,
+    alignSelf: "flex-start",
+  },
+  accento: { color: colors.accent },
+  spaziatore: { marginBottom: spacing.sm },
+  rigaFoto: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  anteprima: { width: 96, height: 96, borderRadius: radii.field, backgroundColor: colors.sleeve },
+  fallito: { flex: 1 },
+  sezione: { gap: spacing.sm },
+  testaAltriDati: {
+    minHeight: touch.min,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+  },
+  testoAltriDati: { flex: 1, gap: spacing.xs },
+  errore: { ...type.bodyMuted, color: colors.danger },
+  senzaMargine: { marginBottom: 0 },
+});

@@ -1,0 +1,341 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+
+import { campiAggiuntivi, elencaCampiExtra, type CampoExtra } from "../../api/campiExtra";
+import type { IdDisco, TipoDisco } from "../../api/collezione";
+import { leggiEtichetta, salvaDiscoScansionato, scartaDisco } from "../../api/conferma";
+import { identificaDaDiscogs, type ReleaseTrovata } from "../../api/discogs";
+import { cercaConImmagine, type MatchImmagine } from "../../api/ricercaVisuale";
+import { scriviErrore } from "../../app/log";
+import { mostraAllerta } from "../../ui/allerta";
+import type { LettoreCodice } from "./CampoDaCompilare";
+import {
+  CAMPI_ALTRI_DATI,
+  CAMPI_BASE,
+  corpoAggiornamento,
+  descrittoriExtra,
+  obbligatoriCompilati,
+} from "./campiDisco";
+import { useEditorCampi, type Valori } from "./useEditorCampi";
+
+export const ATTESA_AUTOSALVATAGGIO_MS = 800;
+/** The score a visual match needs when the service names no threshold of its own. */
+export const SOGLIA_PREDEFINITA = 0.85;
+
+export type FaseOcr = "in-attesa" | "in-corso" | "ok" | "errore" | "saltato";
+export type PannelloRicerca = "discogs" | "youtube" | "digitale";
+
+/** The release the add dialog is asked to add, and where the request came from. */
+export type RichiestaAggiunta = {
+  releaseId: number;
+  titolo?: string;
+  campiDiscogs?: Record<string, unknown>;
+  thumb?: string;
+  daRiconoscimento?: boolean;
+};
+
+export type Aggiunte = { discogs: boolean; youtube: boolean };
+
+export type PropsRaccoltaERicerca = {
+  discoId: IdDisco;
+  foto: string | null;
+  codiciIniziali?: Readonly<Record<string, string>>;
+  visibile?: boolean;
+  onScattaDiNuovo: () => void;
+  onHoFinito: () => void;
+};
+
+const normalizzato = (testo: string | null | undefined) => (testo ?? "").trim().toLowerCase();
+
+/** The confirm screen's state and operations: recognition, reading, autosave and the modes. */
+export function useRaccoltaERicerca({
+  discoId,
+  foto,
+  codiciIniziali = {},
+  visibile = true,
+  onScattaDiNuovo,
+  onHoFinito,
+}: PropsRaccoltaERicerca) {
+  const { t } = useTranslation();
+  // The codes read at scan time, taken once: they fill the form and open its code section.
+  const [codiciAvvio] = useState<Valori>(() =>
+    Object.fromEntries(Object.entries(codiciIniziali).filter(([, valore]) => valore !== "")),
+  );
+  const conCodici = Object.keys(codiciAvvio).length > 0;
+
+  const [campiExtra, setCampiExtra] = useState<CampoExtra[]>([]);
+  const [valori, setValori] = useState<Valori>(codiciAvvio);
+  const [tipo, setTipo] = useState<TipoDisco>("singolo");
+  const [erroreSalvataggio, setErroreSalvataggio] = useState(false);
+  const [erroreTipo, setErroreTipo] = useState(false);
+  const [faseOcr, setFaseOcr] = useState<FaseOcr>(conCodici && !foto ? "saltato" : "in-attesa");
+  const [righeOcr, setRigheOcr] = useState<string[]>([]);
+  const [indizioOcr, setIndizioOcr] = useState<string | null>(null);
+  const [catalogoOcr, setCatalogoOcr] = useState<string | null>(null);
+  const [altriDatiAperti, setAltriDatiAperti] = useState(conCodici);
+  const [modalita, setModalita] = useState<LettoreCodice | null>(null);
+  const [matchImmagine, setMatchImmagine] = useState<MatchImmagine | null>(null);
+  const [trovatoDaCodice, setTrovatoDaCodice] = useState<ReleaseTrovata | null>(null);
+  const [richiestaAggiunta, setRichiestaAggiunta] = useState<RichiestaAggiunta | null>(null);
+  const [inModifica, setInModifica] = useState(true);
+  const [pannelloRicerca, setPannelloRicerca] = useState<PannelloRicerca | null>(null);
+  const [aggiunte, setAggiunte] = useState<Aggiunte>({ discogs: false, youtube: false });
+  const [avviso, setAvviso] = useState<string | null>(null);
+
+  // Late steps read the latest values, not those of the moment they started.
+  const valoriAttuali = useRef<Valori>(codiciAvvio);
+  const valoriSalvati = useRef<Valori>({});
+  const campiExtraAttuali = useRef<CampoExtra[]>([]);
+  const tipoAttuale = useRef<TipoDisco>("singolo");
+  const autosalvataggio = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // False once the screen has ended: a late answer then changes nothing.
+  const vivo = useRef(true);
+
+  const fermaAutosalvataggio = useCallback(() => {
+    if (autosalvataggio.current) clearTimeout(autosalvataggio.current);
+    autosalvataggio.current = null;
+  }, []);
+
+  const salvaCampi = useCallback(
+    async (letti: Valori = {}, confermato = false): Promise<boolean> => {
+      fermaAutosalvataggio();
+      const attuali = { ...valoriAttuali.current, ...letti };
+      const chiaviExtra = campiExtraAttuali.current.map((c) => c.chiave);
+      const chiavi = [
+        ...new Set([
+          ...CAMPI_BASE.map((c) => c.chiave),
+          ...chiaviExtra,
+          ...CAMPI_ALTRI_DATI.map((c) => c.chiave),
+          ...Object.keys(letti),
+        ]),
+      ];
+      const daInviare = confermato
+        ? chiavi
+        : chiavi.filter((k) => (attuali[k] ?? "") !== (valoriSalvati.current[k] ?? ""));
+      if (daInviare.length === 0) return true;
+      const inviati = Object.fromEntries(daInviare.map((k) => [k, attuali[k] ?? ""]));
+      try {
+        await salvaDiscoScansionato(discoId, corpoAggiornamento(inviati, { confermato }));
+        valoriSalvati.current = { ...valoriSalvati.current, ...inviati };
+        setErroreSalvataggio(false);
+        return true;
+      } catch (errore) {
+        setErroreSalvataggio(true);
+        scriviErrore("SALVATAGGIO CAMPI", errore);
+        return false;
+      }
+    },
+    [discoId, fermaAutosalvataggio],
+  );
+
+  const modificaValori = useCallback(
+    (aggiorna: (vecchi: Valori) => Valori) => {
+      valoriAttuali.current = aggiorna(valoriAttuali.current);
+      setValori(valoriAttuali.current);
+      fermaAutosalvataggio();
+      autosalvataggio.current = setTimeout(() => {
+        autosalvataggio.current = null;
+        void salvaCampi();
+      }, ATTESA_AUTOSALVATAGGIO_MS);
+    },
+    [fermaAutosalvataggio, salvaCampi],
+  );
+
+  const apriAltriDati = useCallback(() => setAltriDatiAperti(true), []);
+  const editor = useEditorCampi({ modificaValori, apriAltriDati });
+
+  const cambiaTipo = useCallback(
+    async (nuovo: TipoDisco) => {
+      const precedente = tipoAttuale.current;
+      tipoAttuale.current = nuovo;
+      setTipo(nuovo);
+      setErroreTipo(false);
+      try {
+        await salvaDiscoScansionato(discoId, { tipo: nuovo });
+      } catch (errore) {
+        // A later choice that is still on its way must not be undone by this one's failure.
+        if (tipoAttuale.current === nuovo) {
+          tipoAttuale.current = precedente;
+          setTipo(precedente);
+        }
+        setErroreTipo(true);
+        scriviErrore("SALVATAGGIO TIPO", errore);
+      }
+    },
+    [discoId],
+  );
+
+  const eseguiOcr = useCallback(async () => {
+    setFaseOcr("in-corso");
+    try {
+      const lettura = await leggiEtichetta(discoId);
+      if (!vivo.current) return;
+      setRigheOcr(lettura.righe);
+      setIndizioOcr(lettura.indizio);
+      if (lettura.righe.length === 0) setAltriDatiAperti(true);
+      if (lettura.catalogo) setCatalogoOcr(lettura.catalogo);
+      setFaseOcr("ok");
+    } catch (errore) {
+      if (!vivo.current) return;
+      setFaseOcr("errore");
+      scriviErrore("OCR", errore);
+    }
+  }, [discoId]);
+
+  const identifica = useCallback(async (): Promise<boolean> => {
+    const { trovato } = await identificaDaDiscogs(discoId);
+    if (!trovato || !vivo.current) return false;
+    const attuali = valoriAttuali.current;
+    const uguale = (["titolo", "autore", "label"] as const).every(
+      (k) => normalizzato(attuali[k]) === normalizzato(trovato[k]),
+    );
+    if (uguale) return false;
+    setTrovatoDaCodice(trovato);
+    return true;
+  }, [discoId]);
+
+  const cercaDaCodice = useCallback(
+    async (letti: Valori = {}) => {
+      if (!(await salvaCampi(letti))) return;
+      const offerto = await identifica();
+      if (!offerto && vivo.current) setPannelloRicerca("discogs");
+    },
+    [salvaCampi, identifica],
+  );
+
+  const cercaShazamPoiOcr = useCallback(async () => {
+    const { risultati, soglia } = await cercaConImmagine(discoId);
+    if (!vivo.current) return;
+    const [primo] = risultati;
+    if (primo && primo.punteggio >= (soglia ?? SOGLIA_PREDEFINITA)) {
+      setMatchImmagine(primo);
+      setFaseOcr("saltato");
+    } else {
+      await eseguiOcr();
+    }
+  }, [discoId, eseguiOcr]);
+
+  // Start-up, once per record: codes first, else the visual match, else the label reading.
+  const avviato = useRef(false);
+  useEffect(() => {
+    if (avviato.current) return;
+    avviato.current = true;
+    // The start-up's requests are this effect's work; their answers set the state later.
+    if (conCodici) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      void cercaDaCodice(codiciAvvio);
+      if (foto) void eseguiOcr();
+    } else {
+      void cercaShazamPoiOcr();
+    }
+    // Only the record's first show starts this; later input changes do not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The user may have added fields on the account screen while away.
+  useEffect(() => {
+    if (!visibile) return;
+    elencaCampiExtra().then(
+      (campi) => {
+        if (!vivo.current) return;
+        campiExtraAttuali.current = campi;
+        setCampiExtra(campi);
+      },
+      () => {},
+    );
+  }, [visibile]);
+
+  useEffect(
+    () => () => {
+      vivo.current = false;
+      fermaAutosalvataggio();
+    },
+    [fermaAutosalvataggio],
+  );
+
+  const confermaCatalogoOcr = useCallback(
+    (numero: string) => {
+      modificaValori((vecchi) => ({ ...vecchi, catalogo: numero }));
+      setAltriDatiAperti(true);
+      void cercaDaCodice({ catalogo: numero });
+    },
+    [modificaValori, cercaDaCodice],
+  );
+
+  const avanti = useCallback(async () => {
+    editor.svuotaTuttiISuggerimenti();
+    if ((await salvaCampi()) && vivo.current) setInModifica(false);
+  }, [editor, salvaCampi]);
+
+  const hoFinito = useCallback(async () => {
+    if (await salvaCampi({}, true)) {
+      if (vivo.current) onHoFinito();
+    } else if (vivo.current) {
+      mostraAllerta(t("discogs.titoloAlertErrore"), t("conferma.salvataggioFallito"));
+    }
+  }, [salvaCampi, onHoFinito, t]);
+
+  const scartaERifai = useCallback(() => {
+    setRichiestaAggiunta(null);
+    onScattaDiNuovo();
+    scartaDisco(discoId).catch((errore: unknown) =>
+      scriviErrore("ELIMINAZIONE DISCO SCARTATO", errore),
+    );
+  }, [discoId, onScattaDiNuovo]);
+
+  const campiForm = useMemo(
+    () => [...CAMPI_BASE, ...descrittoriExtra(campiAggiuntivi(campiExtra, t))],
+    [campiExtra, t],
+  );
+
+  return {
+    // held state
+    campiExtra,
+    valori,
+    tipo,
+    erroreSalvataggio,
+    erroreTipo,
+    faseOcr,
+    righeOcr,
+    indizioOcr,
+    catalogoOcr,
+    altriDatiAperti,
+    modalita,
+    matchImmagine,
+    trovatoDaCodice,
+    richiestaAggiunta,
+    inModifica,
+    pannelloRicerca,
+    aggiunte,
+    avviso,
+    editor,
+    // derived
+    campiForm,
+    campiExtraForm: campiForm.slice(CAMPI_BASE.length),
+    obbligatoriPronti: obbligatoriCompilati(valori),
+    // operations
+    valoriAttuali,
+    salvaCampi,
+    modificaValori,
+    cambiaTipo,
+    eseguiOcr,
+    cercaDaCodice,
+    confermaCatalogoOcr,
+    avanti,
+    hoFinito,
+    scartaERifai,
+    // setters the plugged-in parts drive
+    setAltriDatiAperti,
+    setModalita,
+    setPannelloRicerca,
+    setRichiestaAggiunta,
+    setMatchImmagine,
+    setTrovatoDaCodice,
+    setCatalogoOcr,
+    setInModifica,
+    setAggiunte,
+    setAvviso,
+  };
+}
+
+export type RaccoltaERicerca = ReturnType<typeof useRaccoltaERicerca>;
