@@ -6,11 +6,12 @@ import formatsPlugin from 'ajv-formats';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { autenticazione } from './accesso/sessione.js';
-import type { ArchivioFoto } from './archivioFoto.js';
-import type { Db } from './db/connessione.js';
+import type { Contesto } from './contesto.js';
+import { Limitatore, orologioReale, type Orologio } from './discogs/limitatore.js';
+import { ServizioDiscogs, type OpzioniServizio } from './discogs/servizio.js';
 import { registraGestioneErrori } from './errori.js';
 import { origineAmmessa, type Impostazioni } from './impostazioni.js';
-import { creaPoolOcr, type PoolOcr } from './lettura/poolOcr.js';
+import { creaPoolOcr } from './lettura/poolOcr.js';
 import { rotteAccount } from './rotte/account.js';
 import { rotteAuth } from './rotte/auth.js';
 import { rotteCampiExtra } from './rotte/campiExtra.js';
@@ -21,21 +22,23 @@ import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
 import { rotteServizi } from './rotte/servizi.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
+import { apriCifrario } from './segreti.js';
 import { IndiceVisuale } from './visuale/indice.js';
 
-/** What every route module may use. */
-export interface Contesto {
-  db: Db;
-  archivio: ArchivioFoto;
-  impostazioni: Impostazioni;
-  /** The OCR workers, shared by every request; closed with the app. */
-  ocr: PoolOcr;
-  /** The visual search's in-memory copy of the photo features. */
-  visuale: IndiceVisuale;
-}
-
 /** What the caller must give; the reading services are made here unless given. */
-export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale'> & Partial<Pick<Contesto, 'ocr' | 'visuale'>>;
+export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs'> &
+  Partial<Pick<Contesto, 'ocr' | 'visuale'>> & {
+    /** Tests hand in their own clock and throttle, and shorter waits. */
+    discogs?: { limitatore?: Limitatore; orologio?: Orologio; client?: OpzioniServizio['client'] };
+  };
+
+let limitatoreDelProcesso: Limitatore | null = null;
+
+/** Discogs counts requests per source address, so the whole process shares one budget. */
+function limitatoreCondiviso(impostazioni: Impostazioni): Limitatore {
+  limitatoreDelProcesso ??= new Limitatore(impostazioni.discogs.richiesteAlMinuto, orologioReale);
+  return limitatoreDelProcesso;
+}
 
 // ajv-formats is published as CommonJS with a default export that ESM sees one level down.
 const addFormats = formatsPlugin as unknown as typeof formatsPlugin.default;
@@ -52,8 +55,9 @@ function compilatori() {
 
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
+  const { discogs: opzioniDiscogs, ...resto } = base;
   const ctx: Contesto = {
-    ...base,
+    ...resto,
     ocr:
       base.ocr ??
       creaPoolOcr({
@@ -62,6 +66,14 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
         limiteMs: impostazioni.lettura.limiteMs,
       }),
     visuale: base.visuale ?? new IndiceVisuale(base.db),
+    discogs: new ServizioDiscogs({
+      db: base.db,
+      impostazioni,
+      cifrario: await apriCifrario(impostazioni),
+      limitatore: opzioniDiscogs?.limitatore ?? limitatoreCondiviso(impostazioni),
+      orologio: opzioniDiscogs?.orologio ?? orologioReale,
+      client: opzioniDiscogs?.client,
+    }),
   };
   const app = Fastify({
     logger: { level: impostazioni.logLevel },

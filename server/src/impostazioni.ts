@@ -19,11 +19,17 @@ export interface Impostazioni {
   bozzePuliziaOgniMs: number;
   accessoMaxTentativi: number;
   accessoFinestraMs: number;
+  /** Encrypts the stored service tokens; unset: a key generated once into dataDir. */
+  secretKey: string | null;
   discogs: {
     apiOrigin: string;
+    /** Where the user's browser authorises the app. */
     webOrigin: string;
+    /** Both unset, or either one missing: Discogs is off on this server. */
     consumerKey: string | null;
     consumerSecret: string | null;
+    /** Discogs counts every user of this server against one source address. */
+    richiesteAlMinuto: number;
   };
   youtube: {
     apiOrigin: string;
@@ -134,11 +140,13 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     bozzePuliziaOgniMs: intero('DRAFT_SWEEP_MINUTES', 15, 1, 24 * 60) * 60_000,
     accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),
     accessoFinestraMs: intero('SIGNIN_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000,
+    secretKey: valore('SECRET_KEY') ?? null,
     discogs: {
-      apiOrigin: origine('DISCOGS_API_ORIGIN', 'https://api.discogs.com'),
-      webOrigin: origine('DISCOGS_WEB_ORIGIN', 'https://www.discogs.com'),
+      apiOrigin: origine('DISCOGS_API_URL', 'https://api.discogs.com'),
+      webOrigin: origine('DISCOGS_WEB_URL', 'https://www.discogs.com'),
       consumerKey: valore('DISCOGS_CONSUMER_KEY') ?? null,
       consumerSecret: valore('DISCOGS_CONSUMER_SECRET') ?? null,
+      richiesteAlMinuto: intero('DISCOGS_REQUESTS_PER_MINUTE', 55, 1, 1000),
     },
     youtube: {
       apiOrigin: origine('YOUTUBE_API_ORIGIN', 'https://www.googleapis.com'),
@@ -161,6 +169,11 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     limiteMs: intero('OCR_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
   };
+
+  // Shorter keys are guessable; the key file holds 43 characters.
+  if (impostazioni.secretKey !== null && impostazioni.secretKey.length < 32) {
+    problemi.push('SECRET_KEY must be at least 32 characters long');
+  }
 
   if (problemi.length > 0) throw new ErroreImpostazioni(problemi);
   return impostazioni;

@@ -41,6 +41,9 @@ describe('settings', () => {
       MAX_PHOTO_MB: 'tanti',
       TRUST_PROXY: 'forse',
       LOG_LEVEL: 'loud',
+      DISCOGS_API_URL: 'api.discogs.com',
+      DISCOGS_REQUESTS_PER_MINUTE: '0',
+      SECRET_KEY: 'troppo-corta',
     };
     assert.throws(
       () => leggiImpostazioni(cattive),

@@ -1,5 +1,6 @@
 import { sql } from 'drizzle-orm';
 import {
+  bigint,
   bigserial,
   boolean,
   customType,
@@ -58,6 +59,8 @@ export const dischi = pgTable(
     valoriDiscogs: jsonb('valori_discogs').$type<Record<string, unknown>>().notNull().default({}),
     discogsReleaseId: text('discogs_release_id').notNull().default(''),
     discogsCollegatoIl: quando('discogs_collegato_il'),
+    // The copy in the user's Discogs collection this record stands for, when known.
+    discogsInstanceId: bigint('discogs_instance_id', { mode: 'number' }),
     youtubeVideoId: text('youtube_video_id').notNull().default(''),
     percorsoFoto: text('percorso_foto').notNull().default(''),
     percorsoFotoUtente: text('percorso_foto_utente').notNull().default(''),
@@ -137,6 +140,42 @@ export const impronte = pgTable(
     invariante: bytea('invariante').notNull(),
     serie: bytea('serie').notNull(),
   },
+);
+
+/** A user's Discogs account link; both token halves encrypted with the server's key. */
+export const collegamentiDiscogs = pgTable('collegamenti_discogs', {
+  utenteId: uuid('utente_id')
+    .primaryKey()
+    .references(() => utenti.id, { onDelete: 'cascade' }),
+  username: text('username').notNull(),
+  tokenCifrato: text('token_cifrato').notNull(),
+  segretoCifrato: text('segreto_cifrato').notNull(),
+  creatoIl: quando('creato_il').notNull().defaultNow(),
+});
+
+/** Request tokens of links under way: one use, 15 minutes, bound to the user who asked. */
+export const richiesteDiscogs = pgTable(
+  'richieste_discogs',
+  {
+    token: text('token').primaryKey(),
+    utenteId: uuid('utente_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    segretoCifrato: text('segreto_cifrato').notNull(),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [index('richieste_discogs_utente_idx').on(t.utenteId)],
+);
+
+/** Discogs answers kept to spare the shared rate budget; `scade_il` says until when each holds. */
+export const cacheDiscogs = pgTable(
+  'cache_discogs',
+  {
+    chiave: text('chiave').primaryKey(),
+    valore: jsonb('valore').notNull(),
+    scadeIl: quando('scade_il').notNull(),
+  },
+  (t) => [index('cache_discogs_scadenza_idx').on(t.scadeIl)],
 );
 
 export type RigaDisco = typeof dischi.$inferSelect;

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { dischi, utenti } from '../db/schema.js';
 import { eliminaFoto } from '../archivioFoto.js';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
 import { autenticazione, utenteDi } from '../accesso/sessione.js';
 import { hashToken, nuovoToken } from '../accesso/token.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { scriviCsv } from '../csv.js';
 import { trovaDisco, tuttiIConfermati } from '../dischi/deposito.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { eliminaFoto } from '../archivioFoto.js';
 import {

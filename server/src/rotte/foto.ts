@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { dischi } from '../db/schema.js';
 import { creaDisco, trovaDisco } from '../dischi/deposito.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Contesto } from '../app.js';
+import type { Contesto } from '../contesto.js';
 import { CAMPI_SUGGERITI, suggerisci, type CampoSuggerito } from '../dischi/suggerimenti.js';
 
 export async function rotteSuggerimenti(app: FastifyInstance, { db }: Contesto): Promise<void> {

@@ -1,0 +1,19 @@
+import type { ArchivioFoto } from './archivioFoto.js';
+import type { Db } from './db/connessione.js';
+import type { ServizioDiscogs } from './discogs/servizio.js';
+import type { Impostazioni } from './impostazioni.js';
+import type { PoolOcr } from './lettura/poolOcr.js';
+import type { IndiceVisuale } from './visuale/indice.js';
+
+/** What every route module may use. */
+export interface Contesto {
+  db: Db;
+  archivio: ArchivioFoto;
+  impostazioni: Impostazioni;
+  /** The OCR workers, shared by every request; closed with the app. */
+  ocr: PoolOcr;
+  /** The visual search's in-memory copy of the photo features. */
+  visuale: IndiceVisuale;
+  /** The users' Discogs links and the calls made with them. */
+  discogs: ServizioDiscogs;
+}

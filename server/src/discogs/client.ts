@@ -1,0 +1,237 @@
+import { randomBytes } from 'node:crypto';
+import { ErroreHttp } from '../errori.js';
+import { AttesaTroppoLunga, type Limitatore, type Orologio } from './limitatore.js';
+
+/** An OAuth token and its secret: the request token during the link, then the user's access token. */
+export interface Credenziali {
+  token: string;
+  segreto: string;
+}
+
+interface Motivi {
+  /** Discogs no longer takes the user's token: the link is dead. */
+  revocato?: boolean;
+  troppeRichieste?: boolean;
+  /** Down, timing out, or answering something that is not its API. */
+  irraggiungibile?: boolean;
+  nonTrovato?: boolean;
+}
+
+/** A failed Discogs call, already carrying the status and Italian text the app gets. */
+export class ErroreDiscogs extends ErroreHttp {
+  readonly revocato: boolean;
+  readonly troppeRichieste: boolean;
+  readonly irraggiungibile: boolean;
+  readonly nonTrovato: boolean;
+
+  constructor(statusCode: number, message: string, motivi: Motivi, readonly statoDiscogs?: number) {
+    super(statusCode, message);
+    this.name = 'ErroreDiscogs';
+    this.revocato = motivi.revocato ?? false;
+    this.troppeRichieste = motivi.troppeRichieste ?? false;
+    this.irraggiungibile = motivi.irraggiungibile ?? false;
+    this.nonTrovato = motivi.nonTrovato ?? false;
+  }
+}
+
+export const MESSAGGIO_TROPPE = 'Discogs ha ricevuto troppe richieste: riprova tra un minuto.';
+export const MESSAGGIO_REVOCATO =
+  'Discogs non accetta più il collegamento al tuo account: collegalo di nuovo dalla schermata Account';
+export const MESSAGGIO_GIU = 'Discogs non risponde in questo momento: riprova più tardi';
+const MESSAGGIO_RIFIUTO = 'Discogs ha rifiutato la richiesta: riprova più tardi';
+
+const troppe = (stato?: number) => new ErroreDiscogs(429, MESSAGGIO_TROPPE, { troppeRichieste: true }, stato);
+const giu = (stato?: number) => new ErroreDiscogs(502, MESSAGGIO_GIU, { irraggiungibile: true }, stato);
+
+export interface OpzioniClient {
+  apiOrigin: string;
+  consumerKey: string;
+  consumerSecret: string;
+  userAgent: string;
+  limitatore: Limitatore;
+  orologio: Orologio;
+  timeoutMs?: number;
+  /** Past this, the app is told "too many requests" rather than kept waiting. */
+  attesaMassimaMs?: number;
+  /** Discogs sends no Retry-After: a 429 waits this long, then the call is tried once more. */
+  pausa429Ms?: number;
+  maxByteImmagine?: number;
+}
+
+export interface Risposta<T> {
+  stato: number;
+  corpo: T;
+}
+
+type Query = Record<string, string | number | undefined>;
+
+/** RFC 3986 encoding, which OAuth asks for: encodeURIComponent leaves !'()* alone. */
+export const codificaOAuth = (s: string) =>
+  encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/**
+ * The one way out to Discogs: OAuth 1.0a PLAINTEXT (over HTTPS), our User-Agent, a timeout,
+ * and the process-wide throttle, which every call (the OAuth steps and images too) goes through.
+ */
+export class ClientDiscogs {
+  private readonly timeoutMs: number;
+  private readonly attesaMassimaMs: number;
+  private readonly pausa429Ms: number;
+  private readonly maxByteImmagine: number;
+
+  constructor(private readonly o: OpzioniClient) {
+    this.timeoutMs = o.timeoutMs ?? 10_000;
+    this.attesaMassimaMs = o.attesaMassimaMs ?? 20_000;
+    this.pausa429Ms = o.pausa429Ms ?? 2_000;
+    this.maxByteImmagine = o.maxByteImmagine ?? 10 * 1024 * 1024;
+  }
+
+  intestazioneOAuth(parametri: Record<string, string>, segretoToken = ''): string {
+    const campi: Record<string, string> = {
+      oauth_consumer_key: this.o.consumerKey,
+      oauth_nonce: randomBytes(16).toString('hex'),
+      oauth_signature_method: 'PLAINTEXT',
+      oauth_timestamp: String(Math.floor(Date.now() / 1000)),
+      oauth_version: '1.0',
+      ...parametri,
+      oauth_signature: `${codificaOAuth(this.o.consumerSecret)}&${codificaOAuth(segretoToken)}`,
+    };
+    return `OAuth ${Object.entries(campi)
+      .map(([k, v]) => `${k}="${k === 'oauth_signature' ? v : codificaOAuth(v)}"`)
+      .join(', ')}`;
+  }
+
+  /** Step 1 of the link: a request token whose authorisation comes back to `callback`. */
+  async tokenRichiesta(callback: string): Promise<Credenziali> {
+    const r = await this.invia('GET', '/oauth/request_token', {
+      authorization: this.intestazioneOAuth({ oauth_callback: callback }),
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    const corpo = await this.testo(r);
+    const f = new URLSearchParams(corpo);
+    if (r.status !== 200 || f.get('oauth_callback_confirmed') !== 'true') throw this.errore(r.status);
+    return this.credenzialiDa(f, r.status);
+  }
+
+  /** Step 3: the verifier the user's browser brought back, for the user's own token. */
+  async tokenAccesso(richiesta: Credenziali, verificatore: string): Promise<Credenziali> {
+    const r = await this.invia('POST', '/oauth/access_token', {
+      authorization: this.intestazioneOAuth(
+        { oauth_token: richiesta.token, oauth_verifier: verificatore },
+        richiesta.segreto,
+      ),
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    const corpo = await this.testo(r);
+    // Discogs answers 400 to an expired, used or unknown verifier: the link attempt is over, not Discogs.
+    if (r.status === 400 || r.status === 401) throw new ErroreDiscogs(400, 'Autorizzazione Discogs non valida o scaduta', {}, r.status);
+    if (r.status !== 200) throw this.errore(r.status);
+    return this.credenzialiDa(new URLSearchParams(corpo), r.status);
+  }
+
+  /** A signed API call; 2xx answers come back parsed (null for an empty body), the rest as ErroreDiscogs. */
+  async chiama<T>(
+    metodo: 'GET' | 'POST' | 'DELETE',
+    percorso: string,
+    credenziali: Credenziali,
+    query: Query = {},
+    accetta404 = false,
+  ): Promise<Risposta<T | null>> {
+    const q = new URLSearchParams();
+    for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') q.set(k, String(v));
+    const url = q.size > 0 ? `${percorso}?${q}` : percorso;
+    const r = await this.invia(metodo, url, {
+      authorization: this.intestazioneOAuth({ oauth_token: credenziali.token }, credenziali.segreto),
+      accept: 'application/vnd.discogs.v2.discogs+json',
+    });
+    const testo = await this.testo(r);
+    if (r.status === 404 && accetta404) return { stato: 404, corpo: null };
+    if (r.status === 401) throw new ErroreDiscogs(409, MESSAGGIO_REVOCATO, { revocato: true }, 401);
+    if (r.status === 404) throw new ErroreDiscogs(404, 'Non trovato su Discogs', { nonTrovato: true }, 404);
+    if (r.status < 200 || r.status > 299) throw this.errore(r.status);
+    if (testo.trim() === '') return { stato: r.status, corpo: null };
+    try {
+      return { stato: r.status, corpo: JSON.parse(testo) as T };
+    } catch {
+      throw giu(r.status);
+    }
+  }
+
+  /** A release image; its address came from Discogs' own answer, never from a client. */
+  async scaricaImmagine(url: string): Promise<Buffer> {
+    const r = await this.invia('GET', url, {});
+    if (r.status !== 200) {
+      await r.body?.cancel();
+      throw r.status === 404 ? new ErroreDiscogs(404, "L'immagine non è più su Discogs", { nonTrovato: true }, 404) : this.errore(r.status);
+    }
+    const dichiarati = Number(r.headers.get('content-length') ?? 0);
+    if (dichiarati > this.maxByteImmagine) {
+      await r.body?.cancel();
+      throw giu(r.status);
+    }
+    const dati = Buffer.from(await this.conLimite(r.arrayBuffer()));
+    if (dati.length > this.maxByteImmagine) throw giu(r.status);
+    return dati;
+  }
+
+  private credenzialiDa(f: URLSearchParams, stato: number): Credenziali {
+    const token = f.get('oauth_token');
+    const segreto = f.get('oauth_token_secret');
+    if (!token || segreto === null) throw giu(stato);
+    return { token, segreto };
+  }
+
+  private errore(stato: number): ErroreDiscogs {
+    if (stato === 429) return troppe(stato);
+    if (stato >= 500) return giu(stato);
+    return new ErroreDiscogs(502, MESSAGGIO_RIFIUTO, {}, stato);
+  }
+
+  private async testo(r: Response): Promise<string> {
+    return this.conLimite(r.text());
+  }
+
+  private conLimite<T>(p: Promise<T>): Promise<T> {
+    return p.catch(() => {
+      throw giu();
+    });
+  }
+
+  /** One request in its throttle turn, retried once after a pause when Discogs answers 429. */
+  private async invia(metodo: string, percorso: string, intestazioni: Record<string, string>): Promise<Response> {
+    const url = /^https?:\/\//.test(percorso) ? percorso : `${this.o.apiOrigin}${percorso}`;
+    for (let tentativo = 0; ; tentativo++) {
+      const r = await this.inTurno(() => this.fetch(metodo, url, intestazioni));
+      if (r.status !== 429 || tentativo > 0) return r;
+      await r.body?.cancel();
+      await this.o.orologio.attendi(this.pausa429Ms);
+    }
+  }
+
+  private async inTurno(chiamata: () => Promise<Response>): Promise<Response> {
+    try {
+      return await this.o.limitatore.esegui(async () => {
+        const r = await chiamata();
+        const rimasti = r.headers.get('x-discogs-ratelimit-remaining');
+        if (r.status !== 429 && rimasti !== null && /^\d+$/.test(rimasti)) this.o.limitatore.rimanenti(Number(rimasti));
+        return r;
+      }, this.attesaMassimaMs);
+    } catch (e) {
+      if (e instanceof AttesaTroppoLunga) throw troppe();
+      throw e;
+    }
+  }
+
+  private async fetch(metodo: string, url: string, intestazioni: Record<string, string>): Promise<Response> {
+    try {
+      return await fetch(url, {
+        method: metodo,
+        headers: { 'user-agent': this.o.userAgent, ...intestazioni },
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch {
+      throw giu();
+    }
+  }
+}
