@@ -17,6 +17,7 @@ import { rotteAuth } from './rotte/auth.js';
 import { rotteCampiExtra } from './rotte/campiExtra.js';
 import { rotteCsv } from './rotte/csv.js';
 import { rotteDischi } from './rotte/dischi.js';
+import { rotteDiscogs, rotteDiscogsPubbliche } from './rotte/discogs.js';
 import { rotteFoto } from './rotte/foto.js';
 import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
@@ -106,6 +107,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
 
   await app.register(async (pubblico) => {
     await rotteAuth(pubblico, ctx);
+    await rotteDiscogsPubbliche(pubblico, ctx);
   });
 
   await app.register(async (privato) => {
@@ -117,6 +119,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     await rotteCsv(privato, ctx);
     await rotteSuggerimenti(privato, ctx);
     await rotteRiconoscimenti(privato, ctx);
+    await rotteDiscogs(privato, ctx);
     await rotteServizi(privato, ctx);
     await rotteLettura(privato, ctx);
   });

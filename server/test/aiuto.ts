@@ -5,10 +5,13 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { creaApp } from '../src/app.js';
+import { creaApp, type ContestoBase } from '../src/app.js';
+import { Limitatore } from '../src/discogs/limitatore.js';
 import { archivioSuDisco, type ArchivioFoto } from '../src/archivioFoto.js';
 import { apriDatabase, type Database } from '../src/db/connessione.js';
 import { leggiImpostazioni } from '../src/impostazioni.js';
+import { autorizzaNelBrowser, DiscogsFinto } from './finti/discogs.js';
+import { OrologioFinto } from './orologioFinto.js';
 
 export interface Prova {
   app: FastifyInstance;
@@ -22,7 +25,7 @@ export interface Prova {
  * A fresh service per test file: in-memory PGlite, or with DATABASE_URL set, a new
  * database of its own on that server, dropped at the end.
  */
-export async function avviaProva(env: Record<string, string> = {}): Promise<Prova> {
+export async function avviaProva(env: Record<string, string> = {}, extra: Pick<ContestoBase, 'discogs'> = {}): Promise<Prova> {
   const serverPg = process.env.DATABASE_URL;
   let nomeDb: string | null = null;
   let databaseUrl: string | undefined;
@@ -47,7 +50,7 @@ export async function avviaProva(env: Record<string, string> = {}): Promise<Prov
   });
   const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
   const archivio = archivioSuDisco(dataDir);
-  const app = await creaApp({ db: database.db, archivio, impostazioni });
+  const app = await creaApp({ db: database.db, archivio, impostazioni, ...extra });
   await app.ready();
 
   return {
@@ -162,4 +165,54 @@ export async function disco(prova: Prova, utente: Utente, campi: Record<string, 
 
 export async function fileFoto(prova: Prova): Promise<string[]> {
   return readdir(path.join(prova.dataDir, 'foto')).catch(() => []);
+}
+
+export interface ProvaDiscogs extends Prova {
+  finto: DiscogsFinto;
+  orologio: OrologioFinto;
+}
+
+/** The service pointed at a fake Discogs of its own, both on one jumping clock. */
+export async function avviaProvaDiscogs(
+  o: { budget?: number; perMinuto?: number; env?: Record<string, string>; ritardoMs?: number } = {},
+): Promise<ProvaDiscogs> {
+  const orologio = new OrologioFinto();
+  const finto = await new DiscogsFinto({ ora: () => orologio.ora(), budget: o.budget, ritardoMs: o.ritardoMs }).avvia();
+  const prova = await avviaProva(
+    {
+      DISCOGS_API_URL: finto.origine,
+      DISCOGS_WEB_URL: finto.origine,
+      DISCOGS_CONSUMER_KEY: finto.consumerKey,
+      DISCOGS_CONSUMER_SECRET: finto.consumerSecret,
+      ...o.env,
+    },
+    { discogs: { orologio, limitatore: new Limitatore(o.perMinuto ?? 55, orologio), client: { timeoutMs: 2_000 } } },
+  );
+  return {
+    ...prova,
+    finto,
+    orologio,
+    async chiudi() {
+      await prova.chiudi();
+      await finto.chiudi();
+    },
+  };
+}
+
+/** The whole link as the user does it: the app asks for the address, the browser approves (or refuses) and comes back. */
+export async function collegaDiscogs(
+  prova: ProvaDiscogs,
+  utente: Utente,
+  username: string | null,
+  lingua = 'it-IT,it;q=0.9',
+): Promise<{ stato: number; pagina: string; ritorno: string }> {
+  const r = await chiama(prova, utente, 'GET', '/api/discogs/redirect');
+  if (r.statusCode !== 200) throw new Error(`redirect failed: ${r.body}`);
+  const ritorno = new URL(await autorizzaNelBrowser(r.json<{ url: string }>().url, username));
+  const pagina = await prova.app.inject({
+    method: 'GET',
+    url: `${ritorno.pathname}${ritorno.search}`,
+    headers: { 'accept-language': lingua },
+  });
+  return { stato: pagina.statusCode, pagina: pagina.body, ritorno: `${ritorno.pathname}${ritorno.search}` };
 }

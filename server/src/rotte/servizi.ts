@@ -31,17 +31,11 @@ export async function rotteServizi(app: FastifyInstance, { db }: Contesto): Prom
   const conId = { params: SCHEMA_PARAMETRO_ID };
   const corpoLibero = { type: 'object', additionalProperties: true, maxProperties: 20 } as const;
 
-  for (const servizio of ['discogs', 'youtube'] as const) {
-    app.get(`/api/${servizio}/connection`, { schema: { response: STATO } }, async () => ({ collegato: false }));
-    // Nothing is linked, so there is nothing to unlink: the end state is already the asked one.
-    app.delete(`/api/${servizio}/connection`, { schema: { response: STATO } }, async () => ({ collegato: false }));
-  }
-  const nonDisponibile = (nome: string) => () =>
-    new ErroreHttp(503, `Il collegamento a ${nome} non è ancora disponibile su questo server`);
-  app.get('/api/discogs/redirect', { schema: {} }, sempre(nonDisponibile('Discogs')));
-  app.get('/api/youtube/redirect', { schema: {} }, sempre(nonDisponibile('YouTube')));
+  app.get('/api/youtube/connection', { schema: { response: STATO } }, async () => ({ collegato: false }));
+  // Nothing is linked, so there is nothing to unlink: the end state is already the asked one.
+  app.delete('/api/youtube/connection', { schema: { response: STATO } }, async () => ({ collegato: false }));
+  app.get('/api/youtube/redirect', { schema: {} }, sempre(() => new ErroreHttp(503, 'Il collegamento a YouTube non è ancora disponibile su questo server')));
 
-  app.get('/api/discogs/folder', { schema: {} }, sempre(discogsNonCollegato));
   app.get('/api/dischi/:id/discogs/ricerca', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));
   app.get('/api/dischi/:id/discogs/identifica', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));
   app.get('/api/dischi/:id/discogs/copie', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));

@@ -131,6 +131,11 @@ export class DiscogsFinto {
     for (const [t, a] of this.tokenAccesso) if (a.utente.username === username) this.tokenAccesso.delete(t);
   }
 
+  /** Every access token handed out and its secret: none of them may be stored readable. */
+  tokenEmessi(): string[] {
+    return [...this.tokenAccesso].flatMap(([t, a]) => [t, a.segreto]);
+  }
+
   copieDi(username: string): Copia[] {
     return [...(this.collezioni.get(username) ?? [])];
   }
