@@ -36,8 +36,6 @@ export async function rotteServizi(app: FastifyInstance, { db }: Contesto): Prom
   app.delete('/api/youtube/connection', { schema: { response: STATO } }, async () => ({ collegato: false }));
   app.get('/api/youtube/redirect', { schema: {} }, sempre(() => new ErroreHttp(503, 'Il collegamento a YouTube non è ancora disponibile su questo server')));
 
-  app.get('/api/dischi/:id/discogs/ricerca', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));
-  app.get('/api/dischi/:id/discogs/identifica', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));
   app.get('/api/dischi/:id/discogs/copie', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));
   app.post('/api/dischi/:id/discogs/anteprima', { schema: { ...conId, body: corpoLibero } }, dopoVerificaDisco(discogsNonCollegato));
   app.post('/api/dischi/:id/discogs/aggiungi', { schema: { ...conId, body: corpoLibero } }, dopoVerificaDisco(discogsNonCollegato));

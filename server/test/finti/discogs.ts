@@ -160,7 +160,8 @@ export class DiscogsFinto {
     const url = new URL(req.url ?? '/', this.origine);
     const quando = this.ora();
     const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, stato: 0 };
-    this.arrivi.push(arrivo);
+    // The authorise page is the website's, opened by the user's browser: not the API's budget.
+    if (url.pathname !== '/oauth/authorize') this.arrivi.push(arrivo);
     const corpo = await new Promise<string>((ok) => {
       let s = '';
       req.on('data', (c: Buffer) => (s += c.toString('utf8')));
