@@ -10,6 +10,7 @@ import { testoErrore } from "../../app/log";
 import { Button, Group } from "../../ui";
 import { colors, spacing, type } from "../../ui/theme";
 import { BottonePiccolo } from "./BottonePiccolo";
+import { FinestraAggiunta, type PropsFinestraAggiunta } from "./FinestraAggiunta";
 import { LinkIndietro } from "./LinkIndietro";
 import { Miniatura } from "./Miniatura";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
@@ -18,6 +19,10 @@ import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
 export type PropsBlocoRicercaDiscogs = {
   discoId: IdDisco;
   onIndietro: () => void;
+  /** Handed unchanged to the add dialog. */
+  onFatto: PropsFinestraAggiunta["onFatto"];
+  /** Lets the add dialog offer to discard the scan; the detail screen gives none. */
+  onScarta?: () => void;
 };
 
 type EsitoRicerca = {
@@ -95,12 +100,17 @@ function RigaRisultato({
 }
 
 /** The Discogs releases found for a record: matches by code first, the rest on request. */
-export function BlocoRicercaDiscogs({ discoId, onIndietro }: PropsBlocoRicercaDiscogs) {
+export function BlocoRicercaDiscogs({
+  discoId,
+  onIndietro,
+  onFatto,
+  onScarta,
+}: PropsBlocoRicercaDiscogs) {
   const { t } = useTranslation();
   // Each answer remembers its record: a change of record shows the wait until its own comes.
   const [esito, setEsito] = useState<EsitoRicerca | null>(null);
   const [mostraTutti, setMostraTutti] = useState(false);
-  const [, setRichiesta] = useState<RichiestaAggiunta | null>(null);
+  const [richiesta, setRichiesta] = useState<RichiestaAggiunta | null>(null);
 
   useEffect(() => {
     let attuale = true;
@@ -170,6 +180,20 @@ export function BlocoRicercaDiscogs({ discoId, onIndietro }: PropsBlocoRicercaDi
           onPress={() => setMostraTutti(true)}
         />
       ) : null}
+      <FinestraAggiunta
+        discoId={discoId}
+        richiesta={richiesta}
+        onChiudi={() => setRichiesta(null)}
+        onFatto={onFatto}
+        onScarta={
+          onScarta
+            ? () => {
+                setRichiesta(null);
+                onScarta();
+              }
+            : undefined
+        }
+      />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Button, TextField } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
@@ -22,9 +22,16 @@ export type PropsCampoDaCompilare = {
 
 type PropsSuggerimenti = { voci: readonly string[]; onScegli: (voce: string) => void };
 
+// In the browser a press would first take the focus from the field, and its blur would hide
+// the list before the press lands: the list keeps the focus where it is.
+const TIENI_FUOCO: object =
+  Platform.OS === "web"
+    ? { onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() }
+    : {};
+
 function ListaSuggerimenti({ voci, onScegli }: PropsSuggerimenti) {
   return (
-    <View testID="lista-suggerimenti" style={stili.suggerimenti}>
+    <View testID="lista-suggerimenti" style={stili.suggerimenti} {...TIENI_FUOCO}>
       {voci.map((voce, i) => (
         <Pressable
           // The same text may come twice; its place tells the rows apart.

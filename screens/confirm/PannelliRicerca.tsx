@@ -8,7 +8,14 @@ type Props = { s: RaccoltaERicerca; discoId: IdDisco };
 export function PannelliRicerca({ s, discoId }: Props) {
   const chiudi = () => s.setPannelloRicerca(null);
   if (s.pannelloRicerca === "discogs") {
-    return <BlocoRicercaDiscogs discoId={discoId} onIndietro={chiudi} />;
+    return (
+      <BlocoRicercaDiscogs
+        discoId={discoId}
+        onIndietro={chiudi}
+        onFatto={s.aggiuntoADiscogs}
+        onScarta={s.scartaERifai}
+      />
+    );
   }
   return null;
 }

@@ -15,6 +15,8 @@ type Copione = {
   identifica?: () => Risposta;
   patch?: (corpo: Record<string, unknown>) => Risposta;
   campiExtra?: unknown[];
+  /** Every other Discogs call and the photo switch; unlinked when absent. */
+  discogs?: (percorso: string, r: RichiestaInviata) => Risposta | undefined;
 };
 
 const MATCH = {
@@ -49,7 +51,8 @@ function servizio(copione: Copione = {}) {
     if (pathname.endsWith("/ocr")) return copione.ocr?.() ?? rispostaJson(200, { righe: [] });
     if (pathname.endsWith("/discogs/identifica"))
       return copione.identifica?.() ?? rispostaJson(200, { trovato: null });
-    if (pathname.includes("/discogs/")) return rispostaJson(409, {});
+    if (pathname.includes("discogs"))
+      return copione.discogs?.(pathname, r) ?? rispostaJson(409, {});
     if (r.method === "PATCH")
       return copione.patch?.(JSON.parse(String(r.body))) ?? rispostaJson(200, {});
     return rispostaJson(200, {});
@@ -386,5 +389,110 @@ describe("the identification's description", () => {
     expect(descrizioneTrovato(t, trovato as Parameters<typeof descrizioneTrovato>[1], letto)).toBe(
       frasi.join(" "),
     );
+  });
+});
+
+describe("after an add to Discogs", () => {
+  const COPERTINA = "https://i.discogs.test/wywh.jpg";
+
+  /** Discogs linked: a preview without surprises, and an add answering the record's new data. */
+  function conDiscogs(copione: Copione = {}) {
+    return servizio({
+      identifica: () => rispostaJson(200, { trovato: TROVATO }),
+      ...copione,
+      discogs: (percorso, r) => {
+        if (percorso.endsWith("/anteprima")) {
+          return rispostaJson(200, {
+            release: { titolo: TROVATO.titolo, copertina: COPERTINA },
+            copie_discogs: 0,
+            senza_foto: false,
+            campi_discogs: { year: 1975 },
+          });
+        }
+        if (percorso.endsWith("/folder"))
+          return rispostaJson(200, { folder: [{ id: 1, name: "Uncategorized" }] });
+        if (percorso.endsWith("/aggiungi")) {
+          return rispostaJson(200, {
+            primo: false,
+            tipo: "lp",
+            titolo: TROVATO.titolo,
+            autore: TROVATO.autore,
+            label: TROVATO.label,
+            catalogo: "SHVL 814",
+            campi_extra: { anno: "1975" },
+          });
+        }
+        return copione.discogs?.(percorso, r);
+      },
+    });
+  }
+
+  async function aggiungiIlTrovato() {
+    await premi("Sì, aggiungilo a Discogs");
+    await passano(700);
+    await premi("Aggiungi");
+    await passano(700);
+  }
+
+  it("takes the release's data without saving them back, and shows the branch panel with its notice", async () => {
+    let leggi: (r: Response) => void = () => {};
+    const { patch } = conDiscogs({ ocr: () => new Promise((r) => (leggi = r)) });
+    await apri({ codiciIniziali: { barcode: "5099902987613" } });
+    expect(screen.getByText("Leggo l'etichetta…")).toBeOnTheScreen();
+    await aggiungiIlTrovato();
+
+    expect(screen.getByText("Disco aggiunto alla tua collezione Discogs.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Cerca su Discogs, Aggiunto" })).toBeOnTheScreen();
+    expect(screen.getByRole("tab", { name: "LP" })).toBeSelected();
+    // The reading still runs, but its phases are gone; its lines show when it ends.
+    expect(screen.queryByText("Leggo l'etichetta…")).not.toBeOnTheScreen();
+    await act(async () => leggi(rispostaJson(200, { righe: ["HARVEST"] })));
+    expect(screen.getByRole("button", { name: "HARVEST" })).toBeOnTheScreen();
+
+    await premi("Modifica campi");
+    expect(campo("Titolo dell'album").props.value).toBe("Wish You Were Here");
+    await passano(1000);
+    expect(patch()).toEqual([{ barcode: "5099902987613" }]);
+  });
+
+  it("switches the photo to the release's cover and back, and says so when the switch fails", async () => {
+    const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    let rifiuta = false;
+    const { inviate } = conDiscogs({
+      ocr: () => rispostaJson(200, { righe: [] }),
+      discogs: (percorso) =>
+        percorso.endsWith("/foto-discogs")
+          ? rifiuta
+            ? rispostaJson(502, { message: "Discogs non risponde" })
+            : rispostaJson(200, {})
+          : undefined,
+    });
+    await apri({ codiciIniziali: { barcode: "5099902987613" } });
+    await aggiungiIlTrovato();
+    const anteprima = () => screen.getByTestId("anteprima-foto").props.source.uri;
+    expect(anteprima()).toBe("file:///etichetta.jpg");
+
+    await premi("Usa la foto di Discogs");
+    expect(anteprima()).toBe(COPERTINA);
+    const cambio = inviate.filter((r) => r.url.endsWith("/api/dischi/42/foto-discogs"));
+    expect(cambio.map((r) => [r.method, JSON.parse(String(r.body))])).toEqual([
+      ["POST", { release_id: 555 }],
+    ]);
+
+    rifiuta = true;
+    await premi("Rimetti la mia foto");
+    expect(allerta).toHaveBeenCalledWith("Errore", "Discogs non risponde", undefined);
+    expect(anteprima()).toBe(COPERTINA);
+  });
+
+  it("reads the label after all when the add of a visual match is given up", async () => {
+    const { verso } = conDiscogs({ shazam: () => rispostaJson(200, { risultati: [MATCH] }) });
+    await apri();
+    await premi("Sì, aggiungilo a Discogs");
+    await passano(700);
+    expect(verso("/ocr")).toHaveLength(0);
+    await premi("Annulla");
+    await passano(0);
+    expect(verso("/ocr")).toHaveLength(1);
   });
 });

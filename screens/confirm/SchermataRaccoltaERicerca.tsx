@@ -11,6 +11,7 @@ import { ConfermaNumeroLetto } from "../scan/ConfermaNumeroLetto";
 import { BlocoBivio } from "./BlocoBivio";
 import { CampoDaCompilare } from "./CampoDaCompilare";
 import { CAMPI_ALTRI_DATI, opzioniTipoDisco, type DescrittoreCampo } from "./campiDisco";
+import { FinestraAggiunta } from "./FinestraAggiunta";
 import { FogliRiconoscimento } from "./FogliRiconoscimento";
 import { ListaRigheOcr } from "./ListaRigheOcr";
 import { PannelliRicerca } from "./PannelliRicerca";
@@ -107,6 +108,8 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   const s = useRaccoltaERicerca(props);
   const { foto, visibile = true } = props;
   const senzaPannello = s.pannelloRicerca === null;
+  const anteprima =
+    (s.fotoDiscogsInUso ? s.releaseCollegata?.copertina : undefined) ?? foto ?? s.copertinaComeFoto;
   const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
 
   return (
@@ -132,8 +135,8 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
         )}
 
         <View style={stili.rigaFoto}>
-          {foto ? (
-            <Image testID="anteprima-foto" source={{ uri: foto }} style={stili.anteprima} />
+          {anteprima ? (
+            <Image testID="anteprima-foto" source={{ uri: anteprima }} style={stili.anteprima} />
           ) : null}
           {s.faseOcr === "errore" ? (
             <Text accessibilityLiveRegion="polite" style={[type.bodyMuted, stili.fallito]}>
@@ -153,6 +156,18 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
               {t((s.indizioOcr && TESTO_INDIZIO[s.indizioOcr]) || "conferma.ocrVuoto")}
             </Text>
           </Card>
+        ) : null}
+
+        {foto && s.releaseCollegata?.copertina ? (
+          <Button
+            variant="secondary"
+            icon={s.fotoDiscogsInUso ? "rotate-ccw" : "image"}
+            title={t(
+              s.fotoDiscogsInUso ? "collezione.rimettiMiaFoto" : "collezione.usaFotoDiscogs",
+            )}
+            loading={s.cambioFotoInCorso}
+            onPress={() => void s.cambiaFoto()}
+          />
         ) : null}
 
         {senzaPannello ? (
@@ -212,6 +227,13 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
       </ScrollView>
 
       <FogliRiconoscimento s={s} discoId={props.discoId} visibile={visibile} />
+      <FinestraAggiunta
+        discoId={props.discoId}
+        richiesta={visibile ? s.richiestaAggiunta : null}
+        onChiudi={s.chiudiAggiunta}
+        onFatto={s.aggiuntoADiscogs}
+        onScarta={s.scartaERifai}
+      />
       <ConfermaNumeroLetto
         numero={visibile ? s.catalogoOcr : null}
         testi={{

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 
 import { campiAggiuntivi, elencaCampiExtra, type CampoExtra } from "../../api/campiExtra";
-import type { IdDisco, TipoDisco } from "../../api/collezione";
+import { cambiaFotoDisco, type IdDisco, type TipoDisco } from "../../api/collezione";
 import { leggiEtichetta, salvaDiscoScansionato, scartaDisco } from "../../api/conferma";
-import { identificaDaDiscogs, type ReleaseTrovata } from "../../api/discogs";
+import { identificaDaDiscogs, type IdRelease, type ReleaseTrovata } from "../../api/discogs";
 import { cercaConImmagine, type MatchImmagine } from "../../api/ricercaVisuale";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore, testoErrore } from "../../app/log";
 import { mostraAllerta } from "../../ui/allerta";
 import type { LettoreCodice } from "./CampoDaCompilare";
 import {
@@ -16,7 +16,9 @@ import {
   descrittoriExtra,
   obbligatoriCompilati,
 } from "./campiDisco";
+import type { RisultatoAggiunta } from "./FinestraAggiunta";
 import { useEditorCampi, type Valori } from "./useEditorCampi";
+import { valoriDaDiscogs } from "./valoriDaDiscogs";
 
 export const ATTESA_AUTOSALVATAGGIO_MS = 800;
 /** The score a visual match needs when the service names no threshold of its own. */
@@ -35,6 +37,9 @@ export type RichiestaAggiunta = {
 };
 
 export type Aggiunte = { discogs: boolean; youtube: boolean };
+
+/** The release the record was linked to on this screen, with its cover if Discogs has one. */
+export type ReleaseCollegata = { id: IdRelease; copertina?: string };
 
 export type PropsRaccoltaERicerca = {
   discoId: IdDisco;
@@ -81,6 +86,10 @@ export function useRaccoltaERicerca({
   const [pannelloRicerca, setPannelloRicerca] = useState<PannelloRicerca | null>(null);
   const [aggiunte, setAggiunte] = useState<Aggiunte>({ discogs: false, youtube: false });
   const [avviso, setAvviso] = useState<string | null>(null);
+  const [releaseCollegata, setReleaseCollegata] = useState<ReleaseCollegata | null>(null);
+  const [copertinaComeFoto, setCopertinaComeFoto] = useState<string | null>(null);
+  const [fotoDiscogsInUso, setFotoDiscogsInUso] = useState(false);
+  const [cambioFotoInCorso, setCambioFotoInCorso] = useState(false);
 
   // Late steps read the latest values, not those of the moment they started.
   const valoriAttuali = useRef<Valori>(codiciAvvio);
@@ -165,8 +174,14 @@ export function useRaccoltaERicerca({
     [discoId],
   );
 
+  const faseOcrAttuale = useRef<FaseOcr>(faseOcr);
+  const cambiaFaseOcr = useCallback((fase: FaseOcr) => {
+    faseOcrAttuale.current = fase;
+    setFaseOcr(fase);
+  }, []);
+
   const eseguiOcr = useCallback(async () => {
-    setFaseOcr("in-corso");
+    cambiaFaseOcr("in-corso");
     try {
       const lettura = await leggiEtichetta(discoId);
       if (!vivo.current) return;
@@ -174,13 +189,13 @@ export function useRaccoltaERicerca({
       setIndizioOcr(lettura.indizio);
       if (lettura.righe.length === 0) setAltriDatiAperti(true);
       if (lettura.catalogo) setCatalogoOcr(lettura.catalogo);
-      setFaseOcr("ok");
+      cambiaFaseOcr("ok");
     } catch (errore) {
       if (!vivo.current) return;
-      setFaseOcr("errore");
+      cambiaFaseOcr("errore");
       scriviErrore("OCR", errore);
     }
-  }, [discoId]);
+  }, [discoId, cambiaFaseOcr]);
 
   const identifica = useCallback(async (): Promise<boolean> => {
     const { trovato } = await identificaDaDiscogs(discoId);
@@ -209,11 +224,11 @@ export function useRaccoltaERicerca({
     const [primo] = risultati;
     if (primo && primo.punteggio >= (soglia ?? SOGLIA_PREDEFINITA)) {
       setMatchImmagine(primo);
-      setFaseOcr("saltato");
+      cambiaFaseOcr("saltato");
     } else {
       await eseguiOcr();
     }
-  }, [discoId, eseguiOcr]);
+  }, [discoId, eseguiOcr, cambiaFaseOcr]);
 
   // Start-up, once per record: codes first, else the visual match, else the label reading.
   const avviato = useRef(false);
@@ -283,6 +298,55 @@ export function useRaccoltaERicerca({
     );
   }, [discoId, onScattaDiNuovo]);
 
+  /** The record is on Discogs now: take over what the service stored, and show the branch panel. */
+  const aggiuntoADiscogs = useCallback(
+    (_releaseId: IdRelease, dati: RisultatoAggiunta, messaggio: string) => {
+      if (!vivo.current) return;
+      if (dati.tipo) {
+        tipoAttuale.current = dati.tipo;
+        setTipo(dati.tipo);
+      }
+      const nuovi = valoriDaDiscogs(dati);
+      // Saved already on the service: the autosave must not send them back.
+      valoriSalvati.current = { ...valoriSalvati.current, ...nuovi };
+      valoriAttuali.current = { ...valoriAttuali.current, ...nuovi };
+      setValori(valoriAttuali.current);
+      if (dati.copertina) setCopertinaComeFoto(dati.copertina);
+      setReleaseCollegata({ id: dati.release_id, copertina: dati.copertina_release });
+      // A reading still running is left to end; its lines then show as usual.
+      if (faseOcrAttuale.current === "in-attesa" || faseOcrAttuale.current === "in-corso") {
+        cambiaFaseOcr("saltato");
+      }
+      setAggiunte((vecchie) => ({ ...vecchie, discogs: true }));
+      setPannelloRicerca(null);
+      setInModifica(false);
+      setAvviso(messaggio);
+    },
+    [cambiaFaseOcr],
+  );
+
+  const chiudiAggiunta = useCallback(
+    (fatto: boolean) => {
+      // A visual match whose add was given up: the label is read after all.
+      if (!fatto && richiestaAggiunta?.daRiconoscimento) void eseguiOcr();
+      setRichiestaAggiunta(null);
+    },
+    [richiestaAggiunta, eseguiOcr],
+  );
+
+  const cambiaFoto = useCallback(async () => {
+    if (!releaseCollegata) return;
+    setCambioFotoInCorso(true);
+    try {
+      await cambiaFotoDisco(discoId, !fotoDiscogsInUso, releaseCollegata.id);
+      if (vivo.current) setFotoDiscogsInUso((inUso) => !inUso);
+    } catch (errore) {
+      if (vivo.current) mostraAllerta(t("discogs.titoloAlertErrore"), testoErrore(errore));
+    } finally {
+      if (vivo.current) setCambioFotoInCorso(false);
+    }
+  }, [discoId, fotoDiscogsInUso, releaseCollegata, t]);
+
   const campiForm = useMemo(
     () => [...CAMPI_BASE, ...descrittoriExtra(campiAggiuntivi(campiExtra, t))],
     [campiExtra, t],
@@ -308,6 +372,10 @@ export function useRaccoltaERicerca({
     pannelloRicerca,
     aggiunte,
     avviso,
+    releaseCollegata,
+    copertinaComeFoto,
+    fotoDiscogsInUso,
+    cambioFotoInCorso,
     editor,
     // derived
     campiForm,
@@ -324,6 +392,9 @@ export function useRaccoltaERicerca({
     avanti,
     hoFinito,
     scartaERifai,
+    aggiuntoADiscogs,
+    chiudiAggiunta,
+    cambiaFoto,
     // setters the plugged-in parts drive
     setAltriDatiAperti,
     setModalita,

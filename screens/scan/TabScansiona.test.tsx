@@ -37,10 +37,12 @@ function servizio(inviate?: (r: RichiestaInviata) => void) {
   return installaFetchFinto((richiesta) => {
     inviate?.(richiesta);
     const { pathname } = new URL(richiesta.url);
-    if (richiesta.method === "POST" && pathname === "/api/dischi") return rispostaJson(201, { id: 42 });
+    if (richiesta.method === "POST" && pathname === "/api/dischi")
+      return rispostaJson(201, { id: 42 });
     if (pathname === "/api/dischi") return rispostaJson(200, { data: [], last_page: 1, total: 0 });
     if (pathname === "/api/campi-extra") return rispostaJson(200, { campi: [] });
-    if (pathname.includes("/discogs/")) return rispostaJson(409, { message: "Discogs non collegato" });
+    if (pathname.includes("/discogs/"))
+      return rispostaJson(409, { message: "Discogs non collegato" });
     return rispostaJson(200, {});
   });
 }

@@ -1,0 +1,455 @@
+import Feather from "@expo/vector-icons/Feather";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import {
+  ActivityIndicator,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { IdDisco } from "../../api/collezione";
+import {
+  aggiungiAllaCollezione,
+  anteprimaAggiunta,
+  elencaFolderDiscogs,
+  type AnteprimaAggiunta,
+  type DifferenzaCampo,
+  type EsitoAggiunta,
+  type FolderDiscogs,
+  type IdRelease,
+} from "../../api/discogs";
+import { ErroreApi } from "../../api/errori";
+import { scriviErrore, testoErrore } from "../../app/log";
+import { Button, Card, SegmentedControl, Switch } from "../../ui";
+import { colors, radii, spacing, type } from "../../ui/theme";
+import { useDopoChiusura } from "../scan/useDopoChiusura";
+import { Miniatura } from "./Miniatura";
+import { RigaScelta } from "./RigaScelta";
+import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+
+/** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
+export type RisultatoAggiunta = EsitoAggiunta & {
+  /** The cover sent to become the record's photo, or null. */
+  copertina: string | null;
+  release_id: IdRelease;
+  /** The release's image; absent when Discogs has none. */
+  copertina_release?: string;
+};
+
+export type PropsFinestraAggiunta = {
+  discoId: IdDisco;
+  /** null keeps the sheet closed. */
+  richiesta: RichiestaAggiunta | null;
+  /** true after an add, false when the user cancelled; the caller sets `richiesta` to null. */
+  onChiudi: (fatto: boolean) => void;
+  /** Runs once the sheet has gone. */
+  onFatto: (releaseId: IdRelease, risultato: RisultatoAggiunta, messaggio: string) => void;
+  /** Offered beside a likely duplicate; without it no discard button shows. */
+  onScarta?: () => void;
+  onDismiss?: () => void;
+};
+
+type Scelta = "aggiungi" | "collega";
+type StatoCaricato = "pronta" | "non-collegato" | "errore";
+type Sovrascrittura = "miei" | "discogs";
+
+/** One request's sheet; a sheet of another request reads as still loading. */
+type Sessione = {
+  richiesta: RichiestaAggiunta;
+  discoId: IdDisco;
+  stato: StatoCaricato;
+  anteprima: AnteprimaAggiunta | null;
+  cartella: number;
+  usaCopertina: boolean;
+  sovrascrivi: boolean;
+  messaggio: string;
+  inviando: boolean;
+};
+
+const CARTELLA_PREDEFINITA = 1;
+const FOLDER_INIZIALI: FolderDiscogs[] = [{ id: CARTELLA_PREDEFINITA, name: "Uncategorized" }];
+const ALTEZZA_MASSIMA = 0.9;
+
+const ETICHETTE_CAMPI: Record<string, string> = {
+  titolo: "collezione.campoTitolo",
+  autore: "collezione.campoArtista",
+  label: "collezione.campoEtichetta",
+  catalogo: "collezione.campoCatalogo",
+};
+
+/** Copies of the release on Discogs that no record of the app is linked to yet. */
+function copieLibere(anteprima: AnteprimaAggiunta): number {
+  return (anteprima.copie_discogs ?? 0) - (anteprima.copie_collegate ?? 0);
+}
+
+function copertinaOfferta(anteprima: AnteprimaAggiunta): boolean {
+  return anteprima.senza_foto === true && Boolean(anteprima.release?.copertina);
+}
+
+function nonVuoti(valori: readonly (string | null | undefined)[]): string {
+  return valori.filter((v): v is string => v != null && v !== "").join(" · ");
+}
+
+function testoCartella({ name, count }: FolderDiscogs): string {
+  return count == null ? name : `${name} (${count})`;
+}
+
+type PropsCorpo = {
+  sessione: Sessione & { anteprima: AnteprimaAggiunta };
+  scelta: Scelta;
+  folder: readonly FolderDiscogs[];
+  onScarta?: () => void;
+  onScelta: (scelta: Scelta) => void;
+  cambia: (modifica: Partial<Sessione>) => void;
+};
+
+function RigaDifferenza({ differenza }: { differenza: DifferenzaCampo }) {
+  const { t } = useTranslation();
+  const { campo, extra, etichetta, attuale, discogs } = differenza;
+  const chiave = ETICHETTE_CAMPI[campo];
+  // A key without a label of ours shows as the backend named it.
+  const nome = extra === true ? (etichetta ?? campo) : chiave ? t(chiave) : campo;
+  const suDiscogs = discogs ? `«${discogs}»` : t("aggiunta.nessunoSuDiscogs");
+  return <Text style={type.body}>{`${nome}: «${attuale ?? ""}» → ${suDiscogs}`}</Text>;
+}
+
+function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: PropsCorpo) {
+  const { t } = useTranslation();
+  const { anteprima } = sessione;
+  const doppione = anteprima.doppioni?.[0];
+  const proposte = anteprima.proposte ?? [];
+  const tipoCambia = anteprima.tipo != null && anteprima.tipo !== anteprima.tipo_precedente;
+
+  return (
+    <>
+      {doppione ? (
+        <Card style={stili.sezione}>
+          <View style={stili.avviso}>
+            <Feather name="alert-circle" size={20} color={colors.accent} />
+            <Text style={[type.body, stili.testoAvviso]}>
+              {t("aggiunta.doppione", {
+                titolo: doppione.titolo ?? "",
+                autore: doppione.autore ?? "",
+              })}
+            </Text>
+          </View>
+          {onScarta ? (
+            <Button
+              variant="ghostDanger"
+              icon="trash-2"
+              title={t("conferma.scartaScansione")}
+              onPress={onScarta}
+            />
+          ) : null}
+        </Card>
+      ) : null}
+      {copieLibere(anteprima) > 0 ? (
+        <View style={stili.sezione}>
+          <Text style={type.label}>{t("aggiunta.giaSuDiscogs")}</Text>
+          <View accessibilityRole="radiogroup">
+            <RigaScelta
+              testo={t("discogs.collegaEsistente")}
+              selezionata={scelta === "collega"}
+              onPress={() => onScelta("collega")}
+            />
+            <RigaScelta
+              testo={t("discogs.aggiungiAltraCopia")}
+              selezionata={scelta === "aggiungi"}
+              onPress={() => onScelta("aggiungi")}
+            />
+          </View>
+        </View>
+      ) : null}
+      {scelta === "aggiungi" ? (
+        <View style={stili.sezione}>
+          <Text style={type.label}>{t("discogs.aggiungiAllaCartella")}</Text>
+          <View accessibilityRole="radiogroup">
+            {folder.map((f) => (
+              <RigaScelta
+                key={f.id}
+                testo={testoCartella(f)}
+                selezionata={sessione.cartella === f.id}
+                onPress={() => cambia({ cartella: f.id })}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {copertinaOfferta(anteprima) ? (
+        <View style={[stili.sezione, stili.rigaCopertina]}>
+          <View style={stili.testoAvviso}>
+            <Text style={type.body}>{t("aggiunta.usaCopertina")}</Text>
+            <Text style={type.bodyMuted}>{t("aggiunta.usaCopertinaAiuto")}</Text>
+          </View>
+          <Switch
+            value={sessione.usaCopertina}
+            onValueChange={(usaCopertina) => cambia({ usaCopertina })}
+            accessibilityLabel={t("aggiunta.usaCopertina")}
+          />
+        </View>
+      ) : null}
+      {proposte.length > 0 ? (
+        <View style={stili.sezione}>
+          <Text style={type.label}>{t("discogs.titoloSovrascrivi")}</Text>
+          {proposte.map((d, i) => (
+            <RigaDifferenza key={`${d.campo}-${i}`} differenza={d} />
+          ))}
+          <SegmentedControl<Sovrascrittura>
+            options={[
+              { value: "miei", label: t("discogs.mantieniMiei") },
+              { value: "discogs", label: t("discogs.sovrascrivi") },
+            ]}
+            value={sessione.sovrascrivi ? "discogs" : "miei"}
+            onChange={(v) => cambia({ sovrascrivi: v === "discogs" })}
+          />
+        </View>
+      ) : null}
+      {tipoCambia ? (
+        <Text style={[type.body, stili.sezione]}>{t(`aggiunta.tipo_${anteprima.tipo}`)}</Text>
+      ) : null}
+      {sessione.messaggio ? (
+        <Text accessibilityLiveRegion="polite" style={[stili.errore, stili.sezione]}>
+          {sessione.messaggio}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** Bottom sheet that previews, then adds or links a Discogs release to the record. */
+export function FinestraAggiunta({
+  discoId,
+  richiesta,
+  onChiudi,
+  onFatto,
+  onScarta,
+  onDismiss,
+}: PropsFinestraAggiunta) {
+  const { t } = useTranslation();
+  const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const { rimanda, onDismiss: fineChiusura } = useDopoChiusura();
+  const [sessione, setSessione] = useState<Sessione | null>(null);
+  // Kept across requests: the folders last known, and the choice last preset or made.
+  const [folder, setFolder] = useState<readonly FolderDiscogs[]>(FOLDER_INIZIALI);
+  const [scelta, setScelta] = useState<Scelta>("aggiungi");
+
+  useEffect(() => {
+    if (richiesta === null) return;
+    // Cleared by a later request (or closing): a slow answer of this one then changes nothing.
+    let attuale = true;
+    const nuova = (stato: StatoCaricato, anteprima: AnteprimaAggiunta | null, messaggio = "") =>
+      setSessione({
+        richiesta,
+        discoId,
+        stato,
+        anteprima,
+        cartella: CARTELLA_PREDEFINITA,
+        usaCopertina: true,
+        sovrascrivi: false,
+        messaggio,
+        inviando: false,
+      });
+    anteprimaAggiunta(discoId, richiesta.releaseId, richiesta.campiDiscogs).then(
+      (anteprima) => {
+        if (!attuale) return;
+        setScelta(copieLibere(anteprima) > 0 ? "collega" : "aggiungi");
+        nuova("pronta", anteprima);
+      },
+      (errore: unknown) => {
+        if (!attuale) return;
+        const nonCollegato = errore instanceof ErroreApi && errore.discogsNonCollegato;
+        nuova(nonCollegato ? "non-collegato" : "errore", null, testoErrore(errore));
+      },
+    );
+    // The folders only refine the choice: without them the ones already known stay.
+    elencaFolderDiscogs().then(
+      (elenco) => {
+        if (attuale && elenco.length > 0) setFolder(elenco);
+      },
+      (errore: unknown) => scriviErrore("CARTELLE DISCOGS", errore),
+    );
+    return () => {
+      attuale = false;
+    };
+  }, [richiesta, discoId]);
+
+  const mia =
+    richiesta !== null &&
+    sessione !== null &&
+    sessione.richiesta === richiesta &&
+    String(sessione.discoId) === String(discoId)
+      ? sessione
+      : null;
+  const inviando = mia?.inviando ?? false;
+
+  /** Changes the sheet of `per` only while it is still the one shown. */
+  const cambiaPer = (per: Sessione, modifica: Partial<Sessione>) =>
+    setSessione((s) =>
+      s !== null && s.richiesta === per.richiesta && s.discoId === per.discoId
+        ? { ...s, ...modifica }
+        : s,
+    );
+
+  const annulla = () => {
+    // An add under way ends with its own outcome: the sheet is not dropped in the middle.
+    if (!inviando) onChiudi(false);
+  };
+
+  const conferma = async () => {
+    if (mia === null || mia.anteprima === null || mia.inviando) return;
+    const { anteprima, richiesta: perRichiesta } = mia;
+    const collega = scelta === "collega";
+    cambiaPer(mia, { inviando: true, messaggio: "" });
+    const copertina =
+      copertinaOfferta(anteprima) && mia.usaCopertina
+        ? (anteprima.release?.copertina ?? null)
+        : null;
+    try {
+      const esito = await aggiungiAllaCollezione(
+        discoId,
+        perRichiesta.releaseId,
+        collega ? null : mia.cartella,
+        anteprima.campi_discogs,
+        collega,
+        copertina,
+        mia.sovrascrivi ? (anteprima.proposte ?? []).map((d) => d.campo) : [],
+      );
+      const fatto = t(collega ? "discogs.messaggioAlertCollegato" : "discogs.messaggioAlertFatto");
+      const messaggio = esito.primo === true ? `${fatto} ${t("discogs.primoACatalogare")}` : fatto;
+      const copertinaRelease = anteprima.release?.copertina;
+      // The release's image is the preview's word, never the service's.
+      const { copertina_release: _scartata, ...resto } = esito;
+      const risultato: RisultatoAggiunta = {
+        ...resto,
+        copertina,
+        release_id: perRichiesta.releaseId,
+        ...(copertinaRelease ? { copertina_release: copertinaRelease } : {}),
+      };
+      rimanda(() => onFatto(perRichiesta.releaseId, risultato, messaggio));
+      onChiudi(true);
+    } catch (errore: unknown) {
+      cambiaPer(mia, { messaggio: testoErrore(errore) });
+    } finally {
+      cambiaPer(mia, { inviando: false });
+    }
+  };
+
+  const anteprima = mia?.anteprima ?? null;
+  const release = anteprima?.release;
+  const stato = mia?.stato ?? "caricamento";
+
+  return (
+    <Modal
+      testID="finestra-aggiunta"
+      visible={richiesta !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={annulla}
+      onDismiss={() => {
+        fineChiusura();
+        onDismiss?.();
+      }}
+    >
+      <View style={stili.velo}>
+        {richiesta !== null ? (
+          <View
+            style={[
+              stili.pannello,
+              { maxHeight: height * ALTEZZA_MASSIMA, paddingBottom: spacing.xl + bottom },
+            ]}
+          >
+            <Text accessibilityRole="header" style={type.title}>
+              {t("aggiunta.titolo")}
+            </Text>
+            <View style={stili.release}>
+              <Miniatura uri={richiesta.thumb || release?.copertina} />
+              <View style={stili.testoAvviso}>
+                <Text numberOfLines={2} style={type.rowTitle}>
+                  {release?.titolo || richiesta.titolo || ""}
+                </Text>
+                <Text numberOfLines={2} style={type.bodyMuted}>
+                  {nonVuoti([release?.autore, release?.label, release?.catalogo])}
+                </Text>
+              </View>
+            </View>
+            <View style={stili.corpo}>
+              {stato !== "pronta" ? (
+                // The same block goes from waiting to its outcome: a screen reader hears it.
+                <View accessibilityLiveRegion="polite" style={stili.attesa}>
+                  {stato === "caricamento" ? (
+                    <>
+                      <ActivityIndicator color={colors.accent} />
+                      <Text style={type.bodyMuted}>{t("aggiunta.preparo")}</Text>
+                    </>
+                  ) : null}
+                  {stato === "non-collegato" ? (
+                    <Text style={type.body}>{t("discogs.nonCollegato")}</Text>
+                  ) : null}
+                  {stato === "errore" ? <Text style={stili.errore}>{mia?.messaggio}</Text> : null}
+                </View>
+              ) : null}
+              {mia !== null && stato === "pronta" && mia.anteprima !== null ? (
+                <ScrollView>
+                  <CorpoPronto
+                    sessione={{ ...mia, anteprima: mia.anteprima }}
+                    scelta={scelta}
+                    folder={folder}
+                    onScarta={onScarta}
+                    onScelta={setScelta}
+                    cambia={(modifica) => cambiaPer(mia, modifica)}
+                  />
+                </ScrollView>
+              ) : null}
+            </View>
+            <View style={stili.bottoni}>
+              <Button
+                variant="secondary"
+                title={t("discogs.annulla")}
+                onPress={annulla}
+                disabled={inviando}
+                style={stili.bottone}
+              />
+              {stato === "pronta" ? (
+                <Button
+                  icon="check"
+                  title={t(scelta === "collega" ? "aggiunta.collega" : "discogs.aggiungi")}
+                  onPress={() => void conferma()}
+                  loading={inviando}
+                  style={stili.bottone}
+                />
+              ) : null}
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const stili = StyleSheet.create({
+  velo: { flex: 1, justifyContent: "flex-end", backgroundColor: colors.overlay },
+  pannello: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.cardLg,
+    borderTopRightRadius: radii.cardLg,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  release: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // Shrinks, scrolling, once the panel reaches its height limit.
+  corpo: { flexGrow: 0, flexShrink: 1 },
+  attesa: { alignItems: "center", gap: spacing.md, paddingVertical: spacing.xxl },
+  sezione: { marginBottom: spacing.lg, gap: spacing.sm },
+  avviso: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  testoAvviso: { flex: 1, gap: spacing.xs },
+  rigaCopertina: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  errore: { ...type.body, color: colors.danger },
+  bottoni: { flexDirection: "row", gap: spacing.md },
+  bottone: { flex: 1 },
+});
