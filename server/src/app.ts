@@ -17,7 +17,7 @@ import { rotteAuth } from './rotte/auth.js';
 import { rotteCampiExtra } from './rotte/campiExtra.js';
 import { rotteCsv } from './rotte/csv.js';
 import { rotteDischi } from './rotte/dischi.js';
-import { rotteDiscogs, rotteDiscogsDischi, rotteDiscogsPubbliche } from './rotte/discogs.js';
+import { rotteDiscogs, rotteDiscogsAggiunta, rotteDiscogsDischi, rotteDiscogsPubbliche } from './rotte/discogs.js';
 import { rotteFoto } from './rotte/foto.js';
 import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
@@ -121,6 +121,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     await rotteRiconoscimenti(privato, ctx);
     await rotteDiscogs(privato, ctx);
     await rotteDiscogsDischi(privato, ctx);
+    await rotteDiscogsAggiunta(privato, ctx);
     await rotteServizi(privato, ctx);
     await rotteLettura(privato, ctx);
   });

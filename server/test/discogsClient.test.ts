@@ -169,8 +169,9 @@ describe('the token cipher', () => {
     assert.ok(!sigillato.includes('token-segreto'));
     assert.equal(c.decifra(sigillato), 'token-segreto');
     assert.throws(() => cifrarioDa('b'.repeat(40)).decifra(sigillato));
-    const ultimo = sigillato.at(-1) === 'A' ? 'B' : 'A';
-    assert.throws(() => c.decifra(sigillato.slice(0, -1) + ultimo));
+    const pezzi = sigillato.split('.');
+    pezzi[3] = (pezzi[3]![0] === 'A' ? 'B' : 'A') + pezzi[3]!.slice(1);
+    assert.throws(() => c.decifra(pezzi.join('.')));
   });
 
   test('without SECRET_KEY, makes one key file readable by its owner only, and keeps it across starts', async () => {

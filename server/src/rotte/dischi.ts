@@ -11,10 +11,11 @@ import {
 } from '../dischi/deposito.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
 import { nonTrovato } from '../errori.js';
+import { ordineDaTogliere } from './discogs.js';
 
 const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
-export async function rotteDischi(app: FastifyInstance, { db, archivio }: Contesto): Promise<void> {
+export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs }: Contesto): Promise<void> {
   // An empty draft, for scans that read a code instead of taking a photo.
   app.post('/api/dischi', { schema: { response: { 201: SCHEMA_ID } } }, async (req, reply) => {
     const id = await creaDisco(db, utenteDi(req).id);
@@ -85,11 +86,29 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio }: Contes
       },
     },
     async (req) => {
-      const foto = await eliminaDisco(db, utenteDi(req).id, req.params.id);
+      const utenteId = utenteDi(req).id;
+      const riga = await trovaDisco(db, utenteId, req.params.id);
+      if (riga === null) throw nonTrovato();
+      // Only a linked record has copies on Discogs to ask for.
+      const richieste = riga.discogsReleaseId === '' ? 0 : req.query.togli_copie;
+      let tolte = 0;
+      if (richieste > 0) {
+        try {
+          const sessione = await discogs.sessione(utenteId);
+          const istanze = await ordineDaTogliere(db, riga, await sessione.istanze(Number(riga.discogsReleaseId)));
+          for (const istanza of istanze.slice(0, richieste)) {
+            await sessione.togli(istanza);
+            tolte += 1;
+          }
+        } catch (err) {
+          // The record goes all the same; the count says how far Discogs got.
+          req.log.warn({ err, tolte, richieste }, 'Discogs copies not all removed');
+        }
+      }
+      const foto = await eliminaDisco(db, utenteId, req.params.id);
       if (foto === null) throw nonTrovato();
       await eliminaFoto(archivio, foto, req.log);
-      // No record can be linked to Discogs yet, so no copy is ever asked of it.
-      return { copie_tolte: 0, copie_richieste: 0 };
+      return { copie_tolte: tolte, copie_richieste: richieste };
     },
   );
 }

@@ -1,27 +1,35 @@
+import { and, eq, ne, or, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
+import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
 import type { Contesto } from '../contesto.js';
-import type { RigaDisco } from '../db/schema.js';
+import { dischi, type RigaDisco } from '../db/schema.js';
 import {
   autoreDi,
   campiDiscogsDi,
   confermata,
+  copertinaDi,
   corrispondenza,
   eVinile,
   FILTRI,
+  indirizziImmagini,
   passaFiltro,
   senzaNumero,
+  tipoDa,
   type Campo,
   type Codici,
 } from '../discogs/confronto.js';
 import { casoDa, linguaDa, paginaRitorno } from '../discogs/paginaRitorno.js';
 import type { EsitoCollegamento, SessioneDiscogs } from '../discogs/servizio.js';
-import type { RisultatoRicerca } from '../discogs/tipi.js';
+import { scaricaCopertina } from '../discogs/copertine.js';
+import type { Istanza, Release, RisultatoRicerca } from '../discogs/tipi.js';
 import { trovaDisco } from '../dischi/deposito.js';
-import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { nonTrovato } from '../errori.js';
+import { comeDisco, SCHEMA_DISCO, SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
+import { piega } from '../dischi/testo.js';
+import type { Db } from '../db/connessione.js';
+import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
+import { fotoPropria } from '../visuale/ricerca.js';
 import { elencaCampi } from './campiExtra.js';
-import { ErroreHttp } from '../errori.js';
 
 const STATO = {
   200: { type: 'object', properties: { collegato: { type: 'boolean' }, discogs_username: { type: 'string' } } },
@@ -274,6 +282,246 @@ export async function rotteDiscogsDischi(app: FastifyInstance, ctx: Contesto): P
         };
       }
       return { trovato: null };
+    },
+  );
+}
+
+/** A release id as the app sends it: a number, or its digits as text. */
+const SCHEMA_RELEASE_ID = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 99_999_999_999 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,10}$' },
+  ],
+} as const;
+
+const SCHEMA_CAMPI_IN = { type: 'object', maxProperties: 20, additionalProperties: { type: 'string', maxLength: 2000 } } as const;
+
+const CAMPI_FISSI = ['titolo', 'autore', 'label', 'catalogo'] as const;
+type CampoFisso = (typeof CAMPI_FISSI)[number];
+
+/** The extra-field keys whose values Discogs has; the others are the user's own business. */
+const CHIAVI_DISCOGS = ['year', 'format', 'genere', 'stile', 'paese'] as const;
+
+const uguali = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+function valoriFissi(r: Release): Record<CampoFisso, string> {
+  const c = campiDiscogsDi(r);
+  return { titolo: r.title ?? '', autore: autoreDi(r), label: c.label ?? '', catalogo: c.catno ?? '' };
+}
+
+/** Records of the user linked to the release, with the copy each stands for. */
+function collegatiAllaRelease(db: Db, utenteId: string, release: number) {
+  return db
+    .select({ id: dischi.id, istanza: dischi.discogsInstanceId })
+    .from(dischi)
+    .where(and(eq(dischi.utenteId, utenteId), eq(dischi.discogsReleaseId, String(release))));
+}
+
+/** Copies to give up first: the record's own, then those no other record stands for. */
+export async function ordineDaTogliere(db: Db, disco: RigaDisco, istanze: Istanza[]): Promise<Istanza[]> {
+  const altri = new Set(
+    (await collegatiAllaRelease(db, disco.utenteId, Number(disco.discogsReleaseId)))
+      .filter((c) => c.id !== disco.id && c.istanza !== null)
+      .map((c) => c.istanza),
+  );
+  const peso = (i: Istanza) => (i.instance_id === disco.discogsInstanceId ? 0 : altri.has(i.instance_id) ? 2 : 1);
+  return [...istanze].sort((a, b) => peso(a) - peso(b));
+}
+
+export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, archivio }: Contesto): Promise<void> {
+  const discoESessione = async (utenteId: string, id: string): Promise<[RigaDisco, SessioneDiscogs]> => {
+    const disco = await trovaDisco(db, utenteId, id);
+    if (disco === null) throw nonTrovato();
+    return [disco, await discogs.sessione(utenteId)];
+  };
+
+  app.get<{ Params: { id: string } }>(
+    '/api/dischi/:id/discogs/copie',
+    { schema: { params: SCHEMA_PARAMETRO_ID, response: { 200: { type: 'object', properties: { copie: { type: 'integer' } } } } } },
+    async (req) => {
+      const utenteId = utenteDi(req).id;
+      const disco = await trovaDisco(db, utenteId, req.params.id);
+      if (disco === null) throw nonTrovato();
+      const sessione = await discogs.sessione(utenteId);
+      if (disco.discogsReleaseId === '') return { copie: 0 };
+      return { copie: (await sessione.istanze(Number(disco.discogsReleaseId))).length };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { release_id: number | string; campi_discogs?: Record<string, string> } }>(
+    '/api/dischi/:id/discogs/anteprima',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['release_id'],
+          properties: { release_id: SCHEMA_RELEASE_ID, campi_discogs: SCHEMA_CAMPI_IN },
+        },
+      },
+    },
+    async (req) => {
+      const utenteId = utenteDi(req).id;
+      const [disco, sessione] = await discoESessione(utenteId, req.params.id);
+      const id = Number(req.body.release_id);
+      const r = await sessione.release(id);
+      const [istanze, collegati, definizioni] = await Promise.all([
+        sessione.istanze(id),
+        collegatiAllaRelease(db, utenteId, id),
+        elencaCampi(db, utenteId),
+      ]);
+      const fissi = valoriFissi(r);
+      const campi = campiDiscogsDi(r);
+
+      const titoloN = piega(fissi.titolo);
+      const autoreN = piega(fissi.autore);
+      const simili = [and(eq(dischi.discogsReleaseId, String(id)))];
+      if (titoloN !== '' && autoreN !== '') simili.push(and(eq(dischi.titoloNorm, titoloN), eq(dischi.autoreNorm, autoreN)));
+      if (disco.titoloNorm !== '' && disco.autoreNorm !== '') {
+        simili.push(and(eq(dischi.titoloNorm, disco.titoloNorm), eq(dischi.autoreNorm, disco.autoreNorm)));
+      }
+      const doppioni = await db
+        .select({ id: dischi.id, titolo: dischi.titolo, autore: dischi.autore })
+        .from(dischi)
+        .where(and(eq(dischi.utenteId, utenteId), eq(dischi.confermato, true), ne(dischi.id, disco.id), or(...simili)))
+        .orderBy(dischi.creatoIl)
+        .limit(10);
+
+      const proposte: object[] = [];
+      for (const campo of CAMPI_FISSI) {
+        const attuale = disco[campo];
+        if (attuale.trim() !== '' && !uguali(attuale, fissi[campo])) proposte.push({ campo, extra: false, attuale, discogs: fissi[campo] });
+      }
+      for (const d of definizioni) {
+        if (d.fonte !== 'discogs' || !(CHIAVI_DISCOGS as readonly string[]).includes(d.chiave)) continue;
+        const attuale = disco.campiExtra[d.chiave] ?? '';
+        const suo = campi[d.chiave] ?? '';
+        if (attuale.trim() !== '' && !uguali(attuale, suo)) {
+          proposte.push({ campo: d.chiave, extra: true, etichetta: d.etichetta, attuale, discogs: suo });
+        }
+      }
+      const copertina = copertinaDi(r);
+      return {
+        release: { id: r.id, ...fissi, ...(copertina ? { copertina } : {}), ...se('thumb', r.thumb) },
+        doppioni,
+        copie_discogs: istanze.length,
+        copie_collegate: Math.min(istanze.length, collegati.length),
+        senza_foto: fotoPropria(disco) === null,
+        proposte,
+        tipo: tipoDa(r.formats),
+        tipo_precedente: disco.tipo,
+        campi_discogs: campi,
+      };
+    },
+  );
+
+  interface CorpoAggiungi {
+    release_id: number | string;
+    folder_id?: number;
+    campi_discogs?: Record<string, string>;
+    solo_collega?: boolean;
+    copertina?: string;
+    sovrascrivi: string[];
+  }
+
+  app.post<{ Params: { id: string }; Body: CorpoAggiungi }>(
+    '/api/dischi/:id/discogs/aggiungi',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['release_id'],
+          properties: {
+            release_id: SCHEMA_RELEASE_ID,
+            // Folder 0 is Discogs' "All", which takes no additions.
+            folder_id: { type: 'integer', minimum: 1, maximum: 99_999_999_999 },
+            campi_discogs: SCHEMA_CAMPI_IN,
+            solo_collega: { type: 'boolean' },
+            copertina: { type: 'string', maxLength: 2000 },
+            sovrascrivi: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 64 }, default: [] },
+          },
+        },
+        response: { 200: { type: 'object', properties: { ...SCHEMA_DISCO.properties, primo: { type: 'boolean' } } } },
+      },
+    },
+    async (req) => {
+      const utenteId = utenteDi(req).id;
+      const [disco, sessione] = await discoESessione(utenteId, req.params.id);
+      const id = Number(req.body.release_id);
+      const r = await sessione.release(id);
+      const { copertina, solo_collega, sovrascrivi } = req.body;
+      // Only the release's own images: an address from the client is never fetched as such.
+      if (copertina && !indirizziImmagini(r).has(copertina)) {
+        throw erroreCampo(400, 'copertina', "L'immagine indicata non è una di quelle della release su Discogs");
+      }
+
+      let istanza: number;
+      if (solo_collega) {
+        const istanze = await sessione.istanze(id);
+        if (istanze.length === 0) throw new ErroreHttp(422, 'Questa release non è nella tua collezione Discogs: non c’è una copia a cui collegare il disco');
+        istanza = (await ordineDaTogliere(db, { ...disco, discogsReleaseId: String(id) }, istanze))[0]!.instance_id;
+      }
+      // The cover first: when it cannot be had, nothing has been added on Discogs yet.
+      const fotoNuova = copertina ? await scaricaCopertina(sessione, archivio, copertina) : null;
+      try {
+        if (!solo_collega) istanza = await sessione.aggiungi(id, req.body.folder_id ?? 1);
+      } catch (e) {
+        if (fotoNuova) await archivio.elimina(fotoNuova);
+        throw e;
+      }
+
+      const [altri] = await db
+        .select({ n: sql<number>`count(*)::int` })
+        .from(dischi)
+        .where(and(eq(dischi.discogsReleaseId, String(id)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)));
+      const fissi = valoriFissi(r);
+      const campi = campiDiscogsDi(r);
+      const sovrascritti = new Set(sovrascrivi);
+      const insieme: Partial<typeof dischi.$inferInsert> = {};
+      for (const campo of CAMPI_FISSI) {
+        if ((disco[campo].trim() === '' && fissi[campo] !== '') || sovrascritti.has(campo)) insieme[campo] = fissi[campo];
+      }
+      const campiExtra = { ...disco.campiExtra };
+      const definite = new Set((await elencaCampi(db, utenteId)).filter((d) => d.fonte === 'discogs').map((d) => d.chiave));
+      for (const chiave of CHIAVI_DISCOGS) {
+        if (!definite.has(chiave)) continue;
+        const vuoto = (campiExtra[chiave] ?? '').trim() === '';
+        if ((vuoto && campi[chiave] !== '') || sovrascritti.has(chiave)) campiExtra[chiave] = campi[chiave] ?? '';
+      }
+      const valoriDiscogs: Record<string, unknown> = Object.fromEntries(CHIAVI_DISCOGS.map((k) => [k, campi[k] ?? '']));
+      // The visual search shows other users this thumbnail for the record.
+      if (r.thumb) valoriDiscogs.thumb = r.thumb;
+      const cover = copertinaDi(r);
+      if (cover) valoriDiscogs.cover_image = cover;
+
+      const foto = fotoNuova
+        ? { percorsoFoto: fotoNuova, percorsoFotoUtente: fotoPropria(disco) ?? '' }
+        : {};
+      const [riga] = await db
+        .update(dischi)
+        .set({
+          ...insieme,
+          ...(insieme.titolo !== undefined ? { titoloNorm: piega(insieme.titolo) } : {}),
+          ...(insieme.autore !== undefined ? { autoreNorm: piega(insieme.autore) } : {}),
+          ...(insieme.label !== undefined ? { labelNorm: piega(insieme.label) } : {}),
+          campiExtra,
+          valoriDiscogs,
+          tipo: tipoDa(r.formats) ?? disco.tipo,
+          discogsReleaseId: String(id),
+          discogsInstanceId: istanza!,
+          ...(disco.discogsReleaseId === String(id) && disco.discogsCollegatoIl ? {} : { discogsCollegatoIl: new Date() }),
+          confermato: true,
+          ...foto,
+          aggiornatoIl: new Date(),
+        })
+        .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)))
+        .returning();
+      if (riga === undefined) throw nonTrovato();
+      if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await eliminaFoto(archivio, [disco.percorsoFoto], req.log);
+      return { ...comeDisco(riga), primo: (altri?.n ?? 0) === 0 };
     },
   );
 }

@@ -9,7 +9,10 @@ import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { normalizzaJpeg } from '../immagini.js';
 import { calcolaImpronta } from '../visuale/impronta.js';
-import { discogsNonCollegato } from './servizi.js';
+import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
+import { copertinaDi } from '../discogs/confronto.js';
+import { scaricaCopertina } from '../discogs/copertine.js';
+import { fotoPropria } from '../visuale/ricerca.js';
 
 const PREFISSO_COPERTINA = 'copertine_discogs/';
 
@@ -18,7 +21,7 @@ const SCHEMA_CAMBIO_FOTO = {
   properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
 } as const;
 
-export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale }: Contesto): Promise<void> {
+export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, discogs }: Contesto): Promise<void> {
   app.post('/api/scan/upload', { schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
     const utente = utenteDi(req);
     const parte = await req.file();
@@ -74,8 +77,8 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale }:
     },
   );
 
-  // Needs the release's image from Discogs: refused until the account can be linked.
-  app.post<{ Params: { id: string } }>(
+  // The release's image in place of the user's photo, which is held back to be put back later.
+  app.post<{ Params: { id: string }; Body: { release_id?: number | string } | null }>(
     '/api/dischi/:id/foto-discogs',
     {
       schema: {
@@ -83,13 +86,39 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale }:
         body: {
           type: ['object', 'null'],
           additionalProperties: false,
-          properties: { release_id: { type: ['integer', 'string'], maxLength: 20 } },
+          properties: {
+            release_id: {
+              anyOf: [
+                { type: 'integer', minimum: 1, maximum: 99_999_999_999 },
+                { type: 'string', pattern: '^[1-9][0-9]{0,10}$' },
+              ],
+            },
+          },
         },
+        response: { 200: SCHEMA_CAMBIO_FOTO },
       },
     },
     async (req) => {
-      if ((await trovaDisco(db, utenteDi(req).id, req.params.id)) === null) throw nonTrovato();
-      throw discogsNonCollegato();
+      const utente = utenteDi(req);
+      const riga = await trovaDisco(db, utente.id, req.params.id);
+      if (riga === null) throw nonTrovato();
+      const sessione = await discogs.sessione(utente.id);
+      const release = req.body?.release_id ?? riga.discogsReleaseId;
+      if (release === '') throw new ErroreHttp(422, 'Questo disco non è collegato a una release Discogs');
+      const url = copertinaDi(await sessione.release(Number(release)));
+      if (url === undefined) throw new ErroreHttp(422, 'Questa release non ha immagini su Discogs');
+      const copertina = await scaricaCopertina(sessione, archivio, url);
+      const [aggiornata] = await db
+        .update(dischi)
+        .set({ percorsoFoto: copertina, percorsoFotoUtente: fotoPropria(riga) ?? riga.percorsoFotoUtente, aggiornatoIl: new Date() })
+        .where(and(eq(dischi.id, riga.id), eq(dischi.utenteId, utente.id)))
+        .returning();
+      if (aggiornata === undefined) {
+        await archivio.elimina(copertina);
+        throw nonTrovato();
+      }
+      if (chiaveCopertina(riga.percorsoFoto)) await eliminaFoto(archivio, [riga.percorsoFoto], req.log);
+      return { percorso_foto: aggiornata.percorsoFoto, percorso_foto_utente: aggiornata.percorsoFotoUtente };
     },
   );
 
@@ -113,6 +142,8 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale }:
         .where(and(eq(dischi.id, riga.id), eq(dischi.utenteId, utente.id)))
         .returning();
       if (aggiornata === undefined) throw nonTrovato();
+      // The cover was downloaded for this record alone: asking for it again fetches it anew.
+      await eliminaFoto(archivio, [riga.percorsoFoto].filter(chiaveCopertina), req.log);
       return { percorso_foto: aggiornata.percorsoFoto, percorso_foto_utente: aggiornata.percorsoFotoUtente };
     },
   );

@@ -6,16 +6,14 @@ import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 
 // Clients read 409 on these calls as "that account is not linked".
-export const discogsNonCollegato = () =>
-  new ErroreHttp(409, 'Devi prima collegare il tuo account Discogs dalla schermata Account');
 export const youtubeNonCollegato = () =>
   new ErroreHttp(409, 'Devi prima collegare il tuo account YouTube dalla schermata Account');
 
 const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
 
 /**
- * Discogs, YouTube and store look-ups. No account can be linked yet, so every call that
- * acts on a linked account answers "not linked"; record-scoped calls check the record first.
+ * YouTube and store look-ups (Discogs has its own module). No YouTube account can be linked
+ * yet, so every call that acts on one answers "not linked"; record-scoped calls check the record first.
  */
 export async function rotteServizi(app: FastifyInstance, { db }: Contesto): Promise<void> {
   const dopoVerificaDisco =
@@ -36,9 +34,6 @@ export async function rotteServizi(app: FastifyInstance, { db }: Contesto): Prom
   app.delete('/api/youtube/connection', { schema: { response: STATO } }, async () => ({ collegato: false }));
   app.get('/api/youtube/redirect', { schema: {} }, sempre(() => new ErroreHttp(503, 'Il collegamento a YouTube non è ancora disponibile su questo server')));
 
-  app.get('/api/dischi/:id/discogs/copie', { schema: conId }, dopoVerificaDisco(discogsNonCollegato));
-  app.post('/api/dischi/:id/discogs/anteprima', { schema: { ...conId, body: corpoLibero } }, dopoVerificaDisco(discogsNonCollegato));
-  app.post('/api/dischi/:id/discogs/aggiungi', { schema: { ...conId, body: corpoLibero } }, dopoVerificaDisco(discogsNonCollegato));
 
   app.get('/api/youtube/playlist', { schema: {} }, sempre(youtubeNonCollegato));
   app.post(
