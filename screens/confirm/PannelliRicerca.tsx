@@ -1,5 +1,7 @@
 import type { IdDisco } from "../../api/collezione";
+import { BlocoRicercaDigitale } from "./BlocoRicercaDigitale";
 import { BlocoRicercaDiscogs } from "./BlocoRicercaDiscogs";
+import { BlocoRicercaYoutube } from "./BlocoRicercaYoutube";
 import type { RaccoltaERicerca } from "./useRaccoltaERicerca";
 
 type Props = { s: RaccoltaERicerca; discoId: IdDisco };
@@ -16,6 +18,19 @@ export function PannelliRicerca({ s, discoId }: Props) {
         onScarta={s.scartaERifai}
       />
     );
+  }
+  if (s.inModifica) return null;
+  if (s.pannelloRicerca === "youtube") {
+    return (
+      <BlocoRicercaYoutube
+        discoId={discoId}
+        onIndietro={chiudi}
+        onFatto={(_videoId, chiudiPannello) => s.aggiuntoAYoutube(chiudiPannello)}
+      />
+    );
+  }
+  if (s.pannelloRicerca === "digitale") {
+    return <BlocoRicercaDigitale discoId={discoId} onIndietro={chiudi} />;
   }
   return null;
 }

@@ -15,6 +15,8 @@ type Copione = {
   identifica?: () => Risposta;
   patch?: (corpo: Record<string, unknown>) => Risposta;
   campiExtra?: unknown[];
+  /** YouTube's calls: a linked account with one playlist when absent. */
+  youtube?: (percorso: string, r: RichiestaInviata) => Risposta | undefined;
   /** Every other Discogs call and the photo switch; unlinked when absent. */
   discogs?: (percorso: string, r: RichiestaInviata) => Risposta | undefined;
 };
@@ -53,6 +55,13 @@ function servizio(copione: Copione = {}) {
       return copione.identifica?.() ?? rispostaJson(200, { trovato: null });
     if (pathname.includes("discogs"))
       return copione.discogs?.(pathname, r) ?? rispostaJson(409, {});
+    if (pathname.includes("youtube")) {
+      const proprio = copione.youtube?.(pathname, r);
+      if (proprio) return proprio;
+      if (pathname.endsWith("/playlist"))
+        return rispostaJson(200, { playlist: [{ id: "p1", name: "Preferiti" }] });
+      if (pathname.endsWith("/aggiungi")) return rispostaJson(200, { youtube_video_id: "v1" });
+    }
     if (r.method === "PATCH")
       return copione.patch?.(JSON.parse(String(r.body))) ?? rispostaJson(200, {});
     return rispostaJson(200, {});
@@ -494,5 +503,64 @@ describe("after an add to Discogs", () => {
     await premi("Annulla");
     await passano(0);
     expect(verso("/ocr")).toHaveLength(1);
+  });
+});
+
+describe("the YouTube panel in the branch mode", () => {
+  const video = { id: "v1", title: "Blue", channel: "Joni", thumb: "https://img.test/v1.jpg" };
+  const voce = (posizione: string | null, risultati?: unknown[]) => ({
+    posizione,
+    titolo: "Blue",
+    artista: "Joni Mitchell",
+    ...(risultati ? { risultati } : {}),
+  });
+
+  async function aggiungiIlPrimoVideo(ricerca: unknown) {
+    const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    servizio({
+      youtube: (percorso) =>
+        percorso.endsWith("/youtube/ricerca") ? rispostaJson(200, ricerca) : undefined,
+    });
+    await apri();
+    await scrivi("Titolo", "Blue");
+    await scrivi("Autore", "Joni Mitchell");
+    await scrivi("Label", "Reprise");
+    await premi("Avanti");
+    await premi("Cerca su YouTube");
+    await passano(0);
+    await fireEvent.press(screen.getByRole("button", { name: "+ Aggiungi a playlist" }));
+    await fireEvent.press(screen.getByRole("radio", { name: "Preferiti" }));
+    await premi("Continua");
+    await passano(700);
+    // The question, then the done alert: the user answers both.
+    for (const testo of ["Aggiungi", "OK"]) {
+      const bottoni = (allerta.mock.calls.at(-1)?.[2] ?? []) as {
+        text?: string;
+        onPress?: () => void;
+      }[];
+      await act(async () => bottoni.find((b) => b.text === testo)?.onPress?.());
+      await passano(0);
+    }
+  }
+
+  it("goes back to the branch panel, marked, when the one album item got its video", async () => {
+    await aggiungiIlPrimoVideo({
+      tipo: "album",
+      senza_discogs: false,
+      voci: [voce(null, [video])],
+    });
+    expect(screen.getByRole("button", { name: "Cerca su YouTube, Aggiunto" })).toBeOnTheScreen();
+    expect(screen.queryByText("+ Aggiungi a playlist")).not.toBeOnTheScreen();
+  });
+
+  it("stays on the panel for the other sides, and marks the tile for when the user goes back", async () => {
+    await aggiungiIlPrimoVideo({
+      tipo: "brani",
+      senza_discogs: false,
+      voci: [voce("A", [video]), voce("B")],
+    });
+    expect(screen.getByText("Cerca i video del lato B")).toBeOnTheScreen();
+    await premi("Indietro");
+    expect(screen.getByRole("button", { name: "Cerca su YouTube, Aggiunto" })).toBeOnTheScreen();
   });
 });

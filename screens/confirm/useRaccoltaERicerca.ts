@@ -325,6 +325,15 @@ export function useRaccoltaERicerca({
     [cambiaFaseOcr],
   );
 
+  /** A video went into a playlist; with one item only there is nothing left to look for. */
+  const aggiuntoAYoutube = useCallback((chiudiPannello: boolean) => {
+    setAggiunte((vecchie) => ({ ...vecchie, youtube: true }));
+    if (chiudiPannello) {
+      setAvviso(null);
+      setPannelloRicerca(null);
+    }
+  }, []);
+
   const chiudiAggiunta = useCallback(
     (fatto: boolean) => {
       // A visual match whose add was given up: the label is read after all.
@@ -393,6 +402,7 @@ export function useRaccoltaERicerca({
     hoFinito,
     scartaERifai,
     aggiuntoADiscogs,
+    aggiuntoAYoutube,
     chiudiAggiunta,
     cambiaFoto,
     // setters the plugged-in parts drive
