@@ -130,6 +130,24 @@ describe('identifying a record by its codes', () => {
   });
 });
 
+describe('what Discogs is not asked twice', () => {
+  test('a search and an identification seen again spend no call; an add makes the collection marks fresh', async () => {
+    const id = await disco(prova, anna, { titolo: 'Luce Obliqua', autore: 'Trio Meridiano', matrice: 'X-1' });
+    const ricerca = async () => (await chiama(prova, anna, 'GET', `/api/dischi/${id}/discogs/ricerca`)).json().risultati as Risultato[];
+    const identifica = () => chiama(prova, anna, 'GET', `/api/dischi/${id}/discogs/identifica`);
+    assert.deepEqual((await ricerca()).map((r) => [r.id, r.giaInCollezione]), [[2006, false], [2007, false]]);
+    await identifica();
+    const spese = prova.finto.arrivi.length;
+    await ricerca();
+    await identifica();
+    assert.equal(prova.finto.arrivi.length, spese);
+
+    const altro = await disco(prova, anna, { titolo: 'Luce' });
+    await chiama(prova, anna, 'POST', `/api/dischi/${altro}/discogs/aggiungi`, { release_id: 2007, sovrascrivi: [] });
+    assert.deepEqual((await ricerca()).map((r) => [r.id, r.giaInCollezione]), [[2006, false], [2007, true]]);
+  });
+});
+
 describe('many users searching at once', () => {
   test('never spend more than the budget in any minute at Discogs; the excess hears 429 and succeeds later', async () => {
     const affollata = await avviaProvaDiscogs({ perMinuto: 20, budget: 60 });

@@ -182,11 +182,6 @@ export class ServizioDiscogs {
   async dimenticaRicerche(utenteId: string): Promise<void> {
     await this.db.delete(cacheDiscogs).where(like(cacheDiscogs.chiave, `ricerca:${utenteId}:%`));
   }
-
-  async pulisciCache(): Promise<number> {
-    const tolte = await this.db.delete(cacheDiscogs).where(lt(cacheDiscogs.scadeIl, new Date())).returning({ c: cacheDiscogs.chiave });
-    return tolte.length;
-  }
 }
 
 /** One user's calls. A token Discogs no longer takes drops the link at once, so the app asks to link again. */

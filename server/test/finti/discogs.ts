@@ -28,6 +28,8 @@ export interface Arrivo {
   metodo: string;
   percorso: string;
   stato: number;
+  /** Wall-clock time from arrival to the answer sent, delay included. */
+  durataMs: number;
 }
 
 interface TokenRichiesta {
@@ -159,7 +161,9 @@ export class DiscogsFinto {
   private async gestisci(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.origine);
     const quando = this.ora();
-    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, stato: 0 };
+    const partito = performance.now();
+    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, stato: 0, durataMs: 0 };
+    res.on('finish', () => (arrivo.durataMs = performance.now() - partito));
     // The authorise page is the website's, opened by the user's browser: not the API's budget.
     if (url.pathname !== '/oauth/authorize') this.arrivi.push(arrivo);
     const corpo = await new Promise<string>((ok) => {
