@@ -77,7 +77,18 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     }),
   };
   const app = Fastify({
-    logger: { level: impostazioni.logLevel },
+    logger: {
+      level: impostazioni.logLevel,
+      serializers: {
+        // The Discogs callback's query carries the OAuth verifier: it stays out of the logs.
+        req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url.startsWith('/api/discogs/callback') ? '/api/discogs/callback' : req.url,
+          host: req.hostname,
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     trustProxy: impostazioni.trustProxy,
     bodyLimit: 256 * 1024,
   });
