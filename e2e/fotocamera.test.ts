@@ -6,6 +6,7 @@ import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
+import { prossimoDiscoCreato, tornaDaDiscogsNonCollegato } from "./aiuti/conferma";
 import { apriFotocamera } from "./aiuti/sessione";
 import {
   argomentiFotocamera,
@@ -46,11 +47,6 @@ function registraRichieste(pagina: Page): Richiesta[] {
 
 const verso = (richieste: Richiesta[], metodo: string, percorso: string) =>
   richieste.filter((r) => r.metodo === metodo && new URL(r.url).pathname === percorso);
-
-/** The id that the stand-in of the confirm screen names, once a scan has created a record. */
-async function discoScansionato(pagina: Page): Promise<string> {
-  return (await pagina.getByTestId("disco-scansionato").textContent()) ?? "";
-}
 
 async function leggi(percorso: string) {
   return fetch(`${backend.origine}${percorso}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -104,10 +100,15 @@ conVideo(
       async (pagina) => {
         const richieste = registraRichieste(pagina);
         await apriFotocamera(pagina, token);
+        const creato = prossimoDiscoCreato(pagina);
         await pagina.getByRole("tab", { name: it.fotocamera.modoBarcode }).click();
 
-        await pagina.getByText(`${it.conferma.campoBarcode}: ${CIFRE}`).waitFor();
-        const id = await discoScansionato(pagina);
+        const id = await creato;
+        await tornaDaDiscogsNonCollegato(pagina);
+        // The confirm screen saved the code and asked Discogs at once, then opened the search.
+        expect(await pagina.getByLabel(it.conferma.campoBarcode).inputValue()).toBe(CIFRE);
+        expect(verso(richieste, "PATCH", `/api/dischi/${id}`)).toHaveLength(1);
+        expect(verso(richieste, "GET", `/api/dischi/${id}/discogs/identifica`)).toHaveLength(1);
         expect(verso(richieste, "POST", "/api/dischi")).toHaveLength(1);
         expect(verso(richieste, "POST", "/api/scan/upload")).toHaveLength(0);
         expect((await leggi(`/api/dischi/${id}`)).status).toBe(200);
@@ -137,9 +138,10 @@ conVideo("a record label", videoEtichetta, (browser) => {
       const richieste = registraRichieste(pagina);
       const fotoInviate = await registraFotoInviate(pagina);
       await apriFotocamera(pagina, token);
+      const creato = prossimoDiscoCreato(pagina);
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
 
-      const id = await discoScansionato(pagina);
+      const id = await creato;
       expect(verso(richieste, "POST", "/api/scan/upload")).toHaveLength(1);
       // The 640 × 480 picture cannot hold the viewfinder's square: it is cut to its height.
       const [inviata] = await fotoInviate();
@@ -167,9 +169,10 @@ conVideo("a record label", videoEtichetta, (browser) => {
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
       await pagina.getByText(it.fotocamera.invioFallito).waitFor();
       backend = await avviaBackend(backend.dataDir);
+      const creato = prossimoDiscoCreato(pagina);
       await pagina.getByRole("button", { name: it.fotocamera.riprova }).click();
 
-      const id = await discoScansionato(pagina);
+      const id = await creato;
       expect(verso(richieste, "POST", "/api/scan/upload")).toHaveLength(2);
       const [primo, secondo] = await fotoInviate();
       expect(secondo.equals(primo)).toBe(true);

@@ -6,6 +6,7 @@ import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
+import { tornaDaDiscogsNonCollegato } from "./aiuti/conferma";
 import { apriFotocamera } from "./aiuti/sessione";
 import { argomentiFotocamera, FORMATO_VIDEO, scriviVideo, videoDaGrigi } from "./aiuti/videoFinto";
 
@@ -64,7 +65,8 @@ describe("the camera in catalogue-number mode", () => {
       expect(await campo.inputValue()).toBe(NUMERO);
       await pagina.getByRole("button", { name: it.fotocamera.cercaNumero }).click();
 
-      await pagina.getByText(`${it.conferma.campoCatalogo}: ${NUMERO}`).waitFor();
+      await tornaDaDiscogsNonCollegato(pagina);
+      expect(await pagina.getByLabel(it.conferma.campoCatalogo).inputValue()).toBe(NUMERO);
       expect(creati.filter((p) => p === "/api/ocr/primo-piano")).toHaveLength(1);
       expect(creati.filter((p) => p === "/api/dischi")).toHaveLength(1);
     },

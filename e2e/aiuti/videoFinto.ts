@@ -1,6 +1,6 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 // Videos for Chromium's fake camera: YUV4MPEG2, 4:2:0, grey (chroma at 128), a few
 // identical frames, which Chromium plays in a loop as the webcam's picture.
@@ -157,4 +157,28 @@ export function argomentiFotocamera(file: string): string[] {
     "--use-fake-device-for-media-stream",
     `--use-file-for-fake-video-capture=${file}`,
   ];
+}
+
+type SharpGrigio = (input: string) => {
+  resize: (
+    w: number,
+    h: number,
+  ) => {
+    greyscale: () => { raw: () => { toBuffer: () => Promise<Buffer> } };
+  };
+};
+
+/** A photo file shown as the webcam's video: grey, as tall as the frame, centred on black. */
+export async function videoDaFoto(percorso: string): Promise<Buffer> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sharp = require(resolve(__dirname, "../../server/node_modules/sharp")) as SharpGrigio;
+  const lato = ALTEZZA;
+  const foto = await sharp(percorso).resize(lato, lato).greyscale().raw().toBuffer();
+  const x0 = (LARGHEZZA - lato) / 2;
+  return y4m((luma, larghezza) => {
+    luma.fill(12);
+    for (let y = 0; y < lato; y++) {
+      luma.set(foto.subarray(y * lato, (y + 1) * lato), y * larghezza + x0);
+    }
+  });
 }

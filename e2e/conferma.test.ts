@@ -1,0 +1,147 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+
+import it from "../i18n/it.json";
+import { creaAccount } from "./aiuti/api";
+import { avviaBackend, type Backend } from "./aiuti/backend";
+import { apriBrowser } from "./aiuti/browser";
+import { prossimoDiscoCreato, rifiutaNumeroLetto } from "./aiuti/conferma";
+import { provaNelBrowser } from "./aiuti/prova";
+import { apriFotocamera } from "./aiuti/sessione";
+import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFinto";
+
+// A printed label the backend's reader knows: catalogue number, title, artist.
+const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
+
+let browser: Browser;
+let backend: Backend;
+let token: string;
+
+beforeAll(async () => {
+  const video = scriviVideo("etichetta-stampata", await videoDaFoto(ETICHETTA));
+  [browser, backend] = await Promise.all([apriBrowser(argomentiFotocamera(video)), avviaBackend()]);
+  ({ token } = await creaAccount(backend.origine, "conferma@esempio.it"));
+}, 120000);
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.ferma()]);
+}, 120000);
+
+type Salvataggio = { url: string; corpo: Record<string, unknown> };
+
+/** The record saves the page sends, in order. */
+function registraSalvataggi(pagina: Page): Salvataggio[] {
+  const salvati: Salvataggio[] = [];
+  pagina.on("request", (r) => {
+    if (r.method() === "PATCH")
+      salvati.push({ url: r.url(), corpo: JSON.parse(r.postData() ?? "{}") });
+  });
+  return salvati;
+}
+
+async function leggiDisco(id: string) {
+  return fetch(`${backend.origine}/api/dischi/${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
+const bottone = (pagina: Page, nome: string | RegExp) =>
+  pagina.getByRole("button", { name: nome, exact: typeof nome === "string" });
+
+async function scatta(pagina: Page): Promise<string> {
+  await apriFotocamera(pagina, token);
+  const creato = prossimoDiscoCreato(pagina);
+  await bottone(pagina, it.fotocamera.scattaFoto).click();
+  return creato;
+}
+
+const inCollezione = (pagina: Page) =>
+  pagina.getByRole("button", {
+    name: it.collezione.apriDettaglio
+      .replace("{{titolo}}", "Shadow")
+      .replace("{{artista}}", "Ornella Carter"),
+  });
+
+provaNelBrowser(
+  () => browser,
+  "reads the label, takes two lines and a typed label, saves once per pause, and confirms into the collection",
+  async (pagina) => {
+    const salvati = registraSalvataggi(pagina);
+    const id = await scatta(pagina);
+
+    // The reading runs on the backend; meanwhile the phases say so.
+    await pagina.getByText(it.fasi.lettura).waitFor();
+    // It also recognised the catalogue number: not what this test is about.
+    await rifiutaNumeroLetto(pagina);
+
+    await bottone(pagina, /^Shadow/).click();
+    await bottone(pagina, it.conferma.campoTitolo).click();
+    await bottone(pagina, /^Ornella/).click();
+    await bottone(pagina, it.conferma.campoAutore).click();
+    await pagina.waitForTimeout(1200);
+    expect(salvati.map((s) => s.corpo)).toEqual([
+      { titolo: expect.stringMatching(/^Shadow/), autore: expect.stringMatching(/^Ornella/) },
+    ]);
+    await pagina.getByLabel(it.conferma.campoTitolo).fill("Shadow");
+    await pagina.getByLabel(it.conferma.campoAutore).fill("Ornella Carter");
+
+    await pagina.getByLabel(it.conferma.campoLabel).pressSequentially("Vesuvio", { delay: 60 });
+    await pagina.waitForTimeout(1200);
+    // The corrections and the label, typed within one pause, travel together.
+    expect(salvati).toHaveLength(2);
+    expect(salvati[1].corpo).toMatchObject({ label: "Vesuvio" });
+
+    await bottone(pagina, it.conferma.avanti).click();
+    await pagina.getByText(it.bivio.titolo).waitFor();
+    await bottone(pagina, it.bivio.hoFinito).click();
+    await bottone(pagina, it.fotocamera.scattaFoto).waitFor();
+    expect(salvati.at(-1)?.corpo).toMatchObject({ confermato: true, label: "Vesuvio" });
+    expect(salvati.every((s) => s.url.endsWith(`/api/dischi/${id}`))).toBe(true);
+
+    await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
+    await inCollezione(pagina).waitFor();
+    expect(await (await leggiDisco(id)).json()).toMatchObject({
+      titolo: "Shadow",
+      autore: "Ornella Carter",
+      label: "Vesuvio",
+    });
+    await pagina.reload();
+    await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
+    await inCollezione(pagina).waitFor();
+  },
+);
+
+provaNelBrowser(
+  () => browser,
+  "discards the scan: the camera comes back and the record is gone from the backend",
+  async (pagina) => {
+    const id = await scatta(pagina);
+    await bottone(pagina, it.conferma.scattaDiNuovo).click();
+    await bottone(pagina, it.fotocamera.scattaFoto).waitFor();
+    // The deletion is sent without waiting for it.
+    let stato = 0;
+    for (let prova = 0; prova < 50 && stato !== 404; prova++) {
+      stato = (await leggiDisco(id)).status;
+      if (stato !== 404) await pagina.waitForTimeout(200);
+    }
+    expect(stato).toBe(404);
+  },
+);
+
+provaNelBrowser(
+  () => browser,
+  "keeps the confirm screen and what was typed while the user visits another tab",
+  async (pagina) => {
+    await scatta(pagina);
+    await rifiutaNumeroLetto(pagina);
+    await pagina.getByLabel(it.conferma.campoTitolo).fill("Ombra");
+    // The first test's record is in the collection now: its label is a suggestion.
+    await pagina.getByLabel(it.conferma.campoLabel).pressSequentially("vesu");
+    await bottone(pagina, "Vesuvio").click();
+    expect(await pagina.getByLabel(it.conferma.campoLabel).inputValue()).toBe("Vesuvio");
+    await pagina.getByRole("tab", { name: it.tab.account }).click();
+    await pagina.getByRole("tab", { name: it.tab.scansiona }).click();
+    expect(await pagina.getByLabel(it.conferma.campoTitolo).inputValue()).toBe("Ombra");
+    await expect(bottone(pagina, it.fotocamera.scattaFoto).count()).resolves.toBe(0);
+  },
+);
