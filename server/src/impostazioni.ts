@@ -32,15 +32,24 @@ export interface Impostazioni {
     richiesteAlMinuto: number;
   };
   youtube: {
-    apiOrigin: string;
-    authOrigin: string;
-    tokenOrigin: string;
+    /** Google's OAuth endpoints, whole addresses. */
+    authUrl: string;
+    tokenUrl: string;
+    revokeUrl: string;
+    /** The Data API's base, e.g. https://www.googleapis.com/youtube/v3. */
+    apiUrl: string;
+    /** Either unset: YouTube is off on this server. */
     clientId: string | null;
     clientSecret: string | null;
+    /** search.list calls the whole service may make per Pacific day. */
+    ricerchePerGiorno: number;
   };
   negozi: {
-    itunesOrigin: string;
-    deezerOrigin: string;
+    itunesUrl: string;
+    deezerUrl: string;
+    /** Polite budgets: Apple asks for about 20 a minute, Deezer allows 50 in 5 s per address. */
+    itunesAlMinuto: number;
+    deezerOgni5s: number;
   };
   lettura: {
     /** OCR workers kept running; requests beyond them wait their turn. */
@@ -89,6 +98,17 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       return predefinito;
     }
     return o;
+  };
+
+  /** An http(s) address that may carry a path, without query or trailing slash. */
+  const indirizzo = (nome: string, predefinito: string): string => {
+    const v = valore(nome) ?? predefinito;
+    const m = /^(https?:\/\/[^/?#]+)(\/[^?#]*[^/?#])?$/.exec(v);
+    if (m === null || comeOrigine(m[1]!) === null) {
+      problemi.push(`${nome} must be an http(s) address without query or trailing slash (got "${v}")`);
+      return predefinito;
+    }
+    return v;
   };
 
   const booleano = (nome: string, predefinito: boolean): boolean => {
@@ -149,15 +169,19 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       richiesteAlMinuto: intero('DISCOGS_REQUESTS_PER_MINUTE', 55, 1, 1000),
     },
     youtube: {
-      apiOrigin: origine('YOUTUBE_API_ORIGIN', 'https://www.googleapis.com'),
-      authOrigin: origine('GOOGLE_AUTH_ORIGIN', 'https://accounts.google.com'),
-      tokenOrigin: origine('GOOGLE_TOKEN_ORIGIN', 'https://oauth2.googleapis.com'),
-      clientId: valore('YOUTUBE_CLIENT_ID') ?? null,
-      clientSecret: valore('YOUTUBE_CLIENT_SECRET') ?? null,
+      authUrl: indirizzo('GOOGLE_AUTH_URL', 'https://accounts.google.com/o/oauth2/v2/auth'),
+      tokenUrl: indirizzo('GOOGLE_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+      revokeUrl: indirizzo('GOOGLE_REVOKE_URL', 'https://oauth2.googleapis.com/revoke'),
+      apiUrl: indirizzo('YOUTUBE_API_URL', 'https://www.googleapis.com/youtube/v3'),
+      clientId: valore('GOOGLE_CLIENT_ID') ?? null,
+      clientSecret: valore('GOOGLE_CLIENT_SECRET') ?? null,
+      ricerchePerGiorno: intero('YOUTUBE_SEARCHES_PER_DAY', 100, 0, 1_000_000),
     },
     negozi: {
-      itunesOrigin: origine('ITUNES_ORIGIN', 'https://itunes.apple.com'),
-      deezerOrigin: origine('DEEZER_ORIGIN', 'https://api.deezer.com'),
+      itunesUrl: indirizzo('ITUNES_API_URL', 'https://itunes.apple.com'),
+      deezerUrl: indirizzo('DEEZER_API_URL', 'https://api.deezer.com'),
+      itunesAlMinuto: intero('ITUNES_REQUESTS_PER_MINUTE', 20, 1, 10_000),
+      deezerOgni5s: intero('DEEZER_REQUESTS_PER_5_SECONDS', 50, 1, 10_000),
     },
     lettura: { operai: 1, limiteMs: 60_000, soglia: 0.85 },
   };

@@ -13,6 +13,8 @@ describe('settings', () => {
     assert.equal(s.publicOrigin, 'http://127.0.0.1:8787');
     assert.equal(s.discogs.consumerKey, null);
     assert.equal(s.youtube.clientSecret, null);
+    assert.equal(s.youtube.tokenUrl, 'https://oauth2.googleapis.com/token');
+    assert.equal(s.youtube.ricerchePerGiorno, 100);
   });
 
   test('values from the environment are taken, trimmed, with the comma list split', () => {
@@ -43,6 +45,9 @@ describe('settings', () => {
       LOG_LEVEL: 'loud',
       DISCOGS_API_URL: 'api.discogs.com',
       DISCOGS_REQUESTS_PER_MINUTE: '0',
+      GOOGLE_TOKEN_URL: 'https://oauth2.googleapis.com/token/',
+      YOUTUBE_API_URL: 'https://www.googleapis.com/youtube/v3?key=x',
+      YOUTUBE_SEARCHES_PER_DAY: 'cento',
       SECRET_KEY: 'troppo-corta',
     };
     assert.throws(

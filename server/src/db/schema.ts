@@ -178,5 +178,48 @@ export const cacheDiscogs = pgTable(
   (t) => [index('cache_discogs_scadenza_idx').on(t.scadeIl)],
 );
 
+/** A user's YouTube link: Google's refresh and access tokens, encrypted with the server's key. */
+export const collegamentiYoutube = pgTable('collegamenti_youtube', {
+  utenteId: uuid('utente_id')
+    .primaryKey()
+    .references(() => utenti.id, { onDelete: 'cascade' }),
+  refreshCifrato: text('refresh_cifrato').notNull(),
+  accessoCifrato: text('accesso_cifrato').notNull(),
+  accessoScadeIl: quando('accesso_scade_il').notNull(),
+  creatoIl: quando('creato_il').notNull().defaultNow(),
+});
+
+/** Links under way: the OAuth `state` handed to Google, bound to the user, one use, 15 minutes. */
+export const richiesteYoutube = pgTable(
+  'richieste_youtube',
+  {
+    stato: text('stato').primaryKey(),
+    utenteId: uuid('utente_id')
+      .notNull()
+      .references(() => utenti.id, { onDelete: 'cascade' }),
+    // The PKCE verifier, which only this server must know.
+    verificatoreCifrato: text('verificatore_cifrato').notNull(),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [index('richieste_youtube_utente_idx').on(t.utenteId)],
+);
+
+/** search.list calls spent per Pacific day, for the whole service. */
+export const ricercheYoutube = pgTable('ricerche_youtube', {
+  giorno: text('giorno').primaryKey(),
+  spese: integer('spese').notNull(),
+});
+
+/** YouTube and store answers kept per query: they spend quotas shared by every user. */
+export const cacheRicerche = pgTable(
+  'cache_ricerche',
+  {
+    chiave: text('chiave').primaryKey(),
+    valore: jsonb('valore').notNull(),
+    scadeIl: quando('scade_il').notNull(),
+  },
+  (t) => [index('cache_ricerche_scadenza_idx').on(t.scadeIl)],
+);
+
 export type RigaDisco = typeof dischi.$inferSelect;
 export type RigaCampoExtra = typeof campiExtra.$inferSelect;
