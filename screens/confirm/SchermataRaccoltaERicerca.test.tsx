@@ -4,8 +4,17 @@ import { leggiLog } from "../../app/log";
 import i18n from "../../i18n";
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
+import { fotocameraFinta } from "../scan/fotocameraFinta";
 import { descrizioneTrovato } from "./FogliRiconoscimento";
 import { SchermataRaccoltaERicerca } from "./SchermataRaccoltaERicerca";
+
+jest.mock("expo-camera", () => jest.requireActual("../scan/fotocameraFinta").moduloFotocamera);
+jest.mock(
+  "expo-image-manipulator",
+  () => jest.requireActual("../scan/manipolatoreFinto").moduloManipolatore,
+);
+jest.mock("expo-sensors", () => jest.requireActual("../scan/sensoreFinto").moduloSensori);
+jest.mock("../../api/caricamentoFoto", () => jest.requireActual("../../api/caricamentoFoto.web"));
 
 type Risposta = Response | Promise<Response>;
 
@@ -15,6 +24,8 @@ type Copione = {
   identifica?: () => Risposta;
   patch?: (corpo: Record<string, unknown>) => Risposta;
   campiExtra?: unknown[];
+  /** The camera reader's close-up reading. */
+  primoPiano?: () => Risposta;
   /** YouTube's calls: a linked account with one playlist when absent. */
   youtube?: (percorso: string, r: RichiestaInviata) => Risposta | undefined;
   /** Every other Discogs call and the photo switch; unlinked when absent. */
@@ -46,6 +57,8 @@ const TROVATO = {
 function servizio(copione: Copione = {}) {
   const { inviate } = installaFetchFinto((r: RichiestaInviata) => {
     const { pathname } = new URL(r.url);
+    if (pathname === "/api/ocr/primo-piano")
+      return copione.primoPiano?.() ?? rispostaJson(200, { catalogo: null });
     if (pathname === "/api/campi-extra")
       return rispostaJson(200, { campi: copione.campiExtra ?? [] });
     if (pathname.endsWith("/shazam-visuale/cerca"))
@@ -105,6 +118,7 @@ afterEach(async () => {
   await cleanup();
   jest.useRealTimers();
   jest.restoreAllMocks();
+  fotocameraFinta.azzera();
 });
 
 describe("autosave", () => {
@@ -356,6 +370,76 @@ describe("a scan by barcode", () => {
     expect(screen.queryByText("Forse è questo disco?")).not.toBeOnTheScreen();
     await rerender({ visibile: true });
     expect(screen.getByText("Forse è questo disco?")).toBeOnTheScreen();
+  });
+});
+
+describe("the camera reader of the code fields", () => {
+  const lettore = () => screen.queryByTestId("lettore-codice");
+
+  /** Opens the reader from a code field's button, as the platform shows it. */
+  async function apriLettore(bottone: string) {
+    await premi(bottone);
+    await act(async () => lettore()!.props.onShow());
+    await fireEvent(screen.getByTestId("schermata-lettore"), "layout", {
+      nativeEvent: { layout: { width: 750, height: 1334 } },
+    });
+  }
+
+  it("writes the barcode's digits into its field, and searches by it once the reader has gone", async () => {
+    const { patch, verso } = servizio({
+      identifica: () => rispostaJson(200, { trovato: TROVATO }),
+    });
+    await apri();
+    await apriLettore("Leggi con la fotocamera");
+    const fineChiusura = lettore()!.props.onDismiss as () => void;
+    await act(async () =>
+      screen.getByTestId("fotocamera").props.onBarcodeScanned({ data: "5 099902 987613" }),
+    );
+
+    expect(lettore()).toBeNull();
+    expect(campo("Codice a barre").props.value).toBe("5099902987613");
+    expect([patch(), verso("/discogs/identifica")]).toEqual([[], []]);
+    await act(async () => fineChiusura());
+    expect(patch()).toEqual([{ barcode: "5099902987613" }]);
+    expect(screen.getByText("Forse è questo disco?")).toBeOnTheScreen();
+    // Run once: neither the reader's own wait nor the autosave sends it again.
+    await passano(1000);
+    expect([patch(), verso("/discogs/identifica").length]).toEqual([
+      [{ barcode: "5099902987613" }],
+      1,
+    ]);
+  });
+
+  it("writes a confirmed catalogue number into its field, searching 700 ms later at most", async () => {
+    const { patch, verso } = servizio({
+      primoPiano: () => rispostaJson(200, { catalogo: "SHVL 814" }),
+    });
+    fotocameraFinta.foto = [{ uri: "file:///primo-piano.jpg", width: 750, height: 1334 }];
+    await apri();
+    await apriLettore("Primo piano del numero");
+    await premi("Scatta il numero");
+    await premi("Cerca questo numero");
+    // The number sheet has gone; the reader closes as it hands the number on.
+    await passano(700);
+    expect(lettore()).toBeNull();
+    expect(campo("Numero di catalogo").props.value).toBe("SHVL 814");
+    await passano(700);
+    expect(patch()).toEqual([{ catalogo: "SHVL 814" }]);
+    expect(verso("/discogs/identifica")).toHaveLength(1);
+  });
+
+  it("closes on an unreadable barcode and leaves the field and the service alone", async () => {
+    const { inviate } = servizio();
+    await apri();
+    await scrivi("Codice a barre", "123");
+    await passano(800);
+    const prima = inviate.length;
+    await apriLettore("Leggi con la fotocamera");
+    await act(async () => screen.getByTestId("fotocamera").props.onBarcodeScanned({ data: "ABC" }));
+    await passano(1500);
+    expect(lettore()).toBeNull();
+    expect(campo("Codice a barre").props.value).toBe("123");
+    expect(inviate.slice(prima)).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { Button, Card, SectionHeader, SegmentedControl } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { AttesaFasi, type Fase } from "../scan/AttesaFasi";
 import { ConfermaNumeroLetto } from "../scan/ConfermaNumeroLetto";
+import { LettoreCodice } from "../scan/LettoreCodice";
 import { BlocoBivio } from "./BlocoBivio";
 import { CampoDaCompilare } from "./CampoDaCompilare";
 import { CAMPI_ALTRI_DATI, opzioniTipoDisco, type DescrittoreCampo } from "./campiDisco";
@@ -243,6 +244,12 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
         }}
         onChiudi={() => s.setCatalogoOcr(null)}
         onConferma={s.confermaCatalogoOcr}
+      />
+      <LettoreCodice
+        modalita={s.modalita}
+        onLetto={s.codiceLetto}
+        onChiudi={() => s.setModalita(null)}
+        onDismiss={s.onDismissLettore}
       />
     </View>
   );

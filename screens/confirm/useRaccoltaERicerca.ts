@@ -8,6 +8,7 @@ import { identificaDaDiscogs, type IdRelease, type ReleaseTrovata } from "../../
 import { cercaConImmagine, type MatchImmagine } from "../../api/ricercaVisuale";
 import { scriviErrore, testoErrore } from "../../app/log";
 import { mostraAllerta } from "../../ui/allerta";
+import { useDopoChiusura } from "../scan/useDopoChiusura";
 import type { LettoreCodice } from "./CampoDaCompilare";
 import {
   CAMPI_ALTRI_DATI,
@@ -277,6 +278,20 @@ export function useRaccoltaERicerca({
     [modificaValori, cercaDaCodice],
   );
 
+  // The code search may open a sheet of its own: it waits until the reader has gone.
+  const differimentoLettore = useDopoChiusura();
+  const { rimanda: rimandaDopoLettore } = differimentoLettore;
+  const codiceLetto = useCallback(
+    (valore: string) => {
+      const chiave = modalita === "barcode" ? "barcode" : "catalogo";
+      setModalita(null);
+      if (!valore) return;
+      modificaValori((vecchi) => ({ ...vecchi, [chiave]: valore }));
+      rimandaDopoLettore(() => void cercaDaCodice({ [chiave]: valore }));
+    },
+    [modalita, modificaValori, rimandaDopoLettore, cercaDaCodice],
+  );
+
   const avanti = useCallback(async () => {
     editor.svuotaTuttiISuggerimenti();
     if ((await salvaCampi()) && vivo.current) setInModifica(false);
@@ -398,6 +413,8 @@ export function useRaccoltaERicerca({
     eseguiOcr,
     cercaDaCodice,
     confermaCatalogoOcr,
+    codiceLetto,
+    onDismissLettore: differimentoLettore.onDismiss,
     avanti,
     hoFinito,
     scartaERifai,
