@@ -1,6 +1,12 @@
-import { Linking } from "react-native";
-
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../test/fetchFinto";
+import {
+  conImpostazione,
+  erroreDi,
+  finisci,
+  nonJson,
+  spiaApertura,
+  statoErrore,
+} from "../test/servizi";
 import { BACKEND_BASE_URL, salvaToken } from "./client";
 import { YOUTUBE_WEB_URL } from "./config";
 import {
@@ -19,41 +25,8 @@ const B = BACKEND_BASE_URL;
 const CON_TOKEN = { authorization: "Bearer tok" };
 const CON_JSON = { ...CON_TOKEN, "content-type": "application/json" };
 
-// Lets the fire-and-forget openers run to their end.
-const finisci = () => new Promise<void>((fatto) => setImmediate(fatto));
-
-async function erroreDi(chiamata: Promise<unknown>): Promise<Error> {
-  try {
-    await chiamata;
-  } catch (errore) {
-    return errore as Error;
-  }
-  throw new Error("the call did not fail");
-}
-
-function statoErrore(errore: Error) {
-  const { message, erroreRete, discogsNonCollegato, youtubeNonCollegato, troppeRichieste } =
-    errore as Error & Record<string, unknown>;
-  return { message, erroreRete, discogsNonCollegato, youtubeNonCollegato, troppeRichieste };
-}
-
-// The preset's Linking.openURL is one shared jest.fn: spying returns it, calls and all.
-const spiaApertura = () => jest.spyOn(Linking, "openURL").mockReset();
-
-// Loads the modules afresh with the site setting changed, then puts the setting back.
-function conSito(valore: string | undefined, prova: () => void) {
-  const prima = process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL;
-  if (valore === undefined) delete process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL;
-  else process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL = valore;
-  try {
-    jest.isolateModules(prova);
-  } finally {
-    if (prima === undefined) delete process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL;
-    else process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL = prima;
-  }
-}
-
-const nonJson = (stato: number) => () => new Response("<html>", { status: stato });
+const conSito = (valore: string | undefined, prova: () => void) =>
+  conImpostazione("EXPO_PUBLIC_YOUTUBE_WEB_URL", valore, prova);
 
 const video = {
   id: "dQw4w9WgXcQ",
