@@ -4,6 +4,7 @@ import { leggiLog } from "../../app/log";
 import i18n from "../../i18n";
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
+import { condivisioneFinta } from "../../api/condivisioneFinta";
 import { fotocameraFinta } from "../scan/fotocameraFinta";
 import { descrizioneTrovato } from "./FogliRiconoscimento";
 import { SchermataRaccoltaERicerca } from "./SchermataRaccoltaERicerca";
@@ -15,6 +16,11 @@ jest.mock(
 );
 jest.mock("expo-sensors", () => jest.requireActual("../scan/sensoreFinto").moduloSensori);
 jest.mock("../../api/caricamentoFoto", () => jest.requireActual("../../api/caricamentoFoto.web"));
+jest.mock(
+  "expo-file-system",
+  () => jest.requireActual("../../api/condivisioneFinta").moduloFileSystem,
+);
+jest.mock("expo-sharing", () => jest.requireActual("../../api/condivisioneFinta").moduloSharing);
 
 type Risposta = Response | Promise<Response>;
 
@@ -24,6 +30,8 @@ type Copione = {
   identifica?: () => Risposta;
   patch?: (corpo: Record<string, unknown>) => Risposta;
   campiExtra?: unknown[];
+  /** Both CSV exports. */
+  csv?: () => Risposta;
   /** The camera reader's close-up reading. */
   primoPiano?: () => Risposta;
   /** YouTube's calls: a linked account with one playlist when absent. */
@@ -57,6 +65,8 @@ const TROVATO = {
 function servizio(copione: Copione = {}) {
   const { inviate } = installaFetchFinto((r: RichiestaInviata) => {
     const { pathname } = new URL(r.url);
+    if (pathname.endsWith("/csv"))
+      return copione.csv?.() ?? rispostaJson(200, { csv: "titolo\r\n" });
     if (pathname === "/api/ocr/primo-piano")
       return copione.primoPiano?.() ?? rispostaJson(200, { catalogo: null });
     if (pathname === "/api/campi-extra")
@@ -119,6 +129,7 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   fotocameraFinta.azzera();
+  condivisioneFinta.azzera();
 });
 
 describe("autosave", () => {
@@ -220,6 +231,71 @@ describe("leaving the form", () => {
     expect(allerta).toHaveBeenCalledWith("Errore", "Salvataggio fallito, riprova", undefined);
     expect(onHoFinito).not.toHaveBeenCalled();
     expect(screen.getByText("Dove cerchiamo?")).toBeOnTheScreen();
+  });
+});
+
+describe("the CSV question of the branch panel", () => {
+  type Bottone = { text?: string; style?: string; onPress?: () => void };
+
+  /** Reaches the branch panel and presses its CSV tile; answers the alert's buttons. */
+  async function chiediCsv() {
+    const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    await apri();
+    await scrivi("Titolo", "Anima latina");
+    await scrivi("Autore", "Lucio Battisti");
+    await scrivi("Label", "Numero Uno");
+    await premi("Avanti");
+    await premi("Scarica CSV");
+    const bottoni = (allerta.mock.calls.at(-1)?.[2] ?? []) as Bottone[];
+    const rispondi = (testo: string) =>
+      act(async () => bottoni.find((b) => b.text === testo)?.onPress?.());
+    return { allerta, bottoni, rispondi };
+  }
+
+  it("asks which CSV, with cancel first, and cancelling asks the service for nothing", async () => {
+    const { verso } = servizio();
+    const { allerta, bottoni, rispondi } = await chiediCsv();
+    expect(allerta.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      "Scarica CSV",
+      "Vuoi il CSV di questo disco o dell'intera collezione?",
+    ]);
+    expect(bottoni.map((b) => [b.text, b.style])).toEqual([
+      ["Annulla", "cancel"],
+      ["Questo disco", undefined],
+      ["Tutta la collezione", undefined],
+    ]);
+    await rispondi("Annulla");
+    expect(verso("/csv")).toEqual([]);
+  });
+
+  it.each([
+    ["Questo disco", "/api/dischi/42/csv", "file:///cache/disco-42.csv"],
+    ["Tutta la collezione", "/api/collezione/csv", "file:///cache/collezione.csv"],
+  ])("%s fetches %s and shares it as %s", async (scelta, percorso, file) => {
+    const { verso } = servizio({
+      csv: () => rispostaJson(200, { csv: "titolo\r\nAnima latina\r\n" }),
+    });
+    const { rispondi } = await chiediCsv();
+    await rispondi(scelta);
+    expect(verso("/csv").map((r) => new URL(r.url).pathname)).toEqual([percorso]);
+    expect(condivisioneFinta.condivisioni.map((c) => [c.uri, c.contenuto])).toEqual([
+      [file, "titolo\r\nAnima latina\r\n"],
+    ]);
+  });
+
+  it.each([
+    ["a refused request", () => rispostaJson(500, {}), true],
+    ["a missing share sheet", () => rispostaJson(200, { csv: "titolo\r\n" }), false],
+  ])("says the same after %s", async (_caso, csv, disponibile) => {
+    servizio({ csv });
+    condivisioneFinta.disponibile = disponibile;
+    const { allerta, rispondi } = await chiediCsv();
+    await rispondi("Tutta la collezione");
+    expect(allerta.mock.calls.at(-1)).toEqual([
+      "Errore",
+      "Generazione CSV non riuscita, riprova.",
+      undefined,
+    ]);
   });
 });
 

@@ -219,7 +219,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
             onScegliDiscogs={() => s.setPannelloRicerca("discogs")}
             onScegliYoutube={() => s.setPannelloRicerca("youtube")}
             onScegliDigitale={() => s.setPannelloRicerca("digitale")}
-            onScaricaCsv={() => {}}
+            onScaricaCsv={s.scaricaCsv}
             onHoFinito={() => void s.hoFinito()}
           />
         ) : null}
