@@ -82,9 +82,9 @@ async function main(): Promise<void> {
     for (const [nome, prepara, op] of [
       ['search, cold', async () => {
         await svuotaCache();
-        return nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678905' });
+        return nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678907' });
       }, (id: string) => chiama('GET', `/api/dischi/${id}/discogs/ricerca`, token)],
-      ['search, repeated', async () => nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678905' }),
+      ['search, repeated', async () => nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678907' }),
         (id: string) => chiama('GET', `/api/dischi/${id}/discogs/ricerca`, token)],
       ['add with cover, cold', async () => {
         await svuotaCache();

@@ -30,7 +30,7 @@ const cerca = async (u: Utente, campi: Record<string, unknown>) => {
 
 describe('searching Discogs for a record', () => {
   const casi: [string, Record<string, unknown>, [number, string?][]][] = [
-    ['barcode as printed, with title and artist', { titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8 012345 678905' }, [[2001, 'barcode'], [2002]]],
+    ['barcode as printed, with title and artist', { titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8 012345 678907' }, [[2001, 'barcode'], [2002]]],
     ['a matrix in other case and spacing', { matrice: 'vs 101 a de' }, [[2002, 'matrice']]],
     ['a catalogue number without its space; the CD after the vinyl', { titolo: 'Geografia del silenzio', autore: 'Ornella Carter', catalogo: 'VSL2201' }, [[2004, 'catalogo'], [2005, 'catalogo'], [2008]]],
     ['a code one letter off', { catalogo: 'VSL 22O1' }, []],
@@ -96,7 +96,7 @@ describe('searching Discogs for a record', () => {
 
 describe('identifying a record by its codes', () => {
   const casi: [string, Record<string, unknown>, { release_id: number; campo: string; stampe: number } | null][] = [
-    ['a barcode of one release, one of two pressings', { barcode: '8012345678905' }, { release_id: 2001, campo: 'barcode', stampe: 2 }],
+    ['a barcode of one release, one of two pressings', { barcode: '8012345678907' }, { release_id: 2001, campo: 'barcode', stampe: 2 }],
     ['a matrix of an EP without master', { matrice: 'MP 7004 A' }, { release_id: 2003, campo: 'matrice', stampe: 1 }],
     ['a barcode printed on two releases', { barcode: '4 006381 333931' }, null],
     ['a catalogue number both pressings share', { catalogo: 'VS 101' }, null],

@@ -45,7 +45,7 @@ export const RELEASE: ReleaseFinta[] = [
     master_id: 5001,
     formats: vinile7(['45 RPM', 'Single']),
     identifiers: [
-      { type: 'Barcode', value: '8 012345 678905' },
+      { type: 'Barcode', value: '8 012345 678907' },
       { type: 'Matrix / Runout', value: 'VS-101-A1', description: 'Side A, etched' },
       { type: 'Matrix / Runout', value: 'VS-101-B1', description: 'Side B, etched' },
     ],
