@@ -654,6 +654,43 @@ describe("after an add to Discogs", () => {
     expect(anteprima()).toBe(COPERTINA);
   });
 
+  it("discards through the deletion dialog, with the chosen Discogs copies, and only once confirmed", async () => {
+    const { inviate } = conDiscogs({
+      ocr: () => rispostaJson(200, { righe: [] }),
+      discogs: (percorso) =>
+        percorso.endsWith("/discogs/copie") ? rispostaJson(200, { copie: 2 }) : undefined,
+    });
+    const { onScattaDiNuovo } = await apri({ codiciIniziali: { barcode: "5099902987613" } });
+    await aggiungiIlTrovato();
+    const eliminazioni = () =>
+      inviate
+        .filter((r) => r.method === "DELETE")
+        .map((r) => new URL(r.url).pathname + new URL(r.url).search);
+
+    await premi("Scarta disco, scatta di nuovo");
+    expect(screen.getByText("«Wish You Were Here» esce dalla tua collezione.")).toBeOnTheScreen();
+    await premi("Annulla");
+    expect(screen.getByText("Disco aggiunto alla tua collezione Discogs.")).toBeOnTheScreen();
+    expect([eliminazioni(), onScattaDiNuovo.mock.calls]).toEqual([[], []]);
+
+    await premi("Scarta disco, scatta di nuovo");
+    await premi("Togli una copia da Discogs");
+    await premi("Elimina");
+    expect(eliminazioni()).toEqual(["/api/dischi/42?togli_copie=2"]);
+    expect(onScattaDiNuovo).toHaveBeenCalledTimes(1);
+  });
+
+  it("discards a record not added to Discogs at once, asking nothing", async () => {
+    const { inviate, verso } = conDiscogs({ ocr: () => rispostaJson(200, { righe: [] }) });
+    const { onScattaDiNuovo } = await apri();
+    await premi("Scarta disco, scatta di nuovo");
+    expect(onScattaDiNuovo).toHaveBeenCalledTimes(1);
+    expect(verso("/discogs/copie")).toEqual([]);
+    expect(inviate.filter((r) => r.method === "DELETE").map((r) => new URL(r.url).search)).toEqual([
+      "",
+    ]);
+  });
+
   it("reads the label after all when the add of a visual match is given up", async () => {
     const { verso } = conDiscogs({ shazam: () => rispostaJson(200, { risultati: [MATCH] }) });
     await apri();

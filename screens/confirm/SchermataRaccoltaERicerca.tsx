@@ -251,6 +251,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
         onChiudi={() => s.setModalita(null)}
         onDismiss={s.onDismissLettore}
       />
+      {s.modaleEliminazione}
     </View>
   );
 }

@@ -2,13 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 
 import { campiAggiuntivi, elencaCampiExtra, type CampoExtra } from "../../api/campiExtra";
-import { cambiaFotoDisco, type IdDisco, type TipoDisco } from "../../api/collezione";
+import { cambiaFotoDisco, eliminaDisco, type IdDisco, type TipoDisco } from "../../api/collezione";
 import { leggiEtichetta, salvaDiscoScansionato, scartaDisco } from "../../api/conferma";
 import { scaricaCsvCollezione, scaricaCsvDisco } from "../../api/csv";
 import { identificaDaDiscogs, type IdRelease, type ReleaseTrovata } from "../../api/discogs";
 import { cercaConImmagine, type MatchImmagine } from "../../api/ricercaVisuale";
 import { scriviErrore, testoErrore } from "../../app/log";
 import { mostraAllerta } from "../../ui/allerta";
+import { useEliminazioneDisco } from "../collection/useEliminazioneDisco";
 import { useDopoChiusura } from "../scan/useDopoChiusura";
 import type { LettoreCodice } from "./CampoDaCompilare";
 import {
@@ -323,13 +324,29 @@ export function useRaccoltaERicerca({
     ]);
   }, [discoId, t]);
 
+  const eliminazione = useEliminazioneDisco();
+  const { chiedi: chiediEliminazione } = eliminazione;
   const scartaERifai = useCallback(() => {
     setRichiestaAggiunta(null);
+    if (releaseCollegata) {
+      // On Discogs already: the user says how many copies go there too.
+      const disco = {
+        id: discoId,
+        titolo: valoriAttuali.current.titolo ?? "",
+        discogs_release_id: String(releaseCollegata.id),
+      };
+      void chiediEliminazione(disco, async (copie) => {
+        const esito = await eliminaDisco(discoId, copie);
+        onScattaDiNuovo();
+        return esito;
+      });
+      return;
+    }
     onScattaDiNuovo();
     scartaDisco(discoId).catch((errore: unknown) =>
       scriviErrore("ELIMINAZIONE DISCO SCARTATO", errore),
     );
-  }, [discoId, onScattaDiNuovo]);
+  }, [discoId, onScattaDiNuovo, releaseCollegata, chiediEliminazione]);
 
   /** The record is on Discogs now: take over what the service stored, and show the branch panel. */
   const aggiuntoADiscogs = useCallback(
@@ -419,6 +436,7 @@ export function useRaccoltaERicerca({
     fotoDiscogsInUso,
     cambioFotoInCorso,
     editor,
+    modaleEliminazione: eliminazione.modale,
     // derived
     campiForm,
     campiExtraForm: campiForm.slice(CAMPI_BASE.length),
