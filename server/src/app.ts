@@ -22,15 +22,19 @@ import { rotteFoto } from './rotte/foto.js';
 import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
 import { rotteServizi } from './rotte/servizi.js';
+import { rotteYoutube, rotteYoutubePubbliche } from './rotte/youtube.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
 import { IndiceVisuale } from './visuale/indice.js';
+import { ServizioYoutube } from './youtube/servizio.js';
 
 /** What the caller must give; the reading services are made here unless given. */
-export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs'> &
+export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtube'> &
   Partial<Pick<Contesto, 'ocr' | 'visuale'>> & {
     /** Tests hand in their own clock and throttle, and shorter waits. */
     discogs?: { limitatore?: Limitatore; orologio?: Orologio; client?: OpzioniServizio['client'] };
+    /** Token lifetimes and the Pacific day run on this clock in tests. */
+    youtube?: { orologio?: Orologio; timeoutMs?: number };
   };
 
 let limitatoreDelProcesso: Limitatore | null = null;
@@ -56,7 +60,8 @@ function compilatori() {
 
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
-  const { discogs: opzioniDiscogs, ...resto } = base;
+  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, ...resto } = base;
+  const cifrario = await apriCifrario(impostazioni);
   const ctx: Contesto = {
     ...resto,
     ocr:
@@ -70,20 +75,27 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     discogs: new ServizioDiscogs({
       db: base.db,
       impostazioni,
-      cifrario: await apriCifrario(impostazioni),
+      cifrario,
       limitatore: opzioniDiscogs?.limitatore ?? limitatoreCondiviso(impostazioni),
       orologio: opzioniDiscogs?.orologio ?? orologioReale,
       client: opzioniDiscogs?.client,
+    }),
+    youtube: new ServizioYoutube({
+      db: base.db,
+      impostazioni,
+      cifrario,
+      orologio: opzioniYoutube?.orologio ?? orologioReale,
+      timeoutMs: opzioniYoutube?.timeoutMs,
     }),
   };
   const app = Fastify({
     logger: {
       level: impostazioni.logLevel,
       serializers: {
-        // The Discogs callback's query carries the OAuth verifier: it stays out of the logs.
+        // The callbacks' queries carry the OAuth verifier and Google's code: they stay out of the logs.
         req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
           method: req.method,
-          url: req.url.startsWith('/api/discogs/callback') ? '/api/discogs/callback' : req.url,
+          url: req.url.startsWith('/api/discogs/callback') || req.url.startsWith('/api/youtube/callback') ? req.url.split('?')[0] : req.url,
           host: req.hostname,
           remoteAddress: req.ip,
         }),
@@ -119,6 +131,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   await app.register(async (pubblico) => {
     await rotteAuth(pubblico, ctx);
     await rotteDiscogsPubbliche(pubblico, ctx);
+    await rotteYoutubePubbliche(pubblico, ctx);
   });
 
   await app.register(async (privato) => {
@@ -133,6 +146,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     await rotteDiscogs(privato, ctx);
     await rotteDiscogsDischi(privato, ctx);
     await rotteDiscogsAggiunta(privato, ctx);
+    await rotteYoutube(privato, ctx);
     await rotteServizi(privato, ctx);
     await rotteLettura(privato, ctx);
   });

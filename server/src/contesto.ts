@@ -3,6 +3,7 @@ import type { Db } from './db/connessione.js';
 import type { ServizioDiscogs } from './discogs/servizio.js';
 import type { Impostazioni } from './impostazioni.js';
 import type { PoolOcr } from './lettura/poolOcr.js';
+import type { ServizioYoutube } from './youtube/servizio.js';
 import type { IndiceVisuale } from './visuale/indice.js';
 
 /** What every route module may use. */
@@ -16,4 +17,6 @@ export interface Contesto {
   visuale: IndiceVisuale;
   /** The users' Discogs links and the calls made with them. */
   discogs: ServizioDiscogs;
+  /** The users' YouTube links, the calls made with them, the day's search budget. */
+  youtube: ServizioYoutube;
 }

@@ -1,0 +1,189 @@
+import { and, eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { utenteDi } from '../accesso/sessione.js';
+import type { Contesto } from '../contesto.js';
+import { dischi } from '../db/schema.js';
+import { linguaDa } from '../discogs/paginaRitorno.js';
+import { trovaDisco } from '../dischi/deposito.js';
+import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
+import { erroreCampo, nonTrovato } from '../errori.js';
+import { ID_VIDEO } from '../youtube/api.js';
+import { casoDa, paginaRitornoYoutube, STATO_PAGINA } from '../youtube/paginaRitorno.js';
+import { RicercheFinite, type EsitoYoutube, type SessioneYoutube, type VideoTrovato } from '../youtube/servizio.js';
+import { idDaIndirizzo, releaseDi, videoDellaVoce, vociDi, type ReleaseCompleta, type Voce } from '../youtube/voci.js';
+
+const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
+const testo = { type: 'string' } as const;
+const SCHEMA_VIDEO = { type: 'object', properties: { id: testo, title: testo, channel: testo, thumb: testo } } as const;
+const SCHEMA_VOCE = {
+  type: 'object',
+  properties: { posizione: { type: ['string', 'null'] }, titolo: testo, artista: testo, risultati: { type: 'array', items: SCHEMA_VIDEO } },
+} as const;
+const SCHEMA_PLAYLIST = { type: 'object', properties: { id: testo, name: testo } } as const;
+
+/** The one YouTube route without a bearer token: the user's browser comes back to it from Google. */
+export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: Contesto): Promise<void> {
+  const breve = { type: 'string', maxLength: 2048 } as const;
+  app.get<{ Querystring: { state?: string; code?: string; error?: string } }>(
+    '/api/youtube/callback',
+    { schema: { querystring: { type: 'object', properties: { state: breve, code: breve, error: breve } } } },
+    async (req, reply) => {
+      const { state, code, error } = req.query;
+      let esito: EsitoYoutube | 'spento';
+      if (!youtube.configurato) esito = 'spento';
+      else if (!state) esito = { ok: false, motivo: 'sconosciuto' };
+      else esito = await youtube.completaCollegamento(state, code || null, error || null);
+      const caso = casoDa(esito);
+      // The address carried an authorisation code: keep it out of caches and of any referrer.
+      return reply
+        .code(STATO_PAGINA[caso])
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(paginaRitornoYoutube(linguaDa(req.headers['accept-language']), caso));
+    },
+  );
+}
+
+/** The release's own videos, with channel and thumbnail where YouTube still has them. */
+async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseCompleta | null): Promise<VideoTrovato[]> {
+  const propri = new Map<string, string>();
+  for (const v of release?.videos ?? []) {
+    const id = idDaIndirizzo(v.uri ?? '');
+    if (id !== null && !propri.has(id)) propri.set(id, (v.title ?? '').trim());
+  }
+  if (propri.size === 0) return [];
+  const dettagli = await sessione.dettagli([...propri.keys()]);
+  const elenco: VideoTrovato[] = [];
+  for (const [id, titolo] of propri) {
+    if (dettagli === null) elenco.push({ id, title: titolo, channel: '', thumb: `https://i.ytimg.com/vi/${id}/mqdefault.jpg` });
+    else if (dettagli.has(id)) elenco.push({ ...dettagli.get(id)!, title: dettagli.get(id)!.title || titolo });
+  }
+  return elenco;
+}
+
+export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
+  const { db, youtube } = ctx;
+
+  app.get('/api/youtube/redirect', { schema: { response: { 200: { type: 'object', properties: { url: testo } } } } }, async (req) => ({
+    url: await youtube.avviaCollegamento(utenteDi(req).id),
+  }));
+
+  app.get('/api/youtube/connection', { schema: { response: STATO } }, async (req) => youtube.stato(utenteDi(req).id));
+
+  app.delete('/api/youtube/connection', { schema: { response: STATO } }, async (req) => {
+    await youtube.scollega(utenteDi(req).id);
+    return { collegato: false };
+  });
+
+  app.get('/api/youtube/playlist', { schema: { response: { 200: { type: 'object', properties: { playlist: { type: 'array', items: SCHEMA_PLAYLIST } } } } } }, async (req) => ({
+    playlist: await (await youtube.sessione(utenteDi(req).id)).playlist(),
+  }));
+
+  app.post<{ Body: { nome: string } }>(
+    '/api/youtube/playlist',
+    {
+      schema: {
+        // YouTube takes titles of up to 150 characters.
+        body: { type: 'object', additionalProperties: false, required: ['nome'], properties: { nome: { type: 'string', maxLength: 150 } } },
+        response: { 201: SCHEMA_PLAYLIST },
+      },
+    },
+    async (req, reply) => {
+      const nome = req.body.nome.replace(/\s+/g, ' ').trim();
+      if (nome === '') throw erroreCampo(400, 'nome', 'Il nome della playlist è obbligatorio');
+      const playlist = await (await youtube.sessione(utenteDi(req).id)).creaPlaylist(nome);
+      return reply.code(201).send(playlist);
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { voce?: number } }>(
+    '/api/dischi/:id/youtube/ricerca',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        querystring: { type: 'object', properties: { voce: { type: 'integer', minimum: 0, maximum: 999 } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              tipo: testo,
+              senza_discogs: { type: 'boolean' },
+              voci: { type: 'array', items: SCHEMA_VOCE },
+              risultati: { type: 'array', items: SCHEMA_VIDEO },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const utenteId = utenteDi(req).id;
+      const disco = await trovaDisco(db, utenteId, req.params.id);
+      if (disco === null) throw nonTrovato();
+      const sessione = await youtube.sessione(utenteId);
+      const release = await releaseDi(ctx, disco);
+      const { tipo, senza_discogs, voci } = vociDi(disco, release);
+      const indice = req.query.voce;
+      if (indice !== undefined && indice >= voci.length) throw erroreCampo(400, 'voce', 'Questa voce non c’è tra quelle del disco');
+      const della = await videoDellaRelease(sessione, release);
+
+      const risultatiDi = async (voce: Voce): Promise<VideoTrovato[]> => {
+        // Discogs lists the release's own videos: for the album, or for the side whose title they carry.
+        const propri = tipo === 'album' || voci.length === 1 ? della : della.filter((v) => videoDellaVoce(v.title, voce));
+        if (propri.length > 0) return propri;
+        const cercato = `${voce.artista} ${voce.titolo}`.trim();
+        if (cercato === '') return della;
+        try {
+          return await sessione.cerca(cercato);
+        } catch (e) {
+          // Out of searches for today: the release's videos are still worth showing.
+          if (e instanceof RicercheFinite && della.length > 0) return della;
+          throw e;
+        }
+      };
+
+      if (indice !== undefined) return { risultati: await risultatiDi(voci[indice]!) };
+      const primi = await risultatiDi(voci[0]!);
+      return { tipo, senza_discogs, voci: voci.map((v, i) => (i === 0 ? { ...v, risultati: primi } : v)) };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { video_id: string; playlist_id: string; principale: boolean } }>(
+    '/api/dischi/:id/youtube/aggiungi',
+    {
+      schema: {
+        params: SCHEMA_PARAMETRO_ID,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['video_id', 'playlist_id'],
+          properties: {
+            video_id: { type: 'string', maxLength: 64 },
+            playlist_id: { type: 'string', minLength: 1, maxLength: 128 },
+            principale: { type: 'boolean', default: true },
+          },
+        },
+        response: { 200: { type: 'object', properties: { youtube_video_id: testo } } },
+      },
+    },
+    async (req) => {
+      const utenteId = utenteDi(req).id;
+      const disco = await trovaDisco(db, utenteId, req.params.id);
+      if (disco === null) throw nonTrovato();
+      const { video_id, playlist_id, principale } = req.body;
+      // Checked here rather than in the schema, so that someone else's record is a 404 whatever the body.
+      if (!ID_VIDEO.test(video_id)) throw erroreCampo(400, 'video_id', 'Il video indicato non è un id di YouTube');
+      if (!/^[A-Za-z0-9_-]+$/.test(playlist_id)) throw erroreCampo(400, 'playlist_id', 'La playlist indicata non è un id di YouTube');
+      const sessione = await youtube.sessione(utenteId);
+      await sessione.aggiungi(playlist_id, video_id);
+      // The main video, or the first one added to a record that has none yet.
+      if (!principale && disco.youtubeVideoId !== '') return { youtube_video_id: disco.youtubeVideoId };
+      await db
+        .update(dischi)
+        .set({ youtubeVideoId: video_id, aggiornatoIl: new Date() })
+        .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)));
+      return { youtube_video_id: video_id };
+    },
+  );
+}
