@@ -32,7 +32,10 @@ async function attendiPronto(origine: string, processo: ChildProcess): Promise<v
  * Starts the real backend on the port the web build was made for, on a fresh
  * embedded database unless a data folder is given (to restart the same one).
  */
-export async function avviaBackend(dataDir?: string): Promise<Backend> {
+export async function avviaBackend(
+  dataDir?: string,
+  impostazioni: Record<string, string> = {},
+): Promise<Backend> {
   const { origineBackend, origineApp } = leggiAmbiente();
   const cartella = dataDir ?? mkdtempSync(join(tmpdir(), "sleevory-e2e-data-"));
   const porta = new URL(origineBackend).port;
@@ -49,6 +52,7 @@ export async function avviaBackend(dataDir?: string): Promise<Backend> {
       CORS_ORIGINS: origineApp,
       PUBLIC_ORIGIN: origineBackend,
       LOG_LEVEL: "warn",
+      ...impostazioni,
     },
     stdio: ["ignore", "inherit", "inherit"],
   });
