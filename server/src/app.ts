@@ -21,23 +21,35 @@ import { rotteDiscogs, rotteDiscogsAggiunta, rotteDiscogsDischi, rotteDiscogsPub
 import { rotteFoto } from './rotte/foto.js';
 import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
-import { rotteServizi } from './rotte/servizi.js';
+import { rotteDigitale } from './rotte/digitale.js';
 import { rotteYoutube, rotteYoutubePubbliche } from './rotte/youtube.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
+import { Cadenza, Deezer, Itunes } from './digitale/negozi.js';
 import { IndiceVisuale } from './visuale/indice.js';
 import { ServizioYoutube } from './youtube/servizio.js';
 
 /** What the caller must give; the reading services are made here unless given. */
-export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtube'> &
+export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtube' | 'negozi'> &
   Partial<Pick<Contesto, 'ocr' | 'visuale'>> & {
     /** Tests hand in their own clock and throttle, and shorter waits. */
     discogs?: { limitatore?: Limitatore; orologio?: Orologio; client?: OpzioniServizio['client'] };
     /** Token lifetimes and the Pacific day run on this clock in tests. */
     youtube?: { orologio?: Orologio; timeoutMs?: number };
+    negozi?: { orologio?: Orologio; timeoutMs?: number };
   };
 
 let limitatoreDelProcesso: Limitatore | null = null;
+
+let cadenzeDelProcesso: { itunes: Cadenza; deezer: Cadenza } | null = null;
+
+/** The stores count per source address too: one throttle each for the process. */
+function cadenzeCondivise(impostazioni: Impostazioni, orologio?: Orologio) {
+  const n = impostazioni.negozi;
+  if (orologio) return { itunes: new Cadenza(n.itunesAlMinuto, 60_000, orologio), deezer: new Cadenza(n.deezerOgni5s, 5_000, orologio) };
+  cadenzeDelProcesso ??= { itunes: new Cadenza(n.itunesAlMinuto, 60_000, orologioReale), deezer: new Cadenza(n.deezerOgni5s, 5_000, orologioReale) };
+  return cadenzeDelProcesso;
+}
 
 /** Discogs counts requests per source address, so the whole process shares one budget. */
 function limitatoreCondiviso(impostazioni: Impostazioni): Limitatore {
@@ -60,7 +72,10 @@ function compilatori() {
 
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
-  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, ...resto } = base;
+  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, ...resto } = base;
+  const cadenze = cadenzeCondivise(impostazioni, opzioniNegozi?.orologio);
+  // Five seconds each: past that a store counts as not reached and the answer goes without it.
+  const negozio = { db: base.db, timeoutMs: opzioniNegozi?.timeoutMs ?? 5_000 };
   const cifrario = await apriCifrario(impostazioni);
   const ctx: Contesto = {
     ...resto,
@@ -87,6 +102,10 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
       orologio: opzioniYoutube?.orologio ?? orologioReale,
       timeoutMs: opzioniYoutube?.timeoutMs,
     }),
+    negozi: [
+      new Itunes({ ...negozio, baseUrl: impostazioni.negozi.itunesUrl, cadenza: cadenze.itunes }),
+      new Deezer({ ...negozio, baseUrl: impostazioni.negozi.deezerUrl, cadenza: cadenze.deezer }),
+    ],
   };
   const app = Fastify({
     logger: {
@@ -147,7 +166,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     await rotteDiscogsDischi(privato, ctx);
     await rotteDiscogsAggiunta(privato, ctx);
     await rotteYoutube(privato, ctx);
-    await rotteServizi(privato, ctx);
+    await rotteDigitale(privato, ctx);
     await rotteLettura(privato, ctx);
   });
 

@@ -1,5 +1,6 @@
 import type { ArchivioFoto } from './archivioFoto.js';
 import type { Db } from './db/connessione.js';
+import type { Negozio } from './digitale/negozi.js';
 import type { ServizioDiscogs } from './discogs/servizio.js';
 import type { Impostazioni } from './impostazioni.js';
 import type { PoolOcr } from './lettura/poolOcr.js';
@@ -19,4 +20,6 @@ export interface Contesto {
   discogs: ServizioDiscogs;
   /** The users' YouTube links, the calls made with them, the day's search budget. */
   youtube: ServizioYoutube;
+  /** The digital stores asked for a record, each behind its own throttle. */
+  negozi: Negozio[];
 }

@@ -1,6 +1,7 @@
 import { lt } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import { eliminaFoto, type ArchivioFoto } from './archivioFoto.js';
+import { togliScaduteRicerche } from './cacheRicerche.js';
 import type { Database, Db } from './db/connessione.js';
 import { cacheDiscogs } from './db/schema.js';
 import { eliminaBozzeScadute } from './dischi/deposito.js';
@@ -35,6 +36,7 @@ export function avviaPulizia(
       const n = await pulisciBozze(database.db, archivio, scadenzaMs, log);
       if (n > 0) log.info({ n }, 'abandoned drafts removed');
       await database.db.delete(cacheDiscogs).where(lt(cacheDiscogs.scadeIl, new Date()));
+      await togliScaduteRicerche(database.db);
       await database.mantieni();
     } catch (err) {
       log.error({ err }, 'draft sweep failed');

@@ -25,7 +25,7 @@ export interface Prova {
  * A fresh service per test file: in-memory PGlite, or with DATABASE_URL set, a new
  * database of its own on that server, dropped at the end.
  */
-export async function avviaProva(env: Record<string, string> = {}, extra: Pick<ContestoBase, 'discogs' | 'youtube'> = {}): Promise<Prova> {
+export async function avviaProva(env: Record<string, string> = {}, extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi'> = {}): Promise<Prova> {
   const serverPg = process.env.DATABASE_URL;
   let nomeDb: string | null = null;
   let databaseUrl: string | undefined;

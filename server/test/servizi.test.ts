@@ -50,7 +50,6 @@ describe('linked services before they can be linked', () => {
   const nonDisponibili: [string, () => string, number][] = [
     ['the Discogs authorisation address', () => '/api/discogs/redirect', 503],
     ['the YouTube authorisation address', () => '/api/youtube/redirect', 503],
-    ['the digital store search', () => `/api/dischi/${id}/digitale?paese=IT`, 503],
   ];
   for (const [caso, url, stato] of nonDisponibili) {
     test(`${caso} answers ${stato} with a message`, async () => {

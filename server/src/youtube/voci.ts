@@ -33,6 +33,8 @@ export interface Voci {
   tipo: 'album' | 'brani';
   senza_discogs: boolean;
   voci: Voce[];
+  /** The whole record, whatever the items are. */
+  intero: Voce;
 }
 
 /** The record's linked release, when it can be read; a record Discogs cannot give us falls back to its own fields. */
@@ -58,12 +60,13 @@ export function vociDi(disco: RigaDisco, release: ReleaseCompleta | null): Voci 
     titolo: (release?.title ?? '').trim() || disco.titolo.trim(),
     artista: (release ? autoreDi(release) : '') || disco.autore.trim(),
   };
-  if (album || release === null) return { tipo: album ? 'album' : 'brani', senza_discogs, voci: [propria] };
+  if (album || release === null) return { tipo: album ? 'album' : 'brani', senza_discogs, voci: [propria], intero: propria };
   const tracce = (release.tracklist ?? []).filter((t) => (t.type_ ?? 'track') === 'track' && (t.title ?? '').trim() !== '');
-  if (tracce.length === 0) return { tipo: 'brani', senza_discogs, voci: [propria] };
+  if (tracce.length === 0) return { tipo: 'brani', senza_discogs, voci: [propria], intero: propria };
   return {
     tipo: 'brani',
     senza_discogs,
+    intero: propria,
     voci: tracce.map((t) => ({
       posizione: (t.position ?? '').trim() || null,
       titolo: t.title!.trim(),

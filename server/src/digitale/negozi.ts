@@ -1,0 +1,228 @@
+import { daCacheRicerche } from '../cacheRicerche.js';
+import type { Db } from '../db/connessione.js';
+import type { Orologio } from '../discogs/limitatore.js';
+
+/** The store did not answer as it should (down, slow, throttling, an error body): not "nothing found". */
+export class NegozioNonRaggiunto extends Error {
+  constructor(readonly negozio: string, motivo: string) {
+    super(`${negozio}: ${motivo}`);
+    this.name = 'NegozioNonRaggiunto';
+  }
+}
+
+/**
+ * At most `quante` calls in any `finestraMs`, in the order asked. A caller whose turn is
+ * further than it may wait is refused at once, so a busy minute costs a store, not the answer.
+ */
+export class Cadenza {
+  private turni: number[] = [];
+
+  constructor(
+    private readonly quante: number,
+    private readonly finestraMs: number,
+    private readonly orologio: Orologio,
+  ) {}
+
+  async esegui<T>(chiamata: () => Promise<T>, attesaMassimaMs: number): Promise<T | 'piena'> {
+    const ora = this.orologio.ora();
+    this.turni = this.turni.filter((t) => t > ora - this.finestraMs);
+    const n = this.turni.length;
+    const quando = n < this.quante ? ora : this.turni[n - this.quante]! + this.finestraMs;
+    if (quando - ora > attesaMassimaMs) return 'piena';
+    this.turni.push(quando);
+    this.turni.sort((a, b) => a - b);
+    if (quando > ora) await this.orologio.attendi(quando - ora);
+    return chiamata();
+  }
+}
+
+export interface AlbumNegozio {
+  album: string;
+  artista: string;
+  anno?: string;
+  url: string;
+  /** The store's own barcode, when it gives one. */
+  upc?: string;
+  /** Found by looking the barcode up, so the store holds it under that code. */
+  perCodice: boolean;
+}
+
+export interface BranoNegozio {
+  titolo: string;
+  artista: string;
+  album: string;
+  anno?: string;
+  url: string;
+}
+
+export interface Negozio {
+  readonly nome: string;
+  albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]>;
+  album(artista: string, titolo: string, paese: string): Promise<AlbumNegozio[]>;
+  brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
+  /** A search page on the store's site, for looking by hand. */
+  ricerca(testo: string, paese: string): string;
+}
+
+export interface OpzioniNegozio {
+  db: Db;
+  baseUrl: string;
+  cadenza: Cadenza;
+  timeoutMs: number;
+}
+
+const GIORNO_MS = 24 * 3600_000;
+const anno = (data: unknown) => (typeof data === 'string' && /^\d{4}/.test(data) ? data.slice(0, 4) : undefined);
+const testo = (v: unknown) => (typeof v === 'string' ? v : '');
+
+abstract class NegozioHttp implements Negozio {
+  abstract readonly nome: string;
+  abstract albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]>;
+  abstract album(artista: string, titolo: string, paese: string): Promise<AlbumNegozio[]>;
+  abstract brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
+  abstract ricerca(testo: string, paese: string): string;
+
+  constructor(protected readonly o: OpzioniNegozio) {}
+
+  /** Reads what the store's answer means; throws NegozioNonRaggiunto for anything but a real answer. */
+  protected abstract leggi(stato: number, corpo: unknown): unknown;
+
+  /** One GET, throttled, within the timeout, kept a day per store, query and country. */
+  protected get<T>(percorso: string, query: Record<string, string>, paese: string, leggi: (corpo: unknown) => T): Promise<T> {
+    const u = new URL(`${this.o.baseUrl}${percorso}`);
+    for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
+    const chiave = `negozio:${this.nome}:${paese}:${u.pathname}?${u.searchParams}`;
+    return daCacheRicerche(this.o.db, chiave, GIORNO_MS, async () => {
+      const esito = await this.o.cadenza.esegui(async () => {
+        let r: Response;
+        let corpo: unknown;
+        try {
+          r = await fetch(u, { headers: { accept: 'application/json' }, redirect: 'error', signal: AbortSignal.timeout(this.o.timeoutMs) });
+          const t = await r.text();
+          corpo = t === '' ? null : JSON.parse(t);
+        } catch {
+          throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout or not JSON');
+        }
+        return leggi(this.leggi(r.status, corpo));
+      }, this.o.timeoutMs);
+      if (esito === 'piena') throw new NegozioNonRaggiunto(this.nome, 'own throttle full');
+      return esito;
+    });
+  }
+}
+
+interface RigaItunes {
+  wrapperType?: string;
+  collectionType?: string;
+  kind?: string;
+  collectionName?: string;
+  artistName?: string;
+  collectionViewUrl?: string;
+  trackName?: string;
+  trackViewUrl?: string;
+  releaseDate?: string;
+}
+
+/** The iTunes Search API: storefront by `country`, answers `resultCount`/`results`. */
+export class Itunes extends NegozioHttp {
+  readonly nome = 'Apple Music';
+
+  protected leggi(stato: number, corpo: unknown): unknown {
+    // Throttling shows as an empty 403; a bad value as a 400 with errorMessage.
+    if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);
+    const c = corpo as { resultCount?: unknown; results?: unknown } | null;
+    if (typeof c?.resultCount !== 'number' || !Array.isArray(c.results)) throw new NegozioNonRaggiunto(this.nome, 'not a search answer');
+    return c.results;
+  }
+
+  private albumDa(righe: unknown, perCodice: boolean): AlbumNegozio[] {
+    return (righe as RigaItunes[])
+      .filter((r) => r?.wrapperType === 'collection' && testo(r.collectionViewUrl) !== '')
+      .map((r) => ({ album: testo(r.collectionName), artista: testo(r.artistName), anno: anno(r.releaseDate), url: r.collectionViewUrl!, perCodice }));
+  }
+
+  albumPerCodice(codice: string, paese: string) {
+    return this.get('/lookup', { upc: codice, country: paese }, paese, (r) => this.albumDa(r, true));
+  }
+
+  album(artista: string, titolo: string, paese: string) {
+    return this.get('/search', { term: `${artista} ${titolo}`.trim(), country: paese, media: 'music', entity: 'album', limit: '10' }, paese, (r) => this.albumDa(r, false));
+  }
+
+  brani(artista: string, titolo: string, paese: string) {
+    return this.get('/search', { term: `${artista} ${titolo}`.trim(), country: paese, media: 'music', entity: 'song', limit: '15' }, paese, (righe) =>
+      (righe as RigaItunes[])
+        .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
+        .map((r) => ({ titolo: testo(r.trackName), artista: testo(r.artistName), album: testo(r.collectionName), anno: anno(r.releaseDate), url: r.trackViewUrl! })),
+    );
+  }
+
+  ricerca(t: string, paese: string) {
+    return `https://music.apple.com/${paese.toLowerCase()}/search?term=${encodeURIComponent(t)}`;
+  }
+}
+
+interface AlbumDeezer {
+  title?: string;
+  link?: string;
+  upc?: string;
+  release_date?: string;
+  artist?: { name?: string };
+}
+
+/** Deezer's public API: no country (its catalogue follows the caller's address), errors in 200 bodies. */
+export class Deezer extends NegozioHttp {
+  readonly nome = 'Deezer';
+
+  protected leggi(stato: number, corpo: unknown): unknown {
+    if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);
+    const e = (corpo as { error?: { code?: unknown } } | null)?.error;
+    if (e !== undefined) {
+      // 800 is "no data": an answer. Quota (4), busy (700) and the rest are not.
+      if (e.code === 800) return null;
+      throw new NegozioNonRaggiunto(this.nome, `error ${String(e.code)}`);
+    }
+    if (corpo === null || typeof corpo !== 'object') throw new NegozioNonRaggiunto(this.nome, 'not JSON');
+    return corpo;
+  }
+
+  private albumDa(a: AlbumDeezer, perCodice: boolean): AlbumNegozio[] {
+    if (testo(a.link) === '') return [];
+    return [{ album: testo(a.title), artista: testo(a.artist?.name), anno: anno(a.release_date), url: a.link!, ...(a.upc ? { upc: a.upc } : {}), perCodice }];
+  }
+
+  async albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]> {
+    // Deezer files some codes as UPC-A and some as EAN-13: the same digits with or without a leading 0.
+    const varianti = [codice, codice.length === 12 ? `0${codice}` : codice.startsWith('0') ? codice.slice(1) : null].filter((c): c is string => c !== null);
+    for (const c of varianti) {
+      const trovati = await this.get(`/album/upc:${c}`, {}, paese, (a) => (a === null ? [] : this.albumDa(a as AlbumDeezer, true)));
+      if (trovati.length > 0) return trovati;
+    }
+    return [];
+  }
+
+  album(artista: string, titolo: string, paese: string) {
+    return this.get('/search/album', { q: `${artista} ${titolo}`.trim(), limit: '10' }, paese, (c) =>
+      ((c as { data?: unknown } | null)?.data as AlbumDeezer[] | undefined ?? []).flatMap((a) => this.albumDa(a, false)),
+    );
+  }
+
+  brani(artista: string, titolo: string, paese: string) {
+    return this.get('/search', { q: `${artista} ${titolo}`.trim(), limit: '15' }, paese, (c) =>
+      (((c as { data?: unknown } | null)?.data ?? []) as { title?: string; link?: string; artist?: { name?: string }; album?: { title?: string } }[])
+        .filter((b) => testo(b.link) !== '')
+        .map((b) => ({ titolo: testo(b.title), artista: testo(b.artist?.name), album: testo(b.album?.title), url: b.link! })),
+    );
+  }
+
+  ricerca(t: string) {
+    return `https://www.deezer.com/search/${encodeURIComponent(t)}`;
+  }
+}
+
+/** Stores we do not query, offered as search links. */
+export const ALTRI_NEGOZI: { nome: string; ricerca: (t: string) => string }[] = [
+  { nome: 'Spotify', ricerca: (t) => `https://open.spotify.com/search/${encodeURIComponent(t)}` },
+  { nome: 'YouTube Music', ricerca: (t) => `https://music.youtube.com/search?q=${encodeURIComponent(t)}` },
+  { nome: 'Amazon Music', ricerca: (t) => `https://music.amazon.com/search/${encodeURIComponent(t)}` },
+];

@@ -1,0 +1,152 @@
+import type { RigaDisco } from '../db/schema.js';
+import type { Voce, Voci } from '../youtube/voci.js';
+import { normalizza, simile, stesso, stessoCodice } from './confronto.js';
+import { ALTRI_NEGOZI, NegozioNonRaggiunto, type AlbumNegozio, type BranoNegozio, type Negozio } from './negozi.js';
+
+export interface Link {
+  store: string;
+  url: string;
+  verificato: boolean;
+  raccolta: boolean;
+}
+
+export interface Trovato {
+  album: string;
+  anno?: string;
+  link: Link[];
+}
+
+export interface VoceDigitale extends Voce {
+  trovati: Trovato[];
+  cerca_anche: { store: string; url: string }[];
+}
+
+export interface RispostaDigitale {
+  tipo: string;
+  senza_discogs: boolean;
+  voci: VoceDigitale[];
+  fonti_non_raggiunte: string[];
+}
+
+/** What a store said for one item: links grouped by album, or that it could not be reached. */
+type Esito = { album: string; anno?: string; link: Link }[] | 'non raggiunto';
+
+const PER_NEGOZIO = 3;
+
+/** The record's barcode, else the release's first Barcode identifier. */
+export function codiceDi(disco: RigaDisco, identificativi: { type?: string; value?: string }[] = []): string {
+  const proprio = disco.barcode.replace(/\D/g, '');
+  if (proprio.length >= 8) return proprio;
+  const suo = identificativi.find((i) => i.type?.toLowerCase() === 'barcode' && (i.value ?? '').replace(/\D/g, '').length >= 8);
+  return (suo?.value ?? '').replace(/\D/g, '');
+}
+
+async function inSalvo<T>(p: Promise<T>): Promise<T | 'non raggiunto'> {
+  try {
+    return await p;
+  } catch (e) {
+    if (e instanceof NegozioNonRaggiunto) return 'non raggiunto';
+    throw e;
+  }
+}
+
+/** The album in one store: by barcode and by name at once, the barcode's match first. */
+async function albumIn(n: Negozio, voce: Voce, codice: string, paese: string): Promise<Esito> {
+  const [perCodice, perNome] = await Promise.all([
+    codice ? inSalvo(n.albumPerCodice(codice, paese)) : Promise.resolve([] as AlbumNegozio[]),
+    inSalvo(n.album(voce.artista, voce.titolo, paese)),
+  ]);
+  if (perCodice === 'non raggiunto' && perNome === 'non raggiunto') return 'non raggiunto';
+  const visti = new Set<string>();
+  const esito: Exclude<Esito, 'non raggiunto'> = [];
+  for (const a of [...(perCodice === 'non raggiunto' ? [] : perCodice), ...(perNome === 'non raggiunto' ? [] : perNome)]) {
+    if (visti.has(a.url)) continue;
+    // The store's barcode equals the record's, or artist and title agree once edition marks are set aside.
+    const verificato = (a.perCodice && (a.upc === undefined || stessoCodice(a.upc, codice))) || (stesso(a.album, voce.titolo) && stesso(a.artista, voce.artista));
+    if (!verificato && !(simile(a.album, voce.titolo) && simile(a.artista, voce.artista))) continue;
+    visti.add(a.url);
+    esito.push({ album: a.album, anno: a.anno, link: { store: n.nome, url: a.url, verificato, raccolta: false } });
+  }
+  return ordina(esito).slice(0, PER_NEGOZIO);
+}
+
+/** One side: its track in the store, else the album it belongs to, which the user then opens and looks through. */
+async function branoIn(n: Negozio, voce: Voce, album: Promise<Esito>, paese: string): Promise<Esito> {
+  const brani = await inSalvo(n.brani(voce.artista, voce.titolo, paese));
+  const esito: Exclude<Esito, 'non raggiunto'> = [];
+  if (brani !== 'non raggiunto') {
+    const visti = new Set<string>();
+    for (const b of brani as BranoNegozio[]) {
+      const verificato = stesso(b.titolo, voce.titolo) && stesso(b.artista, voce.artista);
+      if (!verificato && !(simile(b.titolo, voce.titolo) && simile(b.artista, voce.artista))) continue;
+      if (visti.has(b.url)) continue;
+      visti.add(b.url);
+      esito.push({ album: b.album, anno: b.anno, link: { store: n.nome, url: b.url, verificato, raccolta: false } });
+    }
+  }
+  if (esito.length > 0) return ordina(esito).slice(0, PER_NEGOZIO);
+  const delDisco = await album;
+  if (delDisco !== 'non raggiunto') {
+    const verificati = delDisco.filter((a) => a.link.verificato).map((a) => ({ ...a, link: { ...a.link, raccolta: true } }));
+    if (verificati.length > 0) return verificati.slice(0, 1);
+  }
+  return brani === 'non raggiunto' ? 'non raggiunto' : [];
+}
+
+const ordina = <T extends { link: Link }>(x: T[]) => [...x].sort((a, b) => Number(b.link.verificato) - Number(a.link.verificato));
+
+/** Links of every store gathered under the album they belong to, one per store, verified albums first. */
+function raggruppa(esiti: Exclude<Esito, 'non raggiunto'>[]): Trovato[] {
+  const gruppi = new Map<string, Trovato>();
+  for (const esito of esiti) {
+    for (const e of esito) {
+      const chiave = normalizza(e.album) || e.album;
+      const g = gruppi.get(chiave) ?? { album: e.album, ...(e.anno ? { anno: e.anno } : {}), link: [] };
+      if (g.anno === undefined && e.anno) g.anno = e.anno;
+      if (!g.link.some((l) => l.store === e.link.store)) g.link.push(e.link);
+      gruppi.set(chiave, g);
+    }
+  }
+  return [...gruppi.values()].sort((a, b) => Number(b.link.some((l) => l.verificato)) - Number(a.link.some((l) => l.verificato)));
+}
+
+/** Every item looked up in every store at once; a store that fails is named, and the answer stands. */
+export async function cercaNeiNegozi(negozi: Negozio[], voci: Voci, codice: string, paese: string): Promise<RispostaDigitale> {
+  const nonRaggiunti = new Set<string>();
+  const perAlbum = voci.tipo === 'album' || voci.voci.every((v) => v.posizione === null);
+  const delDisco = new Map<string, Promise<Esito>>();
+  const albumDi = (n: Negozio) => {
+    // One album look-up per store serves every side.
+    if (!delDisco.has(n.nome)) {
+      // Not every side waits for it: a failure here must not go unhandled.
+      delDisco.set(n.nome, albumIn(n, voci.intero, codice, paese).catch(() => 'non raggiunto' as const));
+    }
+    return delDisco.get(n.nome)!;
+  };
+
+  const risposte = await Promise.all(
+    voci.voci.map(async (voce): Promise<VoceDigitale> => {
+      const cercato = `${voce.artista} ${voce.titolo}`.trim();
+      const esiti = await Promise.all(
+        negozi.map(async (n) => {
+          if (cercato === '' && codice === '') return [] as Exclude<Esito, 'non raggiunto'>;
+          const e = perAlbum ? await albumIn(n, voce, codice, paese) : await branoIn(n, voce, albumDi(n), paese);
+          if (e === 'non raggiunto') nonRaggiunti.add(n.nome);
+          return e === 'non raggiunto' ? [] : e;
+        }),
+      );
+      const trovati = raggruppa(esiti);
+      const conLink = new Set(trovati.flatMap((t) => t.link.map((l) => l.store)));
+      const testoRicerca = cercato || codice;
+      return {
+        ...voce,
+        trovati,
+        cerca_anche: [
+          ...negozi.filter((n) => !conLink.has(n.nome)).map((n) => ({ store: n.nome, url: n.ricerca(testoRicerca, paese) })),
+          ...ALTRI_NEGOZI.map((a) => ({ store: a.nome, url: a.ricerca(testoRicerca) })),
+        ],
+      };
+    }),
+  );
+  return { tipo: voci.tipo, senza_discogs: voci.senza_discogs, voci: risposte, fonti_non_raggiunte: negozi.map((n) => n.nome).filter((n) => nonRaggiunti.has(n)) };
+}
