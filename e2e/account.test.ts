@@ -1,0 +1,160 @@
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+
+import en from "../i18n/en.json";
+import it from "../i18n/it.json";
+import { apriAccount } from "./aiuti/account";
+import { creaAccount } from "./aiuti/api";
+import { avviaBackend, type Backend } from "./aiuti/backend";
+import { apriBrowser } from "./aiuti/browser";
+import { rifiutaNumeroLetto } from "./aiuti/conferma";
+import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
+import { avviaDiscogsFinto, type DiscogsFinto } from "./aiuti/discogsFinto";
+import { provaNelBrowser } from "./aiuti/prova";
+import { apriFotocamera, entraCon } from "./aiuti/sessione";
+import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFinto";
+import { cambiaVisibilita } from "./aiuti/visibilita";
+
+const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
+const PASSWORD = "vinile-33-giri";
+
+let discogs: DiscogsFinto;
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  discogs = await avviaDiscogsFinto();
+  const video = scriviVideo("etichetta-account", await videoDaFoto(ETICHETTA));
+  [backend, browser] = await Promise.all([
+    avviaBackend(undefined, discogs.impostazioni),
+    apriBrowser(argomentiFotocamera(video)),
+  ]);
+}, 120000);
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.ferma()]);
+  await discogs?.ferma();
+}, 120000);
+
+let prossimo = 0;
+async function nuovoUtente(pagina: Page): Promise<{ token: string; email: string }> {
+  const utente = await creaAccount(backend.origine, `account${Date.now()}${prossimo++}@esempio.it`);
+  await entraCon(pagina, utente.token);
+  await apriAccount(pagina);
+  return utente;
+}
+
+async function chiedi<T>(token: string, percorso: string): Promise<T> {
+  const risposta = await fetch(`${backend.origine}${percorso}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await risposta.json()) as T;
+}
+
+const bottone = (pagina: Page, nome: string) =>
+  pagina.getByRole("button", { name: nome, exact: true });
+const collegaDiscogs = it.account.collegaServizio.replace("{{servizio}}", "Discogs");
+
+describe("the account screen in the browser", () => {
+  provaNelBrowser(
+    () => browser,
+    "links Discogs through the authorise page in a new tab, and unlinks it",
+    async (pagina, contesto) => {
+      const { token } = await nuovoUtente(pagina);
+      await pagina.getByText(it.account.nonCollegato).first().waitFor();
+
+      // Cancelling the warning opens nothing.
+      const annullato = rispondiAlProssimoDialogo(pagina, false);
+      await bottone(pagina, collegaDiscogs).click();
+      expect(await annullato).toContain(it.account.avvisoUscitaDiscogs);
+      expect(contesto.pages()).toHaveLength(1);
+
+      const avviso = rispondiAlProssimoDialogo(pagina, true);
+      const scheda = contesto.waitForEvent("page");
+      await bottone(pagina, collegaDiscogs).click();
+      expect(await avviso).toBe(
+        `${it.account.avvisoUscitaTitolo}\n\n${it.account.avvisoUscitaDiscogs}`,
+      );
+      const autorizzazione = await scheda;
+      await cambiaVisibilita(pagina, "hidden");
+      await pagina.getByText(it.account.completaAutorizzazione).waitFor();
+
+      expect(new URL(autorizzazione.url()).origin).toBe(discogs.origine);
+      await autorizzazione.getByRole("combobox").selectOption("vinilista");
+      await autorizzazione.getByRole("button", { name: "Authorize" }).click();
+      await autorizzazione.getByText(/Torna all’app/).waitFor();
+      await autorizzazione.close();
+
+      await cambiaVisibilita(pagina, "visible");
+      await pagina
+        .getByText(it.account.collegatoComeDiscogs.replace("{{username}}", "vinilista"))
+        .waitFor();
+      expect(await pagina.getByText(it.account.completaAutorizzazione).count()).toBe(0);
+      expect(await chiedi(token, "/api/discogs/connection")).toMatchObject({ collegato: true });
+
+      const domanda = rispondiAlProssimoDialogo(pagina, true);
+      await bottone(pagina, it.account.scollega).click();
+      expect(await domanda).toContain(it.account.scollegaTitolo.replace("{{servizio}}", "Discogs"));
+      await bottone(pagina, collegaDiscogs).waitFor();
+      expect(await chiedi(token, "/api/discogs/connection")).toMatchObject({ collegato: false });
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "adds a field of the user's own and a Discogs one: the next scan offers it, the CSV carries both",
+    async (pagina) => {
+      const { token } = await nuovoUtente(pagina);
+
+      await pagina.getByLabel(it.account.nuovoCampoPlaceholder).fill("Condizione");
+      await bottone(pagina, it.account.aggiungiCampo).click();
+      await pagina.getByRole("button", { name: "Elimina il campo Condizione" }).waitFor();
+
+      await pagina.getByRole("button", { name: new RegExp(`^${it.account.daDiscogs}`) }).click();
+      // On the web the kit's Switch is a switch inside a switch: the inner input carries the label.
+      await pagina.getByLabel(it.account.campoDiscogsAnno, { exact: true }).click();
+      await pagina.getByText("1 colonna attiva").waitFor();
+
+      await apriFotocamera(pagina, token);
+      await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
+      await rifiutaNumeroLetto(pagina);
+      await pagina.getByLabel("Condizione", { exact: true }).waitFor();
+
+      const { csv } = await chiedi<{ csv: string }>(token, "/api/collezione/csv");
+      const intestazione = csv.split(/\r?\n/)[0];
+      expect(intestazione).toContain("Condizione");
+      expect(intestazione).toContain("Anno");
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "turns English at once and after a reload; deleting the account ends on the login screen for good",
+    async (pagina) => {
+      const { email } = await nuovoUtente(pagina);
+
+      await pagina.getByRole("tab", { name: "🇬🇧 English" }).click();
+      await pagina.getByRole("tab", { name: en.tab.collezione }).waitFor();
+      await pagina.getByText(en.account.serviziCollegati).waitFor();
+      await pagina.reload();
+      await pagina.getByRole("button", { name: en.fotocamera.vaiAllaCollezione }).click();
+      await pagina.getByRole("tab", { name: en.tab.collezione }).waitFor();
+
+      await pagina.getByRole("tab", { name: en.tab.account }).click();
+      const domanda = rispondiAlProssimoDialogo(pagina, true);
+      await bottone(pagina, en.account.eliminaAccount).click();
+      expect(await domanda).toContain(en.account.eliminaAccountMessaggio);
+      await pagina.getByTestId("schermata-login").waitFor();
+
+      await pagina.getByLabel("Email", { exact: true }).fill(email);
+      await pagina.getByLabel("Password", { exact: true }).fill(PASSWORD);
+      const accesso = pagina.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
+      await bottone(pagina, en.login.bottoneAccedi).click();
+      const rifiuto = await accesso;
+      expect(rifiuto.status()).toBe(401);
+      // The refusal shows under the fields, and the login screen stays.
+      await pagina.getByText(((await rifiuto.json()) as { message: string }).message).waitFor();
+      expect(await pagina.getByTestId("schermata-login").count()).toBe(1);
+    },
+  );
+});
