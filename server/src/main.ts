@@ -35,6 +35,9 @@ async function avvia(): Promise<void> {
   if (impostazioni.discogs.consumerKey === null || impostazioni.discogs.consumerSecret === null) {
     app.log.warn('Discogs is off: set DISCOGS_CONSUMER_KEY and DISCOGS_CONSUMER_SECRET (see README)');
   }
+  if (impostazioni.youtube.clientId === null || impostazioni.youtube.clientSecret === null) {
+    app.log.warn('YouTube is off: set GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET (see README)');
+  }
   // Photos stored before the visual search (or before a change of its features), in the background.
   void completaImpronte(database.db, archivio, visuale, app.log)
     .then((n) => (n > 0 ? app.log.info({ n }, 'photo features computed') : undefined))
