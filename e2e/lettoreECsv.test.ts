@@ -91,7 +91,7 @@ provaNelBrowser(
 
 provaNelBrowser(
   () => browser,
-  "the branch panel's CSV of this record downloads as disco-<id>.csv with the backend's very text",
+  "the branch panel's CSV of this record, then of the collection, downloads with the backend's very text",
   async (pagina) => {
     await apriFotocamera(pagina, token);
     const creato = prossimoDiscoCreato(pagina);
@@ -104,23 +104,31 @@ provaNelBrowser(
     await pagina.getByLabel(it.conferma.campoLabel, { exact: true }).fill("Disques Vogue");
     await bottone(pagina, it.conferma.avanti).click();
 
-    // The browser's dialog asks which one; its OK is "this record".
-    const domande: string[] = [];
-    pagina.once("dialog", (dialogo) => {
-      domande.push(dialogo.message());
-      void dialogo.accept();
-    });
-    const [scaricato] = await Promise.all([
-      pagina.waitForEvent("download"),
-      bottone(pagina, it.bivio.scaricaCsv).click(),
-    ]);
+    // A dialog in the page asks which one: this record, or the whole collection.
+    const scarica = async (scelta: string) => {
+      await bottone(pagina, it.bivio.scaricaCsv).click();
+      const domanda = pagina.getByRole("dialog", { name: it.bivio.scaricaCsvTitolo });
+      await domanda.getByText(it.bivio.scaricaCsvDomanda).waitFor();
+      const [scaricato] = await Promise.all([
+        pagina.waitForEvent("download"),
+        domanda.getByRole("button", { name: scelta, exact: true }).click(),
+      ]);
+      return scaricato;
+    };
 
-    expect(domande).toEqual([`${it.bivio.scaricaCsvTitolo}\n\n${it.bivio.scaricaCsvDomanda}`]);
-    expect(scaricato.suggestedFilename()).toBe(`disco-${id}.csv`);
-    const byte = readFileSync(await scaricato.path());
+    const delDisco = await scarica(it.bivio.scaricaCsvQuestoDisco);
+    expect(delDisco.suggestedFilename()).toBe(`disco-${id}.csv`);
+    const byte = readFileSync(await delDisco.path());
     const { csv } = await leggiJson<{ csv: string }>(`/api/dischi/${id}/csv`);
     expect(byte.equals(Buffer.from(csv, "utf8"))).toBe(true);
     expect(csv).toContain("Françoise Hardy");
     expect(csv).toContain(CIFRE);
+
+    const dellaCollezione = await scarica(it.bivio.scaricaCsvCollezione);
+    expect(dellaCollezione.suggestedFilename()).toBe("collezione.csv");
+    const tutta = await leggiJson<{ csv: string }>("/api/collezione/csv");
+    expect(readFileSync(await dellaCollezione.path()).equals(Buffer.from(tutta.csv, "utf8"))).toBe(
+      true,
+    );
   },
 );
