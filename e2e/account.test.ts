@@ -10,6 +10,7 @@ import { apriBrowser } from "./aiuti/browser";
 import { rifiutaNumeroLetto } from "./aiuti/conferma";
 import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
 import { avviaDiscogsFinto, type DiscogsFinto } from "./aiuti/discogsFinto";
+import { avviaGoogleFinto, type GoogleFinto } from "./aiuti/googleFinto";
 import { provaNelBrowser } from "./aiuti/prova";
 import { apriFotocamera, entraCon } from "./aiuti/sessione";
 import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFinto";
@@ -19,21 +20,22 @@ const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogat
 const PASSWORD = "vinile-33-giri";
 
 let discogs: DiscogsFinto;
+let google: GoogleFinto;
 let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  discogs = await avviaDiscogsFinto();
+  [discogs, google] = await Promise.all([avviaDiscogsFinto(), avviaGoogleFinto()]);
   const video = scriviVideo("etichetta-account", await videoDaFoto(ETICHETTA));
   [backend, browser] = await Promise.all([
-    avviaBackend(undefined, discogs.impostazioni),
+    avviaBackend(undefined, { ...discogs.impostazioni, ...google.impostazioni }),
     apriBrowser(argomentiFotocamera(video)),
   ]);
 }, 120000);
 
 afterAll(async () => {
   await Promise.all([browser?.close(), backend?.ferma()]);
-  await discogs?.ferma();
+  await Promise.all([discogs?.ferma(), google?.ferma()]);
 }, 120000);
 
 let prossimo = 0;
@@ -53,52 +55,76 @@ async function chiedi<T>(token: string, percorso: string): Promise<T> {
 
 const bottone = (pagina: Page, nome: string) =>
   pagina.getByRole("button", { name: nome, exact: true });
-const collegaDiscogs = it.account.collegaServizio.replace("{{servizio}}", "Discogs");
 
 describe("the account screen in the browser", () => {
-  provaNelBrowser(
-    () => browser,
-    "links Discogs through the authorise page in a new tab, and unlinks it",
-    async (pagina, contesto) => {
-      const { token } = await nuovoUtente(pagina);
-      await pagina.getByText(it.account.nonCollegato).first().waitFor();
-
-      // Cancelling the warning opens nothing.
-      const annullato = rispondiAlProssimoDialogo(pagina, false);
-      await bottone(pagina, collegaDiscogs).click();
-      expect(await annullato).toContain(it.account.avvisoUscitaDiscogs);
-      expect(contesto.pages()).toHaveLength(1);
-
-      const avviso = rispondiAlProssimoDialogo(pagina, true);
-      const scheda = contesto.waitForEvent("page");
-      await bottone(pagina, collegaDiscogs).click();
-      expect(await avviso).toBe(
-        `${it.account.avvisoUscitaTitolo}\n\n${it.account.avvisoUscitaDiscogs}`,
-      );
-      const autorizzazione = await scheda;
-      await cambiaVisibilita(pagina, "hidden");
-      await pagina.getByText(it.account.completaAutorizzazione).waitFor();
-
-      expect(new URL(autorizzazione.url()).origin).toBe(discogs.origine);
-      await autorizzazione.getByRole("combobox").selectOption("vinilista");
-      await autorizzazione.getByRole("button", { name: "Authorize" }).click();
-      await autorizzazione.getByText(/Torna all’app/).waitFor();
-      await autorizzazione.close();
-
-      await cambiaVisibilita(pagina, "visible");
-      await pagina
-        .getByText(it.account.collegatoComeDiscogs.replace("{{username}}", "vinilista"))
-        .waitFor();
-      expect(await pagina.getByText(it.account.completaAutorizzazione).count()).toBe(0);
-      expect(await chiedi(token, "/api/discogs/connection")).toMatchObject({ collegato: true });
-
-      const domanda = rispondiAlProssimoDialogo(pagina, true);
-      await bottone(pagina, it.account.scollega).click();
-      expect(await domanda).toContain(it.account.scollegaTitolo.replace("{{servizio}}", "Discogs"));
-      await bottone(pagina, collegaDiscogs).waitFor();
-      expect(await chiedi(token, "/api/discogs/connection")).toMatchObject({ collegato: false });
+  const SERVIZI = [
+    {
+      nome: "Discogs",
+      avviso: it.account.avvisoUscitaDiscogs,
+      origine: () => discogs.origine,
+      account: "vinilista",
+      consenti: "Authorize",
+      collegato: it.account.collegatoComeDiscogs.replace("{{username}}", "vinilista"),
+      stato: "/api/discogs/connection",
     },
-  );
+    {
+      nome: "YouTube",
+      avviso: it.account.avvisoUscitaYoutube,
+      origine: () => google.origine,
+      account: "ascoltatrice@esempio.it",
+      consenti: "Allow",
+      collegato: it.account.collegato,
+      stato: "/api/youtube/connection",
+    },
+  ];
+
+  for (const servizio of SERVIZI) {
+    provaNelBrowser(
+      () => browser,
+      `links ${servizio.nome} through its authorise page in a new tab, and unlinks it`,
+      async (pagina, contesto) => {
+        const { token } = await nuovoUtente(pagina);
+        const collega = bottone(
+          pagina,
+          it.account.collegaServizio.replace("{{servizio}}", servizio.nome),
+        );
+        await collega.waitFor();
+
+        // Cancelling the warning opens nothing.
+        const annullato = rispondiAlProssimoDialogo(pagina, false);
+        await collega.click();
+        expect(await annullato).toContain(servizio.avviso);
+        expect(contesto.pages()).toHaveLength(1);
+
+        const avviso = rispondiAlProssimoDialogo(pagina, true);
+        const scheda = contesto.waitForEvent("page");
+        await collega.click();
+        expect(await avviso).toBe(`${it.account.avvisoUscitaTitolo}\n\n${servizio.avviso}`);
+        const autorizzazione = await scheda;
+        await cambiaVisibilita(pagina, "hidden");
+        await pagina.getByText(it.account.completaAutorizzazione).waitFor();
+
+        expect(new URL(autorizzazione.url()).origin).toBe(servizio.origine());
+        await autorizzazione.getByRole("combobox").selectOption(servizio.account);
+        await autorizzazione.getByRole("button", { name: servizio.consenti }).click();
+        await autorizzazione.getByText(/Torna all’app/).waitFor();
+        await autorizzazione.close();
+
+        await cambiaVisibilita(pagina, "visible");
+        await pagina.getByText(servizio.collegato, { exact: true }).waitFor();
+        expect(await pagina.getByText(it.account.completaAutorizzazione).count()).toBe(0);
+        expect(await chiedi(token, servizio.stato)).toMatchObject({ collegato: true });
+
+        const domanda = rispondiAlProssimoDialogo(pagina, true);
+        await bottone(pagina, it.account.scollega).click();
+        expect(await domanda).toContain(
+          it.account.scollegaTitolo.replace("{{servizio}}", servizio.nome),
+        );
+        await collega.waitFor();
+        expect(await chiedi(token, servizio.stato)).toMatchObject({ collegato: false });
+      },
+    );
+  }
 
   provaNelBrowser(
     () => browser,

@@ -498,7 +498,7 @@ describe("the Discogs fields", () => {
   });
 
   it("with the fields unread, counts 0, keeps the switches off and the list waiting", async () => {
-    servizio({ campi: () => rispostaJson(500, {}) });
+    const { di } = servizio({ campi: () => rispostaJson(500, {}) });
     await mostra();
     await screen.findByText("Impossibile leggere i campi extra");
     await fireEvent.press(intestazione());
@@ -506,6 +506,14 @@ describe("the Discogs fields", () => {
     expect(screen.getByText("0 colonne attive")).toBeOnTheScreen();
     screen.getAllByRole("switch").forEach((s) => expect(s).toBeDisabled());
     expect(screen.queryByText("Nessun campo aggiunto.")).toBeNull();
+
+    // A field created meanwhile does not pass for the whole list.
+    await fireEvent.changeText(screen.getByLabelText("Es. Condizione, Prezzo"), "Condizione");
+    await premi("Aggiungi");
+    await waitFor(() => expect(di("POST", "/api/campi-extra")).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.queryByText("Condizione")).toBeNull();
+    screen.getAllByRole("switch").forEach((s) => expect(s).toBeDisabled());
   });
 });
 
