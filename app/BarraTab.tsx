@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { tastieraTabWeb } from "../ui/accessibilitaWeb";
 import { colors, spacing, touch, type } from "../ui/theme";
 import type { RotteTab } from "./rotte";
 
@@ -56,6 +57,8 @@ export function BarraTab({ state, navigation, descriptors }: BottomTabBarProps) 
             accessibilityRole="tab"
             accessibilityLabel={etichetta}
             accessibilityState={{ selected: selezionata }}
+            aria-selected={selezionata}
+            {...tastieraTabWeb(selezionata, vai)}
             onPress={vai}
             style={stili.voce}
           >

@@ -50,6 +50,7 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inerte, busy: loading }}
+      aria-busy={loading}
       style={({ pressed }) => [stili[variant], (pressed || disabled) && stili.spento, style]}
     >
       {loading ? (

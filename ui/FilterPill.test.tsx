@@ -1,4 +1,4 @@
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
 
 import { renderConProvider, screen, userEvent } from "../test/render";
@@ -30,6 +30,16 @@ describe("FilterPill", () => {
       });
       expect(s.backgroundColor).toBe(fondo);
       expect(stile(screen.getByText("Tutti"))).toMatchObject({ fontSize: 14, color: testo });
+    },
+  );
+
+  it.each([true, false])(
+    "in the browser, selected %s is the button pressed or not",
+    async (selected) => {
+      jest.replaceProperty(Platform, "OS", "web");
+      await renderConProvider(<FilterPill label="Tutti" selected={selected} onPress={() => {}} />);
+      // A selected state is not ARIA on a button: the browser reads it as pressed.
+      expect(screen.getByRole("button", { name: "Tutti" })).toHaveProp("aria-pressed", selected);
     },
   );
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
+import { premutoWeb } from "./accessibilitaWeb";
 import { colors, radii, spacing, type } from "./theme";
 
 export type PropsFilterPill = {
@@ -17,6 +18,7 @@ export function FilterPill({ label, selected, onPress }: PropsFilterPill) {
       hitSlop={ALLARGA_IN_ALTEZZA}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      {...premutoWeb(selected)}
       style={[stili.pillola, selected ? stili.pillolaScelta : stili.pillolaLibera]}
     >
       <Text style={[stili.testo, { color: selected ? colors.bg : colors.text }]}>{label}</Text>

@@ -1,4 +1,4 @@
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { renderConProvider, screen } from "../test/render";
 import { SectionHeader } from "./SectionHeader";
@@ -19,6 +19,12 @@ describe("SectionHeader", () => {
       marginBottom: spacing.md,
       marginTop: 5,
     });
+  });
+
+  it("in the browser is a second-level heading, under the screen's title", async () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    await renderConProvider(<SectionHeader>Lingua</SectionHeader>);
+    expect(screen.getByRole("header", { name: "Lingua" })).toHaveProp("aria-level", 2);
   });
 
   it("keeps the text as written and leaves the capitals to the display", async () => {

@@ -2,13 +2,15 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text } from "react-native";
 import type { StyleProp, TextStyle } from "react-native";
 
+import { livelloTitoloWeb } from "./accessibilitaWeb";
 import { spacing, type } from "./theme";
 
 export type PropsSectionHeader = { children: ReactNode; style?: StyleProp<TextStyle> };
 
 export function SectionHeader({ children, style }: PropsSectionHeader) {
   return (
-    <Text accessibilityRole="header" style={[stili.intestazione, style]}>
+    // Below the screen's own title, which is the level-one heading.
+    <Text accessibilityRole="header" {...livelloTitoloWeb(2)} style={[stili.intestazione, style]}>
       {children}
     </Text>
   );

@@ -1,7 +1,7 @@
-import { StyleSheet } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 import type { StyleProp, TextStyle, ViewStyle } from "react-native";
 
-import { renderConProvider, screen, userEvent } from "../test/render";
+import { fireEvent, renderConProvider, screen, userEvent } from "../test/render";
 import { SegmentedControl } from "./SegmentedControl";
 import { colors, radii, spacing, touch } from "./theme";
 
@@ -67,6 +67,33 @@ describe("SegmentedControl", () => {
     await user.press(screen.getByRole("tab", { name: "EP" }));
     await user.press(screen.getByRole("tab", { name: "LP" }));
     expect(onChange.mock.calls).toEqual([["ep"], ["lp"]]);
+  });
+
+  it.each([
+    { value: "ep", fermata: "EP" },
+    { value: "maxi", fermata: "Singolo" },
+  ])(
+    "in the browser, with $value chosen, is one Tab stop: $fermata",
+    async ({ value, fermata }) => {
+      jest.replaceProperty(Platform, "OS", "web");
+      await renderConProvider(
+        <SegmentedControl options={TIPI} value={value} onChange={() => {}} />,
+      );
+      expect(screen.getAllByRole("tab").map((tab) => tab.props.tabIndex)).toEqual(
+        TIPI.map((o) => (o.label === fermata ? 0 : -1)),
+      );
+    },
+  );
+
+  it("in the browser, Space on a tab reports it", async () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    const onChange = jest.fn();
+    await renderConProvider(<SegmentedControl options={TIPI} value="ep" onChange={onChange} />);
+    await fireEvent(screen.getByRole("tab", { name: "LP" }), "keyDown", {
+      key: " ",
+      preventDefault: () => {},
+    });
+    expect(onChange.mock.calls).toEqual([["lp"]]);
   });
 
   it("selects nothing when the value is none of the options", async () => {

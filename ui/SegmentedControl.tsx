@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 
+import { tastieraTabWeb } from "./accessibilitaWeb";
 import { colors, radii, spacing, touch, type } from "./theme";
 
 export type OpzioneSegmento<T extends string = string> = { value: T; label: string };
@@ -19,9 +20,11 @@ export function SegmentedControl<T extends string = string>({
   onChange,
   style,
 }: PropsSegmentedControl<T>) {
+  // With nothing chosen, the first tab is where the keyboard enters the list.
+  const conScelta = options.some((opzione) => opzione.value === value);
   return (
     <View accessibilityRole="tablist" style={[stili.riga, style]}>
-      {options.map((opzione) => {
+      {options.map((opzione, indice) => {
         const scelto = opzione.value === value;
         return (
           <Pressable
@@ -29,6 +32,10 @@ export function SegmentedControl<T extends string = string>({
             onPress={() => onChange(opzione.value)}
             accessibilityRole="tab"
             accessibilityState={{ selected: scelto }}
+            aria-selected={scelto}
+            {...tastieraTabWeb(scelto || (!conScelta && indice === 0), () =>
+              onChange(opzione.value),
+            )}
             style={[stili.segmento, scelto && stili.segmentoScelto]}
           >
             <Text style={[stili.testo, { color: scelto ? colors.bg : colors.textMuted }]}>

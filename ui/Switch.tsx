@@ -9,8 +9,9 @@ export type PropsSwitch = {
   disabled?: boolean;
 };
 
+const WEB = Platform.OS === "web";
 // react-native-web colours the thumb of a switch that is on only from this prop.
-const SOLO_WEB = Platform.OS === "web" ? { activeThumbColor: colors.onAccent } : null;
+const SOLO_WEB = WEB ? { activeThumbColor: colors.onAccent } : null;
 
 export function Switch({
   value,
@@ -23,7 +24,8 @@ export function Switch({
       value={value}
       onValueChange={onValueChange}
       disabled={disabled}
-      accessibilityRole="switch"
+      // On the web the switch's own checkbox is the switch, with its label and state.
+      accessibilityRole={WEB ? undefined : "switch"}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
       trackColor={{ false: colors.switchTrackOff, true: colors.accent }}

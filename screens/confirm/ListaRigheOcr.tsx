@@ -2,6 +2,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Group } from "../../ui";
+import { premutoWeb } from "../../ui/accessibilitaWeb";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { BottonePiccolo } from "./BottonePiccolo";
 import { CAMPI_ALTRI_DATI, CAMPI_BASE, etichettaCampo, type DescrittoreCampo } from "./campiDisco";
@@ -49,6 +50,7 @@ export function ListaRigheOcr({
                 accessibilityRole="button"
                 accessibilityLabel={riga}
                 accessibilityState={{ selected: scelta }}
+                {...premutoWeb(scelta)}
                 style={stili.riga}
               >
                 <Text style={[type.body, scelta && stili.sceltaTesto]}>{riga}</Text>

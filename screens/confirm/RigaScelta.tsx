@@ -20,6 +20,7 @@ export function RigaScelta({ testo, icona, selezionata, onPress }: PropsRigaScel
       accessibilityLabel={testo}
       // Screen readers read "checked" on a radio; "selected" is what our other choices report.
       accessibilityState={{ checked: selezionata, selected: selezionata }}
+      aria-checked={selezionata}
       style={({ pressed }) => [stili.riga, pressed && stili.premuta]}
     >
       {icona ? <Feather name={icona} size={18} color={colors.accent} /> : null}

@@ -2,6 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet } from "react-native";
 
 import type { NomeIcona } from "../../ui";
+import { premutoWeb } from "../../ui/accessibilitaWeb";
 import { colors, radii, touch } from "../../ui/theme";
 
 export type PropsBottoneTondo = {
@@ -20,6 +21,7 @@ export function BottoneTondo({ icona, etichetta, onPress, attivo }: PropsBottone
       accessibilityRole="button"
       accessibilityLabel={etichetta}
       accessibilityState={attivo === undefined ? undefined : { selected: attivo }}
+      {...(attivo === undefined ? {} : premutoWeb(attivo))}
       style={({ pressed }) => [
         stili.bottone,
         { backgroundColor: attivo ? colors.accent : colors.surface },
