@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { tastieraRegolabileWeb } from "../../ui/accessibilitaWeb";
 import { colors, spacing, touch } from "../../ui/theme";
 import { ZOOM_MASSIMO } from "./costantiFotocamera";
 import { zoomDopoPasso } from "./zoom";
@@ -54,10 +55,14 @@ export function ControlloZoom({ zoom, onCambia, style }: PropsControlloZoom) {
   const riduci = () => onCambia(zoomDopoPasso(zoom, -1));
   const aumenta = () => onCambia(zoomDopoPasso(zoom, 1));
 
+  const passo = (verso: 1 | -1) => {
+    if (verso === 1 && puoAumentare) aumenta();
+    if (verso === -1 && puoRidurre) riduci();
+  };
   // Screen readers move an adjustable control by these two actions.
   const suAzione = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === "increment" && puoAumentare) aumenta();
-    if (nativeEvent.actionName === "decrement" && puoRidurre) riduci();
+    if (nativeEvent.actionName === "increment") passo(1);
+    if (nativeEvent.actionName === "decrement") passo(-1);
   };
 
   return (
@@ -72,9 +77,13 @@ export function ControlloZoom({ zoom, onCambia, style }: PropsControlloZoom) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={t("fotocamera.zoom")}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(livello * 100) }}
+        // As aria-* props, so that the browser gets them too.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(livello * 100)}
         accessibilityActions={[{ name: "increment" }, { name: "decrement" }]}
         onAccessibilityAction={suAzione}
+        {...tastieraRegolabileWeb(passo)}
         style={stili.barra}
       >
         <View testID="zoom-livello" style={[stili.livello, { width: LUNGHEZZA_BARRA * livello }]} />
