@@ -34,10 +34,15 @@ export function AppConFont() {
     return <NavigazioneApp utente={utente} onDisconnesso={() => setUtente(null)} />;
   }
 
-  return <SchermataLogin onAccessoEffettuato={setUtente} />;
+  return (
+    <View role="main" style={stili.principale}>
+      <SchermataLogin onAccessoEffettuato={setUtente} />
+    </View>
+  );
 }
 
 const stili = StyleSheet.create({
+  principale: { flex: 1 },
   caricamento: {
     flex: 1,
     backgroundColor: colors.bg,

@@ -5,7 +5,8 @@ import {
   type NavigationContainerRef,
   type Theme,
 } from "@react-navigation/native";
-import type { Ref } from "react";
+import type { ReactNode, Ref } from "react";
+import { Platform, StyleSheet, View } from "react-native";
 
 import type { Utente } from "../api/client";
 import { SchermataAccount } from "../screens/account/SchermataAccount";
@@ -36,6 +37,17 @@ export const TEMA_NAVIGAZIONE: Theme = {
 
 const Tab = createBottomTabNavigator<RotteTab>();
 
+const WEB = Platform.OS === "web";
+
+/** Each tab's screen is the page's main content; the tab bar stays outside it. */
+function Principale({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={stili.principale}>
+      {children}
+    </View>
+  );
+}
+
 export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsNavigazioneApp) {
   return (
     <NavigationContainer<RotteTab> theme={TEMA_NAVIGAZIONE} ref={rifNavigazione}>
@@ -43,7 +55,12 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
         <Tab.Navigator
           initialRouteName="Scansiona"
           backBehavior="history"
-          screenOptions={{ headerShown: false }}
+          screenOptions={({ navigation }) => ({
+            headerShown: false,
+            // The tabs stay mounted: in the browser the others' controls would keep the focus.
+            sceneStyle: WEB && !navigation.isFocused() ? stili.nascosta : undefined,
+          })}
+          screenLayout={({ children }) => <Principale>{children}</Principale>}
           tabBar={(props) => <BarraTab {...props} />}
         >
           <Tab.Screen name="Collezione" component={TabCollezione} />
@@ -60,3 +77,8 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
     </NavigationContainer>
   );
 }
+
+const stili = StyleSheet.create({
+  principale: { flex: 1 },
+  nascosta: { display: "none" },
+});
