@@ -39,6 +39,13 @@ void i18n.use(initReactI18next).init({
   returnNull: false,
 });
 
+// The browser build tells the page its language, for screen readers and the browser itself.
+function segnaLinguaPagina(codice: string) {
+  if (typeof document !== "undefined") document.documentElement.lang = codice;
+}
+i18n.on("languageChanged", segnaLinguaPagina);
+segnaLinguaPagina(i18n.language);
+
 /** The stored choice, else the device's first locale when it is one of ours, else Italian. */
 export async function determinaLinguaIniziale(): Promise<CodiceLingua> {
   const salvata = await leggiSicuro(CHIAVE_LINGUA);

@@ -1,11 +1,15 @@
 import { useTranslation } from "react-i18next";
-import { Modal, Pressable, StyleSheet, View } from "react-native";
+import { Modal, Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
 import { Button, SectionHeader, SegmentedControl } from "../../ui";
 import { colors, radii, spacing } from "../../ui/theme";
 
 type Props = { visibile: boolean; onChiudi: () => void };
+
+// In the browser the dimmed area is for the pointer only: the panel's own button and Escape
+// close it, and a second "Chiudi" would only repeat that button.
+const VELO_WEB = Platform.OS === "web" ? { "aria-hidden": true, tabIndex: -1 as const } : {};
 
 const OPZIONI = LINGUE_DISPONIBILI.map((l) => ({
   value: l.codice,
@@ -21,6 +25,7 @@ export function PannelloLingua({ visibile, onChiudi }: Props) {
       animationType="fade"
       onRequestClose={onChiudi}
       testID="modale-lingua"
+      accessibilityLabel={t("account.lingua")}
     >
       <View style={stili.velo}>
         {/* The dimmed area behind the panel is its own button, so taps on the panel stay inside. */}
@@ -30,6 +35,7 @@ export function PannelloLingua({ visibile, onChiudi }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t("login.chiudi")}
           testID="velo-lingua"
+          {...VELO_WEB}
         />
         <View style={stili.pannello} testID="pannello-lingua">
           <SectionHeader>{t("account.lingua")}</SectionHeader>
