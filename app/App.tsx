@@ -8,6 +8,7 @@ import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import "../ui/icone";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
 import { FONT_APP } from "./fonts";
