@@ -46,10 +46,10 @@ function SezioneAltriDati({ aperto, onPress, children }: PropsAltriDati) {
     <View style={stili.sezione}>
       <Pressable
         onPress={onPress}
+        // Named by its title and subtitle as shown, which a label of its own would leave out.
         accessibilityRole="button"
-        accessibilityLabel={t("conferma.altriDati")}
-        accessibilityHint={t("conferma.altriDatiSottotitolo")}
         accessibilityState={{ expanded: aperto }}
+        aria-expanded={aperto}
         style={stili.testaAltriDati}
       >
         <View style={stili.testoAltriDati}>
