@@ -9,7 +9,7 @@ import { autenticazione } from './accesso/sessione.js';
 import type { Contesto } from './contesto.js';
 import { Limitatore, orologioReale, type Orologio } from './discogs/limitatore.js';
 import { ServizioDiscogs, type OpzioniServizio } from './discogs/servizio.js';
-import { registraGestioneErrori } from './errori.js';
+import { registraGestioneErrori, rispondiErrore } from './errori.js';
 import { origineAmmessa, type Impostazioni } from './impostazioni.js';
 import { creaPoolOcr } from './lettura/poolOcr.js';
 import { rotteAccount } from './rotte/account.js';
@@ -25,6 +25,7 @@ import { rotteDigitale } from './rotte/digitale.js';
 import { rotteYoutube, rotteYoutubePubbliche } from './rotte/youtube.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
+import { controllaTesto } from './testoAmmesso.js';
 import { Cadenza, Deezer, Itunes } from './digitale/negozi.js';
 import { IndiceVisuale } from './visuale/indice.js';
 import { ServizioYoutube } from './youtube/servizio.js';
@@ -122,6 +123,10 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     },
     trustProxy: impostazioni.trustProxy,
     bodyLimit: 256 * 1024,
+    // Longer ids than any schema takes still reach the route, so they get its checks and its answer.
+    routerOptions: { maxParamLength: 1000 },
+    // A malformed address gets the same shape and language as every other refusal.
+    frameworkErrors: (errore, req, reply) => rispondiErrore(errore, req, reply),
   });
 
   const { corpi, indirizzi } = compilatori();
@@ -134,6 +139,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     await ctx.ocr.chiudi();
   });
   registraGestioneErrori(app);
+  app.addHook('preValidation', controllaTesto);
 
   await app.register(cors, {
     origin: (origine, fatto) => fatto(null, origine === undefined || origineAmmessa(origine, impostazioni.corsOrigins)),

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { violaRiferimento } from './db/errori.js';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErroriCampi = Record<string, string[]>;
 
@@ -99,7 +100,8 @@ const TIPI: Record<string, string> = {
 
 /** Turns schema failures into `errors` keyed by the top-level field they concern. */
 export function erroriDaValidazione(validazione: ErroreAjv[]): ErroriCampi {
-  const errori: ErroriCampi = {};
+  // Field names come from the client: "constructor" or "__proto__" must not find Object's own members.
+  const errori: ErroriCampi = Object.create(null) as ErroriCampi;
   for (const e of validazione) {
     const segmenti = e.instancePath.split('/').filter(Boolean);
     let campo = segmenti[0];
@@ -130,6 +132,9 @@ const MESSAGGI_PER_CODICE: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [400, 'Il caricamento ha troppi campi'],
   FST_PROTO_VIOLATION: [400, 'Richiesta non valida'],
   FST_ERR_VALIDATION: [400, 'Dati non validi'],
+  FST_ERR_BAD_URL: [400, "L'indirizzo della richiesta non è valido"],
+  FST_ERR_MAX_PARAM_LENGTH: [414, "L'indirizzo della richiesta è troppo lungo"],
+  FST_MP_PREMATURE_CLOSE: [400, 'Il caricamento si è interrotto prima della fine'],
 };
 
 const MESSAGGI_PER_STATO: Record<number, string> = {
@@ -142,34 +147,44 @@ const MESSAGGI_PER_STATO: Record<number, string> = {
   408: 'Richiesta scaduta',
   413: 'La richiesta è troppo grande',
   415: 'Tipo di contenuto non supportato',
+  414: "L'indirizzo della richiesta è troppo lungo",
   429: 'Troppe richieste: riprova tra poco',
 };
 
-/** One error handler for the whole service: clients get Italian text, never internals. */
+/** A refusal of text the database cannot store faithfully (NUL, half of a surrogate pair). */
+export const erroreCaratteri = (campo: string) =>
+  erroreCampo(400, campo, `${SOGGETTI[campo] ?? `Il campo ${campo}`} contiene caratteri non ammessi`);
+
+/** The one answer of every refusal, whoever raised it: clients get Italian text, never internals. */
+export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (errore instanceof ErroreHttp) {
+    return reply
+      .code(errore.statusCode)
+      .send(errore.errors ? { message: errore.message, errors: errore.errors } : { message: errore.message });
+  }
+  if (errore.validation) {
+    const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
+    const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';
+    return reply.code(400).send({ message: primo, errors });
+  }
+  if (violaRiferimento(errore)) {
+    return reply.code(409).send({ message: "L'account o il disco di questa richiesta non esiste più" });
+  }
+  const perCodice = errore.code ? MESSAGGI_PER_CODICE[errore.code] : undefined;
+  if (perCodice) return reply.code(perCodice[0]).send({ message: perCodice[1] });
+
+  const stato = errore.statusCode ?? 500;
+  if (stato >= 400 && stato < 500) {
+    return reply.code(stato).send({ message: MESSAGGI_PER_STATO[stato] ?? 'Richiesta non valida' });
+  }
+  req.log.error({ err: errore, route: req.routeOptions.url }, 'request failed');
+  return reply.code(500).send({ message: 'Errore interno del server, riprova più tardi' });
+}
+
+/** One error handler for the whole service. */
 export function registraGestioneErrori(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send({ message: 'Risorsa non trovata' });
   });
-
-  app.setErrorHandler((errore: FastifyError | ErroreHttp, req, reply) => {
-    if (errore instanceof ErroreHttp) {
-      return reply
-        .code(errore.statusCode)
-        .send(errore.errors ? { message: errore.message, errors: errore.errors } : { message: errore.message });
-    }
-    if (errore.validation) {
-      const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
-      const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';
-      return reply.code(400).send({ message: primo, errors });
-    }
-    const perCodice = errore.code ? MESSAGGI_PER_CODICE[errore.code] : undefined;
-    if (perCodice) return reply.code(perCodice[0]).send({ message: perCodice[1] });
-
-    const stato = errore.statusCode ?? 500;
-    if (stato >= 400 && stato < 500) {
-      return reply.code(stato).send({ message: MESSAGGI_PER_STATO[stato] ?? 'Richiesta non valida' });
-    }
-    req.log.error({ err: errore }, 'request failed');
-    return reply.code(500).send({ message: 'Errore interno del server, riprova più tardi' });
-  });
+  app.setErrorHandler(rispondiErrore);
 }

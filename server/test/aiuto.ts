@@ -25,7 +25,10 @@ export interface Prova {
  * A fresh service per test file: in-memory PGlite, or with DATABASE_URL set, a new
  * database of its own on that server, dropped at the end.
  */
-export async function avviaProva(env: Record<string, string> = {}, extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi'> = {}): Promise<Prova> {
+export async function avviaProva(
+  env: Record<string, string> = {},
+  extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi' | 'ocr'> & { archivio?: (a: ArchivioFoto) => ArchivioFoto } = {},
+): Promise<Prova> {
   const serverPg = process.env.DATABASE_URL;
   let nomeDb: string | null = null;
   let databaseUrl: string | undefined;
@@ -49,8 +52,9 @@ export async function avviaProva(env: Record<string, string> = {}, extra: Pick<C
     DATABASE_URL: databaseUrl,
   });
   const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
-  const archivio = archivioSuDisco(dataDir);
-  const app = await creaApp({ db: database.db, archivio, impostazioni, ...extra });
+  const { archivio: avvolgi, ...servizi } = extra;
+  const archivio = avvolgi ? avvolgi(archivioSuDisco(dataDir)) : archivioSuDisco(dataDir);
+  const app = await creaApp({ db: database.db, archivio, impostazioni, ...servizi });
   await app.ready();
 
   return {

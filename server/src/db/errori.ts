@@ -1,7 +1,14 @@
-/** A unique index refused the write; drizzle wraps the driver's error, so both are looked at. */
-export function violaUnicita(e: unknown): boolean {
+/** The SQLSTATE of a failed query; drizzle wraps the driver's error, so both are looked at. */
+function codiceSql(e: unknown): string | undefined {
   for (let c: unknown = e, giri = 0; c instanceof Error && giri < 3; c = c.cause, giri++) {
-    if ((c as Error & { code?: unknown }).code === '23505') return true;
+    const codice = (c as Error & { code?: unknown }).code;
+    if (typeof codice === 'string' && /^[0-9A-Z]{5}$/.test(codice)) return codice;
   }
-  return false;
+  return undefined;
 }
+
+/** A unique index refused the write. */
+export const violaUnicita = (e: unknown) => codiceSql(e) === '23505';
+
+/** A write named a row that is gone: the account or record was deleted meanwhile. */
+export const violaRiferimento = (e: unknown) => codiceSql(e) === '23503';

@@ -7,6 +7,7 @@ import { dischi } from '../db/schema.js';
 import { creaDisco, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
+import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
 import { calcolaImpronta } from '../visuale/impronta.js';
 import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
@@ -24,12 +25,8 @@ const SCHEMA_CAMBIO_FOTO = {
 export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, discogs }: Contesto): Promise<void> {
   app.post('/api/scan/upload', { schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
     const utente = utenteDi(req);
-    const parte = await req.file();
-    if (parte === undefined || parte.fieldname !== 'foto') {
-      throw new ErroreHttp(400, 'Manca la foto: il caricamento deve avere la parte "foto"');
-    }
     // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
-    const jpeg = await normalizzaJpeg(await parte.toBuffer());
+    const jpeg = await normalizzaJpeg(await fotoCaricata(req));
     const chiave = await archivio.salva(jpeg);
     try {
       const id = await creaDisco(db, utente.id, chiave);

@@ -4,6 +4,7 @@ import { utenteDi } from '../accesso/sessione.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
+import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
 import { leggiEtichetta } from '../lettura/etichetta.js';
 import { leggiPrimoPiano } from '../lettura/primoPiano.js';
@@ -58,11 +59,7 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
   );
 
   app.post('/api/ocr/primo-piano', { schema: { response: { 200: { type: 'object', properties: { catalogo: { type: ['string', 'null'] } } } } } }, async (req) => {
-    const parte = await req.file();
-    if (parte === undefined || parte.fieldname !== 'foto') {
-      throw new ErroreHttp(400, 'Manca la foto: il caricamento deve avere la parte "foto"');
-    }
-    const jpeg = await normalizzaJpeg(await parte.toBuffer());
+    const jpeg = await normalizzaJpeg(await fotoCaricata(req));
     return { catalogo: await leggiPrimoPiano(jpeg, ocr) };
   });
 
