@@ -1,0 +1,85 @@
+import { Modal, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { IdDisco } from "../../api/collezione";
+import type { IdRelease } from "../../api/discogs";
+import { colors, spacing } from "../../ui/theme";
+import { BlocoRicercaDigitale } from "../confirm/BlocoRicercaDigitale";
+import { BlocoRicercaDiscogs } from "../confirm/BlocoRicercaDiscogs";
+import { BlocoRicercaYoutube } from "../confirm/BlocoRicercaYoutube";
+import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
+import type { Foglio } from "./useDettaglioDisco";
+
+export type PropsFoglioRicerca = {
+  discoId: IdDisco;
+  foglio: Foglio | null;
+  onChiudi: () => void;
+  onCollegato: (releaseId: IdRelease, dati: RisultatoAggiunta) => void;
+  onVideo: (videoId: string, chiudi: boolean) => void;
+};
+
+/** The sheet over the detail screen that holds one of the confirm screen's research panels. */
+export function FoglioRicerca({
+  discoId,
+  foglio,
+  onChiudi,
+  onCollegato,
+  onVideo,
+}: PropsFoglioRicerca) {
+  const { top, bottom } = useSafeAreaInsets();
+  // A page sheet on iOS starts below the status bar; elsewhere the sheet fills the screen.
+  const margineAlto = (Platform.OS === "ios" ? 0 : top) + spacing.lg;
+
+  const pannello = () => {
+    if (foglio === null) return null;
+    const { pannello: quale, chiave } = foglio;
+    if (quale === "discogs") {
+      return (
+        <BlocoRicercaDiscogs
+          key={chiave}
+          discoId={discoId}
+          onIndietro={onChiudi}
+          onFatto={onCollegato}
+        />
+      );
+    }
+    if (quale === "youtube") {
+      return (
+        <BlocoRicercaYoutube
+          key={chiave}
+          discoId={discoId}
+          onIndietro={onChiudi}
+          onFatto={onVideo}
+        />
+      );
+    }
+    return <BlocoRicercaDigitale key={chiave} discoId={discoId} onIndietro={onChiudi} />;
+  };
+
+  return (
+    <Modal
+      testID="foglio-ricerca"
+      visible={foglio?.aperto ?? false}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onChiudi}
+    >
+      <View style={stili.foglio}>
+        <ScrollView
+          contentContainerStyle={[
+            stili.contenuto,
+            { paddingTop: margineAlto, paddingBottom: bottom + spacing.xxxl },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {pannello()}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const stili = StyleSheet.create({
+  foglio: { flex: 1, backgroundColor: colors.bg },
+  contenuto: { paddingHorizontal: spacing.lg },
+});
