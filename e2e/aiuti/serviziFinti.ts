@@ -1,0 +1,74 @@
+import { spawn } from "node:child_process";
+import { resolve } from "node:path";
+
+import { leggiAmbiente } from "./browser";
+
+export type ServiziFinti = {
+  /** The backend's settings that point it at the fakes. */
+  impostazioni: Record<string, string>;
+  ferma: () => Promise<void>;
+};
+
+const CARTELLA_SERVER = resolve(__dirname, "../../server");
+const PORTE = ["DISCOGS_FAKE_PORT", "GOOGLE_FAKE_PORT", "ITUNES_FAKE_PORT", "DEEZER_FAKE_PORT"];
+
+/** Starts the backend's fake Discogs, Google with YouTube, iTunes and Deezer, on free ports. */
+export function avviaServiziFinti(): Promise<ServiziFinti> {
+  const porte = Object.fromEntries(PORTE.map((nome) => [nome, "0"]));
+  const processo = spawn(process.execPath, ["--import", "tsx", "scripts/finti.ts"], {
+    cwd: CARTELLA_SERVER,
+    // Google's consent page sends the browser back only to the backend it was told of.
+    env: { ...process.env, ...porte, PUBLIC_ORIGIN: leggiAmbiente().origineBackend },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const ferma = () =>
+    new Promise<void>((risolvi) => {
+      if (processo.exitCode !== null) return risolvi();
+      processo.once("exit", () => risolvi());
+      processo.kill("SIGTERM");
+    });
+  return new Promise((risolvi, rifiuta) => {
+    let uscita = "";
+    const limite = setTimeout(() => rifiuta(new Error(`fakes did not start: ${uscita}`)), 30000);
+    processo.once("exit", (codice) => rifiuta(new Error(`fakes exited with ${codice}`)));
+    processo.stdout.on("data", (pezzo: Buffer) => {
+      uscita += pezzo.toString();
+      // The settings come one a line, ending with the command to start the backend.
+      if (!uscita.includes("npm start")) return;
+      clearTimeout(limite);
+      const impostazioni = Object.fromEntries(
+        [...uscita.matchAll(/^\s*([A-Z_]+)=(\S+)/gm)].map(([, nome, valore]) => [nome, valore]),
+      );
+      risolvi({ impostazioni, ferma });
+    });
+  });
+}
+
+const COME_BROWSER = { "user-agent": "Mozilla/5.0 (browser di prova)" };
+
+/**
+ * Links the app user to a fake Google account through the backend's real link routes,
+ * acting as the user's browser on the fake consent page.
+ */
+export async function collegaYoutube(
+  origineBackend: string,
+  token: string,
+  email: string,
+): Promise<void> {
+  const avvio = await fetch(`${origineBackend}/api/youtube/redirect`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { url } = (await avvio.json()) as { url: string };
+  const pagina = await (await fetch(url, { headers: COME_BROWSER })).text();
+  const richiesta = /name="richiesta" value="([^"]+)"/.exec(pagina)?.[1] ?? "";
+  const consenso = await fetch(new URL("/o/oauth2/v2/auth/consenso", url), {
+    method: "POST",
+    headers: { ...COME_BROWSER, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ richiesta, azione: "consenti", email }),
+    redirect: "manual",
+  });
+  const dove = consenso.headers.get("location");
+  if (!dove) throw new Error(`Google consent page answered ${consenso.status}`);
+  const ritorno = await fetch(dove, { headers: COME_BROWSER });
+  if (ritorno.status !== 200) throw new Error(`YouTube callback answered ${ritorno.status}`);
+}
