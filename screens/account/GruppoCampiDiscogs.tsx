@@ -25,9 +25,10 @@ export function GruppoCampiDiscogs({ campi, onAttivaODisattiva }: Props) {
     <Group>
       <Pressable
         onPress={() => setAperto((a) => !a)}
+        // Named by its title and count as shown, so that the name holds what the eye reads.
         accessibilityRole="button"
-        accessibilityLabel={`${titolo}, ${conteggio}`}
         accessibilityState={{ expanded: aperto }}
+        aria-expanded={aperto}
         style={({ pressed }) => [stili.riga, pressed && stili.premuto]}
       >
         <View style={stili.testi}>
