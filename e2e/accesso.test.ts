@@ -1,6 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 
 import en from "../i18n/en.json";
+import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
@@ -21,6 +23,7 @@ const emailNuova = () => `collezionista${Date.now()}${prossimo++}@esempio.it`;
 
 async function registra(pagina: Page, email: string) {
   await pagina.getByRole("tab", { name: "Registrati" }).click();
+  await controllaAccessibilita(pagina, "the login screen, sign-up tab");
   await pagina.getByLabel("Nome", { exact: true }).fill("Ada");
   await pagina.getByLabel("Email", { exact: true }).fill(`  ${email} `);
   await pagina.getByLabel("Password", { exact: true }).fill("vinile-33-giri");
@@ -35,6 +38,9 @@ describe("signing in through the web build", () => {
       await registra(pagina, emailNuova());
       await pagina.getByTestId("tab-scansiona").waitFor();
       expect(await pagina.getByTestId("barra-tab").count()).toBe(0);
+      // This browser has no camera to grant.
+      await pagina.getByRole("button", { name: it.fotocamera.concediPermesso }).waitFor();
+      await controllaAccessibilita(pagina, "the camera without permission");
 
       await pagina.reload();
       await pagina.getByTestId("tab-scansiona").waitFor();
@@ -45,6 +51,7 @@ describe("signing in through the web build", () => {
     () => browser,
     "shows the service's refusal under the fields",
     async (pagina) => {
+      await controllaAccessibilita(pagina, "the login screen, sign-in tab");
       await pagina.getByLabel("Email", { exact: true }).fill("nessuno@esempio.it");
       await pagina.getByLabel("Password", { exact: true }).fill("sbagliata-123");
       await pagina.getByRole("button", { name: "Accedi" }).click();
@@ -56,6 +63,7 @@ describe("signing in through the web build", () => {
       });
       const { message } = (await risposta.json()) as { message: string };
       await pagina.getByText(message).waitFor();
+      await controllaAccessibilita(pagina, "the login screen with the service's refusal");
       expect(await pagina.getByLabel("Email", { exact: true }).inputValue()).toBe(
         "nessuno@esempio.it",
       );
@@ -66,14 +74,20 @@ describe("signing in through the web build", () => {
     () => browser,
     "turns the screen English from the language panel, and keeps it after a reload",
     async (pagina) => {
+      const linguaPagina = () => pagina.evaluate(() => document.documentElement.lang);
+      expect(await linguaPagina()).toBe("it");
       await pagina.getByRole("button", { name: "Impostazioni" }).click();
+      await controllaAccessibilita(pagina, "the language panel");
       await pagina.getByRole("tab", { name: "🇬🇧 English" }).click();
       await pagina.getByRole("tab", { name: en.login.tabRegistrati }).waitFor();
+      await controllaAccessibilita(pagina, "the language panel, in English");
+      expect(await linguaPagina()).toBe("en");
       await pagina.getByRole("button", { name: en.login.chiudi }).last().click();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
 
       await pagina.reload();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
+      expect(await linguaPagina()).toBe("en");
     },
   );
 
@@ -83,7 +97,11 @@ describe("signing in through the web build", () => {
     async (pagina) => {
       await registra(pagina, emailNuova());
       await pagina.getByRole("button", { name: "Collezione" }).click();
+      await pagina.getByText(it.collezione.nessunDisco).waitFor();
+      await controllaAccessibilita(pagina, "the empty collection");
       await pagina.getByRole("tab", { name: "Account" }).click();
+      await pagina.getByTestId("schermata-account").waitFor();
+      await controllaAccessibilita(pagina, "the account tab");
       await pagina.getByRole("button", { name: "Esci dall'app" }).click();
 
       await pagina.getByTestId("schermata-login").waitFor();

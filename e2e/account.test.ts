@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import en from "../i18n/en.json";
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { apriAccount } from "./aiuti/account";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
@@ -89,6 +90,7 @@ describe("the account screen in the browser", () => {
           it.account.collegaServizio.replace("{{servizio}}", servizio.nome),
         );
         await collega.waitFor();
+        await controllaAccessibilita(pagina, `the account screen, ${servizio.nome} not linked`);
 
         // Cancelling the warning opens nothing.
         const annullato = rispondiAlProssimoDialogo(pagina, false);
@@ -103,6 +105,7 @@ describe("the account screen in the browser", () => {
         const autorizzazione = await scheda;
         await cambiaVisibilita(pagina, "hidden");
         await pagina.getByText(it.account.completaAutorizzazione).waitFor();
+        await controllaAccessibilita(pagina, `the account screen waiting for ${servizio.nome}`);
 
         expect(new URL(autorizzazione.url()).origin).toBe(servizio.origine());
         await autorizzazione.getByRole("combobox").selectOption(servizio.account);
@@ -114,6 +117,7 @@ describe("the account screen in the browser", () => {
         await pagina.getByText(servizio.collegato, { exact: true }).waitFor();
         expect(await pagina.getByText(it.account.completaAutorizzazione).count()).toBe(0);
         expect(await chiedi(token, servizio.stato)).toMatchObject({ collegato: true });
+        await controllaAccessibilita(pagina, `the account screen, ${servizio.nome} linked`);
 
         const domanda = rispondiAlProssimoDialogo(pagina, true);
         await bottone(pagina, it.account.scollega).click();
@@ -135,11 +139,13 @@ describe("the account screen in the browser", () => {
       await pagina.getByLabel(it.account.nuovoCampoPlaceholder).fill("Condizione");
       await bottone(pagina, it.account.aggiungiCampo).click();
       await pagina.getByRole("button", { name: "Elimina il campo Condizione" }).waitFor();
+      await controllaAccessibilita(pagina, "the account screen with a field of the user's own");
 
       await pagina.getByRole("button", { name: new RegExp(`^${it.account.daDiscogs}`) }).click();
       // On the web the kit's Switch is a switch inside a switch: the inner input carries the label.
       await pagina.getByLabel(it.account.campoDiscogsAnno, { exact: true }).click();
       await pagina.getByText("1 colonna attiva").waitFor();
+      await controllaAccessibilita(pagina, "the account screen, its Discogs fields open");
 
       await apriFotocamera(pagina, token);
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
@@ -162,6 +168,7 @@ describe("the account screen in the browser", () => {
       await pagina.getByRole("tab", { name: "🇬🇧 English" }).click();
       await pagina.getByRole("tab", { name: en.tab.collezione }).waitFor();
       await pagina.getByText(en.account.serviziCollegati).waitFor();
+      await controllaAccessibilita(pagina, "the account screen in English");
       await pagina.reload();
       await pagina.getByRole("button", { name: en.fotocamera.vaiAllaCollezione }).click();
       await pagina.getByRole("tab", { name: en.tab.collezione }).waitFor();

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 
 import { fonts } from "../ui/theme";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
 
 describe("the web build", () => {
@@ -22,6 +23,7 @@ describe("the web build", () => {
 
     await pagina.goto(origineApp);
     await pagina.getByTestId("schermata-login").waitFor({ state: "visible" });
+    await controllaAccessibilita(pagina, "the login screen");
     const famiglieCaricate = await pagina.evaluate(async () => {
       // Faces load lazily: ask for each so a broken file shows up as an error.
       const facce = [...document.fonts];

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount, creaDiscoConfermato, creaDiscoProvvisorio, fotoDiProva } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -71,6 +72,7 @@ describe("the collection tab in the browser", () => {
       await apriCollezione(pagina);
       await pagina.getByText(it.collezione.conteggio_other.replace("{{count}}", "3")).waitFor();
       for (const disco of [AZZURRO, EP]) await riga(pagina, disco).waitFor();
+      await controllaAccessibilita(pagina, "the collection with three records");
 
       // The photo needs the bearer token: it shows only if it was fetched with it.
       const foto = riga(pagina, CREUZA).locator("img");
@@ -97,6 +99,7 @@ describe("the collection tab in the browser", () => {
 
       await cerca.fill("nessun disco così");
       await pagina.getByText(it.collezione.nessunRisultato).waitFor();
+      await controllaAccessibilita(pagina, "the collection without results");
       await pagina.getByText(it.collezione.conteggio_other.replace("{{count}}", "3")).waitFor();
 
       await cerca.fill("");
@@ -106,6 +109,7 @@ describe("the collection tab in the browser", () => {
       await riga(pagina, AZZURRO).waitFor();
       expect(await riga(pagina, CREUZA).count()).toBe(0);
       expect(await riga(pagina, EP).count()).toBe(0);
+      await controllaAccessibilita(pagina, "the collection filtered by kind");
     },
   );
 });

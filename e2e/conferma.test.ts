@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -71,10 +72,14 @@ provaNelBrowser(
 
     // The reading runs on the backend; meanwhile the phases say so.
     await pagina.getByText(it.fasi.lettura).waitFor();
+    await bottone(pagina, it.conferma.nonEIlCatalogo).waitFor({ timeout: 45000 });
+    await controllaAccessibilita(pagina, "the catalogue number read on the label");
     // It also recognised the catalogue number: not what this test is about.
     await rifiutaNumeroLetto(pagina);
+    await controllaAccessibilita(pagina, "the confirm screen with the label's lines");
 
     await bottone(pagina, /^Shadow/).click();
+    await controllaAccessibilita(pagina, "a line of the label with its target fields");
     await bottone(pagina, it.conferma.campoTitolo).click();
     await bottone(pagina, /^Ornella/).click();
     await bottone(pagina, it.conferma.campoAutore).click();
@@ -93,6 +98,7 @@ provaNelBrowser(
 
     await bottone(pagina, it.conferma.avanti).click();
     await pagina.getByText(it.bivio.titolo).waitFor();
+    await controllaAccessibilita(pagina, "the branch panel");
     await bottone(pagina, it.bivio.hoFinito).click();
     await bottone(pagina, it.fotocamera.scattaFoto).waitFor();
     expect(salvati.at(-1)?.corpo).toMatchObject({ confermato: true, label: "Vesuvio" });
@@ -142,6 +148,7 @@ provaNelBrowser(
     await pagina.getByRole("tab", { name: it.tab.account }).click();
     await pagina.getByRole("tab", { name: it.tab.scansiona }).click();
     expect(await pagina.getByLabel(it.conferma.campoTitolo).inputValue()).toBe("Ombra");
+    await controllaAccessibilita(pagina, "the confirm screen after a visit to another tab");
     await expect(bottone(pagina, it.fotocamera.scattaFoto).count()).resolves.toBe(0);
   },
 );

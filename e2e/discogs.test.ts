@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -68,10 +69,12 @@ provaNelBrowser(
 
     await pagina.getByText(it.conferma.forseE).waitFor({ timeout: 45000 });
     await pagina.getByText(it.conferma.trovatoDa_barcode, { exact: false }).waitFor();
+    await controllaAccessibilita(pagina, "the release identified by the barcode");
     await bottone(pagina, it.conferma.siAggiungiADiscogs).click();
 
     // One copy is on Discogs already: linking to it is offered first.
     await pagina.getByText(it.aggiunta.giaSuDiscogs).waitFor({ timeout: 30000 });
+    await controllaAccessibilita(pagina, "the add dialog, with a copy on Discogs already");
     await pagina.getByRole("radio", { name: it.discogs.aggiungiAltraCopia }).click();
     await pagina.getByRole("radio", { name: /^Singoli/ }).click();
     await bottone(pagina, it.discogs.aggiungi).click();
@@ -97,6 +100,7 @@ provaNelBrowser(
         .replace("{{artista}}", "Ornella Carter"),
     });
     await riga.getByLabel(it.ui.suDiscogs).waitFor();
+    await controllaAccessibilita(pagina, "the collection with a record on Discogs");
   },
 );
 
@@ -111,7 +115,7 @@ provaNelBrowser(
     const id = await creato;
     await rifiutaNumeroLetto(pagina);
 
-    await bottone(pagina, it.conferma.altriDati).click();
+    await bottone(pagina, new RegExp(`^${it.conferma.altriDati}`)).click();
     await pagina.getByLabel(it.conferma.campoCatalogo).fill(CATALOGO_ALBUM);
     await bottone(pagina, it.conferma.cercaConQuestoDato).click();
 
@@ -119,6 +123,7 @@ provaNelBrowser(
     await pagina.getByText(it.discogs.corrispondenza_catalogo).first().waitFor({ timeout: 45000 });
     const testi = await pagina.getByText(/Geografia Del Silenzio/).allTextContents();
     expect(testi.length).toBeGreaterThanOrEqual(2);
+    await controllaAccessibilita(pagina, "the Discogs search results");
     await bottone(pagina, it.discogs.aggiungiADiscogs).first().click();
 
     // Copies of it are on Discogs already: linking to one is the choice made for the user.
@@ -145,5 +150,6 @@ provaNelBrowser(
     await pagina.getByText(it.conferma.discoRiconosciuto).waitFor({ timeout: 45000 });
     await pagina.getByText("Geografia Del Silenzio").waitFor();
     await pagina.getByText(it.conferma.giaCatalogato).waitFor();
+    await controllaAccessibilita(pagina, "a label recognised from the catalogue");
   },
 );

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
@@ -138,6 +139,7 @@ conVideo("a record label", videoEtichetta, (browser) => {
       const richieste = registraRichieste(pagina);
       const fotoInviate = await registraFotoInviate(pagina);
       await apriFotocamera(pagina, token);
+      await controllaAccessibilita(pagina, "the camera in label mode");
       const creato = prossimoDiscoCreato(pagina);
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
 
@@ -168,6 +170,7 @@ conVideo("a record label", videoEtichetta, (browser) => {
 
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
       await pagina.getByText(it.fotocamera.invioFallito).waitFor();
+      await controllaAccessibilita(pagina, "the camera's error panel");
       backend = await avviaBackend(backend.dataDir);
       const creato = prossimoDiscoCreato(pagina);
       await pagina.getByRole("button", { name: it.fotocamera.riprova }).click();
@@ -188,9 +191,15 @@ conVideo("nothing but darkness", videoBuio, (browser) => {
     async (pagina) => {
       const richieste = registraRichieste(pagina);
       await apriFotocamera(pagina, token);
+      // No code to find in the dark: barcode mode stays on the camera, with its zoom bar.
+      await pagina.getByRole("tab", { name: it.fotocamera.modoBarcode }).click();
+      await pagina.getByRole("button", { name: it.fotocamera.aumentaZoom }).waitFor();
+      await controllaAccessibilita(pagina, "the camera in barcode mode");
+      await pagina.getByRole("tab", { name: it.fotocamera.modoEtichetta }).click();
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
 
       await pagina.getByText(it.fotocamera.fotoScarsaQualita).waitFor();
+      await controllaAccessibilita(pagina, "the camera refusing a dark photo");
       expect(verso(richieste, "POST", "/api/scan/upload")).toEqual([]);
 
       await pagina.getByRole("button", { name: it.fotocamera.riprova }).click();

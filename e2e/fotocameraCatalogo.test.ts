@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -57,16 +58,19 @@ describe("the camera in catalogue-number mode", () => {
       });
       await apriFotocamera(pagina, token);
       await pagina.getByRole("tab", { name: it.fotocamera.modoCatalogo }).click();
+      await controllaAccessibilita(pagina, "the camera in catalogue-number mode");
       await pagina.getByRole("button", { name: it.fotocamera.scattaNumero }).click();
 
       // The sheet offers the number as read, for the user to check.
       const campo = pagina.getByRole("textbox");
       await campo.waitFor({ timeout: 45000 });
       expect(await campo.inputValue()).toBe(NUMERO);
+      await controllaAccessibilita(pagina, "the catalogue number read, to confirm");
       await pagina.getByRole("button", { name: it.fotocamera.cercaNumero }).click();
 
       await tornaDaDiscogsNonCollegato(pagina);
       expect(await pagina.getByLabel(it.conferma.campoCatalogo).inputValue()).toBe(NUMERO);
+      await controllaAccessibilita(pagina, "the confirm screen with a catalogue number");
       expect(creati.filter((p) => p === "/api/ocr/primo-piano")).toHaveLength(1);
       expect(creati.filter((p) => p === "/api/dischi")).toHaveLength(1);
     },

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -65,7 +66,8 @@ provaNelBrowser(
     const id = await creato;
 
     const leggi = bottone(pagina, it.conferma.leggiBarcode);
-    const altriDati = bottone(pagina, it.conferma.altriDati);
+    // Named by its title and its subtitle.
+    const altriDati = pagina.getByRole("button", { name: new RegExp(`^${it.conferma.altriDati}`) });
     // With nothing read on the label the code section opens by itself; else the user opens it.
     const letta = [
       it.conferma.ocrVuotoTitolo,
@@ -80,6 +82,7 @@ provaNelBrowser(
     await leggi.click();
     await pagina.getByRole("heading", { name: it.conferma.campoBarcode }).waitFor();
     await attendiVideoNelLettore(pagina);
+    await controllaAccessibilita(pagina, "the barcode reader sheet");
 
     await tornaDaDiscogsNonCollegato(pagina);
     expect(await pagina.locator('[aria-modal="true"]').count()).toBe(0);
@@ -109,6 +112,7 @@ provaNelBrowser(
       await bottone(pagina, it.bivio.scaricaCsv).click();
       const domanda = pagina.getByRole("dialog", { name: it.bivio.scaricaCsvTitolo });
       await domanda.getByText(it.bivio.scaricaCsvDomanda).waitFor();
+      await controllaAccessibilita(pagina, "the CSV question");
       const [scaricato] = await Promise.all([
         pagina.waitForEvent("download"),
         domanda.getByRole("button", { name: scelta, exact: true }).click(),

@@ -1,0 +1,80 @@
+import type { Page } from "playwright-core";
+
+import en from "../../i18n/en.json";
+import fr from "../../i18n/fr.json";
+import it from "../../i18n/it.json";
+
+const AXE = require.resolve("axe-core/axe.min.js");
+const CRITERI = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+
+/**
+ * The one accepted case: a record row is named by the catalogue's "{{titolo}}, {{artista}}:
+ * apri il dettaglio", which does not repeat its secondary line and kind chip word for word.
+ */
+const ECCEZIONE = {
+  regola: "label-content-name-mismatch",
+  selettore: [it, en, fr]
+    .map((c) => `[role="button"][aria-label$="${c.collezione.apriDettaglio.split("}}").pop()}"]`)
+    .join(", "),
+};
+
+type EsitoAxe = {
+  violations: {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: { target: string[]; html: string }[];
+  }[];
+};
+
+/**
+ * Rule, impact and element of each critical or serious WCAG 2.2 A/AA violation on the page,
+ * and whether the screen in sight is the one main landmark.
+ */
+export async function violazioniGravi(pagina: Page): Promise<string[]> {
+  // react-native-web makes a modal a dialog only once it has finished opening.
+  await pagina
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-modal="true"]')].every(
+          (e) => e.getAttribute("role") === "dialog",
+        ),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  if (!(await pagina.evaluate(() => "axe" in window))) await pagina.addScriptTag({ path: AXE });
+  const principali = await pagina
+    .locator('main, [role="main"]')
+    .evaluateAll((tutti) => tutti.filter((e) => e.checkVisibility()).length);
+  const senzaPrincipale = principali === 1 ? [] : [`${principali} main landmarks in sight, not 1`];
+  const violazioni = await pagina.evaluate(
+    async ({ criteri, eccezione }) => {
+      const axe = (window as unknown as { axe: { run: (d: Document, o: object) => unknown } }).axe;
+      const esito = (await axe.run(document, {
+        runOnly: { type: "tag", values: criteri },
+        // Off by default as "experimental", yet it is a level A criterion (2.5.3).
+        rules: { "label-content-name-mismatch": { enabled: true } },
+      })) as EsitoAxe;
+      return esito.violations
+        .filter((v) => v.impact === "critical" || v.impact === "serious")
+        .flatMap((v) =>
+          v.nodes
+            .filter(
+              (n) =>
+                v.id !== eccezione.regola ||
+                !document.querySelector(n.target.join(" "))?.matches(eccezione.selettore),
+            )
+            .map((n) => `${v.id} (${v.impact}): ${v.help}\n  ${n.html.slice(0, 300)}`),
+        );
+    },
+    { criteri: CRITERI, eccezione: ECCEZIONE },
+  );
+  return [...senzaPrincipale, ...violazioni];
+}
+
+/** Fails on any critical or serious violation, naming the screen, the rule and the element. */
+export async function controllaAccessibilita(pagina: Page, schermata: string): Promise<void> {
+  const trovate = await violazioniGravi(pagina);
+  if (trovate.length > 0) throw new Error(`Accessibility of ${schermata}:\n${trovate.join("\n")}`);
+}
