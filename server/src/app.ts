@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { Ajv } from 'ajv';
 import formatsPlugin from 'ajv-formats';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { autenticazione } from './accesso/sessione.js';
 import type { Contesto } from './contesto.js';
@@ -25,6 +25,7 @@ import { rotteDigitale } from './rotte/digitale.js';
 import { rotteYoutube, rotteYoutubePubbliche } from './rotte/youtube.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
+import { serializzaErrore } from './registro.js';
 import { controllaTesto } from './testoAmmesso.js';
 import { Cadenza, Deezer, Itunes } from './digitale/negozi.js';
 import { IndiceVisuale } from './visuale/indice.js';
@@ -38,6 +39,8 @@ export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtu
     /** Token lifetimes and the Pacific day run on this clock in tests. */
     youtube?: { orologio?: Orologio; timeoutMs?: number };
     negozi?: { orologio?: Orologio; timeoutMs?: number };
+    /** Where the log goes instead of stdout, for tests that read it. */
+    flussoLog?: { write(riga: string): void };
   };
 
 let limitatoreDelProcesso: Limitatore | null = null;
@@ -73,7 +76,7 @@ function compilatori() {
 
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
-  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, ...resto } = base;
+  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, flussoLog: _flusso, ...resto } = base;
   const cadenze = cadenzeCondivise(impostazioni, opzioniNegozi?.orologio);
   // Five seconds each: past that a store counts as not reached and the answer goes without it.
   const negozio = { db: base.db, timeoutMs: opzioniNegozi?.timeoutMs ?? 5_000 };
@@ -108,10 +111,21 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
       new Deezer({ ...negozio, baseUrl: impostazioni.negozi.deezerUrl, cadenza: cadenze.deezer }),
     ],
   };
+  const suHttps = impostazioni.publicOrigin.startsWith('https:');
+  const intestazioniSicure = (req: FastifyRequest, reply: FastifyReply): void => {
+    void reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'DENY')
+      .header('Referrer-Policy', 'no-referrer');
+    // Browsers ignore it over plain HTTP; behind a proxy, TRUST_PROXY makes the protocol visible.
+    if (suHttps || req.protocol === 'https') void reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+  };
   const app = Fastify({
     logger: {
       level: impostazioni.logLevel,
+      ...(base.flussoLog ? { stream: base.flussoLog } : {}),
       serializers: {
+        err: serializzaErrore,
         // The callbacks' queries carry the OAuth verifier and Google's code: they stay out of the logs.
         req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
           method: req.method,
@@ -123,10 +137,16 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     },
     trustProxy: impostazioni.trustProxy,
     bodyLimit: 256 * 1024,
+    // A body that never finishes would hold its connection for good; a slow phone's 10 MB photo still fits.
+    requestTimeout: impostazioni.richiestaScadenzaMs,
     // Longer ids than any schema takes still reach the route, so they get its checks and its answer.
     routerOptions: { maxParamLength: 1000 },
     // A malformed address gets the same shape and language as every other refusal.
-    frameworkErrors: (errore, req, reply) => rispondiErrore(errore, req, reply),
+    frameworkErrors: (errore, req, reply) => {
+      // These answers skip the hooks.
+      intestazioniSicure(req, reply);
+      return rispondiErrore(errore, req, reply);
+    },
   });
 
   const { corpi, indirizzi } = compilatori();
@@ -140,6 +160,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   });
   registraGestioneErrori(app);
   app.addHook('preValidation', controllaTesto);
+  app.addHook('onSend', async (req, reply) => intestazioniSicure(req, reply));
 
   await app.register(cors, {
     origin: (origine, fatto) => fatto(null, origine === undefined || origineAmmessa(origine, impostazioni.corsOrigins)),

@@ -14,6 +14,8 @@ export interface Impostazioni {
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   maxFotoByte: number;
+  /** A request whose headers and body have not all arrived by then is dropped with 408. */
+  richiestaScadenzaMs: number;
   /** Unconfirmed records untouched for this long are removed. */
   bozzeScadenzaMs: number;
   bozzePuliziaOgniMs: number;
@@ -156,6 +158,7 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     trustProxy: booleano('TRUST_PROXY', false),
     logLevel: LIVELLI_LOG.includes(logLevel) ? logLevel : 'info',
     maxFotoByte: intero('MAX_PHOTO_MB', 10, 1, 100) * 1024 * 1024,
+    richiestaScadenzaMs: intero('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     bozzeScadenzaMs: intero('DRAFT_TTL_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
     bozzePuliziaOgniMs: intero('DRAFT_SWEEP_MINUTES', 15, 1, 24 * 60) * 60_000,
     accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),

@@ -75,7 +75,7 @@ export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Cont
           await tx.insert(utenti).values({ id, name, email: indirizzo, passwordHash });
           return apriSessione(tx, id);
         });
-        return reply.code(201).send({ token, utente: { id, name, email: indirizzo } });
+        return reply.code(201).header('Cache-Control', 'no-store').send({ token, utente: { id, name, email: indirizzo } });
       } catch (e) {
         // Two sign-ups with one address at the same moment: the index decides.
         if (violaUnicita(e)) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
@@ -98,7 +98,7 @@ export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Cont
         response: { 200: SCHEMA_ACCESSO_RIUSCITO },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const indirizzo = req.body.email.trim().toLowerCase();
       const [utente] = await db.select().from(utenti).where(eq(utenti.email, indirizzo));
       if (utente === undefined) {
@@ -109,6 +109,7 @@ export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Cont
         throw new ErroreHttp(401, CREDENZIALI_ERRATE);
       }
       const token = await apriSessione(db, utente.id);
+      void reply.header('Cache-Control', 'no-store');
       return { token, utente: { id: utente.id, name: utente.name, email: utente.email } };
     },
   );
@@ -121,8 +122,9 @@ export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Cont
       return reply.code(204).send();
     });
 
-    privato.get('/api/auth/me', { schema: { response: { 200: SCHEMA_UTENTE } } }, async (req) => {
+    privato.get('/api/auth/me', { schema: { response: { 200: SCHEMA_UTENTE } } }, async (req, reply) => {
       const { id, name, email: indirizzo } = utenteDi(req);
+      void reply.header('Cache-Control', 'no-store');
       return { id, name, email: indirizzo };
     });
   });
