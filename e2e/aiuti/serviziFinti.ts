@@ -12,13 +12,16 @@ export type ServiziFinti = {
 const CARTELLA_SERVER = resolve(__dirname, "../../server");
 const PORTE = ["DISCOGS_FAKE_PORT", "GOOGLE_FAKE_PORT", "ITUNES_FAKE_PORT", "DEEZER_FAKE_PORT"];
 
-/** Starts the backend's fake Discogs, Google with YouTube, iTunes and Deezer, on free ports. */
-export function avviaServiziFinti(): Promise<ServiziFinti> {
+/**
+ * Starts the backend's fake Discogs, Google with YouTube, iTunes and Deezer, on free ports;
+ * `opzioni` are the fakes' own settings (DISCOGS_FAKE_BUDGET, FAKES_DELAY_MS, …).
+ */
+export function avviaServiziFinti(opzioni: Record<string, string> = {}): Promise<ServiziFinti> {
   const porte = Object.fromEntries(PORTE.map((nome) => [nome, "0"]));
   const processo = spawn(process.execPath, ["--import", "tsx", "scripts/finti.ts"], {
     cwd: CARTELLA_SERVER,
     // Google's consent page sends the browser back only to the backend it was told of.
-    env: { ...process.env, ...porte, PUBLIC_ORIGIN: leggiAmbiente().origineBackend },
+    env: { ...process.env, ...porte, ...opzioni, PUBLIC_ORIGIN: leggiAmbiente().origineBackend },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const ferma = () =>
