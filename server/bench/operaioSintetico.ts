@@ -2,24 +2,34 @@
 import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { calcolaImpronta } from '../src/visuale/impronta.js';
-import { casuale, disegna, fotografa, rendi, scattoCasuale } from './sintetico.js';
+import { casuale, disegna, fotografa, rendi, scattoCasuale, scattoDifficile, type Variante } from './sintetico.js';
 
 export interface Compito {
   seme: number;
   scatti: number[];
+  variante?: Variante;
 }
+
+export interface FotoDescritta {
+  seme: number;
+  invariante: Float32Array;
+  serie: Float32Array;
+}
+
+/** BENCH_FOTO=facili: the gentler photos of earlier benches (no slant, milder glare and light), to compare with their figures. */
+const scatto = process.env.BENCH_FOTO === 'facili' ? scattoCasuale : scattoDifficile;
 
 // One libvips thread per worker: the workers already fill the cores.
 sharp.concurrency(1);
 
 parentPort!.on('message', async (compiti: Compito[]) => {
-  const out: { seme: number; invariante: Float32Array; serie: Float32Array }[][] = [];
+  const out: FotoDescritta[][] = [];
   for (const c of compiti) {
-    const d = disegna(c.seme);
+    const d = disegna(c.seme, undefined, c.variante);
     const pulita = await rendi(d, 400);
-    const foto = [];
+    const foto: FotoDescritta[] = [];
     for (const s of c.scatti) {
-      const imp = await calcolaImpronta(await fotografa(pulita, scattoCasuale(casuale(s), d.tipo)));
+      const imp = await calcolaImpronta(await fotografa(pulita, scatto(casuale(s), d.tipo)));
       foto.push({ seme: c.seme, ...imp });
     }
     out.push(foto);

@@ -23,7 +23,7 @@ import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
 import { CANDIDATI, cercaSimili, ordinaSimili } from '../src/visuale/ricerca.js';
-import type { Compito } from './operaioSintetico.js';
+import type { Compito, FotoDescritta } from './operaioSintetico.js';
 import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale } from './sintetico.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
@@ -36,11 +36,7 @@ const ETICHETTE = N('BENCH_ETICHETTE', 40);
 const GIRI_OCR = N('BENCH_GIRI_OCR', 3);
 const SOGLIA = 0.85;
 
-interface Foto {
-  seme: number;
-  invariante: Float32Array;
-  serie: Float32Array;
-}
+type Foto = FotoDescritta;
 
 const pc = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -75,54 +71,99 @@ async function descrivi(compiti: Compito[]): Promise<Foto[][]> {
   return out;
 }
 
+/** A set of queries: catalogued records photographed again, and photos of records nobody catalogued. */
+interface Insieme {
+  nome: string;
+  /** First seed of its catalogued records; their uncatalogued pressings derive from the same seeds. */
+  base: number;
+}
+const TARATURA: Insieme = { nome: 'tuning set', base: 1 };
+const TENUTO: Insieme = { nome: 'held-out set (no parameter was tuned on it)', base: 400_000 };
+
+/**
+ * The uncatalogued photos: half unrelated records, a quarter another record on the same label
+ * design as a catalogued one (other title, artist and number), a quarter the same record with
+ * only another catalogue number.
+ */
+function estranei(ins: Insieme): { compito: Compito; tipo: 'altro' | 'testo' | 'numero' }[] {
+  return Array.from({ length: ESTRANEI }, (_, i) => {
+    const tipo = i % 4 < 2 ? ('altro' as const) : i % 4 === 2 ? ('testo' as const) : ('numero' as const);
+    const seme = tipo === 'altro' ? ins.base + 200_000 + i : ins.base + (i % CATALOGATI);
+    const variante = tipo === 'testo' ? { testo: 900_000 + ins.base + i } : tipo === 'numero' ? { catalogo: 900_000 + ins.base + i } : undefined;
+    return { compito: { seme, scatti: [5 * (ins.base + i) + 4], ...(variante ? { variante } : {}) }, tipo };
+  });
+}
+
 function ordinaCandidati(indice: IndiceVisuale, q: Foto) {
   return ordinaSimili(indice, q, 'interrogante').map((v) => ({ id: v.id, p: punteggio(v.grezzo) }));
 }
 
-async function ricercaVisuale(): Promise<{ riferimenti: Foto[] }> {
-  console.log(`\n## Visual search: ${CATALOGATI} catalogued records photographed again, among ${DISTRATTORI} distractors; ${ESTRANEI} records not in the catalogue`);
+async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] }> {
+  console.log(`\n## Visual search: per set, ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue, among ${DISTRATTORI} distractors`);
+  console.log(
+    process.env.BENCH_FOTO === 'facili'
+      ? "BENCH_FOTO=facili: the earlier benches' gentler photos"
+      : 'photos slanted up to 30°, glare that burns out part of the label, blur, dim and noisy light, labels cut off by the frame',
+  );
   const t0 = Date.now();
+  const insiemi = [TARATURA, TENUTO];
+  const catalogati = (ins: Insieme): Compito[] => Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2] }));
   const compiti: Compito[] = [
-    ...Array.from({ length: CATALOGATI }, (_, i) => ({ seme: 1 + i, scatti: [11 * i + 1, 11 * i + 2] })),
     ...Array.from({ length: DISTRATTORI }, (_, i) => ({ seme: 100_000 + i, scatti: [7 * i + 3] })),
-    ...Array.from({ length: ESTRANEI }, (_, i) => ({ seme: 300_000 + i, scatti: [5 * i + 4] })),
+    ...insiemi.flatMap(catalogati),
+    ...insiemi.flatMap((ins) => estranei(ins).map((e) => e.compito)),
   ];
   const foto = await descrivi(compiti);
   console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   const indice = new IndiceVisuale(null as never);
   const riferimenti: Foto[] = [];
-  const metti = (f: Foto) => {
-    const id = `r${f.seme}`;
-    indice.metti(id, 'catalogo', codifica(f.invariante), codifica(f.serie));
+  // Distractors and both sets' catalogued records, in one catalogue.
+  for (let i = 0; i < DISTRATTORI + 2 * CATALOGATI; i++) {
+    const f = foto[i]![0]!;
+    indice.metti(`r${f.seme}`, 'catalogo', codifica(f.invariante), codifica(f.serie));
     riferimenti.push(f);
-  };
-  for (let i = 0; i < CATALOGATI + DISTRATTORI; i++) metti(foto[i]![0]!);
-
-  let primi = 0;
-  let sopra = 0;
-  const vere: number[] = [];
-  const secondi: number[] = [];
-  for (let i = 0; i < CATALOGATI; i++) {
-    const q = foto[i]![1]!;
-    const ordine = ordinaCandidati(indice, q);
-    if (ordine[0]?.id === `r${q.seme}`) primi++;
-    if (ordine[0]?.id === `r${q.seme}` && ordine[0].p >= SOGLIA) sopra++;
-    vere.push(ordine.find((o) => o.id === `r${q.seme}`)?.p ?? 0);
-    secondi.push(ordine.find((o) => o.id !== `r${q.seme}`)?.p ?? 0);
   }
-  const falsi: number[] = [];
-  for (let i = CATALOGATI + DISTRATTORI; i < foto.length; i++) falsi.push(ordinaCandidati(indice, foto[i]![0]!)[0]?.p ?? 0);
-  const falsiSopra = falsi.filter((p) => p >= SOGLIA).length;
-  console.log(`top-1 accuracy (catalogued records):           ${perc(primi / CATALOGATI)}   (goal ≥ 95 %)`);
-  console.log(`  found first and at or above ${SOGLIA}:           ${perc(sopra / CATALOGATI)}`);
-  console.log(`false matches (not catalogued, best ≥ ${SOGLIA}):   ${perc(falsiSopra / ESTRANEI)}   (goal ≤ 1 %)`);
-  console.log(`score of the true record:  p5 ${pc(vere, 0.05).toFixed(3)}  p50 ${pc(vere, 0.5).toFixed(3)}`);
-  console.log(`best wrong record (catalogued queries): p50 ${pc(secondi, 0.5).toFixed(3)}  p99 ${pc(secondi, 0.99).toFixed(3)}`);
-  console.log(`best record for uncatalogued photos:   p50 ${pc(falsi, 0.5).toFixed(3)}  p99 ${pc(falsi, 0.99).toFixed(3)}  max ${pc(falsi, 1).toFixed(3)}`);
-  return { riferimenti };
+  const domande: Foto[] = [];
+  for (const [n, ins] of insiemi.entries()) {
+    let primi = 0;
+    let sopra = 0;
+    let fraCandidati = 0;
+    const vere: number[] = [];
+    const secondi: number[] = [];
+    for (let i = 0; i < CATALOGATI; i++) {
+      const q = foto[DISTRATTORI + n * CATALOGATI + i]![1]!;
+      domande.push(q);
+      const giusto = `r${q.seme}`;
+      const ordine = ordinaCandidati(indice, q);
+      if (ordine[0]?.id === giusto) primi++;
+      if (ordine[0]?.id === giusto && ordine[0].p >= SOGLIA) sopra++;
+      if (ordine.some((o) => o.id === giusto)) fraCandidati++;
+      vere.push(ordine.find((o) => o.id === giusto)?.p ?? 0);
+      secondi.push(ordine.find((o) => o.id !== giusto)?.p ?? 0);
+    }
+    const falsi = new Map<string, number[]>();
+    const base = DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI;
+    for (const [j, e] of estranei(ins).entries()) {
+      const q = foto[base + j]![0]!;
+      if (j % 2 === 0) domande.push(q);
+      falsi.set(e.tipo, [...(falsi.get(e.tipo) ?? []), ordinaCandidati(indice, q)[0]?.p ?? 0]);
+    }
+    const tutti = [...falsi.values()].flat();
+    const quota = (xs: number[]) => perc(xs.filter((p) => p >= SOGLIA).length / Math.max(1, xs.length));
+    console.log(`\n### ${ins.nome}`);
+    console.log(`catalogued record first and at or above ${SOGLIA} (what the user sees): ${perc(sopra / CATALOGATI)}   (goal ≥ 90 %)`);
+    console.log(`false matches at the threshold (uncatalogued photos reaching it):  ${quota(tutti)}   (goal ≤ 1 %)`);
+    console.log(`  unrelated records: ${quota(falsi.get('altro') ?? [])}; same label design, other record: ${quota(falsi.get('testo') ?? [])}; same record, only another catalogue number: ${quota(falsi.get('numero') ?? [])}`);
+    console.log(`visual top-1:                                   ${perc(primi / CATALOGATI)}   (goal ≥ 97 %)`);
+    console.log(`true record among the ${CANDIDATI} candidates:       ${perc(fraCandidati / CATALOGATI)}`);
+    console.log(`score of the true record:  p5 ${pc(vere, 0.05).toFixed(3)}  p50 ${pc(vere, 0.5).toFixed(3)}`);
+    console.log(`best wrong record (catalogued queries): p50 ${pc(secondi, 0.5).toFixed(3)}  p99 ${pc(secondi, 0.99).toFixed(3)}`);
+    console.log(`best record for uncatalogued photos:   p50 ${pc(tutti, 0.5).toFixed(3)}  p99 ${pc(tutti, 0.99).toFixed(3)}  max ${pc(tutti, 1).toFixed(3)}`);
+  }
+  return { riferimenti, domande };
 }
 
-async function latenza(riferimenti: Foto[]): Promise<void> {
+async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> {
   console.log(`\n## Search latency at ${TOTALE_LATENZA.toLocaleString('en')} catalogued records`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-vis-'));
   const impostazioni = leggiImpostazioni({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
@@ -158,11 +199,12 @@ async function latenza(riferimenti: Foto[]): Promise<void> {
     await indice.sincronizza(true);
     console.log(`loaded into memory in ${Date.now() - t1} ms (${indice.dimensione} photos: vectors ${((indice.dimensione * (LUNGHEZZA_INVARIANTE + 4)) / 1e6).toFixed(1)} MB, series ${((indice.dimensione * (LUNGHEZZA_SERIE + 4)) / 1e6).toFixed(0)} MB)`);
 
-    // Queries: drafts of another user, their features already stored at upload.
+    // Queries: drafts of another user, their features already stored at upload: new photos of
+    // catalogued records and photos of records nobody catalogued, half and half.
     const domande: RigaDisco[] = [];
     const vettoriDomande: Int8Array[] = [];
     for (let i = 0; i < 200; i++) {
-      const base = riferimenti[(i * 37) % riferimenti.length]!;
+      const base = domandeFoto[(i * 37) % domandeFoto.length]!;
       const id = randomUUID();
       const [riga] = await db.insert(dischi).values({ id, utenteId: interrogante, percorsoFoto: `foto/${id}.jpg` }).returning();
       await db.insert(impronte).values({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(base.invariante), serie: codifica(base.serie) });
@@ -354,8 +396,8 @@ const PARTI = process.env.BENCH_PARTS ?? 'visual,ocr';
 
 async function main(): Promise<void> {
   if (PARTI.includes('visual')) {
-    const { riferimenti } = await ricercaVisuale();
-    await latenza(riferimenti);
+    const { riferimenti, domande } = await ricercaVisuale();
+    await latenza(riferimenti, domande);
   }
   if (!PARTI.includes('ocr')) return;
   const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));

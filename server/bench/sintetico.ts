@@ -76,14 +76,36 @@ function titoloDi(r: Casuale): string {
   return Array.from({ length: n }, () => uno(r, PAROLE)).join(' ');
 }
 
+/**
+ * Another pressing of a design: the same drawing with the title and artist (`testo`) or the
+ * catalogue number (`catalogo`) drawn from another seed.
+ */
+export interface Variante {
+  testo?: number;
+  catalogo?: number;
+}
+
 /** A record label or a sleeve, on a square of LATO pixels. */
-export function disegna(seme: number, tipo?: Disegno['tipo']): Disegno {
+export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante = {}): Disegno {
   const r = casuale(seme);
   const t = tipo ?? (r() < 0.8 ? 'etichetta' : 'copertina');
-  const titolo = titoloDi(r);
-  const autore = `${uno(r, NOMI)} ${uno(r, COGNOMI)}`;
+  // The design's own draws happen whatever a variant changes, so the rest stays the same.
+  let titolo = titoloDi(r);
+  let autore = `${uno(r, NOMI)} ${uno(r, COGNOMI)}`;
   const label = uno(r, ETICHETTE);
-  const catalogo = numeroCatalogo(r);
+  let catalogo = numeroCatalogo(r);
+  if (variante.testo !== undefined) {
+    // Another record on the same label's design: its own title, artist and number.
+    const a = casuale(variante.testo);
+    titolo = titoloDi(a);
+    autore = `${uno(a, NOMI)} ${uno(a, COGNOMI)}`;
+    catalogo = numeroCatalogo(a);
+  }
+  if (variante.catalogo !== undefined) {
+    // Never the same number again by chance.
+    const a = casuale(variante.catalogo);
+    for (let prima = catalogo; catalogo === prima; ) catalogo = numeroCatalogo(a);
+  }
   const chiaro = r() < 0.6;
   const fondo = colore(r, chiaro);
   const inchiostro = chiaro ? `hsl(${intero(r, 0, 359)},40%,${intero(r, 5, 18)}%)` : `hsl(${intero(r, 0, 359)},30%,${intero(r, 85, 97)}%)`;
@@ -174,6 +196,11 @@ export interface Scatto {
   qualita: number;
   lato: number;
   scostamento: [number, number];
+  /** The camera's slant off square to the record, degrees, about an axis at `asse` degrees. */
+  inclinazione?: number;
+  asse?: number;
+  /** Sensor noise, in grey levels: dim light is noisy. */
+  rumore?: number;
 }
 
 export function scattoCasuale(r: Casuale, tipo: Disegno['tipo']): Scatto {
@@ -190,6 +217,74 @@ export function scattoCasuale(r: Casuale, tipo: Disegno['tipo']): Scatto {
     lato: intero(r, 480, 1000),
     scostamento: [tra(r, -0.04, 0.04), tra(r, -0.04, 0.04)],
   };
+}
+
+/**
+ * The bench's photos: slanted up to 30°, glare that burns out part of the label, blur, dim
+ * and noisy light, and labels cut off by the frame.
+ */
+export function scattoDifficile(r: Casuale, tipo: Disegno['tipo']): Scatto {
+  const base = scattoCasuale(r, tipo);
+  const buio = r() < 0.25;
+  return {
+    ...base,
+    taglio: 0,
+    scala: tra(r, 0.8, 1.35),
+    luce: buio ? tra(r, 0.3, 0.55) : tra(r, 0.6, 1.3),
+    rumore: buio ? tra(r, 3, 9) : tra(r, 0, 3),
+    sfocatura: r() < 0.5 ? 0 : tra(r, 0.3, 3),
+    riflesso: r() < 0.5 ? 0 : tra(r, 0.2, 0.85),
+    scostamento: [tra(r, -0.12, 0.12), tra(r, -0.12, 0.12)],
+    inclinazione: tra(r, 0, 30),
+    asse: tra(r, 0, 180),
+  };
+}
+
+/**
+ * A plane slanted by `gradi` about an in-plane axis at `asse`, seen by a camera whose focal
+ * length is the frame's side: each output pixel is traced back onto the plane.
+ */
+function inclina(rgb: Buffer, lato: number, gradi: number, asse: number): Buffer {
+  const phi = (gradi * Math.PI) / 180;
+  const psi = (asse * Math.PI) / 180;
+  const [ax, ay] = [Math.cos(psi), Math.sin(psi)];
+  const c = Math.cos(phi);
+  const s = Math.sin(phi);
+  // Rodrigues' rotation about (ax, ay, 0).
+  const R = [
+    [c + ax * ax * (1 - c), ax * ay * (1 - c), ay * s],
+    [ax * ay * (1 - c), c + ay * ay * (1 - c), -ax * s],
+    [-ay * s, ax * s, c],
+  ] as const;
+  const f = lato;
+  const n = [R[0][2], R[1][2], R[2][2]];
+  const out = Buffer.alloc(rgb.length);
+  const m = (lato - 1) / 2;
+  for (let v = 0; v < lato; v++)
+    for (let u = 0; u < lato; u++) {
+      const du = u - m;
+      const dv = v - m;
+      const t = (f * n[2]!) / (du * n[0]! + dv * n[1]! + f * n[2]!);
+      const P = [t * du, t * dv, t * f - f];
+      const x = R[0][0] * P[0]! + R[1][0] * P[1]! + R[2][0] * P[2]! + m;
+      const y = R[0][1] * P[0]! + R[1][1] * P[1]! + R[2][1] * P[2]! + m;
+      const o = (v * lato + u) * 3;
+      const x0 = Math.floor(x);
+      const y0 = Math.floor(y);
+      if (t <= 0 || x0 < 0 || y0 < 0 || x0 >= lato - 1 || y0 >= lato - 1) {
+        out[o] = 13;
+        out[o + 1] = 13;
+        out[o + 2] = 15;
+        continue;
+      }
+      const fx = x - x0;
+      const fy = y - y0;
+      for (let k = 0; k < 3; k++) {
+        const i = (y0 * lato + x0) * 3 + k;
+        out[o + k] = (rgb[i]! * (1 - fx) + rgb[i + 3]! * fx) * (1 - fy) + (rgb[i + lato * 3]! * (1 - fx) + rgb[i + lato * 3 + 3]! * fx) * fy;
+      }
+    }
+  return out;
 }
 
 /** The drawing at its natural size, as PNG. */
@@ -215,7 +310,7 @@ export async function fotografa(pulita: Buffer, s: Scatto): Promise<Buffer> {
   const top = Math.round((h - cornice) / 2 + s.scostamento[1] * cornice);
   const largo = await grezzo(da(girata).extend({ top: cornice, bottom: cornice, left: cornice, right: cornice, background: '#0d0d0f' }));
   const esteso = await grezzo(da(largo).extract({ left: left + cornice, top: top + cornice, width: cornice, height: cornice }));
-  let p = da(esteso);
+  let p = da((s.inclinazione ?? 0) > 0 ? { data: inclina(esteso.data, cornice, s.inclinazione!, s.asse ?? 0), info: esteso.info } : esteso);
   if (s.riflesso > 0) {
     const gx = Math.round(cornice * (0.25 + (0.5 * ((s.angolo * 7) % 360)) / 360));
     const gy = Math.round(cornice * (0.25 + (0.5 * ((s.angolo * 13) % 360)) / 360));
@@ -224,6 +319,13 @@ export async function fotografa(pulita: Buffer, s: Scatto): Promise<Buffer> {
   }
   p = p.linear(s.tinta.map((t) => t * s.luce), [0, 0, 0]).gamma(2.2, 2.2 * s.gamma);
   if (s.sfocatura > 0.3) p = p.blur(Math.max(0.3, s.sfocatura * (cornice / LATO)));
+  if ((s.rumore ?? 0) > 0) {
+    const r = await grezzo(p);
+    const g = casuale(Math.round(s.angolo * 1000));
+    // Roughly Gaussian: the sum of three uniforms.
+    for (let i = 0; i < r.data.length; i++) r.data[i] = Math.max(0, Math.min(255, r.data[i]! + (g() + g() + g() - 1.5) * 2 * s.rumore!));
+    p = da(r);
+  }
   return p.resize(s.lato, s.lato).jpeg({ quality: s.qualita }).toBuffer();
 }
 
