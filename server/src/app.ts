@@ -39,6 +39,8 @@ export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtu
     /** Token lifetimes and the Pacific day run on this clock in tests. */
     youtube?: { orologio?: Orologio; timeoutMs?: number };
     negozi?: { orologio?: Orologio; timeoutMs?: number };
+    /** The per-account sign-in window runs on this clock in tests. */
+    accesso?: { orologio?: Orologio };
     /** Where the log goes instead of stdout, for tests that read it. */
     flussoLog?: { write(riga: string): void };
   };
@@ -76,7 +78,7 @@ function compilatori() {
 
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
-  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, flussoLog: _flusso, ...resto } = base;
+  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, accesso: opzioniAccesso, flussoLog: _flusso, ...resto } = base;
   const cadenze = cadenzeCondivise(impostazioni, opzioniNegozi?.orologio);
   // Five seconds each: past that a store counts as not reached and the answer goes without it.
   const negozio = { db: base.db, timeoutMs: opzioniNegozi?.timeoutMs ?? 5_000 };
@@ -175,13 +177,13 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   await app.register(async (pubblico) => {
-    await rotteAuth(pubblico, ctx);
+    await rotteAuth(pubblico, ctx, opzioniAccesso?.orologio);
     await rotteDiscogsPubbliche(pubblico, ctx);
     await rotteYoutubePubbliche(pubblico, ctx);
   });
 
   await app.register(async (privato) => {
-    privato.addHook('onRequest', autenticazione(ctx.db));
+    privato.addHook('onRequest', autenticazione(ctx.db, impostazioni.sessioneInattivaMs));
     await rotteAccount(privato, ctx);
     await rotteDischi(privato, ctx);
     await rotteFoto(privato, ctx);

@@ -21,6 +21,10 @@ export interface Impostazioni {
   bozzePuliziaOgniMs: number;
   accessoMaxTentativi: number;
   accessoFinestraMs: number;
+  /** Failed sign-ins per account in the same window, from any address. */
+  accessoMaxPerAccount: number;
+  /** A session token unused for this long stops working. */
+  sessioneInattivaMs: number;
   /** Encrypts the stored service tokens; unset: a key generated once into dataDir. */
   secretKey: string | null;
   discogs: {
@@ -163,6 +167,8 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     bozzePuliziaOgniMs: intero('DRAFT_SWEEP_MINUTES', 15, 1, 24 * 60) * 60_000,
     accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),
     accessoFinestraMs: intero('SIGNIN_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000,
+    accessoMaxPerAccount: intero('SIGNIN_ACCOUNT_RATE_MAX', 10, 1, 10_000),
+    sessioneInattivaMs: intero('SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 3600_000,
     secretKey: valore('SECRET_KEY') ?? null,
     discogs: {
       apiOrigin: origine('DISCOGS_API_URL', 'https://api.discogs.com'),

@@ -27,7 +27,7 @@ export interface Prova {
  */
 export async function avviaProva(
   env: Record<string, string> = {},
-  extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi' | 'ocr' | 'flussoLog'> & { archivio?: (a: ArchivioFoto) => ArchivioFoto } = {},
+  extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi' | 'ocr' | 'flussoLog' | 'accesso'> & { archivio?: (a: ArchivioFoto) => ArchivioFoto } = {},
 ): Promise<Prova> {
   const serverPg = process.env.DATABASE_URL;
   let nomeDb: string | null = null;

@@ -1,33 +1,38 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { eq } from 'drizzle-orm';
+import { dischi } from '../src/db/schema.js';
 import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
 let io: Utente;
+let altri: Utente[];
 before(async () => {
   prova = await avviaProva();
   io = await registra(prova, 'Io');
-  const altri = [await registra(prova, 'Altro'), await registra(prova, 'Terzo')];
+  altri = [await registra(prova, 'Altro'), await registra(prova, 'Terzo'), await registra(prova, 'Quarto')];
   const autori: [Utente, string][] = [
     [io, 'Lucio Dalla'],
     [io, 'Lucio Battisti'],
     [altri[0]!, 'Lucio Battisti'],
     [altri[1]!, 'lucio battisti'],
-    [altri[0]!, 'Franco Battiato'],
-    [altri[0]!, 'Mina'],
-    [altri[1]!, 'Nicolò Fabi'],
-    [altri[1]!, '100% Funk'],
-    [altri[1]!, '100 Funk'],
+    [io, 'Mina'],
+    [io, 'Nicolò Fabi'],
+    [io, '100% Funk'],
+    [io, '100 Funk'],
   ];
   for (const [u, autore] of autori) await disco(prova, u, { autore, titolo: `Di ${autore}`, label: 'Numero Uno' });
+  // Another user's record linked to Discogs: its values are the public catalogue's.
+  const battiato = await disco(prova, altri[0]!, { autore: 'Franco Battiato' });
+  await prova.database.db.update(dischi).set({ discogsReleaseId: '123' }).where(eq(dischi.id, battiato));
   // A draft is not catalogued yet: its values are nobody's suggestion.
   const { id } = (await chiama(prova, altri[0]!, 'POST', '/api/dischi')).json();
   await chiama(prova, altri[0]!, 'PATCH', `/api/dischi/${id}`, { autore: 'Lucio Bozza' });
 });
 after(() => prova.chiudi());
 
-const suggerisci = async (campo: string, q: string) => {
-  const r = await chiama(prova, io, 'GET', `/api/suggerimenti?campo=${encodeURIComponent(campo)}&q=${encodeURIComponent(q)}`);
+const suggerisci = async (campo: string, q: string, chi: Utente = io) => {
+  const r = await chiama(prova, chi, 'GET', `/api/suggerimenti?campo=${encodeURIComponent(campo)}&q=${encodeURIComponent(q)}`);
   assert.equal(r.statusCode, 200);
   return r.json().suggerimenti as string[];
 };
@@ -56,11 +61,26 @@ describe('field suggestions', () => {
   test('gives at most eight values', async () => {
     const u = await registra(prova, 'Molti');
     for (let i = 0; i < 12; i++) await disco(prova, u, { label: `Etichetta ${String(i).padStart(2, '0')}` });
-    assert.equal((await suggerisci('label', 'etichetta')).length, 8);
+    assert.equal((await suggerisci('label', 'etichetta', u)).length, 8);
   });
 
   test('refuses an oversized query text', async () => {
     const r = await chiama(prova, io, 'GET', `/api/suggerimenti?campo=autore&q=${'a'.repeat(201)}`);
     assert.equal(r.statusCode, 400);
+  });
+});
+
+describe("another user's values", () => {
+  test('a value of one or two other users is theirs alone; three users make it common', async () => {
+    const [alice, bruno, carla] = altri as [Utente, Utente, Utente];
+    const passi: [string, Utente | null, string[], string[]][] = [
+      ['Alice alone', alice, [], ['Alice secret title']],
+      ['Bruno too', bruno, [], ['Alice secret title']],
+      ['Carla too', carla, ['Alice secret title'], ['Alice secret title']],
+    ];
+    for (const [passo, chi, perMe, perAlice] of passi) {
+      if (chi) await disco(prova, chi, { titolo: 'Alice secret title' });
+      assert.deepEqual([await suggerisci('titolo', 'alice secret'), await suggerisci('titolo', 'alice secret', alice)], [perMe, perAlice], passo);
+    }
   });
 });

@@ -1,23 +1,30 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// Cost stored with each hash, so it can be raised later without breaking old accounts.
-const N = 16384;
+// Cost stored with each hash, so it can be raised later without breaking old accounts. One of
+// OWASP's equivalent scrypt settings (N=2^15, r=8, p=3): 32 MiB a hash, so four at once stay small.
+const N = 32768;
 const R = 8;
-const P = 1;
+const P = 3;
 const LUNGHEZZA = 64;
 
 function deriva(password: string, sale: Buffer, opzioni: ScryptOptions, lunghezza: number): Promise<Buffer> {
   return new Promise((ok, ko) => {
-    scrypt(password.normalize('NFC'), sale, lunghezza, { ...opzioni, maxmem: 64 * 1024 * 1024 }, (err, chiave) =>
+    scrypt(password.normalize('NFC'), sale, lunghezza, { ...opzioni, maxmem: 128 * 1024 * 1024 }, (err, chiave) =>
       err ? ko(err) : ok(chiave),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, costo: { N: number; r: number; p: number } = { N, r: R, p: P }): Promise<string> {
   const sale = randomBytes(16);
-  const chiave = await deriva(password, sale, { N, r: R, p: P }, LUNGHEZZA);
-  return `scrypt$${N}$${R}$${P}$${sale.toString('base64')}$${chiave.toString('base64')}`;
+  const chiave = await deriva(password, sale, costo, LUNGHEZZA);
+  return `scrypt$${costo.N}$${costo.r}$${costo.p}$${sale.toString('base64')}$${chiave.toString('base64')}`;
+}
+
+/** A hash made at a lower cost than today's, to be made again at the next sign-in. */
+export function daRifare(hash: string): boolean {
+  const [tipo, n, r, p] = hash.split('$');
+  return tipo !== 'scrypt' || Number(n) * Number(r) * Number(p) < N * R * P || Number(n) < N || Number(r) < R;
 }
 
 export async function verificaPassword(password: string, hash: string): Promise<boolean> {

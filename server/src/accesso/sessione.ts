@@ -20,19 +20,31 @@ declare module 'fastify' {
 
 const FORMA_BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+const GIORNO_MS = 24 * 3600_000;
+
 /** Reads the bearer token and finds its live session; refuses the request otherwise. */
-export function autenticazione(db: Db) {
+export function autenticazione(db: Db, inattivitaMs: number, ora: () => number = Date.now) {
   return async (req: FastifyRequest): Promise<void> => {
     const token = FORMA_BEARER.exec(req.headers.authorization ?? '')?.[1];
     if (token === undefined) throw new ErroreHttp(401, 'Accesso richiesto: entra con il tuo account');
     const [riga] = await db
-      .select({ id: utenti.id, name: utenti.name, email: utenti.email, sessioneId: sessioni.id })
+      .select({ id: utenti.id, name: utenti.name, email: utenti.email, sessioneId: sessioni.id, usataIl: sessioni.usataIl })
       .from(sessioni)
       .innerJoin(utenti, eq(utenti.id, sessioni.utenteId))
       .where(eq(sessioni.tokenHash, hashToken(token)))
       .limit(1);
     if (riga === undefined) throw new ErroreHttp(401, 'Sessione scaduta: entra di nuovo');
-    req.utente = riga;
+    const { usataIl, ...utente } = riga;
+    const adesso = ora();
+    if (adesso - usataIl.getTime() > inattivitaMs) {
+      await db.delete(sessioni).where(eq(sessioni.id, utente.sessioneId));
+      throw new ErroreHttp(401, 'Sessione scaduta: entra di nuovo');
+    }
+    // Once a day is precise enough for a limit counted in days, and spares a write per request.
+    if (adesso - usataIl.getTime() > GIORNO_MS) {
+      await db.update(sessioni).set({ usataIl: new Date(adesso) }).where(eq(sessioni.id, utente.sessioneId));
+    }
+    req.utente = utente;
   };
 }
 

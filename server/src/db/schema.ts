@@ -37,6 +37,8 @@ export const sessioni = pgTable(
     // Only the SHA-256 of the token is kept: a leaked table opens no session.
     tokenHash: text('token_hash').notNull().unique(),
     creatoIl: quando('creato_il').notNull().defaultNow(),
+    // Renewed at most daily; a token left unused too long stops working.
+    usataIl: quando('usata_il').notNull().defaultNow(),
   },
   (t) => [index('sessioni_utente_idx').on(t.utenteId)],
 );

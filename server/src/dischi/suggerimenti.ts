@@ -15,21 +15,34 @@ const COLONNE = {
   label: [dischi.label, dischi.labelNorm],
 } as const;
 
+/** Users who must share a value before it is offered to others: one user's text stays theirs. */
+export const UTENTI_PER_VALORE_COMUNE = 3;
+
 /**
- * Values of confirmed records of every user that contain the text, ignoring case and accents.
- * Spellings that fold alike count as one value, shown in their most frequent spelling.
+ * Values of confirmed records that contain the text, ignoring case and accents: the user's own,
+ * those of records linked to Discogs (the public catalogue's), and those that at least three users
+ * have. Spellings that fold alike count as one value, shown in their most frequent spelling.
  */
-export async function suggerisci(db: Db, campo: CampoSuggerito, q: string): Promise<string[]> {
+export async function suggerisci(db: Db, utenteId: string, campo: CampoSuggerito, q: string): Promise<string[]> {
   const cercato = piega(q);
   if (cercato === '') return [];
   const [valore, piegato] = COLONNE[campo];
   const trovati = await righe<{ valore: string }>(db, sql`
-    with conteggi as (
-      select ${piegato} as piegato, trim(${valore}) as valore, count(*) as n
+    with candidati as (
+      select ${piegato} as piegato, trim(${valore}) as valore, ${dischi.utenteId} as utente,
+             ${dischi.discogsReleaseId} <> '' as pubblico
       from ${dischi}
       where ${dischi.confermato} = true
         and ${piegato} <> ''
         and ${piegato} like ${`%${perLike(cercato)}%`} escape '\\'
+    ), comuni as (
+      select piegato from candidati
+      group by piegato
+      having count(distinct utente) >= ${UTENTI_PER_VALORE_COMUNE}
+    ), conteggi as (
+      select piegato, valore, count(*) as n
+      from candidati
+      where utente = ${utenteId} or pubblico or piegato in (select piegato from comuni)
       group by 1, 2
     ), gruppi as (
       select valore, sum(n) over (partition by piegato) as totale,

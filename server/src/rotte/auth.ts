@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
-import { hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
+import { daRifare, hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
+import { TentativiPerAccount } from '../accesso/tentativi.js';
+import { orologioReale, type Orologio } from '../discogs/limitatore.js';
 import { autenticazione, utenteDi } from '../accesso/sessione.js';
 import { hashToken, nuovoToken } from '../accesso/token.js';
 import type { Db } from '../db/connessione.js';
@@ -26,6 +28,7 @@ const MIN_PASSWORD = 8;
 const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
 const EMAIL_GIA_USATA = 'Esiste già un account con questo indirizzo e-mail';
 const CREDENZIALI_ERRATE = 'E-mail o password non corretti';
+const TROPPI_PER_ACCOUNT = 'Troppi tentativi di accesso a questo account: riprova tra qualche minuto';
 
 async function apriSessione(db: Db, utenteId: string): Promise<string> {
   const token = nuovoToken();
@@ -33,7 +36,12 @@ async function apriSessione(db: Db, utenteId: string): Promise<string> {
   return token;
 }
 
-export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Contesto): Promise<void> {
+export async function rotteAuth(
+  app: FastifyInstance,
+  { db, impostazioni }: Contesto,
+  orologio: Pick<Orologio, 'ora'> = orologioReale,
+): Promise<void> {
+  const tentativi = new TentativiPerAccount(impostazioni.accessoMaxPerAccount, impostazioni.accessoFinestraMs, orologio);
   const limiteAccesso = {
     rateLimit: {
       max: impostazioni.accessoMaxTentativi,
@@ -100,13 +108,21 @@ export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Cont
     },
     async (req, reply) => {
       const indirizzo = req.body.email.trim().toLowerCase();
+      // Known or not, alike: the limit must not tell which addresses have an account.
+      if (tentativi.bloccato(indirizzo)) throw new ErroreHttp(429, TROPPI_PER_ACCOUNT);
       const [utente] = await db.select().from(utenti).where(eq(utenti.email, indirizzo));
       if (utente === undefined) {
         await verificaFittizia(req.body.password);
+        tentativi.fallito(indirizzo);
         throw new ErroreHttp(401, CREDENZIALI_ERRATE);
       }
       if (!(await verificaPassword(req.body.password, utente.passwordHash))) {
+        tentativi.fallito(indirizzo);
         throw new ErroreHttp(401, CREDENZIALI_ERRATE);
+      }
+      if (daRifare(utente.passwordHash)) {
+        const nuovo = await hashPassword(req.body.password);
+        await db.update(utenti).set({ passwordHash: nuovo }).where(and(eq(utenti.id, utente.id), eq(utenti.passwordHash, utente.passwordHash)));
       }
       const token = await apriSessione(db, utente.id);
       void reply.header('Cache-Control', 'no-store');
@@ -115,7 +131,7 @@ export async function rotteAuth(app: FastifyInstance, { db, impostazioni }: Cont
   );
 
   app.register(async (privato) => {
-    privato.addHook('onRequest', autenticazione(db));
+    privato.addHook('onRequest', autenticazione(db, impostazioni.sessioneInattivaMs));
 
     privato.post('/api/auth/logout', { schema: {} }, async (req, reply) => {
       await db.delete(sessioni).where(eq(sessioni.id, utenteDi(req).sessioneId));

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
+import { utenteDi } from '../accesso/sessione.js';
 import { CAMPI_SUGGERITI, suggerisci, type CampoSuggerito } from '../dischi/suggerimenti.js';
 
 export async function rotteSuggerimenti(app: FastifyInstance, { db }: Contesto): Promise<void> {
@@ -23,7 +24,7 @@ export async function rotteSuggerimenti(app: FastifyInstance, { db }: Contesto):
       const { campo, q } = req.query;
       // Other fields get no suggestions, by design rather than as an error.
       if (!(CAMPI_SUGGERITI as readonly string[]).includes(campo)) return { suggerimenti: [] };
-      return { suggerimenti: await suggerisci(db, campo as CampoSuggerito, q) };
+      return { suggerimenti: await suggerisci(db, utenteDi(req).id, campo as CampoSuggerito, q) };
     },
   );
 }

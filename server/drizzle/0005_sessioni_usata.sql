@@ -1,0 +1,1 @@
+ALTER TABLE "sessioni" ADD COLUMN "usata_il" timestamp with time zone DEFAULT now() NOT NULL;
