@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -70,9 +71,14 @@ provaNelBrowser(
     const id = await alBivio(pagina, "Nuvole Basse");
     await bottone(pagina, it.bivio.cercaSuYoutube).click();
 
-    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().click({ timeout: 30000 });
+    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().waitFor({ timeout: 30000 });
+    await controllaAccessibilita(pagina, "the YouTube results");
+    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().click();
+    await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).waitFor();
+    await controllaAccessibilita(pagina, "the playlists to choose from");
     await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).click();
     await pagina.getByLabel(it.youtube.nomePlaylist).fill("Dal giradischi");
+    await controllaAccessibilita(pagina, "the new playlist's name");
     await bottone(pagina, it.youtube.crea).click();
     // The new playlist comes first and chosen; the user goes on.
     await pagina.getByRole("radio", { name: "Dal giradischi" }).waitFor();
@@ -80,6 +86,7 @@ provaNelBrowser(
 
     await pagina.getByText(it.bivio.titolo).waitFor({ timeout: 30000 });
     await bottone(pagina, `${it.bivio.cercaSuYoutube}, ${it.bivio.aggiunto}`).waitFor();
+    await controllaAccessibilita(pagina, "the branch panel with a video added");
     expect(domande).toEqual([
       expect.stringContaining('alla playlist "Dal giradischi"'),
       `${it.youtube.titoloAlertFatto}\n\n${it.youtube.messaggioAlertFatto}`,
@@ -110,6 +117,7 @@ provaNelBrowser(
 
     // Found as a remastered album: its name, then the stores that have it.
     await pagina.getByText(/^in «/).first().waitFor({ timeout: 30000 });
+    await controllaAccessibilita(pagina, "the digital stores' results");
     const [nuova] = await Promise.all([
       contesto.waitForEvent("page"),
       bottone(pagina, /Apple Music|Deezer/)
