@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -39,6 +40,7 @@ provaNelBrowser(
     await pagina.getByRole("tab", { name: it.fotocamera.modoBarcode }).click();
     await pagina.getByText(it.discogs.troppeRichieste).waitFor({ timeout: 45000 });
     await pagina.getByText(it.discogs.titolo, { exact: true }).first().waitFor();
+    await controllaAccessibilita(pagina, "the Discogs search refused for too many requests");
     expect(await pagina.getByText(it.discogs.nonCollegato).count()).toBe(0);
   },
 );
