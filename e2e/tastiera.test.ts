@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount, creaDiscoConfermato } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -108,6 +109,7 @@ describe("the web build by keyboard alone", () => {
       await tabFinoA(pagina, pagina.getByRole("button", { name: new RegExp(`^${CREUZA.titolo}`) }));
       await pagina.keyboard.press("Enter");
       await pagina.getByTestId(`dettaglio-disco-${idCreuza}`).waitFor();
+      await controllaAccessibilita(pagina, "a record's detail");
 
       // The tab bar is one stop too; the arrows go round it and Space opens a tab.
       const collezione = pagina.getByRole("tab", { name: it.tab.collezione });
