@@ -62,6 +62,8 @@ export interface Impostazioni {
     operai: number;
     /** A reading that runs longer has hung its worker. */
     limiteMs: number;
+    /** Readings one user may have running or waiting; more answer 429, so one user cannot hold the queue. */
+    perUtente: number;
     /** The visual-search score from which clients take a match as found. */
     soglia: number;
   };
@@ -192,7 +194,7 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       itunesAlMinuto: intero('ITUNES_REQUESTS_PER_MINUTE', 20, 1, 10_000),
       deezerOgni5s: intero('DEEZER_REQUESTS_PER_5_SECONDS', 50, 1, 10_000),
     },
-    lettura: { operai: 1, limiteMs: 60_000, soglia: 0.85 },
+    lettura: { operai: 1, limiteMs: 60_000, perUtente: 2, soglia: 0.85 },
   };
 
   const soglia = valore('VISUAL_THRESHOLD') ?? '0.85';
@@ -200,6 +202,7 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
   impostazioni.lettura = {
     operai: intero('OCR_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 1, 64),
     limiteMs: intero('OCR_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    perUtente: intero('OCR_JOBS_PER_USER', 2, 1, 100),
     soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
   };
 

@@ -12,7 +12,8 @@ let prova: Prova;
 let anna: Utente;
 let bruno: Utente;
 before(async () => {
-  prova = await avviaProva({ OCR_WORKERS: '2' });
+  // Several readings of one user at once go through the pool here; the per-user limit has its own test.
+  prova = await avviaProva({ OCR_WORKERS: '2', OCR_JOBS_PER_USER: '5' });
   anna = await registra(prova, 'Anna');
   bruno = await registra(prova, 'Bruno');
 });

@@ -27,8 +27,20 @@ export interface Lavoro {
 }
 
 export interface PoolOcr {
-  leggi(lavoro: Lavoro): Promise<RigaLetta[]>;
+  /** A job whose signal fires while it waits is dropped from the queue and never runs. */
+  leggi(lavoro: Lavoro, opzioni?: { segnale?: AbortSignal }): Promise<RigaLetta[]>;
   chiudi(): Promise<void>;
+}
+
+/** The part of a tesseract.js worker the pool uses; tests hand in their own. */
+export type WorkerOcr = Pick<Worker, 'setParameters' | 'recognize' | 'terminate'>;
+
+/** The job's client went away before its turn. */
+export class LavoroAbbandonato extends Error {
+  constructor() {
+    super('OCR job dropped: its client went away');
+    this.name = 'LavoroAbbandonato';
+  }
 }
 
 export interface OpzioniPool {
@@ -37,10 +49,12 @@ export interface OpzioniPool {
   quanti: number;
   /** A job that runs this long has hung its worker: the worker is replaced. */
   limiteMs: number;
+  /** Starts a worker; tesseract.js with our language data unless given. */
+  avviaWorker?: () => Promise<WorkerOcr>;
 }
 
 interface Operaio {
-  worker: Worker;
+  worker: WorkerOcr;
   parametri: string;
 }
 
@@ -48,6 +62,8 @@ interface InCoda {
   lavoro: Lavoro;
   ok(r: RigaLetta[]): void;
   ko(e: Error): void;
+  /** Stops listening to the job's signal once it leaves the queue. */
+  lascia(): void;
 }
 
 // The page structure tesseract.js returns, as far as we read it.
@@ -67,13 +83,13 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   const tutti = new Set<Operaio>();
 
   let lingue: Promise<string> | null = null;
-  const nuovo = async (): Promise<Operaio> => {
+  const tesseract = async (): Promise<WorkerOcr> => {
     lingue ??= preparaLingue(opzioni.cartellaLingue).catch((e: unknown) => {
       lingue = null;
       throw e;
     });
     await lingue;
-    const worker = await createWorker([...LINGUE], OEM.LSTM_ONLY, {
+    return createWorker([...LINGUE], OEM.LSTM_ONLY, {
       langPath: opzioni.cartellaLingue,
       cachePath: opzioni.cartellaLingue,
       // The compressed data is read from our folder each start; nothing is written or fetched.
@@ -82,6 +98,9 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
       logger: () => undefined,
       errorHandler: () => undefined,
     });
+  };
+  const nuovo = async (): Promise<Operaio> => {
+    const worker = await (opzioni.avviaWorker ?? tesseract)();
     const o = { worker, parametri: '' };
     tutti.add(o);
     return o;
@@ -126,6 +145,7 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
       if (o === undefined && vivi < opzioni.quanti) {
         vivi += 1;
         const prossimo = coda.shift()!;
+        prossimo.lascia();
         nuovo().then(
           (n) => lavora(n, prossimo),
           (e: unknown) => {
@@ -137,7 +157,9 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         continue;
       }
       if (o === undefined) return;
-      lavora(o, coda.shift()!);
+      const prossimo = coda.shift()!;
+      prossimo.lascia();
+      lavora(o, prossimo);
       o = undefined;
     }
   };
@@ -184,16 +206,27 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   };
 
   return {
-    leggi(lavoro) {
+    leggi(lavoro, { segnale } = {}) {
       if (chiuso) return Promise.reject(new Error('OCR pool closed'));
+      if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
       return new Promise((ok, ko) => {
-        coda.push({ lavoro, ok, ko });
+        const voce: InCoda = { lavoro, ok, ko, lascia: () => segnale?.removeEventListener('abort', via) };
+        function via() {
+          const i = coda.indexOf(voce);
+          if (i >= 0) coda.splice(i, 1);
+          ko(new LavoroAbbandonato());
+        }
+        segnale?.addEventListener('abort', via, { once: true });
+        coda.push(voce);
         avanti();
       });
     },
     async chiudi() {
       chiuso = true;
-      for (const v of coda.splice(0)) v.ko(new Error('OCR pool closed'));
+      for (const v of coda.splice(0)) {
+        v.lascia();
+        v.ko(new Error('OCR pool closed'));
+      }
       await Promise.all([...tutti].map((o) => o.worker.terminate().catch(() => undefined)));
       tutti.clear();
       liberi.length = 0;

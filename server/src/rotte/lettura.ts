@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { trovaDisco } from '../dischi/deposito.js';
@@ -7,6 +7,7 @@ import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
 import { leggiEtichetta } from '../lettura/etichetta.js';
+import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
 import { leggiPrimoPiano } from '../lettura/primoPiano.js';
 import { cercaSimili, fotoPropria, leggiFoto } from '../visuale/ricerca.js';
 
@@ -45,22 +46,54 @@ const SCHEMA_RICERCA = {
 
 /** Reading labels and close-ups, and the visual search among other users' records. */
 export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, visuale }: Contesto): Promise<void> {
+  const inCorso = new Map<string, number>();
+  /**
+   * One user's readings take at most their share of the queue, and a reading whose client has
+   * gone leaves the queue instead of spending a worker.
+   */
+  const conTurno = async <T>(req: FastifyRequest, reply: FastifyReply, leggi: (mio: PoolOcr) => Promise<T>): Promise<T> => {
+    const { id } = utenteDi(req);
+    const giaLoro = inCorso.get(id) ?? 0;
+    if (giaLoro >= impostazioni.lettura.perUtente) {
+      throw new ErroreHttp(429, `Stai già facendo leggere ${giaLoro} foto: aspetta che finiscano e riprova`);
+    }
+    inCorso.set(id, giaLoro + 1);
+    const via = new AbortController();
+    const chiusa = () => {
+      if (!reply.raw.writableFinished) via.abort();
+    };
+    reply.raw.once('close', chiusa);
+    if (req.raw.socket?.destroyed) via.abort();
+    try {
+      return await leggi({ leggi: (lavoro) => ocr.leggi(lavoro, { segnale: via.signal }), chiudi: () => ocr.chiudi() });
+    } catch (e) {
+      // Nobody is left to read the answer: no error to log either.
+      if (e instanceof LavoroAbbandonato) throw new ErroreHttp(408, 'La richiesta è stata abbandonata');
+      throw e;
+    } finally {
+      reply.raw.off('close', chiusa);
+      const resto = (inCorso.get(id) ?? 1) - 1;
+      if (resto === 0) inCorso.delete(id);
+      else inCorso.set(id, resto);
+    }
+  };
+
   app.post<{ Params: { id: string } }>(
     '/api/dischi/:id/ocr',
     { schema: { params: SCHEMA_PARAMETRO_ID, response: { 200: SCHEMA_LETTURA } } },
-    async (req) => {
+    async (req, reply) => {
       const disco = await trovaDisco(db, utenteDi(req).id, req.params.id);
       if (disco === null) throw nonTrovato();
       const chiave = fotoPropria(disco);
       const foto = chiave === null ? null : await leggiFoto(archivio, chiave);
       if (foto === null) throw new ErroreHttp(422, 'Questo disco non ha una foto da leggere');
-      return leggiEtichetta(foto, ocr);
+      return conTurno(req, reply, (mio) => leggiEtichetta(foto, mio));
     },
   );
 
-  app.post('/api/ocr/primo-piano', { schema: { response: { 200: { type: 'object', properties: { catalogo: { type: ['string', 'null'] } } } } } }, async (req) => {
+  app.post('/api/ocr/primo-piano', { schema: { response: { 200: { type: 'object', properties: { catalogo: { type: ['string', 'null'] } } } } } }, async (req, reply) => {
     const jpeg = await normalizzaJpeg(await fotoCaricata(req));
-    return { catalogo: await leggiPrimoPiano(jpeg, ocr) };
+    return { catalogo: await conTurno(req, reply, (mio) => leggiPrimoPiano(jpeg, mio)) };
   });
 
   app.get<{ Params: { id: string } }>(
