@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { Modal, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,7 +9,13 @@ import { BlocoRicercaDigitale } from "../confirm/BlocoRicercaDigitale";
 import { BlocoRicercaDiscogs } from "../confirm/BlocoRicercaDiscogs";
 import { BlocoRicercaYoutube } from "../confirm/BlocoRicercaYoutube";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
-import type { Foglio } from "./useDettaglioDisco";
+import type { Foglio, Pannello } from "./useDettaglioDisco";
+
+const TITOLI: Record<Pannello, string> = {
+  discogs: "discogs.titolo",
+  youtube: "youtube.titolo",
+  digitale: "digitale.titolo",
+};
 
 export type PropsFoglioRicerca = {
   discoId: IdDisco;
@@ -26,6 +33,7 @@ export function FoglioRicerca({
   onCollegato,
   onVideo,
 }: PropsFoglioRicerca) {
+  const { t } = useTranslation();
   const { top, bottom } = useSafeAreaInsets();
   // A page sheet on iOS starts below the status bar; elsewhere the sheet fills the screen.
   const margineAlto = (Platform.OS === "ios" ? 0 : top) + spacing.lg;
@@ -63,6 +71,7 @@ export function FoglioRicerca({
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onChiudi}
+      accessibilityLabel={foglio ? t(TITOLI[foglio.pannello]) : undefined}
     >
       <View style={stili.foglio}>
         <ScrollView

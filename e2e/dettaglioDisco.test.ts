@@ -1,0 +1,180 @@
+import { readFileSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+
+import it from "../i18n/it.json";
+import { creaAccount, creaDiscoConfermato, fotoDiProva } from "./aiuti/api";
+import { avviaBackend, type Backend } from "./aiuti/backend";
+import { apriBrowser } from "./aiuti/browser";
+import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
+import { avviaDiscogsFinto, collegaDiscogs, type DiscogsFinto } from "./aiuti/discogsFinto";
+import { provaNelBrowser } from "./aiuti/prova";
+import { entraCon } from "./aiuti/sessione";
+
+let browser: Browser;
+let backend: Backend;
+let discogs: DiscogsFinto;
+let token: string;
+
+type Disco = Record<string, unknown> & { titolo: string; autore: string };
+
+// In the fake's catalogue: an LP of Faro with one image, in no copy of "collezionista".
+const LUCE = {
+  titolo: "Luce Obliqua",
+  autore: "Trio Meridiano",
+  label: "Faro",
+  catalogo: "FR 001",
+};
+
+beforeAll(async () => {
+  discogs = await avviaDiscogsFinto();
+  [browser, backend] = await Promise.all([
+    apriBrowser(),
+    avviaBackend(undefined, discogs.impostazioni),
+  ]);
+  ({ token } = await creaAccount(backend.origine, "dettaglio@esempio.it"));
+  await collegaDiscogs(backend.origine, token, "collezionista");
+  const campo = await fetch(`${backend.origine}/api/campi-extra`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ chiave: "stato", etichetta: "Stato", fonte: "libero" }),
+  });
+  expect(campo.status).toBe(201);
+}, 120000);
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.ferma()]);
+  await discogs?.ferma();
+}, 120000);
+
+async function chiedi<T>(percorso: string): Promise<{ stato: number; corpo: T }> {
+  const risposta = await fetch(`${backend.origine}${percorso}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { stato: risposta.status, corpo: (await risposta.json()) as T };
+}
+
+const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
+  pagina.getByRole("button", {
+    name: it.collezione.apriDettaglio
+      .replace("{{titolo}}", disco.titolo)
+      .replace("{{artista}}", disco.autore),
+  });
+
+const bottone = (pagina: Page, nome: string) =>
+  pagina.getByRole("button", { name: nome, exact: true });
+
+/** Signed in, on the collection tab, with the record's detail open. */
+async function apriDettaglio(pagina: Page, disco: Disco): Promise<void> {
+  await entraCon(pagina, token);
+  await pagina.getByRole("button", { name: it.tab.collezione }).click();
+  await riga(pagina, disco).click();
+  await pagina.getByRole("heading", { name: disco.titolo }).waitFor();
+}
+
+provaNelBrowser(
+  () => browser,
+  "edits a record's title and an extra field, saves them, and the list shows them, also after a reload",
+  async (pagina) => {
+    const disco = { titolo: "Bella ciao", autore: "Modena City Ramblers", label: "Black Out" };
+    const id = await creaDiscoConfermato(backend.origine, token, disco);
+    await apriDettaglio(pagina, disco);
+
+    const titolo = pagina.getByLabel(it.collezione.campoTitolo, { exact: true });
+    expect(await titolo.inputValue()).toBe(disco.titolo);
+    await titolo.fill("Bella ciao (live)");
+    await pagina.getByLabel("Stato", { exact: true }).fill("Ottimo");
+    await bottone(pagina, it.collezione.salvaModifiche).click();
+
+    const nuovo = { ...disco, titolo: "Bella ciao (live)" };
+    await riga(pagina, nuovo).waitFor();
+    expect(await riga(pagina, disco).count()).toBe(0);
+    const { corpo } = await chiedi<Disco>(`/api/dischi/${id}`);
+    expect(corpo).toMatchObject({ titolo: nuovo.titolo, campi_extra: { stato: "Ottimo" } });
+
+    await pagina.reload();
+    await pagina.getByRole("button", { name: it.tab.collezione }).click();
+    await riga(pagina, nuovo).click();
+    await pagina.getByRole("heading", { name: nuovo.titolo }).waitFor();
+    expect(await pagina.getByLabel("Stato", { exact: true }).inputValue()).toBe("Ottimo");
+  },
+);
+
+provaNelBrowser(
+  () => browser,
+  "downloads the record's CSV with the backend's very text, then deletes the record for good",
+  async (pagina) => {
+    const disco = { titolo: "=Perché no", autore: "Françoise Hardy", label: "Vogue" };
+    const id = await creaDiscoConfermato(backend.origine, token, disco);
+    await apriDettaglio(pagina, disco);
+
+    await bottone(pagina, it.bivio.scaricaCsv).click();
+    const domanda = pagina.getByRole("dialog", { name: it.bivio.scaricaCsvTitolo });
+    const [scaricato] = await Promise.all([
+      pagina.waitForEvent("download"),
+      domanda.getByRole("button", { name: it.bivio.scaricaCsvQuestoDisco, exact: true }).click(),
+    ]);
+    expect(scaricato.suggestedFilename()).toBe(`disco-${id}.csv`);
+    const { corpo } = await chiedi<{ csv: string }>(`/api/dischi/${id}/csv`);
+    expect(readFileSync(await scaricato.path()).equals(Buffer.from(corpo.csv, "utf8"))).toBe(true);
+    expect(corpo.csv).toContain("Françoise Hardy");
+
+    await bottone(pagina, it.collezione.eliminaDallaCollezione).click();
+    const dialogo = pagina.locator('[aria-modal="true"]');
+    await dialogo
+      .getByText(it.collezione.eliminaEsce.replace("{{titolo}}", disco.titolo))
+      .waitFor();
+    await dialogo.getByRole("button", { name: it.account.elimina, exact: true }).click();
+
+    await pagina.getByTestId("schermata-lista-collezione").waitFor();
+    await riga(pagina, disco).waitFor({ state: "detached" });
+    expect((await chiedi(`/api/dischi/${id}`)).stato).toBe(404);
+  },
+);
+
+provaNelBrowser(
+  () => browser,
+  "adds a record to the fake Discogs from its sheet, then switches its photo to the release's image and back",
+  async (pagina) => {
+    const id = await creaDiscoConfermato(
+      backend.origine,
+      token,
+      LUCE,
+      await fotoDiProva({ r: 30, g: 90, b: 200 }),
+    );
+    await apriDettaglio(pagina, LUCE);
+    expect(await bottone(pagina, it.conferma.leggiBarcode).count()).toBe(1);
+
+    await bottone(pagina, it.collezione.aggiungiADiscogs).click();
+    const foglio = pagina.getByRole("dialog", { name: it.discogs.titolo });
+    await foglio.getByRole("heading", { name: it.discogs.titolo }).waitFor();
+    await foglio
+      .getByRole("button", { name: it.discogs.aggiungiADiscogs, exact: true })
+      .first()
+      .click({ timeout: 30000 });
+    await bottone(pagina, it.discogs.aggiungi).click({ timeout: 30000 });
+
+    // Back on the screen: linked, without readers, the tile now the release's page.
+    await pagina.getByTestId("foglio-ricerca").waitFor({ state: "detached", timeout: 30000 });
+    await pagina.getByTestId(`dettaglio-disco-${id}`).getByLabel(it.ui.suDiscogs).waitFor();
+    await bottone(pagina, it.collezione.azioneDiscogs).waitFor();
+    expect(await bottone(pagina, it.conferma.leggiBarcode).count()).toBe(0);
+    expect(await bottone(pagina, it.conferma.primoPianoNumero).count()).toBe(0);
+    const collegato = await chiedi<Disco>(`/api/dischi/${id}`);
+    expect(collegato.corpo.discogs_release_id).toEqual(expect.any(String));
+    const propria = collegato.corpo.percorso_foto as string;
+
+    const domanda = rispondiAlProssimoDialogo(pagina, true);
+    await bottone(pagina, it.collezione.usaFotoDiscogs).click();
+    expect(await domanda).toContain(it.collezione.usaFotoDiscogsDomanda);
+    await bottone(pagina, it.collezione.rimettiMiaFoto).waitFor({ timeout: 30000 });
+    const conCopertina = await chiedi<Disco>(`/api/dischi/${id}`);
+    expect(conCopertina.corpo.percorso_foto).toMatch(/^copertine_discogs\//);
+    const immagine = pagina.getByTestId("foto-disco").locator("img");
+    await immagine.waitFor({ state: "attached" });
+    expect(await immagine.getAttribute("src")).toMatch(/^blob:/);
+
+    await bottone(pagina, it.collezione.rimettiMiaFoto).click();
+    await bottone(pagina, it.collezione.usaFotoDiscogs).waitFor({ timeout: 30000 });
+    expect((await chiedi<Disco>(`/api/dischi/${id}`)).corpo.percorso_foto).toBe(propria);
+  },
+);
