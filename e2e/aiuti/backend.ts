@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -12,6 +13,29 @@ export type Backend = {
 };
 
 const CARTELLA_SERVER = resolve(__dirname, "../../server");
+
+function portaOccupata(porta: number): Promise<boolean> {
+  return new Promise((risolvi) => {
+    const prova = connect(porta, "127.0.0.1");
+    prova.once("connect", () => {
+      prova.destroy();
+      risolvi(true);
+    });
+    prova.once("error", () => risolvi(false));
+  });
+}
+
+/**
+ * Every test file's backend takes the same port: a previous one still closing would answer
+ * in this one's place, so the port must be free before a new backend starts.
+ */
+async function attendiPortaLibera(porta: number): Promise<void> {
+  const limite = Date.now() + 30000;
+  while (await portaOccupata(porta)) {
+    if (Date.now() > limite) throw new Error(`port ${porta} still taken by an earlier backend`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
 
 async function attendiPronto(origine: string, processo: ChildProcess): Promise<void> {
   const limite = Date.now() + 60000;
@@ -39,6 +63,7 @@ export async function avviaBackend(
   const { origineBackend, origineApp } = leggiAmbiente();
   const cartella = dataDir ?? mkdtempSync(join(tmpdir(), "sleevory-e2e-data-"));
   const porta = new URL(origineBackend).port;
+  await attendiPortaLibera(Number(porta));
   // Never the developer's own database: the embedded one in a fresh folder.
   const ambiente = { ...process.env };
   delete ambiente.DATABASE_URL;

@@ -2,10 +2,10 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { chromium, type Browser } from "playwright-core";
 
-import { FILE_AMBIENTE, type AmbienteE2e } from "./ambiente";
+import { fileAmbiente, type AmbienteE2e } from "./ambiente";
 
 export function leggiAmbiente(): AmbienteE2e {
-  return JSON.parse(readFileSync(FILE_AMBIENTE, "utf8")) as AmbienteE2e;
+  return JSON.parse(readFileSync(fileAmbiente(), "utf8")) as AmbienteE2e;
 }
 
 // Playwright gives every launch a fresh, empty profile.

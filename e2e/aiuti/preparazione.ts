@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 
-import { FILE_AMBIENTE, type AmbienteE2e } from "./ambiente";
+import { fileAmbiente, type AmbienteE2e } from "./ambiente";
 import { serviStatico } from "./servitoreStatico";
 
 // A free port, baked into the build; each test file starts its own backend there.
@@ -30,5 +30,5 @@ export default async function preparazione(): Promise<void> {
   const { server, origine } = await serviStatico(uscita);
   (globalThis as { __servitoreE2e?: unknown }).__servitoreE2e = server;
   const ambiente: AmbienteE2e = { origineApp: origine, origineBackend };
-  writeFileSync(FILE_AMBIENTE, JSON.stringify(ambiente));
+  writeFileSync(fileAmbiente(), JSON.stringify(ambiente));
 }
