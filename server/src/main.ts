@@ -1,10 +1,14 @@
 import { creaApp } from './app.js';
 import { archivioSuDisco } from './archivioFoto.js';
+import { CartellaOccupata } from './db/bloccoCartella.js';
 import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
 import { avviaPulizia } from './pulizia.js';
 import { completaImpronte } from './visuale/completamento.js';
 import { IndiceVisuale } from './visuale/indice.js';
+
+/** A start refused for a reason the person starting it can fix: one line, no stack. */
+class PortaOccupata extends Error {}
 
 async function avvia(): Promise<void> {
   const impostazioni = leggiImpostazioni(process.env);
@@ -30,7 +34,17 @@ async function avvia(): Promise<void> {
   process.once('SIGINT', (s) => void chiudi(s));
   process.once('SIGTERM', (s) => void chiudi(s));
 
-  await app.listen({ port: impostazioni.port, host: impostazioni.host });
+  try {
+    await app.listen({ port: impostazioni.port, host: impostazioni.host });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    fermaPulizia();
+    await app.close();
+    await database.chiudi();
+    throw new PortaOccupata(
+      `Port ${impostazioni.port} on ${impostazioni.host} is already in use: stop what is using it, or set PORT to another port.`,
+    );
+  }
   app.log.info({ database: database.motore, dataDir: impostazioni.dataDir }, 'ready');
   if (impostazioni.discogs.consumerKey === null || impostazioni.discogs.consumerSecret === null) {
     app.log.warn('Discogs is off: set DISCOGS_CONSUMER_KEY and DISCOGS_CONSUMER_SECRET (see README)');
@@ -46,7 +60,7 @@ async function avvia(): Promise<void> {
 }
 
 avvia().catch((err: unknown) => {
-  if (err instanceof ErroreImpostazioni) {
+  if (err instanceof ErroreImpostazioni || err instanceof CartellaOccupata || err instanceof PortaOccupata) {
     console.error(err.message);
   } else {
     console.error(err);

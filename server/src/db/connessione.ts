@@ -9,6 +9,7 @@ import { migrate as migraPglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migraPg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { bloccaCartella } from './bloccoCartella.js';
 import * as schema from './schema.js';
 
 /** The one database handle the routes use, whichever engine is behind it. */
@@ -55,12 +56,21 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
   }
 
   let client: PGlite;
+  let sblocca = async () => undefined as void;
   if (dove === 'memory://') {
     client = new PGlite();
   } else {
+    // Before the database is touched: a second instance on the same files breaks the first one's writes.
+    sblocca = await bloccaCartella(dove.dataDir);
     const cartella = path.join(dove.dataDir, 'pglite');
-    await mkdir(cartella, { recursive: true });
-    client = new PGlite(cartella);
+    try {
+      await mkdir(cartella, { recursive: true });
+      client = new PGlite(cartella);
+      await client.waitReady;
+    } catch (e) {
+      await sblocca();
+      throw e;
+    }
   }
   await client.waitReady;
   const db = drizzlePglite(client, { schema });
@@ -72,7 +82,10 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
     mantieni: async () => {
       await client.exec('vacuum (analyze)');
     },
-    chiudi: () => client.close(),
+    chiudi: async () => {
+      await client.close();
+      await sblocca();
+    },
   };
 }
 

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const SERVER = fileURLToPath(new URL('..', import.meta.url));
+
+async function portaLibera(): Promise<number> {
+  const s = createServer().listen(0, '127.0.0.1');
+  await once(s, 'listening');
+  const { port } = s.address() as { port: number };
+  s.close();
+  await once(s, 'close');
+  return port;
+}
+
+interface Servizio {
+  figlio: ChildProcess;
+  porta: number;
+  uscita: Promise<{ codice: number | null; errore: string; testo: string }>;
+  pronto: Promise<void>;
+}
+
+/** The real start command, as `npm start` runs it, on the embedded database in `dataDir`. */
+async function avvia(dataDir: string, porta?: number): Promise<Servizio> {
+  porta ??= await portaLibera();
+  const figlio = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER,
+    // The embedded database whatever the suite runs on.
+    env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PORT: String(porta), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let testo = '';
+  let errore = '';
+  let segnala: () => void = () => undefined;
+  const pronto = new Promise<void>((ok) => (segnala = ok));
+  figlio.stdout!.on('data', (d: Buffer) => {
+    testo += d.toString();
+    if (testo.includes('"msg":"ready"')) segnala();
+  });
+  figlio.stderr!.on('data', (d: Buffer) => (errore += d.toString()));
+  const uscita = once(figlio, 'exit').then(([codice]) => ({ codice: codice as number | null, errore, testo }));
+  return { figlio, porta, uscita, pronto };
+}
+
+async function nuovoDisco(porta: number, email: string): Promise<number> {
+  const base = `http://127.0.0.1:${porta}`;
+  const r = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'P', email, password: 'password-lunga' }),
+  });
+  const { token } = (await r.json()) as { token: string };
+  return (await fetch(`${base}/api/dischi`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status;
+}
+
+describe('the embedded database folder', () => {
+  let dataDir: string;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-cartella-'));
+  });
+  after(() => rm(dataDir, { recursive: true, force: true }));
+
+  test('a second server on the same folder exits at once naming the folder and the first one; the first keeps working', async () => {
+    const primo = await avvia(dataDir);
+    try {
+      await Promise.race([primo.pronto, primo.uscita.then((u) => assert.fail(`the first server exited: ${u.errore}`))]);
+      const secondo = await avvia(dataDir);
+      const partito = await Promise.race([secondo.pronto.then(() => true), secondo.uscita.then(() => false)]);
+      if (partito) secondo.figlio.kill('SIGKILL');
+      assert.equal(partito, false, 'the second server started on the same folder');
+      const { codice, errore } = await secondo.uscita;
+      assert.equal(codice, 1);
+      assert.ok(errore.includes(dataDir), errore);
+      assert.ok(errore.includes(`process ${primo.figlio.pid}`), errore);
+      assert.doesNotMatch(errore, /\n\s+at /, 'a message, not a stack trace');
+      assert.equal(await nuovoDisco(primo.porta, 'dopo.il.secondo@esempio.it'), 201);
+      assert.equal(await nuovoDisco(primo.porta, 'ancora@esempio.it'), 201);
+    } finally {
+      primo.figlio.kill('SIGTERM');
+      await primo.uscita;
+    }
+    // A clean stop gives the folder back.
+    await assert.rejects(readFile(path.join(dataDir, 'server.lock')));
+  });
+
+  test('a lock left by a process that is gone is taken over', async () => {
+    const morto = spawn(process.execPath, ['-e', '']);
+    await once(morto, 'exit');
+    await writeFile(path.join(dataDir, 'server.lock'), `${morto.pid}\n`);
+    const s = await avvia(dataDir);
+    try {
+      await Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
+      assert.equal((await readFile(path.join(dataDir, 'server.lock'), 'utf8')).trim(), String(s.figlio.pid));
+    } finally {
+      s.figlio.kill('SIGTERM');
+      await s.uscita;
+    }
+  });
+
+  test('a busy port gives one line naming the port and the setting that changes it, and frees the folder', async () => {
+    const occupante = createServer().listen(0, '127.0.0.1');
+    await once(occupante, 'listening');
+    const { port } = occupante.address() as { port: number };
+    try {
+      const s = await avvia(dataDir, port);
+      const { codice, errore } = await s.uscita;
+      assert.equal(codice, 1);
+      assert.deepEqual(errore.trim().split('\n'), [
+        `Port ${port} on 127.0.0.1 is already in use: stop what is using it, or set PORT to another port.`,
+      ]);
+      await assert.rejects(readFile(path.join(dataDir, 'server.lock')));
+    } finally {
+      occupante.close();
+    }
+  });
+});
