@@ -9,8 +9,15 @@ import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
 import { avviaDiscogsFinto, collegaDiscogs, type DiscogsFinto } from "./aiuti/discogsFinto";
 import { provaNelBrowser } from "./aiuti/prova";
 import { entraCon } from "./aiuti/sessione";
+import {
+  argomentiFotocamera,
+  conCifraDiControllo,
+  scriviVideo,
+  videoBarcode,
+} from "./aiuti/videoFinto";
 
 let browser: Browser;
+let conFotocamera: Browser;
 let backend: Backend;
 let discogs: DiscogsFinto;
 let token: string;
@@ -18,6 +25,8 @@ let token: string;
 type Disco = Record<string, unknown> & { titolo: string; autore: string };
 
 // In the fake's catalogue: an LP of Faro with one image, in no copy of "collezionista".
+const CIFRE = conCifraDiControllo("800765432101");
+
 const LUCE = {
   titolo: "Luce Obliqua",
   autore: "Trio Meridiano",
@@ -27,8 +36,10 @@ const LUCE = {
 
 beforeAll(async () => {
   discogs = await avviaDiscogsFinto();
-  [browser, backend] = await Promise.all([
+  const video = scriviVideo("ean13-dettaglio", videoBarcode(CIFRE));
+  [browser, conFotocamera, backend] = await Promise.all([
     apriBrowser(),
+    apriBrowser(argomentiFotocamera(video)),
     avviaBackend(undefined, discogs.impostazioni),
   ]);
   ({ token } = await creaAccount(backend.origine, "dettaglio@esempio.it"));
@@ -42,7 +53,7 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), backend?.ferma()]);
+  await Promise.all([browser?.close(), conFotocamera?.close(), backend?.ferma()]);
   await discogs?.ferma();
 }, 120000);
 
@@ -176,5 +187,31 @@ provaNelBrowser(
     await bottone(pagina, it.collezione.rimettiMiaFoto).click();
     await bottone(pagina, it.collezione.usaFotoDiscogs).waitFor({ timeout: 30000 });
     expect((await chiedi<Disco>(`/api/dischi/${id}`)).corpo.percorso_foto).toBe(propria);
+  },
+);
+
+provaNelBrowser(
+  () => conFotocamera,
+  "reads the barcode from the webcam into Codice a barre, saved only with the record",
+  async (pagina) => {
+    const patch: string[] = [];
+    pagina.on("request", (r) => {
+      if (r.method() === "PATCH") patch.push(r.postData() ?? "");
+    });
+    const disco = { titolo: "Il mondo", autore: "Jimmy Fontana", label: "RCA" };
+    const id = await creaDiscoConfermato(backend.origine, token, disco);
+    await apriDettaglio(pagina, disco);
+
+    await bottone(pagina, it.conferma.leggiBarcode).click();
+    await pagina.getByRole("heading", { name: it.conferma.campoBarcode }).waitFor();
+    // The reader closes by itself once it has read the code.
+    await pagina.getByTestId("schermata-lettore").waitFor({ state: "detached", timeout: 30000 });
+    const campo = pagina.getByLabel(it.collezione.campoBarcode, { exact: true });
+    expect(await campo.inputValue()).toBe(CIFRE);
+    expect(patch).toEqual([]);
+
+    await bottone(pagina, it.collezione.salvaModifiche).click();
+    await riga(pagina, disco).waitFor();
+    expect((await chiedi<Disco>(`/api/dischi/${id}`)).corpo.barcode).toBe(CIFRE);
   },
 );
