@@ -196,6 +196,44 @@ describe("ricarica", () => {
     expect(pagineRichieste(inviate)).toEqual([1, 2, 3, 1, 2]);
   });
 
+  it("drops a further page that answers after a reload, and asks none while page 1 is on its way", async () => {
+    const tardiva = attesa<Response>();
+    const primaNuova = attesa<Response>();
+    let ricaricando = false;
+    const { inviate } = installaServizio({
+      pagina: (n) => {
+        if (n === 4) return tardiva.promessa;
+        if (n === 1 && ricaricando) return primaNuova.promessa;
+        return paginaDi(n, 4, 8);
+      },
+    });
+    const { result } = await montaStore();
+    await act(() => result.current.caricaAltri());
+    await act(() => result.current.caricaAltri());
+
+    let altri!: Promise<void>;
+    let ricarica!: Promise<void>;
+    await act(async () => {
+      altri = result.current.caricaAltri();
+      ricaricando = true;
+      ricarica = result.current.ricarica();
+    });
+    await act(() => result.current.caricaAltri());
+    await act(async () => {
+      primaNuova.risolvi(paginaDi(1, 4, 8));
+      await ricarica;
+    });
+    await act(async () => {
+      tardiva.risolvi(paginaDi(4, 4, 8));
+      await altri;
+    });
+    expect(result.current.dischi.map((d) => d.id)).toEqual([1, 2]);
+
+    await act(() => result.current.caricaAltri());
+    expect(pagineRichieste(inviate)).toEqual([1, 2, 3, 4, 1, 2]);
+    expect(result.current.dischi.map((d) => d.id)).toEqual([1, 2, 3, 4]);
+  });
+
   it("keeps the old records without setting loading, and never fails", async () => {
     let guasto = false;
     const prossima = attesa<Response>();

@@ -57,25 +57,39 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
   const paginaCaricata = useRef(1);
   const ultimaPagina = useRef(1);
   const altriInCorso = useRef(false);
+  // Each load from page 1 starts a new generation: a page answer of an older one is dropped,
+  // or a late further page would land after the new page 1 with the pages between missing.
+  const generazione = useRef(0);
+  const sostituzioneInCorso = useRef(0);
 
   /** Loads page N, replacing or appending; a failure only sets the message. */
   const caricaPagina = useCallback(async (pagina: number, aggiungi: boolean) => {
+    if (!aggiungi) {
+      generazione.current += 1;
+      sostituzioneInCorso.current = generazione.current;
+    }
+    const mia = generazione.current;
     try {
       const risposta = await elencaCollezione(pagina);
+      if (mia !== generazione.current) return;
       setDischi((vecchi) => (aggiungi ? [...vecchi, ...risposta.data] : risposta.data));
       ultimaPagina.current = risposta.last_page;
       setTotale(risposta.total);
       paginaCaricata.current = pagina;
       setMessaggio("");
     } catch (errore) {
-      setMessaggio(testoErrore(errore));
+      if (mia === generazione.current) setMessaggio(testoErrore(errore));
+    } finally {
+      if (!aggiungi && sostituzioneInCorso.current === mia) sostituzioneInCorso.current = 0;
     }
   }, []);
 
   const ricarica = useCallback(() => caricaPagina(1, false), [caricaPagina]);
 
   const caricaAltri = useCallback(async () => {
-    if (altriInCorso.current || paginaCaricata.current >= ultimaPagina.current) return;
+    // While page 1 is on its way the next page is not known yet.
+    if (altriInCorso.current || sostituzioneInCorso.current) return;
+    if (paginaCaricata.current >= ultimaPagina.current) return;
     altriInCorso.current = true;
     setCaricamentoAltri(true);
     try {
