@@ -18,10 +18,10 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
   const { t } = useTranslation();
   const tipo = tipoDi(disco);
   const secondaria = rigaSecondaria(disco);
-  // Asked for even without a stored photo: the cover draws the record when the image fails.
+  // A record without a photo path has none to ask for: the cover draws the record.
   const sorgente = useMemo(
     () =>
-      token
+      token && disco.percorso_foto
         ? {
             uri: urlFotoDisco(disco.id, disco.percorso_foto),
             headers: { Authorization: `Bearer ${token}` },

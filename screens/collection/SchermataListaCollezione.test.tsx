@@ -257,16 +257,15 @@ describe("rows", () => {
     expect(riga("Città vuota, Mina").queryByText("Singolo")).toBeNull();
   });
 
-  it("asks for the photo with the bearer header, also for a record without a stored photo", async () => {
+  it("asks for the photo with the bearer header only for a record with a photo path", async () => {
     await salvaToken("tok");
-    await mostraConDischi(DISCHI.slice(0, 2));
-    await waitFor(() => expect(screen.getAllByTestId("copertina-immagine")).toHaveLength(2));
-    const [prima, seconda] = screen.getAllByTestId("copertina-immagine");
-    expect(prima.props.source).toMatchObject({
+    await mostraConDischi([...DISCHI.slice(0, 2), { ...DISCHI[2], percorso_foto: "" }]);
+    await waitFor(() => expect(screen.getAllByTestId("copertina-immagine")).toHaveLength(1));
+    expect(screen.getByTestId("copertina-immagine").props.source).toEqual({
       uri: urlFotoDisco(1, "foto/1.jpg"),
       headers: { Authorization: "Bearer tok" },
     });
-    expect(seconda.props.source).toMatchObject({ uri: urlFotoDisco(2, undefined) });
+    expect(screen.getAllByTestId("copertina-etichetta")).toHaveLength(2);
   });
 
   it("draws the record when no token is known", async () => {
