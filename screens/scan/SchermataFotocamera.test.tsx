@@ -424,20 +424,26 @@ describe("SchermataFotocamera: catalogue number", () => {
 });
 
 describe("SchermataFotocamera: permission", () => {
-  it.each([
-    { caso: "not yet known", permesso: null, testo: null },
-    {
-      caso: "not granted",
-      permesso: fotocameraFinta.permessoDi(false),
-      testo: "Serve il permesso per la fotocamera",
-    },
-  ])("when $caso shows no camera, and the way to the collection", async (caso) => {
-    fotocameraFinta.permesso = caso.permesso;
+  it("while not yet known shows only the large activity indicator", async () => {
+    fotocameraFinta.permesso = null;
+    await apri();
+    expect(screen.queryByTestId("fotocamera")).toBeNull();
+    expect(screen.getByTestId("attesa-permesso").props.size).toBe("large");
+    expect(screen.queryAllByRole("button")).toEqual([]);
+  });
+
+  it("when not granted shows why, the way to grant it and the way to the collection", async () => {
+    fotocameraFinta.permesso = fotocameraFinta.permessoDi(false);
     const { onVaiAllaCollezione } = await apri();
 
     expect(screen.queryByTestId("fotocamera")).toBeNull();
-    if (caso.testo) expect(screen.getByText(caso.testo)).toBeTruthy();
-    else expect(screen.getByTestId("attesa-permesso")).toBeTruthy();
+    expect(screen.getByText("Serve il permesso per la fotocamera")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
+      "Concedi permesso",
+      "Vai alla collezione",
+    ]);
+    // The column's own button, not the camera's top-bar pill that reads "Collezione".
+    expect(screen.getByText("Vai alla collezione")).toBeTruthy();
     await premi("Vai alla collezione");
     expect(onVaiAllaCollezione).toHaveBeenCalledTimes(1);
   });

@@ -167,8 +167,14 @@ export function SchermataFotocamera({
     return (
       <View testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
         <StatusBar style="light" />
-        {permesso ? <PermessoNegato onConcedi={() => void chiediPermesso()} /> : <AttesaPermesso />}
-        <BarraSuperiore onVaiAllaCollezione={onVaiAllaCollezione} />
+        {permesso ? (
+          <PermessoNegato
+            onConcedi={() => void chiediPermesso()}
+            onVaiAllaCollezione={onVaiAllaCollezione}
+          />
+        ) : (
+          <AttesaPermesso />
+        )}
       </View>
     );
   }

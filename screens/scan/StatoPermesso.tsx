@@ -14,14 +14,22 @@ export function AttesaPermesso() {
   );
 }
 
-/** No camera permission: why the camera is missing and how to grant it. */
-export function PermessoNegato({ onConcedi }: { onConcedi: () => void }) {
+export type PropsPermessoNegato = { onConcedi: () => void; onVaiAllaCollezione: () => void };
+
+/** No camera permission: why the camera is missing, how to grant it, and the way out. */
+export function PermessoNegato({ onConcedi, onVaiAllaCollezione }: PropsPermessoNegato) {
   const { t } = useTranslation();
   return (
     <View style={[stili.centro, stili.colonna]}>
       <Feather name="camera-off" size={48} color={colors.textMuted} />
       <Text style={[type.body, stili.testo]}>{t("fotocamera.permessoRichiesto")}</Text>
       <Button title={t("fotocamera.concediPermesso")} onPress={onConcedi} />
+      <Button
+        title={t("fotocamera.vaiAllaCollezione")}
+        variant="secondary"
+        icon="chevron-left"
+        onPress={onVaiAllaCollezione}
+      />
     </View>
   );
 }
