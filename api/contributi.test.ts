@@ -35,6 +35,17 @@ describe("leggiContributi", () => {
   });
 
   it.each([
+    [{ primi: 3 }, { primi: 3, ritrovati: null }],
+    [
+      { primi: "3", ritrovati: 0 },
+      { primi: null, ritrovati: 0 },
+    ],
+  ])("gives the counters a success has: %j", async (corpo, atteso) => {
+    installaFetchFinto(() => rispostaJson(200, corpo));
+    await expect(leggiContributi()).resolves.toEqual(atteso);
+  });
+
+  it.each([
     ["a refusal with a JSON error body", () => rispostaJson(401, { message: "Non autenticato" })],
     ["an unreadable body", () => new Response("<html>", { status: 200 })],
     ["an answer without the counters", () => rispostaJson(200, { message: "ok" })],

@@ -1,7 +1,9 @@
 import { fetchAutenticato } from "./client";
 
-/** The two counters of "I tuoi contributi" on the account screen. */
-export type Contributi = { primi: number; ritrovati: number };
+/** The two counters of "I tuoi contributi" on the account screen; null where the answer lacks one. */
+export type Contributi = { primi: number | null; ritrovati: number | null };
+
+const numeroOppureNulla = (valore: unknown) => (typeof valore === "number" ? valore : null);
 
 /** Reports that a scanned record was taken over from an already catalogued one; never fails. */
 export async function registraRiconoscimento(
@@ -19,14 +21,15 @@ export async function registraRiconoscimento(
   }
 }
 
-/** The counters, or null for any refusal, unreadable answer or network failure. */
+/** The counters a success has, or null for any refusal, unreadable answer or network failure. */
 export async function leggiContributi(): Promise<Contributi | null> {
   try {
     const risposta = await fetchAutenticato("/api/account/contributi");
     if (risposta.status < 200 || risposta.status > 299) return null;
     const corpo = (await risposta.json()) as { primi?: unknown; ritrovati?: unknown } | null;
-    const { primi, ritrovati } = corpo ?? {};
-    if (typeof primi !== "number" || typeof ritrovati !== "number") return null;
+    const primi = numeroOppureNulla(corpo?.primi);
+    const ritrovati = numeroOppureNulla(corpo?.ritrovati);
+    if (primi === null && ritrovati === null) return null;
     return { primi, ritrovati };
   } catch {
     return null;

@@ -520,6 +520,7 @@ describe("the Discogs fields", () => {
 describe("the account itself", () => {
   it.each([
     ["counted", () => rispostaJson(200, { primi: 3, ritrovati: 12 }), ["3", "12"]],
+    ["counted in part", () => rispostaJson(200, { ritrovati: 12 }), ["–", "12"]],
     ["refused", () => rispostaJson(403, { message: "no" }), ["–", "–"]],
     ["unreachable", erroreDiRete, ["–", "–"]],
   ])(
