@@ -10,8 +10,7 @@ import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { rifiutaNumeroLetto } from "./aiuti/conferma";
 import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
-import { avviaDiscogsFinto, type DiscogsFinto } from "./aiuti/discogsFinto";
-import { avviaGoogleFinto, type GoogleFinto } from "./aiuti/googleFinto";
+import { avviaServiziFinti, type ServiziFinti } from "./aiuti/serviziFinti";
 import { provaNelBrowser } from "./aiuti/prova";
 import { apriFotocamera, entraCon } from "./aiuti/sessione";
 import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFinto";
@@ -20,23 +19,22 @@ import { cambiaVisibilita } from "./aiuti/visibilita";
 const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
 const PASSWORD = "vinile-33-giri";
 
-let discogs: DiscogsFinto;
-let google: GoogleFinto;
+let finti: ServiziFinti;
 let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  [discogs, google] = await Promise.all([avviaDiscogsFinto(), avviaGoogleFinto()]);
+  finti = await avviaServiziFinti();
   const video = scriviVideo("etichetta-account", await videoDaFoto(ETICHETTA));
   [backend, browser] = await Promise.all([
-    avviaBackend(undefined, { ...discogs.impostazioni, ...google.impostazioni }),
+    avviaBackend(undefined, finti.impostazioni),
     apriBrowser(argomentiFotocamera(video)),
   ]);
 }, 120000);
 
 afterAll(async () => {
   await Promise.all([browser?.close(), backend?.ferma()]);
-  await Promise.all([discogs?.ferma(), google?.ferma()]);
+  await finti?.ferma();
 }, 120000);
 
 let prossimo = 0;
@@ -62,7 +60,7 @@ describe("the account screen in the browser", () => {
     {
       nome: "Discogs",
       avviso: it.account.avvisoUscitaDiscogs,
-      origine: () => discogs.origine,
+      origine: () => finti.origini.discogs,
       account: "vinilista",
       consenti: "Authorize",
       collegato: it.account.collegatoComeDiscogs.replace("{{username}}", "vinilista"),
@@ -71,7 +69,7 @@ describe("the account screen in the browser", () => {
     {
       nome: "YouTube",
       avviso: it.account.avvisoUscitaYoutube,
-      origine: () => google.origine,
+      origine: () => finti.origini.google,
       account: "ascoltatrice@esempio.it",
       consenti: "Allow",
       collegato: it.account.collegato,

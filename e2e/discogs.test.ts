@@ -7,7 +7,7 @@ import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { prossimoDiscoCreato, rifiutaNumeroLetto } from "./aiuti/conferma";
-import { avviaDiscogsFinto, collegaDiscogs, type DiscogsFinto } from "./aiuti/discogsFinto";
+import { avviaDiscogsFinto, collegaDiscogs, type ServiziFinti } from "./aiuti/serviziFinti";
 import { provaNelBrowser } from "./aiuti/prova";
 import { apriFotocamera } from "./aiuti/sessione";
 import { argomentiFotocamera, scriviVideo, videoBarcode, videoDaFoto } from "./aiuti/videoFinto";
@@ -18,7 +18,7 @@ const BARCODE_SINGOLO = "8012345678907";
 const CATALOGO_ALBUM = "VSL 2201";
 const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
 
-let discogs: DiscogsFinto;
+let discogs: ServiziFinti;
 let backend: Backend;
 let conBarcode: Browser;
 let conEtichetta: Browser;

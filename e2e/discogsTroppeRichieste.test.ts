@@ -5,9 +5,8 @@ import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
-import { collegaDiscogs } from "./aiuti/discogsFinto";
 import { provaNelBrowser } from "./aiuti/prova";
-import { avviaServiziFinti, type ServiziFinti } from "./aiuti/serviziFinti";
+import { avviaServiziFinti, collegaDiscogs, type ServiziFinti } from "./aiuti/serviziFinti";
 import { apriFotocamera } from "./aiuti/sessione";
 import { argomentiFotocamera, scriviVideo, videoBarcode } from "./aiuti/videoFinto";
 

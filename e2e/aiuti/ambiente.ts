@@ -1,16 +1,26 @@
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-const VARIABILE = "SLEEVORY_E2E_AMBIENTE";
+const RADICE = "SLEEVORY_E2E_RADICE";
 
 /**
- * Shared between global set-up and the tests, which run in separate contexts: one file per
- * run, named in the environment the test workers inherit, so that runs side by side on one
- * machine never read each other's addresses.
+ * This run's own temporary folder, named in the environment the test workers inherit from the
+ * global set-up: runs side by side on one machine never read each other's files, and
+ * everything a run writes goes away with the folder at its end.
  */
+export function cartellaDellaProva(): string {
+  process.env[RADICE] ??= mkdtempSync(join(tmpdir(), "sleevory-e2e-"));
+  return process.env[RADICE];
+}
+
+export function nuovaCartella(prefisso: string): string {
+  return mkdtempSync(join(cartellaDellaProva(), prefisso));
+}
+
+/** Shared between global set-up and the tests, which run in separate contexts. */
 export function fileAmbiente(): string {
-  process.env[VARIABILE] ??= join(tmpdir(), `sleevory-e2e-ambiente-${process.pid}.json`);
-  return process.env[VARIABILE];
+  return join(cartellaDellaProva(), "ambiente.json");
 }
 
 export type AmbienteE2e = { origineApp: string; origineBackend: string };

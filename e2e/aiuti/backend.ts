@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
 import { connect } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 
+import { nuovaCartella } from "./ambiente";
 import { leggiAmbiente } from "./browser";
 
 export type Backend = {
@@ -61,7 +60,7 @@ export async function avviaBackend(
   impostazioni: Record<string, string> = {},
 ): Promise<Backend> {
   const { origineBackend, origineApp } = leggiAmbiente();
-  const cartella = dataDir ?? mkdtempSync(join(tmpdir(), "sleevory-e2e-data-"));
+  const cartella = dataDir ?? nuovaCartella("dati-");
   const porta = new URL(origineBackend).port;
   await attendiPortaLibera(Number(porta));
   // Never the developer's own database: the embedded one in a fresh folder.

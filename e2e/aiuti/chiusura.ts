@@ -1,10 +1,11 @@
 import { rmSync } from "node:fs";
 import type { Server } from "node:http";
 
-import { fileAmbiente } from "./ambiente";
+import { cartellaDellaProva } from "./ambiente";
 
 export default async function chiusura(): Promise<void> {
   const server = (globalThis as { __servitoreE2e?: Server }).__servitoreE2e;
   await new Promise<void>((risolvi) => (server ? server.close(() => risolvi()) : risolvi()));
-  rmSync(fileAmbiente(), { force: true });
+  // The web build, the databases, the camera videos: nothing of the run is left behind.
+  rmSync(cartellaDellaProva(), { recursive: true, force: true });
 }

@@ -1,10 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
-import { join } from "node:path";
 
-import { fileAmbiente, type AmbienteE2e } from "./ambiente";
+import { fileAmbiente, nuovaCartella, type AmbienteE2e } from "./ambiente";
 import { serviStatico } from "./servitoreStatico";
 
 // A free port, baked into the build; each test file starts its own backend there.
@@ -21,7 +19,7 @@ function portaLibera(): Promise<number> {
 
 export default async function preparazione(): Promise<void> {
   const origineBackend = `http://127.0.0.1:${await portaLibera()}`;
-  const uscita = mkdtempSync(join(tmpdir(), "sleevory-web-"));
+  const uscita = nuovaCartella("web-");
   // --clear: the bundler cache does not notice a changed EXPO_PUBLIC_ value.
   execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", uscita], {
     stdio: "inherit",

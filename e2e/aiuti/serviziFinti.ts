@@ -6,19 +6,18 @@ import { leggiAmbiente } from "./browser";
 export type ServiziFinti = {
   /** The backend's settings that point it at the fakes. */
   impostazioni: Record<string, string>;
+  /** Where the fakes' authorise pages are, for a test that follows the browser there. */
+  origini: { discogs: string; google?: string };
   ferma: () => Promise<void>;
 };
 
 const CARTELLA_SERVER = resolve(__dirname, "../../server");
 const PORTE = ["DISCOGS_FAKE_PORT", "GOOGLE_FAKE_PORT", "ITUNES_FAKE_PORT", "DEEZER_FAKE_PORT"];
 
-/**
- * Starts the backend's fake Discogs, Google with YouTube, iTunes and Deezer, on free ports;
- * `opzioni` are the fakes' own settings (DISCOGS_FAKE_BUDGET, FAKES_DELAY_MS, …).
- */
-export function avviaServiziFinti(opzioni: Record<string, string> = {}): Promise<ServiziFinti> {
+/** Runs one of the backend's fake-service scripts on free ports and reads the settings it prints. */
+function avviaScript(script: string, opzioni: Record<string, string>): Promise<ServiziFinti> {
   const porte = Object.fromEntries(PORTE.map((nome) => [nome, "0"]));
-  const processo = spawn(process.execPath, ["--import", "tsx", "scripts/finti.ts"], {
+  const processo = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: CARTELLA_SERVER,
     // Google's consent page sends the browser back only to the backend it was told of.
     env: { ...process.env, ...porte, ...opzioni, PUBLIC_ORIGIN: leggiAmbiente().origineBackend },
@@ -42,11 +41,33 @@ export function avviaServiziFinti(opzioni: Record<string, string> = {}): Promise
       const impostazioni = Object.fromEntries(
         [...uscita.matchAll(/^\s*([A-Z_]+)=(\S+)/gm)].map(([, nome, valore]) => [nome, valore]),
       );
-      risolvi({ impostazioni, ferma });
+      const google = impostazioni.GOOGLE_AUTH_URL;
+      risolvi({
+        impostazioni,
+        origini: {
+          discogs: impostazioni.DISCOGS_WEB_URL,
+          ...(google ? { google: new URL(google).origin } : {}),
+        },
+        ferma,
+      });
     });
   });
 }
 
+/**
+ * Starts the backend's fake Discogs, Google with YouTube, iTunes and Deezer, on free ports;
+ * `opzioni` are the fakes' own settings (DISCOGS_FAKE_BUDGET, FAKES_DELAY_MS, …).
+ */
+export function avviaServiziFinti(opzioni: Record<string, string> = {}): Promise<ServiziFinti> {
+  return avviaScript("scripts/finti.ts", opzioni);
+}
+
+/** The fake Discogs alone. */
+export function avviaDiscogsFinto(opzioni: Record<string, string> = {}): Promise<ServiziFinti> {
+  return avviaScript("scripts/discogs-finto.ts", opzioni);
+}
+
+// The authorise pages are for people's browsers, and say so to anything else.
 const COME_BROWSER = { "user-agent": "Mozilla/5.0 (browser di prova)" };
 
 /**
@@ -74,4 +95,31 @@ export async function collegaYoutube(
   if (!dove) throw new Error(`Google consent page answered ${consenso.status}`);
   const ritorno = await fetch(dove, { headers: COME_BROWSER });
   if (ritorno.status !== 200) throw new Error(`YouTube callback answered ${ritorno.status}`);
+}
+
+/**
+ * Links the app user to a fake Discogs account through the backend's real link routes,
+ * acting as the user's browser on the fake's authorise page.
+ */
+export async function collegaDiscogs(
+  origineBackend: string,
+  token: string,
+  username: string,
+): Promise<void> {
+  const avvio = await fetch(`${origineBackend}/api/discogs/redirect`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { url } = (await avvio.json()) as { url: string };
+  const pagina = await (await fetch(url, { headers: COME_BROWSER })).text();
+  const oauthToken = /name="oauth_token" value="([^"]+)"/.exec(pagina)?.[1] ?? "";
+  const consenso = await fetch(new URL("/oauth/authorize", url), {
+    method: "POST",
+    headers: { ...COME_BROWSER, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ oauth_token: oauthToken, azione: "consenti", username }),
+    redirect: "manual",
+  });
+  const dove = consenso.headers.get("location");
+  if (!dove) throw new Error(`Discogs authorise page answered ${consenso.status}`);
+  const ritorno = await fetch(dove, { headers: COME_BROWSER });
+  if (ritorno.status !== 200) throw new Error(`Discogs callback answered ${ritorno.status}`);
 }

@@ -1,6 +1,7 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+
+import { nuovaCartella } from "./ambiente";
 
 // Videos for Chromium's fake camera: YUV4MPEG2, 4:2:0, grey (chroma at 128), a few
 // identical frames, which Chromium plays in a loop as the webcam's picture.
@@ -145,7 +146,7 @@ export function videoBuio(): Buffer {
 
 /** Writes the video to a fresh temporary file and answers its path. */
 export function scriviVideo(nome: string, video: Buffer): string {
-  const file = join(mkdtempSync(join(tmpdir(), "sleevory-camera-")), `${nome}.y4m`);
+  const file = join(nuovaCartella("camera-"), `${nome}.y4m`);
   writeFileSync(file, video);
   return file;
 }
