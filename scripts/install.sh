@@ -16,5 +16,19 @@ if [ "${1:-}" = "--test" ]; then
   fi
 fi
 
-npm ci --no-audit --no-fund
-npm ci --prefix server --no-audit --no-fund
+# npm ci again only when the lockfile changed since the tree in node_modules was installed
+# from it (its hash is kept there after a successful install).
+installa() {
+  local cartella="$1" impronta
+  impronta="$(sha256sum "$cartella/package-lock.json" | cut -d' ' -f1)"
+  if [ -f "$cartella/node_modules/.impronta-lockfile" ] &&
+    [ "$(cat "$cartella/node_modules/.impronta-lockfile")" = "$impronta" ]; then
+    echo "$cartella: packages already match package-lock.json"
+    return
+  fi
+  npm ci --prefix "$cartella" --no-audit --no-fund
+  echo "$impronta" >"$cartella/node_modules/.impronta-lockfile"
+}
+
+installa .
+installa server
