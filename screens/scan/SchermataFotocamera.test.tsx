@@ -104,6 +104,24 @@ describe("SchermataFotocamera: label or cover photo", () => {
   });
 
   it.each([
+    { nome: "Scatta foto", modalita: "Etichetta" },
+    { nome: "Scatta il numero", modalita: "N. catalogo" },
+  ])("keeps $nome off until the camera reports ready", async ({ nome, modalita }) => {
+    const { inviate } = servizio({});
+    fotocameraFinta.prontaSubito = false;
+    fotocameraFinta.foto = [FOTO];
+    await apri();
+    await modo(modalita);
+
+    expect(screen.getByRole("button", { name: nome })).toBeDisabled();
+    await premi(nome);
+    expect([fotocameraFinta.scatti, inviate]).toEqual([[], []]);
+
+    await act(async () => camera().onCameraReady());
+    expect(screen.getByRole("button", { name: nome })).toBeEnabled();
+  });
+
+  it.each([
     {
       caso: "a portrait photo at ratios 7.5 and 5: a square of 600 × 7.5 pixels",
       foto: FOTO,

@@ -28,6 +28,7 @@ import type {
   Modalita,
   OnFotoScattata,
 } from "./tipiScansione";
+import { useFotocameraPronta } from "./useFotocameraPronta";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
@@ -70,6 +71,9 @@ export function SchermataFotocamera({
   const bloccoBarcode = useRef(false);
   const { zoom, setZoom, gestoPinch } = useZoomCodice();
   const camera = useRef<CameraView>(null);
+  const schermo = useRef<View>(null);
+  // Before its first frame the camera has no picture to give: the shutter waits for it.
+  const [pronta, alCameraPronta] = useFotocameraPronta(schermo);
 
   const leggiNumero = useCallback(
     async () => (camera.current && layout ? leggiNumeroInquadrato(camera.current, layout) : null),
@@ -105,7 +109,7 @@ export function SchermataFotocamera({
 
   const scatta = async () => {
     const vista = camera.current;
-    if (!vista || !layout) return;
+    if (!vista || !layout || !pronta) return;
     setErrore(null);
     setFase("foto");
     let ritaglio;
@@ -161,7 +165,9 @@ export function SchermataFotocamera({
     else setErrore(null);
   };
 
-  const premiOtturatore = () => void (modalita === "catalogo" ? primoPiano.scatta() : scatta());
+  const premiOtturatore = () => {
+    if (pronta) void (modalita === "catalogo" ? primoPiano.scatta() : scatta());
+  };
 
   if (!permesso?.granted) {
     return (
@@ -180,10 +186,11 @@ export function SchermataFotocamera({
   }
 
   return (
-    <View testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
+    <View ref={schermo} testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
       <StatusBar style="light" />
       <CameraView
         ref={camera}
+        onCameraReady={alCameraPronta}
         style={StyleSheet.absoluteFill}
         facing="back"
         enableTorch={luceAccesa}
@@ -216,6 +223,7 @@ export function SchermataFotocamera({
           onZoom={setZoom}
           primoPiano={primoPiano}
           onScriviNumero={() => setNumero("")}
+          pronta={pronta}
           onScatta={premiOtturatore}
         />
       ) : null}

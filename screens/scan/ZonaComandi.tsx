@@ -12,17 +12,23 @@ import type { ErroreLettura } from "./usePrimoPianoNumero";
 const ANELLO = 76;
 const DISCO = 58;
 
-type PropsOtturatore = { etichetta: string; lettura: boolean; onScatta: () => void };
+type PropsOtturatore = {
+  etichetta: string;
+  lettura: boolean;
+  pronta: boolean;
+  onScatta: () => void;
+};
 
-function Otturatore({ etichetta, lettura, onScatta }: PropsOtturatore) {
+function Otturatore({ etichetta, lettura, pronta, onScatta }: PropsOtturatore) {
+  const spento = lettura || !pronta;
   return (
     <Pressable
       onPress={onScatta}
-      disabled={lettura}
+      disabled={spento}
       accessibilityRole="button"
       accessibilityLabel={etichetta}
-      accessibilityState={{ disabled: lettura, busy: lettura }}
-      style={({ pressed }) => [stili.anello, pressed && stili.premuto]}
+      accessibilityState={{ disabled: spento, busy: lettura }}
+      style={({ pressed }) => [stili.anello, (pressed || !pronta) && stili.premuto]}
     >
       {lettura ? (
         <ActivityIndicator testID="otturatore-attesa" color={colors.accent} />
@@ -40,6 +46,8 @@ export type PropsZonaComandi = {
   onZoom: (zoom: number) => void;
   primoPiano: { lettura: boolean; errore: ErroreLettura | null; scriviAMano: boolean };
   onScriviNumero: () => void;
+  /** Whether the camera has a frame to take: until then the shutter is off. */
+  pronta: boolean;
   onScatta: () => void;
 };
 
@@ -51,6 +59,7 @@ export function ZonaComandi({
   onZoom,
   primoPiano,
   onScriviNumero,
+  pronta,
   onScatta,
 }: PropsZonaComandi) {
   const { t } = useTranslation();
@@ -82,6 +91,7 @@ export function ZonaComandi({
             modalita === "etichetta" ? "fotocamera.scattaFoto" : "fotocamera.scattaNumero",
           )}
           lettura={primoPiano.lettura}
+          pronta={pronta}
           onScatta={onScatta}
         />
       )}

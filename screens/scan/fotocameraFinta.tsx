@@ -1,6 +1,6 @@
 // A scripted expo-camera for tests: the camera view is a plain host view whose props the
 // test reads, its ref takes the pictures the test queued, and the permission is the test's.
-import { type Ref, useImperativeHandle, useState } from "react";
+import { type Ref, useEffect, useImperativeHandle, useState } from "react";
 import { View, type ViewProps } from "react-native";
 
 type Foto = { uri: string; width: number; height: number };
@@ -20,15 +20,24 @@ export const fotocameraFinta = {
   foto: [] as (Foto | Error)[],
   /** The options of each picture taken. */
   scatti: [] as unknown[],
+  /** Whether the camera reports ready as soon as it is shown; else the test calls onCameraReady. */
+  prontaSubito: true,
   permessoDi,
   azzera(): void {
     this.permesso = permessoDi(true);
     this.foto = [];
     this.scatti = [];
+    this.prontaSubito = true;
   },
 };
 
-function CameraView({ ref, ...props }: ViewProps & { ref?: Ref<unknown> }) {
+type PropsCamera = ViewProps & { ref?: Ref<unknown>; onCameraReady?: () => void };
+
+function CameraView({ ref, ...props }: PropsCamera) {
+  const { onCameraReady } = props;
+  useEffect(() => {
+    if (fotocameraFinta.prontaSubito) onCameraReady?.();
+  }, [onCameraReady]);
   useImperativeHandle(ref, () => ({
     async takePictureAsync(opzioni?: unknown) {
       fotocameraFinta.scatti.push(opzioni);
