@@ -21,6 +21,7 @@ let conFotocamera: Browser;
 let backend: Backend;
 let discogs: DiscogsFinto;
 let token: string;
+let anna: string;
 
 type Disco = Record<string, unknown> & { titolo: string; autore: string };
 
@@ -43,7 +44,10 @@ beforeAll(async () => {
     avviaBackend(undefined, discogs.impostazioni),
   ]);
   ({ token } = await creaAccount(backend.origine, "dettaglio@esempio.it"));
+  ({ token: anna } = await creaAccount(backend.origine, "anna.dettaglio@esempio.it"));
   await collegaDiscogs(backend.origine, token, "collezionista");
+  // "vinilista" owns two copies of one pressing.
+  await collegaDiscogs(backend.origine, anna, "vinilista");
   const campo = await fetch(`${backend.origine}/api/campi-extra`, {
     method: "POST",
     headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
@@ -57,9 +61,14 @@ afterAll(async () => {
   await discogs?.ferma();
 }, 120000);
 
-async function chiedi<T>(percorso: string): Promise<{ stato: number; corpo: T }> {
+async function chiedi<T>(
+  percorso: string,
+  init: RequestInit = {},
+  chi = token,
+): Promise<{ stato: number; corpo: T }> {
   const risposta = await fetch(`${backend.origine}${percorso}`, {
-    headers: { Authorization: `Bearer ${token}` },
+    ...init,
+    headers: { ...init.headers, Authorization: `Bearer ${chi}` },
   });
   return { stato: risposta.status, corpo: (await risposta.json()) as T };
 }
@@ -75,8 +84,8 @@ const bottone = (pagina: Page, nome: string) =>
   pagina.getByRole("button", { name: nome, exact: true });
 
 /** Signed in, on the collection tab, with the record's detail open. */
-async function apriDettaglio(pagina: Page, disco: Disco): Promise<void> {
-  await entraCon(pagina, token);
+async function apriDettaglio(pagina: Page, disco: Disco, chi = token): Promise<void> {
+  await entraCon(pagina, chi);
   await pagina.getByRole("button", { name: it.tab.collezione }).click();
   await riga(pagina, disco).click();
   await pagina.getByRole("heading", { name: disco.titolo }).waitFor();
@@ -213,5 +222,60 @@ provaNelBrowser(
     await bottone(pagina, it.collezione.salvaModifiche).click();
     await riga(pagina, disco).waitFor();
     expect((await chiedi<Disco>(`/api/dischi/${id}`)).corpo.barcode).toBe(CIFRE);
+  },
+);
+
+provaNelBrowser(
+  () => browser,
+  "links a record to a pressing the user owns twice on Discogs, and deletes it with one of the copies",
+  async (pagina) => {
+    const disco = {
+      titolo: "Geografia Del Silenzio",
+      autore: "Ornella Carter",
+      label: "Vesuvio",
+      catalogo: "VSL 2201",
+    };
+    const id = await creaDiscoConfermato(backend.origine, anna, disco);
+    await apriDettaglio(pagina, disco, anna);
+
+    await bottone(pagina, it.collezione.aggiungiADiscogs).click();
+    const foglio = pagina.getByRole("dialog", { name: it.discogs.titolo });
+    // Two pressings carry the number: the one of 1981 is the one owned.
+    await foglio
+      .locator("div")
+      .filter({ hasText: "1981" })
+      .filter({ hasNotText: "1995" })
+      .getByRole("button", { name: it.discogs.aggiungiADiscogs, exact: true })
+      .first()
+      .click({ timeout: 30000 });
+    await bottone(pagina, it.aggiunta.collega).click({ timeout: 30000 });
+    await pagina.getByTestId("foglio-ricerca").waitFor({ state: "detached", timeout: 30000 });
+    expect((await chiedi(`/api/dischi/${id}/discogs/copie`, {}, anna)).corpo).toEqual({ copie: 2 });
+
+    await bottone(pagina, it.collezione.eliminaDallaCollezione).click();
+    const dialogo = pagina.locator('[aria-modal="true"]');
+    await dialogo.getByText("2 → 1").waitFor();
+    const [risposta] = await Promise.all([
+      pagina.waitForResponse((r) => r.request().method() === "DELETE"),
+      dialogo.getByRole("button", { name: it.account.elimina, exact: true }).click(),
+    ]);
+    expect(await risposta.json()).toEqual({ copie_tolte: 1, copie_richieste: 1 });
+    await riga(pagina, disco).waitFor({ state: "detached" });
+
+    // The other copy is still on Discogs: a record linked to the pressing counts one.
+    const altro = await creaDiscoConfermato(backend.origine, anna, disco);
+    const collega = await chiedi(
+      `/api/dischi/${altro}/discogs/aggiungi`,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ release_id: 2004, solo_collega: true }),
+      },
+      anna,
+    );
+    expect(collega.stato).toBe(200);
+    expect((await chiedi(`/api/dischi/${altro}/discogs/copie`, {}, anna)).corpo).toEqual({
+      copie: 1,
+    });
   },
 );
