@@ -60,7 +60,8 @@ const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
 
 async function apriCollezione(pagina: Page) {
   await entraCon(pagina, token);
-  await pagina.getByRole("button", { name: it.tab.collezione }).click();
+  // The app opens on the camera, whose tab bar is hidden: its top-left button leads here.
+  await pagina.getByRole("button", { name: it.fotocamera.vaiAllaCollezione, exact: true }).click();
   await riga(pagina, CREUZA).waitFor();
 }
 
