@@ -10,8 +10,13 @@ import {
   registrati,
   salvaToken,
 } from "./client";
+import i18n from "../i18n";
 import { normalizzaOrigine } from "./config";
 import type { ErroreApi } from "./errori";
+import { inviaFoto } from "./scansione";
+
+// The browser's uploader goes through fetch, so the scripted fetch sees the upload too.
+jest.mock("./caricamentoFoto", () => jest.requireActual("./caricamentoFoto.web"));
 
 describe("refused sign-in messages", () => {
   it.each([
@@ -102,6 +107,30 @@ describe("fetchAutenticato", () => {
     expect(inviate[0].headers.authorization).toBeUndefined();
     expect(risposta.status).toBe(401);
     await expect(risposta.json()).resolves.toEqual({ message: "Non autenticato" });
+  });
+});
+
+describe("the app's language", () => {
+  afterEach(() => i18n.changeLanguage("it"));
+
+  it.each([
+    ["fetchAutenticato", () => fetchAutenticato("/api/auth/me")],
+    [
+      "fetchAutenticato with the caller's headers",
+      () => fetchAutenticato("/api/dischi", { headers: { Accept: "application/json" } }),
+    ],
+    ["accedi", () => accedi("a@b.it", "pw")],
+    ["registrati", () => registrati("A", "a@b.it", "pw")],
+    ["esci", () => esci("t")],
+    ["eliminaAccount", () => eliminaAccount("t")],
+    ["inviaFoto", () => inviaFoto("data:image/jpeg;base64,AAAA")],
+  ])("%s sends the app's language as Accept-Language", async (_caso, chiama) => {
+    await salvaToken("t");
+    await i18n.changeLanguage("fr");
+    const { inviate } = installaFetchFinto(() => rispostaJson(200, { id: 1 }));
+    await chiama().catch(() => undefined);
+    const alBackend = inviate.filter((r) => r.url.startsWith(BACKEND_BASE_URL));
+    expect(alBackend.map((r) => r.headers["accept-language"])).toEqual(["fr"]);
   });
 });
 

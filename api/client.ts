@@ -1,3 +1,4 @@
+import i18n from "../i18n";
 import { cancellaSicuro, leggiSicuro, scriviSicuro } from "./archivioSicuro";
 import { BACKEND_BASE_URL } from "./config";
 import { ErroreApi } from "./errori";
@@ -39,6 +40,11 @@ function isSuccesso(stato: number): boolean {
   return stato >= 200 && stato <= 299;
 }
 
+/** The app's current language, so that the backend's messages come in it. */
+export function intestazioneLingua(): { "Accept-Language": string } {
+  return { "Accept-Language": i18n.language || "it" };
+}
+
 /** The text a refused sign-in shows: first message of the first field, else `message`. */
 export function messaggioRifiuto(corpo: unknown): string {
   const { errors, message } = (corpo ?? {}) as CorpoRifiuto;
@@ -55,7 +61,7 @@ export function messaggioRifiuto(corpo: unknown): string {
 async function chiamaAuth(percorso: string, corpo: Record<string, string>): Promise<EsitoAccesso> {
   const risposta = await fetch(`${BACKEND_BASE_URL}/api${percorso}`, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...intestazioneLingua() },
     body: JSON.stringify(corpo),
   });
   // Read whatever the status: a refusal explains itself in the body.
@@ -76,7 +82,7 @@ export async function esci(token: string): Promise<void> {
   try {
     await fetch(`${BACKEND_BASE_URL}/api/auth/logout`, {
       method: "POST",
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${token}`, ...intestazioneLingua() },
     });
   } catch {
     // Signing out must work offline too: the token goes regardless.
@@ -89,7 +95,11 @@ export async function eliminaAccount(token: string): Promise<void> {
   try {
     risposta = await fetch(`${BACKEND_BASE_URL}/api/account`, {
       method: "DELETE",
-      headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: "application/json",
+        ...intestazioneLingua(),
+      },
     });
   } catch {
     throw new ErroreApi("Eliminazione account non riuscita: nessuna connessione", {
@@ -109,6 +119,7 @@ function intestazioniConToken(
     // The stored token always wins over a caller's own Authorization.
     if (nome.toLowerCase() !== "authorization") unite[nome] = valore;
   });
+  if (!("accept-language" in unite)) Object.assign(unite, intestazioneLingua());
   if (token) unite.Authorization = `Bearer ${token}`;
   return unite;
 }

@@ -53,7 +53,7 @@ describe("cercaInDigitale", () => {
     await expect(cercaInDigitale(7)).resolves.toEqual(risultato);
     expect(inviate).toHaveLength(1);
     expect(inviate[0]).toMatchObject({ method: "GET", url: `${B}/api/dischi/7/digitale?paese=IT` });
-    expect(inviate[0].headers).toEqual({ authorization: "Bearer tok" });
+    expect(inviate[0].headers).toEqual({ authorization: "Bearer tok", "accept-language": "it" });
   });
 
   it.each([

@@ -23,7 +23,7 @@ import {
 } from "./discogs";
 
 const B = BACKEND_BASE_URL;
-const CON_TOKEN = { authorization: "Bearer tok" };
+const CON_TOKEN = { authorization: "Bearer tok", "accept-language": "it" };
 const CON_JSON = { ...CON_TOKEN, "content-type": "application/json" };
 
 const conSito = (valore: string | undefined, prova: () => void) =>

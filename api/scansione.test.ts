@@ -45,7 +45,7 @@ describe("inviaFoto", () => {
     expect(caricatore).toHaveBeenCalledWith(
       `${BACKEND_BASE_URL}/api/scan/upload`,
       "file:///crop.jpg",
-      { Authorization: "Bearer t0k" },
+      { Authorization: "Bearer t0k", "Accept-Language": "it" },
     );
   });
 
@@ -123,7 +123,7 @@ describe("leggiNumeroDiCatalogo", () => {
     expect(caricatore).toHaveBeenCalledWith(
       `${BACKEND_BASE_URL}/api/ocr/primo-piano`,
       "file:///numero.jpg",
-      { Accept: "application/json", Authorization: "Bearer t0k" },
+      { Accept: "application/json", Authorization: "Bearer t0k", "Accept-Language": "it" },
     );
   });
 
@@ -146,7 +146,11 @@ describe("creaDiscoSenzaFoto", () => {
       {
         url: `${BACKEND_BASE_URL}/api/dischi`,
         method: "POST",
-        headers: { accept: "application/json", authorization: "Bearer t0k" },
+        headers: {
+          accept: "application/json",
+          authorization: "Bearer t0k",
+          "accept-language": "it",
+        },
         body: undefined,
       },
     ]);

@@ -1,6 +1,6 @@
 import { scriviLog } from "../app/log";
 import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
-import { BACKEND_BASE_URL, fetchAutenticato, leggiToken } from "./client";
+import { BACKEND_BASE_URL, fetchAutenticato, intestazioneLingua, leggiToken } from "./client";
 import type { IdDisco } from "./collezione";
 import { ErroreApi } from "./errori";
 
@@ -14,7 +14,7 @@ function isSuccesso(stato: number): boolean {
 
 // Built as fetchAutenticato builds it: no header at all when no token is stored.
 function intestazioni(token: string | null, proprie: Record<string, string> = {}) {
-  const unite: Record<string, string> = { ...proprie };
+  const unite: Record<string, string> = { ...intestazioneLingua(), ...proprie };
   if (token) unite.Authorization = `Bearer ${token}`;
   return unite;
 }
