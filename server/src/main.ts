@@ -4,7 +4,7 @@ import { CartellaOccupata } from './db/bloccoCartella.js';
 import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
 import { avviaPulizia } from './pulizia.js';
-import { completaImpronte } from './visuale/completamento.js';
+import { preparaVisuale } from './visuale/completamento.js';
 import { IndiceVisuale } from './visuale/indice.js';
 
 /** A start refused for a reason the person starting it can fix: one line, no stack. */
@@ -52,11 +52,10 @@ async function avvia(): Promise<void> {
   if (impostazioni.youtube.clientId === null || impostazioni.youtube.clientSecret === null) {
     app.log.warn('YouTube is off: set GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET (see README)');
   }
-  // Photos stored before the visual search (or before a change of its features), in the background.
-  void completaImpronte(database.db, archivio, visuale, app.log)
-    .then((n) => (n > 0 ? app.log.info({ n }, 'photo features computed') : undefined))
-    .then(() => visuale.sincronizza(true))
-    .catch((err: unknown) => app.log.error({ err }, 'photo features backfill failed'));
+  // In the background: every route answers meanwhile, the visual search with what is loaded so far.
+  void preparaVisuale(database.db, archivio, visuale, app.log).catch((err: unknown) =>
+    app.log.error({ err }, 'photo features backfill failed'),
+  );
 }
 
 avvia().catch((err: unknown) => {

@@ -8,7 +8,8 @@ import sharp from 'sharp';
 import { creaApp, type ContestoBase } from '../src/app.js';
 import { Limitatore } from '../src/discogs/limitatore.js';
 import { archivioSuDisco, type ArchivioFoto } from '../src/archivioFoto.js';
-import { apriDatabase, type Database } from '../src/db/connessione.js';
+import { apriDatabase, type Database, type Db } from '../src/db/connessione.js';
+import type { IndiceVisuale } from '../src/visuale/indice.js';
 import { leggiImpostazioni } from '../src/impostazioni.js';
 import { autorizzaNelBrowser, DiscogsFinto } from './finti/discogs.js';
 import { OrologioFinto } from './orologioFinto.js';
@@ -27,7 +28,10 @@ export interface Prova {
  */
 export async function avviaProva(
   env: Record<string, string> = {},
-  extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi' | 'ocr' | 'flussoLog' | 'accesso'> & { archivio?: (a: ArchivioFoto) => ArchivioFoto } = {},
+  extra: Pick<ContestoBase, 'discogs' | 'youtube' | 'negozi' | 'ocr' | 'flussoLog' | 'accesso'> & {
+    archivio?: (a: ArchivioFoto) => ArchivioFoto;
+    visuale?: (db: Db) => IndiceVisuale;
+  } = {},
 ): Promise<Prova> {
   const serverPg = process.env.DATABASE_URL;
   let nomeDb: string | null = null;
@@ -52,9 +56,9 @@ export async function avviaProva(
     DATABASE_URL: databaseUrl,
   });
   const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
-  const { archivio: avvolgi, ...servizi } = extra;
+  const { archivio: avvolgi, visuale, ...servizi } = extra;
   const archivio = avvolgi ? avvolgi(archivioSuDisco(dataDir)) : archivioSuDisco(dataDir);
-  const app = await creaApp({ db: database.db, archivio, impostazioni, ...servizi });
+  const app = await creaApp({ db: database.db, archivio, impostazioni, ...servizi, ...(visuale ? { visuale: visuale(database.db) } : {}) });
   await app.ready();
 
   return {

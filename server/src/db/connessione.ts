@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, types, type PGliteOptions } from '@electric-sql/pglite';
 import type { SQL } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
@@ -27,6 +27,10 @@ const CARTELLA_MIGRAZIONI = fileURLToPath(new URL('../../drizzle', import.meta.u
 
 // Any fixed number: it only keeps two instances from migrating at once.
 const LOCK_MIGRAZIONI = 874_201_11;
+
+// PGlite's own bytea parser decodes hex a byte at a time in JavaScript: at start-up that held
+// the event loop for the better part of a minute over 100,000 photos' features.
+const OPZIONI_PGLITE: PGliteOptions = { parsers: { [types.BYTEA]: (x: string) => Buffer.from(x.slice(2), 'hex') } };
 
 /**
  * Opens the database and brings its schema up to date.
@@ -58,14 +62,14 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
   let client: PGlite;
   let sblocca = async () => undefined as void;
   if (dove === 'memory://') {
-    client = new PGlite();
+    client = new PGlite(OPZIONI_PGLITE);
   } else {
     // Before the database is touched: a second instance on the same files breaks the first one's writes.
     sblocca = await bloccaCartella(dove.dataDir);
     const cartella = path.join(dove.dataDir, 'pglite');
     try {
       await mkdir(cartella, { recursive: true });
-      client = new PGlite(cartella);
+      client = new PGlite(cartella, OPZIONI_PGLITE);
       await client.waitReady;
     } catch (e) {
       await sblocca();

@@ -33,3 +33,16 @@ export async function completaImpronte(
     }
   }
 }
+
+/** The visual search's start-up: the stored features first, searchable as they arrive, then the backfill. */
+export async function preparaVisuale(
+  db: Db,
+  archivio: ArchivioFoto,
+  indice: IndiceVisuale,
+  log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void },
+): Promise<void> {
+  await indice.sincronizza(true);
+  log.info({ n: indice.dimensione }, 'photo features loaded');
+  const n = await completaImpronte(db, archivio, indice, log);
+  if (n > 0) log.info({ n }, 'photo features computed');
+}

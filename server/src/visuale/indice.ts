@@ -17,6 +17,30 @@ export interface Vicino {
 /** Series kept per block: a few megabytes each, so growing never copies the lot. */
 const BLOCCO = 1024;
 
+/** Rows read at a time: a few megabytes, a short hold of the event loop on PGlite. */
+const LOTTO = 1_000;
+
+export interface RigaImpronta {
+  seq: number;
+  discoId: string;
+  utenteId: string;
+  invariante: Buffer;
+  serie: Buffer;
+}
+
+/** Up to `quanti` rows of the current version after sequence number `dopo`, in order. */
+export type LettoreLotti = (dopo: number, quanti: number) => Promise<RigaImpronta[]>;
+
+function leggiLotto(db: Db, dopo: number, quanti: number): Promise<RigaImpronta[]> {
+  return db
+    .select({ seq: impronte.seq, discoId: impronte.discoId, utenteId: dischi.utenteId, invariante: impronte.invariante, serie: impronte.serie })
+    .from(impronte)
+    .innerJoin(dischi, sql`${dischi.id} = ${impronte.discoId}`)
+    .where(and(gt(impronte.seq, dopo), eq(impronte.versione, VERSIONE_IMPRONTA)))
+    .orderBy(impronte.seq)
+    .limit(quanti);
+}
+
 /**
  * Every photo's features in memory: the rotation-blind vectors for a SIMD scan (100,000
  * records are 27 MB and a few milliseconds), and the series for the finer comparison of the
@@ -42,13 +66,20 @@ export class IndiceVisuale {
   private liberi: number[] = [];
   private ultimaRiconciliazione = Date.now();
 
+  /** How stale the copy may be before a search reads the table's new rows. */
+  private readonly ritardoMs: number;
+  /** How often the copy drops the photos of records deleted since. */
+  private readonly riconciliaMs: number;
+  private readonly leggiLotto: LettoreLotti;
+
   constructor(
     private readonly db: Db,
-    /** How stale the copy may be before a search reads the table's new rows. */
-    private readonly ritardoMs = 1000,
-    /** How often the copy drops the photos of records deleted since. */
-    private readonly riconciliaMs = 10 * 60_000,
-  ) {}
+    opzioni: { ritardoMs?: number; riconciliaMs?: number; leggiLotto?: LettoreLotti } = {},
+  ) {
+    this.ritardoMs = opzioni.ritardoMs ?? 1000;
+    this.riconciliaMs = opzioni.riconciliaMs ?? 10 * 60_000;
+    this.leggiLotto = opzioni.leggiLotto ?? ((dopo, quanti) => leggiLotto(db, dopo, quanti));
+  }
 
   /** Photos held. */
   get dimensione(): number {
@@ -125,24 +156,23 @@ export class IndiceVisuale {
     return out;
   }
 
-  /** Reads the rows added since the last look; concurrent callers share one read. */
+  /**
+   * Reads the rows added since the last look. A forced call waits for the read; any other
+   * call finding one under way (the start-up load above all) goes on with what is loaded.
+   */
   async sincronizza(forza = false): Promise<void> {
-    if (!forza && Date.now() - this.ultimaSincronia < this.ritardoMs) return;
+    if (!forza && (this.sincronia !== null || Date.now() - this.ultimaSincronia < this.ritardoMs)) return;
     this.sincronia ??= (async () => {
       try {
         for (;;) {
-          const nuove = await this.db
-            .select({ seq: impronte.seq, discoId: impronte.discoId, utenteId: dischi.utenteId, invariante: impronte.invariante, serie: impronte.serie })
-            .from(impronte)
-            .innerJoin(dischi, sql`${dischi.id} = ${impronte.discoId}`)
-            .where(and(gt(impronte.seq, this.ultimoSeq), eq(impronte.versione, VERSIONE_IMPRONTA)))
-            .orderBy(impronte.seq)
-            .limit(5_000);
+          const nuove = await this.leggiLotto(this.ultimoSeq, LOTTO);
           for (const r of nuove) {
             this.metti(r.discoId, r.utenteId, r.invariante, r.serie);
             this.ultimoSeq = Math.max(this.ultimoSeq, r.seq);
           }
-          if (nuove.length < 5_000) break;
+          if (nuove.length < LOTTO) break;
+          // Other requests run between batches.
+          await new Promise((ok) => setImmediate(ok));
         }
         this.ultimaSincronia = Date.now();
         if (forza) await this.riconcilia();
