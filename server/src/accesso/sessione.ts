@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connessione.js';
 import { sessioni, utenti } from '../db/schema.js';
@@ -10,6 +10,8 @@ export interface UtenteAutenticato {
   name: string;
   email: string;
   sessioneId: string;
+  /** Read with the session, so that a page of the collection needs no statement of its own for its total. */
+  confermati: number;
 }
 
 declare module 'fastify' {
@@ -24,15 +26,25 @@ const GIORNO_MS = 24 * 3600_000;
 
 /** Reads the bearer token and finds its live session; refuses the request otherwise. */
 export function autenticazione(db: Db, inattivitaMs: number, ora: () => number = Date.now) {
+  // Every private request runs it: built once, and prepared on the server by node-postgres.
+  const sessione = db
+    .select({
+      id: utenti.id,
+      name: utenti.name,
+      email: utenti.email,
+      confermati: utenti.dischiConfermati,
+      sessioneId: sessioni.id,
+      usataIl: sessioni.usataIl,
+    })
+    .from(sessioni)
+    .innerJoin(utenti, eq(utenti.id, sessioni.utenteId))
+    .where(eq(sessioni.tokenHash, sql.placeholder('hash')))
+    .limit(1)
+    .prepare('sessione_per_token');
   return async (req: FastifyRequest): Promise<void> => {
     const token = FORMA_BEARER.exec(req.headers.authorization ?? '')?.[1];
     if (token === undefined) throw new ErroreHttp(401, 'Accesso richiesto: entra con il tuo account');
-    const [riga] = await db
-      .select({ id: utenti.id, name: utenti.name, email: utenti.email, sessioneId: sessioni.id, usataIl: sessioni.usataIl })
-      .from(sessioni)
-      .innerJoin(utenti, eq(utenti.id, sessioni.utenteId))
-      .where(eq(sessioni.tokenHash, hashToken(token)))
-      .limit(1);
+    const [riga] = await sessione.execute({ hash: hashToken(token) });
     if (riga === undefined) throw new ErroreHttp(401, 'Sessione scaduta: entra di nuovo');
     const { usataIl, ...utente } = riga;
     const adesso = ora();

@@ -1,17 +1,67 @@
 import { randomUUID } from 'node:crypto';
 import { and, asc, count, desc, eq, lt, sql } from 'drizzle-orm';
-import type { PgUpdateSetSource } from 'drizzle-orm/pg-core';
+import type { AnyPgColumn, PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
 import { campiExtra, dischi, utenti, type RigaDisco } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
-import { CAMPI_TESTO, type CampoTesto, type Modifiche } from './disco.js';
+import { AncorePagine } from './ancore.js';
+import { CAMPI_TESTO, COLONNE_RISPOSTA, type CampoTesto, type Modifiche, type RigaRisposta } from './disco.js';
 import { piega, sembraId } from './testo.js';
 
 export const DIMENSIONE_PAGINA = 30;
 
+/** Statements the hot routes run, built once per database and prepared on the server by node-postgres. */
+function prepara(db: Db) {
+  const p = sql.placeholder;
+  const delUtente = and(eq(dischi.utenteId, p('utente')), eq(dischi.confermato, true));
+  const ordine = [desc(dischi.creatoIl), desc(dischi.id)];
+  // The time as text keeps its microseconds, which a Date would lose.
+  const colonne = { ...COLONNE_RISPOSTA, creatoTesto: sql<string>`${dischi.creatoIl}::text` };
+  const testo = (c: AnyPgColumn, nome: string) => sql`coalesce(${p(nome)}::text, ${c})`;
+  return {
+    ancore: new AncorePagine(),
+    pagina: db.select(colonne).from(dischi).where(delUtente).orderBy(...ordine).limit(DIMENSIONE_PAGINA).offset(p('salta')).prepare('dischi_pagina'),
+    paginaDopo: db
+      .select(colonne)
+      .from(dischi)
+      .where(and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`))
+      .orderBy(...ordine)
+      .limit(DIMENSIONE_PAGINA)
+      .prepare('dischi_pagina_dopo'),
+    // Text, kind and confirmation in one statement whichever are given: a null keeps the column.
+    aggiornaTesti: db
+      .update(dischi)
+      .set({
+        ...Object.fromEntries(CAMPI_TESTO.map((c) => [c, testo(dischi[c], c)])),
+        titoloNorm: testo(dischi.titoloNorm, 'titoloNorm'),
+        autoreNorm: testo(dischi.autoreNorm, 'autoreNorm'),
+        labelNorm: testo(dischi.labelNorm, 'labelNorm'),
+        tipo: testo(dischi.tipo, 'tipo'),
+        confermato: sql`${dischi.confermato} or ${p('conferma')}::boolean`,
+        aggiornatoIl: sql`${p('ora')}::timestamptz`,
+      })
+      .where(and(eq(dischi.id, p('id')), eq(dischi.utenteId, p('utente'))))
+      .returning(COLONNE_RISPOSTA)
+      .prepare('dischi_aggiorna_testi'),
+  };
+}
+
+const preparati = new WeakMap<Db, ReturnType<typeof prepara>>();
+function preparatiPer(db: Db): ReturnType<typeof prepara> {
+  let p = preparati.get(db);
+  if (p === undefined) preparati.set(db, (p = prepara(db)));
+  return p;
+}
+
+/** After a change of which records are confirmed: the page ends known so far no longer hold. */
+export function dimenticaPagine(db: Db, utenteId: string): void {
+  preparati.get(db)?.ancore.dimentica(utenteId);
+}
+
 export async function creaDisco(db: Db, utenteId: string, percorsoFoto = ''): Promise<string> {
   const id = randomUUID();
   await db.insert(dischi).values({ id, utenteId, percorsoFoto });
+  dimenticaPagine(db, utenteId);
   return id;
 }
 
@@ -26,21 +76,25 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
   return riga ?? null;
 }
 
-/** Confirmed records, newest first. */
-export async function paginaDischi(db: Db, utenteId: string, pagina: number) {
-  const filtro = and(eq(dischi.utenteId, utenteId), eq(dischi.confermato, true));
-  const [righe, [utente]] = await Promise.all([
-    db
-      .select()
-      .from(dischi)
-      .where(filtro)
-      .orderBy(desc(dischi.creatoIl), desc(dischi.id))
-      .limit(DIMENSIONE_PAGINA)
-      .offset((pagina - 1) * DIMENSIONE_PAGINA),
-    db.select({ n: utenti.dischiConfermati }).from(utenti).where(eq(utenti.id, utenteId)),
-  ]);
-  const total = utente?.n ?? 0;
-  return { righe, total, lastPage: Math.max(1, Math.ceil(total / DIMENSIONE_PAGINA)) };
+/**
+ * Confirmed records, newest first; `confermati` is the user's count, read with the session.
+ * The app reads pages in order, so page n usually starts by key where page n−1 ended;
+ * skipping rows is the fallback.
+ */
+export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number) {
+  const { ancore, pagina: perSalto, paginaDopo } = preparatiPer(db);
+  const lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
+  const prima = pagina > 1 ? ancore.fine(utenteId, pagina - 1, confermati) : undefined;
+  const lette =
+    prima !== undefined
+      ? await paginaDopo.execute({ utente: utenteId, creato: prima.creato, id: prima.id })
+      : pagina > lastPage
+        ? []
+        : await perSalto.execute({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA });
+  const ultima = lette.at(-1);
+  if (lette.length === DIMENSIONE_PAGINA && ultima !== undefined) ancore.ricorda(utenteId, pagina, confermati, { creato: ultima.creatoTesto, id: ultima.id });
+  const righe: RigaRisposta[] = lette.map(({ creatoTesto: _, ...r }) => r);
+  return { righe, total: confermati, lastPage, perChiave: prima !== undefined };
 }
 
 export async function tuttiIConfermati(db: Db, utenteId: string): Promise<RigaDisco[]> {
@@ -60,8 +114,24 @@ const byteDi = (riga: Pick<RigaDisco, CampoTesto | 'campiExtra'>) =>
   CAMPI_TESTO.reduce((n, c) => n + Buffer.byteLength(riga[c]), Buffer.byteLength(JSON.stringify(riga.campiExtra)));
 
 /** A partial update; extra values merge key by key, within the record's limits. */
-export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<RigaDisco | null> {
+export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<RigaRisposta | null> {
   if (!sembraId(id)) return null;
+  if (m.confermato === true) dimenticaPagine(db, utenteId);
+  // Only text: one statement is atomic and the size limit cannot be passed (six fields of 500).
+  if (m.campi_extra === undefined) {
+    const [riga] = await preparatiPer(db).aggiornaTesti.execute({
+      ...Object.fromEntries(CAMPI_TESTO.map((c) => [c, m[c] ?? null])),
+      titoloNorm: m.titolo === undefined ? null : piega(m.titolo),
+      autoreNorm: m.autore === undefined ? null : piega(m.autore),
+      labelNorm: m.label === undefined ? null : piega(m.label),
+      tipo: m.tipo ?? null,
+      conferma: m.confermato === true,
+      ora: new Date().toISOString(),
+      id,
+      utente: utenteId,
+    });
+    return riga ?? null;
+  }
   const insieme: PgUpdateSetSource<typeof dischi> = { aggiornatoIl: new Date() };
   for (const campo of CAMPI_TESTO) {
     const v = m[campo];
@@ -73,11 +143,6 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
   if (m.tipo !== undefined) insieme.tipo = m.tipo;
   if (m.confermato === true) insieme.confermato = true;
   const dove = and(eq(dischi.id, id), eq(dischi.utenteId, utenteId));
-  // Only text: one statement is atomic and the size limit cannot be passed (six fields of 500).
-  if (m.campi_extra === undefined) {
-    const [riga] = await db.update(dischi).set(insieme).where(dove).returning();
-    return riga ?? null;
-  }
   const nuovi = m.campi_extra;
   return db.transaction(async (tx) => {
     const [attuale] = await tx.select().from(dischi).where(dove).for('update');
@@ -94,7 +159,7 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
     if (byteDi(dopo) > MAX_BYTE_DISCO && byteDi(dopo) > byteDi(attuale)) {
       throw erroreCampo(400, 'campi_extra', `Il disco è troppo grande: testi e campi extra insieme possono occupare al massimo ${MAX_BYTE_DISCO / 1024} KB`);
     }
-    const [riga] = await tx.update(dischi).set({ ...insieme, campiExtra: unione }).where(dove).returning();
+    const [riga] = await tx.update(dischi).set({ ...insieme, campiExtra: unione }).where(dove).returning(COLONNE_RISPOSTA);
     return riga ?? null;
   });
 }
@@ -102,6 +167,7 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
 /** Deletes and hands back the photo keys, which the caller removes once the row is gone. */
 export async function eliminaDisco(db: Db, utenteId: string, id: string): Promise<string[] | null> {
   if (!sembraId(id)) return null;
+  dimenticaPagine(db, utenteId);
   const righe = await db
     .delete(dischi)
     .where(and(eq(dischi.id, id), eq(dischi.utenteId, utenteId)))

@@ -1,4 +1,26 @@
-import type { RigaDisco } from '../db/schema.js';
+import { dischi, type RigaDisco } from '../db/schema.js';
+
+/** The columns an answer sends: the owner, the folded copies and the Discogs bookkeeping stay in the table. */
+export const COLONNE_RISPOSTA = {
+  id: dischi.id,
+  titolo: dischi.titolo,
+  autore: dischi.autore,
+  label: dischi.label,
+  tipo: dischi.tipo,
+  catalogo: dischi.catalogo,
+  matrice: dischi.matrice,
+  barcode: dischi.barcode,
+  campiExtra: dischi.campiExtra,
+  valoriDiscogs: dischi.valoriDiscogs,
+  discogsReleaseId: dischi.discogsReleaseId,
+  youtubeVideoId: dischi.youtubeVideoId,
+  percorsoFoto: dischi.percorsoFoto,
+  percorsoFotoUtente: dischi.percorsoFotoUtente,
+  confermato: dischi.confermato,
+  creatoIl: dischi.creatoIl,
+  aggiornatoIl: dischi.aggiornatoIl,
+};
+export type RigaRisposta = Pick<RigaDisco, keyof typeof COLONNE_RISPOSTA>;
 
 export const TIPI_DISCO = ['singolo', 'ep', 'lp'] as const;
 export const CAMPI_TESTO = ['titolo', 'autore', 'label', 'catalogo', 'matrice', 'barcode'] as const;
@@ -43,7 +65,7 @@ export interface Disco {
   aggiornato_il: string;
 }
 
-export function comeDisco(r: RigaDisco): Disco {
+export function comeDisco(r: RigaRisposta): Disco {
   return {
     id: r.id,
     titolo: r.titolo,

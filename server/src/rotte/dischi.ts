@@ -43,7 +43,8 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs 
       },
     },
     async (req) => {
-      const { righe, total, lastPage } = await paginaDischi(db, utenteDi(req).id, req.query.page);
+      const utente = utenteDi(req);
+      const { righe, total, lastPage } = await paginaDischi(db, utente.id, req.query.page, utente.confermati);
       return { data: righe.map(comeDisco), last_page: lastPage, total };
     },
   );

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import { and, desc, eq } from 'drizzle-orm';
+import { dischi, utenti } from '../src/db/schema.js';
+import { DIMENSIONE_PAGINA, paginaDischi } from '../src/dischi/deposito.js';
+import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
+
+// Three full pages and a part, four records to each instant: pages end inside a tie.
+const QUANTI = 3 * DIMENSIONE_PAGINA + 7;
+const PAGINE = Math.ceil(QUANTI / DIMENSIONE_PAGINA);
+
+let prova: Prova;
+let anna: Utente;
+before(async () => {
+  prova = await avviaProva();
+  anna = await registra(prova, 'Anna');
+  const inizio = Date.parse('2026-03-01T10:00:00.123456Z');
+  await prova.database.db.insert(dischi).values(
+    Array.from({ length: QUANTI }, (_, i) => ({
+      id: randomUUID(),
+      utenteId: anna.id,
+      titolo: `Disco ${i}`,
+      confermato: true,
+      creatoIl: new Date(inizio + Math.floor(i / 4) * 1000),
+    })),
+  );
+});
+after(() => prova.chiudi());
+
+/** Page n by skipping rows, straight from the table. */
+async function perSalto(utenteId: string, n: number): Promise<string[]> {
+  const righe = await prova.database.db
+    .select({ id: dischi.id })
+    .from(dischi)
+    .where(and(eq(dischi.utenteId, utenteId), eq(dischi.confermato, true)))
+    .orderBy(desc(dischi.creatoIl), desc(dischi.id))
+    .limit(DIMENSIONE_PAGINA)
+    .offset((n - 1) * DIMENSIONE_PAGINA);
+  return righe.map((r) => r.id);
+}
+
+async function confermati(utenteId: string): Promise<number> {
+  const [u] = await prova.database.db.select({ n: utenti.dischiConfermati }).from(utenti).where(eq(utenti.id, utenteId));
+  return u!.n;
+}
+
+test('read in order, every page after the first starts by key and equals the page by skipping', async () => {
+  const n = await confermati(anna.id);
+  // The page past the last follows a part page, whose end is not kept.
+  const casi: [number, boolean][] = Array.from({ length: PAGINE + 1 }, (_, i) => [i + 1, i > 0 && i < PAGINE]);
+  for (const [pagina, perChiave] of casi) {
+    const r = await paginaDischi(prova.database.db, anna.id, pagina, n);
+    assert.equal(r.perChiave, perChiave, `page ${pagina} by key`);
+    assert.deepEqual(r.righe.map((d) => d.id), await perSalto(anna.id, pagina), `page ${pagina}`);
+  }
+});
+
+test('out of order, a page with no known start is skipped to and equals the same', async () => {
+  const n = await confermati(anna.id);
+  for (const pagina of [3, 1, 4, 2, 2, 4]) {
+    const r = await paginaDischi(prova.database.db, anna.id, pagina, n);
+    assert.deepEqual(r.righe.map((d) => d.id), await perSalto(anna.id, pagina), `page ${pagina}`);
+  }
+});
+
+test('after a create and a delete the pages read in order skip and repeat no record', async () => {
+  const leggiTutto = async () => {
+    const ids: string[] = [];
+    for (let p = 1; p <= PAGINE + 1; p++) ids.push(...(await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[] }>().data.map((d) => d.id));
+    return ids;
+  };
+  const cancella = async (id: string) => assert.equal((await chiama(prova, anna, 'DELETE', `/api/dischi/${id}`)).statusCode, 200);
+  const conferma = async (id: string) => assert.equal((await chiama(prova, anna, 'PATCH', `/api/dischi/${id}`, { confermato: true })).statusCode, 200);
+  const bozza = async () => (await chiama(prova, anna, 'POST', '/api/dischi')).json<{ id: string }>().id;
+  // Each step changes the collection and says how the whole list changes.
+  const passi: [string, (attese: string[]) => Promise<string[]>][] = [
+    ['a record created and confirmed', async (a) => [await disco(prova, anna, { titolo: 'Nuovo' }), ...a]],
+    ['a record of page 2 deleted', async (a) => {
+      await cancella(a[DIMENSIONE_PAGINA + 3]!);
+      return a.filter((_, i) => i !== DIMENSIONE_PAGINA + 3);
+    }],
+    ['a record of page 3 deleted and a draft confirmed, the count unchanged', async (a) => {
+      const nuova = await bozza();
+      await cancella(a[2 * DIMENSIONE_PAGINA + 3]!);
+      await conferma(nuova);
+      return [nuova, ...a.filter((_, i) => i !== 2 * DIMENSIONE_PAGINA + 3)];
+    }],
+  ];
+  let attese = await leggiTutto();
+  for (const [passo, azione] of passi) {
+    // Pages 1 and 2 read before the change, the rest after it, as a scroll would.
+    for (const p of [1, 2]) await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`);
+    attese = await azione(attese);
+    for (let p = 3; p <= PAGINE; p++) {
+      const letta = (await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[] }>().data.map((d) => d.id);
+      assert.deepEqual(letta, await perSalto(anna.id, p), `${passo}: page ${p}`);
+    }
+    const dopo = await leggiTutto();
+    assert.deepEqual(dopo, attese, passo);
+    assert.equal(new Set(dopo).size, dopo.length, `${passo}: no record twice`);
+  }
+});
