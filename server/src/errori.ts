@@ -1,4 +1,5 @@
 import { violaRiferimento } from './db/errori.js';
+import { linguaRichiesta, tradotto, type Lingua } from './messaggi.js';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErroriCampi = Record<string, string[]>;
@@ -155,36 +156,39 @@ const MESSAGGI_PER_STATO: Record<number, string> = {
 export const erroreCaratteri = (campo: string) =>
   erroreCampo(400, campo, `${SOGGETTI[campo] ?? `Il campo ${campo}`} contiene caratteri non ammessi`);
 
-/** The one answer of every refusal, whoever raised it: clients get Italian text, never internals. */
-export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (errore instanceof ErroreHttp) {
-    return reply
-      .code(errore.statusCode)
-      .send(errore.errors ? { message: errore.message, errors: errore.errors } : { message: errore.message });
+/** Sends a refusal, its texts in the language the client asked for. */
+function invia(reply: FastifyReply, lingua: Lingua, stato: number, message: string, errors?: ErroriCampi): FastifyReply {
+  const corpo: { message: string; errors?: ErroriCampi } = { message: tradotto(message, lingua) };
+  if (errors) {
+    corpo.errors = Object.create(null) as ErroriCampi;
+    for (const [campo, messaggi] of Object.entries(errors)) corpo.errors[campo] = messaggi.map((m) => tradotto(m, lingua));
   }
+  return reply.code(stato).send(corpo);
+}
+
+/** The one answer of every refusal, whoever raised it: clients get text in their language, never internals. */
+export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const lingua = linguaRichiesta(req.headers['accept-language']);
+  if (errore instanceof ErroreHttp) return invia(reply, lingua, errore.statusCode, errore.message, errore.errors);
   if (errore.validation) {
     const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
     const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';
-    return reply.code(400).send({ message: primo, errors });
+    return invia(reply, lingua, 400, primo, errors);
   }
-  if (violaRiferimento(errore)) {
-    return reply.code(409).send({ message: "L'account o il disco di questa richiesta non esiste più" });
-  }
+  if (violaRiferimento(errore)) return invia(reply, lingua, 409, "L'account o il disco di questa richiesta non esiste più");
   const perCodice = errore.code ? MESSAGGI_PER_CODICE[errore.code] : undefined;
-  if (perCodice) return reply.code(perCodice[0]).send({ message: perCodice[1] });
+  if (perCodice) return invia(reply, lingua, perCodice[0], perCodice[1]);
 
   const stato = errore.statusCode ?? 500;
-  if (stato >= 400 && stato < 500) {
-    return reply.code(stato).send({ message: MESSAGGI_PER_STATO[stato] ?? 'Richiesta non valida' });
-  }
+  if (stato >= 400 && stato < 500) return invia(reply, lingua, stato, MESSAGGI_PER_STATO[stato] ?? 'Richiesta non valida');
   req.log.error({ err: errore, route: req.routeOptions.url }, 'request failed');
-  return reply.code(500).send({ message: 'Errore interno del server, riprova più tardi' });
+  return invia(reply, lingua, 500, 'Errore interno del server, riprova più tardi');
 }
 
 /** One error handler for the whole service. */
 export function registraGestioneErrori(app: FastifyInstance): void {
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).send({ message: 'Risorsa non trovata' });
+  app.setNotFoundHandler((req, reply) => {
+    void invia(reply, linguaRichiesta(req.headers['accept-language']), 404, 'Risorsa non trovata');
   });
   app.setErrorHandler(rispondiErrore);
 }

@@ -2,7 +2,7 @@ import type { EsitoCollegamento } from './servizio.js';
 
 /** The page the browser shows at the end of the link; the user then goes back to the app. */
 
-type Lingua = 'it' | 'en' | 'fr';
+export type Lingua = 'it' | 'en' | 'fr';
 type Caso = 'collegato' | 'rifiutato' | 'sconosciuto' | 'scaduto' | 'discogs' | 'spento';
 
 const TESTI: Record<Lingua, Record<Caso, [string, string]>> = {

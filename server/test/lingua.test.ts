@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { tradotto } from '../src/messaggi.js';
+import { avviaProva, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
+
+let prova: Prova;
+let utente: Utente;
+before(async () => {
+  prova = await avviaProva({ SIGNIN_ACCOUNT_RATE_MAX: '1' });
+  utente = await registra(prova, 'Lingua');
+});
+after(() => prova.chiudi());
+
+type Caso = { caso: string; richiesta: () => InjectOptions; stato: number; it: string; en: string; fr: string; campo?: string };
+
+const conToken = (): Record<string, string> => ({ authorization: `Bearer ${utente.token}` });
+
+const CASI: Caso[] = [
+  {
+    caso: 'no token',
+    richiesta: () => ({ url: '/api/dischi' }),
+    stato: 401,
+    it: 'Accesso richiesto: entra con il tuo account',
+    en: 'Sign-in required: log in with your account',
+    fr: 'Connexion requise : connectez-vous avec votre compte',
+  },
+  {
+    caso: 'a record that is not there',
+    richiesta: () => ({ url: '/api/dischi/00000000-0000-4000-8000-000000000000', headers: conToken() }),
+    stato: 404,
+    it: 'Disco non trovato',
+    en: 'Record not found',
+    fr: 'Disque introuvable',
+  },
+  {
+    caso: 'a too short password',
+    richiesta: () => ({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'X', email: 'corta@esempio.it', password: 'corta' }),
+    }),
+    stato: 400,
+    campo: 'password',
+    it: 'La password deve avere almeno 8 caratteri',
+    en: 'The password must have at least 8 characters',
+    fr: 'Le mot de passe doit contenir au moins 8 caractères',
+  },
+  {
+    caso: 'an upload without the photo',
+    richiesta: () => {
+      const { payload, contentType } = corpoMultipart([{ nome: 'altro', dati: 'x' }]);
+      return { method: 'POST', url: '/api/scan/upload', headers: { ...conToken(), 'content-type': contentType }, payload };
+    },
+    stato: 400,
+    it: 'Manca la foto: il caricamento deve avere la parte "foto"',
+    en: 'The photo is missing: the upload must have the "foto" part',
+    fr: 'La photo manque : l’envoi doit avoir la partie « foto »',
+  },
+  {
+    caso: 'Discogs not configured',
+    richiesta: () => ({ url: '/api/discogs/redirect', headers: conToken() }),
+    stato: 503,
+    it: "Discogs non è configurato su questo server: chi lo gestisce deve registrare un'applicazione Discogs e impostarne chiave e segreto",
+    en: 'Discogs is not configured on this server: whoever runs it must register a Discogs application and set its key and secret',
+    fr: 'Discogs n’est pas configuré sur ce serveur : son administrateur doit enregistrer une application Discogs et en définir la clé et le secret',
+  },
+  {
+    caso: 'an unknown address',
+    richiesta: () => ({ url: '/api/non-esiste' }),
+    stato: 404,
+    it: 'Risorsa non trovata',
+    en: 'Not found',
+    fr: 'Introuvable',
+  },
+];
+
+const LINGUE: [accept: string | undefined, lingua: 'it' | 'en' | 'fr'][] = [
+  [undefined, 'it'],
+  ['en', 'en'],
+  ['fr-FR,fr;q=0.9,en;q=0.8', 'fr'],
+  ['de-DE,en;q=0.5', 'en'],
+  ['de', 'it'],
+  [';;;', 'it'],
+];
+
+describe('refusals in the language the client asks for', () => {
+  for (const c of CASI) {
+    test(`${c.caso}: ${c.stato} in Italian, English or French`, async () => {
+      for (const [accept, lingua] of LINGUE) {
+        const opzioni = c.richiesta();
+        const headers = { ...(opzioni.headers as Record<string, string>), ...(accept === undefined ? {} : { 'accept-language': accept }) };
+        const r = await prova.app.inject({ ...opzioni, headers });
+        assert.equal(r.statusCode, c.stato, `${accept}: ${r.body}`);
+        const corpo = r.json<{ message: string; errors?: Record<string, string[]> }>();
+        assert.equal(corpo.message, c[lingua], String(accept));
+        if (c.campo) assert.deepEqual(corpo.errors?.[c.campo], [c[lingua]]);
+      }
+    });
+  }
+
+  test('too many sign-in attempts on one account, in French', async () => {
+    const tenta = () =>
+      prova.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json', 'accept-language': 'fr' },
+        payload: JSON.stringify({ email: 'nessuno@esempio.it', password: 'sbagliata' }),
+      });
+    const [prima, seconda] = [await tenta(), await tenta()];
+    assert.deepEqual([prima.statusCode, prima.json().message], [401, 'E-mail ou mot de passe incorrect']);
+    assert.deepEqual([seconda.statusCode, seconda.json().message], [429, 'Trop de tentatives de connexion à ce compte : réessayez dans quelques minutes']);
+  });
+});
+
+describe('the messages catalogue', () => {
+  const modelli: [string, string, string][] = [
+    ['Devi prima collegare il tuo account YouTube dalla schermata Account', 'en', 'First link your YouTube account from the Account screen'],
+    ['Discogs non risponde in questo momento: riprova più tardi', 'fr', 'Discogs ne répond pas pour le moment : réessayez plus tard'],
+    ['Troppe richieste: riprova tra poco', 'en', 'Too many requests: try again shortly'],
+    ['Il campo anno deve essere un numero intero', 'en', 'The field anno must be a whole number'],
+    ['Un disco può avere al massimo 32 campi extra', 'fr', 'Un disque peut avoir au plus 32 champs supplémentaires'],
+    ['Hai già un campo con la chiave «anno»', 'en', 'You already have a field with the key «anno»'],
+    // A subject it cannot name, or a text it does not know, stays Italian whole.
+    ['Il colore è obbligatorio', 'en', 'Il colore è obbligatorio'],
+    ['Un testo mai visto', 'fr', 'Un testo mai visto'],
+  ];
+  for (const [it, lingua, atteso] of modelli) {
+    test(`«${it}» in ${lingua}`, () => assert.equal(tradotto(it, lingua as 'en' | 'fr'), atteso));
+  }
+
+  test('has English and French for every refusal text written in the sources', async () => {
+    const radice = path.join(import.meta.dirname, '../src');
+    const file = (await readdir(radice, { recursive: true })).filter((f) => f.endsWith('.ts') && f !== 'messaggi.ts');
+    // Literal texts handed to a refusal, and the message constants the refusals use.
+    const modi = [
+      /(?:ErroreHttp|ErroreDiscogs|erroreCampo|nonTrovato)\((?:\d+,\s*)?(?:'[a-z_]+',\s*)?(['"])((?:(?!\1).)+)\1/g,
+      /(?:const|export const) (?:MESSAGGI?_[A-Z_]+|[A-Z_]+_[A-Z_]+) =\s*(['"])((?:(?!\1).)+)\1;/g,
+      /\[\d{3}, (['"])((?:(?!\1).)+)\1\]/g,
+      /^\s+\d{3}: (['"])((?:(?!\1).)+)\1,$/gm,
+      /cosa = (['"])((?:(?!\1).)+)\1/g,
+    ];
+    const testi = new Set<string>();
+    for (const f of file) {
+      const sorgente = await readFile(path.join(radice, f), 'utf8');
+      for (const modo of modi) for (const m of sorgente.matchAll(modo)) testi.add(m[2]!);
+    }
+    const senza = [...testi].filter((t) => /[a-zà-ù] /.test(t) && (tradotto(t, 'en') === t || tradotto(t, 'fr') === t));
+    assert.ok(testi.size > 60, `only ${testi.size} texts found`);
+    assert.deepEqual(senza, []);
+  });
+});
