@@ -77,8 +77,10 @@ export const dischi = pgTable(
   (t) => [
     // Ascending on purpose: pages are read newest first by scanning it backwards.
     index('dischi_pagina_idx').on(t.utenteId, t.confermato, t.creatoIl, t.id),
-    index('dischi_bozze_idx')
-      .on(t.aggiornatoIl)
+    // The drafts, for the sweep: keyed by creation, which no edit changes. An index holding
+    // aggiornato_il made almost every PATCH a non-HOT update (a new entry in every index).
+    index('dischi_bozze_creazione_idx')
+      .on(t.creatoIl)
       .where(sql`${t.confermato} = false`),
     index('dischi_release_idx')
       .on(t.discogsReleaseId)

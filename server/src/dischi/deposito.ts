@@ -175,7 +175,7 @@ export async function eliminaDisco(db: Db, utenteId: string, id: string): Promis
   return righe.length === 0 ? null : righe.flatMap((r) => [r.a, r.b]);
 }
 
-/** Drafts nobody touched since `prima`, oldest first, at most `quanti` at a time. */
+/** Drafts nobody touched since `prima`, oldest first, at most `quanti` at a time (drafts are few: their index lists them all). */
 export async function eliminaBozzeScadute(db: Db, prima: Date, quanti: number): Promise<string[][]> {
   const vecchie = db
     .select({ id: dischi.id })
