@@ -7,10 +7,36 @@ import { sql } from 'drizzle-orm';
 import Fastify from 'fastify';
 import { creaApp } from '../src/app.js';
 import { archivioSuDisco } from '../src/archivioFoto.js';
-import { apriDatabase, type Db } from '../src/db/connessione.js';
+import { apriDatabase, righe, type Db } from '../src/db/connessione.js';
 import { dischi } from '../src/db/schema.js';
 import { piega } from '../src/dischi/testo.js';
 import { leggiImpostazioni } from '../src/impostazioni.js';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { dimenticaPagine, paginaDischi } from '../src/dischi/deposito.js';
+
+/** A statement as the driver got it, and how to send it again the same way, bare. */
+interface Catturata {
+  args: unknown[];
+  rifai(args: unknown[]): Promise<unknown>;
+}
+let cattura: Catturata[] | null = null;
+
+/** Wraps a driver's query method so the statements a route sends can be kept and replayed. */
+function intercetta(classe: { prototype: object }): void {
+  let proto = classe.prototype;
+  while (!Object.prototype.hasOwnProperty.call(proto, 'query')) proto = Object.getPrototypeOf(proto) as object;
+  const p = proto as { query: (...a: unknown[]) => Promise<unknown> };
+  const originale = p.query;
+  p.query = function (this: unknown, ...args: unknown[]) {
+    cattura?.push({ args, rifai: (a) => originale.apply(this, a) });
+    return originale.apply(this, args);
+  };
+}
+intercetta(PGlite);
+intercetta(pg.Pool);
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const TIPI = ['singolo', 'ep', 'lp'];
 
@@ -71,18 +97,94 @@ async function avvia(): Promise<void> {
   await database.db.execute(sql`analyze`);
   const secondiSemina = (Date.now() - inizio) / 1000;
 
+  const auth = { authorization: `Bearer ${principale.token}` };
+  const catturaDi = async (fai: () => Promise<unknown>) => {
+    cattura = [];
+    await fai();
+    const fatte = cattura;
+    cattura = null;
+    return fatte;
+  };
+  // The routes' own statements, caught from the driver; the PATCH's record id is swapped for another at each replay.
+  const sqlPagina = await catturaDi(() => app.inject({ url: '/api/dischi?page=1', headers: auth }));
+  const idPatch = ids[0]!;
+  const sqlPatch = await catturaDi(() =>
+    app.inject({ method: 'PATCH', url: `/api/dischi/${idPatch}`, headers: { ...auth, 'content-type': 'application/json' }, payload: { titolo: 'Prima' } }),
+  );
+  const scambia = (v: unknown, id: string): unknown =>
+    v === idPatch ? id : Array.isArray(v) ? v.map((x) => scambia(x, id)) : v !== null && typeof v === 'object' && 'values' in v ? { ...v, values: scambia((v as { values: unknown }).values, id) } : v;
+  const rifai = async (fatte: Catturata[], id?: string) => {
+    for (const c of fatte) await c.rifai(id === undefined ? c.args : c.args.map((a) => scambia(a, id)));
+  };
+  const pochiIds = ids.filter((_, i) => i % 100 === 0);
+
   const ciao = Fastify({ logger: false });
   ciao.get('/', async () => ({ hello: 'world' }));
+  ciao.get('/sql/pagina', async () => (await rifai(sqlPagina), { ok: true }));
+  ciao.get('/sql/patch', async () => (await rifai(sqlPatch, pochiIds[Math.floor(Math.random() * pochiIds.length)]!), { ok: true }));
   await ciao.listen({ port: 0, host: '127.0.0.1' });
+  const nStatement = { pagina: sqlPagina.length, patch: sqlPatch.length };
+
+  const [{ n: confermati } = { n: 0 }] = await righe<{ n: number }>(database.db, sql`select dischi_confermati as n from utenti where id = ${principale.utente.id}`);
+  const utenteId = principale.utente.id;
+
+  /** Page n's statement alone, timed in process: by key once page n-1 has been read, by skipping otherwise. */
+  const tempiPagine = async (profonda: number, volte: number) => {
+    const tempo = async (n: number) => {
+      const t = performance.now();
+      await paginaDischi(database.db, utenteId, n, confermati);
+      return performance.now() - t;
+    };
+    const giri = { prima: [] as number[], perChiave: [] as number[], perSalto: [] as number[] };
+    dimenticaPagine(database.db, utenteId);
+    for (let i = 0; i < volte; i++) giri.perSalto.push(await tempo(profonda));
+    dimenticaPagine(database.db, utenteId);
+    for (let n = 1; n < profonda; n++) await paginaDischi(database.db, utenteId, n, confermati);
+    for (let i = 0; i < volte; i++) {
+      giri.prima.push(await tempo(1));
+      giri.perChiave.push(await tempo(profonda));
+    }
+    return { prima: mediana(giri.prima), perChiave: mediana(giri.perChiave), perSalto: mediana(giri.perSalto) };
+  };
+
+  /** Updates of dischi so far, and how many of them were HOT. */
+  const aggiornamenti = async () => {
+    // Each connection hands its counts over when idle for a moment.
+    await new Promise((ok) => setTimeout(ok, 1500));
+    await database.db.execute(sql`select pg_stat_clear_snapshot()`);
+    const [r] = await righe<{ upd: string; hot: string }>(
+      database.db,
+      sql`select n_tup_upd::text as upd, n_tup_hot_upd::text as hot from pg_stat_user_tables where relname = 'dischi'`,
+    );
+    return { upd: Number(r?.upd ?? 0), hot: Number(r?.hot ?? 0) };
+  };
+
+  /** The sweep's index as it was (on aggiornato_il) and full pages, to show the HOT share the other way. */
+  const comePrima = async () => {
+    await database.db.execute(sql`drop index if exists dischi_bozze_creazione_idx`);
+    await database.db.execute(sql`create index dischi_bozze_idx on dischi (aggiornato_il) where confermato = false`);
+    await database.db.execute(sql`alter table dischi set (fillfactor = 100)`);
+    await database.db.execute(sql`vacuum full dischi`);
+  };
+
+  process.on('message', (m: { chiedi: string; id: number; profonda?: number; volte?: number }) => {
+    const risposte: Record<string, () => Promise<unknown>> = {
+      pagine: () => tempiPagine(m.profonda ?? 2000, m.volte ?? 100),
+      aggiornamenti,
+      comePrima,
+    };
+    void risposte[m.chiedi]!().then((valore) => process.send?.({ id: m.id, valore }));
+  });
 
   process.send?.({
     motore: database.motore,
     origine,
-    ciao: `http://127.0.0.1:${(ciao.server.address() as { port: number }).port}/`,
+    ciao: `http://127.0.0.1:${(ciao.server.address() as { port: number }).port}`,
     token: principale.token,
-    ids: ids.filter((_, i) => i % 100 === 0),
+    ids: pochiIds,
     secondiSemina,
     dataDir,
+    nStatement,
   });
 }
 
