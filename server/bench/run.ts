@@ -36,7 +36,7 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 
 async function main(): Promise<void> {
   const figlio = fork(fileURLToPath(new URL('./servitore.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILO ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILO}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let dataDir: string | null = null;
@@ -74,6 +74,12 @@ async function main(): Promise<void> {
       patch: () => misura('PATCH', { url: pronto.origine, requests: [{ method: 'PATCH', setupRequest: patch }] }),
       patchNuda: () => misura('PATCH bare SQL', { url: `${pronto.ciao}/sql/patch` }),
     };
+    // BENCH_SOLO=pagina (or another name) runs that load alone, for a profile.
+    const solo = process.env.BENCH_SOLO;
+    if (solo) {
+      await prove[solo]!();
+      return;
+    }
     const latenze: Record<string, number[]> = {};
     const richieste: Record<string, number[]> = {};
     const hotPrima = await chiedi<{ upd: number; hot: number }>('aggiornamenti');
@@ -124,6 +130,10 @@ async function main(): Promise<void> {
     for (const [a, b, c, d] of righe) console.log(a.padEnd(44), b.padEnd(18), c.padEnd(56), d);
     console.log('\nreq/s (medians):', Object.fromEntries(Object.entries(richieste).map(([k, v]) => [k, Math.round(mediana(v))])));
   } finally {
+    if (figlio.connected) {
+      figlio.send({ chiedi: 'esci', id: 0 });
+      await new Promise((ok) => setTimeout(ok, 2000));
+    }
     figlio.kill('SIGKILL');
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   }

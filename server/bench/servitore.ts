@@ -172,6 +172,8 @@ async function avvia(): Promise<void> {
       pagine: () => tempiPagine(m.profonda ?? 2000, m.volte ?? 100),
       aggiornamenti,
       comePrima,
+      // Ends the process cleanly, so that a --cpu-prof profile is written.
+      esci: async () => setImmediate(() => process.exit(0)),
     };
     void risposte[m.chiedi]!().then((valore) => process.send?.({ id: m.id, valore }));
   });

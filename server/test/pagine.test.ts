@@ -101,3 +101,13 @@ test('after a create and a delete the pages read in order skip and repeat no rec
     assert.equal(new Set(dopo).size, dopo.length, `${passo}: no record twice`);
   }
 });
+
+test("a page's records are the records as read one by one, times included", async () => {
+  const pagina = (await chiama(prova, anna, 'GET', '/api/dischi?page=1')).json<{ data: { id: string; creato_il: string }[] }>().data;
+  await prova.database.db.update(dischi).set({ campiExtra: { prezzo: '12 €' }, valoriDiscogs: { anno: 1977 } }).where(eq(dischi.id, pagina[1]!.id));
+  const aggiornata = (await chiama(prova, anna, 'GET', '/api/dischi?page=1')).json<{ data: { id: string }[] }>().data;
+  for (const posizione of [0, 1, DIMENSIONE_PAGINA - 1]) {
+    const d = aggiornata[posizione]!;
+    assert.deepEqual(d, (await chiama(prova, anna, 'GET', `/api/dischi/${d.id}`)).json(), `record ${posizione}`);
+  }
+});

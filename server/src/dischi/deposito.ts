@@ -5,44 +5,59 @@ import type { Db } from '../db/connessione.js';
 import { campiExtra, dischi, utenti, type RigaDisco } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
 import { AncorePagine } from './ancore.js';
-import { CAMPI_TESTO, COLONNE_RISPOSTA, type CampoTesto, type Modifiche, type RigaRisposta } from './disco.js';
+import { CAMPI_TESTO, COLONNE_RISPOSTA, comeDisco, type CampoTesto, type Disco, type Modifiche } from './disco.js';
 import { piega, sembraId } from './testo.js';
 
 export const DIMENSIONE_PAGINA = 30;
+
+/** A prepared statement's rows as the driver parsed them: both drivers have it, drizzle's types do not say so. */
+const senzaMappa = (q: unknown) => q as { all(valori: Record<string, unknown>): Promise<unknown[]> };
 
 /** Statements the hot routes run, built once per database and prepared on the server by node-postgres. */
 function prepara(db: Db) {
   const p = sql.placeholder;
   const delUtente = and(eq(dischi.utenteId, p('utente')), eq(dischi.confermato, true));
   const ordine = [desc(dischi.creatoIl), desc(dischi.id)];
-  // The time as text keeps its microseconds, which a Date would lose.
-  const colonne = { ...COLONNE_RISPOSTA, creatoTesto: sql<string>`${dischi.creatoIl}::text` };
+  // A page is read as the answer's own rows: the columns bear the answer's names, the times come
+  // as toISOString would write them, and nothing is mapped in between. The answer's schema
+  // leaves out `chiave_creato`, the time as text with its microseconds, which a Date would lose.
+  const iso = (c: AnyPgColumn, nome: string) => sql<string>`to_char(${c} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`.as(nome);
+  const colonne = {
+    ...COLONNE_RISPOSTA,
+    creatoIl: iso(dischi.creatoIl, 'creato_il'),
+    aggiornatoIl: iso(dischi.aggiornatoIl, 'aggiornato_il'),
+    chiave: sql<string>`${dischi.creatoIl}::text`.as('chiave_creato'),
+  };
   const testo = (c: AnyPgColumn, nome: string) => sql`coalesce(${p(nome)}::text, ${c})`;
   return {
     ancore: new AncorePagine(),
-    pagina: db.select(colonne).from(dischi).where(delUtente).orderBy(...ordine).limit(DIMENSIONE_PAGINA).offset(p('salta')).prepare('dischi_pagina'),
-    paginaDopo: db
-      .select(colonne)
-      .from(dischi)
-      .where(and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`))
-      .orderBy(...ordine)
-      .limit(DIMENSIONE_PAGINA)
-      .prepare('dischi_pagina_dopo'),
+    pagina: senzaMappa(db.select(colonne).from(dischi).where(delUtente).orderBy(...ordine).limit(DIMENSIONE_PAGINA).offset(p('salta')).prepare('dischi_pagina')),
+    paginaDopo: senzaMappa(
+      db
+        .select(colonne)
+        .from(dischi)
+        .where(and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`))
+        .orderBy(...ordine)
+        .limit(DIMENSIONE_PAGINA)
+        .prepare('dischi_pagina_dopo'),
+    ),
     // Text, kind and confirmation in one statement whichever are given: a null keeps the column.
-    aggiornaTesti: db
-      .update(dischi)
-      .set({
-        ...Object.fromEntries(CAMPI_TESTO.map((c) => [c, testo(dischi[c], c)])),
-        titoloNorm: testo(dischi.titoloNorm, 'titoloNorm'),
-        autoreNorm: testo(dischi.autoreNorm, 'autoreNorm'),
-        labelNorm: testo(dischi.labelNorm, 'labelNorm'),
-        tipo: testo(dischi.tipo, 'tipo'),
-        confermato: sql`${dischi.confermato} or ${p('conferma')}::boolean`,
-        aggiornatoIl: sql`${p('ora')}::timestamptz`,
-      })
-      .where(and(eq(dischi.id, p('id')), eq(dischi.utenteId, p('utente'))))
-      .returning(COLONNE_RISPOSTA)
-      .prepare('dischi_aggiorna_testi'),
+    aggiornaTesti: senzaMappa(
+      db
+        .update(dischi)
+        .set({
+          ...Object.fromEntries(CAMPI_TESTO.map((c) => [c, testo(dischi[c], c)])),
+          titoloNorm: testo(dischi.titoloNorm, 'titoloNorm'),
+          autoreNorm: testo(dischi.autoreNorm, 'autoreNorm'),
+          labelNorm: testo(dischi.labelNorm, 'labelNorm'),
+          tipo: testo(dischi.tipo, 'tipo'),
+          confermato: sql`${dischi.confermato} or ${p('conferma')}::boolean`,
+          aggiornatoIl: sql`${p('ora')}::timestamptz`,
+        })
+        .where(and(eq(dischi.id, p('id')), eq(dischi.utenteId, p('utente'))))
+        .returning(colonne)
+        .prepare('dischi_aggiorna_testi'),
+    ),
   };
 }
 
@@ -85,15 +100,15 @@ export async function paginaDischi(db: Db, utenteId: string, pagina: number, con
   const { ancore, pagina: perSalto, paginaDopo } = preparatiPer(db);
   const lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
   const prima = pagina > 1 ? ancore.fine(utenteId, pagina - 1, confermati) : undefined;
-  const lette =
+  const righe = (
     prima !== undefined
-      ? await paginaDopo.execute({ utente: utenteId, creato: prima.creato, id: prima.id })
+      ? await paginaDopo.all({ utente: utenteId, creato: prima.creato, id: prima.id })
       : pagina > lastPage
         ? []
-        : await perSalto.execute({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA });
-  const ultima = lette.at(-1);
-  if (lette.length === DIMENSIONE_PAGINA && ultima !== undefined) ancore.ricorda(utenteId, pagina, confermati, { creato: ultima.creatoTesto, id: ultima.id });
-  const righe: RigaRisposta[] = lette.map(({ creatoTesto: _, ...r }) => r);
+        : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })
+  ) as (Disco & { chiave_creato: string })[];
+  const ultima = righe.at(-1);
+  if (righe.length === DIMENSIONE_PAGINA && ultima !== undefined) ancore.ricorda(utenteId, pagina, confermati, { creato: ultima.chiave_creato, id: ultima.id });
   return { righe, total: confermati, lastPage, perChiave: prima !== undefined };
 }
 
@@ -114,12 +129,12 @@ const byteDi = (riga: Pick<RigaDisco, CampoTesto | 'campiExtra'>) =>
   CAMPI_TESTO.reduce((n, c) => n + Buffer.byteLength(riga[c]), Buffer.byteLength(JSON.stringify(riga.campiExtra)));
 
 /** A partial update; extra values merge key by key, within the record's limits. */
-export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<RigaRisposta | null> {
+export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<Disco | null> {
   if (!sembraId(id)) return null;
   if (m.confermato === true) dimenticaPagine(db, utenteId);
   // Only text: one statement is atomic and the size limit cannot be passed (six fields of 500).
   if (m.campi_extra === undefined) {
-    const [riga] = await preparatiPer(db).aggiornaTesti.execute({
+    const [riga] = (await preparatiPer(db).aggiornaTesti.all({
       ...Object.fromEntries(CAMPI_TESTO.map((c) => [c, m[c] ?? null])),
       titoloNorm: m.titolo === undefined ? null : piega(m.titolo),
       autoreNorm: m.autore === undefined ? null : piega(m.autore),
@@ -129,7 +144,7 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
       ora: new Date().toISOString(),
       id,
       utente: utenteId,
-    });
+    })) as Disco[];
     return riga ?? null;
   }
   const insieme: PgUpdateSetSource<typeof dischi> = { aggiornatoIl: new Date() };
@@ -160,7 +175,7 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
       throw erroreCampo(400, 'campi_extra', `Il disco è troppo grande: testi e campi extra insieme possono occupare al massimo ${MAX_BYTE_DISCO / 1024} KB`);
     }
     const [riga] = await tx.update(dischi).set({ ...insieme, campiExtra: unione }).where(dove).returning(COLONNE_RISPOSTA);
-    return riga ?? null;
+    return riga === undefined ? null : comeDisco(riga);
   });
 }
 

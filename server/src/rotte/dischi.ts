@@ -45,7 +45,7 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs 
     async (req) => {
       const utente = utenteDi(req);
       const { righe, total, lastPage } = await paginaDischi(db, utente.id, req.query.page, utente.confermati);
-      return { data: righe.map(comeDisco), last_page: lastPage, total };
+      return { data: righe, last_page: lastPage, total };
     },
   );
 
@@ -63,9 +63,9 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs 
     '/api/dischi/:id',
     { schema: { params: SCHEMA_PARAMETRO_ID, body: SCHEMA_MODIFICHE, response: { 200: SCHEMA_DISCO } } },
     async (req) => {
-      const riga = await aggiornaDisco(db, utenteDi(req).id, req.params.id, req.body);
-      if (riga === null) throw nonTrovato();
-      return comeDisco(riga);
+      const disco = await aggiornaDisco(db, utenteDi(req).id, req.params.id, req.body);
+      if (disco === null) throw nonTrovato();
+      return disco;
     },
   );
 
