@@ -97,7 +97,9 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
       gzip: true,
       logger: () => undefined,
       errorHandler: () => undefined,
-    });
+    },
+    // Italian's data asks for a word list it does not ship, and says so at every start: no list.
+    'user_words_suffix ');
   };
   const nuovo = async (): Promise<Operaio> => {
     const worker = await (opzioni.avviaWorker ?? tesseract)();
