@@ -3,13 +3,13 @@ import { useTranslation } from "react-i18next";
 
 import { campiAggiuntivi } from "../../api/campiExtra";
 import { cambiaFotoDisco, type Disco, type IdDisco, type TipoDisco } from "../../api/collezione";
-import { scaricaCsvCollezione, scaricaCsvDisco } from "../../api/csv";
 import { apriReleaseDiscogs, type IdRelease } from "../../api/discogs";
 import { apriVideoYoutube } from "../../api/youtube";
 import { scriviErrore, testoErrore } from "../../app/log";
 import { mostraAllerta } from "../../ui/allerta";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
 import { tipoOSingolo } from "../confirm/campiDisco";
+import { chiediCsv } from "../confirm/domandaCsv";
 import {
   azioneFoto,
   bufferDopoDiscogs,
@@ -153,22 +153,7 @@ export function useDettaglioDisco(discoId: IdDisco, tornaAllaLista: () => void) 
   };
 
   const scaricaCsv = () => {
-    if (!disco) return;
-    const { id } = disco;
-    // Every failure reads the same to the user; the log keeps what it was.
-    const esporta = (operazione: () => Promise<void>) =>
-      operazione().catch((errore: unknown) => {
-        scriviErrore("CSV", errore);
-        mostraAllerta(t("discogs.titoloAlertErrore"), t("bivio.csvErrore"));
-      });
-    mostraAllerta(t("bivio.scaricaCsvTitolo"), t("bivio.scaricaCsvDomanda"), [
-      { testo: t("discogs.annulla"), stile: "cancel" },
-      {
-        testo: t("bivio.scaricaCsvQuestoDisco"),
-        onPress: () => void esporta(() => scaricaCsvDisco(id)),
-      },
-      { testo: t("bivio.scaricaCsvCollezione"), onPress: () => void esporta(scaricaCsvCollezione) },
-    ]);
+    if (disco) chiediCsv(t, disco.id);
   };
 
   const codiceLetto = (valore: string) => {

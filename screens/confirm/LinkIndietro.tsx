@@ -4,14 +4,18 @@ import { Pressable, StyleSheet, Text } from "react-native";
 
 import { colors, spacing, touch, type } from "../../ui/theme";
 
-export type PropsLinkIndietro = { onPress: () => void };
+export type PropsLinkIndietro = {
+  onPress: () => void;
+  /** What the link says, and its accessible name; "Indietro" when absent. */
+  testo?: string;
+};
 
 const ALLARGA = { top: 8, bottom: 8, left: 8, right: 8 };
 
-/** The "Indietro" link that every research panel starts with. */
-export function LinkIndietro({ onPress }: PropsLinkIndietro) {
+/** The "Indietro" link that every research panel starts with, and the confirm screen's own. */
+export function LinkIndietro({ onPress, testo: proprio }: PropsLinkIndietro) {
   const { t } = useTranslation();
-  const testo = t("bivio.indietro");
+  const testo = proprio ?? t("bivio.indietro");
   return (
     <Pressable
       onPress={onPress}

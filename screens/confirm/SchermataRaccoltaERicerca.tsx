@@ -14,6 +14,7 @@ import { CampoDaCompilare } from "./CampoDaCompilare";
 import { CAMPI_ALTRI_DATI, opzioniTipoDisco, type DescrittoreCampo } from "./campiDisco";
 import { FinestraAggiunta } from "./FinestraAggiunta";
 import { FogliRiconoscimento } from "./FogliRiconoscimento";
+import { LinkIndietro } from "./LinkIndietro";
 import { ListaRigheOcr } from "./ListaRigheOcr";
 import { PannelliRicerca } from "./PannelliRicerca";
 import {
@@ -116,15 +117,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   return (
     <View style={[stili.schermo, { paddingTop: top, paddingLeft: left, paddingRight: right }]}>
       <ScrollView contentContainerStyle={stili.contenuto} keyboardShouldPersistTaps="handled">
-        <Pressable
-          onPress={s.scartaERifai}
-          accessibilityRole="button"
-          accessibilityLabel={t("conferma.scattaDiNuovo")}
-          style={stili.indietro}
-        >
-          <Feather name="chevron-left" size={22} color={colors.accent} />
-          <Text style={[type.title, stili.accento]}>{t("conferma.scattaDiNuovo")}</Text>
-        </Pressable>
+        <LinkIndietro onPress={s.scartaERifai} testo={t("conferma.scattaDiNuovo")} />
 
         <Text accessibilityRole="header" style={type.display}>
           {t("conferma.titoloSchermata")}
@@ -259,14 +252,6 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
   contenuto: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.lg },
-  indietro: {
-    minHeight: touch.min,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xs,
-    alignSelf: "flex-start",
-  },
-  accento: { color: colors.accent },
   spaziatore: { marginBottom: spacing.sm },
   rigaFoto: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   anteprima: { width: 96, height: 96, borderRadius: radii.field, backgroundColor: colors.sleeve },

@@ -4,7 +4,6 @@ import { useTranslation } from "react-i18next";
 import { campiAggiuntivi, elencaCampiExtra, type CampoExtra } from "../../api/campiExtra";
 import { cambiaFotoDisco, eliminaDisco, type IdDisco, type TipoDisco } from "../../api/collezione";
 import { leggiEtichetta, salvaDiscoScansionato, scartaDisco } from "../../api/conferma";
-import { scaricaCsvCollezione, scaricaCsvDisco } from "../../api/csv";
 import { identificaDaDiscogs, type IdRelease, type ReleaseTrovata } from "../../api/discogs";
 import { cercaConImmagine, type MatchImmagine } from "../../api/ricercaVisuale";
 import { scriviErrore, testoErrore } from "../../app/log";
@@ -19,6 +18,7 @@ import {
   descrittoriExtra,
   obbligatoriCompilati,
 } from "./campiDisco";
+import { chiediCsv } from "./domandaCsv";
 import type { RisultatoAggiunta } from "./FinestraAggiunta";
 import { useEditorCampi, type Valori } from "./useEditorCampi";
 import { valoriDaDiscogs } from "./valoriDaDiscogs";
@@ -307,22 +307,7 @@ export function useRaccoltaERicerca({
     }
   }, [salvaCampi, onHoFinito, t]);
 
-  const scaricaCsv = useCallback(() => {
-    // Every failure reads the same to the user; the log keeps what it was.
-    const esporta = (operazione: () => Promise<void>) =>
-      operazione().catch((errore: unknown) => {
-        scriviErrore("CSV", errore);
-        mostraAllerta(t("discogs.titoloAlertErrore"), t("bivio.csvErrore"));
-      });
-    mostraAllerta(t("bivio.scaricaCsvTitolo"), t("bivio.scaricaCsvDomanda"), [
-      { testo: t("discogs.annulla"), stile: "cancel" },
-      {
-        testo: t("bivio.scaricaCsvQuestoDisco"),
-        onPress: () => void esporta(() => scaricaCsvDisco(discoId)),
-      },
-      { testo: t("bivio.scaricaCsvCollezione"), onPress: () => void esporta(scaricaCsvCollezione) },
-    ]);
-  }, [discoId, t]);
+  const scaricaCsv = useCallback(() => chiediCsv(t, discoId), [discoId, t]);
 
   const eliminazione = useEliminazioneDisco();
   const { chiedi: chiediEliminazione } = eliminazione;
