@@ -2,18 +2,23 @@
 import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { calcolaImpronta } from '../src/visuale/impronta.js';
+import { calcolaLocali, codificaLocali } from './locali/locali.js';
 import { casuale, disegna, fotografa, rendi, scattoCasuale, scattoDifficile, type Variante } from './sintetico.js';
 
 export interface Compito {
   seme: number;
   scatti: number[];
   variante?: Variante;
+  /** Also the local features (bench/locali), which cost as much again as the rest. */
+  locali?: boolean;
 }
 
 export interface FotoDescritta {
   seme: number;
   invariante: Float32Array;
   serie: Float32Array;
+  /** The local features when asked for, encoded. */
+  locali?: Uint8Array;
 }
 
 /** BENCH_FOTO=facili: the gentler photos of earlier benches (no slant, milder glare and light), to compare with their figures. */
@@ -29,8 +34,9 @@ parentPort!.on('message', async (compiti: Compito[]) => {
     const pulita = await rendi(d, 400);
     const foto: FotoDescritta[] = [];
     for (const s of c.scatti) {
-      const imp = await calcolaImpronta(await fotografa(pulita, scatto(casuale(s), d.tipo)));
-      foto.push({ seme: c.seme, ...imp });
+      const jpeg = await fotografa(pulita, scatto(casuale(s), d.tipo));
+      const imp = await calcolaImpronta(jpeg);
+      foto.push({ seme: c.seme, ...imp, ...(c.locali ? { locali: new Uint8Array(codificaLocali(await calcolaLocali(jpeg))) } : {}) });
     }
     out.push(foto);
   }

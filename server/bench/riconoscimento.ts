@@ -7,7 +7,6 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'drizzle-orm';
 import { archivioSuDisco } from '../src/archivioFoto.js';
 import { apriDatabase } from '../src/db/connessione.js';
@@ -23,6 +22,7 @@ import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
 import { CANDIDATI, cercaSimili, ordinaSimili } from '../src/visuale/ricerca.js';
+import { descrivi } from './descrivi.js';
 import type { Compito, FotoDescritta } from './operaioSintetico.js';
 import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale } from './sintetico.js';
 
@@ -43,33 +43,6 @@ const pc = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
 };
 const perc = (x: number) => `${(x * 100).toFixed(1)} %`;
-
-/** Draws and describes records on every core. */
-async function descrivi(compiti: Compito[]): Promise<Foto[][]> {
-  const quanti = Math.max(1, os.availableParallelism() - 1);
-  const fette: Compito[][] = Array.from({ length: quanti }, () => []);
-  compiti.forEach((c, i) => fette[i % quanti]!.push(c));
-  const risultati = await Promise.all(
-    fette.map(
-      (fetta) =>
-        new Promise<Foto[][]>((ok, ko) => {
-          // Worker threads do not take tsx from the command line: they register it themselves.
-          const file = new URL('./operaioSintetico.ts', import.meta.url).href;
-          const w = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
-          w.once('message', (m: Foto[][]) => {
-            void w.terminate();
-            ok(m);
-          });
-          w.once('error', ko);
-          w.postMessage(fetta);
-        }),
-    ),
-  );
-  // Back in the order asked.
-  const out: Foto[][] = new Array(compiti.length);
-  risultati.forEach((r, f) => r.forEach((x, j) => (out[j * quanti + f] = x)));
-  return out;
-}
 
 /** A set of queries: catalogued records photographed again, and photos of records nobody catalogued. */
 interface Insieme {

@@ -1,0 +1,152 @@
+// A study of local features for the visual search, on the recognition bench's photos: an
+// inverted file of visual words (ORB descriptors on the label, a trained vocabulary) to find
+// candidates, and a geometric check of the best few (matches, RANSAC homography, inliers).
+// It prints what such a stage would give: candidates found, the true record first after the
+// check, and how many inliers records nobody catalogued reach, by kind of hard negative.
+//   npx tsx bench/locali/studio.ts            (BENCH_DISTRATTORI, BENCH_CATALOGATI, BENCH_ESTRANEI, BENCH_VERIFICATI)
+import { descrivi } from '../descrivi.js';
+import type { Compito } from '../operaioSintetico.js';
+import { casuale } from '../sintetico.js';
+import { BYTE_DESCRITTORE, decodificaLocali, type Locali } from './locali.js';
+import { opencv } from './opencv.js';
+import { IndiceParole } from './parole.js';
+import { verificaSync } from './verifica.js';
+import { addestra, parole, type Vocabolario } from './vocabolario.js';
+
+const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
+const DISTRATTORI = N('BENCH_DISTRATTORI', 10_000);
+const CATALOGATI = N('BENCH_CATALOGATI', 500);
+const ESTRANEI = N('BENCH_ESTRANEI', 500);
+const VERIFICATI = N('BENCH_VERIFICATI', 10);
+const FOTO_VOCABOLARIO = N('BENCH_FOTO_VOCABOLARIO', 2400);
+const RAMI = 256;
+const FOGLIE = 256;
+/** False matches allowed at the threshold. */
+const FALSI = 0.01;
+
+const pc = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
+};
+const perc = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+/** The words' tree, trained on photos of seeds no set below uses. */
+async function vocabolarioSintetico(): Promise<Vocabolario> {
+  const t0 = Date.now();
+  const foto = await descrivi(Array.from({ length: FOTO_VOCABOLARIO }, (_, i) => ({ seme: 700_000 + i, scatti: [3 * i + 700_001], locali: true })));
+  const tutti = foto.flat().map((f) => decodificaLocali(f.locali!));
+  const campione = new Uint8Array(tutti.reduce((s, l) => s + l.descrittori.length, 0));
+  let o = 0;
+  for (const l of tutti) {
+    campione.set(l.descrittori, o);
+    o += l.descrittori.length;
+  }
+  const v = addestra(campione, RAMI, FOGLIE, casuale(3));
+  console.log(`vocabulary: ${RAMI * FOGLIE} words trained on ${campione.length / BYTE_DESCRITTORE} descriptors of ${FOTO_VOCABOLARIO} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  return v;
+}
+
+interface Insieme {
+  nome: string;
+  base: number;
+}
+const INSIEMI: Insieme[] = [
+  { nome: 'tuning set', base: 1 },
+  { nome: 'held-out set', base: 400_000 },
+];
+type Tipo = 'altro' | 'testo' | 'numero';
+
+/** The recognition bench's uncatalogued photos, drawn the same way. */
+function estranei(ins: Insieme): { compito: Compito; tipo: Tipo }[] {
+  return Array.from({ length: ESTRANEI }, (_, i) => {
+    const tipo: Tipo = i % 4 < 2 ? 'altro' : i % 4 === 2 ? 'testo' : 'numero';
+    const seme = tipo === 'altro' ? ins.base + 200_000 + i : ins.base + (i % CATALOGATI);
+    const variante = tipo === 'testo' ? { testo: 900_000 + ins.base + i } : tipo === 'numero' ? { catalogo: 900_000 + ins.base + i } : undefined;
+    return { compito: { seme, scatti: [5 * (ins.base + i) + 4], locali: true, ...(variante ? { variante } : {}) }, tipo };
+  });
+}
+
+async function main(): Promise<void> {
+  console.log(`## Local features: ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue per set, among ${DISTRATTORI} distractors; the best ${VERIFICATI} by words checked`);
+  const voc = await vocabolarioSintetico();
+  const t0 = Date.now();
+  const catalogati = (ins: Insieme): Compito[] =>
+    Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2], locali: true }));
+  const compiti: Compito[] = [
+    ...Array.from({ length: DISTRATTORI }, (_, i) => ({ seme: 100_000 + i, scatti: [7 * i + 3], locali: true })),
+    ...INSIEMI.flatMap(catalogati),
+    ...INSIEMI.flatMap((ins) => estranei(ins).map((e) => e.compito)),
+  ];
+  const foto = await descrivi(compiti);
+  console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  const locali = (i: number, scatto: number): Locali => decodificaLocali(foto[i]![scatto]!.locali!);
+
+  const indice = new IndiceParole(RAMI * FOGLIE);
+  const riferimenti: Locali[] = [];
+  for (let i = 0; i < DISTRATTORI + 2 * CATALOGATI; i++) {
+    const l = locali(i, 0);
+    riferimenti.push(l);
+    indice.metti(i, parole(l, voc));
+  }
+  const { cv } = await opencv();
+  const tempiCerca: number[] = [];
+  const tempiVerifica: number[] = [];
+  /** The candidates by words, then checked: inliers of each. */
+  const esamina = (q: Locali) => {
+    const pq = parole(q, voc);
+    let t = performance.now();
+    const candidati = indice.cerca(pq, VERIFICATI, () => false);
+    tempiCerca.push(performance.now() - t);
+    return candidati.map((c) => {
+      t = performance.now();
+      const v = verificaSync(cv, q, riferimenti[c.pos]!);
+      tempiVerifica.push(performance.now() - t);
+      return { pos: c.pos, inlier: v.inlier };
+    });
+  };
+
+  const esiti = INSIEMI.map((ins, n) => {
+    const veri: { primoParole: boolean; fra: boolean; primo: boolean; inlierPrimo: number; inlierVero: number; inlierAltro: number }[] = [];
+    for (let i = 0; i < CATALOGATI; i++) {
+      const giusto = DISTRATTORI + n * CATALOGATI + i;
+      const c = esamina(locali(giusto, 1));
+      const ordinati = [...c].sort((a, b) => b.inlier - a.inlier);
+      veri.push({
+        primoParole: c[0]?.pos === giusto,
+        fra: c.some((x) => x.pos === giusto),
+        primo: ordinati[0]?.pos === giusto,
+        inlierPrimo: ordinati[0]?.inlier ?? 0,
+        inlierVero: c.find((x) => x.pos === giusto)?.inlier ?? 0,
+        inlierAltro: Math.max(0, ...c.filter((x) => x.pos !== giusto).map((x) => x.inlier)),
+      });
+    }
+    const falsi = new Map<Tipo, number[]>();
+    const base = DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI;
+    for (const [j, e] of estranei(ins).entries()) {
+      const migliore = Math.max(0, ...esamina(locali(base + j, 0)).map((x) => x.inlier));
+      falsi.set(e.tipo, [...(falsi.get(e.tipo) ?? []), migliore]);
+    }
+    return { ins, veri, falsi };
+  });
+
+  // The threshold from the tuning set alone: the fewest inliers that keep false matches within FALSI.
+  const falsiTaratura = [...esiti[0]!.falsi.values()].flat();
+  const soglia = pc(falsiTaratura, 1 - FALSI) + 1;
+  for (const { ins, veri, falsi } of esiti) {
+    const quota = (xs: number[]) => perc(xs.filter((x) => x >= soglia).length / Math.max(1, xs.length));
+    console.log(`\n### ${ins.nome}`);
+    console.log(`true record first by words: ${perc(veri.filter((v) => v.primoParole).length / CATALOGATI)}; among the ${VERIFICATI} checked: ${perc(veri.filter((v) => v.fra).length / CATALOGATI)}`);
+    console.log(`true record first after the check (most inliers): ${perc(veri.filter((v) => v.primo).length / CATALOGATI)}`);
+    console.log(`inliers of the true record when checked: p10 ${pc(veri.filter((v) => v.fra).map((v) => v.inlierVero), 0.1)}  p50 ${pc(veri.filter((v) => v.fra).map((v) => v.inlierVero), 0.5)}`);
+    console.log(`most inliers of a wrong record, catalogued queries: p50 ${pc(veri.map((v) => v.inlierAltro), 0.5)}  p99 ${pc(veri.map((v) => v.inlierAltro), 0.99)}`);
+    for (const [tipo, xs] of falsi) console.log(`most inliers, uncatalogued (${tipo}): p50 ${pc(xs, 0.5)}  p99 ${pc(xs, 0.99)}  max ${pc(xs, 1)}`);
+    console.log(`at ${soglia} inliers (${perc(FALSI)} false on the tuning set): true record first and above ${perc(veri.filter((v) => v.primo && v.inlierPrimo >= soglia).length / CATALOGATI)}; false matches ${quota([...falsi.values()].flat())} (unrelated ${quota(falsi.get('altro') ?? [])}, same design other record ${quota(falsi.get('testo') ?? [])}, only another number ${quota(falsi.get('numero') ?? [])})`);
+  }
+  console.log(`\nsearch by words at ${DISTRATTORI + 2 * CATALOGATI} photos: median ${pc(tempiCerca, 0.5).toFixed(2)} ms  p99 ${pc(tempiCerca, 0.99).toFixed(2)} ms`);
+  console.log(`check of one candidate (match and homography): median ${pc(tempiVerifica, 0.5).toFixed(2)} ms  p99 ${pc(tempiVerifica, 0.99).toFixed(2)} ms`);
+}
+
+void main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
