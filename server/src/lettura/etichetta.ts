@@ -1,5 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
-import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
+import { trovaCerchio } from '../visuale/cerchio.js';
 import { trovaCatalogo } from './catalogo.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
@@ -33,7 +33,7 @@ const ALTEZZA_SEGNO = 0.075;
 const ALTEZZA_MINIMA = 0.012;
 const FINESTRA = 0.03;
 /** Below this an upright sleeve's reading is worth trying upside down. */
-const SLEEVE_DEBOLE = 600;
+const COPERTINA_DEBOLE = 600;
 const SEGNI_MINIMI = 10;
 
 /** Grey pixels and size, with the source already upright and bounded. */
@@ -185,7 +185,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const valore = (ls: (RigaLetta | null)[]) => bonta(ls.slice(nB).filter((l): l is RigaLetta => l !== null));
   let [diritto, rovescio] = await Promise.all([leggi(false), etichettaTrovata ? leggi(true) : Promise.resolve(null)]);
   // A sleeve read badly upright may be upside down after all.
-  if (rovescio === null && valore(diritto) < SLEEVE_DEBOLE) rovescio = await leggi(true);
+  if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
   const capo = rovescio !== null && valore(rovescio) > valore(diritto);
   const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
   // Read upside down, the lines come back in the image's order: bottom of the label first.
