@@ -267,39 +267,54 @@ async function primiPiani(pool: PoolOcr): Promise<void> {
   if (sbagli.length > 0) console.log(`  e.g. ${sbagli.slice(0, 6).join('; ')}`);
 }
 
+/** Labels and sleeves for the reading figures: the set the reader was tuned on, and one held out. */
+const LETTURE: Insieme[] = [
+  { nome: 'tuning set', base: 70_000 },
+  { nome: 'held-out set (no parameter was tuned on it)', base: 470_000 },
+];
+
 async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
-  console.log(`\n## Label reading: ${ETICHETTE} photographed labels and sleeves`);
-  let accuratezza = 0;
-  let catalogo = 0;
-  let conCatalogo = 0;
-  let tempo = 0;
+  console.log(`\n## Label reading: per set, ${ETICHETTE} photographed labels and sleeves`);
   // Every image the reader hands the engine, kept to time the CLI on the very same images.
   const immagini: Lavoro[][] = [];
-  for (let i = 0; i < ETICHETTE; i++) {
-    const d = disegna(70_000 + i);
-    const foto = await fotografa(await rendi(d, 1000), { ...scattoCasuale(casuale(i * 13 + 5), d.tipo), lato: 900 });
-    const miei: Lavoro[] = [];
-    const spia: PoolOcr = { leggi: (l) => (miei.push(l), pool.leggi(l)), chiudi: pool.chiudi };
-    const t = performance.now();
-    const l = await leggiEtichetta(foto, spia);
-    tempo += performance.now() - t;
-    immagini.push(miei);
-    let a = 0;
-    for (const atteso of d.righe) {
-      const p = piegaRiga(atteso);
-      let meglio = 0;
-      for (const r of l.righe) meglio = Math.max(meglio, 1 - distanza(p, piegaRiga(r)) / p.length);
-      a += meglio;
+  for (const ins of LETTURE) {
+    let accuratezza = 0;
+    let catalogo = 0;
+    let conCatalogo = 0;
+    let tempo = 0;
+    let lavoriInsieme = 0;
+    for (let i = 0; i < ETICHETTE; i++) {
+      const d = disegna(ins.base + i);
+      // The tuning set keeps the photos it always had; the held-out set's come from its own seeds.
+      const seme = ins.base === 70_000 ? i * 13 + 5 : (ins.base + i) * 13 + 5;
+      const foto = await fotografa(await rendi(d, 1000), { ...scattoCasuale(casuale(seme), d.tipo), lato: 900 });
+      const miei: Lavoro[] = [];
+      const spia: PoolOcr = { leggi: (l) => (miei.push(l), pool.leggi(l)), chiudi: pool.chiudi };
+      const t = performance.now();
+      const l = await leggiEtichetta(foto, spia);
+      tempo += performance.now() - t;
+      immagini.push(miei);
+      lavoriInsieme += miei.length;
+      let a = 0;
+      for (const atteso of d.righe) {
+        const p = piegaRiga(atteso);
+        let meglio = 0;
+        for (const r of l.righe) meglio = Math.max(meglio, 1 - distanza(p, piegaRiga(r)) / p.length);
+        a += meglio;
+      }
+      accuratezza += a / d.righe.length;
+      if (d.righe.some((r) => r.includes(d.catalogo))) {
+        conCatalogo++;
+        if (l.catalogo === d.catalogo) catalogo++;
+      }
     }
-    accuratezza += a / d.righe.length;
-    if (d.righe.some((r) => r.includes(d.catalogo))) {
-      conCatalogo++;
-      if (l.catalogo === d.catalogo) catalogo++;
-    }
+    console.log(`\n### ${ins.nome}`);
+    console.log(`label-line character accuracy:          ${perc(accuratezza / ETICHETTE)}   (goal ≥ 90 %)`);
+    console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}   (goal ≥ 85 %)`);
+    console.log(`engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}`);
+    console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
   }
-  console.log(`label-line character accuracy:          ${perc(accuratezza / ETICHETTE)}`);
-  console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}`);
-  console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
+  const quante = immagini.length;
 
   // Engine time alone, one worker against one CLI process, on the same images. The two take
   // turns, GIRI_OCR rounds, and each keeps its best round: the machine's other load then
@@ -310,7 +325,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
   const tempoJs = async () => {
     const t = performance.now();
     for (const l of lavori) await uno.leggi(l);
-    return (performance.now() - t) / ETICHETTE;
+    return (performance.now() - t) / quante;
   };
   const conCli = spawnSync('tesseract', ['--version']).status === 0;
   const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-cli-'));
@@ -341,7 +356,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
           { stdio: 'ignore', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
         );
       }
-      return (performance.now() - t) / ETICHETTE;
+      return (performance.now() - t) / quante;
     };
     const js: number[] = [];
     const cli: number[] = [];
@@ -350,7 +365,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       if (conCli) cli.push(await tempoCli());
     }
     const tJs = Math.min(...js);
-    console.log(`OCR engine time per label, tesseract.js (1 worker, ${lavori.length} images, best of ${GIRI_OCR}): ${tJs.toFixed(0)} ms  (rounds: ${js.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(`\nOCR engine time per label, both sets, tesseract.js (1 worker, ${lavori.length} images, best of ${GIRI_OCR}): ${tJs.toFixed(0)} ms  (rounds: ${js.map((x) => x.toFixed(0)).join(', ')})`);
     if (!conCli) {
       console.log('native tesseract CLI not installed (apt-get install tesseract-ocr): comparison skipped');
       return;

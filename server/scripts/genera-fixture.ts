@@ -9,9 +9,9 @@ import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale, type Sca
 const CARTELLA = fileURLToPath(new URL('../test/fixture/', import.meta.url));
 export const SEME_ETICHETTA = 515;
 
-async function scatta(seme: number, cambia: Partial<Scatto>, nome: string): Promise<void> {
+async function scatta(seme: number, cambia: Partial<Scatto>, nome: string, scatto = nome.length): Promise<void> {
   const d = disegna(seme, 'etichetta');
-  const s = { ...scattoCasuale(casuale(seme * 31 + nome.length), d.tipo), lato: 560, qualita: 72, ...cambia };
+  const s = { ...scattoCasuale(casuale(seme * 31 + scatto), d.tipo), lato: 560, qualita: 72, ...cambia };
   await writeFile(path.join(CARTELLA, nome), await fotografa(await rendi(d, 1000), s));
   console.log(nome, d.righe);
 }
@@ -22,6 +22,9 @@ await scatta(SEME_ETICHETTA, { angolo: 137, scala: 0.9, luce: 0.8, riflesso: 0.3
 await scatta(SEME_ETICHETTA + 1, {}, 'altra-1.jpg');
 await scatta(SEME_ETICHETTA + 2, {}, 'altra-2.jpg');
 await scatta(SEME_ETICHETTA, { luce: 0.07, riflesso: 0, gamma: 1 }, 'buia.jpg');
+// A "7J" number and a rim name whose letters a whole-label reading split, and a number it lost.
+await scatta(521, {}, 'etichetta-corallo.jpg', 15);
+await scatta(530, {}, 'etichetta-cometa.jpg', 15);
 // A blank wall: even light, a little texture, nothing printed.
 const rumore = Buffer.alloc(200 * 200 * 3);
 const r = casuale(4);

@@ -54,6 +54,22 @@ describe('label reading', () => {
     assert.equal(new Set(righe).size, righe.length);
   });
 
+  // Labels whose number or rim name a reading of the whole label at once split or lost.
+  const perRiga: [string, string, string][] = [
+    ['etichetta-corallo.jpg', '7J 138-35430', 'CORALLO'],
+    ['etichetta-cometa.jpg', 'SRL-1378', 'COMETA'],
+  ];
+  for (const [nome, numero, bordo] of perRiga) {
+    test(`reads the number ${numero} and the rim's ${bordo} from ${nome}`, async () => {
+      const id = await carica(anna, await fixture(nome));
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);
+      assert.equal(r.statusCode, 200, r.body);
+      const { righe, catalogo } = r.json<{ righe: string[]; catalogo?: string }>();
+      assert.equal(catalogo, numero, JSON.stringify(righe));
+      assert.ok(righe.includes(bordo), JSON.stringify(righe));
+    });
+  }
+
   const senzaRighe: [string, string, string][] = [
     ['a photo too dark to read', 'buia.jpg', 'buia'],
     ['a photo of a blank wall', 'niente.jpg', 'vuota'],

@@ -1,10 +1,14 @@
 import sharp, { type Sharp } from 'sharp';
-import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
+import { trovaCerchio } from '../visuale/cerchio.js';
 import { trovaCatalogo } from './catalogo.js';
+import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
+import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
+import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { pulisciRiga, senzaDoppioni } from './righe.js';
-import { quantile } from './toni.js';
+import { contrasto, trovaSegni, type Grigia, type Segno } from './segni.js';
+import { angoloDi, srotola, type Anello } from './srotola.js';
 
 export interface Lettura {
   righe: string[];
@@ -19,6 +23,17 @@ const LATO_INCLINAZIONE = 384;
 const DIAMETRO_LETTURA = 1100;
 const MAX_PIXEL = 50_000_000;
 const CONFIDENZA_BORDO = 82;
+/** Letters of a label's straight lines sit inside this share of its radius; the rim's print between these. */
+const R_DRITTE = 0.8;
+const R_BORDO = [0.74, 0.99] as const;
+/** The rim strip starts at the lines' left end and runs a little past one turn. */
+const ANELLO = { inizio: -Math.PI / 2, giri: 1.2 };
+/** Shares of the reading diameter: the tallest letter, the shortest line, the local tone's window. */
+const ALTEZZA_SEGNO = 0.075;
+const ALTEZZA_MINIMA = 0.012;
+const FINESTRA = 0.03;
+/** Below this an upright sleeve's reading is worth trying upside down. */
+const COPERTINA_DEBOLE = 600;
 const SEGNI_MINIMI = 10;
 
 /** Grey pixels and size, with the source already upright and bounded. */
@@ -53,155 +68,6 @@ export function troppoBuia(dati: Uint8Array): boolean {
   return somma / dati.length < 28 && p95 < 60;
 }
 
-/** Bilinear samples of a grey image along rings: the rim's print as one straight strip. */
-function striscia(
-  dati: Uint8Array,
-  lato: number,
-  c: Cerchio,
-  da: number,
-  a: number,
-  versoOrario: boolean,
-  inizio: number,
-): { png: Promise<Buffer> } {
-  const medio = ((da + a) / 2) * c.r;
-  const larghezza = Math.round(2 * Math.PI * medio);
-  const altezza = Math.round((a - da) * c.r);
-  const out = Buffer.alloc(larghezza * altezza);
-  for (let y = 0; y < altezza; y++) {
-    // Outer edge on top when reading clockwise (print with its feet towards the centre).
-    const r = versoOrario ? a * c.r - y : da * c.r + y;
-    for (let x = 0; x < larghezza; x++) {
-      const frazione = x / larghezza;
-      const th = inizio + (versoOrario ? 1 : -1) * frazione * 2 * Math.PI;
-      const px = c.cx + r * Math.sin(th);
-      const py = c.cy - r * Math.cos(th);
-      const x0 = Math.floor(px);
-      const y0 = Math.floor(py);
-      if (x0 < 0 || y0 < 0 || x0 >= lato - 1 || y0 >= lato - 1) {
-        out[y * larghezza + x] = 255;
-        continue;
-      }
-      const fx = px - x0;
-      const fy = py - y0;
-      const i = y0 * lato + x0;
-      out[y * larghezza + x] =
-        (dati[i]! * (1 - fx) + dati[i + 1]! * fx) * (1 - fy) + (dati[i + lato]! * (1 - fx) + dati[i + lato + 1]! * fx) * fy;
-    }
-  }
-  return { png: sharp(out, { raw: { width: larghezza, height: altezza, channels: 1 } }).normalise().png().toBuffer() };
-}
-
-/** A square of side `d` centred on (cx, cy), white where it falls outside the image. */
-function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: number, d: number): Buffer {
-  const out = Buffer.alloc(d * d, 255);
-  const x0 = Math.round(cx - d / 2);
-  const y0 = Math.round(cy - d / 2);
-  for (let y = 0; y < d; y++) {
-    const ys = y + y0;
-    if (ys < 0 || ys >= lato) continue;
-    const da = Math.max(0, -x0);
-    const a = Math.min(d, lato - x0);
-    if (a > da) dati.copy(out, y * d + da, ys * lato + x0 + da, ys * lato + x0 + a);
-  }
-  return out;
-}
-
-/**
- * Dark print on a light ground, and the label's printed rings taken out: the engine reads
- * light print on a dark label poorly, and a ring through a line of print splits its letters.
- */
-export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
-  const c = d / 2;
-  const anelli = Math.ceil(raggio) + 1;
-  const perAnello = Array.from({ length: anelli }, () => new Uint32Array(256));
-  const tutti = new Uint32Array(256);
-  const raggi = new Uint16Array(d * d);
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) raggi[y * d + x] = Math.round(Math.sqrt((x - c + 0.5) ** 2 + (y - c + 0.5) ** 2));
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) {
-      const r = raggi[y * d + x]!;
-      if (r >= raggio) continue;
-      const v = dati[y * d + x]!;
-      perAnello[r]![v]! += 1;
-      // The spindle hole and the rim's last pixels are the vinyl's black, not print.
-      if (r > raggio * 0.06 && r < raggio * 0.95) tutti[v]! += 1;
-    }
-  let n = 0;
-  for (const v of tutti) n += v;
-  if (n === 0) return;
-  const fondo = quantile(tutti, n, 0.5);
-  const basso = quantile(tutti, n, 0.01);
-  const alto = quantile(tutti, n, 0.99);
-  // The print is the tail that strays furthest from the commonest tone.
-  const chiara = alto - fondo > fondo - basso;
-  const f = chiara ? 255 - fondo : fondo;
-  const inchiostro = chiara ? 255 - alto : basso;
-  // A ring covers nearly all of its circle; lines of print cover a small part of any circle.
-  const scarto = Math.max(12, (f - inchiostro) * 0.25);
-  const mediane = new Int16Array(anelli).fill(f);
-  const anello = new Uint8Array(anelli);
-  for (let r = 0; r < anelli; r++) {
-    const ist = perAnello[r]!;
-    let tot = 0;
-    for (const v of ist) tot += v;
-    if (tot < 16) continue;
-    let q20 = quantile(ist, tot, 0.2);
-    let q50 = quantile(ist, tot, 0.5);
-    let q80 = quantile(ist, tot, 0.8);
-    if (chiara) [q20, q50, q80] = [255 - q80, 255 - q50, 255 - q20];
-    mediane[r] = q50;
-    if (q80 < f - scarto || q20 > f + scarto) anello[r] = 1;
-  }
-  // A ring's soft edges are part of it, though they cover less of the circle.
-  const spostamento = new Int16Array(anelli);
-  for (let r = 0; r < anelli; r++) {
-    for (let k = Math.max(0, r - 2); k <= Math.min(anelli - 1, r + 2); k++) if (anello[k] === 1) spostamento[r] = f - mediane[r]!;
-  }
-  // The ground stretched to white and the print to black, as the engine reads best.
-  const a = 255 / Math.max(16, f - inchiostro);
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) {
-      const i = y * d + x;
-      const v = chiara ? 255 - dati[i]! : dati[i]!;
-      const r = raggi[i]!;
-      const w = r < anelli ? v + spostamento[r]! : v;
-      dati[i] = Math.max(0, Math.min(255, (w - inchiostro) * a));
-    }
-}
-
-function imbianca(dati: Buffer, d: number, raggio: number): void {
-  const c = d / 2;
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) if ((x - c) ** 2 + (y - c) ** 2 > raggio * raggio) dati[y * d + x] = 255;
-}
-
-const R_STRISCIA = [0.74, 0.99] as const;
-
-function larghezzaStriscia(c: Cerchio): number {
-  return Math.round(2 * Math.PI * ((R_STRISCIA[0] + R_STRISCIA[1]) / 2) * c.r);
-}
-
-/**
- * Both strips run round the whole rim, so each arc of print is in both: upright in one,
- * upside down in the other. Where lines of the two overlap in angle, the surer one stays.
- */
-function unVersoPerArco(orario: RigaLetta[], antiorario: RigaLetta[], larghezza: number): [RigaLetta[], RigaLetta[]] {
-  // Clockwise x runs with the angle, anticlockwise against it, from the same start.
-  const arco = (r: RigaLetta, verso: 1 | -1): [number, number] => {
-    const a = ((r.x / larghezza) * 360 * verso + 720) % 360;
-    const b = ((r.x1 / larghezza) * 360 * verso + 720) % 360;
-    return verso === 1 ? [a, b] : [b, a];
-  };
-  const sovrapposti = (p: [number, number], q: [number, number]) => {
-    const dentro = (x: number, [a, b]: [number, number]) => (a <= b ? x >= a && x <= b : x >= a || x <= b);
-    return dentro(p[0], q) || dentro(p[1], q) || dentro(q[0], p) || dentro(q[1], p);
-  };
-  const tieniO = orario.filter((o) => !antiorario.some((a) => a.confidenza > o.confidenza && sovrapposti(arco(o, 1), arco(a, -1))));
-  const tieniA = antiorario.filter((a) => !orario.some((o) => o.confidenza >= a.confidenza && sovrapposti(arco(o, 1), arco(a, -1))));
-  return [tieniO, tieniA];
-}
-
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
 function bonta(righe: RigaLetta[]): number {
   let s = 0;
@@ -212,9 +78,41 @@ function bonta(righe: RigaLetta[]): number {
   return s;
 }
 
+/** The prepared label turned about its centre, at its own size, white where nothing was. */
+async function ruota(dati: Buffer, d: number, gradi: number): Promise<Grigia> {
+  const { data, info } = await sharp(dati, { raw: { width: d, height: d, channels: 1 } })
+    .rotate(gradi, { background: '#ffffff' })
+    // The white corners make it colour again.
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const centrata = ritaglioCentrato(data, info.width, info.width / 2, info.height / 2, d);
+  return { dati: new Uint8Array(centrata.buffer, centrata.byteOffset, centrata.length), w: d, h: d };
+}
+
+const trasposto = (s: Segno): Segno => ({ ...s, x0: s.y0, y0: s.x0, x1: s.y1, y1: s.x1 });
+
 /**
- * Reads a label or a sleeve: the straight print after turning the photo upright (both ways
- * round, keeping the surer reading), and the print along the rim unwrapped into strips.
+ * The straight lines of print on the upright label: those reaching inside the rim's band, so
+ * that the rim's print is left to the strip, but whole even where they run into it.
+ */
+function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; segni: Segno[] } {
+  const c = g.w / 2;
+  const dentro = etichetta ? (x: number, y: number) => (x - c) ** 2 + (y - c) ** 2 > (c * 0.06) ** 2 : undefined;
+  const mappa = contrasto(g, Math.round(g.w * FINESTRA), dentro);
+  if (etichetta) togliAnelli(g, mappa, c * 0.985);
+  const segni = trovaSegni(mappa.segno, g.w, g.h, g.w * ALTEZZA_SEGNO);
+  const vicino = (s: Segno) => Math.hypot((s.x0 + s.x1) / 2 - c, (s.y0 + s.y1) / 2 - c) < c * R_DRITTE;
+  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA).filter((r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)));
+  return { righe, segni };
+}
+
+/**
+ * Reads a label or a sleeve. The lines of print are found first (marks of a letter's size,
+ * lined up along the print's slant), then each is cut out, brought to reading size with its
+ * ground evened out, and all are stacked into one image; the print along the rim is unwrapped
+ * into a strip and its lines join the same image. A label can be any way round: the image is
+ * read as it is and upside down, which also reads the rim both clockwise and anticlockwise.
  */
 export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettura> {
   let base: Sharp;
@@ -236,9 +134,9 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const scala = DIAMETRO_LETTURA / (2 * cPiccolo.r);
   const media = await grigio(base, LATO_INCLINAZIONE);
   const k = LATO_INCLINAZIONE / LATO_ANALISI;
-  const { angolo, segni } = inclinazioneRighe(media, LATO_INCLINAZIONE, { ...cPiccolo, cx: cPiccolo.cx * k, cy: cPiccolo.cy * k, r: cPiccolo.r * k });
+  const { angolo, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, { ...cPiccolo, cx: cPiccolo.cx * k, cy: cPiccolo.cy * k, r: cPiccolo.r * k });
   // Not a letter's worth of marks: stretched for reading, the grain would read as words.
-  if (segni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
+  if (quantiSegni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
 
   // The label alone, at reading size, its centre in the middle.
   const latoGrande = Math.round(LATO_ANALISI * scala);
@@ -246,40 +144,69 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const cx = cPiccolo.cx * scala;
   const cy = cPiccolo.cy * scala;
   const meta = DIAMETRO_LETTURA / 2;
-  const etichetta = ritaglioCentrato(grande, latoGrande, cx, cy, DIAMETRO_LETTURA);
+  const r = cPiccolo.r;
+  const etichetta = ritaglioRotondo(grande, latoGrande, cx, cy, DIAMETRO_LETTURA, [cPiccolo.m[0] / r, cPiccolo.m[1] / r, cPiccolo.m[2] / r, cPiccolo.m[3] / r]);
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
   if (cPiccolo.trovato) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
   if (cPiccolo.trovato) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
-  const centrata: Cerchio = { cx: meta, cy: meta, r: meta, m: [meta, 0, 0, meta], trovato: cPiccolo.trovato };
 
-  const dritta = (gradi: number) =>
-    sharp(etichetta, { raw: { width: DIAMETRO_LETTURA, height: DIAMETRO_LETTURA, channels: 1 } })
-      .rotate(gradi, { background: '#ffffff' })
-      .png()
-      .toBuffer();
-  const datiEtichetta = new Uint8Array(etichetta.buffer, etichetta.byteOffset, etichetta.length);
-  // The rim's print sits above and below the straight lines: the strips start at a side.
-  const inizio = (angolo * Math.PI) / 180 + Math.PI / 2;
-  // The profile finds the lines' direction, not which way is up, and now and then takes the
-  // columns of letters for lines: all four turns are read, the surest kept.
-  const lavori = [0, 90, 180, 270].map((giro) => dritta(giro - angolo).then((png) => pool.leggi({ png, psm: '11' })));
-  if (cPiccolo.trovato) {
-    lavori.push(
-      striscia(datiEtichetta, DIAMETRO_LETTURA, centrata, R_STRISCIA[0], R_STRISCIA[1], true, inizio).png.then((png) => pool.leggi({ png, psm: '6' })),
-      striscia(datiEtichetta, DIAMETRO_LETTURA, centrata, R_STRISCIA[0], R_STRISCIA[1], false, inizio).png.then((png) => pool.leggi({ png, psm: '6' })),
-    );
+  const etichettaTrovata = cPiccolo.trovato;
+  // A sleeve is framed upright: of the two turns that level its lines, the smaller one.
+  let giro = etichettaTrovata || angolo <= 90 ? -angolo : 180 - angolo;
+  let dritta = await ruota(etichetta, DIAMETRO_LETTURA, giro);
+  let { righe: dritte, segni } = righeDritte(dritta, etichettaTrovata);
+  // The slant's measure now and then takes the columns of letters for lines.
+  if (forzaRighe(raggruppaRighe(segni.map(trasposto), DIAMETRO_LETTURA * ALTEZZA_MINIMA)) > forzaRighe(dritte) * 1.3) {
+    giro += 90;
+    dritta = await ruota(etichetta, DIAMETRO_LETTURA, giro);
+    dritte = righeDritte(dritta, etichettaTrovata).righe;
   }
-  const letture = await Promise.all(lavori);
-  const giri = letture.slice(0, 4);
-  const [orario = [], antiorario = []] = letture.slice(4);
-  const [sopra, sotto] = unVersoPerArco(orario, antiorario, larghezzaStriscia(centrata));
-  const dritto = giri.reduce((a, b) => (bonta(b) > bonta(a) ? b : a));
-  const inOrdine = [...dritto].sort((a, b) => a.y - b.y || a.x - b.x);
-  // A strip read the wrong way round still yields confident nonsense now and then.
+  const anello: Anello = { ...ANELLO, cx: meta, cy: meta, da: R_BORDO[0] * meta, a: R_BORDO[1] * meta };
+  let bordo: RigaTrovata[] = [];
+  let strip: Grigia | null = null;
+  if (etichettaTrovata) {
+    strip = srotola(dritta, anello);
+    const segniBordo = trovaSegni(contrasto(strip, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno, strip.w, strip.h, DIAMETRO_LETTURA * ALTEZZA_SEGNO);
+    // What lies wholly in the strip's first stretch comes again, whole, past the seam.
+    const ripetuto = (strip.w * (ANELLO.giri - 1)) / ANELLO.giri;
+    // The straight lines' ends that reach the strip are read with their lines.
+    const fuori = anello.a - R_DRITTE * meta;
+    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA).filter((r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori);
+  }
+  const striscia = strip;
+  if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
+  const mosaico = await componi([
+    ...bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })),
+    ...dritte.map((r) => ({ g: ritaglia(dritta, r), alta: r.alta })),
+  ]);
+  const leggi = async (rovescio: boolean) =>
+    assegna(mosaico, await pool.leggi({ png: rovescio ? await capovolto(mosaico) : mosaico.png, psm: '6' }), rovescio);
+  const nB = bordo.length;
+  const valore = (ls: (RigaLetta | null)[]) => bonta(ls.slice(nB).filter((l): l is RigaLetta => l !== null));
+  let [diritto, rovescio] = await Promise.all([leggi(false), etichettaTrovata ? leggi(true) : Promise.resolve(null)]);
+  // A sleeve read badly upright may be upside down after all.
+  if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
+  const capo = rovescio !== null && valore(rovescio) > valore(diritto);
+  const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
+  // Read upside down, the lines come back in the image's order: bottom of the label first.
+  const inOrdine = capo ? [...scelte].reverse() : scelte;
+  const sopra: RigaLetta[] = [];
+  const sotto: RigaLetta[] = [];
+  for (let i = 0; i < nB; i++) {
+    const a = diritto[i] ?? null;
+    const b = rovescio?.[i] ?? null;
+    const migliore = b !== null && (a === null || bonta([b]) > bonta([a])) ? b : a;
+    if (migliore === null) continue;
+    const r = bordo[i]!;
+    const th = angoloDi(anello, striscia!.w, (r.x0 + r.x1) / 2);
+    // Arcs in the label's upper half come before the straight lines, the others after.
+    (Math.cos(th - (capo ? Math.PI : 0)) >= 0 ? sopra : sotto).push(migliore);
+  }
   const pulisci = (righe: RigaLetta[], minima: number) =>
     righe.map(pulisciRiga).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
-  const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine, 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
-  const righe = senzaDoppioni(pulite);
+  const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
+  // A J with a descending hook after a digit reads as a bracket: "3) 123-45678".
+  const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: r.testo.replace(/\b(\d)[)\]](?= \d{3}-\d)/g, '$1J') })));
   if (righe.length === 0) return { righe, indizio: 'vuota' };
   const catalogo = trovaCatalogo(righe);
   return catalogo === null ? { righe } : { righe, catalogo };

@@ -1,0 +1,169 @@
+import type { Contrasto, Grigia } from './segni.js';
+import { quantile } from './toni.js';
+
+/** A circle this much covered by marks is a ring. */
+const COPERTURA_ANELLO = 0.25;
+/** A ring's edge is thinner than this across the radius; a letter's stroke that crosses it, longer. */
+const SPESSORE_ANELLO = 4;
+
+/** A square of side `d` centred on (cx, cy), white where it falls outside the image. */
+export function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: number, d: number): Buffer {
+  const out = Buffer.alloc(d * d, 255);
+  const x0 = Math.round(cx - d / 2);
+  const y0 = Math.round(cy - d / 2);
+  for (let y = 0; y < d; y++) {
+    const ys = y + y0;
+    if (ys < 0 || ys >= lato) continue;
+    const da = Math.max(0, -x0);
+    const a = Math.min(d, lato - x0);
+    if (a > da) dati.copy(out, y * d + da, ys * lato + x0 + da, ys * lato + x0 + a);
+  }
+  return out;
+}
+
+/**
+ * A square of side `d` centred on (cx, cy) through `forma`, the linear map that takes a circle
+ * to the label's outline: a label seen askew comes out round, its rings and rim text on circles.
+ * Bilinear samples; white outside the image.
+ */
+export function ritaglioRotondo(dati: Buffer, lato: number, cx: number, cy: number, d: number, forma: [number, number, number, number]): Buffer {
+  const out = Buffer.alloc(d * d, 255);
+  const [a, b, c, e] = forma;
+  for (let y = 0; y < d; y++) {
+    const v = y - d / 2 + 0.5;
+    for (let x = 0; x < d; x++) {
+      const u = x - d / 2 + 0.5;
+      const px = cx + a * u + b * v;
+      const py = cy + c * u + e * v;
+      const x0 = Math.floor(px);
+      const y0 = Math.floor(py);
+      if (x0 < 0 || y0 < 0 || x0 >= lato - 1 || y0 >= lato - 1) continue;
+      const fx = px - x0;
+      const fy = py - y0;
+      const i = y0 * lato + x0;
+      out[y * d + x] = (dati[i]! * (1 - fx) + dati[i + 1]! * fx) * (1 - fy) + (dati[i + lato]! * (1 - fx) + dati[i + lato + 1]! * fx) * fy;
+    }
+  }
+  return out;
+}
+
+/**
+ * Dark print on a light ground, and the label's printed rings taken out: the engine reads
+ * light print on a dark label poorly, and a ring through a line of print splits its letters.
+ */
+export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
+  const c = d / 2;
+  const anelli = Math.ceil(raggio) + 1;
+  const perAnello = Array.from({ length: anelli }, () => new Uint32Array(256));
+  const tutti = new Uint32Array(256);
+  const raggi = new Uint16Array(d * d);
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) raggi[y * d + x] = Math.round(Math.sqrt((x - c + 0.5) ** 2 + (y - c + 0.5) ** 2));
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) {
+      const r = raggi[y * d + x]!;
+      if (r >= raggio) continue;
+      const v = dati[y * d + x]!;
+      perAnello[r]![v]! += 1;
+      // The spindle hole and the rim's last pixels are the vinyl's black, not print.
+      if (r > raggio * 0.06 && r < raggio * 0.95) tutti[v]! += 1;
+    }
+  let n = 0;
+  for (const v of tutti) n += v;
+  if (n === 0) return;
+  const fondo = quantile(tutti, n, 0.5);
+  const basso = quantile(tutti, n, 0.01);
+  const alto = quantile(tutti, n, 0.99);
+  // The print is the tail that strays furthest from the commonest tone.
+  const chiara = alto - fondo > fondo - basso;
+  const f = chiara ? 255 - fondo : fondo;
+  const inchiostro = chiara ? 255 - alto : basso;
+  // A ring covers nearly all of its circle; lines of print cover a small part of any circle.
+  const scarto = Math.max(12, (f - inchiostro) * 0.25);
+  const mediane = new Int16Array(anelli).fill(f);
+  const anello = new Uint8Array(anelli);
+  for (let r = 0; r < anelli; r++) {
+    const ist = perAnello[r]!;
+    let tot = 0;
+    for (const v of ist) tot += v;
+    if (tot < 16) continue;
+    let q20 = quantile(ist, tot, 0.2);
+    let q50 = quantile(ist, tot, 0.5);
+    let q80 = quantile(ist, tot, 0.8);
+    if (chiara) [q20, q50, q80] = [255 - q80, 255 - q50, 255 - q20];
+    mediane[r] = q50;
+    if (q80 < f - scarto || q20 > f + scarto) anello[r] = 1;
+  }
+  // A ring's soft edges are part of it, though they cover less of the circle.
+  const spostamento = new Int16Array(anelli);
+  for (let r = 0; r < anelli; r++) {
+    for (let k = Math.max(0, r - 2); k <= Math.min(anelli - 1, r + 2); k++) if (anello[k] === 1) spostamento[r] = f - mediane[r]!;
+  }
+  // The ground stretched to white and the print to black, as the engine reads best.
+  const a = 255 / Math.max(16, f - inchiostro);
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) {
+      const i = y * d + x;
+      const v = chiara ? 255 - dati[i]! : dati[i]!;
+      const r = raggi[i]!;
+      const w = r < anelli ? v + spostamento[r]! : v;
+      dati[i] = Math.max(0, Math.min(255, (w - inchiostro) * a));
+    }
+}
+
+export function imbianca(dati: Buffer, d: number, raggio: number): void {
+  const c = d / 2;
+  for (let y = 0; y < d; y++)
+    for (let x = 0; x < d; x++) if ((x - c) ** 2 + (y - c) ** 2 > raggio * raggio) dati[y * d + x] = 255;
+}
+
+/**
+ * What is left of printed rings after `preparaDisco`, their thin soft edges, taken out of the
+ * dark marks and the image (the print is dark by then): they stand out along most of a circle, while lines of print cover a
+ * small part of any circle. Only what is thin across the radius goes, so a letter's stroke
+ * where a ring crosses it stays. A ring through print would join its letters into one long
+ * mark that is no letter.
+ */
+export function togliAnelli(g: Grigia, c: Contrasto, raggio: number): void {
+  const { w, h } = g;
+  const anelli = Math.ceil(raggio) + 2;
+  const segnati = new Uint32Array(anelli);
+  const tutti = new Uint32Array(anelli);
+  const cx = w / 2 - 0.5;
+  const cy = h / 2 - 0.5;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const r = Math.round(Math.hypot(x - cx, y - cy));
+      if (r >= anelli) continue;
+      tutti[r]! += 1;
+      if (c.segno[y * w + x] === -1) segnati[r]! += 1;
+    }
+  const anello = new Uint8Array(anelli + 1);
+  for (let r = 4; r < anelli; r++) if (segnati[r]! > tutti[r]! * COPERTURA_ANELLO) anello[r] = 1;
+  const fuori = (x: number, y: number) => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    return xi < 0 || yi < 0 || xi >= w || yi >= h ? -1 : yi * w + xi;
+  };
+  const togli: number[] = [];
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (c.segno[i] !== -1) continue;
+      const d = Math.hypot(x - cx, y - cy);
+      const r = Math.round(d);
+      // The ring's own radius and its neighbours: an edge a pixel off centre spreads over them.
+      if (r >= anelli || r < 1 || !(anello[r] === 1 || anello[r + 1] === 1 || anello[r - 1] === 1)) continue;
+      const ux = (x - cx) / d;
+      const uy = (y - cy) / d;
+      const dentro = fuori(x - ux * SPESSORE_ANELLO, y - uy * SPESSORE_ANELLO);
+      const oltre = fuori(x + ux * SPESSORE_ANELLO, y + uy * SPESSORE_ANELLO);
+      if (dentro < 0 || oltre < 0 || c.segno[dentro] === -1 || c.segno[oltre] === -1) continue;
+      togli.push(i, Math.max(g.dati[dentro]!, g.dati[oltre]!));
+    }
+  // The ground on either side stands in for the edge.
+  for (let k = 0; k < togli.length; k += 2) {
+    c.segno[togli[k]!] = 0;
+    g.dati[togli[k]!] = togli[k + 1]!;
+  }
+}

@@ -1,0 +1,132 @@
+import sharp from 'sharp';
+import type { RigaLetta } from './poolOcr.js';
+import type { RigaTrovata } from './raggruppa.js';
+import type { Grigia } from './segni.js';
+
+/** Height of a line's letters as handed to the engine: the size it reads best. */
+const ALTEZZA_LETTERE = 34;
+/** White round and between the lines: the engine misreads glyphs that touch anything. */
+const MARGINE = 24;
+const INTERLINEA = 28;
+
+interface Posto {
+  y0: number;
+  y1: number;
+}
+
+/** Several lines of print stacked in one image, and where each one went. */
+export interface Mosaico {
+  png: Buffer;
+  altezza: number;
+  posti: Posto[];
+}
+
+/**
+ * One line cut out, dark print on white: the ground of each stretch of the line is taken to
+ * white on its own, so a line across two tones or through glare comes out even.
+ */
+export function ritaglia(g: Grigia, r: RigaTrovata): Grigia {
+  const bordo = Math.max(2, Math.round(r.alta * 0.3));
+  const x0 = Math.max(0, r.x0 - bordo);
+  const y0 = Math.max(0, r.y0 - bordo);
+  const w = Math.min(g.w, r.x1 + bordo + 1) - x0;
+  const h = Math.min(g.h, r.y1 + bordo + 1) - y0;
+  const dati = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) dati.set(g.dati.subarray((y + y0) * g.w + x0, (y + y0) * g.w + x0 + w), y * w);
+  const ist = new Uint32Array(256);
+  for (const v of dati) ist[v]! += 1;
+  const q = (p: number) => {
+    for (let v = 0, visti = 0; v < 256; v++) if ((visti += ist[v]!) > dati.length * p) return v;
+    return 255;
+  };
+  // The ground is the commonest tone; the print is the tail that strays furthest from it.
+  const fondo = q(0.5);
+  const chiara = q(0.98) - fondo > fondo - q(0.02);
+  if (chiara) for (let i = 0; i < dati.length; i++) dati[i] = 255 - dati[i]!;
+  // Each column's ground: its bright end, evened out over about a letter's width.
+  const colonna = new Float64Array(w);
+  const valori = new Uint8Array(h);
+  for (let x = 0; x < w; x++) {
+    for (let y = 0; y < h; y++) valori[y] = dati[y * w + x]!;
+    valori.sort();
+    colonna[x] = valori[Math.floor(h * 0.8)]!;
+  }
+  const raggio = Math.max(2, Math.round(r.alta));
+  const terreno = new Float64Array(w);
+  for (let x = 0; x < w; x++) {
+    let m = 0;
+    for (let k = Math.max(0, x - raggio); k <= Math.min(w - 1, x + raggio); k++) m = Math.max(m, colonna[k]!);
+    terreno[x] = m;
+  }
+  let inchiostro = 255;
+  const ist2 = new Uint32Array(256);
+  for (const v of dati) ist2[v]! += 1;
+  for (let v = 0, visti = 0; v < 256; v++) if ((visti += ist2[v]!) > dati.length * 0.01) {
+    inchiostro = v;
+    break;
+  }
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const t = Math.max(inchiostro + 16, terreno[x]!);
+      dati[y * w + x] = Math.max(0, Math.min(255, ((dati[y * w + x]! - inchiostro) * 255) / (t - inchiostro)));
+    }
+  return { dati, w, h };
+}
+
+/** The lines at reading size, one under the other, left-aligned. */
+export async function componi(righe: { g: Grigia; alta: number }[]): Promise<Mosaico> {
+  const scalate = await Promise.all(
+    righe.map(async ({ g, alta }) => {
+      const k = ALTEZZA_LETTERE / Math.max(1, alta);
+      const w = Math.max(8, Math.round(g.w * k));
+      const h = Math.max(8, Math.round(g.h * k));
+      const data = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), { raw: { width: g.w, height: g.h, channels: 1 } })
+        .resize(w, h, { fit: 'fill', kernel: 'lanczos3' })
+        // Raw grey comes out of a resize as colour.
+        .extractChannel(0)
+        .raw()
+        .toBuffer();
+      return { data, w, h };
+    }),
+  );
+  const larghezza = Math.max(8, ...scalate.map((s) => s.w)) + 2 * MARGINE;
+  const altezza = scalate.reduce((s, x) => s + x.h, 0) + INTERLINEA * Math.max(0, scalate.length - 1) + 2 * MARGINE;
+  const tela = Buffer.alloc(larghezza * altezza, 255);
+  const posti: Posto[] = [];
+  let y = MARGINE;
+  for (const s of scalate) {
+    for (let r = 0; r < s.h; r++) s.data.copy(tela, (y + r) * larghezza + MARGINE, r * s.w, (r + 1) * s.w);
+    posti.push({ y0: y, y1: y + s.h });
+    y += s.h + INTERLINEA;
+  }
+  const png = await sharp(tela, { raw: { width: larghezza, height: altezza, channels: 1 } }).png().toBuffer();
+  return { png, altezza, posti };
+}
+
+/** The same image turned half a turn: each line upside down, and their order reversed. */
+export function capovolto(m: Mosaico): Promise<Buffer> {
+  return sharp(m.png).rotate(180).png().toBuffer();
+}
+
+/**
+ * The engine's lines sorted back to the lines of the mosaic they were read from (read upside
+ * down when `rovescio`), words of one line in reading order.
+ */
+export function assegna(m: Mosaico, lette: RigaLetta[], rovescio: boolean): (RigaLetta | null)[] {
+  const perPosto: RigaLetta[][] = m.posti.map(() => []);
+  for (const l of lette) {
+    const i = m.posti.findIndex((p) => {
+      const [y0, y1] = rovescio ? [m.altezza - p.y1, m.altezza - p.y0] : [p.y0, p.y1];
+      return l.y >= y0 - INTERLINEA / 2 && l.y < y1;
+    });
+    if (i >= 0) perPosto[i]!.push(l);
+  }
+  return perPosto.map((ls) => {
+    if (ls.length === 0) return null;
+    ls.sort((a, b) => a.x - b.x);
+    const parole = ls.flatMap((l) => l.parole);
+    const lunghezza = ls.reduce((s, l) => s + l.testo.length, 0);
+    const confidenza = lunghezza === 0 ? 0 : ls.reduce((s, l) => s + l.confidenza * l.testo.length, 0) / lunghezza;
+    return { testo: ls.map((l) => l.testo).join(' '), confidenza, parole, y: ls[0]!.y, x: ls[0]!.x, x1: ls.at(-1)!.x1 };
+  });
+}
