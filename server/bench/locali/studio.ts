@@ -4,10 +4,12 @@
 // It prints what such a stage would give: candidates found, the true record first after the
 // check, and how many inliers records nobody catalogued reach, by kind of hard negative.
 //   npx tsx bench/locali/studio.ts            (BENCH_DISTRATTORI, BENCH_CATALOGATI, BENCH_ESTRANEI, BENCH_VERIFICATI)
-import { descrivi } from '../descrivi.js';
+import { descrivi, inParallelo } from '../descrivi.js';
 import type { Compito } from '../operaioSintetico.js';
 import { casuale } from '../sintetico.js';
 import { BYTE_DESCRITTORE, decodificaLocali, type Locali } from './locali.js';
+import type { Somiglianza } from './confronto.js';
+import type { Coppia, Foto } from './operaioConfronto.js';
 import { opencv } from './opencv.js';
 import { IndiceParole } from './parole.js';
 import { verificaSync } from './verifica.js';
@@ -18,11 +20,19 @@ const DISTRATTORI = N('BENCH_DISTRATTORI', 10_000);
 const CATALOGATI = N('BENCH_CATALOGATI', 500);
 const ESTRANEI = N('BENCH_ESTRANEI', 500);
 const VERIFICATI = N('BENCH_VERIFICATI', 10);
+/** Of those, the best by inliers whose print is compared. */
+const CONFRONTATI = 2;
 const FOTO_VOCABOLARIO = N('BENCH_FOTO_VOCABOLARIO', 2400);
 const RAMI = 256;
 const FOGLIE = 256;
 /** False matches allowed at the threshold. */
 const FALSI = 0.01;
+
+interface Prenotato {
+  pos: number;
+  inlier: number;
+  coppia: number;
+}
 
 const pc = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -78,6 +88,10 @@ async function main(): Promise<void> {
     ...INSIEMI.flatMap((ins) => estranei(ins).map((e) => e.compito)),
   ];
   const foto = await descrivi(compiti);
+  const sorgente = (i: number, scatto: number): Foto => {
+    const c = compiti[i]!;
+    return { seme: c.seme, scatto: c.scatti[scatto]!, ...(c.variante ? { variante: c.variante } : {}) };
+  };
   console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   const locali = (i: number, scatto: number): Locali => decodificaLocali(foto[i]![scatto]!.locali!);
 
@@ -101,15 +115,25 @@ async function main(): Promise<void> {
       t = performance.now();
       const v = verificaSync(cv, q, riferimenti[c.pos]!);
       tempiVerifica.push(performance.now() - t);
-      return { pos: c.pos, inlier: v.inlier };
+      return { pos: c.pos, inlier: v.inlier, omografia: v.omografia };
     });
   };
+  type Esaminato = ReturnType<typeof esamina>[number];
+  /** The best by inliers, to compare their print with the query's. */
+  const daConfrontare = (c: Esaminato[]) => [...c].filter((x) => x.omografia !== null && x.inlier >= 8).sort((a, b) => b.inlier - a.inlier).slice(0, CONFRONTATI);
+  const coppie: Coppia[] = [];
+  const prenota = (query: Foto, c: Esaminato[]) =>
+    daConfrontare(c).map((x) => {
+      coppie.push({ query, candidato: sorgente(x.pos, 0), omografia: Array.from(x.omografia!) });
+      return { pos: x.pos, inlier: x.inlier, coppia: coppie.length - 1 };
+    });
 
   const esiti = INSIEMI.map((ins, n) => {
-    const veri: { primoParole: boolean; fra: boolean; primo: boolean; inlierPrimo: number; inlierVero: number; inlierAltro: number }[] = [];
+    const veri: { primoParole: boolean; fra: boolean; primo: boolean; inlierPrimo: number; inlierVero: number; inlierAltro: number; giusto: number; migliori: Prenotato[] }[] = [];
     for (let i = 0; i < CATALOGATI; i++) {
       const giusto = DISTRATTORI + n * CATALOGATI + i;
       const c = esamina(locali(giusto, 1));
+      const migliori = prenota(sorgente(giusto, 1), c);
       const ordinati = [...c].sort((a, b) => b.inlier - a.inlier);
       veri.push({
         primoParole: c[0]?.pos === giusto,
@@ -118,16 +142,27 @@ async function main(): Promise<void> {
         inlierPrimo: ordinati[0]?.inlier ?? 0,
         inlierVero: c.find((x) => x.pos === giusto)?.inlier ?? 0,
         inlierAltro: Math.max(0, ...c.filter((x) => x.pos !== giusto).map((x) => x.inlier)),
+        giusto,
+        migliori,
       });
     }
     const falsi = new Map<Tipo, number[]>();
+    const estraneiMigliori: { tipo: Tipo; migliori: Prenotato[] }[] = [];
     const base = DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI;
     for (const [j, e] of estranei(ins).entries()) {
-      const migliore = Math.max(0, ...esamina(locali(base + j, 0)).map((x) => x.inlier));
+      const c = esamina(locali(base + j, 0));
+      estraneiMigliori.push({ tipo: e.tipo, migliori: prenota(sorgente(base + j, 0), c) });
+      const migliore = Math.max(0, ...c.map((x) => x.inlier));
       falsi.set(e.tipo, [...(falsi.get(e.tipo) ?? []), migliore]);
     }
-    return { ins, veri, falsi };
+    return { ins, veri, falsi, estraneiMigliori };
   });
+  const t1 = Date.now();
+  const somiglianze = await inParallelo<Coppia[], Somiglianza[]>(
+    new URL('./operaioConfronto.ts', import.meta.url),
+    Array.from({ length: Math.ceil(coppie.length / 20) }, (_, i) => coppie.slice(i * 20, i * 20 + 20)),
+  ).then((x) => x.flat());
+  console.log(`print compared for ${coppie.length} pairs (both photos drawn again) in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
 
   // The threshold from the tuning set alone: the fewest inliers that keep false matches within FALSI.
   const falsiTaratura = [...esiti[0]!.falsi.values()].flat();
@@ -141,6 +176,41 @@ async function main(): Promise<void> {
     console.log(`most inliers of a wrong record, catalogued queries: p50 ${pc(veri.map((v) => v.inlierAltro), 0.5)}  p99 ${pc(veri.map((v) => v.inlierAltro), 0.99)}`);
     for (const [tipo, xs] of falsi) console.log(`most inliers, uncatalogued (${tipo}): p50 ${pc(xs, 0.5)}  p99 ${pc(xs, 0.99)}  max ${pc(xs, 1)}`);
     console.log(`at ${soglia} inliers (${perc(FALSI)} false on the tuning set): true record first and above ${perc(veri.filter((v) => v.primo && v.inlierPrimo >= soglia).length / CATALOGATI)}; false matches ${quota([...falsi.values()].flat())} (unrelated ${quota(falsi.get('altro') ?? [])}, same design other record ${quota(falsi.get('testo') ?? [])}, only another number ${quota(falsi.get('numero') ?? [])})`);
+  }
+  // The rule: the first of the compared candidates with at least `a` inliers and print agreeing at median `b` and tenth percentile `d`.
+  interface Regola {
+    a: number;
+    b: number;
+    d: number;
+  }
+  const offerto = (m: Prenotato[], r: Regola) =>
+    m.find((x) => {
+      const s = somiglianze[x.coppia]!;
+      return x.inlier >= r.a && s.mediana >= r.b && s.decimo >= r.d;
+    });
+  const valuta = (e: (typeof esiti)[number], r: Regola) => ({
+    visti: e.veri.filter((v) => offerto(v.migliori, r)?.pos === v.giusto).length / CATALOGATI,
+    falsi: e.estraneiMigliori.filter((x) => offerto(x.migliori, r) !== undefined).length / ESTRANEI,
+    perTipo: (t: Tipo) => {
+      const xs = e.estraneiMigliori.filter((x) => x.tipo === t);
+      return xs.filter((x) => offerto(x.migliori, r) !== undefined).length / Math.max(1, xs.length);
+    },
+  });
+  let regola: Regola = { a: Infinity, b: 1, d: 1 };
+  let meglio = -1;
+  for (const a of [8, 12, 16, 20, 25, 30, 40, 50, 60, 80])
+    for (let b = 0.5; b <= 0.99; b += 0.02)
+      for (const d of [-1, -0.4, -0.2, 0, 0.2, 0.4, 0.6]) {
+        const v = valuta(esiti[0]!, { a, b, d });
+        if (v.falsi <= FALSI && v.visti > meglio) {
+          meglio = v.visti;
+          regola = { a, b, d };
+        }
+      }
+  console.log(`\n### With the print compared (rule tuned on the tuning set: at least ${regola.a} inliers, print correlation median ≥ ${regola.b.toFixed(2)}, tenth percentile ≥ ${regola.d})`);
+  for (const e of esiti) {
+    const v = valuta(e, regola);
+    console.log(`${e.ins.nome}: catalogued record offered (first and accepted): ${perc(v.visti)}; false matches ${perc(v.falsi)} (unrelated ${perc(v.perTipo('altro'))}, same design other record ${perc(v.perTipo('testo'))}, only another number ${perc(v.perTipo('numero'))})`);
   }
   console.log(`\nsearch by words at ${DISTRATTORI + 2 * CATALOGATI} photos: median ${pc(tempiCerca, 0.5).toFixed(2)} ms  p99 ${pc(tempiCerca, 0.99).toFixed(2)} ms`);
   console.log(`check of one candidate (match and homography): median ${pc(tempiVerifica, 0.5).toFixed(2)} ms  p99 ${pc(tempiVerifica, 0.99).toFixed(2)} ms`);
