@@ -8,7 +8,7 @@ export const CANALE_TOLTE = 'impronte_tolte';
 export interface OpzioniAscolto {
   databaseUrl: string;
   indice: Pick<IndiceVisuale, 'aggiornaDa' | 'togli' | 'sincronizza' | 'notifiche'>;
-  log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void };
+  log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void; debug?(obj: object, msg: string): void };
   /** Notices arriving this close together are read in one go. */
   raccoltaMs?: number;
   /** The first wait before reconnecting, doubled at each failure up to the longest. */
@@ -46,7 +46,7 @@ async function entro(p: Promise<unknown>, ms: number): Promise<void> {
  * against the whole table before it counts as followed again.
  */
 export function ascoltaImpronte(o: OpzioniAscolto): Ascolto {
-  const raccoltaMs = o.raccoltaMs ?? 5;
+  const raccoltaMs = o.raccoltaMs ?? 1;
   const attesaMs = o.attesaMs ?? 250;
   const attesaMassimaMs = o.attesaMassimaMs ?? 30_000;
   const controlloMs = o.controlloMs ?? 15_000;
@@ -68,6 +68,9 @@ export function ascoltaImpronte(o: OpzioniAscolto): Ascolto {
         const queste = scritte;
         scritte = [];
         await o.indice.aggiornaDa(queste);
+        let fino = 0;
+        for (const q of queste) fino = Math.max(fino, q);
+        o.log.debug?.({ n: queste.length, fino }, 'photo features read');
       }
     })()
       .catch((err: unknown) => {
