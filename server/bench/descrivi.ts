@@ -9,7 +9,7 @@ export function descrivi(compiti: Compito[]): Promise<FotoDescritta[][]> {
 
 /** Hands the tasks to workers running `modulo` on every core but one; answers in the order asked. */
 export async function inParallelo<C, R>(modulo: URL, compiti: C[]): Promise<R[]> {
-  const quanti = Math.max(1, os.availableParallelism() - 1);
+  const quanti = Math.max(1, Math.min(compiti.length, os.availableParallelism() - 1));
   const fette: C[][] = Array.from({ length: quanti }, () => []);
   compiti.forEach((c, i) => fette[i % quanti]!.push(c));
   const risultati = await Promise.all(

@@ -67,6 +67,13 @@ export interface Impostazioni {
     /** The visual-search score from which clients take a match as found. */
     soglia: number;
   };
+  visuale: {
+    /**
+     * How old the visual search's copy of the photo features may be before a search reads the
+     * table's new rows, while no notices from PostgreSQL reach this process (always on PGlite).
+     */
+    ritardoMs: number;
+  };
 }
 
 export class ErroreImpostazioni extends Error {
@@ -195,6 +202,7 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       deezerOgni5s: intero('DEEZER_REQUESTS_PER_5_SECONDS', 50, 1, 10_000),
     },
     lettura: { operai: 1, limiteMs: 60_000, perUtente: 2, soglia: 0.85 },
+    visuale: { ritardoMs: intero('VISUAL_POLL_SECONDS', 1, 0, 24 * 3600) * 1000 },
   };
 
   const soglia = valore('VISUAL_THRESHOLD') ?? '0.85';

@@ -4,6 +4,7 @@ import { CartellaOccupata } from './db/bloccoCartella.js';
 import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
 import { avviaPulizia } from './pulizia.js';
+import { ascoltaImpronte } from './visuale/ascolto.js';
 import { preparaVisuale } from './visuale/completamento.js';
 import { IndiceVisuale } from './visuale/indice.js';
 
@@ -14,8 +15,13 @@ async function avvia(): Promise<void> {
   const impostazioni = leggiImpostazioni(process.env);
   const database = await apriDatabase(impostazioni);
   const archivio = archivioSuDisco(impostazioni.dataDir);
-  const visuale = new IndiceVisuale(database.db);
+  const visuale = new IndiceVisuale(database.db, { ritardoMs: impostazioni.visuale.ritardoMs });
   const app = await creaApp({ db: database.db, archivio, impostazioni, visuale });
+  // Other processes on the same PostgreSQL write photos too: their rows come as they are written.
+  const ascolto =
+    database.motore === 'postgres' && impostazioni.databaseUrl !== null
+      ? ascoltaImpronte({ databaseUrl: impostazioni.databaseUrl, indice: visuale, log: app.log })
+      : null;
   const fermaPulizia = avviaPulizia(
     database,
     archivio,
@@ -27,6 +33,7 @@ async function avvia(): Promise<void> {
   const chiudi = async (segnale: string) => {
     app.log.info({ segnale }, 'shutting down');
     fermaPulizia();
+    await ascolto?.chiudi();
     await app.close();
     await database.chiudi();
     process.exit(0);
@@ -39,6 +46,7 @@ async function avvia(): Promise<void> {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     fermaPulizia();
+    await ascolto?.chiudi();
     await app.close();
     await database.chiudi();
     throw new PortaOccupata(

@@ -17,9 +17,33 @@ import { OrologioFinto } from './orologioFinto.js';
 export interface Prova {
   app: FastifyInstance;
   database: Database;
+  /** The test's own PostgreSQL database, or null on PGlite. */
+  databaseUrl: string | null;
   archivio: ArchivioFoto;
   dataDir: string;
   chiudi(): Promise<void>;
+}
+
+/** A new database on the PostgreSQL server of DATABASE_URL, for one test file; null without one. */
+export async function databaseDiProva(): Promise<{ url: string; elimina(): Promise<void> } | null> {
+  const serverPg = process.env.DATABASE_URL;
+  if (!serverPg) return null;
+  const nomeDb = `prova_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverPg });
+  await admin.connect();
+  await admin.query(`create database ${nomeDb}`);
+  await admin.end();
+  const u = new URL(serverPg);
+  u.pathname = `/${nomeDb}`;
+  return {
+    url: u.toString(),
+    async elimina() {
+      const admin = new pg.Client({ connectionString: serverPg });
+      await admin.connect();
+      await admin.query(`drop database if exists ${nomeDb} with (force)`);
+      await admin.end();
+    },
+  };
 }
 
 /**
@@ -33,19 +57,8 @@ export async function avviaProva(
     visuale?: (db: Db) => IndiceVisuale;
   } = {},
 ): Promise<Prova> {
-  const serverPg = process.env.DATABASE_URL;
-  let nomeDb: string | null = null;
-  let databaseUrl: string | undefined;
-  if (serverPg) {
-    nomeDb = `prova_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: serverPg });
-    await admin.connect();
-    await admin.query(`create database ${nomeDb}`);
-    await admin.end();
-    const u = new URL(serverPg);
-    u.pathname = `/${nomeDb}`;
-    databaseUrl = u.toString();
-  }
+  const proprio = await databaseDiProva();
+  const databaseUrl = proprio?.url;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-prova-'));
   const impostazioni = leggiImpostazioni({
     LOG_LEVEL: 'silent',
@@ -64,17 +77,13 @@ export async function avviaProva(
   return {
     app,
     database,
+    databaseUrl: databaseUrl ?? null,
     archivio,
     dataDir,
     async chiudi() {
       await app.close();
       await database.chiudi().catch(() => undefined);
-      if (serverPg && nomeDb) {
-        const admin = new pg.Client({ connectionString: serverPg });
-        await admin.connect();
-        await admin.query(`drop database if exists ${nomeDb} with (force)`);
-        await admin.end();
-      }
+      await proprio?.elimina();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -15,6 +15,7 @@ describe('settings', () => {
     assert.equal(s.youtube.clientSecret, null);
     assert.equal(s.youtube.tokenUrl, 'https://oauth2.googleapis.com/token');
     assert.equal(s.youtube.ricerchePerGiorno, 100);
+    assert.equal(s.visuale.ritardoMs, 1000);
   });
 
   test('values from the environment are taken, trimmed, with the comma list split', () => {
@@ -25,6 +26,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://app.esempio.it, http://localhost:19006',
       MAX_PHOTO_MB: '2',
       DRAFT_TTL_MINUTES: '90',
+      VISUAL_POLL_SECONDS: '600',
     });
     assert.equal(s.port, 9000);
     assert.equal(s.databaseUrl, 'postgresql://u:p@localhost:5432/db');
@@ -32,6 +34,7 @@ describe('settings', () => {
     assert.deepEqual(s.corsOrigins, ['https://app.esempio.it', 'http://localhost:19006']);
     assert.equal(s.maxFotoByte, 2 * 1024 * 1024);
     assert.equal(s.bozzeScadenzaMs, 90 * 60_000);
+    assert.equal(s.visuale.ritardoMs, 600_000);
   });
 
   test('every bad value is reported at once, by name', () => {
@@ -49,6 +52,7 @@ describe('settings', () => {
       YOUTUBE_API_URL: 'https://www.googleapis.com/youtube/v3?key=x',
       YOUTUBE_SEARCHES_PER_DAY: 'cento',
       SECRET_KEY: 'troppo-corta',
+      VISUAL_POLL_SECONDS: 'spesso',
     };
     assert.throws(
       () => leggiImpostazioni(cattive),

@@ -1,4 +1,4 @@
-import { and, eq, gt, sql } from 'drizzle-orm';
+import { and, eq, gt, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/connessione.js';
 import { righe as righeSql } from '../db/connessione.js';
 import { dischi, impronte } from '../db/schema.js';
@@ -31,14 +31,25 @@ export interface RigaImpronta {
 /** Up to `quanti` rows of the current version after sequence number `dopo`, in order. */
 export type LettoreLotti = (dopo: number, quanti: number) => Promise<RigaImpronta[]>;
 
-function leggiLotto(db: Db, dopo: number, quanti: number): Promise<RigaImpronta[]> {
+function righeImpronte(db: Db) {
   return db
     .select({ seq: impronte.seq, discoId: impronte.discoId, utenteId: dischi.utenteId, invariante: impronte.invariante, serie: impronte.serie })
     .from(impronte)
-    .innerJoin(dischi, sql`${dischi.id} = ${impronte.discoId}`)
+    .innerJoin(dischi, sql`${dischi.id} = ${impronte.discoId}`);
+}
+
+export function leggiLotto(db: Db, dopo: number, quanti: number): Promise<RigaImpronta[]> {
+  return righeImpronte(db)
     .where(and(gt(impronte.seq, dopo), eq(impronte.versione, VERSIONE_IMPRONTA)))
     .orderBy(impronte.seq)
     .limit(quanti);
+}
+
+/** The rows that still carry these sequence numbers: a row written again since has a new one. */
+function leggiPerSeq(db: Db, seq: number[]): Promise<RigaImpronta[]> {
+  return righeImpronte(db)
+    .where(and(inArray(impronte.seq, seq), eq(impronte.versione, VERSIONE_IMPRONTA)))
+    .orderBy(impronte.seq);
 }
 
 /**
@@ -46,9 +57,11 @@ function leggiLotto(db: Db, dopo: number, quanti: number): Promise<RigaImpronta[
  * records are 27 MB and a few milliseconds), and the series for the finer comparison of the
  * best (2.4 KB a photo), so a search reads nothing from the database but the results' rows.
  * The table is the truth; this copy catches up with it by sequence number, so rows written
- * by another instance arrive too. Rows of deleted records (swept drafts above all) linger
- * until the next reconciliation, which frees their slots for new photos; meanwhile the
- * caller's lookup drops them.
+ * by another instance arrive too. On PostgreSQL the table's notices (see ascolto.ts) bring
+ * each written row and free each deleted one's slot as it happens; without them a search
+ * reads the new rows when the copy is older than `ritardoMs`, and rows of deleted records
+ * (swept drafts above all) linger until the next reconciliation, the caller's lookup
+ * dropping them meanwhile.
  */
 export class IndiceVisuale {
   private readonly vettori = new VettoriInt8(D);
@@ -65,12 +78,19 @@ export class IndiceVisuale {
   private sincronia: Promise<void> | null = null;
   private liberi: number[] = [];
   private ultimaRiconciliazione = Date.now();
+  /** Each slot's row as last read, by sequence number; 0 when written here or unknown. */
+  private seqSlot = new Float64Array(BLOCCO);
+  /** Records whose rows went while a read was under way: that read may still hold them. */
+  private tolteDurante: Set<string> | null = null;
+  /** True while the table's notices reach this copy: no search then needs to read. */
+  private avvisato = false;
 
   /** How stale the copy may be before a search reads the table's new rows. */
   private readonly ritardoMs: number;
   /** How often the copy drops the photos of records deleted since. */
   private readonly riconciliaMs: number;
   private readonly leggiLotto: LettoreLotti;
+  private readonly leggiPerSeq: (seq: number[]) => Promise<RigaImpronta[]>;
 
   constructor(
     private readonly db: Db,
@@ -79,6 +99,7 @@ export class IndiceVisuale {
     this.ritardoMs = opzioni.ritardoMs ?? 1000;
     this.riconciliaMs = opzioni.riconciliaMs ?? 10 * 60_000;
     this.leggiLotto = opzioni.leggiLotto ?? ((dopo, quanti) => leggiLotto(db, dopo, quanti));
+    this.leggiPerSeq = (seq) => leggiPerSeq(db, seq);
   }
 
   /** Photos held. */
@@ -157,46 +178,124 @@ export class IndiceVisuale {
   }
 
   /**
-   * Reads the rows added since the last look. A forced call waits for the read; any other
-   * call finding one under way (the start-up load above all) goes on with what is loaded.
+   * Reads the rows added since the last look. A forced call, after any read under way, reads
+   * them and sets the copy right against the whole table (so also after the notices were
+   * down, which loses those sent meanwhile). Any other call finding a read under way (the
+   * start-up load above all) goes on with what is loaded, and so does one while the notices
+   * arrive.
    */
   async sincronizza(forza = false): Promise<void> {
-    if (!forza && (this.sincronia !== null || Date.now() - this.ultimaSincronia < this.ritardoMs)) return;
-    this.sincronia ??= (async () => {
-      try {
-        for (;;) {
-          const nuove = await this.leggiLotto(this.ultimoSeq, LOTTO);
-          for (const r of nuove) {
-            this.metti(r.discoId, r.utenteId, r.invariante, r.serie);
-            this.ultimoSeq = Math.max(this.ultimoSeq, r.seq);
-          }
-          if (nuove.length < LOTTO) break;
-          // Other requests run between batches.
-          await new Promise((ok) => setImmediate(ok));
-        }
-        this.ultimaSincronia = Date.now();
-        if (forza) await this.riconcilia();
-        // A search must not wait for a read of every row: the routine pass runs on its own.
-        else if (Date.now() - this.ultimaRiconciliazione >= this.riconciliaMs) void this.riconcilia().catch(() => undefined);
-      } finally {
-        this.sincronia = null;
-      }
-    })();
-    await this.sincronia;
+    if (forza) {
+      return this.inFila(async () => {
+        await this.leggiNuove();
+        await this.riconcilia();
+      });
+    }
+    if (this.sincronia !== null || this.avvisato || Date.now() - this.ultimaSincronia < this.ritardoMs) return;
+    await this.esclusiva(async () => {
+      await this.leggiNuove();
+      // A search must not wait for a read of every row: the routine pass runs on its own.
+      if (Date.now() - this.ultimaRiconciliazione >= this.riconciliaMs) void this.inFila(() => this.riconcilia()).catch(() => undefined);
+    });
   }
 
-  /** Frees the slots of photos whose rows are gone. */
+  /** Whether the table's notices reach this copy (see ascolto.ts); while they do not, searches read. */
+  notifiche(attive: boolean): void {
+    this.avvisato = attive;
+  }
+
+  /** On notice of rows written: those after the last read, and any noticed row the reads passed over. */
+  aggiornaDa(scritte: number[]): Promise<void> {
+    return this.inFila(async () => {
+      const letto = this.ultimoSeq;
+      await this.leggiNuove();
+      // A row committed after one with a higher number was not there when that one was read.
+      const saltate = scritte.filter((s) => s <= letto);
+      for (let i = 0; i < saltate.length; i += LOTTO) this.applica(await this.leggiPerSeq(saltate.slice(i, i + LOTTO)));
+    });
+  }
+
+  /** On notice of a record's row gone: its slot is free at once. */
+  togli(discoId: string): void {
+    this.tolteDurante?.add(discoId);
+    const pos = this.posizioni.get(discoId);
+    if (pos !== undefined) this.libera(discoId, pos);
+  }
+
+  /** One read of the table at a time. */
+  private esclusiva(lavoro: () => Promise<void>): Promise<void> {
+    const tolte = new Set<string>();
+    this.tolteDurante = tolte;
+    const corsa: Promise<void> = lavoro().finally(() => {
+      if (this.tolteDurante === tolte) this.tolteDurante = null;
+      if (this.sincronia === corsa) this.sincronia = null;
+    });
+    this.sincronia = corsa;
+    return corsa;
+  }
+
+  /** After the read under way, if any. */
+  private async inFila(lavoro: () => Promise<void>): Promise<void> {
+    while (this.sincronia !== null) await this.sincronia.catch(() => undefined);
+    await this.esclusiva(lavoro);
+  }
+
+  private async leggiNuove(): Promise<void> {
+    for (;;) {
+      const nuove = await this.leggiLotto(this.ultimoSeq, LOTTO);
+      this.applica(nuove);
+      for (const r of nuove) this.ultimoSeq = Math.max(this.ultimoSeq, r.seq);
+      if (nuove.length < LOTTO) break;
+      // Other requests run between batches.
+      await new Promise((ok) => setImmediate(ok));
+    }
+    this.ultimaSincronia = Date.now();
+  }
+
+  private applica(righe: RigaImpronta[]): void {
+    for (const r of righe) {
+      // Read before its record went: putting it back would undo the notice.
+      if (this.tolteDurante?.has(r.discoId)) continue;
+      this.metti(r.discoId, r.utenteId, r.invariante, r.serie);
+      const pos = this.posizioni.get(r.discoId)!;
+      if (pos >= this.seqSlot.length) {
+        const piu = new Float64Array(Math.max(2 * this.seqSlot.length, pos + 1));
+        piu.set(this.seqSlot);
+        this.seqSlot = piu;
+      }
+      this.seqSlot[pos] = r.seq;
+    }
+  }
+
+  private libera(discoId: string, pos: number): void {
+    this.posizioni.delete(discoId);
+    this.proprietari[pos] = 0;
+    if (pos < this.seqSlot.length) this.seqSlot[pos] = 0;
+    this.liberi.push(pos);
+  }
+
+  /**
+   * Frees the slots of photos whose rows are gone, and reads again the rows held at another
+   * sequence number than the table's, or not held at all: whatever a lost notice or a
+   * passed-over row left behind.
+   */
   private async riconcilia(): Promise<void> {
     this.ultimaRiconciliazione = Date.now();
     // Only photos held before the read: one registered meanwhile may be missing from it.
     const prima = [...this.posizioni];
-    const vivi = new Set((await this.db.select({ id: impronte.discoId }).from(impronte)).map((r) => r.id));
+    const vive = await this.db.select({ id: impronte.discoId, seq: impronte.seq }).from(impronte).where(eq(impronte.versione, VERSIONE_IMPRONTA));
+    const vivi = new Set(vive.map((r) => r.id));
     for (const [id, pos] of prima) {
       if (vivi.has(id) || this.posizioni.get(id) !== pos) continue;
-      this.posizioni.delete(id);
-      this.proprietari[pos] = 0;
-      this.liberi.push(pos);
+      this.libera(id, pos);
     }
+    const diverse = vive
+      .filter((r) => {
+        const pos = this.posizioni.get(r.id);
+        return pos === undefined || this.seqSlot[pos] !== r.seq;
+      })
+      .map((r) => r.seq);
+    for (let i = 0; i < diverse.length; i += LOTTO) this.applica(await this.leggiPerSeq(diverse.slice(i, i + LOTTO)));
   }
 
   /** Stores a photo's features (replacing older ones) and makes them searchable at once. */
