@@ -1,13 +1,15 @@
 #!/usr/bin/env bash
 # Installs what the project needs from its own files: npm packages for the app and
-# the backend and, with --test, the Debian packages the tests use.
+# the backend and, with --test, the Debian packages the tests use; --bench adds the
+# native tesseract CLI the recognition bench times the OCR engine against.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ "${1:-}" = "--test" ]; then
+if [ "${1:-}" = "--test" ] || [ "${1:-}" = "--bench" ]; then
   missing=()
   command -v chromium >/dev/null 2>&1 || missing+=(chromium)
   ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || missing+=(postgresql)
+  if [ "${1:-}" = "--bench" ]; then command -v tesseract >/dev/null 2>&1 || missing+=(tesseract-ocr); fi
   if [ ${#missing[@]} -gt 0 ]; then
     sudo_cmd=""
     [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
