@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale, type Scatto } from '../bench/sintetico.js';
+import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale, scattoDifficile, type Scatto, type Variante } from '../bench/sintetico.js';
 
 const CARTELLA = fileURLToPath(new URL('../test/fixture/', import.meta.url));
 export const SEME_ETICHETTA = 515;
@@ -12,6 +12,14 @@ export const SEME_ETICHETTA = 515;
 async function scatta(seme: number, cambia: Partial<Scatto>, nome: string, scatto = nome.length): Promise<void> {
   const d = disegna(seme, 'etichetta');
   const s = { ...scattoCasuale(casuale(seme * 31 + scatto), d.tipo), lato: 560, qualita: 72, ...cambia };
+  await writeFile(path.join(CARTELLA, nome), await fotografa(await rendi(d, 1000), s));
+  console.log(nome, d.righe);
+}
+
+/** The catalogued label, or another pressing of it, slanted by 24° under glare: its look alone no longer finds it. */
+async function scattaInclinata(variante: Variante, nome: string): Promise<void> {
+  const d = disegna(SEME_ETICHETTA, 'etichetta', variante);
+  const s = { ...scattoDifficile(casuale(SEME_ETICHETTA * 31 + 45), d.tipo), lato: 640, qualita: 75, inclinazione: 24, riflesso: 0.5, sfocatura: 0, luce: 0.9, rumore: 1 };
   await writeFile(path.join(CARTELLA, nome), await fotografa(await rendi(d, 1000), s));
   console.log(nome, d.righe);
 }
@@ -25,6 +33,8 @@ await scatta(SEME_ETICHETTA, { luce: 0.07, riflesso: 0, gamma: 1 }, 'buia.jpg');
 // A "7J" number and a rim name whose letters a whole-label reading split, and a number it lost.
 await scatta(521, {}, 'etichetta-corallo.jpg', 15);
 await scatta(530, {}, 'etichetta-cometa.jpg', 15);
+await scattaInclinata({}, 'etichetta-inclinata.jpg');
+await scattaInclinata({ catalogo: 7 }, 'etichetta-altro-numero.jpg');
 // A blank wall: even light, a little texture, nothing printed.
 const rumore = Buffer.alloc(200 * 200 * 3);
 const r = casuale(4);

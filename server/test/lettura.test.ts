@@ -5,6 +5,7 @@ import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
 import { trovaCatalogo } from '../src/lettura/catalogo.js';
+import { chiaveCatalogo, punteggioStampa, somiglianzaRighe } from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file.
@@ -110,6 +111,32 @@ describe('catalogue number among the lines', () => {
   }
 });
 
+describe('recognition by print', () => {
+  const righe = ['VESUVIO', 'Cat. No. 9C 599-99462', 'Shadow', 'Ornella Garter', 'Face 2 · 1962'];
+  const scheda = { titolo: 'Shadow', autore: 'Ornella Carter', catalogo: '9C 599 99462' };
+  const casi: [string, { catalogo?: string; righe?: string[] }, Partial<typeof scheda>, boolean][] = [
+    ['the number, spaced otherwise, and the title read', { catalogo: '9C 599-99462' }, {}, true],
+    ['the number and an artist a letter off', { catalogo: '9C 599-99462' }, { titolo: 'Altro titolo' }, true],
+    ['the number but neither title nor artist', { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi' }, false],
+    ['another number, the same title and artist', { catalogo: '9C 599-99463' }, {}, false],
+    ['no number read', {}, {}, false],
+    ['a number too short to name a record', { catalogo: 'A-1', righe: ['A-1', 'Shadow'] }, { catalogo: 'A1' }, false],
+  ];
+  for (const [caso, lettura, cambia, offerto] of casi) {
+    test(`${caso}: ${offerto ? 'at or above 0.9' : '0'}`, () => {
+      const p = punteggioStampa({ righe: lettura.righe ?? righe, ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) }, { ...scheda, ...cambia });
+      assert.ok(offerto ? p >= 0.9 && p <= 1 : p === 0, String(p));
+    });
+  }
+
+  test('a value is found inside a longer line, and compared by letters and digits only', () => {
+    assert.equal(chiaveCatalogo('Cat. No. 9c 599-99462'), 'CATNO9C59999462');
+    assert.equal(somiglianzaRighe(['Shadow · 1962'], 'Shadow'), 1);
+    assert.ok(somiglianzaRighe(['Shadovv', 'Notte'], 'Shadow') >= 0.8);
+    assert.ok(somiglianzaRighe(['Notte', 'Shallow Road'], 'Shadow') < 0.8);
+  });
+});
+
 describe('close-up reading', () => {
   test('reads the number of a close-up, and several at once all complete through the pool', async () => {
     const foto = await fixture('primo-piano-srl.jpg');
@@ -212,6 +239,27 @@ describe('visual search', () => {
     // The thumbnail is only ever the release's https image, never a user's photo.
     for (const x of risultati) if (x.thumb !== undefined) assert.equal(x.thumb, 'https://i.discogs.com/t.jpg');
   });
+
+  // The look alone scores these below the threshold: the label's print decides.
+  const perStampa: [string, string, boolean][] = [
+    ['a photo slanted by 24° under glare is offered, by its number and artist read', 'etichetta-inclinata.jpg', true],
+    ['another pressing, only its catalogue number other, is not', 'etichetta-altro-numero.jpg', false],
+  ];
+  for (const [caso, nome, offerto] of perStampa) {
+    test(caso, async () => {
+      const scansione = await carica(bruno, await fixture(nome));
+      const { risultati, soglia } = await cerca(bruno, scansione);
+      const [primo] = risultati;
+      if (offerto) {
+        assert.ok(primo && primo.punteggio >= soglia, JSON.stringify(risultati));
+        assert.equal(primo.discogs_release_id, '1001');
+      } else assert.ok(risultati.every((x) => x.punteggio < soglia), JSON.stringify(risultati));
+      // The reading the search made is the one the app asks for next.
+      const lettura = await chiama(prova, bruno, 'POST', `/api/dischi/${scansione}/ocr`);
+      assert.equal(lettura.statusCode, 200, lettura.body);
+      assert.ok(lettura.json<{ righe: string[] }>().righe.includes('Ornella Carter'), lettura.body);
+    });
+  }
 
   test("a user's own records are not offered to them", async () => {
     const scansione = await carica(anna, await fixture('etichetta-ruotata.jpg'));

@@ -6,10 +6,11 @@ import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
-import { leggiEtichetta } from '../lettura/etichetta.js';
+import { leggiEtichetta, type Lettura } from '../lettura/etichetta.js';
 import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
 import { leggiPrimoPiano } from '../lettura/primoPiano.js';
-import { cercaSimili, fotoPropria, leggiFoto } from '../visuale/ricerca.js';
+import type { RigaDisco } from '../db/schema.js';
+import { cercaSimili, conStampa, fotoPropria, leggiFoto } from '../visuale/ricerca.js';
 
 const SCHEMA_LETTURA = {
   type: 'object',
@@ -43,6 +44,10 @@ const SCHEMA_RICERCA = {
     },
   },
 } as const;
+
+/** How long a label's reading is kept for the same photo, and how many are kept at most. */
+const LETTURA_VALIDA_MS = 10 * 60_000;
+const LETTURE_TENUTE = 500;
 
 /** Reading labels and close-ups, and the visual search among other users' records. */
 export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, visuale }: Contesto): Promise<void> {
@@ -78,16 +83,36 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
     }
   };
 
+  /**
+   * The search reads the label when the look alone finds nothing sure, and the app then asks
+   * for the same reading when nothing was offered: it is kept for that photo a while.
+   */
+  const letture = new Map<string, { lettura: Lettura; scade: number }>();
+  const leggiDisco = async (req: FastifyRequest, reply: FastifyReply, disco: RigaDisco): Promise<Lettura> => {
+    const chiave = fotoPropria(disco);
+    const foto = chiave === null ? null : await leggiFoto(archivio, chiave);
+    if (foto === null) throw new ErroreHttp(422, 'Questo disco non ha una foto da leggere');
+    const dove = `${disco.id}:${chiave}`;
+    const tenuta = letture.get(dove);
+    if (tenuta !== undefined && tenuta.scade > Date.now()) return tenuta.lettura;
+    const lettura = await conTurno(req, reply, (mio) => leggiEtichetta(foto, mio));
+    letture.delete(dove);
+    letture.set(dove, { lettura, scade: Date.now() + LETTURA_VALIDA_MS });
+    // The oldest first: a Map keeps the order things were put in.
+    for (const k of letture.keys()) {
+      if (letture.size <= LETTURE_TENUTE) break;
+      letture.delete(k);
+    }
+    return lettura;
+  };
+
   app.post<{ Params: { id: string } }>(
     '/api/dischi/:id/ocr',
     { schema: { params: SCHEMA_PARAMETRO_ID, response: { 200: SCHEMA_LETTURA } } },
     async (req, reply) => {
       const disco = await trovaDisco(db, utenteDi(req).id, req.params.id);
       if (disco === null) throw nonTrovato();
-      const chiave = fotoPropria(disco);
-      const foto = chiave === null ? null : await leggiFoto(archivio, chiave);
-      if (foto === null) throw new ErroreHttp(422, 'Questo disco non ha una foto da leggere');
-      return conTurno(req, reply, (mio) => leggiEtichetta(foto, mio));
+      return leggiDisco(req, reply, disco);
     },
   );
 
@@ -99,10 +124,21 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
   app.get<{ Params: { id: string } }>(
     '/api/dischi/:id/shazam-visuale/cerca',
     { schema: { params: SCHEMA_PARAMETRO_ID, response: { 200: SCHEMA_RICERCA } } },
-    async (req) => {
+    async (req, reply) => {
       const disco = await trovaDisco(db, utenteDi(req).id, req.params.id);
       if (disco === null) throw nonTrovato();
-      return { risultati: await cercaSimili(db, archivio, visuale, disco), soglia: impostazioni.lettura.soglia };
+      const soglia = impostazioni.lettura.soglia;
+      const visivi = await cercaSimili(db, archivio, visuale, disco);
+      if ((visivi[0]?.punteggio ?? 0) >= soglia) return { risultati: visivi, soglia };
+      // Not sure by look: the label's print decides, when it can be read.
+      let lettura: Lettura;
+      try {
+        lettura = await leggiDisco(req, reply, disco);
+      } catch (e) {
+        req.log.debug({ err: e }, 'label not read for the visual search');
+        return { risultati: visivi, soglia };
+      }
+      return { risultati: await conStampa(db, disco, visivi, lettura), soglia };
     },
   );
 }

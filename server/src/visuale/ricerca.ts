@@ -1,11 +1,13 @@
-import { and, eq, inArray, ne } from 'drizzle-orm';
+import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import { chiaveNostra, type ArchivioFoto } from '../archivioFoto.js';
 import type { Db } from '../db/connessione.js';
 import { dischi, impronte, type RigaDisco } from '../db/schema.js';
 import { decodifica } from './codifica.js';
 import { calcolaImpronta, energieAnelli, somiglianzaSerie, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
 import type { IndiceVisuale } from './indice.js';
+import type { Lettura } from '../lettura/etichetta.js';
 import { punteggio } from './punteggio.js';
+import { chiaveCercabile, punteggioStampa, type Scheda } from './stampa.js';
 
 export interface Risultato {
   punteggio: number;
@@ -85,6 +87,57 @@ export function ordinaSimili(indice: IndiceVisuale, q: Impronta, escludiUtente: 
   return primi.map(({ id, grezzo }) => ({ id, grezzo })).sort((a, b) => b.grezzo - a.grezzo);
 }
 
+function risultatoDi(d: RigaDisco, p: number): Risultato {
+  const thumb = miniatura(d.valoriDiscogs);
+  return {
+    punteggio: p,
+    disco_id: d.id,
+    discogs_release_id: d.discogsReleaseId,
+    titolo: d.titolo,
+    autore: d.autore,
+    label: d.label,
+    ...(d.catalogo !== '' ? { catalogo: d.catalogo } : {}),
+    tipo: d.tipo,
+    ...(thumb ? { thumb } : {}),
+  };
+}
+
+/** Records that may be offered to this user: others', confirmed, linked to a release. */
+const offribili = (utenteId: string) => and(eq(dischi.confermato, true), ne(dischi.discogsReleaseId, ''), ne(dischi.utenteId, utenteId));
+
+/** How many records by one read number are weighed: a number shared more widely names none of them. */
+const PER_NUMERO = 20;
+
+/**
+ * The results by look, weighed again with the label's print (see stampa.ts): those results
+ * and the records carrying the number read, each scored the better of its two ways; best
+ * first, one per release.
+ */
+export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], lettura: Lettura): Promise<Risultato[]> {
+  const chiave = chiaveCercabile(lettura);
+  const perNumero =
+    chiave === null
+      ? []
+      : await db
+          .select()
+          .from(dischi)
+          .where(and(offribili(disco.utenteId), sql`upper(regexp_replace(${dischi.catalogo}, '[^A-Za-z0-9]', '', 'g')) = ${chiave}`))
+          .limit(PER_NUMERO);
+  return unisciStampa(
+    visivi,
+    perNumero.map((d) => risultatoDi(d, 0)),
+    lettura,
+  );
+}
+
+/** Both lists, each scored the better of look and print, best first, one per release. */
+export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura): R[] {
+  const tutti = [...visivi, ...perNumero].map((r) => ({ ...r, punteggio: Math.max(r.punteggio, punteggioStampa(lettura, r)) }));
+  tutti.sort((a, b) => b.punteggio - a.punteggio);
+  const visti = new Set<string>();
+  return tutti.filter((r) => !visti.has(r.discogs_release_id) && visti.add(r.discogs_release_id)).slice(0, MASSIMO_RISULTATI);
+}
+
 /**
  * Other users' confirmed records, linked to a Discogs release, that look like this record's
  * photo: best first, one per release.
@@ -108,9 +161,7 @@ export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: Indice
           dischi.id,
           valutati.map((v) => v.id),
         ),
-        eq(dischi.confermato, true),
-        ne(dischi.discogsReleaseId, ''),
-        ne(dischi.utenteId, disco.utenteId),
+        offribili(disco.utenteId),
       ),
     );
   const perId = new Map(righe.map((d) => [d.id, d]));
@@ -121,18 +172,7 @@ export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: Indice
     if (d === undefined) continue;
     if (visti.has(d.discogsReleaseId)) continue;
     visti.add(d.discogsReleaseId);
-    const thumb = miniatura(d.valoriDiscogs);
-    risultati.push({
-      punteggio: p,
-      disco_id: d.id,
-      discogs_release_id: d.discogsReleaseId,
-      titolo: d.titolo,
-      autore: d.autore,
-      label: d.label,
-      ...(d.catalogo !== '' ? { catalogo: d.catalogo } : {}),
-      tipo: d.tipo,
-      ...(thumb ? { thumb } : {}),
-    });
+    risultati.push(risultatoDi(d, p));
     if (risultati.length === MASSIMO_RISULTATI) break;
   }
   return risultati;

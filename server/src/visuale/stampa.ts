@@ -1,0 +1,75 @@
+import type { Lettura } from '../lettura/etichetta.js';
+import { piegaRiga } from '../lettura/righe.js';
+
+/**
+ * Recognition by what the label says. Labels of one design share their look, and two
+ * pressings of one record may differ only in their catalogue number, so a photo alone cannot
+ * tell them apart; the print can. A record another user catalogued is taken as the one
+ * photographed when the label's catalogue number, as read, is the record's and the title or
+ * the artist is also found among the lines read.
+ */
+
+/** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
+export function chiaveCatalogo(s: string): string {
+  return s.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+}
+
+/** Shorter keys are too common to name one record ("A1", "45"). */
+const CHIAVE_MINIMA = 4;
+
+export function chiaveCercabile(lettura: Lettura): string | null {
+  const k = chiaveCatalogo(lettura.catalogo ?? '');
+  return k.length >= CHIAVE_MINIMA ? k : null;
+}
+
+/** Levenshtein distance, two rows at a time. */
+function distanza(a: string, b: string): number {
+  let prima = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const ora = [i];
+    for (let j = 1; j <= b.length; j++) ora[j] = Math.min(prima[j]! + 1, ora[j - 1]! + 1, prima[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prima = ora;
+  }
+  return prima[b.length]!;
+}
+
+/**
+ * How well a value is found among the lines: 1 for a line that is it, down to 0. A line may
+ * hold more than the value ("Cat. No. …", a title beside the year), so a line is also compared
+ * by its stretch of the value's length that agrees best.
+ */
+export function somiglianzaRighe(righe: string[], valore: string): number {
+  const v = piegaRiga(valore);
+  if (v.length < 3) return 0;
+  let meglio = 0;
+  for (const r of righe) {
+    const l = piegaRiga(r);
+    if (l.length === 0) continue;
+    meglio = Math.max(meglio, 1 - distanza(l, v) / Math.max(l.length, v.length));
+    if (l.length > v.length) {
+      for (let i = 0; i + v.length <= l.length; i++) meglio = Math.max(meglio, 1 - distanza(l.slice(i, i + v.length), v) / v.length);
+    }
+  }
+  return meglio;
+}
+
+export interface Scheda {
+  titolo: string;
+  autore: string;
+  catalogo?: string | undefined;
+}
+
+/** A title or artist read this close to the record's own counts as found (a letter or two misread in ten). */
+const TESTO_TROVATO = 0.8;
+
+/**
+ * The score a record gets from the label's print, on the visual search's scale: at or above
+ * 0.9 when the number is the record's and its title or artist is read too; 0 otherwise.
+ */
+export function punteggioStampa(lettura: Lettura, scheda: Scheda): number {
+  const chiave = chiaveCercabile(lettura);
+  if (chiave === null || chiaveCatalogo(scheda.catalogo ?? '') !== chiave) return 0;
+  const testo = Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore));
+  if (testo < TESTO_TROVATO) return 0;
+  return Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
+}
