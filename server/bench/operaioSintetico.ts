@@ -11,6 +11,8 @@ export interface Compito {
   variante?: Variante;
   /** Also the local features (bench/locali), which cost as much again as the rest. */
   locali?: boolean;
+  /** Also the photos themselves, for reading their labels. */
+  jpeg?: boolean;
 }
 
 export interface FotoDescritta {
@@ -19,6 +21,7 @@ export interface FotoDescritta {
   serie: Float32Array;
   /** The local features when asked for, encoded. */
   locali?: Uint8Array;
+  jpeg?: Uint8Array;
 }
 
 /** BENCH_FOTO=facili: the gentler photos of earlier benches (no slant, milder glare and light), to compare with their figures. */
@@ -36,7 +39,7 @@ parentPort!.on('message', async (compiti: Compito[]) => {
     for (const s of c.scatti) {
       const jpeg = await fotografa(pulita, scatto(casuale(s), d.tipo));
       const imp = await calcolaImpronta(jpeg);
-      foto.push({ seme: c.seme, ...imp, ...(c.locali ? { locali: new Uint8Array(codificaLocali(await calcolaLocali(jpeg))) } : {}) });
+      foto.push({ seme: c.seme, ...imp, ...(c.locali ? { locali: new Uint8Array(codificaLocali(await calcolaLocali(jpeg))) } : {}), ...(c.jpeg ? { jpeg: new Uint8Array(jpeg) } : {}) });
     }
     out.push(foto);
   }

@@ -21,7 +21,9 @@ import { codifica } from '../src/visuale/codifica.js';
 import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
-import { CANDIDATI, cercaSimili, ordinaSimili } from '../src/visuale/ricerca.js';
+import { CANDIDATI, cercaSimili, ordinaSimili, unisciStampa } from '../src/visuale/ricerca.js';
+import { chiaveCatalogo, chiaveCercabile, type Scheda } from '../src/visuale/stampa.js';
+import type { Lettura } from '../src/lettura/etichetta.js';
 import { descrivi } from './descrivi.js';
 import type { Compito, FotoDescritta } from './operaioSintetico.js';
 import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale } from './sintetico.js';
@@ -35,6 +37,8 @@ const PRIMI_PIANI = N('BENCH_PRIMI_PIANI', 150);
 const ETICHETTE = N('BENCH_ETICHETTE', 40);
 const GIRI_OCR = N('BENCH_GIRI_OCR', 3);
 const SOGLIA = 0.85;
+/** BENCH_STAMPA=0 leaves out the labels' reading that the search does when the look is not sure. */
+const STAMPA = process.env.BENCH_STAMPA !== '0';
 
 type Foto = FotoDescritta;
 
@@ -71,6 +75,21 @@ function ordinaCandidati(indice: IndiceVisuale, q: Foto) {
   return ordinaSimili(indice, q, 'interrogante').map((v) => ({ id: v.id, p: punteggio(v.grezzo) }));
 }
 
+/** Every query's label read as the service reads it, on a pool of the machine's size. */
+async function leggiDomande(domande: Foto[]): Promise<Map<Foto, Lettura>> {
+  const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));
+  const pool = creaPoolOcr({ cartellaLingue, quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)), limiteMs: 120_000 });
+  const t0 = Date.now();
+  try {
+    const letture = await Promise.all(domande.map((q) => leggiEtichetta(Buffer.from(q.jpeg!), pool)));
+    console.log(`read ${domande.length} labels for the print check in ${((Date.now() - t0) / 1000).toFixed(0)} s (${((Date.now() - t0) / domande.length).toFixed(0)} ms a label on the pool)`);
+    return new Map(domande.map((q, i) => [q, letture[i]!]));
+  } finally {
+    await pool.chiudi();
+    await rm(cartellaLingue, { recursive: true, force: true });
+  }
+}
+
 async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] }> {
   console.log(`\n## Visual search: per set, ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue, among ${DISTRATTORI} distractors`);
   console.log(
@@ -80,11 +99,11 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   );
   const t0 = Date.now();
   const insiemi = [TARATURA, TENUTO];
-  const catalogati = (ins: Insieme): Compito[] => Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2] }));
+  const catalogati = (ins: Insieme): Compito[] => Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2], jpeg: STAMPA }));
   const compiti: Compito[] = [
     ...Array.from({ length: DISTRATTORI }, (_, i) => ({ seme: 100_000 + i, scatti: [7 * i + 3] })),
     ...insiemi.flatMap(catalogati),
-    ...insiemi.flatMap((ins) => estranei(ins).map((e) => e.compito)),
+    ...insiemi.flatMap((ins) => estranei(ins).map((e) => ({ ...e.compito, jpeg: STAMPA }))),
   ];
   const foto = await descrivi(compiti);
   console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
@@ -96,8 +115,33 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     indice.metti(`r${f.seme}`, 'catalogo', codifica(f.invariante), codifica(f.serie));
     riferimenti.push(f);
   }
+  // What each catalogued record says, as its user confirmed it, and the records by number.
+  const schede = new Map<string, Scheda>();
+  const perNumero = new Map<string, string[]>();
+  for (const f of riferimenti) {
+    const d = disegna(f.seme);
+    const id = `r${f.seme}`;
+    schede.set(id, { titolo: d.titolo, autore: d.autore, catalogo: d.catalogo });
+    const k = chiaveCatalogo(d.catalogo);
+    perNumero.set(k, [...(perNumero.get(k) ?? []), id]);
+  }
+  const letture = STAMPA ? await leggiDomande(insiemi.flatMap((_, n) => [
+    ...Array.from({ length: CATALOGATI }, (_, i) => foto[DISTRATTORI + n * CATALOGATI + i]![1]!),
+    ...Array.from({ length: ESTRANEI }, (_, j) => foto[DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI + j]![0]!),
+  ])) : null;
+  /** The search's answer: by look, and when the look is not sure, weighed with the label's print as the service does. */
+  const risposta = (q: Foto, ordine: { id: string; p: number }[]): { id: string; p: number }[] => {
+    const visivi = ordine.slice(0, 10).map((o) => ({ ...schede.get(o.id)!, punteggio: o.p, discogs_release_id: o.id }));
+    const lettura = letture?.get(q);
+    if (lettura === undefined || (visivi[0]?.punteggio ?? 0) >= SOGLIA) return ordine;
+    const chiave = chiaveCercabile(lettura);
+    const perN = (chiave === null ? [] : (perNumero.get(chiave) ?? []).slice(0, 20)).map((id) => ({ ...schede.get(id)!, punteggio: 0, discogs_release_id: id }));
+    return unisciStampa(visivi, perN, lettura).map((r) => ({ id: r.discogs_release_id, p: r.punteggio }));
+  };
   const domande: Foto[] = [];
   for (const [n, ins] of insiemi.entries()) {
+    let visti = 0;
+    const falsiStampa = new Map<string, number[]>();
     let primi = 0;
     let sopra = 0;
     let fraCandidati = 0;
@@ -113,17 +157,28 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       if (ordine.some((o) => o.id === giusto)) fraCandidati++;
       vere.push(ordine.find((o) => o.id === giusto)?.p ?? 0);
       secondi.push(ordine.find((o) => o.id !== giusto)?.p ?? 0);
+      const r = risposta(q, ordine);
+      if (r[0]?.id === giusto && r[0].p >= SOGLIA) visti++;
     }
     const falsi = new Map<string, number[]>();
     const base = DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI;
     for (const [j, e] of estranei(ins).entries()) {
       const q = foto[base + j]![0]!;
       if (j % 2 === 0) domande.push(q);
-      falsi.set(e.tipo, [...(falsi.get(e.tipo) ?? []), ordinaCandidati(indice, q)[0]?.p ?? 0]);
+      const ordine = ordinaCandidati(indice, q);
+      falsi.set(e.tipo, [...(falsi.get(e.tipo) ?? []), ordine[0]?.p ?? 0]);
+      falsiStampa.set(e.tipo, [...(falsiStampa.get(e.tipo) ?? []), risposta(q, ordine)[0]?.p ?? 0]);
     }
     const tutti = [...falsi.values()].flat();
     const quota = (xs: number[]) => perc(xs.filter((p) => p >= SOGLIA).length / Math.max(1, xs.length));
     console.log(`\n### ${ins.nome}`);
+    if (letture !== null) {
+      const tuttiStampa = [...falsiStampa.values()].flat();
+      console.log(`with the label's print weighed when the look is not sure (what the user sees):`);
+      console.log(`  catalogued record first and at or above ${SOGLIA}: ${perc(visti / CATALOGATI)}   (goal ≥ 90 %)`);
+      console.log(`  false matches at the threshold: ${quota(tuttiStampa)}   (goal ≤ 1 %): unrelated records ${quota(falsiStampa.get('altro') ?? [])}; same label design, other record ${quota(falsiStampa.get('testo') ?? [])}; same record, only another catalogue number ${quota(falsiStampa.get('numero') ?? [])}`);
+      console.log('by look alone:');
+    }
     console.log(`catalogued record first and at or above ${SOGLIA} (what the user sees): ${perc(sopra / CATALOGATI)}   (goal ≥ 90 %)`);
     console.log(`false matches at the threshold (uncatalogued photos reaching it):  ${quota(tutti)}   (goal ≤ 1 %)`);
     console.log(`  unrelated records: ${quota(falsi.get('altro') ?? [])}; same label design, other record: ${quota(falsi.get('testo') ?? [])}; same record, only another catalogue number: ${quota(falsi.get('numero') ?? [])}`);

@@ -12,8 +12,11 @@ import type { Somiglianza } from './confronto.js';
 import type { Coppia, Foto } from './operaioConfronto.js';
 import { opencv } from './opencv.js';
 import { IndiceParole } from './parole.js';
-import { verificaSync } from './verifica.js';
-import { addestra, parole, type Vocabolario } from './vocabolario.js';
+import { verificaPerParole, verificaSync } from './verifica.js';
+import { addestra, codificaVocabolario, decodificaVocabolario, parole, type Vocabolario } from './vocabolario.js';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import v8 from 'node:v8';
+import type { FotoDescritta } from '../operaioSintetico.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
 const DISTRATTORI = N('BENCH_DISTRATTORI', 10_000);
@@ -22,6 +25,8 @@ const ESTRANEI = N('BENCH_ESTRANEI', 500);
 const VERIFICATI = N('BENCH_VERIFICATI', 10);
 /** Of those, the best by inliers whose print is compared. */
 const CONFRONTATI = 2;
+/** BENCH_VERIFICA=parole: matches only between features of one word, instead of every pair. */
+const PER_PAROLE = process.env.BENCH_VERIFICA === 'parole';
 const FOTO_VOCABOLARIO = N('BENCH_FOTO_VOCABOLARIO', 2400);
 const RAMI = 256;
 const FOGLIE = 256;
@@ -77,8 +82,11 @@ function estranei(ins: Insieme): { compito: Compito; tipo: Tipo }[] {
 }
 
 async function main(): Promise<void> {
-  console.log(`## Local features: ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue per set, among ${DISTRATTORI} distractors; the best ${VERIFICATI} by words checked`);
-  const voc = await vocabolarioSintetico();
+  console.log(`## Local features: ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue per set, among ${DISTRATTORI} distractors; the best ${VERIFICATI} by words checked${PER_PAROLE ? ', matching within words' : ''}`);
+  // BENCH_CACHE=<file>: the vocabulary and the described photos are kept there between runs of the same sizes.
+  const cache = process.env.BENCH_CACHE;
+  const daCache = cache !== undefined && existsSync(cache) ? (v8.deserialize(readFileSync(cache)) as { voc: Buffer; foto: FotoDescritta[][] }) : null;
+  const voc = daCache !== null ? decodificaVocabolario(daCache.voc) : await vocabolarioSintetico();
   const t0 = Date.now();
   const catalogati = (ins: Insieme): Compito[] =>
     Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2], locali: true }));
@@ -87,7 +95,8 @@ async function main(): Promise<void> {
     ...INSIEMI.flatMap(catalogati),
     ...INSIEMI.flatMap((ins) => estranei(ins).map((e) => e.compito)),
   ];
-  const foto = await descrivi(compiti);
+  const foto = daCache?.foto ?? (await descrivi(compiti));
+  if (cache !== undefined && daCache === null) writeFileSync(cache, v8.serialize({ voc: codificaVocabolario(voc), foto }));
   const sorgente = (i: number, scatto: number): Foto => {
     const c = compiti[i]!;
     return { seme: c.seme, scatto: c.scatti[scatto]!, ...(c.variante ? { variante: c.variante } : {}) };
@@ -97,10 +106,12 @@ async function main(): Promise<void> {
 
   const indice = new IndiceParole(RAMI * FOGLIE);
   const riferimenti: Locali[] = [];
+  const paroleRiferimenti: Uint16Array[] = [];
   for (let i = 0; i < DISTRATTORI + 2 * CATALOGATI; i++) {
     const l = locali(i, 0);
     riferimenti.push(l);
-    indice.metti(i, parole(l, voc));
+    paroleRiferimenti.push(parole(l, voc));
+    indice.metti(i, paroleRiferimenti[i]!);
   }
   const { cv } = await opencv();
   const tempiCerca: number[] = [];
@@ -113,7 +124,7 @@ async function main(): Promise<void> {
     tempiCerca.push(performance.now() - t);
     return candidati.map((c) => {
       t = performance.now();
-      const v = verificaSync(cv, q, riferimenti[c.pos]!);
+      const v = PER_PAROLE ? verificaPerParole(cv, q, pq, riferimenti[c.pos]!, paroleRiferimenti[c.pos]!) : verificaSync(cv, q, riferimenti[c.pos]!);
       tempiVerifica.push(performance.now() - t);
       return { pos: c.pos, inlier: v.inlier, omografia: v.omografia };
     });
@@ -158,10 +169,7 @@ async function main(): Promise<void> {
     return { ins, veri, falsi, estraneiMigliori };
   });
   const t1 = Date.now();
-  const somiglianze = await inParallelo<Coppia[], Somiglianza[]>(
-    new URL('./operaioConfronto.ts', import.meta.url),
-    Array.from({ length: Math.ceil(coppie.length / 20) }, (_, i) => coppie.slice(i * 20, i * 20 + 20)),
-  ).then((x) => x.flat());
+  const somiglianze = await inParallelo<Coppia, Somiglianza>(new URL('./operaioConfronto.ts', import.meta.url), coppie);
   console.log(`print compared for ${coppie.length} pairs (both photos drawn again) in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
 
   // The threshold from the tuning set alone: the fewest inliers that keep false matches within FALSI.
