@@ -22,7 +22,7 @@ import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
 import { CANDIDATI, cercaSimili, ordinaSimili, unisciStampa } from '../src/visuale/ricerca.js';
-import { chiaveCatalogo, chiaveCercabile, type Scheda } from '../src/visuale/stampa.js';
+import { chiaveCatalogo, chiaveCercabile, distanza, type Scheda } from '../src/visuale/stampa.js';
 import type { Lettura } from '../src/lettura/etichetta.js';
 import { descrivi } from './descrivi.js';
 import type { Compito, FotoDescritta } from './operaioSintetico.js';
@@ -293,16 +293,6 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
   }
 }
 
-/** Levenshtein distance, for character accuracy. */
-function distanza(a: string, b: string): number {
-  let prima = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const ora = [i];
-    for (let j = 1; j <= b.length; j++) ora[j] = Math.min(prima[j]! + 1, ora[j - 1]! + 1, prima[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prima = ora;
-  }
-  return prima[b.length]!;
-}
 
 async function primiPiani(pool: PoolOcr): Promise<void> {
   console.log(`\n## Close-ups: ${PRIMI_PIANI} photographed catalogue numbers`);

@@ -1,52 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { avviaServizio } from './processoReale.js';
 
-const SERVER = fileURLToPath(new URL('..', import.meta.url));
-
-async function portaLibera(): Promise<number> {
-  const s = createServer().listen(0, '127.0.0.1');
-  await once(s, 'listening');
-  const { port } = s.address() as { port: number };
-  s.close();
-  await once(s, 'close');
-  return port;
-}
-
-interface Servizio {
-  figlio: ChildProcess;
-  porta: number;
-  uscita: Promise<{ codice: number | null; errore: string; testo: string }>;
-  pronto: Promise<void>;
-}
-
-/** The real start command, as `npm start` runs it, on the embedded database in `dataDir`. */
-async function avvia(dataDir: string, porta?: number): Promise<Servizio> {
-  porta ??= await portaLibera();
-  const figlio = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER,
-    // The embedded database whatever the suite runs on.
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PORT: String(porta), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let testo = '';
-  let errore = '';
-  let segnala: () => void = () => undefined;
-  const pronto = new Promise<void>((ok) => (segnala = ok));
-  figlio.stdout!.on('data', (d: Buffer) => {
-    testo += d.toString();
-    if (testo.includes('"msg":"ready"')) segnala();
-  });
-  figlio.stderr!.on('data', (d: Buffer) => (errore += d.toString()));
-  const uscita = once(figlio, 'exit').then(([codice]) => ({ codice: codice as number | null, errore, testo }));
-  return { figlio, porta, uscita, pronto };
-}
+/** The real start command, as `npm start` runs it, on the embedded database in `dataDir` (whatever the suite runs on). */
+const avvia = (dataDir: string, porta?: number) => avviaServizio({ DATABASE_URL: '', DATA_DIR: dataDir }, undefined, porta);
 
 async function nuovoDisco(porta: number, email: string): Promise<number> {
   const base = `http://127.0.0.1:${porta}`;

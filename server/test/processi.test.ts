@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { databaseDiProva } from './aiuto.js';
+import { avviaServizio, type ProcessoServizio } from './processoReale.js';
 
-const SERVER = fileURLToPath(new URL('..', import.meta.url));
 const SENZA_PG = process.env.DATABASE_URL ? false : 'needs PostgreSQL (npm run test:pg)';
-
-async function portaLibera(): Promise<number> {
-  const s = createServer().listen(0, '127.0.0.1');
-  await once(s, 'listening');
-  const { port } = s.address() as { port: number };
-  s.close();
-  await once(s, 'close');
-  return port;
-}
 
 /** Waits for the condition, failing only past a generous deadline. */
 async function finche(cond: () => Promise<boolean>, cosa: string, entroMs = 10_000): Promise<void> {
@@ -31,49 +18,22 @@ async function finche(cond: () => Promise<boolean>, cosa: string, entroMs = 10_0
   }
 }
 
-interface Servizio {
-  figlio: ChildProcess;
-  origine: string;
-  uscita: Promise<{ codice: number | null; errore: string; testo: string }>;
-  /** Listening on its port and following the photo features table. */
-  pronto: Promise<void>;
-}
+type Servizio = ProcessoServizio;
 
 /** The real start command on the shared database, with a photo folder of its own. */
 async function avvia(databaseUrl: string, dataDir: string): Promise<Servizio> {
-  const porta = await portaLibera();
-  const figlio = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER,
-    env: {
-      ...process.env,
+  const s = await avviaServizio(
+    {
       DATABASE_URL: databaseUrl,
       DATA_DIR: dataDir,
-      PORT: String(porta),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
       SECRET_KEY: 'una-chiave-condivisa-da-entrambi-i-processi',
       OCR_WORKERS: '1',
       // Past every deadline here: only the database's notices can bring the other's rows in time.
       VISUAL_POLL_SECONDS: '3600',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let testo = '';
-  let errore = '';
-  let segnala: () => void = () => undefined;
-  const pronto = new Promise<void>((ok) => (segnala = ok));
-  figlio.stdout!.on('data', (d: Buffer) => {
-    testo += d.toString();
-    if (testo.includes('"msg":"ready"') && testo.includes('"msg":"following the photo features table"')) segnala();
-  });
-  figlio.stderr!.on('data', (d: Buffer) => (errore += d.toString()));
-  const uscita = once(figlio, 'exit').then(([codice]) => ({ codice: codice as number | null, errore, testo }));
-  return {
-    figlio,
-    origine: `http://127.0.0.1:${porta}`,
-    uscita,
-    pronto: Promise.race([pronto, uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]),
-  };
+    ['"msg":"ready"', '"msg":"following the photo features table"'],
+  );
+  return { ...s, pronto: Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]) };
 }
 
 async function chiama(s: Servizio, metodo: string, percorso: string, token: string | null, corpo?: object | FormData) {

@@ -23,7 +23,7 @@ export function chiaveCercabile(lettura: Lettura): string | null {
 }
 
 /** Levenshtein distance, two rows at a time. */
-function distanza(a: string, b: string): number {
+export function distanza(a: string, b: string): number {
   let prima = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const ora = [i];
