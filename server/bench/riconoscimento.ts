@@ -121,7 +121,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   for (const f of riferimenti) {
     const d = disegna(f.seme);
     const id = `r${f.seme}`;
-    schede.set(id, { titolo: d.titolo, autore: d.autore, catalogo: d.catalogo });
+    schede.set(id, { titolo: d.titolo, autore: d.autore, label: d.label, catalogo: d.catalogo });
     const k = chiaveCatalogo(d.catalogo);
     perNumero.set(k, [...(perNumero.get(k) ?? []), id]);
   }

@@ -113,11 +113,13 @@ describe('catalogue number among the lines', () => {
 
 describe('recognition by print', () => {
   const righe = ['VESUVIO', 'Cat. No. 9C 599-99462', 'Shadow', 'Ornella Garter', 'Face 2 · 1962'];
-  const scheda = { titolo: 'Shadow', autore: 'Ornella Carter', catalogo: '9C 599 99462' };
+  const scheda = { titolo: 'Shadow', autore: 'Ornella Carter', label: 'Vesuvio', catalogo: '9C 599 99462' };
   const casi: [string, { catalogo?: string; righe?: string[] }, Partial<typeof scheda>, boolean][] = [
     ['the number, spaced otherwise, and the title read', { catalogo: '9C 599-99462' }, {}, true],
     ['the number and an artist a letter off', { catalogo: '9C 599-99462' }, { titolo: 'Altro titolo' }, true],
-    ['the number but neither title nor artist', { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi' }, false],
+    ["the number and only the label's name", { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi' }, true],
+    ['the number but neither title, artist nor label', { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi', label: 'Aurora' }, false],
+    ["a short label's name is not enough", { catalogo: 'RCA 12.345', righe: ['RCA 12.345', 'Notte'] }, { catalogo: 'RCA 12345', label: 'RCA' }, false],
     ['another number, the same title and artist', { catalogo: '9C 599-99463' }, {}, false],
     ['no number read', {}, {}, false],
     ['a number too short to name a record', { catalogo: 'A-1', righe: ['A-1', 'Shadow'] }, { catalogo: 'A1' }, false],

@@ -5,8 +5,8 @@ import { piegaRiga } from '../lettura/righe.js';
  * Recognition by what the label says. Labels of one design share their look, and two
  * pressings of one record may differ only in their catalogue number, so a photo alone cannot
  * tell them apart; the print can. A record another user catalogued is taken as the one
- * photographed when the label's catalogue number, as read, is the record's and the title or
- * the artist is also found among the lines read.
+ * photographed when the label's catalogue number, as read, is the record's and its title, its
+ * artist or its label's name is also found among the lines read.
  */
 
 /** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
@@ -56,20 +56,26 @@ export function somiglianzaRighe(righe: string[], valore: string): number {
 export interface Scheda {
   titolo: string;
   autore: string;
+  label?: string | undefined;
   catalogo?: string | undefined;
 }
+
+/** A label's name this short may be part of the number's own line ("RCA 12.345"): it does not count. */
+const NOME_LABEL_MINIMO = 5;
 
 /** A title or artist read this close to the record's own counts as found (a letter or two misread in ten). */
 const TESTO_TROVATO = 0.8;
 
 /**
  * The score a record gets from the label's print, on the visual search's scale: at or above
- * 0.9 when the number is the record's and its title or artist is read too; 0 otherwise.
+ * 0.9 when the number is the record's and its title, artist or label's name is read too;
+ * 0 otherwise.
  */
 export function punteggioStampa(lettura: Lettura, scheda: Scheda): number {
   const chiave = chiaveCercabile(lettura);
   if (chiave === null || chiaveCatalogo(scheda.catalogo ?? '') !== chiave) return 0;
-  const testo = Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore));
+  const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(lettura.righe, scheda.label!) : 0;
+  const testo = Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore), label);
   if (testo < TESTO_TROVATO) return 0;
   return Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
 }
