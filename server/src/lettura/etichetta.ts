@@ -1,6 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
-import { trovaCerchio } from '../visuale/cerchio.js';
+import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
 import { trovaCatalogo } from './catalogo.js';
+import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
@@ -35,6 +36,11 @@ const FINESTRA = 0.03;
 /** Below this an upright sleeve's reading is worth trying upside down. */
 const COPERTINA_DEBOLE = 600;
 const SEGNI_MINIMI = 10;
+
+/** A circle found on one image, in the pixels of the same image resized by `k`: pixel centres, not corners, scale. */
+function inScala(c: Cerchio, k: number): Cerchio {
+  return { ...c, cx: (c.cx + 0.5) * k - 0.5, cy: (c.cy + 0.5) * k - 0.5, r: c.r * k, m: [c.m[0] * k, c.m[1] * k, c.m[2] * k, c.m[3] * k] };
+}
 
 /** Grey pixels and size, with the source already upright and bounded. */
 async function grigio(img: Sharp, lato: number) {
@@ -130,27 +136,26 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const piccola = await grigio(base, LATO_ANALISI);
   // Stretching so little light only shows the sensor's noise, which reads as letters.
   if (troppoBuia(piccola)) return { righe: [], indizio: 'buia' };
-  const cPiccolo = trovaCerchio({ dati: piccola, lato: LATO_ANALISI });
-  const scala = DIAMETRO_LETTURA / (2 * cPiccolo.r);
   const media = await grigio(base, LATO_INCLINAZIONE);
-  const k = LATO_INCLINAZIONE / LATO_ANALISI;
-  const { angolo, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, { ...cPiccolo, cx: cPiccolo.cx * k, cy: cPiccolo.cy * k, r: cPiccolo.r * k });
+  const cerchio = affinaContorno(
+    { dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE },
+    inScala(trovaCerchio({ dati: piccola, lato: LATO_ANALISI }), LATO_INCLINAZIONE / LATO_ANALISI),
+  );
+  const { angolo, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, cerchio);
   // Not a letter's worth of marks: stretched for reading, the grain would read as words.
   if (quantiSegni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
 
   // The label alone, at reading size, its centre in the middle.
-  const latoGrande = Math.round(LATO_ANALISI * scala);
+  const latoGrande = Math.round(LATO_INCLINAZIONE * (DIAMETRO_LETTURA / (2 * cerchio.r)));
   const grande = await stira(base.clone().greyscale().resize(latoGrande, latoGrande), piccola).raw().toBuffer();
-  const cx = cPiccolo.cx * scala;
-  const cy = cPiccolo.cy * scala;
+  const { cx, cy, r, m } = inScala(cerchio, latoGrande / LATO_INCLINAZIONE);
   const meta = DIAMETRO_LETTURA / 2;
-  const r = cPiccolo.r;
-  const etichetta = ritaglioRotondo(grande, latoGrande, cx, cy, DIAMETRO_LETTURA, [cPiccolo.m[0] / r, cPiccolo.m[1] / r, cPiccolo.m[2] / r, cPiccolo.m[3] / r]);
+  const etichetta = ritaglioRotondo(grande, latoGrande, cx, cy, DIAMETRO_LETTURA, [m[0] / r, m[1] / r, m[2] / r, m[3] / r]);
+  const etichettaTrovata = cerchio.trovato;
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
-  if (cPiccolo.trovato) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
-  if (cPiccolo.trovato) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  if (etichettaTrovata) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  if (etichettaTrovata) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
 
-  const etichettaTrovata = cPiccolo.trovato;
   // A sleeve is framed upright: of the two turns that level its lines, the smaller one.
   let giro = etichettaTrovata || angolo <= 90 ? -angolo : 180 - angolo;
   let dritta = await ruota(etichetta, DIAMETRO_LETTURA, giro);
