@@ -8,7 +8,7 @@ import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { pulisciRiga, senzaDoppioni } from './righe.js';
-import { contrasto, trovaSegni, type Grigia, type Segno } from './segni.js';
+import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
 export interface Lettura {
@@ -109,7 +109,7 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
   if (etichetta) togliAnelli(g, mappa, c * 0.985);
   const segni = trovaSegni(mappa.segno, g.w, g.h, g.w * ALTEZZA_SEGNO);
   const vicino = (s: Segno) => Math.hypot((s.x0 + s.x1) / 2 - c, (s.y0 + s.y1) / 2 - c) < c * R_DRITTE;
-  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA).filter((r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)));
+  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA, (r) => stampaScura(g, r)).filter((r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)));
   return { righe, segni };
 }
 
@@ -170,13 +170,14 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   let bordo: RigaTrovata[] = [];
   let strip: Grigia | null = null;
   if (etichettaTrovata) {
-    strip = srotola(dritta, anello);
-    const segniBordo = trovaSegni(contrasto(strip, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno, strip.w, strip.h, DIAMETRO_LETTURA * ALTEZZA_SEGNO);
+    const s = srotola(dritta, anello);
+    strip = s;
+    const segniBordo = trovaSegni(contrasto(s, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno, s.w, s.h, DIAMETRO_LETTURA * ALTEZZA_SEGNO);
     // What lies wholly in the strip's first stretch comes again, whole, past the seam.
-    const ripetuto = (strip.w * (ANELLO.giri - 1)) / ANELLO.giri;
+    const ripetuto = (s.w * (ANELLO.giri - 1)) / ANELLO.giri;
     // The straight lines' ends that reach the strip are read with their lines.
     const fuori = anello.a - R_DRITTE * meta;
-    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA).filter((r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori);
+    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA, (r) => stampaScura(s, r)).filter((r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori);
   }
   const striscia = strip;
   if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
