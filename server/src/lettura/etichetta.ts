@@ -60,18 +60,21 @@ export function stira(img: Sharp, campione: Uint8Array): Sharp {
   return img.linear(a, -basso * a);
 }
 
-/** Too dark to read: little light anywhere, and no bright print either. */
+/**
+ * Too dark to read: little light anywhere, and no bright print either. Print covers a few
+ * hundredths of a label, so the brightest hundredth tells whether any is there.
+ */
 export function troppoBuia(dati: Uint8Array): boolean {
   const istogramma = new Uint32Array(256);
   for (const v of dati) istogramma[v]! += 1;
   let somma = 0;
-  let p95 = 0;
+  let p99 = 0;
   for (let v = 0, visti = 0; v < 256; v++) {
     somma += v * istogramma[v]!;
     visti += istogramma[v]!;
-    if (visti < dati.length * 0.95) p95 = v + 1;
+    if (visti < dati.length * 0.99) p99 = v + 1;
   }
-  return somma / dati.length < 28 && p95 < 60;
+  return somma / dati.length < 28 && p99 < 60;
 }
 
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
