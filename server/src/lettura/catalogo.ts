@@ -73,6 +73,11 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
   return pezzi;
 }
 
+/** A J with a descending hook after a digit reads as a bracket: "3) 123-45678". */
+export function rimettiJ(testo: string): string {
+  return testo.replace(/\b(\d)[)\]](?= \d{3}-\d)/g, '$1J');
+}
+
 // Letters read where a digit belongs, in the digit-letter prefix some labels use ("3C 064-12345").
 const COME_CIFRA: Record<string, string> = { S: '5', O: '0', I: '1', B: '8', Z: '2', G: '6' };
 

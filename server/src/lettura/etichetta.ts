@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
-import { trovaCatalogo } from './catalogo.js';
+import { rimettiJ, trovaCatalogo } from './catalogo.js';
 import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
@@ -8,6 +8,7 @@ import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { pulisciRiga, senzaDoppioni } from './righe.js';
+import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga } from './rilettura.js';
 import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
@@ -197,6 +198,16 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
   const capo = rovescio !== null && valore(rovescio) > valore(diritto);
   const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
+  // The line most likely to hold the catalogue number, read again on its own.
+  const rilette = new Set<RigaLetta>();
+  await Promise.all(
+    daRileggere(scelte).map(async (i) => {
+      const riletta = await rileggiRiga(dritta, dritte[i]!, capo, pool);
+      if (riletta === null || !preferisci(scelte[i] ?? null, riletta)) return;
+      scelte[i] = riletta;
+      rilette.add(riletta);
+    }),
+  );
   // Read upside down, the lines come back in the image's order: bottom of the label first.
   const inOrdine = capo ? [...scelte].reverse() : scelte;
   const sopra: RigaLetta[] = [];
@@ -212,10 +223,9 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     (Math.cos(th - (capo ? Math.PI : 0)) >= 0 ? sopra : sotto).push(migliore);
   }
   const pulisci = (righe: RigaLetta[], minima: number) =>
-    righe.map(pulisciRiga).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
+    righe.map((r) => pulisciRiga(r, rilette.has(r) ? PAROLA_RILETTA : undefined)).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
   const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
-  // A J with a descending hook after a digit reads as a bracket: "3) 123-45678".
-  const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: r.testo.replace(/\b(\d)[)\]](?= \d{3}-\d)/g, '$1J') })));
+  const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   if (righe.length === 0) return { righe, indizio: 'vuota' };
   const catalogo = trovaCatalogo(righe);
   return catalogo === null ? { righe } : { righe, catalogo };
