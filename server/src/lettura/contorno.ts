@@ -9,6 +9,8 @@ const CERCA = 0.14;
 const PASSO = 1.5;
 /** Less of a fall than this is glare or a worn edge, not label against vinyl. */
 const SALTO_MINIMO = 14;
+/** A label's edge keeps to an ellipse within a fraction of a percent of its radius; a square sleeve's strays by several. */
+const FUORI_FORMA = 0.02;
 /** Fewer edge points than this (a label mostly out of frame) and the first guess stands. */
 const PUNTI_MINIMI = 40;
 
@@ -93,11 +95,18 @@ function piano(xs: number[], ys: number[], vs: number[], usa: boolean[]): [numbe
   return [con(0) / d, con(1) / d, con(2) / d];
 }
 
+/** No label: the frame stands in for it, as when none is found at all. */
+function cornice(g: Grigia): Cerchio {
+  const r = g.w / Math.sqrt(3);
+  return { cx: (g.w - 1) / 2, cy: (g.h - 1) / 2, r, m: [r, 0, 0, r], trovato: false };
+}
+
 /**
  * The label's outline measured again on a finer image (`g`, in the same pixels as `c`): the
  * first guess comes from the shape's moments on a small image, off by a few pixels at reading
  * size, more where the frame cuts the label. Printed rings are concentric with the edge, and
- * taking them out needs their centre to within a pixel or two.
+ * taking them out needs their centre to within a pixel or two. A sleeve on a dark ground can
+ * pass for a label by its moments, but not by its edge.
  */
 export function affinaContorno(g: Grigia, c: Cerchio): Cerchio {
   if (!c.trovato) return c;
@@ -127,7 +136,10 @@ export function affinaContorno(g: Grigia, c: Cerchio): Cerchio {
       if (fx === null || fy === null) return attuale;
       const scarti = ex.map((x, i) => Math.hypot(x - fx![0] - fx![1] * ux[i]! - fx![2] * uy[i]!, ey[i]! - fy![0] - fy![1] * ux[i]! - fy![2] * uy[i]!));
       const ordinati = scarti.filter((_, i) => usa[i]).sort((a, b) => a - b);
-      const soglia = Math.max(1, 2.5 * ordinati[ordinati.length >> 1]!);
+      const mediano = ordinati[ordinati.length >> 1]!;
+      // Still far off once the strays are gone: the edge is no ellipse, but a sleeve's corners.
+      if (k === 2 && mediano > c.r * FUORI_FORMA) return cornice(g);
+      const soglia = Math.max(1, 2.5 * mediano);
       usa = scarti.map((s) => s <= soglia);
       if (usa.filter(Boolean).length < PUNTI_MINIMI) return attuale;
     }
