@@ -115,6 +115,9 @@ describe('catalogue number among the lines', () => {
     [['Made in Italy 1973', 'DPI 8037'], 'DPI 8037'],
     [['MINA BRUNI', 'Girandola SRL 759'], 'SRL 759'],
     [['Dischi Ricordi Srl', 'Lato A'], null],
+    // A faint hyphen between the digit-letter prefix's two runs of digits reads as a space.
+    [['Cat. No. 4C 772 72876'], '4C 772-72876'],
+    [['Cat No BC 500 87284', 'Stereo 1985'], '8C 500-87284'],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));

@@ -23,11 +23,11 @@ const numeroDi = (l: RigaLetta | null, parolaMinima?: number): string | null => 
 export function daRileggere(lette: (RigaLetta | null)[]): number[] {
   const voti: { i: number; voto: number }[] = [];
   lette.forEach((l, i) => {
-    const pulita = l === null ? null : pulisciRiga(l);
-    if (pulita === null) return;
-    // A year or a speed is no number's digits.
-    const cifre = pulita.testo.replace(/\b(19|20)\d\d\b|\b(33|45|78)\b/g, '').replace(/\D/g, '').length;
-    const numero = trovaCatalogo([pulita.testo]) !== null;
+    if (l === null) return;
+    const pulita = pulisciRiga(l);
+    // A year or a speed is no number's digits. Unsure digits count: the number may be what the engine was unsure of.
+    const cifre = l.testo.replace(/\b(19|20)\d\d\b|\b(33|45|78)\b/g, '').replace(/\D/g, '').length;
+    const numero = pulita !== null && trovaCatalogo([pulita.testo]) !== null;
     if (numero || cifre >= 3) voti.push({ i, voto: (numero ? 100 : 0) + cifre });
   });
   return voti
