@@ -11,6 +11,8 @@ const PASSO = 1.5;
 const SALTO_MINIMO = 14;
 /** A label's edge keeps to an ellipse within a fraction of a percent of its radius; a square sleeve's strays by several. */
 const FUORI_FORMA = 0.02;
+/** Fits of the edge points, each from their places on the last one's outline. */
+const PASSI = 6;
 /** Fewer edge points than this (a label mostly out of frame) and the first guess stands. */
 const PUNTI_MINIMI = 40;
 
@@ -129,8 +131,7 @@ export function affinaContorno(g: Grigia, c: Cerchio): Cerchio {
     let usa = ex.map(() => true);
     let fx: [number, number, number] | null = null;
     let fy: [number, number, number] | null = null;
-    // Glare, a logo at the edge or a ring taken for it: points far off the fit are dropped.
-    for (let k = 0; k < 3; k++) {
+    for (let k = 0; k < PASSI; k++) {
       fx = piano(ux, uy, ex, usa);
       fy = piano(ux, uy, ey, usa);
       if (fx === null || fy === null) return attuale;
@@ -138,10 +139,25 @@ export function affinaContorno(g: Grigia, c: Cerchio): Cerchio {
       const ordinati = scarti.filter((_, i) => usa[i]).sort((a, b) => a - b);
       const mediano = ordinati[ordinati.length >> 1]!;
       // Still far off once the strays are gone: the edge is no ellipse, but a sleeve's corners.
-      if (k === 2 && mediano > c.r * FUORI_FORMA) return cornice(g);
+      if (k === PASSI - 1 && mediano > c.r * FUORI_FORMA) return cornice(g);
+      // Glare, a logo at the edge or a ring taken for it: points far off the fit are dropped.
       const soglia = Math.max(1, 2.5 * mediano);
       usa = scarti.map((s) => s <= soglia);
       if (usa.filter(Boolean).length < PUNTI_MINIMI) return attuale;
+      // Each point's place on the outline, seen from the new centre: a ray from a centre a little
+      // off meets the edge elsewhere than its angle says, and the fit would lean to the old centre.
+      const [a, b, cc, d] = [fx[1], fx[2], fy[1], fy[2]];
+      const det = a * d - b * cc;
+      if (Math.abs(det) < 1e-9) return attuale;
+      for (let i = 0; i < ex.length; i++) {
+        const du = ex[i]! - fx[0];
+        const dv = ey[i]! - fy[0];
+        const u = (d * du - b * dv) / det;
+        const v = (-cc * du + a * dv) / det;
+        const n = Math.hypot(u, v) || 1;
+        ux[i] = u / n;
+        uy[i] = v / n;
+      }
     }
     if (fx === null || fy === null) return attuale;
     const [a, b, cc, d] = [fx[1], fx[2], fy[1], fy[2]];
