@@ -24,7 +24,7 @@ const LATO_INCLINAZIONE = 384;
 /** The label is read at this diameter: print of a few millimetres becomes 20-40 pixels tall. */
 const DIAMETRO_LETTURA = 1100;
 const MAX_PIXEL = 50_000_000;
-const CONFIDENZA_BORDO = 82;
+const CONFIDENZA_BORDO = 75;
 /** Letters of a label's straight lines sit inside this share of its radius; the rim's print between these. */
 const R_DRITTE = 0.8;
 const R_BORDO = [0.74, 0.99] as const;
@@ -86,6 +86,14 @@ function bonta(righe: RigaLetta[]): number {
     if (pulita) s += pulita.confidenza * pulita.testo.length;
   }
   return s;
+}
+
+/**
+ * How sure the engine was of a line, once cleaned; -1 for none. A line of the rim is read both
+ * ways round, and the wrong way gives as many characters, often more, but less sure ones.
+ */
+function sicura(riga: RigaLetta | null): number {
+  return (riga === null ? null : pulisciRiga(riga))?.confidenza ?? -1;
 }
 
 /** The prepared label turned about its centre, at its own size, white where nothing was. */
@@ -215,7 +223,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   for (let i = 0; i < nB; i++) {
     const a = diritto[i] ?? null;
     const b = rovescio?.[i] ?? null;
-    const migliore = b !== null && (a === null || bonta([b]) > bonta([a])) ? b : a;
+    const migliore = sicura(a) >= sicura(b) ? a : b;
     if (migliore === null) continue;
     const r = bordo[i]!;
     const th = angoloDi(anello, striscia!.w, (r.x0 + r.x1) / 2);
