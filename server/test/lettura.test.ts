@@ -118,6 +118,7 @@ describe('catalogue number among the lines', () => {
     // A faint hyphen between the digit-letter prefix's two runs of digits reads as a space.
     [['Cat. No. 4C 772 72876'], '4C 772-72876'],
     [['Cat No BC 500 87284', 'Stereo 1985'], '8C 500-87284'],
+    [['Cat. No. 3E 781-7 1760'], '3E 781-71760'],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));
