@@ -8,7 +8,7 @@ import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { pulisciRiga, senzaDoppioni } from './righe.js';
-import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga } from './rilettura.js';
+import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
 import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
@@ -94,6 +94,26 @@ function bonta(righe: RigaLetta[]): number {
  */
 function sicura(riga: RigaLetta | null): number {
   return (riga === null ? null : pulisciRiga(riga))?.confidenza ?? -1;
+}
+
+/**
+ * Of the rim's lines, the one most likely a name whose readings were both unsure: the most
+ * letters, read with the most confidence either way round. -1 when every line was sure or none
+ * holds letters.
+ */
+function nomeDubbio(letti: readonly (readonly [RigaLetta | null, RigaLetta | null])[]): number {
+  let migliore = -1;
+  let valore = 0;
+  letti.forEach(([a, b], i) => {
+    if (Math.max(sicura(a), sicura(b)) >= CONFIDENZA_BORDO) return;
+    for (const l of [a, b]) {
+      const lettere = (l?.testo.match(/\p{L}/gu) ?? []).length;
+      if (l === null || lettere < 3) continue;
+      const v = lettere * l.confidenza;
+      if (v > valore) [migliore, valore] = [i, v];
+    }
+  });
+  return migliore;
 }
 
 /** The prepared label turned about its centre, at its own size, white where nothing was. */
@@ -206,23 +226,36 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
   const capo = rovescio !== null && valore(rovescio) > valore(diritto);
   const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
-  // The line most likely to hold the catalogue number, read again on its own.
+  // The line most likely to hold the catalogue number, read again on its own; and so the rim's
+  // likeliest name, when neither reading of it was sure enough: its letters stand far apart,
+  // and among other lines the engine is seldom sure of them.
   const rilette = new Set<RigaLetta>();
-  await Promise.all(
-    daRileggere(scelte).map(async (i) => {
+  const bordoLetto = Array.from({ length: nB }, (_, i) => [diritto[i] ?? null, rovescio?.[i] ?? null] as const);
+  const nome = nomeDubbio(bordoLetto);
+  await Promise.all([
+    ...daRileggere(scelte).map(async (i) => {
       const riletta = await rileggiRiga(dritta, dritte[i]!, capo, pool);
       if (riletta === null || !preferisci(scelte[i] ?? null, riletta)) return;
       scelte[i] = riletta;
       rilette.add(riletta);
     }),
-  );
+    ...(nome < 0
+      ? []
+      : [
+          (async () => {
+            const [a, b] = bordoLetto[nome]!;
+            const verso = (b?.confidenza ?? -1) > (a?.confidenza ?? -1);
+            const riletta = await rileggiSola(striscia!, bordo[nome]!, verso, pool);
+            if (riletta !== null && sicura(riletta) > Math.max(sicura(a), sicura(b))) bordoLetto[nome] = verso ? [null, riletta] : [riletta, null];
+          })(),
+        ]),
+  ]);
   // Read upside down, the lines come back in the image's order: bottom of the label first.
   const inOrdine = capo ? [...scelte].reverse() : scelte;
   const sopra: RigaLetta[] = [];
   const sotto: RigaLetta[] = [];
   for (let i = 0; i < nB; i++) {
-    const a = diritto[i] ?? null;
-    const b = rovescio?.[i] ?? null;
+    const [a, b] = bordoLetto[i]!;
     const migliore = sicura(a) >= sicura(b) ? a : b;
     if (migliore === null) continue;
     const r = bordo[i]!;
