@@ -35,6 +35,9 @@ await scatta(521, {}, 'etichetta-corallo.jpg', 15);
 await scatta(530, {}, 'etichetta-cometa.jpg', 15);
 await scattaInclinata({}, 'etichetta-inclinata.jpg');
 await scattaInclinata({ catalogo: 7 }, 'etichetta-altro-numero.jpg');
+// Printed rings through the lines of a label the frame cuts off, and a dim label whose print is bright.
+await scatta(659, {}, 'etichetta-anelli.jpg', 15);
+await scatta(605, { luce: 0.62, riflesso: 0, sfocatura: 0 }, 'etichetta-fioca.jpg', 15);
 // A blank wall: even light, a little texture, nothing printed.
 const rumore = Buffer.alloc(200 * 200 * 3);
 const r = casuale(4);

@@ -55,10 +55,12 @@ describe('label reading', () => {
     assert.equal(new Set(righe).size, righe.length);
   });
 
-  // Labels whose number or rim name a reading of the whole label at once split or lost.
+  // Labels whose number or rim name a reading of the whole label at once split or lost, and
+  // one cut off by the frame, whose printed rings came out off-centre and split its lines.
   const perRiga: [string, string, string][] = [
     ['etichetta-corallo.jpg', '7J 138-35430', 'CORALLO'],
     ['etichetta-cometa.jpg', 'SRL-1378', 'COMETA'],
+    ['etichetta-anelli.jpg', 'DPI-1683', 'ORIONE'],
   ];
   for (const [nome, numero, bordo] of perRiga) {
     test(`reads the number ${numero} and the rim's ${bordo} from ${nome}`, async () => {
@@ -70,6 +72,15 @@ describe('label reading', () => {
       assert.ok(righe.includes(bordo), JSON.stringify(righe));
     });
   }
+
+  test('reads a dim label whose print is bright, rather than calling it too dark', async () => {
+    const id = await carica(anna, await fixture('etichetta-fioca.jpg'));
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);
+    assert.equal(r.statusCode, 200, r.body);
+    const { righe, indizio } = r.json<{ righe: string[]; indizio?: string }>();
+    assert.equal(indizio, undefined);
+    for (const s of ['MAREA', 'Milva Blanc']) assert.ok(righe.includes(s), `${s} in ${JSON.stringify(righe)}`);
+  });
 
   const senzaRighe: [string, string, string][] = [
     ['a photo too dark to read', 'buia.jpg', 'buia'],
@@ -105,6 +116,10 @@ describe('catalogue number among the lines', () => {
     [['Made in Italy 1973', 'DPI 8037'], 'DPI 8037'],
     [['MINA BRUNI', 'Girandola SRL 759'], 'SRL 759'],
     [['Dischi Ricordi Srl', 'Lato A'], null],
+    // A faint hyphen between the digit-letter prefix's two runs of digits reads as a space.
+    [['Cat. No. 4C 772 72876'], '4C 772-72876'],
+    [['Cat No BC 500 87284', 'Stereo 1985'], '8C 500-87284'],
+    [['Cat. No. 3E 781-7 1760'], '3E 781-71760'],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));

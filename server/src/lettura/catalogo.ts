@@ -73,13 +73,21 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
   return pezzi;
 }
 
+/** A J with a descending hook after a digit reads as a bracket: "3) 123-45678". */
+export function rimettiJ(testo: string): string {
+  return testo.replace(/\b(\d)[)\]](?= \d{3}-\d)/g, '$1J');
+}
+
 // Letters read where a digit belongs, in the digit-letter prefix some labels use ("3C 064-12345").
 const COME_CIFRA: Record<string, string> = { S: '5', O: '0', I: '1', B: '8', Z: '2', G: '6' };
 
 export function normalizzaUscita(s: string): string {
   const t = s.toUpperCase().replace(/\s+/g, ' ').trim();
-  const m = /^([SOIBZG])([A-Z] \d{3}-\d{4,5})$/.exec(t);
-  return m ? `${COME_CIFRA[m[1]!]}${m[2]}` : t;
+  // In that format the two runs of digits are always joined by a hyphen, which reads as a space
+  // when faint; and the second run is whole, though the engine now and then splits it.
+  const m = /^([0-9SOIBZG])([A-Z]) (\d{3})[ -]([\d ]+)$/.exec(t);
+  const coda = m?.[4]!.replace(/ /g, '') ?? '';
+  return m && coda.length >= 4 && coda.length <= 5 ? `${COME_CIFRA[m[1]!] ?? m[1]}${m[2]} ${m[3]}-${coda}` : t;
 }
 
 function punti(c: string): number {

@@ -47,6 +47,48 @@ export function ritaglioRotondo(dati: Buffer, lato: number, cx: number, cy: numb
   return out;
 }
 
+/** Window of the local tone print is told against, as a share of the label's diameter. */
+const FINESTRA_STAMPA = 0.03;
+/** Strokes stand out from their surroundings by most of the contrast; the ground beside them by a little. */
+const RISALTO_STAMPA = 0.4;
+
+/**
+ * Whether the label's print is lighter than its ground: of the pixels standing out clearly
+ * from their surroundings, the print's strokes are the most. The tails of the tones cannot
+ * tell on a two-tone label, where half the label is a tail. Null when nothing stands out.
+ */
+export function stampaChiara(dati: Buffer, d: number, raggio: number, contrasto: number): boolean | null {
+  const integrale = new Float64Array((d + 1) * (d + 1));
+  for (let y = 0; y < d; y++) {
+    let riga = 0;
+    for (let x = 0; x < d; x++) {
+      riga += dati[y * d + x]!;
+      integrale[(y + 1) * (d + 1) + x + 1] = integrale[y * (d + 1) + x + 1]! + riga;
+    }
+  }
+  const f = Math.max(2, Math.round(d * FINESTRA_STAMPA));
+  const soglia = Math.max(12, contrasto * RISALTO_STAMPA);
+  const c = d / 2;
+  let chiari = 0;
+  let scuri = 0;
+  // Every other pixel is plenty for a count.
+  for (let y = 0; y < d; y += 2)
+    for (let x = 0; x < d; x += 2) {
+      const r = Math.hypot(x - c + 0.5, y - c + 0.5);
+      if (r < raggio * 0.06 || r > raggio * 0.95) continue;
+      const x0 = Math.max(0, x - f);
+      const x1 = Math.min(d, x + f + 1);
+      const y0 = Math.max(0, y - f);
+      const y1 = Math.min(d, y + f + 1);
+      const media = (integrale[y1 * (d + 1) + x1]! - integrale[y0 * (d + 1) + x1]! - integrale[y1 * (d + 1) + x0]! + integrale[y0 * (d + 1) + x0]!) / ((x1 - x0) * (y1 - y0));
+      const v = dati[y * d + x]! - media;
+      if (v > soglia) chiari++;
+      else if (v < -soglia) scuri++;
+    }
+  if (chiari + scuri < 50) return null;
+  return chiari > scuri;
+}
+
 /**
  * Dark print on a light ground, and the label's printed rings taken out: the engine reads
  * light print on a dark label poorly, and a ring through a line of print splits its letters.
@@ -74,8 +116,7 @@ export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
   const fondo = quantile(tutti, n, 0.5);
   const basso = quantile(tutti, n, 0.01);
   const alto = quantile(tutti, n, 0.99);
-  // The print is the tail that strays furthest from the commonest tone.
-  const chiara = alto - fondo > fondo - basso;
+  const chiara = stampaChiara(dati, d, raggio, alto - basso) ?? alto - fondo > fondo - basso;
   const f = chiara ? 255 - fondo : fondo;
   const inchiostro = chiara ? 255 - alto : basso;
   // A ring covers nearly all of its circle; lines of print cover a small part of any circle.

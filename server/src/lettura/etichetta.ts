@@ -1,13 +1,15 @@
 import sharp, { type Sharp } from 'sharp';
-import { trovaCerchio } from '../visuale/cerchio.js';
-import { trovaCatalogo } from './catalogo.js';
+import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
+import { rimettiJ, trovaCatalogo } from './catalogo.js';
+import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { pulisciRiga, senzaDoppioni } from './righe.js';
-import { contrasto, trovaSegni, type Grigia, type Segno } from './segni.js';
+import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
+import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
 export interface Lettura {
@@ -22,7 +24,7 @@ const LATO_INCLINAZIONE = 384;
 /** The label is read at this diameter: print of a few millimetres becomes 20-40 pixels tall. */
 const DIAMETRO_LETTURA = 1100;
 const MAX_PIXEL = 50_000_000;
-const CONFIDENZA_BORDO = 82;
+const CONFIDENZA_BORDO = 75;
 /** Letters of a label's straight lines sit inside this share of its radius; the rim's print between these. */
 const R_DRITTE = 0.8;
 const R_BORDO = [0.74, 0.99] as const;
@@ -35,6 +37,11 @@ const FINESTRA = 0.03;
 /** Below this an upright sleeve's reading is worth trying upside down. */
 const COPERTINA_DEBOLE = 600;
 const SEGNI_MINIMI = 10;
+
+/** A circle found on one image, in the pixels of the same image resized by `k`: pixel centres, not corners, scale. */
+function inScala(c: Cerchio, k: number): Cerchio {
+  return { ...c, cx: (c.cx + 0.5) * k - 0.5, cy: (c.cy + 0.5) * k - 0.5, r: c.r * k, m: [c.m[0] * k, c.m[1] * k, c.m[2] * k, c.m[3] * k] };
+}
 
 /** Grey pixels and size, with the source already upright and bounded. */
 async function grigio(img: Sharp, lato: number) {
@@ -54,18 +61,21 @@ export function stira(img: Sharp, campione: Uint8Array): Sharp {
   return img.linear(a, -basso * a);
 }
 
-/** Too dark to read: little light anywhere, and no bright print either. */
+/**
+ * Too dark to read: little light anywhere, and no bright print either. Print covers a few
+ * hundredths of a label, so the brightest hundredth tells whether any is there.
+ */
 export function troppoBuia(dati: Uint8Array): boolean {
   const istogramma = new Uint32Array(256);
   for (const v of dati) istogramma[v]! += 1;
   let somma = 0;
-  let p95 = 0;
+  let p99 = 0;
   for (let v = 0, visti = 0; v < 256; v++) {
     somma += v * istogramma[v]!;
     visti += istogramma[v]!;
-    if (visti < dati.length * 0.95) p95 = v + 1;
+    if (visti < dati.length * 0.99) p99 = v + 1;
   }
-  return somma / dati.length < 28 && p95 < 60;
+  return somma / dati.length < 28 && p99 < 60;
 }
 
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
@@ -76,6 +86,34 @@ function bonta(righe: RigaLetta[]): number {
     if (pulita) s += pulita.confidenza * pulita.testo.length;
   }
   return s;
+}
+
+/**
+ * How sure the engine was of a line, once cleaned; -1 for none. A line of the rim is read both
+ * ways round, and the wrong way gives as many characters, often more, but less sure ones.
+ */
+function sicura(riga: RigaLetta | null): number {
+  return (riga === null ? null : pulisciRiga(riga))?.confidenza ?? -1;
+}
+
+/**
+ * Of the rim's lines, the one most likely a name whose readings were both unsure: the most
+ * letters, read with the most confidence either way round. -1 when every line was sure or none
+ * holds letters.
+ */
+function nomeDubbio(letti: readonly (readonly [RigaLetta | null, RigaLetta | null])[]): number {
+  let migliore = -1;
+  let valore = 0;
+  letti.forEach(([a, b], i) => {
+    if (Math.max(sicura(a), sicura(b)) >= CONFIDENZA_BORDO) return;
+    for (const l of [a, b]) {
+      const lettere = (l?.testo.match(/\p{L}/gu) ?? []).length;
+      if (l === null || lettere < 3) continue;
+      const v = lettere * l.confidenza;
+      if (v > valore) [migliore, valore] = [i, v];
+    }
+  });
+  return migliore;
 }
 
 /** The prepared label turned about its centre, at its own size, white where nothing was. */
@@ -103,7 +141,7 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
   if (etichetta) togliAnelli(g, mappa, c * 0.985);
   const segni = trovaSegni(mappa.segno, g.w, g.h, g.w * ALTEZZA_SEGNO);
   const vicino = (s: Segno) => Math.hypot((s.x0 + s.x1) / 2 - c, (s.y0 + s.y1) / 2 - c) < c * R_DRITTE;
-  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA).filter((r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)));
+  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA, (r) => stampaScura(g, r)).filter((r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)));
   return { righe, segni };
 }
 
@@ -113,6 +151,8 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
  * ground evened out, and all are stacked into one image; the print along the rim is unwrapped
  * into a strip and its lines join the same image. A label can be any way round: the image is
  * read as it is and upside down, which also reads the rim both clockwise and anticlockwise.
+ * The line likeliest to hold the catalogue number, and a rim name neither reading was sure of,
+ * are then read again on their own.
  */
 export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettura> {
   let base: Sharp;
@@ -130,27 +170,26 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const piccola = await grigio(base, LATO_ANALISI);
   // Stretching so little light only shows the sensor's noise, which reads as letters.
   if (troppoBuia(piccola)) return { righe: [], indizio: 'buia' };
-  const cPiccolo = trovaCerchio({ dati: piccola, lato: LATO_ANALISI });
-  const scala = DIAMETRO_LETTURA / (2 * cPiccolo.r);
   const media = await grigio(base, LATO_INCLINAZIONE);
-  const k = LATO_INCLINAZIONE / LATO_ANALISI;
-  const { angolo, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, { ...cPiccolo, cx: cPiccolo.cx * k, cy: cPiccolo.cy * k, r: cPiccolo.r * k });
+  const cerchio = affinaContorno(
+    { dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE },
+    inScala(trovaCerchio({ dati: piccola, lato: LATO_ANALISI }), LATO_INCLINAZIONE / LATO_ANALISI),
+  );
+  const { angolo, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, cerchio);
   // Not a letter's worth of marks: stretched for reading, the grain would read as words.
   if (quantiSegni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
 
   // The label alone, at reading size, its centre in the middle.
-  const latoGrande = Math.round(LATO_ANALISI * scala);
+  const latoGrande = Math.round(LATO_INCLINAZIONE * (DIAMETRO_LETTURA / (2 * cerchio.r)));
   const grande = await stira(base.clone().greyscale().resize(latoGrande, latoGrande), piccola).raw().toBuffer();
-  const cx = cPiccolo.cx * scala;
-  const cy = cPiccolo.cy * scala;
+  const { cx, cy, r, m } = inScala(cerchio, latoGrande / LATO_INCLINAZIONE);
   const meta = DIAMETRO_LETTURA / 2;
-  const r = cPiccolo.r;
-  const etichetta = ritaglioRotondo(grande, latoGrande, cx, cy, DIAMETRO_LETTURA, [cPiccolo.m[0] / r, cPiccolo.m[1] / r, cPiccolo.m[2] / r, cPiccolo.m[3] / r]);
+  const etichetta = ritaglioRotondo(grande, latoGrande, cx, cy, DIAMETRO_LETTURA, [m[0] / r, m[1] / r, m[2] / r, m[3] / r]);
+  const etichettaTrovata = cerchio.trovato;
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
-  if (cPiccolo.trovato) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
-  if (cPiccolo.trovato) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  if (etichettaTrovata) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  if (etichettaTrovata) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
 
-  const etichettaTrovata = cPiccolo.trovato;
   // A sleeve is framed upright: of the two turns that level its lines, the smaller one.
   let giro = etichettaTrovata || angolo <= 90 ? -angolo : 180 - angolo;
   let dritta = await ruota(etichetta, DIAMETRO_LETTURA, giro);
@@ -165,13 +204,14 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   let bordo: RigaTrovata[] = [];
   let strip: Grigia | null = null;
   if (etichettaTrovata) {
-    strip = srotola(dritta, anello);
-    const segniBordo = trovaSegni(contrasto(strip, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno, strip.w, strip.h, DIAMETRO_LETTURA * ALTEZZA_SEGNO);
+    const s = srotola(dritta, anello);
+    strip = s;
+    const segniBordo = trovaSegni(contrasto(s, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno, s.w, s.h, DIAMETRO_LETTURA * ALTEZZA_SEGNO);
     // What lies wholly in the strip's first stretch comes again, whole, past the seam.
-    const ripetuto = (strip.w * (ANELLO.giri - 1)) / ANELLO.giri;
+    const ripetuto = (s.w * (ANELLO.giri - 1)) / ANELLO.giri;
     // The straight lines' ends that reach the strip are read with their lines.
     const fuori = anello.a - R_DRITTE * meta;
-    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA).filter((r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori);
+    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA, (r) => stampaScura(s, r)).filter((r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori);
   }
   const striscia = strip;
   if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
@@ -188,14 +228,37 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
   const capo = rovescio !== null && valore(rovescio) > valore(diritto);
   const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
+  // The line most likely to hold the catalogue number, read again on its own; and so the rim's
+  // likeliest name, when neither reading of it was sure enough: its letters stand far apart,
+  // and among other lines the engine is seldom sure of them.
+  const rilette = new Set<RigaLetta>();
+  const bordoLetto = Array.from({ length: nB }, (_, i) => [diritto[i] ?? null, rovescio?.[i] ?? null] as const);
+  const nome = nomeDubbio(bordoLetto);
+  await Promise.all([
+    ...daRileggere(scelte).map(async (i) => {
+      const riletta = await rileggiRiga(dritta, dritte[i]!, capo, pool);
+      if (riletta === null || !preferisci(scelte[i] ?? null, riletta)) return;
+      scelte[i] = riletta;
+      rilette.add(riletta);
+    }),
+    ...(nome < 0
+      ? []
+      : [
+          (async () => {
+            const [a, b] = bordoLetto[nome]!;
+            const verso = (b?.confidenza ?? -1) > (a?.confidenza ?? -1);
+            const riletta = await rileggiSola(striscia!, bordo[nome]!, verso, pool);
+            if (riletta !== null && sicura(riletta) > Math.max(sicura(a), sicura(b))) bordoLetto[nome] = verso ? [null, riletta] : [riletta, null];
+          })(),
+        ]),
+  ]);
   // Read upside down, the lines come back in the image's order: bottom of the label first.
   const inOrdine = capo ? [...scelte].reverse() : scelte;
   const sopra: RigaLetta[] = [];
   const sotto: RigaLetta[] = [];
   for (let i = 0; i < nB; i++) {
-    const a = diritto[i] ?? null;
-    const b = rovescio?.[i] ?? null;
-    const migliore = b !== null && (a === null || bonta([b]) > bonta([a])) ? b : a;
+    const [a, b] = bordoLetto[i]!;
+    const migliore = sicura(a) >= sicura(b) ? a : b;
     if (migliore === null) continue;
     const r = bordo[i]!;
     const th = angoloDi(anello, striscia!.w, (r.x0 + r.x1) / 2);
@@ -203,10 +266,9 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     (Math.cos(th - (capo ? Math.PI : 0)) >= 0 ? sopra : sotto).push(migliore);
   }
   const pulisci = (righe: RigaLetta[], minima: number) =>
-    righe.map(pulisciRiga).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
+    righe.map((r) => pulisciRiga(r, rilette.has(r) ? PAROLA_RILETTA : undefined)).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
   const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
-  // A J with a descending hook after a digit reads as a bracket: "3) 123-45678".
-  const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: r.testo.replace(/\b(\d)[)\]](?= \d{3}-\d)/g, '$1J') })));
+  const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   if (righe.length === 0) return { righe, indizio: 'vuota' };
   const catalogo = trovaCatalogo(righe);
   return catalogo === null ? { righe } : { righe, catalogo };

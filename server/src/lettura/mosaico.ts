@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { RigaLetta } from './poolOcr.js';
+import type { ParolaLetta, RigaLetta } from './poolOcr.js';
 import type { RigaTrovata } from './raggruppa.js';
 import type { Grigia } from './segni.js';
 
@@ -109,24 +109,28 @@ export function capovolto(m: Mosaico): Promise<Buffer> {
 }
 
 /**
- * The engine's lines sorted back to the lines of the mosaic they were read from (read upside
- * down when `rovescio`), words of one line in reading order.
+ * The engine's words sorted back to the lines of the mosaic they were read from (read upside
+ * down when `rovescio`), in reading order. Word by word, by each one's middle: the engine now
+ * and then runs a line into a speck above it, and the line's own top is then a slot too high.
  */
 export function assegna(m: Mosaico, lette: RigaLetta[], rovescio: boolean): (RigaLetta | null)[] {
-  const perPosto: RigaLetta[][] = m.posti.map(() => []);
-  for (const l of lette) {
-    const i = m.posti.findIndex((p) => {
-      const [y0, y1] = rovescio ? [m.altezza - p.y1, m.altezza - p.y0] : [p.y0, p.y1];
-      return l.y >= y0 - INTERLINEA / 2 && l.y < y1;
-    });
-    if (i >= 0) perPosto[i]!.push(l);
-  }
-  return perPosto.map((ls) => {
-    if (ls.length === 0) return null;
-    ls.sort((a, b) => a.x - b.x);
-    const parole = ls.flatMap((l) => l.parole);
-    const lunghezza = ls.reduce((s, l) => s + l.testo.length, 0);
-    const confidenza = lunghezza === 0 ? 0 : ls.reduce((s, l) => s + l.confidenza * l.testo.length, 0) / lunghezza;
-    return { testo: ls.map((l) => l.testo).join(' '), confidenza, parole, y: ls[0]!.y, x: ls[0]!.x, x1: ls.at(-1)!.x1 };
+  const perPosto: ParolaLetta[][] = m.posti.map(() => []);
+  for (const l of lette)
+    for (const p of l.parole) {
+      const mezzo = (p.y0 + p.y1) / 2;
+      const i = m.posti.findIndex((posto) => {
+        const [y0, y1] = rovescio ? [m.altezza - posto.y1, m.altezza - posto.y0] : [posto.y0, posto.y1];
+        return mezzo >= y0 - INTERLINEA / 2 && mezzo < y1 + INTERLINEA / 2;
+      });
+      if (i >= 0) perPosto[i]!.push(p);
+    }
+  return perPosto.map((parole) => {
+    if (parole.length === 0) return null;
+    parole.sort((a, b) => a.x - b.x);
+    const piene = parole.filter((p) => p.testo.trim() !== '');
+    const lunghezza = piene.reduce((s, p) => s + p.testo.trim().length, 0);
+    const confidenza = lunghezza === 0 ? 0 : piene.reduce((s, p) => s + p.confidenza * p.testo.trim().length, 0) / lunghezza;
+    const testo = piene.map((p) => p.testo.trim()).join(' ');
+    return { testo, confidenza, parole, y: Math.min(...parole.map((p) => p.y0)), x: parole[0]!.x, x1: Math.max(...parole.map((p) => p.x1)) };
   });
 }

@@ -4,6 +4,11 @@ import { LINGUE, preparaLingue } from './lingue.js';
 export interface ParolaLetta {
   testo: string;
   confidenza: number;
+  /** Its box in the image read. */
+  x: number;
+  x1: number;
+  y0: number;
+  y1: number;
 }
 
 export interface RigaLetta {
@@ -68,7 +73,7 @@ interface InCoda {
 
 // The page structure tesseract.js returns, as far as we read it.
 interface PaginaTesseract {
-  blocks: { paragraphs: { lines: { text: string; confidence: number; bbox: { x0: number; y0: number; x1: number }; words: { text: string; confidence: number }[] }[] }[] }[] | null;
+  blocks: { paragraphs: { lines: { text: string; confidence: number; bbox: { x0: number; y0: number; x1: number }; words: { text: string; confidence: number; bbox: { x0: number; x1: number; y0: number; y1: number } }[] }[] }[] }[] | null;
 }
 
 /**
@@ -130,7 +135,7 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
           righe.push({
             testo: l.text.trim(),
             confidenza: l.confidence,
-            parole: l.words.map((w) => ({ testo: w.text, confidenza: w.confidence })),
+            parole: l.words.map((w) => ({ testo: w.text, confidenza: w.confidence, x: w.bbox.x0, x1: w.bbox.x1, y0: w.bbox.y0, y1: w.bbox.y1 })),
             y: l.bbox.y0,
             x: l.bbox.x0,
             x1: l.bbox.x1,

@@ -5,7 +5,7 @@ import { quantile } from './toni.js';
 
 // The characters catalogue numbers are printed with, and the brackets a J with a descending
 // hook reads as when it follows a digit ("3J 123-45678"): left out, the J is dropped or guessed.
-const AMMESSI = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-./ )]';
+export const AMMESSI = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-./ )]';
 const MAX_PIXEL = 50_000_000;
 /** Larger photos are brought down to this: a close-up's print stays well over reading size. */
 const LATO_MASSIMO = 1600;
@@ -127,7 +127,7 @@ function righeDiStampa(g: Grigia, soglia: number, quante: number): Riquadro[] {
   return out;
 }
 
-interface Banda {
+export interface Banda {
   png: Buffer;
   /** Height of the print in the band's pixels. */
   alta: number;
@@ -175,7 +175,7 @@ async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
 }
 
 /** The band with its print brought to reading size, in a white margin, maybe upside down. */
-async function aMisura(banda: Banda, rovescia: boolean): Promise<Buffer> {
+export async function aMisura(banda: Banda, rovescia: boolean): Promise<Buffer> {
   const scala = ALTEZZA_TESTO / banda.alta;
   const m = await sharp(banda.png).metadata();
   const w = Math.max(8, Math.round((m.width ?? 8) * scala));

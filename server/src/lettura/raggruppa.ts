@@ -1,5 +1,12 @@
 import type { Segno } from './segni.js';
 
+export interface Riquadro {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 /** A line of print found among the marks: its box, and the height of its letters. */
 export interface RigaTrovata {
   x0: number;
@@ -16,9 +23,10 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] 
 
 /**
  * Marks side by side, at the same height and no further apart than a word space, chained into
- * lines. Runs shorter than two letters are left out: a logo's initial, a speck.
+ * lines. Runs shorter than two letters are left out: a logo's initial, a speck. `scura` tells,
+ * where the image is at hand, whether the print in a box is dark.
  */
-export function raggruppaRighe(segni: Segno[], altezzaMinima: number): RigaTrovata[] {
+export function raggruppaRighe(segni: Segno[], altezzaMinima: number, scura?: (box: Riquadro) => boolean): RigaTrovata[] {
   const n = segni.length;
   const padre = Int32Array.from({ length: n }, (_, i) => i);
   const radice = (i: number): number => {
@@ -73,7 +81,7 @@ export function raggruppaRighe(segni: Segno[], altezzaMinima: number): RigaTrova
     if (x1 - x0 + 1 < alta * 1.5) continue;
     out.push({ x0, y0, x1, y1, alta, segni: membri });
   }
-  return unisciPezzi(togliDoppie(out, segni)).sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+  return unisciPezzi(togliDoppie(out, segni, scura)).sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
 }
 
 /**
@@ -109,10 +117,11 @@ function unisciPezzi(righe: RigaTrovata[]): RigaTrovata[] {
 }
 
 /**
- * Of a dark and a light line in the same place, the one with more ink stays: the holes of
- * dark letters line up as light marks, the print between light ones as dark.
+ * Of a dark and a light line in the same place, the one in the print's tone stays: the holes
+ * of dark letters line up as light marks, and so does the ground between them, which weighs
+ * more than the letters. Without the image, the one with more ink.
  */
-function togliDoppie(righe: RigaTrovata[], segni: Segno[]): RigaTrovata[] {
+function togliDoppie(righe: RigaTrovata[], segni: Segno[], scura?: (box: Riquadro) => boolean): RigaTrovata[] {
   const massa = (r: RigaTrovata) => r.segni.reduce((s, i) => s + segni[i]!.area, 0);
   const area = (r: RigaTrovata) => (r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1);
   const pesi = righe.map(massa);
@@ -122,6 +131,10 @@ function togliDoppie(righe: RigaTrovata[], segni: Segno[]): RigaTrovata[] {
       const w = Math.min(r.x1, o.x1) - Math.max(r.x0, o.x0) + 1;
       const h = Math.min(r.y1, o.y1) - Math.max(r.y0, o.y0) + 1;
       if (w <= 0 || h <= 0 || w * h < Math.min(area(r), area(o)) * 0.4) return false;
+      if (scura) {
+        const tono = scura({ x0: Math.min(r.x0, o.x0), y0: Math.min(r.y0, o.y0), x1: Math.max(r.x1, o.x1), y1: Math.max(r.y1, o.y1) });
+        return segni[o.segni[0]!]!.scuro === tono;
+      }
       return pesi[j]! > pesi[i]! || (pesi[j] === pesi[i] && j < i);
     }),
   );

@@ -22,15 +22,18 @@ function pulisciParola(testo: string): string {
   return testo.replace(BORDO_SPORCO, '');
 }
 
-/** A line worth showing: its good words, or null when what is left is noise. */
-export function pulisciRiga(riga: RigaLetta): { testo: string; confidenza: number } | null {
+/**
+ * A line worth showing: its good words, or null when what is left is noise. A line read on its
+ * own with few characters allowed gets noise far less often, and keeps less sure words.
+ */
+export function pulisciRiga(riga: RigaLetta, parolaMinima = CONFIDENZA_PAROLA): { testo: string; confidenza: number } | null {
   const buone: string[] = [];
   let somma = 0;
   let caratteri = 0;
   for (const p of riga.parole) {
     const t = pulisciParola(p.testo.trim());
     if (t === '' || !ALFANUMERICO.test(t)) continue;
-    if (p.confidenza < CONFIDENZA_PAROLA) continue;
+    if (p.confidenza < parolaMinima) continue;
     buone.push(t);
     somma += p.confidenza * t.length;
     caratteri += t.length;

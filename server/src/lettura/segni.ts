@@ -106,3 +106,23 @@ export function trovaSegni(segno: Int8Array, w: number, h: number, altezzaMassim
   }
   return out;
 }
+
+/**
+ * Whether the print in a box is darker than its ground: the ground is the box's commonest
+ * tone, the print the tail that strays furthest from it.
+ */
+export function stampaScura(g: Grigia, box: { x0: number; y0: number; x1: number; y1: number }): boolean {
+  const ist = new Uint32Array(256);
+  let n = 0;
+  for (let y = Math.max(0, box.y0); y <= Math.min(g.h - 1, box.y1); y++)
+    for (let x = Math.max(0, box.x0); x <= Math.min(g.w - 1, box.x1); x++) {
+      ist[g.dati[y * g.w + x]!]! += 1;
+      n += 1;
+    }
+  const q = (p: number) => {
+    for (let v = 0, visti = 0; v < 256; v++) if ((visti += ist[v]!) > n * p) return v;
+    return 255;
+  };
+  const fondo = q(0.5);
+  return fondo - q(0.02) >= q(0.98) - fondo;
+}
