@@ -1,24 +1,36 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
 import { trovaCatalogo } from '../src/lettura/catalogo.js';
+import { preparaLingue } from '../src/lettura/lingue.js';
+import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { chiaveCatalogo, punteggioStampa, somiglianzaRighe } from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
-// One service, so one OCR pool, for the whole file.
+// One service, so one OCR pool, for the whole file; its engine jobs are counted.
 let prova: Prova;
 let anna: Utente;
 let bruno: Utente;
+let lavoriOcr = 0;
+let cartellaLingue: string;
 before(async () => {
+  cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-'));
+  const pool = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: 2, limiteMs: 60_000 });
+  const contato: PoolOcr = { leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)), chiudi: () => pool.chiudi() };
   // Several readings of one user at once go through the pool here; the per-user limit has its own test.
-  prova = await avviaProva({ OCR_WORKERS: '2', OCR_JOBS_PER_USER: '5' });
+  prova = await avviaProva({ OCR_JOBS_PER_USER: '5' }, { ocr: contato });
   anna = await registra(prova, 'Anna');
   bruno = await registra(prova, 'Bruno');
 });
-after(() => prova.chiudi());
+after(async () => {
+  await prova.chiudi();
+  await rm(cartellaLingue, { recursive: true, force: true });
+});
 
 const fixture = (nome: string) => readFile(new URL(`./fixture/${nome}`, import.meta.url));
 
@@ -271,10 +283,12 @@ describe('visual search', () => {
         assert.ok(primo && primo.punteggio >= soglia, JSON.stringify(risultati));
         assert.equal(primo.discogs_release_id, '1001');
       } else assert.ok(risultati.every((x) => x.punteggio < soglia), JSON.stringify(risultati));
-      // The reading the search made is the one the app asks for next.
+      // The reading the search made is the one the app asks for next: no engine job again.
+      const prima = lavoriOcr;
       const lettura = await chiama(prova, bruno, 'POST', `/api/dischi/${scansione}/ocr`);
       assert.equal(lettura.statusCode, 200, lettura.body);
       assert.ok(lettura.json<{ righe: string[] }>().righe.includes('Ornella Carter'), lettura.body);
+      assert.equal(lavoriOcr, prima);
     });
   }
 

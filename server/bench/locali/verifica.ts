@@ -1,5 +1,5 @@
 import { BYTE_DESCRITTORE, LATO_LOCALE, type Locali } from './locali.js';
-import { opencv, type Cv } from './opencv.js';
+import type { Cv } from './opencv.js';
 import { comeParole, hamming } from './vocabolario.js';
 
 export interface Verifica {
@@ -108,9 +108,3 @@ export function verificaSync(cv: Cv, q: Locali, c: Locali): Verifica {
     for (const m of [dq, dc, matcher, knn]) m.delete();
   }
 }
-
-export async function verifica(q: Locali, c: Locali): Promise<Verifica> {
-  const { cv } = await opencv();
-  return verificaSync(cv, q, c);
-}
-

@@ -19,7 +19,7 @@ export interface Vocabolario {
 
 const PAROLE_DESCRITTORE = BYTE_DESCRITTORE / 4;
 
-export function contaBit(x: number): number {
+function contaBit(x: number): number {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   x = (x + (x >>> 4)) & 0x0f0f0f0f;

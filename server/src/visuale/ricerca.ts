@@ -121,7 +121,8 @@ export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], l
       : await db
           .select()
           .from(dischi)
-          .where(and(offribili(disco.utenteId), sql`upper(regexp_replace(${dischi.catalogo}, '[^A-Za-z0-9]', '', 'g')) = ${chiave}`))
+          // The index's own expression and condition (drizzle/0008), or the planner cannot use it.
+          .where(and(offribili(disco.utenteId), ne(dischi.catalogo, ''), sql`upper(regexp_replace(${dischi.catalogo}, '[^A-Za-z0-9]', '', 'g')) = ${chiave}`))
           .limit(PER_NUMERO);
   return unisciStampa(
     visivi,
