@@ -16,7 +16,7 @@ import { argomentiFotocamera, scriviVideo, videoBarcode, videoDaFoto } from "./a
 const BARCODE_SINGOLO = "8012345678907";
 // Printed on two pressings (2004 and 2005) of one album; "vinilista" owns 2004 twice.
 const CATALOGO_ALBUM = "VSL 2201";
-const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
+const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-vesuvio.jpg");
 
 let discogs: ServiziFinti;
 let backend: Backend;

@@ -129,14 +129,14 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     ...Array.from({ length: CATALOGATI }, (_, i) => foto[DISTRATTORI + n * CATALOGATI + i]![1]!),
     ...Array.from({ length: ESTRANEI }, (_, j) => foto[DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI + j]![0]!),
   ])) : null;
-  /** The search's answer: by look, and when the look is not sure, weighed with the label's print as the service does. */
+  /** The search's answer: by look, weighed with the label's print as the service does. */
   const risposta = (q: Foto, ordine: { id: string; p: number }[]): { id: string; p: number }[] => {
     const visivi = ordine.slice(0, 10).map((o) => ({ ...schede.get(o.id)!, punteggio: o.p, discogs_release_id: o.id }));
     const lettura = letture?.get(q);
-    if (lettura === undefined || (visivi[0]?.punteggio ?? 0) >= SOGLIA) return ordine;
+    if (lettura === undefined) return ordine;
     const chiave = chiaveCercabile(lettura);
     const perN = (chiave === null ? [] : (perNumero.get(chiave) ?? []).slice(0, 20)).map((id) => ({ ...schede.get(id)!, punteggio: 0, discogs_release_id: id }));
-    return unisciStampa(visivi, perN, lettura).map((r) => ({ id: r.discogs_release_id, p: r.punteggio }));
+    return unisciStampa(visivi, perN, lettura, SOGLIA).map((r) => ({ id: r.discogs_release_id, p: r.punteggio }));
   };
   const domande: Foto[] = [];
   for (const [n, ins] of insiemi.entries()) {
@@ -174,7 +174,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     console.log(`\n### ${ins.nome}`);
     if (letture !== null) {
       const tuttiStampa = [...falsiStampa.values()].flat();
-      console.log(`with the label's print weighed when the look is not sure (what the user sees):`);
+      console.log(`with the label's print weighed (what the user sees):`);
       console.log(`  catalogued record first and at or above ${SOGLIA}: ${perc(visti / CATALOGATI)}   (goal ≥ 90 %)`);
       console.log(`  false matches at the threshold: ${quota(tuttiStampa)}   (goal ≤ 1 %): unrelated records ${quota(falsiStampa.get('altro') ?? [])}; same label design, other record ${quota(falsiStampa.get('testo') ?? [])}; same record, only another catalogue number ${quota(falsiStampa.get('numero') ?? [])}`);
       console.log('by look alone:');

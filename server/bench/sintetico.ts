@@ -83,6 +83,8 @@ function titoloDi(r: Casuale): string {
 export interface Variante {
   testo?: number;
   catalogo?: number;
+  /** Texts of one's own in place of the drawn ones: a test photo of a record the fakes know. */
+  scritte?: Partial<Pick<Disegno, 'titolo' | 'autore' | 'label' | 'catalogo'>>;
 }
 
 /** A record label or a sleeve, on a square of LATO pixels. */
@@ -92,7 +94,7 @@ export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante
   // The design's own draws happen whatever a variant changes, so the rest stays the same.
   let titolo = titoloDi(r);
   let autore = `${uno(r, NOMI)} ${uno(r, COGNOMI)}`;
-  const label = uno(r, ETICHETTE);
+  let label = uno(r, ETICHETTE);
   let catalogo = numeroCatalogo(r);
   if (variante.testo !== undefined) {
     // Another record on the same label's design: its own title, artist and number.
@@ -106,6 +108,7 @@ export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante
     const a = casuale(variante.catalogo);
     for (let prima = catalogo; catalogo === prima; ) catalogo = numeroCatalogo(a);
   }
+  ({ titolo = titolo, autore = autore, label = label, catalogo = catalogo } = variante.scritte ?? {});
   const chiaro = r() < 0.6;
   const fondo = colore(r, chiaro);
   const inchiostro = chiaro ? `hsl(${intero(r, 0, 359)},40%,${intero(r, 5, 18)}%)` : `hsl(${intero(r, 0, 359)},30%,${intero(r, 85, 97)}%)`;

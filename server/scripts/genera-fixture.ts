@@ -9,8 +9,8 @@ import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale, scattoDi
 const CARTELLA = fileURLToPath(new URL('../test/fixture/', import.meta.url));
 export const SEME_ETICHETTA = 515;
 
-async function scatta(seme: number, cambia: Partial<Scatto>, nome: string, scatto = nome.length): Promise<void> {
-  const d = disegna(seme, 'etichetta');
+async function scatta(seme: number, cambia: Partial<Scatto>, nome: string, scatto = nome.length, variante: Variante = {}): Promise<void> {
+  const d = disegna(seme, 'etichetta', variante);
   const s = { ...scattoCasuale(casuale(seme * 31 + scatto), d.tipo), lato: 560, qualita: 72, ...cambia };
   await writeFile(path.join(CARTELLA, nome), await fotografa(await rendi(d, 1000), s));
   console.log(nome, d.righe);
@@ -38,6 +38,12 @@ await scattaInclinata({ catalogo: 7 }, 'etichetta-altro-numero.jpg');
 // Printed rings through the lines of a label the frame cuts off, and a dim label whose print is bright.
 await scatta(659, {}, 'etichetta-anelli.jpg', 15);
 await scatta(605, { luce: 0.62, riflesso: 0, sfocatura: 0 }, 'etichetta-fioca.jpg', 15);
+// The catalogued label's other pressing, photographed as gently as the catalogued one: alike to the look, but for its number.
+await scatta(SEME_ETICHETTA, { angolo: 12, scala: 1.0, sfocatura: 0, riflesso: 0 }, 'etichetta-ristampa.jpg', 'etichetta-catalogata.jpg'.length, { catalogo: 7 });
+// A label of a release the fake Discogs holds, for the browser tests that link it.
+await scatta(543, { angolo: 20, scala: 1.0, sfocatura: 0, riflesso: 0 }, 'etichetta-vesuvio.jpg', 15, {
+  scritte: { titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', label: 'Vesuvio', catalogo: 'VSL 2201' },
+});
 // A blank wall: even light, a little texture, nothing printed.
 const rumore = Buffer.alloc(200 * 200 * 3);
 const r = casuale(4);

@@ -9,7 +9,7 @@ import { dischi, impronte } from '../src/db/schema.js';
 import { trovaCatalogo } from '../src/lettura/catalogo.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
-import { chiaveCatalogo, punteggioStampa, somiglianzaRighe } from '../src/visuale/stampa.js';
+import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe } from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file; its engine jobs are counted.
@@ -158,6 +158,22 @@ describe('recognition by print', () => {
     });
   }
 
+  // Whether a record the look found is held back: only a number plainly not its own does it.
+  const smentite: [string, { catalogo?: string; righe?: string[] }, string | undefined, boolean][] = [
+    ['its own number', { catalogo: '9C 599-99462' }, '9C 599 99462', false],
+    ['its number with one digit misread', { catalogo: '9C 599-99482' }, '9C 599 99462', false],
+    ['another number', { catalogo: '9C 599-17305' }, '9C 599 99462', true],
+    ['another line taken for the number, its own read elsewhere', { catalogo: 'SRL 1962', righe: ['SRL 1962', 'Cat. No. 9C 599-99462'] }, '9C 599 99462', false],
+    ['no number read', {}, '9C 599 99462', false],
+    ['a record with no number of its own', { catalogo: '9C 599-17305' }, undefined, false],
+  ];
+  for (const [caso, lettura, catalogo, tenuto] of smentite) {
+    test(`${caso}: ${tenuto ? 'held back' : 'left to the look'}`, () => {
+      const l = { righe: lettura.righe ?? [...righe.slice(0, 1), ...(lettura.catalogo ? [lettura.catalogo] : []), ...righe.slice(2)], ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) };
+      assert.equal(smentita(l, { ...scheda, catalogo }), tenuto);
+    });
+  }
+
   test('a value is found inside a longer line, and compared by letters and digits only', () => {
     assert.equal(chiaveCatalogo('Cat. No. 9c 599-99462'), 'CATNO9C59999462');
     assert.equal(somiglianzaRighe(['Shadow · 1962'], 'Shadow'), 1);
@@ -209,10 +225,10 @@ describe('visual search', () => {
   let stessaRelease: string;
   let altre: string[];
 
-  const collega = async (id: string, release: string, valori: Record<string, unknown> = {}, confermato = true) => {
+  const collega = async (id: string, release: string, valori: Record<string, unknown> = {}, confermato = true, catalogo = '9C 599-99462') => {
     await prova.database.db
       .update(dischi)
-      .set({ discogsReleaseId: release, valoriDiscogs: valori, confermato, titolo: `Titolo ${release}`, autore: 'Ornella Carter', label: 'Vesuvio', catalogo: '9C 599-99462', tipo: 'lp' })
+      .set({ discogsReleaseId: release, valoriDiscogs: valori, confermato, titolo: `Titolo ${release}`, autore: 'Ornella Carter', label: 'Vesuvio', catalogo, tipo: 'lp' })
       .where(eq(dischi.id, id));
   };
 
@@ -230,7 +246,7 @@ describe('visual search', () => {
     stessaRelease = await carica(carla, etichetta);
     await collega(stessaRelease, '1001', { thumb: 'http://insicuro.example/t.jpg' });
     altre = [await carica(anna, await fixture('altra-1.jpg')), await carica(anna, await fixture('altra-2.jpg'))];
-    for (const [i, id] of altre.entries()) await collega(id, String(2000 + i));
+    for (const [i, id] of altre.entries()) await collega(id, String(2000 + i), {}, true, `LPS ${4410 + i}`);
   });
 
   interface Risultato {
@@ -291,6 +307,20 @@ describe('visual search', () => {
       assert.equal(lavoriOcr, prima);
     });
   }
+
+  test('a record the look alone is sure of is held under the threshold when the label carries another number', async () => {
+    const { IndiceVisuale } = await import('../src/visuale/indice.js');
+    const { cercaSimili } = await import('../src/visuale/ricerca.js');
+    const scansione = await carica(bruno, await fixture('etichetta-ristampa.jpg'));
+    const [riga] = await prova.database.db.select().from(dischi).where(eq(dischi.id, scansione));
+    const indice = new IndiceVisuale(prova.database.db);
+    await indice.sincronizza(true);
+    const perAspetto = await cercaSimili(prova.database.db, prova.archivio, indice, riga!);
+    assert.ok(perAspetto[0]!.punteggio >= 0.85 && perAspetto[0]!.discogs_release_id === '1001', JSON.stringify(perAspetto));
+    const { risultati, soglia } = await cerca(bruno, scansione);
+    assert.ok(risultati.every((x) => x.punteggio < soglia), JSON.stringify(risultati));
+    assert.ok(risultati.some((x) => x.discogs_release_id === '1001'));
+  });
 
   test("a user's own records are not offered to them", async () => {
     const scansione = await carica(anna, await fixture('etichetta-ruotata.jpg'));

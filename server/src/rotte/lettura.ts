@@ -84,8 +84,8 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
   };
 
   /**
-   * The search reads the label when the look alone finds nothing sure, and the app then asks
-   * for the same reading when nothing was offered: it is kept for that photo a while.
+   * The search reads the label, and the app then asks for the same reading when nothing was
+   * offered or the offer was turned down: it is kept for that photo a while.
    */
   const letture = new Map<string, { lettura: Lettura; scade: number }>();
   const leggiDisco = async (req: FastifyRequest, reply: FastifyReply, disco: RigaDisco): Promise<Lettura> => {
@@ -129,8 +129,8 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
       if (disco === null) throw nonTrovato();
       const soglia = impostazioni.lettura.soglia;
       const visivi = await cercaSimili(db, archivio, visuale, disco);
-      if ((visivi[0]?.punteggio ?? 0) >= soglia) return { risultati: visivi, soglia };
-      // Not sure by look: the label's print decides, when it can be read.
+      // The label's print decides when the look is not sure, and checks it when it is: another
+      // pressing of one design looks the same but for its number. Unread, the look stands.
       let lettura: Lettura;
       try {
         lettura = await leggiDisco(req, reply, disco);
@@ -138,7 +138,7 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
         req.log.debug({ err: e }, 'label not read for the visual search');
         return { risultati: visivi, soglia };
       }
-      return { risultati: await conStampa(db, disco, visivi, lettura), soglia };
+      return { risultati: await conStampa(db, disco, visivi, lettura, soglia), soglia };
     },
   );
 }

@@ -7,7 +7,7 @@ import { calcolaImpronta, energieAnelli, somiglianzaSerie, VERSIONE_IMPRONTA, ty
 import type { IndiceVisuale } from './indice.js';
 import type { Lettura } from '../lettura/etichetta.js';
 import { punteggio } from './punteggio.js';
-import { chiaveCercabile, punteggioStampa, type Scheda } from './stampa.js';
+import { chiaveCercabile, punteggioStampa, smentita, type Scheda } from './stampa.js';
 
 export interface Risultato {
   punteggio: number;
@@ -110,10 +110,10 @@ const PER_NUMERO = 20;
 
 /**
  * The results by look, weighed again with the label's print (see stampa.ts): those results
- * and the records carrying the number read, each scored the better of its two ways; best
- * first, one per release.
+ * and the records carrying the number read, each scored the better of its two ways, and held
+ * under `soglia` when the label contradicts it; best first, one per release.
  */
-export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], lettura: Lettura): Promise<Risultato[]> {
+export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], lettura: Lettura, soglia: number): Promise<Risultato[]> {
   const chiave = chiaveCercabile(lettura);
   const perNumero =
     chiave === null
@@ -128,12 +128,20 @@ export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], l
     visivi,
     perNumero.map((d) => risultatoDi(d, 0)),
     lettura,
+    soglia,
   );
 }
 
-/** Both lists, each scored the better of look and print, best first, one per release. */
-export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura): R[] {
-  const tutti = [...visivi, ...perNumero].map((r) => ({ ...r, punteggio: Math.max(r.punteggio, punteggioStampa(lettura, r)) }));
+/** How far under the threshold a record the label contradicts is held: still listed, never offered. */
+const SOTTO_SOGLIA = 0.05;
+
+/** Both lists, each scored the better of look and print (or held under `soglia`), best first, one per release. */
+export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura, soglia: number): R[] {
+  const tenuto = Math.max(0, Math.round((soglia - SOTTO_SOGLIA) * 1000) / 1000);
+  const tutti = [...visivi, ...perNumero].map((r) => ({
+    ...r,
+    punteggio: smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, punteggioStampa(lettura, r)),
+  }));
   tutti.sort((a, b) => b.punteggio - a.punteggio);
   const visti = new Set<string>();
   return tutti.filter((r) => !visti.has(r.discogs_release_id) && visti.add(r.discogs_release_id)).slice(0, MASSIMO_RISULTATI);

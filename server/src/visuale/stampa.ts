@@ -6,7 +6,8 @@ import { piegaRiga } from '../lettura/righe.js';
  * pressings of one record may differ only in their catalogue number, so a photo alone cannot
  * tell them apart; the print can. A record another user catalogued is taken as the one
  * photographed when the label's catalogue number, as read, is the record's and its title, its
- * artist or its label's name is also found among the lines read.
+ * artist or its label's name is also found among the lines read. And a record the look is sure
+ * of is not offered when the label plainly carries another number.
  */
 
 /** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
@@ -78,4 +79,32 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda): number {
   const testo = Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore), label);
   if (testo < TESTO_TROVATO) return 0;
   return Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
+}
+
+/** A number misread by one letter or digit still names the same record ("VSL 2201" as "VSL 2281"). */
+const NUMERO_TOLLERATO = 1;
+
+/** Whether `numero` (letters and digits) is among the lines read, allowing one letter or digit wrong. */
+function numeroFraLeRighe(righe: string[], numero: string): boolean {
+  for (const r of righe) {
+    const l = chiaveCatalogo(r);
+    if (l.length < numero.length - NUMERO_TOLLERATO) continue;
+    if (distanza(l, numero) <= NUMERO_TOLLERATO) return true;
+    for (let i = 0; i + numero.length <= l.length; i++) if (distanza(l.slice(i, i + numero.length), numero) <= NUMERO_TOLLERATO) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the label contradicts the record: a number was read, the record has one, and the
+ * record's own is neither that one (give or take a character) nor anywhere among the lines
+ * (the reader may have taken another line for the number). Such a photo is another pressing
+ * of the same design, however alike the two look.
+ */
+export function smentita(lettura: Lettura, scheda: Scheda): boolean {
+  const letta = chiaveCercabile(lettura);
+  const propria = chiaveCatalogo(scheda.catalogo ?? '');
+  if (letta === null || propria.length < CHIAVE_MINIMA) return false;
+  if (distanza(letta, propria) <= NUMERO_TOLLERATO) return false;
+  return !numeroFraLeRighe(lettura.righe, propria);
 }
