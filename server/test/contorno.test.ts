@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { affinaContorno } from '../src/lettura/contorno.js';
-import type { Cerchio } from '../src/visuale/cerchio.js';
+import { trovaCerchio, type Cerchio } from '../src/visuale/cerchio.js';
 
 const LATO = 384;
 
@@ -57,4 +57,34 @@ describe("the label's outline measured again", () => {
     const nessuno: Cerchio = { ...guess(191.5, 191.5, 221), trovato: false };
     assert.equal(affinaContorno(disegna(ellisse(190, 190, [150, 0, 0, 150])), nessuno), nessuno);
   });
+});
+
+describe('the label found on the small image', () => {
+  const PICCOLO = 128;
+  /** A light label with a few dark marks of print on the vinyl's black, `dentro` saying where the label is. */
+  function piccola(dentro: (x: number, y: number) => boolean) {
+    const dati = new Uint8Array(PICCOLO * PICCOLO);
+    for (let y = 0; y < PICCOLO; y++)
+      for (let x = 0; x < PICCOLO; x++) {
+        let su = 0;
+        for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (dentro(x + (i + 0.5) / 4 - 0.5, y + (j + 0.5) / 4 - 0.5)) su++;
+        const stampa = su === 16 && (x + y * 3) % 17 === 0;
+        dati[y * PICCOLO + x] = stampa ? 40 : 13 + ((190 - 13) * su) / 16;
+      }
+    return { dati, lato: PICCOLO };
+  }
+  // Larger than the frame and off to one side, as close up and a little off aim: the moments of
+  // what shows are no ellipse's.
+  const casi: [string, number, number, [number, number, number, number]][] = [
+    ['a label the frame cuts off on one side', 70.3, 52.6, [66, 0, 0, 66]],
+    ['a slanted label cut off on two sides', 58.2, 71.9, [72, 5, 5, 64]],
+  ];
+  for (const [caso, cx, cy, m] of casi) {
+    test(`${caso}: found from its edge against the vinyl`, () => {
+      const c = trovaCerchio(piccola(ellisse(cx, cy, m)));
+      assert.equal(c.trovato, true);
+      assert.ok(Math.hypot(c.cx - cx, c.cy - cy) < 1, `centre ${c.cx}, ${c.cy}`);
+      c.m.forEach((v, i) => assert.ok(Math.abs(v - m[i]!) < 1.5, `outline ${c.m}`));
+    });
+  }
 });

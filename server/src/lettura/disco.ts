@@ -1,5 +1,6 @@
 import type { Contrasto, Grigia } from './segni.js';
 import { quantile } from './toni.js';
+import type { Mappa } from '../visuale/prospettiva.js';
 
 /** A circle this much covered by marks is a ring. */
 const COPERTURA_ANELLO = 0.25;
@@ -22,19 +23,17 @@ export function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: num
 }
 
 /**
- * A square of side `d` centred on (cx, cy) through `forma`, the linear map that takes a circle
- * to the label's outline: a label seen askew comes out round, its rings and rim text on circles.
- * Bilinear samples; white outside the image.
+ * A square of side `d` holding the label on its own plane, through `mappa` (its unit disc to the
+ * photo's pixels): a label seen askew comes out round and centred on its hole, its rings and
+ * rim text on circles. Bilinear samples; white outside the image.
  */
-export function ritaglioRotondo(dati: Buffer, lato: number, cx: number, cy: number, d: number, forma: [number, number, number, number]): Buffer {
+export function ritaglioRotondo(dati: Buffer, lato: number, d: number, mappa: Mappa): Buffer {
   const out = Buffer.alloc(d * d, 255);
-  const [a, b, c, e] = forma;
+  const meta = d / 2;
   for (let y = 0; y < d; y++) {
-    const v = y - d / 2 + 0.5;
+    const v = (y - meta + 0.5) / meta;
     for (let x = 0; x < d; x++) {
-      const u = x - d / 2 + 0.5;
-      const px = cx + a * u + b * v;
-      const py = cy + c * u + e * v;
+      const [px, py] = mappa((x - meta + 0.5) / meta, v);
       const x0 = Math.floor(px);
       const y0 = Math.floor(py);
       if (x0 < 0 || y0 < 0 || x0 >= lato - 1 || y0 >= lato - 1) continue;

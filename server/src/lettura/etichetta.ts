@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
+import { mappaEtichetta, trovaForo } from '../visuale/prospettiva.js';
 import { rimettiJ, trovaCatalogo } from './catalogo.js';
 import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
@@ -128,6 +129,24 @@ async function ruota(dati: Buffer, d: number, gradi: number): Promise<Grigia> {
   return { dati: new Uint8Array(centrata.buffer, centrata.byteOffset, centrata.length), w: d, h: d };
 }
 
+/**
+ * The turn that levels the lines of the label cut out round, measured as on the photo: the
+ * label at the size it had there, in a frame of the same side.
+ */
+async function inclinazioneRotonda(etichetta: Buffer, raggio: number): Promise<number> {
+  const n = LATO_INCLINAZIONE;
+  const d = Math.min(n, Math.max(16, Math.round(2 * raggio)));
+  const bordo = Math.floor((n - d) / 2);
+  const { data } = await sharp(etichetta, { raw: { width: DIAMETRO_LETTURA, height: DIAMETRO_LETTURA, channels: 1 } })
+    .resize(d, d)
+    .extend({ top: bordo, left: bordo, bottom: n - d - bordo, right: n - d - bordo, background: '#ffffff' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const c = bordo + d / 2 - 0.5;
+  return inclinazioneRighe(new Uint8Array(data.buffer, data.byteOffset, data.length), n, { cx: c, cy: c, r: d / 2, m: [d / 2, 0, 0, d / 2], trovato: true }).angolo;
+}
+
 const trasposto = (s: Segno): Segno => ({ ...s, x0: s.y0, y0: s.x0, x1: s.y1, y1: s.x1 });
 
 /**
@@ -175,17 +194,20 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     { dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE },
     inScala(trovaCerchio({ dati: piccola, lato: LATO_ANALISI }), LATO_INCLINAZIONE / LATO_ANALISI),
   );
-  const { angolo, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, cerchio);
+  const { angolo: angoloFoto, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, cerchio);
   // Not a letter's worth of marks: stretched for reading, the grain would read as words.
   if (quantiSegni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
 
   // The label alone, at reading size, its centre in the middle.
   const latoGrande = Math.round(LATO_INCLINAZIONE * (DIAMETRO_LETTURA / (2 * cerchio.r)));
   const grande = await stira(base.clone().greyscale().resize(latoGrande, latoGrande), piccola).raw().toBuffer();
-  const { cx, cy, r, m } = inScala(cerchio, latoGrande / LATO_INCLINAZIONE);
   const meta = DIAMETRO_LETTURA / 2;
-  const etichetta = ritaglioRotondo(grande, latoGrande, cx, cy, DIAMETRO_LETTURA, [m[0] / r, m[1] / r, m[2] / r, m[3] / r]);
+  // Round about its hole: under a slant, lines of print and rings bend about it, not the outline's centre.
+  const foro = trovaForo({ dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE }, cerchio);
+  const etichetta = ritaglioRotondo(grande, latoGrande, DIAMETRO_LETTURA, mappaEtichetta(inScala(cerchio, latoGrande / LATO_INCLINAZIONE), foro));
   const etichettaTrovata = cerchio.trovato;
+  // The lines' slant on the label as it now lies, round: the photo's is that of a squashed label.
+  const angolo = etichettaTrovata ? await inclinazioneRotonda(etichetta, cerchio.r) : angoloFoto;
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
   if (etichettaTrovata) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
   if (etichettaTrovata) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);

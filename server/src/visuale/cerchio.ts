@@ -68,6 +68,11 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
     if (i >= n) prova(i - n);
     if (i < n * (n - 1)) prova(i + n);
   }
+  // A label larger than the frame, or off to one side, is cut off: its moments are those of
+  // what shows. Its edge against the vinyl is still the outline's own.
+  let tagliata = 0;
+  for (let i = 0; i < n; i++) for (const j of [i, (n - 1) * n + i, i * n, i * n + n - 1]) if (vinile[j] === 0) tagliata++;
+  if (tagliata > n * 0.1) return dalBordo(vinile, n) ?? cornice;
   let area = 0;
   let sx = 0;
   let sy = 0;
@@ -97,9 +102,119 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
   // Elongated or off to one side: not a label framed to be recognised.
   const traccia = m[0] + m[3];
   const disc = Math.sqrt(Math.max(0, (traccia * traccia) / 4 - det));
-  if ((traccia / 2 + disc) / (traccia / 2 - disc) > 1.35) return cornice;
+  if ((traccia / 2 + disc) / (traccia / 2 - disc) > ALLUNGATA) return cornice;
   if (Math.hypot(cx - (n - 1) / 2, cy - (n - 1) / 2) > n * 0.15) return cornice;
   return { cx, cy, r: Math.sqrt(det), m, trovato: true };
+}
+
+/** Below this share of the frame's side in edge points, too little of the outline shows to fit it. */
+const BORDO_MINIMO = 0.8;
+const ALLUNGATA = 1.35;
+
+/**
+ * The outline fitted to the label's edge against the vinyl, for a label the frame cuts off: a
+ * conic by least squares (its x² and y² terms summing to one, which any near-round ellipse
+ * allows), fitted again without the points far off it (print or glare reaching the edge).
+ */
+function dalBordo(vinile: Uint8Array, n: number): Cerchio | null {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 1; y < n - 1; y++)
+    for (let x = 1; x < n - 1; x++) {
+      const i = y * n + x;
+      if (vinile[i] === 1) continue;
+      if (vinile[i - 1] === 1 || vinile[i + 1] === 1 || vinile[i - n] === 1 || vinile[i + n] === 1) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  let usa = xs.map(() => true);
+  let ellisse: Cerchio | null = null;
+  for (let giro = 0; giro < 3; giro++) {
+    if (usa.filter(Boolean).length < n * BORDO_MINIMO) return null;
+    ellisse = conica(xs, ys, usa, n);
+    if (ellisse === null) return null;
+    const e = ellisse;
+    const det = e.m[0] * e.m[3] - e.m[1] * e.m[2];
+    // Each point's distance off the outline, in pixels, near enough.
+    const scarti = xs.map((x, i) => {
+      const dx = x - e.cx;
+      const dy = ys[i]! - e.cy;
+      const u = (e.m[3] * dx - e.m[1] * dy) / det;
+      const v = (-e.m[2] * dx + e.m[0] * dy) / det;
+      return Math.abs(Math.hypot(u, v) - 1) * e.r;
+    });
+    usa = scarti.map((d) => d <= 2);
+  }
+  if (ellisse === null) return null;
+  const [a, b, , d] = ellisse.m;
+  const traccia = a + d;
+  const disc = Math.sqrt(Math.max(0, (traccia * traccia) / 4 - (a * d - b * b)));
+  if ((traccia / 2 + disc) / (traccia / 2 - disc) > ALLUNGATA) return null;
+  // Most of the label in the frame, its centre too.
+  if (ellisse.cx < 0 || ellisse.cy < 0 || ellisse.cx > n - 1 || ellisse.cy > n - 1 || ellisse.r > n * 0.75) return null;
+  return ellisse;
+}
+
+function conica(xs: number[], ys: number[], usa: boolean[], n: number): Cerchio | null {
+  // Centred and scaled for a well-conditioned system: A(x² - y²) + Bxy + Dx + Ey + F = -y².
+  const c = (n - 1) / 2;
+  const k = 2 / n;
+  const N = new Float64Array(25);
+  const t = new Float64Array(5);
+  for (let i = 0; i < xs.length; i++) {
+    if (!usa[i]) continue;
+    const x = (xs[i]! - c) * k;
+    const y = (ys[i]! - c) * k;
+    const riga = [x * x - y * y, x * y, x, y, 1];
+    for (let a = 0; a < 5; a++) {
+      t[a]! += riga[a]! * -y * y;
+      for (let b = 0; b < 5; b++) N[a * 5 + b]! += riga[a]! * riga[b]!;
+    }
+  }
+  const sol = risolvi(N, t, 5);
+  if (sol === null) return null;
+  const [A, B, D, E, F] = sol as [number, number, number, number, number];
+  const C = 1 - A;
+  const det = 4 * A * C - B * B;
+  if (det <= 0) return null;
+  const x0 = (B * E - 2 * C * D) / det;
+  const y0 = (B * D - 2 * A * E) / det;
+  const valore = -(A * x0 * x0 + B * x0 * y0 + C * y0 * y0 + D * x0 + E * y0 + F);
+  if (valore <= 0) return null;
+  // The outline is (p - c)ᵀ Q (p - c) = 1 with Q the quadratic part over `valore`; M·Mᵀ = Q⁻¹.
+  const [qa, qb, qc] = [A / valore, B / 2 / valore, C / valore];
+  const dq = qa * qc - qb * qb;
+  const m = radiceSimmetrica(qc / dq / (k * k), -qb / dq / (k * k), qa / dq / (k * k));
+  const r = Math.sqrt(Math.max(0, m[0] * m[3] - m[1] * m[2]));
+  return { cx: x0 / k + c, cy: y0 / k + c, r, m, trovato: true };
+}
+
+/** Gaussian elimination with partial pivoting on an n × n system; null when singular. */
+function risolvi(A: Float64Array, b: Float64Array, n: number): number[] | null {
+  const a = Float64Array.from(A);
+  const x = Float64Array.from(b);
+  for (let col = 0; col < n; col++) {
+    let p = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r * n + col]!) > Math.abs(a[p * n + col]!)) p = r;
+    if (Math.abs(a[p * n + col]!) < 1e-12) return null;
+    if (p !== col) {
+      for (let k = 0; k < n; k++) [a[col * n + k], a[p * n + k]] = [a[p * n + k]!, a[col * n + k]!];
+      [x[col], x[p]] = [x[p]!, x[col]!];
+    }
+    for (let r = col + 1; r < n; r++) {
+      const f = a[r * n + col]! / a[col * n + col]!;
+      for (let k = col; k < n; k++) a[r * n + k]! -= f * a[col * n + k]!;
+      x[r]! -= f * x[col]!;
+    }
+  }
+  const out = new Array<number>(n).fill(0);
+  for (let r = n - 1; r >= 0; r--) {
+    let s = x[r]!;
+    for (let k = r + 1; k < n; k++) s -= a[r * n + k]! * out[k]!;
+    out[r] = s / a[r * n + r]!;
+  }
+  return out;
 }
 
 function sfoca(d: Uint8Array, n: number): Uint8Array {

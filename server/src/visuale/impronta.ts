@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { trovaCerchio } from './cerchio.js';
+import { mappaEtichetta, trovaForo } from './prospettiva.js';
 
 /**
  * What the visual search keeps of a photo. A label is round and photographed any way round,
@@ -18,7 +19,7 @@ export interface Impronta {
   serie: Float32Array;
 }
 
-export const VERSIONE_IMPRONTA = 4;
+export const VERSIONE_IMPRONTA = 5;
 
 const LATO = 128;
 export const ANELLI = 28;
@@ -74,7 +75,9 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
     canali[2]![i] = (r + g) / 2 - b;
   }
   // The label's outline, or for a sleeve the frame.
-  const { cx, cy, m } = trovaCerchio({ dati: grigio, lato: n });
+  const cerchio = trovaCerchio({ dati: grigio, lato: n });
+  // Rings about the spindle hole, on the label's own plane: a slant moves the hole off the outline's centre.
+  const mappa = mappaEtichetta(cerchio, trovaForo({ dati: grigio, w: n, h: n }, cerchio));
   contrastoLocale(canali[0]!, n);
 
   const campione = (c: Float32Array, x: number, y: number): number => {
@@ -101,8 +104,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
       const th = (2 * Math.PI * t) / ANGOLI;
       const co = Math.cos(th);
       const si = Math.sin(th);
-      const px = cx + m[0] * raggio * co + m[1] * raggio * si;
-      const py = cy + m[2] * raggio * co + m[3] * raggio * si;
+      const [px, py] = mappa(raggio * co, raggio * si);
       if (px < 0 || py < 0 || px > n - 1 || py > n - 1) {
         fuori[a * ANGOLI + t] = 1;
         continue;
@@ -111,9 +113,8 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
         let s = 0;
         for (const d of PUNTI_RADIALI) {
           const rr = raggio + d * spessore;
-          const u = rr * co;
-          const v = rr * si;
-          s += campione(canali[c]!, cx + m[0] * u + m[1] * v, cy + m[2] * u + m[3] * v);
+          const [x, y] = mappa(rr * co, rr * si);
+          s += campione(canali[c]!, x, y);
         }
         polari[c]![a * ANGOLI + t] = s / PUNTI_RADIALI.length;
       }
