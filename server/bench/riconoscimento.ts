@@ -2,10 +2,12 @@
 // search latency at 100,000 records against a bare scan, close-up and label reading accuracy,
 // and OCR time against the native tesseract CLI when it is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'drizzle-orm';
 import { archivioSuDisco } from '../src/archivioFoto.js';
@@ -71,12 +73,23 @@ function estranei(ins: Insieme): { compito: Compito; tipo: 'altro' | 'testo' | '
   });
 }
 
+/** Why a catalogued record was not offered, as far as the label's reading and the look tell. */
+function perche(l: Lettura, scheda: Scheda, fraPrimi: boolean): string {
+  const letta = chiaveCercabile(l);
+  const propria = chiaveCatalogo(scheda.catalogo ?? '');
+  const dove = fraPrimi ? 'among the look\'s first 10' : 'not among the look\'s first 10';
+  if (letta === propria) return `its number read, ${dove}`;
+  if (letta !== null && distanza(letta, propria) <= 1) return `its number read a character off, ${dove}`;
+  return `${letta === null ? 'no number read' : 'another number read'}, ${dove}`;
+}
+
 function ordinaCandidati(indice: IndiceVisuale, q: Foto) {
   return ordinaSimili(indice, q, 'interrogante').map((v) => ({ id: v.id, p: punteggio(v.grezzo) }));
 }
 
 /** Every query's label read as the service reads it, on a pool of the machine's size. */
-async function leggiDomande(domande: Foto[]): Promise<Map<Foto, Lettura>> {
+async function leggiDomande(domande: Foto[], tenute: Lettura[] | undefined): Promise<Map<Foto, Lettura>> {
+  if (tenute !== undefined && tenute.length === domande.length) return new Map(domande.map((q, i) => [q, tenute[i]!]));
   const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));
   const pool = creaPoolOcr({ cartellaLingue, quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)), limiteMs: 120_000 });
   const t0 = Date.now();
@@ -105,8 +118,16 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     ...insiemi.flatMap(catalogati),
     ...insiemi.flatMap((ins) => estranei(ins).map((e) => ({ ...e.compito, jpeg: STAMPA }))),
   ];
-  const foto = await descrivi(compiti);
-  console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  // BENCH_CACHE=<file>: the described photos and the labels' readings are kept there between runs
+  // of the same sizes, to weigh rules on them again at once. Delete it after changing the look or the reader.
+  const cache = process.env.BENCH_CACHE;
+  const tenuto = cache !== undefined && existsSync(cache) ? (v8.deserialize(readFileSync(cache)) as { foto: Foto[][]; letture?: Lettura[] }) : null;
+  const foto = tenuto?.foto ?? (await descrivi(compiti));
+  console.log(
+    tenuto !== null
+      ? `photos and readings taken from ${cache}`
+      : `drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+  );
   const indice = new IndiceVisuale(null as never);
   const riferimenti: Foto[] = [];
   // Distractors and both sets' catalogued records, in one catalogue.
@@ -125,10 +146,14 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     const k = chiaveCatalogo(d.catalogo);
     perNumero.set(k, [...(perNumero.get(k) ?? []), id]);
   }
-  const letture = STAMPA ? await leggiDomande(insiemi.flatMap((_, n) => [
+  const daLeggere = insiemi.flatMap((_, n) => [
     ...Array.from({ length: CATALOGATI }, (_, i) => foto[DISTRATTORI + n * CATALOGATI + i]![1]!),
     ...Array.from({ length: ESTRANEI }, (_, j) => foto[DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI + j]![0]!),
-  ])) : null;
+  ]);
+  const letture = STAMPA ? await leggiDomande(daLeggere, tenuto?.letture) : null;
+  if (cache !== undefined && (tenuto === null || (letture !== null && tenuto.letture === undefined))) {
+    writeFileSync(cache, v8.serialize({ foto, ...(letture !== null ? { letture: daLeggere.map((q) => letture.get(q)!) } : {}) }));
+  }
   /** The search's answer: by look, weighed with the label's print as the service does. */
   const risposta = (q: Foto, ordine: { id: string; p: number }[]): { id: string; p: number }[] => {
     const visivi = ordine.slice(0, 10).map((o) => ({ ...schede.get(o.id)!, punteggio: o.p, discogs_release_id: o.id }));
@@ -141,6 +166,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   const domande: Foto[] = [];
   for (const [n, ins] of insiemi.entries()) {
     let visti = 0;
+    const perduti = new Map<string, number>();
     const falsiStampa = new Map<string, number[]>();
     let primi = 0;
     let sopra = 0;
@@ -159,6 +185,10 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       secondi.push(ordine.find((o) => o.id !== giusto)?.p ?? 0);
       const r = risposta(q, ordine);
       if (r[0]?.id === giusto && r[0].p >= SOGLIA) visti++;
+      else if (letture !== null) {
+        const k = perche(letture.get(q)!, schede.get(giusto)!, ordine.slice(0, 10).some((o) => o.id === giusto));
+        perduti.set(k, (perduti.get(k) ?? 0) + 1);
+      }
     }
     const falsi = new Map<string, number[]>();
     const base = DISTRATTORI + 2 * CATALOGATI + n * ESTRANEI;
@@ -177,6 +207,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       console.log(`with the label's print weighed (what the user sees):`);
       console.log(`  catalogued record first and at or above ${SOGLIA}: ${perc(visti / CATALOGATI)}   (goal ≥ 90 %)`);
       console.log(`  false matches at the threshold: ${quota(tuttiStampa)}   (goal ≤ 1 %): unrelated records ${quota(falsiStampa.get('altro') ?? [])}; same label design, other record ${quota(falsiStampa.get('testo') ?? [])}; same record, only another catalogue number ${quota(falsiStampa.get('numero') ?? [])}`);
+      console.log(`  catalogued records not offered: ${[...perduti].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${perc(v / CATALOGATI)}`).join('; ')}`);
       console.log('by look alone:');
     }
     console.log(`catalogued record first and at or above ${SOGLIA} (what the user sees): ${perc(sopra / CATALOGATI)}   (goal ≥ 90 %)`);

@@ -9,7 +9,7 @@ import { dischi, impronte } from '../src/db/schema.js';
 import { trovaCatalogo } from '../src/lettura/catalogo.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
-import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe } from '../src/visuale/stampa.js';
+import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file; its engine jobs are counted.
@@ -141,7 +141,8 @@ describe('catalogue number among the lines', () => {
 describe('recognition by print', () => {
   const righe = ['VESUVIO', 'Cat. No. 9C 599-99462', 'Shadow', 'Ornella Garter', 'Face 2 · 1962'];
   const scheda = { titolo: 'Shadow', autore: 'Ornella Carter', label: 'Vesuvio', catalogo: '9C 599 99462' };
-  const casi: [string, { catalogo?: string; righe?: string[] }, Partial<typeof scheda>, boolean][] = [
+  const primo = { primo: true, punteggio: 0.6 };
+  const casi: [string, { catalogo?: string; righe?: string[] }, Partial<typeof scheda>, boolean, Aspetto?][] = [
     ['the number, spaced otherwise, and the title read', { catalogo: '9C 599-99462' }, {}, true],
     ['the number and an artist a letter off', { catalogo: '9C 599-99462' }, { titolo: 'Altro titolo' }, true],
     ["the number and only the label's name", { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi' }, true],
@@ -150,10 +151,18 @@ describe('recognition by print', () => {
     ['another number, the same title and artist', { catalogo: '9C 599-99463' }, {}, false],
     ['no number read', {}, {}, false],
     ['a number too short to name a record', { catalogo: 'A-1', righe: ['A-1', 'Shadow'] }, { catalogo: 'A1' }, false],
+    // What the look found weighs in: first by look, the number alone; a number a character off, with the title.
+    ['the number alone, for the record first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, true, primo],
+    ['the number alone, for a record not first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { primo: false, punteggio: 0.6 }],
+    ['the number alone, first by a look far from sure', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { primo: true, punteggio: 0.3 }],
+    ['a number a character off and the title, for a record the look found', { catalogo: '9C 599-99482' }, {}, true, { primo: false, punteggio: 0.4 }],
+    ['a number a character off and the title, for a record found by number', { catalogo: '9C 599-99482' }, {}, false],
+    ['a number a character off, the artist but not the title', { catalogo: '9C 599-99482' }, { titolo: 'Notte' }, false, primo],
+    ['no number picked out, the number a character off among the lines, and the title', { righe: ['Cat. No. 9C 599-9462', 'Shadow'] }, {}, true, primo],
   ];
-  for (const [caso, lettura, cambia, offerto] of casi) {
+  for (const [caso, lettura, cambia, offerto, aspetto] of casi) {
     test(`${caso}: ${offerto ? 'at or above 0.9' : '0'}`, () => {
-      const p = punteggioStampa({ righe: lettura.righe ?? righe, ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) }, { ...scheda, ...cambia });
+      const p = punteggioStampa({ righe: lettura.righe ?? righe, ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) }, { ...scheda, ...cambia }, aspetto);
       assert.ok(offerto ? p >= 0.9 && p <= 1 : p === 0, String(p));
     });
   }

@@ -38,6 +38,8 @@ const FINESTRA = 0.03;
 /** Below this an upright sleeve's reading is worth trying upside down. */
 const COPERTINA_DEBOLE = 600;
 const SEGNI_MINIMI = 10;
+/** Degrees between the two measures of the lines' slant past which both are tried. */
+const DISACCORDO = 6;
 
 /** A circle found on one image, in the pixels of the same image resized by `k`: pixel centres, not corners, scale. */
 function inScala(c: Cerchio, k: number): Cerchio {
@@ -213,9 +215,25 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   if (etichettaTrovata) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
 
   // A sleeve is framed upright: of the two turns that level its lines, the smaller one.
-  let giro = etichettaTrovata || angolo <= 90 ? -angolo : 180 - angolo;
-  let dritta = await ruota(etichetta, DIAMETRO_LETTURA, giro);
-  let { righe: dritte, segni } = righeDritte(dritta, etichettaTrovata);
+  const giroDi = (a: number) => (etichettaTrovata || a <= 90 ? -a : 180 - a);
+  // On the label made round its print is larger than the measure expects, and now and then
+  // other marks line up better: when the photo's measure disagrees, both turns are tried and
+  // the one whose lines come out stronger is kept.
+  const scarto = Math.abs(angolo - angoloFoto) % 180;
+  const prove = etichettaTrovata && Math.min(scarto, 180 - scarto) > DISACCORDO ? [angolo, angoloFoto] : [angolo];
+  let giro = 0;
+  let dritta: Grigia | null = null;
+  let dritte: RigaTrovata[] = [];
+  let segni: Segno[] = [];
+  let forza = -1;
+  for (const a of prove) {
+    const g = await ruota(etichetta, DIAMETRO_LETTURA, giroDi(a));
+    const trovate = righeDritte(g, etichettaTrovata);
+    const f = forzaRighe(trovate.righe);
+    if (f <= forza) continue;
+    [giro, dritta, dritte, segni, forza] = [giroDi(a), g, trovate.righe, trovate.segni, f];
+  }
+  if (dritta === null) return { righe: [], indizio: 'vuota' };
   // The slant's measure now and then takes the columns of letters for lines.
   if (forzaRighe(raggruppaRighe(segni.map(trasposto), DIAMETRO_LETTURA * ALTEZZA_MINIMA)) > forzaRighe(dritte) * 1.3) {
     giro += 90;

@@ -138,9 +138,10 @@ const SOTTO_SOGLIA = 0.05;
 /** Both lists, each scored the better of look and print (or held under `soglia`), best first, one per release. */
 export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura, soglia: number): R[] {
   const tenuto = Math.max(0, Math.round((soglia - SOTTO_SOGLIA) * 1000) / 1000);
-  const tutti = [...visivi, ...perNumero].map((r) => ({
+  const conAspetto = [...visivi.map((r, i) => ({ r, aspetto: { primo: i === 0, punteggio: r.punteggio } })), ...perNumero.map((r) => ({ r, aspetto: undefined }))];
+  const tutti = conAspetto.map(({ r, aspetto }) => ({
     ...r,
-    punteggio: smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, punteggioStampa(lettura, r)),
+    punteggio: smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, punteggioStampa(lettura, r, aspetto)),
   }));
   tutti.sort((a, b) => b.punteggio - a.punteggio);
   const visti = new Set<string>();

@@ -6,8 +6,9 @@ import { piegaRiga } from '../lettura/righe.js';
  * pressings of one record may differ only in their catalogue number, so a photo alone cannot
  * tell them apart; the print can. A record another user catalogued is taken as the one
  * photographed when the label's catalogue number, as read, is the record's and its title, its
- * artist or its label's name is also found among the lines read. And a record the look is sure
- * of is not offered when the label plainly carries another number.
+ * artist or its label's name is also found among the lines read; the look's own candidates need
+ * a little less (see punteggioStampa). And a record the look is sure of is not offered when the
+ * label plainly carries another number.
  */
 
 /** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
@@ -67,18 +68,39 @@ const NOME_LABEL_MINIMO = 5;
 /** A title or artist read this close to the record's own counts as found (a letter or two misread in ten). */
 const TESTO_TROVATO = 0.8;
 
+/** What the look made of a record among the search's results: whether it came first, and its score. */
+export interface Aspetto {
+  primo: boolean;
+  punteggio: number;
+}
+
+/** First by look with at least this score: the look and the number read name the record together. */
+const PRIMO_PER_ASPETTO = 0.5;
+/** A number this long, read a character off, still names its record when its title is read too. */
+const NUMERO_LUNGO = 5;
+
+const scala = (testo: number) => Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
+
 /**
  * The score a record gets from the label's print, on the visual search's scale: at or above
- * 0.9 when the number is the record's and its title, artist or label's name is read too;
- * 0 otherwise.
+ * 0.9 when the number is the record's and its title, artist or label's name is read too; for a
+ * record the look found (`aspetto`), also when the number is its own and the look put it first,
+ * or when the number is a character off and its title is read. 0 otherwise.
  */
-export function punteggioStampa(lettura: Lettura, scheda: Scheda): number {
-  const chiave = chiaveCercabile(lettura);
-  if (chiave === null || chiaveCatalogo(scheda.catalogo ?? '') !== chiave) return 0;
-  const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(lettura.righe, scheda.label!) : 0;
-  const testo = Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore), label);
-  if (testo < TESTO_TROVATO) return 0;
-  return Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
+export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspetto): number {
+  const letta = chiaveCercabile(lettura);
+  const propria = chiaveCatalogo(scheda.catalogo ?? '');
+  if (propria.length < CHIAVE_MINIMA) return 0;
+  const titolo = somiglianzaRighe(lettura.righe, scheda.titolo);
+  if (letta === propria) {
+    const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(lettura.righe, scheda.label!) : 0;
+    const testo = Math.max(titolo, somiglianzaRighe(lettura.righe, scheda.autore), label);
+    if (testo >= TESTO_TROVATO) return scala(testo);
+    return aspetto?.primo === true && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
+  }
+  if (aspetto === undefined || propria.length < NUMERO_LUNGO || titolo < TESTO_TROVATO) return 0;
+  const quasi = (letta !== null && distanza(letta, propria) <= NUMERO_TOLLERATO) || numeroFraLeRighe(lettura.righe, propria);
+  return quasi ? scala(titolo) : 0;
 }
 
 /** A number misread by one letter or digit still names the same record ("VSL 2201" as "VSL 2281"). */
@@ -90,7 +112,9 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
     const l = chiaveCatalogo(r);
     if (l.length < numero.length - NUMERO_TOLLERATO) continue;
     if (distanza(l, numero) <= NUMERO_TOLLERATO) return true;
-    for (let i = 0; i + numero.length <= l.length; i++) if (distanza(l.slice(i, i + numero.length), numero) <= NUMERO_TOLLERATO) return true;
+    // Stretches one shorter and one longer too: a character lost or one too many.
+    for (let lungo = numero.length - NUMERO_TOLLERATO; lungo <= numero.length + NUMERO_TOLLERATO; lungo++)
+      for (let i = 0; i + lungo <= l.length; i++) if (distanza(l.slice(i, i + lungo), numero) <= NUMERO_TOLLERATO) return true;
   }
   return false;
 }
