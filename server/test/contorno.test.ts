@@ -78,6 +78,7 @@ describe('the label found on the small image', () => {
   const casi: [string, number, number, [number, number, number, number]][] = [
     ['a label the frame cuts off on one side', 70.3, 52.6, [66, 0, 0, 66]],
     ['a slanted label cut off on two sides', 58.2, 71.9, [72, 5, 5, 64]],
+    ['a label so close that the vinyl shows only in the corners', 62.6, 65.1, [78, 0, 0, 78]],
   ];
   for (const [caso, cx, cy, m] of casi) {
     test(`${caso}: found from its edge against the vinyl`, () => {

@@ -31,11 +31,12 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
   const cornice: Cerchio = { cx: (n - 1) / 2, cy: (n - 1) / 2, r: quadro, m: [quadro, 0, 0, quadro], trovato: false };
   // Smoothed first: the grooves' fine bright lines must not read as something on the vinyl.
   const dati = sfoca(sfoca(grezzi, n), n);
-  // The vinyl's brightness, from the frame's edges, where only vinyl shows round a label.
+  // The vinyl's brightness, from the frame's edges: its darker fifth, as a label photographed
+  // close up reaches past them and leaves the vinyl only in the corners.
   const bordo: number[] = [];
   for (let i = 0; i < n; i++) bordo.push(dati[i]!, dati[(n - 1) * n + i]!, dati[i * n]!, dati[i * n + n - 1]!);
   bordo.sort((a, b) => a - b);
-  const fondo = bordo[Math.floor(bordo.length * 0.6)]!;
+  const fondo = bordo[Math.floor(bordo.length * 0.2)]!;
   if (fondo > 70) return cornice;
   const centro: number[] = [];
   for (let y = Math.floor(n * 0.3); y < n * 0.7; y++) for (let x = Math.floor(n * 0.3); x < n * 0.7; x++) centro.push(dati[y * n + x]!);
@@ -108,7 +109,7 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
 }
 
 /** Below this share of the frame's side in edge points, too little of the outline shows to fit it. */
-const BORDO_MINIMO = 0.8;
+const BORDO_MINIMO = 0.5;
 const ALLUNGATA = 1.35;
 
 /**
