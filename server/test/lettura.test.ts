@@ -174,6 +174,12 @@ describe('recognition by print', () => {
     ['another number', { catalogo: '9C 599-17305' }, '9C 599 99462', true],
     ['another line taken for the number, its own read elsewhere', { catalogo: 'SRL 1962', righe: ['SRL 1962', 'Cat. No. 9C 599-99462'] }, '9C 599 99462', false],
     ['no number read', {}, '9C 599 99462', false],
+    ['no number picked out, but a run of digits not its own', { righe: ['VESUVIO', 'Cat. No. 37050', 'Shadow'] }, '9C 599 99462', true],
+    ['no number picked out, its own digits one off', { righe: ['VESUVIO', 'No. 599-99482', 'Shadow'] }, '9C 599 99462', false],
+    ['no number read, only a year and a speed', { righe: ['VESUVIO', 'Shadow', '33 giri · 1962'] }, '9C 599 99462', false],
+    ["no number read, lines of another record's title and artist", { righe: ['VESUVIO', 'Notte Blue', 'Mina Rossi'] }, '9C 599 99462', true],
+    ['no number read, too few lines of words to tell', { righe: ['VESUVIO', 'Mina'] }, '9C 599 99462', false],
+    ['no number read, its artist among the lines', { righe: ['VESUVIO', 'Notte', 'Ornella Garter'] }, '9C 599 99462', false],
     ['a record with no number of its own', { catalogo: '9C 599-17305' }, undefined, false],
   ];
   for (const [caso, lettura, catalogo, tenuto] of smentite) {

@@ -216,9 +216,8 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
 
   // A sleeve is framed upright: of the two turns that level its lines, the smaller one.
   const giroDi = (a: number) => (etichettaTrovata || a <= 90 ? -a : 180 - a);
-  // On the label made round its print is larger than the measure expects, and now and then
-  // other marks line up better: when the photo's measure disagrees, both turns are tried and
-  // the one whose lines come out stronger is kept.
+  // The two measures now and then disagree (the edge of a two-tone label lines up with marks
+  // on one of them): then both turns are tried, and the one whose lines come out stronger is kept.
   const scarto = Math.abs(angolo - angoloFoto) % 180;
   const prove = etichettaTrovata && Math.min(scarto, 180 - scarto) > DISACCORDO ? [angolo, angoloFoto] : [angolo];
   let giro = 0;

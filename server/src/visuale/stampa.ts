@@ -123,12 +123,43 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
  * Whether the label contradicts the record: a number was read, the record has one, and the
  * record's own is neither that one (give or take a character) nor anywhere among the lines
  * (the reader may have taken another line for the number). Such a photo is another pressing
- * of the same design, however alike the two look.
+ * of the same design, however alike the two look. With no number read, a run of digits that
+ * is no part of the record's number, or lines that hold neither its title nor its artist, say
+ * the same.
  */
 export function smentita(lettura: Lettura, scheda: Scheda): boolean {
   const letta = chiaveCercabile(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
-  if (letta === null || propria.length < CHIAVE_MINIMA) return false;
+  if (letta === null) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
+  if (propria.length < CHIAVE_MINIMA) return false;
   if (distanza(letta, propria) <= NUMERO_TOLLERATO) return false;
   return !numeroFraLeRighe(lettura.righe, propria);
+}
+
+/** Digits of a line that say nothing of a number: years and speeds. */
+const NON_NUMERO = /\b(19|20)\d\d\b|\b(33|45|78)\b/g;
+/** A shorter run of digits may be a side, a part of a date, a stray mark. */
+const CIFRE_MINIME = 4;
+
+/** Whether a line holds a run of digits (years and speeds aside) that is no part of the record's number, give or take one. */
+function cifreAltrui(lettura: Lettura, scheda: Scheda): boolean {
+  const proprie = (scheda.catalogo ?? '').replace(/\D/g, '');
+  if (proprie.length < 3) return false;
+  return lettura.righe.some((r) => {
+    const cifre = r.replace(NON_NUMERO, ' ').replace(/\D/g, '');
+    return cifre.length >= CIFRE_MINIME && !numeroFraLeRighe([proprie], cifre) && !numeroFraLeRighe([cifre], proprie);
+  });
+}
+
+/** Lines of words read (a name on the rim, a title, an artist): enough to say whether the record's title or artist is among them. */
+const RIGHE_LETTE = 2;
+const LETTERE_RIGA = 5;
+/** Neither the title nor the artist comes this close to a line read. */
+const TESTO_ASSENTE = 0.5;
+
+/** Whether the label read as another record's: its lines of words hold neither the record's title nor its artist. */
+function testoAltrui(lettura: Lettura, scheda: Scheda): boolean {
+  const piene = lettura.righe.filter((r) => (r.match(/\p{L}/gu) ?? []).length >= LETTERE_RIGA);
+  if (piene.length < RIGHE_LETTE || piegaRiga(scheda.titolo).length < 3 || piegaRiga(scheda.autore).length < 3) return false;
+  return Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore)) < TESTO_ASSENTE;
 }
