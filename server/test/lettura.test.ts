@@ -171,6 +171,8 @@ describe('recognition by print', () => {
   const smentite: [string, { catalogo?: string; righe?: string[] }, string | undefined, boolean][] = [
     ['its own number', { catalogo: '9C 599-99462' }, '9C 599 99462', false],
     ['its number with one digit misread', { catalogo: '9C 599-99482' }, '9C 599 99462', false],
+    ['its long number with two misread', { catalogo: '9C 599-99182' }, '9C 599 99462', false],
+    ['a short number with two misread', { catalogo: 'SRL 178' }, 'SRL 145', true],
     ['another number', { catalogo: '9C 599-17305' }, '9C 599 99462', true],
     ['another line taken for the number, its own read elsewhere', { catalogo: 'SRL 1962', righe: ['SRL 1962', 'Cat. No. 9C 599-99462'] }, '9C 599 99462', false],
     ['no number read', {}, '9C 599 99462', false],

@@ -85,7 +85,7 @@ const scala = (testo: number) => Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO
  * The score a record gets from the label's print, on the visual search's scale: at or above
  * 0.9 when the number is the record's and its title, artist or label's name is read too; for a
  * record the look found (`aspetto`), also when the number is its own and the look put it first,
- * or when the number is a character off and its title is read. 0 otherwise.
+ * or when the number is a character off (two in a long one) and its title is read. 0 otherwise.
  */
 export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspetto): number {
   const letta = chiaveCercabile(lettura);
@@ -99,12 +99,15 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
     return aspetto?.primo === true && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
   }
   if (aspetto === undefined || propria.length < NUMERO_LUNGO || titolo < TESTO_TROVATO) return 0;
-  const quasi = (letta !== null && distanza(letta, propria) <= NUMERO_TOLLERATO) || numeroFraLeRighe(lettura.righe, propria);
+  const quasi = (letta !== null && distanza(letta, propria) <= tolleranza(propria)) || numeroFraLeRighe(lettura.righe, propria);
   return quasi ? scala(titolo) : 0;
 }
 
 /** A number misread by one letter or digit still names the same record ("VSL 2201" as "VSL 2281"). */
 const NUMERO_TOLLERATO = 1;
+/** One of this many letters and digits or more, by two ("9C 599-99462" as "9C 599-9946"). */
+const NUMERO_LUNGHISSIMO = 7;
+const tolleranza = (numero: string) => (numero.length >= NUMERO_LUNGHISSIMO ? 2 : NUMERO_TOLLERATO);
 
 /** Whether `numero` (letters and digits) is among the lines read, allowing one letter or digit wrong. */
 function numeroFraLeRighe(righe: string[], numero: string): boolean {
@@ -121,7 +124,7 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
 
 /**
  * Whether the label contradicts the record: a number was read, the record has one, and the
- * record's own is neither that one (give or take a character) nor anywhere among the lines
+ * record's own is neither that one (give or take a character, two in a long one) nor anywhere among the lines
  * (the reader may have taken another line for the number). Such a photo is another pressing
  * of the same design, however alike the two look. With no number read, a run of digits that
  * is no part of the record's number, or lines that hold neither its title nor its artist, say
@@ -132,7 +135,7 @@ export function smentita(lettura: Lettura, scheda: Scheda): boolean {
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
   if (letta === null) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
   if (propria.length < CHIAVE_MINIMA) return false;
-  if (distanza(letta, propria) <= NUMERO_TOLLERATO) return false;
+  if (distanza(letta, propria) <= tolleranza(propria)) return false;
   return !numeroFraLeRighe(lettura.righe, propria);
 }
 
