@@ -5,16 +5,19 @@ import { trovaCerchio, type Cerchio } from '../src/visuale/cerchio.js';
 
 const LATO = 384;
 
-/** A light shape on the vinyl's black, its edge antialiased: `dentro` says whether a point is on it. */
-function disegna(dentro: (x: number, y: number) => boolean) {
-  const dati = new Uint8Array(LATO * LATO);
-  for (let y = 0; y < LATO; y++)
-    for (let x = 0; x < LATO; x++) {
+/**
+ * A light shape on the vinyl's black, its edge antialiased: `dentro` says whether a point is on
+ * it, `stampa` which of its pixels carry a dark mark of print.
+ */
+function disegna(dentro: (x: number, y: number) => boolean, lato = LATO, stampa = (_x: number, _y: number) => false) {
+  const dati = new Uint8Array(lato * lato);
+  for (let y = 0; y < lato; y++)
+    for (let x = 0; x < lato; x++) {
       let su = 0;
       for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (dentro(x + (i + 0.5) / 4 - 0.5, y + (j + 0.5) / 4 - 0.5)) su++;
-      dati[y * LATO + x] = 13 + ((190 - 13) * su) / 16;
+      dati[y * lato + x] = su === 16 && stampa(x, y) ? 40 : 13 + ((190 - 13) * su) / 16;
     }
-  return { dati, w: LATO, h: LATO };
+  return { dati, w: lato, h: lato };
 }
 
 /** The ellipse centre + M·(unit disc). */
@@ -61,18 +64,8 @@ describe("the label's outline measured again", () => {
 
 describe('the label found on the small image', () => {
   const PICCOLO = 128;
-  /** A light label with a few dark marks of print on the vinyl's black, `dentro` saying where the label is. */
-  function piccola(dentro: (x: number, y: number) => boolean) {
-    const dati = new Uint8Array(PICCOLO * PICCOLO);
-    for (let y = 0; y < PICCOLO; y++)
-      for (let x = 0; x < PICCOLO; x++) {
-        let su = 0;
-        for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (dentro(x + (i + 0.5) / 4 - 0.5, y + (j + 0.5) / 4 - 0.5)) su++;
-        const stampa = su === 16 && (x + y * 3) % 17 === 0;
-        dati[y * PICCOLO + x] = stampa ? 40 : 13 + ((190 - 13) * su) / 16;
-      }
-    return { dati, lato: PICCOLO };
-  }
+  /** A light label with a few dark marks of print, `dentro` saying where the label is. */
+  const piccola = (dentro: (x: number, y: number) => boolean) => ({ dati: disegna(dentro, PICCOLO, (x, y) => (x + y * 3) % 17 === 0).dati, lato: PICCOLO });
   // Larger than the frame and off to one side, as close up and a little off aim: the moments of
   // what shows are no ellipse's.
   const casi: [string, number, number, [number, number, number, number]][] = [
