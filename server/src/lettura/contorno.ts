@@ -1,4 +1,4 @@
-import type { Cerchio } from '../visuale/cerchio.js';
+import { radiceSimmetrica, type Cerchio } from '../visuale/cerchio.js';
 import type { Grigia } from './segni.js';
 
 /** Rays cast from the centre to the label's edge. */
@@ -62,14 +62,6 @@ function bordoSulRaggio(g: Grigia, c: Cerchio, ux: number, uy: number): [number,
     return [c.cx + dx * t, c.cy + dy * t];
   }
   return null;
-}
-
-/** The symmetric square root of [[p, q], [q, r]], positive semi-definite. */
-function radiceSimmetrica(p: number, q: number, r: number): [number, number, number, number] {
-  const s = Math.sqrt(Math.max(0, p * r - q * q));
-  const t = Math.sqrt(p + r + 2 * s);
-  if (t === 0) return [0, 0, 0, 0];
-  return [(p + s) / t, q / t, q / t, (r + s) / t];
 }
 
 /** Least squares of v ≈ a + b·x + c·y over the chosen points. */

@@ -218,21 +218,19 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const giroDi = (a: number) => (etichettaTrovata || a <= 90 ? -a : 180 - a);
   // The two measures now and then disagree (the edge of a two-tone label lines up with marks
   // on one of them): then both turns are tried, and the one whose lines come out stronger is kept.
-  const scarto = Math.abs(angolo - angoloFoto) % 180;
-  const prove = etichettaTrovata && Math.min(scarto, 180 - scarto) > DISACCORDO ? [angolo, angoloFoto] : [angolo];
-  let giro = 0;
-  let dritta: Grigia | null = null;
-  let dritte: RigaTrovata[] = [];
-  let segni: Segno[] = [];
-  let forza = -1;
-  for (const a of prove) {
+  const prova = async (a: number) => {
     const g = await ruota(etichetta, DIAMETRO_LETTURA, giroDi(a));
-    const trovate = righeDritte(g, etichettaTrovata);
-    const f = forzaRighe(trovate.righe);
-    if (f <= forza) continue;
-    [giro, dritta, dritte, segni, forza] = [giroDi(a), g, trovate.righe, trovate.segni, f];
+    const { righe, segni } = righeDritte(g, etichettaTrovata);
+    return { giro: giroDi(a), dritta: g, dritte: righe, segni, forza: forzaRighe(righe) };
+  };
+  let scelta = await prova(angolo);
+  const scarto = Math.abs(angolo - angoloFoto) % 180;
+  if (etichettaTrovata && Math.min(scarto, 180 - scarto) > DISACCORDO) {
+    const altra = await prova(angoloFoto);
+    if (altra.forza > scelta.forza) scelta = altra;
   }
-  if (dritta === null) return { righe: [], indizio: 'vuota' };
+  let { giro, dritta, dritte } = scelta;
+  const { segni } = scelta;
   // The slant's measure now and then takes the columns of letters for lines.
   if (forzaRighe(raggruppaRighe(segni.map(trasposto), DIAMETRO_LETTURA * ALTEZZA_MINIMA)) > forzaRighe(dritte) * 1.3) {
     giro += 90;

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { normalizzaUscita, sembraCatalogo, trovaCatalogo } from './catalogo.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
+import type { Grigia } from './segni.js';
 import { quantile } from './toni.js';
 
 // The characters catalogue numbers are printed with, and the brackets a J with a descending
@@ -16,12 +17,6 @@ const MARGINE = 24;
 const GRADI_MASSIMI = 12;
 /** Each band costs two engine calls, and the pool is shared by every user. */
 const BANDE_MASSIME = 2;
-
-interface Grigia {
-  dati: Uint8Array;
-  w: number;
-  h: number;
-}
 
 function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number; lacune: boolean } {
   const tutte = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '');

@@ -238,7 +238,7 @@ function sfoca(d: Uint8Array, n: number): Uint8Array {
 }
 
 /** The symmetric square root of [[p, q], [q, r]], positive semi-definite. */
-function radiceSimmetrica(p: number, q: number, r: number): [number, number, number, number] {
+export function radiceSimmetrica(p: number, q: number, r: number): [number, number, number, number] {
   const s = Math.sqrt(Math.max(0, p * r - q * q));
   const t = Math.sqrt(p + r + 2 * s);
   if (t === 0) return [0, 0, 0, 0];

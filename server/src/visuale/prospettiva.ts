@@ -1,3 +1,4 @@
+import type { Grigia } from '../lettura/segni.js';
 import type { Cerchio } from './cerchio.js';
 
 /**
@@ -11,13 +12,6 @@ import type { Cerchio } from './cerchio.js';
 
 /** A point of the label on its own plane, in units of its radius, to the photo's pixel. */
 export type Mappa = (u: number, v: number) => [number, number];
-
-/** A grey image, one byte per pixel, row after row. */
-export interface Immagine {
-  dati: Uint8Array;
-  w: number;
-  h: number;
-}
 
 /** Where the hole is looked for, and how far off the outline's centre it may be: a 30° slant puts it about a fifth of the radius away. */
 const CERCA = 0.36;
@@ -34,7 +28,7 @@ const SETTORI = 8;
 /** Its inside lies this share of the way from the vinyl's tone to the label's, at most. */
 const SCURO = 0.4;
 
-function campione(g: Immagine, x: number, y: number): number {
+function campione(g: Grigia, x: number, y: number): number {
   const xs = Math.min(g.w - 1.001, Math.max(0, x));
   const ys = Math.min(g.h - 1.001, Math.max(0, y));
   const x0 = Math.floor(xs);
@@ -67,7 +61,7 @@ const PUNTI_INTORNO = punti(INTORNO[0], INTORNO[1]);
  * label all round it. In the unit-disc coordinates of the outline's map; null when no such spot
  * stands out (a sleeve, a label as dark as the hole, a hole out of sight).
  */
-export function trovaForo(g: Immagine, c: Cerchio): [number, number] | null {
+export function trovaForo(g: Grigia, c: Cerchio): [number, number] | null {
   if (!c.trovato) return null;
   const o = Math.ceil((CERCA + INTORNO[1]) / PASSO);
   const n = 2 * o + 1;
