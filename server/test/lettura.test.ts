@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
-import { trovaCatalogo } from '../src/lettura/catalogo.js';
+import { rimettiJParole, trovaCatalogo } from '../src/lettura/catalogo.js';
+import { pulisciRiga } from '../src/lettura/righe.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
@@ -135,6 +136,21 @@ describe('catalogue number among the lines', () => {
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));
+  }
+
+  // The engine's words, before their stray end marks are cleaned off.
+  const ganci: [string[], string | null][] = [
+    [['Cat.', 'No.', '4]', '509-53990'], '4J 509-53990'],
+    [['3!', '482-91388'], '3J 482-91388'],
+    [['8)', '429-15943'], '8J 429-15943'],
+    [['Side', '2]', 'Face'], null],
+  ];
+  for (const [parole, atteso] of ganci) {
+    test(`the engine's words ${JSON.stringify(parole)} give ${atteso}`, () => {
+      const riga = { testo: parole.join(' '), confidenza: 90, y: 0, x: 0, x1: 100, parole: parole.map((testo, i) => ({ testo, confidenza: 90, x: i * 20, x1: i * 20 + 15, y0: 0, y1: 10 })) };
+      const pulita = pulisciRiga(rimettiJParole(riga));
+      assert.equal(trovaCatalogo([pulita?.testo ?? '']), atteso);
+    });
   }
 });
 

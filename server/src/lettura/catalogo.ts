@@ -78,6 +78,19 @@ export function rimettiJ(testo: string): string {
   return testo.replace(/\b(\d)[)\]](?= \d{3}-\d)/g, '$1J');
 }
 
+/**
+ * The same on a line's words, before their stray end marks are cleaned off: by then "3]" is
+ * a bare "3". Its other misreadings ("3!", "3|") are fixed here too, where the next word shows the format.
+ */
+export function rimettiJParole<R extends { parole: { testo: string }[] }>(riga: R): R {
+  const parole = riga.parole.map((p, i) => {
+    const m = /^(\d)[)\]!|]$/.exec(p.testo.trim());
+    const dopo = riga.parole[i + 1]?.testo.trim() ?? '';
+    return m && /^\d{3}-\d/.test(dopo) ? { ...p, testo: `${m[1]}J` } : p;
+  });
+  return { ...riga, parole };
+}
+
 // Letters read where a digit belongs, in the digit-letter prefix some labels use ("3C 064-12345").
 const COME_CIFRA: Record<string, string> = { S: '5', O: '0', I: '1', B: '8', Z: '2', G: '6' };
 

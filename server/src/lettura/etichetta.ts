@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
 import { mappaEtichetta, trovaForo } from '../visuale/prospettiva.js';
-import { rimettiJ, trovaCatalogo } from './catalogo.js';
+import { rimettiJ, rimettiJParole, trovaCatalogo } from './catalogo.js';
 import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
@@ -303,7 +303,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     (Math.cos(th - (capo ? Math.PI : 0)) >= 0 ? sopra : sotto).push(migliore);
   }
   const pulisci = (righe: RigaLetta[], minima: number) =>
-    righe.map((r) => pulisciRiga(r, rilette.has(r) ? PAROLA_RILETTA : undefined)).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
+    righe.map((r) => pulisciRiga(rimettiJParole(r), rilette.has(r) ? PAROLA_RILETTA : undefined)).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
   const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   if (righe.length === 0) return { righe, indizio: 'vuota' };

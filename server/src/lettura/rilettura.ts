@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { rimettiJ, trovaCatalogo } from './catalogo.js';
+import { rimettiJ, rimettiJParole, trovaCatalogo } from './catalogo.js';
 import { ritaglia } from './mosaico.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { AMMESSI, aMisura } from './primoPiano.js';
@@ -15,7 +15,7 @@ const CARATTERI = `${AMMESSI}abcdefghijklmnopqrstuvwxyz`;
 export const PAROLA_RILETTA = 40;
 
 const numeroDi = (l: RigaLetta | null, parolaMinima?: number): string | null => {
-  const pulita = l === null ? null : pulisciRiga(l, parolaMinima);
+  const pulita = l === null ? null : pulisciRiga(rimettiJParole(l), parolaMinima);
   return pulita === null ? null : trovaCatalogo([rimettiJ(pulita.testo)]);
 };
 
