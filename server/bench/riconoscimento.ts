@@ -94,7 +94,14 @@ async function leggiDomande(domande: Foto[], tenute: Lettura[] | undefined): Pro
   const pool = creaPoolOcr({ cartellaLingue, quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)), limiteMs: 120_000 });
   const t0 = Date.now();
   try {
-    const letture = await Promise.all(domande.map((q) => leggiEtichetta(Buffer.from(q.jpeg!), pool)));
+    // A few labels ahead of the pool, not all at once: each holds its decoded photo meanwhile.
+    const letture: Lettura[] = new Array<Lettura>(domande.length);
+    let prossima = 0;
+    await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        for (let i = prossima++; i < domande.length; i = prossima++) letture[i] = await leggiEtichetta(Buffer.from(domande[i]!.jpeg!), pool);
+      }),
+    );
     console.log(`read ${domande.length} labels for the print check in ${((Date.now() - t0) / 1000).toFixed(0)} s (${((Date.now() - t0) / domande.length).toFixed(0)} ms a label on the pool)`);
     return new Map(domande.map((q, i) => [q, letture[i]!]));
   } finally {
@@ -110,6 +117,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       ? "BENCH_FOTO=facili: the earlier benches' gentler photos"
       : 'photos slanted up to 30°, glare that burns out part of the label, blur, dim and noisy light, labels cut off by the frame',
   );
+  if (process.env.BENCH_RISOLUZIONE === 'telefono') console.log('BENCH_RISOLUZIONE=telefono: drawn at 1000 pixels, delivered at 1200 to 2500 pixels a side, as a phone crops them');
   const t0 = Date.now();
   const insiemi = [TARATURA, TENUTO];
   const catalogati = (ins: Insieme): Compito[] => Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2], jpeg: STAMPA }));
