@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { trovaCerchio } from './cerchio.js';
-import { mappaEtichetta, trovaForo } from './prospettiva.js';
+import { trovaCopertina } from './copertina.js';
+import { mappaEtichetta, trovaForo, type Mappa } from './prospettiva.js';
 
 /**
  * What the visual search keeps of a photo. A label is round and photographed any way round,
@@ -19,7 +20,7 @@ export interface Impronta {
   serie: Float32Array;
 }
 
-export const VERSIONE_IMPRONTA = 5;
+export const VERSIONE_IMPRONTA = 6;
 
 const LATO = 128;
 export const ANELLI = 28;
@@ -46,6 +47,12 @@ export const LUNGHEZZA_INVARIANTE = Math.ceil((BANDE * (ARMONICHE_INVARIANTE + 1
 /** Local contrast: the window's half side in pixels, and the floor under its spread. */
 const RAGGIO_CONTRASTO = 7;
 const MINIMO_CONTRASTO = 10;
+/** The frame's own unit (its moments' radius, side / √3) in half sides of a sleeve's square. */
+const UNITA_QUADRO = 2 / Math.sqrt(3);
+/** Samples past this, in half sides, fall on the sleeve's edge, whose contrast against the background no sleeve filling the frame has. */
+const BORDO_QUADRO = 0.95;
+/** The mean level a sleeve's colour is scaled to. */
+const LIVELLO = 128;
 export const LUNGHEZZA_SERIE = ARMONICHE.reduce((s, k) => s + ANELLI * (k + 1) * 2, 0);
 
 export async function calcolaImpronta(jpeg: Buffer): Promise<Impronta> {
@@ -74,10 +81,23 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
     canali[1]![i] = r - g;
     canali[2]![i] = (r + g) / 2 - b;
   }
-  // The label's outline, or for a sleeve the frame.
+  // The label's outline, or for a sleeve the frame (its own square, below, where its edges show).
   const cerchio = trovaCerchio({ dati: grigio, lato: n });
   // Rings about the spindle hole, on the label's own plane: a slant moves the hole off the outline's centre.
-  const mappa = mappaEtichetta(cerchio, trovaForo({ dati: grigio, w: n, h: n }, cerchio));
+  let mappa: Mappa = mappaEtichetta(cerchio, trovaForo({ dati: grigio, w: n, h: n }, cerchio));
+  // A sleeve's rings lie on its own square where its edges show, and stop at them. A sleeve
+  // wholly on a dark ground can pass for a label's outline: its long straight sides give it away.
+  const copertina = trovaCopertina(grigio, n);
+  const quadro = copertina !== null && (!cerchio.trovato || (copertina.lati >= 3 && copertina.dritta));
+  if (copertina !== null && quadro) {
+    const m = copertina.mappa;
+    mappa = (u, v) => m(u * UNITA_QUADRO, v * UNITA_QUADRO);
+  }
+  // A sleeve's colour is taken against its brightness: dim light shrinks colour differences
+  // as much as the levels, and a sleeve, unlike a label, is mostly flat colour.
+  const livelli = quadro ? Float32Array.from(canali[0]!) : null;
+  let somma = 0;
+  let quanti = 0;
   contrastoLocale(canali[0]!, n);
 
   const campione = (c: Float32Array, x: number, y: number): number => {
@@ -105,9 +125,14 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
       const co = Math.cos(th);
       const si = Math.sin(th);
       const [px, py] = mappa(raggio * co, raggio * si);
-      if (px < 0 || py < 0 || px > n - 1 || py > n - 1) {
+      const oltre = quadro && Math.max(Math.abs(co), Math.abs(si)) * raggio * UNITA_QUADRO > BORDO_QUADRO;
+      if (px < 0 || py < 0 || px > n - 1 || py > n - 1 || oltre) {
         fuori[a * ANGOLI + t] = 1;
         continue;
+      }
+      if (livelli !== null) {
+        somma += campione(livelli, px, py);
+        quanti++;
       }
       for (let c = 0; c < 3; c++) {
         let s = 0;
@@ -134,7 +159,9 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
     let m = 0;
     for (const v of p) m += v;
     m /= p.length;
-    for (let i = 0; i < p.length; i++) p[i] = (p[i]! - m) / dev;
+    // The floor keeps a black sleeve's noise from being blown up.
+    const f = c > 0 && livelli !== null && quanti > 0 ? LIVELLO / (somma / quanti + 8) : 1;
+    for (let i = 0; i < p.length; i++) p[i] = ((p[i]! - m) * f) / dev;
   }
 
   const serie = new Float32Array(LUNGHEZZA_SERIE);
