@@ -47,28 +47,7 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
   const soglia = fondo + Math.max(10, Math.min(28, (mediana - fondo) * 0.4));
 
   // Vinyl: dark pixels joined to the frame's edge.
-  const vinile = new Uint8Array(n * n);
-  const pila: number[] = [];
-  const prova = (i: number) => {
-    if (vinile[i] === 0 && dati[i]! < soglia) {
-      vinile[i] = 1;
-      pila.push(i);
-    }
-  };
-  for (let i = 0; i < n; i++) {
-    prova(i);
-    prova((n - 1) * n + i);
-    prova(i * n);
-    prova(i * n + n - 1);
-  }
-  while (pila.length > 0) {
-    const i = pila.pop()!;
-    const x = i % n;
-    if (x > 0) prova(i - 1);
-    if (x < n - 1) prova(i + 1);
-    if (i >= n) prova(i - n);
-    if (i < n * (n - 1)) prova(i + n);
-  }
+  const vinile = scuriDalBordo(dati, n, soglia);
   // A label larger than the frame, or off to one side, is cut off: its moments are those of
   // what shows. Its edge against the vinyl is still the outline's own.
   let tagliata = 0;
@@ -218,7 +197,35 @@ function risolvi(A: Float64Array, b: Float64Array, n: number): number[] | null {
   return out;
 }
 
-function sfoca(d: Uint8Array, n: number): Uint8Array {
+/** 1 where a pixel darker than `soglia` is joined to the frame's edge by such pixels, 0 elsewhere. */
+export function scuriDalBordo(dati: Uint8Array, n: number, soglia: number): Uint8Array {
+  const scuri = new Uint8Array(n * n);
+  const pila: number[] = [];
+  const prova = (i: number) => {
+    if (scuri[i] === 0 && dati[i]! < soglia) {
+      scuri[i] = 1;
+      pila.push(i);
+    }
+  };
+  for (let i = 0; i < n; i++) {
+    prova(i);
+    prova((n - 1) * n + i);
+    prova(i * n);
+    prova(i * n + n - 1);
+  }
+  while (pila.length > 0) {
+    const i = pila.pop()!;
+    const x = i % n;
+    if (x > 0) prova(i - 1);
+    if (x < n - 1) prova(i + 1);
+    if (i >= n) prova(i - n);
+    if (i < n * (n - 1)) prova(i + n);
+  }
+  return scuri;
+}
+
+/** A 3 × 3 mean, shrinking at the edges. */
+export function sfoca(d: Uint8Array, n: number): Uint8Array {
   const out = new Uint8Array(n * n);
   for (let y = 0; y < n; y++)
     for (let x = 0; x < n; x++) {

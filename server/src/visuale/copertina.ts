@@ -1,3 +1,4 @@
+import { scuriDalBordo, sfoca } from './cerchio.js';
 import type { Mappa } from './prospettiva.js';
 
 /**
@@ -69,33 +70,12 @@ export function trovaCopertina(grigio: Uint8Array, n: number): Copertina | null 
   for (let y = Math.floor(n * 0.3); y < n * 0.7; y++) for (let x = Math.floor(n * 0.3); x < n * 0.7; x++) centro.push(dati[y * n + x]!);
   centro.sort((a, b) => a - b);
   // A dark sleeve's darker print must not pass for background: its lower quarter, not its median.
-  const sleeve = centro[centro.length >> 2]!;
-  if (sleeve - fondo < SALTO_FONDO) return null;
-  const soglia = fondo + Math.max(6, Math.min(24, (sleeve - fondo) * 0.35));
+  const tono = centro[centro.length >> 2]!;
+  if (tono - fondo < SALTO_FONDO) return null;
+  const soglia = fondo + Math.max(6, Math.min(24, (tono - fondo) * 0.35));
 
   // Background: dark pixels joined to the frame's edge.
-  const fuori = new Uint8Array(n * n);
-  const pila: number[] = [];
-  const prova = (i: number) => {
-    if (fuori[i] === 0 && dati[i]! < soglia) {
-      fuori[i] = 1;
-      pila.push(i);
-    }
-  };
-  for (let i = 0; i < n; i++) {
-    prova(i);
-    prova((n - 1) * n + i);
-    prova(i * n);
-    prova(i * n + n - 1);
-  }
-  while (pila.length > 0) {
-    const i = pila.pop()!;
-    const x = i % n;
-    if (x > 0) prova(i - 1);
-    if (x < n - 1) prova(i + 1);
-    if (i >= n) prova(i - n);
-    if (i < n * (n - 1)) prova(i + n);
-  }
+  const fuori = scuriDalBordo(dati, n, soglia);
 
   // Edge points, sorted by the side their outward normal faces.
   const gruppi: [number, number][][] = [[], [], [], []];
@@ -330,23 +310,4 @@ function omografia(q: [number, number][]): Mappa {
     const w = g * s + h * t + 1;
     return [(a * s + b * t + x0) / w, (d * s + e * t + y0) / w];
   };
-}
-
-function sfoca(d: Uint8Array, n: number): Uint8Array {
-  const out = new Uint8Array(n * n);
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      let s = 0;
-      let c = 0;
-      for (let dy = -1; dy <= 1; dy++)
-        for (let dx = -1; dx <= 1; dx++) {
-          const a = x + dx;
-          const b = y + dy;
-          if (a < 0 || b < 0 || a >= n || b >= n) continue;
-          s += d[b * n + a]!;
-          c++;
-        }
-      out[y * n + x] = s / c;
-    }
-  return out;
 }
