@@ -164,13 +164,12 @@ function adatta(punti: [number, number][], [ex, ey]: readonly [number, number], 
   const m = meglio;
   let sx = 0;
   let sy = 0;
-  let k = 0;
   const dentro = punti.filter(([x, y]) => Math.abs(m.nx * x + m.ny * y - m.d) <= VICINO);
   for (const [x, y] of dentro) {
     sx += x;
     sy += y;
-    k++;
   }
+  const k = dentro.length;
   const mx = sx / k;
   const my = sy / k;
   let sxx = 0;
@@ -223,9 +222,7 @@ function quadrilatero(rette: (Retta | null)[], n: number): [number, number][] | 
     if (!(lungo > n * 0.4) || lungo > n * 2) return null;
     r[(i + 2) % 4] = { nx: -a.nx, ny: -a.ny, d: -a.d + lungo };
     r[(i + 3) % 4] = { nx: -b.nx, ny: -b.ny, d: -b.d + lungo };
-    const [sx, al, dx, ba] = r as Retta[];
-    const q = [incrocio(sx!, al!), incrocio(al!, dx!), incrocio(dx!, ba!), incrocio(ba!, sx!)];
-    return q.some((x) => x === null) ? null : (q as [number, number][]);
+    return spigoli(r as Retta[]);
   }
   const lungo = lunghezze.reduce((s, x) => s + x, 0) / lunghezze.length;
   if (lungo < n * 0.4 || lungo > n * 2) return null;
@@ -244,10 +241,13 @@ function quadrilatero(rette: (Retta | null)[], n: number): [number, number][] | 
       r[b] = { nx: -nx, ny: -ny, d: -dc + lungo / 2 };
     }
   }
-  const [sx, al, dx, ba] = r as Retta[];
-  const angoli = [incrocio(sx!, al!), incrocio(al!, dx!), incrocio(dx!, ba!), incrocio(ba!, sx!)];
-  if (angoli.some((a) => a === null)) return null;
-  return angoli as [number, number][];
+  return spigoli(r as Retta[]);
+}
+
+/** The corners, top left round to bottom left, where each side meets the next; null when two barely cross. */
+function spigoli(r: Retta[]): [number, number][] | null {
+  const angoli = r.map((a, i) => incrocio(a, r[(i + 1) % 4]!));
+  return angoli.some((a) => a === null) ? null : (angoli as [number, number][]);
 }
 
 /** Length of the segment a–b inside the square where edge points are looked for (Liang–Barsky). */

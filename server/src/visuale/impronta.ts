@@ -89,7 +89,7 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
   // wholly on a dark ground can pass for a label's outline: its long straight sides give it away.
   const copertina = trovaCopertina(grigio, n);
   const quadro = copertina !== null && (!cerchio.trovato || (copertina.lati >= 3 && copertina.dritta));
-  if (copertina !== null && quadro) {
+  if (quadro) {
     const m = copertina.mappa;
     mappa = (u, v) => m(u * UNITA_QUADRO, v * UNITA_QUADRO);
   }
