@@ -133,6 +133,11 @@ describe('catalogue number among the lines', () => {
     [['Cat. No. 4C 772 72876'], '4C 772-72876'],
     [['Cat No BC 500 87284', 'Stereo 1985'], '8C 500-87284'],
     [['Cat. No. 3E 781-7 1760'], '3E 781-71760'],
+    // Capitals whose small letters share their shape, read small.
+    [['Sirena sp 73.848'], 'SP 73.848'],
+    [['Cat. No. PL 676/b'], 'PL 676/B'],
+    [['tra Ms 40234'], 'MS 40234'],
+    [['Sole 1234', 'Notte 45'], null],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));

@@ -30,8 +30,10 @@ export function sembraCatalogo(testo: string): boolean {
   if (/^(33|45|78)(\s?(RPM|GIRI|T))?$/.test(t)) return false;
   if (/^\d{1,2}[:.]\d\d$/.test(t)) return false;
   if (/^(SIDE|LATO|FACE)\b/.test(t)) return false;
-  // Labels print the prefix in capitals, short; a word of a title is neither.
-  if (/[a-z]/.test(testo)) return false;
+  // Labels print the prefix in capitals, short; a word of a title is neither. Small print
+  // of a capital whose small letter has its shape ("SP" as "sp", "676/B" as "676/b") is read
+  // either way, so only other small letters tell a word.
+  if (/[a-z]/.test(testo.replace(/[bcopsuvwxz]/g, ''))) return false;
   const sillabe = t.split(' ');
   // One letters-only prefix, and at most a side or part letter at the end ("PL 31234 A").
   const corpo = sillabe.length > 1 && /^[A-Z]$/.test(sillabe.at(-1)!) ? sillabe.slice(0, -1) : sillabe;
