@@ -86,6 +86,24 @@ describe('label reading', () => {
     });
   }
 
+  // A printed ring through the number's line, darker than the ground though lighter than the
+  // print; glare over the number; and a sleeve seen at a slant, whose bottom line runs aslant
+  // of the others.
+  const soloNumero: [string, string][] = [
+    ['etichetta-anello-numero.jpg', '4J 955-76647'],
+    ['etichetta-riflesso-numero.jpg', 'ZSLP 682'],
+    ['copertina-inclinata.jpg', 'PG 82699'],
+  ];
+  for (const [nome, numero] of soloNumero) {
+    test(`reads the number ${numero} from ${nome}`, async () => {
+      const id = await carica(anna, await fixture(nome));
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);
+      assert.equal(r.statusCode, 200, r.body);
+      const { righe, catalogo } = r.json<{ righe: string[]; catalogo?: string }>();
+      assert.equal(catalogo, numero, JSON.stringify(righe));
+    });
+  }
+
   test('reads a dim label whose print is bright, rather than calling it too dark', async () => {
     const id = await carica(anna, await fixture('etichetta-fioca.jpg'));
     const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);

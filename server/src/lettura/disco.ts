@@ -88,34 +88,106 @@ export function stampaChiara(dati: Buffer, d: number, raggio: number, contrasto:
   return chiari > scuri;
 }
 
+/** Blocks a side of the label is cut into to find the ground's tone under a reflection. */
+const BLOCCHI_RIFLESSO = 16;
+/** Ground lighter than the label's own by less than this share of what is left to white is no glare. */
+const MARGINE_RIFLESSO = 0.15;
+/** More of the label than this lighter is a two-tone label's other half, not a reflection. */
+const QUOTA_RIFLESSO = 0.3;
+/** Past this share of white, too little of the print is left to bring back. */
+const ALFA_MASSIMO = 0.85;
+
 /**
- * Dark print on a light ground, and the label's printed rings taken out: the engine reads
+ * Glare taken back out. A reflection lays white over the label, lifting ground and print alike
+ * by the same share `a` of what was left to white: a tone v was (v - 255a) / (1 - a). The share
+ * comes from the ground's tone block by block, against the label's commonest tone `fondo`, and
+ * is spread smoothly between blocks; where the ground is the label's own, nothing changes.
+ */
+function togliRiflesso(dati: Buffer, d: number, raggio: number, raggi: Uint16Array, fondo: number): void {
+  if (fondo >= 250) return;
+  const n = BLOCCHI_RIFLESSO;
+  const lato = d / n;
+  const alfa = new Float32Array(n * n);
+  const ist = new Uint32Array(256);
+  const margine = Math.max(6, (255 - fondo) * MARGINE_RIFLESSO);
+  let dentro = 0;
+  let chiari = 0;
+  for (let by = 0; by < n; by++)
+    for (let bx = 0; bx < n; bx++) {
+      ist.fill(0);
+      let k = 0;
+      for (let y = Math.floor(by * lato); y < Math.floor((by + 1) * lato); y++)
+        for (let x = Math.floor(bx * lato); x < Math.floor((bx + 1) * lato); x++) {
+          const r = raggi[y * d + x]!;
+          if (r > raggio * 0.06 && r < raggio * 0.95) {
+            ist[dati[y * d + x]!]! += 1;
+            k++;
+          }
+        }
+      // Blocks mostly off the label keep the label's own tone.
+      if (k <= lato * lato * 0.3) continue;
+      dentro++;
+      alfa[by * n + bx] = Math.min(ALFA_MASSIMO, Math.max(0, quantile(ist, k, 0.5) - fondo - margine) / (255 - fondo));
+      if (alfa[by * n + bx]! > 0) chiari++;
+    }
+  if (chiari === 0 || chiari > dentro * QUOTA_RIFLESSO) return;
+  for (let y = 0; y < d; y++) {
+    const fy = Math.max(0, Math.min(n - 1, (y + 0.5) / lato - 0.5));
+    const y0 = Math.min(n - 2, Math.floor(fy));
+    const ty = fy - y0;
+    for (let x = 0; x < d; x++) {
+      const i = y * d + x;
+      if (raggi[i]! >= raggio) continue;
+      const fx = Math.max(0, Math.min(n - 1, (x + 0.5) / lato - 0.5));
+      const x0 = Math.min(n - 2, Math.floor(fx));
+      const tx = fx - x0;
+      const a =
+        (alfa[y0 * n + x0]! * (1 - tx) + alfa[y0 * n + x0 + 1]! * tx) * (1 - ty) + (alfa[(y0 + 1) * n + x0]! * (1 - tx) + alfa[(y0 + 1) * n + x0 + 1]! * tx) * ty;
+      if (a > 0) dati[i] = Math.max(0, Math.min(255, Math.round((dati[i]! - 255 * a) / (1 - a))));
+    }
+  }
+}
+
+/** Tones of the label between its hole and its rim: the hole and the rim's last pixels are the vinyl's black, not print. */
+function toniEtichetta(dati: Buffer, raggi: Uint16Array, raggio: number): { ist: Uint32Array; n: number } {
+  const ist = new Uint32Array(256);
+  let n = 0;
+  for (let i = 0; i < dati.length; i++)
+    if (raggi[i]! > raggio * 0.06 && raggi[i]! < raggio * 0.95) {
+      ist[dati[i]!]! += 1;
+      n++;
+    }
+  return { ist, n };
+}
+
+/** The most a dark ring's tone is stretched to the ground's. */
+const GUADAGNO_ANELLO = 4;
+/** On a dark ring, what is lighter than this share of the way from the ink to the ring's tone is the ring's. */
+const SOGLIA_ANELLO = 0.6;
+
+/**
+ * Dark print on a light ground, glare and the label's printed rings taken out: the engine reads
  * light print on a dark label poorly, and a ring through a line of print splits its letters.
  */
 export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
   const c = d / 2;
   const anelli = Math.ceil(raggio) + 1;
-  const perAnello = Array.from({ length: anelli }, () => new Uint32Array(256));
-  const tutti = new Uint32Array(256);
   const raggi = new Uint16Array(d * d);
   for (let y = 0; y < d; y++)
     for (let x = 0; x < d; x++) raggi[y * d + x] = Math.round(Math.sqrt((x - c + 0.5) ** 2 + (y - c + 0.5) ** 2));
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) {
-      const r = raggi[y * d + x]!;
-      if (r >= raggio) continue;
-      const v = dati[y * d + x]!;
-      perAnello[r]![v]! += 1;
-      // The spindle hole and the rim's last pixels are the vinyl's black, not print.
-      if (r > raggio * 0.06 && r < raggio * 0.95) tutti[v]! += 1;
-    }
-  let n = 0;
-  for (const v of tutti) n += v;
-  if (n === 0) return;
+  const prima = toniEtichetta(dati, raggi, raggio);
+  if (prima.n === 0) return;
+  // The print's tone is told before the glare goes: a light logo, evened out with its
+  // surroundings, leaves a dark rim that reads as dark print.
+  const [fondo0, basso0, alto0] = [0.5, 0.01, 0.99].map((p) => quantile(prima.ist, prima.n, p)) as [number, number, number];
+  const chiara = stampaChiara(dati, d, raggio, alto0 - basso0) ?? alto0 - fondo0 > fondo0 - basso0;
+  togliRiflesso(dati, d, raggio, raggi, fondo0);
+  const { ist: tutti, n } = toniEtichetta(dati, raggi, raggio);
+  const perAnello = Array.from({ length: anelli }, () => new Uint32Array(256));
+  for (let i = 0; i < dati.length; i++) if (raggi[i]! < raggio) perAnello[raggi[i]!]![dati[i]!]! += 1;
   const fondo = quantile(tutti, n, 0.5);
   const basso = quantile(tutti, n, 0.01);
   const alto = quantile(tutti, n, 0.99);
-  const chiara = stampaChiara(dati, d, raggio, alto - basso) ?? alto - fondo > fondo - basso;
   const f = chiara ? 255 - fondo : fondo;
   const inchiostro = chiara ? 255 - alto : basso;
   // A ring covers nearly all of its circle; lines of print cover a small part of any circle.
@@ -134,21 +206,29 @@ export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
     mediane[r] = q50;
     if (q80 < f - scarto || q20 > f + scarto) anello[r] = 1;
   }
-  // A ring's soft edges are part of it, though they cover less of the circle.
+  // A ring's soft edges are part of it, though they cover less of the circle. A ring lighter
+  // than the ground is shifted down to it. A darker one is not shifted up, which would lift the
+  // print over it to a grey: its own tone goes to the ground's, and darker print is stretched
+  // away from it.
   const spostamento = new Int16Array(anelli);
+  const guadagno = new Float32Array(anelli).fill(1);
   for (let r = 0; r < anelli; r++) {
     for (let k = Math.max(0, r - 2); k <= Math.min(anelli - 1, r + 2); k++) if (anello[k] === 1) spostamento[r] = f - mediane[r]!;
+    if (spostamento[r]! > 0 && mediane[r]! - inchiostro >= 16) {
+      guadagno[r] = Math.min(GUADAGNO_ANELLO, (f - inchiostro) / (mediane[r]! - inchiostro));
+      spostamento[r] = 0;
+    }
   }
   // The ground stretched to white and the print to black, as the engine reads best.
   const a = 255 / Math.max(16, f - inchiostro);
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) {
-      const i = y * d + x;
-      const v = chiara ? 255 - dati[i]! : dati[i]!;
-      const r = raggi[i]!;
-      const w = r < anelli ? v + spostamento[r]! : v;
-      dati[i] = Math.max(0, Math.min(255, (w - inchiostro) * a));
-    }
+  for (let i = 0; i < dati.length; i++) {
+    const v = chiara ? 255 - dati[i]! : dati[i]!;
+    const r = raggi[i]!;
+    let w = v;
+    if (r < anelli && guadagno[r] !== 1) w = v >= inchiostro + (mediane[r]! - inchiostro) * SOGLIA_ANELLO ? f : inchiostro + (v - inchiostro) * guadagno[r]!;
+    else if (r < anelli) w = v + spostamento[r]!;
+    dati[i] = Math.max(0, Math.min(255, (w - inchiostro) * a));
+  }
 }
 
 export function imbianca(dati: Buffer, d: number, raggio: number): void {

@@ -14,6 +14,14 @@ interface Posto {
   y1: number;
 }
 
+/** A rise along the line below this share of its letters' height is left alone. */
+const PENDENZA_MINIMA = 0.25;
+
+const inclinata = (r: RigaTrovata) => Math.abs(r.pendenza ?? 0) * (r.x1 - r.x0) >= PENDENZA_MINIMA * r.alta;
+
+/** The height of a slanted line's print once level: its box, less the line's rise. */
+const altezzaRiga = (r: RigaTrovata) => Math.round(Math.max(r.alta, r.y1 - r.y0 + 1 - Math.abs(r.pendenza!) * (r.x1 - r.x0)));
+
 /** Several lines of print stacked in one image, and where each one went. */
 export interface Mosaico {
   png: Buffer;
@@ -28,11 +36,32 @@ export interface Mosaico {
 export function ritaglia(g: Grigia, r: RigaTrovata): Grigia {
   const bordo = Math.max(2, Math.round(r.alta * 0.3));
   const x0 = Math.max(0, r.x0 - bordo);
-  const y0 = Math.max(0, r.y0 - bordo);
   const w = Math.min(g.w, r.x1 + bordo + 1) - x0;
-  const h = Math.min(g.h, r.y1 + bordo + 1) - y0;
-  const dati = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) dati.set(g.dati.subarray((y + y0) * g.w + x0, (y + y0) * g.w + x0 + w), y * w);
+  const p = r.pendenza ?? 0;
+  let h: number;
+  let dati: Uint8Array;
+  if (!inclinata(r)) {
+    const y0 = Math.max(0, r.y0 - bordo);
+    h = Math.min(g.h, r.y1 + bordo + 1) - y0;
+    dati = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) dati.set(g.dati.subarray((y + y0) * g.w + x0, (y + y0) * g.w + x0 + w), y * w);
+  } else {
+    // A slanted line is sheared level: each column moved by the line's rise there.
+    h = altezzaRiga(r) + 2 * bordo;
+    dati = new Uint8Array(w * h);
+    const xm = (r.x0 + r.x1) / 2;
+    const ym = (r.y0 + r.y1) / 2;
+    for (let u = 0; u < w; u++) {
+      const x = x0 + u;
+      const cima = ym + p * (x - xm) - h / 2;
+      for (let v = 0; v < h; v++) {
+        const y = Math.max(0, Math.min(g.h - 1.001, cima + v));
+        const yi = Math.floor(y);
+        const f = y - yi;
+        dati[v * w + u] = Math.round(g.dati[yi * g.w + x]! * (1 - f) + g.dati[(yi + 1) * g.w + x]! * f);
+      }
+    }
+  }
   const ist = new Uint32Array(256);
   for (const v of dati) ist[v]! += 1;
   const q = (p: number) => {

@@ -17,6 +17,8 @@ export interface RigaTrovata {
   alta: number;
   /** The marks it is made of, by index. */
   segni: number[];
+  /** How far its letters' middles climb or fall per pixel along it: a line seen at a slant. */
+  pendenza?: number;
 }
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
@@ -81,7 +83,26 @@ export function raggruppaRighe(segni: Segno[], altezzaMinima: number, scura?: (b
     if (x1 - x0 + 1 < alta * 1.5) continue;
     out.push({ x0, y0, x1, y1, alta, segni: membri });
   }
-  return unisciPezzi(togliDoppie(out, segni, scura)).sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+  return unisciPezzi(togliDoppie(out, segni, scura))
+    .map((r) => ({ ...r, pendenza: pendenzaDi(r, segni) }))
+    .sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
+}
+
+/** The least-squares slope of a line's letters' middles; dots and hyphens left out. */
+function pendenzaDi(r: RigaTrovata, segni: Segno[]): number {
+  const lettere = r.segni.map((i) => segni[i]!).filter((s) => s.y1 - s.y0 + 1 >= r.alta * 0.7);
+  if (lettere.length < 3) return 0;
+  const xs = lettere.map((s) => (s.x0 + s.x1) / 2);
+  const ys = lettere.map((s) => (s.y0 + s.y1) / 2);
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let sxy = 0;
+  let sxx = 0;
+  for (let i = 0; i < xs.length; i++) {
+    sxy += (xs[i]! - mx) * (ys[i]! - my);
+    sxx += (xs[i]! - mx) ** 2;
+  }
+  return sxx === 0 ? 0 : Math.max(-0.3, Math.min(0.3, sxy / sxx));
 }
 
 /**
