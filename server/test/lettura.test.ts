@@ -156,6 +156,8 @@ describe('catalogue number among the lines', () => {
     [['Cat. No. PL 676/b'], 'PL 676/B'],
     [['tra Ms 40234'], 'MS 40234'],
     [['Sole 1234', 'Notte 45'], null],
+    // A speed misread into something like a number.
+    [['LPS 88687', '45/RPM 1983'], 'LPS 88687'],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));

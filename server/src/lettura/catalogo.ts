@@ -30,6 +30,8 @@ export function sembraCatalogo(testo: string): boolean {
   if (/^(33|45|78)(\s?(RPM|GIRI|T))?$/.test(t)) return false;
   if (/^\d{1,2}[:.]\d\d$/.test(t)) return false;
   if (/^(SIDE|LATO|FACE)\b/.test(t)) return false;
+  // A speed joined to its number by a misread mark ("45/RPM 1983"): no number holds the word.
+  if (/\b(RPM|GIRI|TOURS)\b/.test(t)) return false;
   // Labels print the prefix in capitals, short; a word of a title is neither. Small print
   // of a capital whose small letter has its shape ("SP" as "sp", "676/B" as "676/b") is read
   // either way, so only other small letters tell a word.
