@@ -158,6 +158,8 @@ describe('catalogue number among the lines', () => {
     [['Sole 1234', 'Notte 45'], null],
     // A speed misread into something like a number.
     [['LPS 88687', '45/RPM 1983'], 'LPS 88687'],
+    // A misread marker joined to the number by its dot.
+    [['Cat Ao. 4E 945-72904', 'Mono 1969'], '4E 945-72904'],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));

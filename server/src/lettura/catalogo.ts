@@ -107,10 +107,13 @@ export function normalizzaUscita(s: string): string {
   return m && coda.length >= 4 && coda.length <= 5 ? `${COME_CIFRA[m[1]!] ?? m[1]}${m[2]} ${m[3]}-${coda}` : t;
 }
 
+/** The digit-letter prefix's whole shape ("4E 945-72904"): a stray word read before it is no part of it. */
+const FORMA_PIENA = /^\d[A-Z] \d{3}-\d{4,5}$/;
+
 function punti(c: string): number {
   const lettere = /[A-Z]/.test(c) ? 2 : 0;
   const separatore = /[ .\-/]/.test(c) ? 1 : 0;
-  return lettere + separatore + Math.min(c.length, 12) / 12;
+  return lettere + separatore + Math.min(c.length, 12) / 12 + (FORMA_PIENA.test(c) ? 1 : 0);
 }
 
 /** The catalogue number among the lines of a label, or null when none is plain enough. */
