@@ -55,10 +55,11 @@ export function ritaglia(g: Grigia, r: RigaTrovata): Grigia {
       const x = x0 + u;
       const cima = ym + p * (x - xm) - h / 2;
       for (let v = 0; v < h; v++) {
-        const y = Math.max(0, Math.min(g.h - 1.001, cima + v));
+        const y = cima + v;
         const yi = Math.floor(y);
         const f = y - yi;
-        dati[v * w + u] = Math.round(g.dati[yi * g.w + x]! * (1 - f) + g.dati[(yi + 1) * g.w + x]! * f);
+        // White past the image's edge, as elsewhere: its last row stretched down would be a stroke.
+        dati[v * w + u] = yi < 0 || yi >= g.h - 1 ? 255 : Math.round(g.dati[yi * g.w + x]! * (1 - f) + g.dati[(yi + 1) * g.w + x]! * f);
       }
     }
   }
