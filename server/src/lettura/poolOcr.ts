@@ -1,5 +1,7 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { LINGUE, preparaLingue } from './lingue.js';
+import { creaPoolRete, type RigaRiconosciuta } from './rete.js';
+import type { Grigia } from './segni.js';
 
 export interface ParolaLetta {
   testo: string;
@@ -34,6 +36,8 @@ export interface Lavoro {
 export interface PoolOcr {
   /** A job whose signal fires while it waits is dropped from the queue and never runs. */
   leggi(lavoro: Lavoro, opzioni?: { segnale?: AbortSignal }): Promise<RigaLetta[]>;
+  /** One cut-out line read whole by the text recogniser (rete.ts); absent, labels are read by the engine alone. */
+  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
   chiudi(): Promise<void>;
 }
 
@@ -56,6 +60,8 @@ export interface OpzioniPool {
   limiteMs: number;
   /** Starts a worker; tesseract.js with our language data unless given. */
   avviaWorker?: () => Promise<WorkerOcr>;
+  /** Workers for the text recogniser beside the engine's; none without it. One for every three of the engine's by default. */
+  operaiRete?: number;
 }
 
 interface Operaio {
@@ -86,6 +92,8 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   let vivi = 0;
   let chiuso = false;
   const tutti = new Set<Operaio>();
+  const quantiRete = opzioni.operaiRete ?? Math.ceil(opzioni.quanti / 3);
+  const rete = quantiRete > 0 ? creaPoolRete({ quanti: quantiRete, limiteMs: opzioni.limiteMs }) : null;
 
   let lingue: Promise<string> | null = null;
   const tesseract = async (): Promise<WorkerOcr> => {
@@ -228,8 +236,10 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         avanti();
       });
     },
+    ...(rete === null ? {} : { riconosci: (riga: Grigia, capovolto: boolean, o?: { segnale?: AbortSignal }) => rete.riconosci(riga, capovolto, o) }),
     async chiudi() {
       chiuso = true;
+      await rete?.chiudi();
       for (const v of coda.splice(0)) {
         v.lascia();
         v.ko(new Error('OCR pool closed'));

@@ -9,6 +9,7 @@ import { normalizzaJpeg } from '../immagini.js';
 import { leggiEtichetta, type Lettura } from '../lettura/etichetta.js';
 import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
 import { leggiPrimoPiano } from '../lettura/primoPiano.js';
+import type { Grigia } from '../lettura/segni.js';
 import type { RigaDisco } from '../db/schema.js';
 import { cercaSimili, conStampa, fotoPropria, leggiFoto } from '../visuale/ricerca.js';
 
@@ -70,7 +71,12 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
     reply.raw.once('close', chiusa);
     if (req.raw.socket?.destroyed) via.abort();
     try {
-      return await leggi({ leggi: (lavoro) => ocr.leggi(lavoro, { segnale: via.signal }), chiudi: () => ocr.chiudi() });
+      const riconosci = ocr.riconosci?.bind(ocr);
+      return await leggi({
+        leggi: (lavoro) => ocr.leggi(lavoro, { segnale: via.signal }),
+        ...(riconosci ? { riconosci: (riga: Grigia, capovolto: boolean) => riconosci(riga, capovolto, { segnale: via.signal }) } : {}),
+        chiudi: () => ocr.chiudi(),
+      });
     } catch (e) {
       // Nobody is left to read the answer: no error to log either.
       if (e instanceof LavoroAbbandonato) throw new ErroreHttp(408, 'La richiesta è stata abbandonata');

@@ -1,0 +1,116 @@
+import { Worker } from 'node:worker_threads';
+import { LavoroAbbandonato } from './poolOcr.js';
+import type { DomandaRete, RispostaRete } from './reteTesto.js';
+import type { Grigia } from './segni.js';
+
+export interface RigaRiconosciuta {
+  testo: string;
+  /** Mean share the net gave the characters it kept, 0 to 1. */
+  fiducia: number;
+}
+
+export interface PoolRete {
+  /** One cut-out line, dark print on white, read whole; `capovolto` turns it first. */
+  riconosci(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
+  chiudi(): Promise<void>;
+}
+
+export interface OpzioniRete {
+  quanti: number;
+  /** A line takes milliseconds: a worker silent this long has hung, and goes. */
+  limiteMs: number;
+}
+
+interface Attesa {
+  ok(r: RigaRiconosciuta): void;
+  ko(e: Error): void;
+  timer: NodeJS.Timeout;
+}
+
+interface Operaio {
+  worker: Worker;
+  attese: Map<number, Attesa>;
+}
+
+/**
+ * Workers for the text recogniser: the net runs synchronously, so off the event loop. They
+ * start on first use and stay; each line goes to the least busy one.
+ */
+export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
+  const operai: Operaio[] = [];
+  let prossimoId = 1;
+  let chiuso = false;
+
+  const via = (o: Operaio, e: Error): void => {
+    const i = operai.indexOf(o);
+    if (i >= 0) operai.splice(i, 1);
+    void o.worker.terminate().catch(() => undefined);
+    for (const a of o.attese.values()) {
+      clearTimeout(a.timer);
+      a.ko(e);
+    }
+    o.attese.clear();
+  };
+
+  const nuovo = (): Operaio => {
+    // Worker threads do not take tsx from the command line: they register it themselves.
+    const file = new URL('./reteOperaio.ts', import.meta.url).href;
+    const worker = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
+    const o: Operaio = { worker, attese: new Map() };
+    worker.on('message', (r: RispostaRete) => {
+      const a = o.attese.get(r.id);
+      if (a === undefined) return;
+      o.attese.delete(r.id);
+      clearTimeout(a.timer);
+      if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
+      else a.ok({ testo: r.testo, fiducia: r.fiducia });
+    });
+    worker.on('error', (e) => via(o, e));
+    worker.on('exit', (codice) => via(o, new Error(`text recogniser worker exited (${codice})`)));
+    // The pool's workers must not keep a finished process alive.
+    worker.unref();
+    operai.push(o);
+    return o;
+  };
+
+  return {
+    riconosci(riga, capovolto, { segnale } = {}) {
+      if (chiuso) return Promise.reject(new Error('text recogniser closed'));
+      if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
+      const o =
+        operai.length < opzioni.quanti ? nuovo() : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
+      const id = prossimoId++;
+      return new Promise<RigaRiconosciuta>((ok, ko) => {
+        const abbandona = () => {
+          const a = o.attese.get(id);
+          if (a === undefined) return;
+          o.attese.delete(id);
+          clearTimeout(a.timer);
+          ko(new LavoroAbbandonato());
+        };
+        const timer = setTimeout(() => via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
+        o.attese.set(id, {
+          ok: (r) => {
+            segnale?.removeEventListener('abort', abbandona);
+            ok(r);
+          },
+          ko: (e) => {
+            segnale?.removeEventListener('abort', abbandona);
+            ko(e);
+          },
+          timer,
+        });
+        segnale?.addEventListener('abort', abbandona, { once: true });
+        // A copy: the caller keeps its pixels, and the copy's buffer moves to the worker.
+        const dati = Uint8Array.from(riga.dati);
+        o.worker.postMessage({ id, dati, w: riga.w, h: riga.h, capovolto } satisfies DomandaRete, [dati.buffer]);
+      });
+    },
+    async chiudi() {
+      chiuso = true;
+      const tutti = [...operai];
+      for (const o of tutti) via(o, new Error('text recogniser closed'));
+      await Promise.all(tutti.map((o) => o.worker.terminate().catch(() => undefined)));
+    },
+  };
+}
