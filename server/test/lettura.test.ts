@@ -8,6 +8,9 @@ import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
 import { rimettiJParole, trovaCatalogo } from '../src/lettura/catalogo.js';
 import { pulisciRiga } from '../src/lettura/righe.js';
+import { leggiEtichetta } from '../src/lettura/etichetta.js';
+import { normalizzaJpeg } from '../src/immagini.js';
+import { alfabetoDi, decodifica } from '../src/lettura/reteTesto.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
@@ -19,10 +22,11 @@ let anna: Utente;
 let bruno: Utente;
 let lavoriOcr = 0;
 let cartellaLingue: string;
+let pool: PoolOcr;
 before(async () => {
   cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-'));
-  const pool = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: 2, limiteMs: 60_000 });
-  const contato: PoolOcr = { leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)), chiudi: () => pool.chiudi() };
+  pool = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: 2, limiteMs: 60_000 });
+  const contato: PoolOcr = { leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)), riconosci: pool.riconosci!.bind(pool), chiudi: () => pool.chiudi() };
   // Several readings of one user at once go through the pool here; the per-user limit has its own test.
   prova = await avviaProva({ OCR_JOBS_PER_USER: '5' }, { ocr: contato });
   anna = await registra(prova, 'Anna');
@@ -87,12 +91,17 @@ describe('label reading', () => {
   }
 
   // A printed ring through the number's line, darker than the ground though lighter than the
-  // print; glare over the number; and a sleeve seen at a slant, whose bottom line runs aslant
-  // of the others.
+  // print; glare over the number; a sleeve seen at a slant, whose bottom line runs aslant of the
+  // others; and three that only the text recogniser reads: a number squeezed against a bold
+  // title across a two-tone label, faint grey print on a dim label, and small print on a dark
+  // label under glare, whose last digit the engine misreads.
   const soloNumero: [string, string][] = [
     ['etichetta-anello-numero.jpg', '4J 955-76647'],
     ['etichetta-riflesso-numero.jpg', 'ZSLP 682'],
     ['copertina-inclinata.jpg', 'PG 82699'],
+    ['etichetta-numero-stretto.jpg', 'LP 19.286'],
+    ['etichetta-numero-tenue.jpg', 'DPI 61192'],
+    ['etichetta-numero-scuro.jpg', 'ZSLP 60066'],
   ];
   for (const [nome, numero] of soloNumero) {
     test(`reads the number ${numero} from ${nome}`, async () => {
@@ -103,6 +112,14 @@ describe('label reading', () => {
       assert.equal(catalogo, numero, JSON.stringify(righe));
     });
   }
+
+  test('a recogniser that fails leaves the label to the engine, as if there were none', async () => {
+    const foto = await normalizzaJpeg(await fixture('etichetta-cometa.jpg'));
+    const senza = await leggiEtichetta(foto, { leggi: (l) => pool.leggi(l), chiudi: async () => undefined });
+    const guasto = await leggiEtichetta(foto, { leggi: (l) => pool.leggi(l), riconosci: () => Promise.reject(new Error('worker gone')), chiudi: async () => undefined });
+    assert.equal(senza.catalogo, 'SRL-1378');
+    assert.deepEqual(guasto, senza);
+  });
 
   test('reads a dim label whose print is bright, rather than calling it too dark', async () => {
     const id = await carica(anna, await fixture('etichetta-fioca.jpg'));
@@ -234,11 +251,46 @@ describe('recognition by print', () => {
     });
   }
 
+  // The recogniser's readings of the same lines count as lines read, never as the number picked out.
+  const conAltre: [string, string[], boolean][] = [
+    ['the title only among the recogniser’s lines', ['9C 599-99462'], true],
+    ['neither reading holds title, artist or label', [], false],
+  ];
+  for (const [caso, righeMotore, offerto] of conAltre) {
+    test(`${caso}: ${offerto ? 'offered' : 'not offered'} for a record found by number`, () => {
+      const lettura = { righe: righeMotore, altre: ['Cat. No. 9C 599-99462', 'Shadow'].slice(0, offerto ? 2 : 1), catalogo: '9C 599-99462' };
+      assert.equal(punteggioStampa(lettura, scheda) >= 0.9, offerto);
+    });
+  }
+  test("the record's own number among the recogniser's lines keeps it from being held back, though another was picked out", () => {
+    const lettura = { righe: ['VESUVIO', 'Cat. No. 37050', 'Shadow'], catalogo: 'SRL 37050' };
+    assert.equal(smentita(lettura, scheda), true);
+    assert.equal(smentita({ ...lettura, altre: ['Cat. No. 9C 599-99462'] }, scheda), false);
+  });
+
   test('a value is found inside a longer line, and compared by letters and digits only', () => {
     assert.equal(chiaveCatalogo('Cat. No. 9c 599-99462'), 'CATNO9C59999462');
     assert.equal(somiglianzaRighe(['Shadow · 1962'], 'Shadow'), 1);
     assert.ok(somiglianzaRighe(['Shadovv', 'Notte'], 'Shadow') >= 0.8);
     assert.ok(somiglianzaRighe(['Notte', 'Shallow Road'], 'Shadow') < 0.8);
+  });
+});
+
+describe("the text recogniser's output", () => {
+  // Classes: blank, the alphabet's characters, the space; one row of shares per step.
+  const alfabeto = alfabetoDi('A\nB\n1\n字\n');
+  const passi = (...righe: number[][]) => Float32Array.from(righe.flat());
+  const casi: [string, number[][], string][] = [
+    ['repeats merge, a blank between keeps both', [[0, 0.9, 0.1, 0, 0, 0], [0, 0.9, 0.1, 0, 0, 0], [0.9, 0, 0, 0, 0, 0.1], [0, 0.8, 0, 0, 0, 0.2]], 'AA'],
+    ['a space a third as likely as the best counts', [[0, 0, 0, 0.9, 0, 0], [0.6, 0, 0, 0, 0, 0.25], [0, 0, 0.9, 0, 0, 0]], '1 B'],
+    ['a glyph of another script gives way to the next best', [[0, 0.3, 0, 0, 0.7, 0]], 'A'],
+    ['blanks only give nothing', [[1, 0, 0, 0, 0, 0]], ''],
+  ];
+  for (const [caso, righe, atteso] of casi) {
+    test(caso, () => assert.equal(decodifica(passi(...righe), righe.length, alfabeto).testo, atteso));
+  }
+  test('an answer of the wrong size is an error, not a line', () => {
+    assert.throws(() => decodifica(new Float32Array(5), 1, alfabeto), /shares/);
   });
 });
 

@@ -1,20 +1,23 @@
 import sharp, { type Sharp } from 'sharp';
 import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
 import { mappaEtichetta, trovaForo } from '../visuale/prospettiva.js';
+import { chiaveCatalogo } from '../visuale/stampa.js';
 import { rimettiJ, rimettiJParole, trovaCatalogo } from './catalogo.js';
 import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
-import type { PoolOcr, RigaLetta } from './poolOcr.js';
+import { LavoroAbbandonato, type PoolOcr, type RigaLetta } from './poolOcr.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
-import { pulisciRiga, senzaDoppioni } from './righe.js';
+import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
 import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
 export interface Lettura {
   righe: string[];
+  /** The same lines as the text recogniser read them: weighed by the search, never shown. */
+  altre?: string[];
   indizio?: 'buia' | 'vuota';
   catalogo?: string;
 }
@@ -252,10 +255,8 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   }
   const striscia = strip;
   if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
-  const mosaico = await componi([
-    ...bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })),
-    ...dritte.map((r) => ({ g: ritaglia(dritta, r), alta: r.alta })),
-  ]);
+  const tagli = dritte.map((r) => ritaglia(dritta, r));
+  const mosaico = await componi([...bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })), ...dritte.map((r, i) => ({ g: tagli[i]!, alta: r.alta }))]);
   const leggi = async (rovescio: boolean) =>
     assegna(mosaico, await pool.leggi({ png: rovescio ? await capovolto(mosaico) : mosaico.png, psm: '6' }), rovescio);
   const nB = bordo.length;
@@ -271,7 +272,22 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const rilette = new Set<RigaLetta>();
   const bordoLetto = Array.from({ length: nB }, (_, i) => [diritto[i] ?? null, rovescio?.[i] ?? null] as const);
   const nome = nomeDubbio(bordoLetto);
+  // The recogniser reads every straight line whole, the way round the engine found best. It
+  // often reads what the engine could not; a line it fails on is left to the engine.
+  const riconosci = pool.riconosci?.bind(pool);
+  const riconosciute =
+    riconosci === undefined
+      ? Promise.resolve([])
+      : Promise.all(
+          tagli.map((g) =>
+            riconosci(g, capo).catch((e: unknown) => {
+              if (e instanceof LavoroAbbandonato) throw e;
+              return null;
+            }),
+          ),
+        );
   await Promise.all([
+    riconosciute,
     ...daRileggere(scelte).map(async (i) => {
       const riletta = await rileggiRiga(dritta, dritte[i]!, capo, pool);
       if (riletta === null || !preferisci(scelte[i] ?? null, riletta)) return;
@@ -306,7 +322,16 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     righe.map((r) => pulisciRiga(rimettiJParole(r), rilette.has(r) ? PAROLA_RILETTA : undefined)).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
   const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
-  if (righe.length === 0) return { righe, indizio: 'vuota' };
-  const catalogo = trovaCatalogo(righe);
-  return catalogo === null ? { righe } : { righe, catalogo };
+  const lette = await riconosciute;
+  // A lone mark read as a letter or two says nothing of any record.
+  const altre = (capo ? [...lette].reverse() : lette).flatMap((r) => (r === null || piegaRiga(r.testo).length < 2 ? [] : [rimettiJ(r.testo)]));
+  if (righe.length === 0 && altre.length === 0) return { righe, indizio: 'vuota' };
+  // The recogniser's number first: where both read one, it is the more often right. Where
+  // both read the same, the engine's spelling, as the recogniser now and then drops a space.
+  const dellaRete = trovaCatalogo(altre);
+  const delMotore = trovaCatalogo(righe);
+  const catalogo = dellaRete !== null && delMotore !== null && chiaveCatalogo(dellaRete) === chiaveCatalogo(delMotore) ? delMotore : (dellaRete ?? delMotore);
+  // Lines only the recogniser made out are still the user's to choose from.
+  const lettura: Lettura = righe.length === 0 ? { righe: altre } : { righe, ...(altre.length > 0 ? { altre } : {}) };
+  return catalogo === null ? lettura : { ...lettura, catalogo };
 }

@@ -11,6 +11,9 @@ import { piegaRiga } from '../lettura/righe.js';
  * label plainly carries another number.
  */
 
+/** Every reading of the label's lines: the engine's, and the recogniser's of the same lines. */
+const testiDi = (lettura: Lettura): string[] => (lettura.altre === undefined ? lettura.righe : [...lettura.righe, ...lettura.altre]);
+
 /** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
 export function chiaveCatalogo(s: string): string {
   return s.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
@@ -91,15 +94,15 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
   const letta = chiaveCercabile(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
   if (propria.length < CHIAVE_MINIMA) return 0;
-  const titolo = somiglianzaRighe(lettura.righe, scheda.titolo);
+  const titolo = somiglianzaRighe(testiDi(lettura), scheda.titolo);
   if (letta === propria) {
-    const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(lettura.righe, scheda.label!) : 0;
-    const testo = Math.max(titolo, somiglianzaRighe(lettura.righe, scheda.autore), label);
+    const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testiDi(lettura), scheda.label!) : 0;
+    const testo = Math.max(titolo, somiglianzaRighe(testiDi(lettura), scheda.autore), label);
     if (testo >= TESTO_TROVATO) return scala(testo);
     return aspetto?.primo === true && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
   }
   if (aspetto === undefined || propria.length < NUMERO_LUNGO || titolo < TESTO_TROVATO) return 0;
-  const quasi = (letta !== null && distanza(letta, propria) <= tolleranza(propria)) || numeroFraLeRighe(lettura.righe, propria);
+  const quasi = (letta !== null && distanza(letta, propria) <= tolleranza(propria)) || numeroFraLeRighe(testiDi(lettura), propria);
   return quasi ? scala(titolo) : 0;
 }
 
@@ -136,7 +139,7 @@ export function smentita(lettura: Lettura, scheda: Scheda): boolean {
   if (letta === null) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
   if (propria.length < CHIAVE_MINIMA) return false;
   if (distanza(letta, propria) <= tolleranza(propria)) return false;
-  return !numeroFraLeRighe(lettura.righe, propria);
+  return !numeroFraLeRighe(testiDi(lettura), propria);
 }
 
 /** Digits of a line that say nothing of a number: years and speeds. */
@@ -148,7 +151,7 @@ const CIFRE_MINIME = 4;
 function cifreAltrui(lettura: Lettura, scheda: Scheda): boolean {
   const proprie = (scheda.catalogo ?? '').replace(/\D/g, '');
   if (proprie.length < 3) return false;
-  return lettura.righe.some((r) => {
+  return testiDi(lettura).some((r) => {
     const cifre = r.replace(NON_NUMERO, ' ').replace(/\D/g, '');
     return cifre.length >= CIFRE_MINIME && !numeroFraLeRighe([proprie], cifre) && !numeroFraLeRighe([cifre], proprie);
   });
@@ -162,7 +165,7 @@ const TESTO_ASSENTE = 0.5;
 
 /** Whether the label read as another record's: its lines of words hold neither the record's title nor its artist. */
 function testoAltrui(lettura: Lettura, scheda: Scheda): boolean {
-  const piene = lettura.righe.filter((r) => (r.match(/\p{L}/gu) ?? []).length >= LETTERE_RIGA);
+  const piene = testiDi(lettura).filter((r) => (r.match(/\p{L}/gu) ?? []).length >= LETTERE_RIGA);
   if (piene.length < RIGHE_LETTE || piegaRiga(scheda.titolo).length < 3 || piegaRiga(scheda.autore).length < 3) return false;
-  return Math.max(somiglianzaRighe(lettura.righe, scheda.titolo), somiglianzaRighe(lettura.righe, scheda.autore)) < TESTO_ASSENTE;
+  return Math.max(somiglianzaRighe(testiDi(lettura), scheda.titolo), somiglianzaRighe(testiDi(lettura), scheda.autore)) < TESTO_ASSENTE;
 }
