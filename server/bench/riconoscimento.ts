@@ -18,13 +18,15 @@ import { leggiEtichetta } from '../src/lettura/etichetta.js';
 import { LINGUE, preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type Lavoro, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { leggiPrimoPiano } from '../src/lettura/primoPiano.js';
+import { creaPoolRete } from '../src/lettura/rete.js';
+import type { Grigia } from '../src/lettura/segni.js';
 import { piegaRiga } from '../src/lettura/righe.js';
 import { codifica } from '../src/visuale/codifica.js';
 import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { IndiceVisuale } from '../src/visuale/indice.js';
 import { punteggio } from '../src/visuale/punteggio.js';
 import { CANDIDATI, cercaSimili, ordinaSimili, unisciStampa } from '../src/visuale/ricerca.js';
-import { chiaveCatalogo, chiaveCercabile, distanza, type Scheda } from '../src/visuale/stampa.js';
+import { chiaveCatalogo, chiaveCercabile, chiaviCercabili, distanza, type Scheda } from '../src/visuale/stampa.js';
 import type { Lettura } from '../src/lettura/etichetta.js';
 import { descrivi } from './descrivi.js';
 import type { Compito, FotoDescritta } from './operaioSintetico.js';
@@ -167,8 +169,9 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     const visivi = ordine.slice(0, 10).map((o) => ({ ...schede.get(o.id)!, punteggio: o.p, discogs_release_id: o.id }));
     const lettura = letture?.get(q);
     if (lettura === undefined) return ordine;
-    const chiave = chiaveCercabile(lettura);
-    const perN = (chiave === null ? [] : (perNumero.get(chiave) ?? []).slice(0, 20)).map((id) => ({ ...schede.get(id)!, punteggio: 0, discogs_release_id: id }));
+    const perN = chiaviCercabili(lettura)
+      .flatMap((chiave) => (perNumero.get(chiave) ?? []).slice(0, 20))
+      .map((id) => ({ ...schede.get(id)!, punteggio: 0, discogs_release_id: id }));
     return unisciStampa(visivi, perN, lettura, SOGLIA).map((r) => ({ id: r.discogs_release_id, p: r.punteggio }));
   };
   const domande: Foto[] = [];
@@ -359,21 +362,28 @@ const LETTURE: Insieme[] = [
 
 async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
   console.log(`\n## Label reading: per set, ${ETICHETTE} photographed labels and sleeves`);
-  // Every image the reader hands the engine, kept to time the CLI on the very same images.
+  // Every image the reader hands the engine, kept to time the CLI on the very same images; and
+  // every line it hands the text recogniser, to time that alone too.
   const immagini: Lavoro[][] = [];
+  const righeRete: [Grigia, boolean][] = [];
   for (const ins of LETTURE) {
     let accuratezza = 0;
     let catalogo = 0;
     let conCatalogo = 0;
     let tempo = 0;
     let lavoriInsieme = 0;
+    let righeInsieme = 0;
     for (let i = 0; i < ETICHETTE; i++) {
       const d = disegna(ins.base + i);
       // The tuning set keeps the photos it always had; the held-out set's come from its own seeds.
       const seme = ins.base === 70_000 ? i * 13 + 5 : (ins.base + i) * 13 + 5;
       const foto = await fotografa(await rendi(d, 1000), { ...scattoCasuale(casuale(seme), d.tipo), lato: 900 });
       const miei: Lavoro[] = [];
-      const spia: PoolOcr = { leggi: (l) => (miei.push(l), pool.leggi(l)), chiudi: pool.chiudi };
+      const spia: PoolOcr = {
+        leggi: (l) => (miei.push(l), pool.leggi(l)),
+        riconosci: (g, capovolto) => (righeRete.push([g, capovolto]), righeInsieme++, pool.riconosci!(g, capovolto)),
+        chiudi: pool.chiudi,
+      };
       const t = performance.now();
       const l = await leggiEtichetta(foto, spia);
       tempo += performance.now() - t;
@@ -395,7 +405,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
     console.log(`\n### ${ins.nome}`);
     console.log(`label-line character accuracy:          ${perc(accuratezza / ETICHETTE)}   (goal ≥ 90 %)`);
     console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}   (goal ≥ 85 %)`);
-    console.log(`engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}`);
+    console.log(`engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}; lines read by the text recogniser: ${(righeInsieme / ETICHETTE).toFixed(2)}`);
     console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
   }
   const quante = immagini.length;
@@ -458,6 +468,17 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
     console.log(`OCR engine time per label, native tesseract CLI (same images, same models, 1 thread, best of ${GIRI_OCR}): ${tCli.toFixed(0)} ms  (rounds: ${cli.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`ratio: ${(tJs / tCli).toFixed(2)}×   (goal ≤ 1.5×)`);
   } finally {
+    // The recogniser on its own, one worker, one line after the other: on top of the engine's time.
+    const rete = creaPoolRete({ quanti: 1, limiteMs: 120_000 });
+    try {
+      if (righeRete.length > 0) await rete.riconosci(...righeRete[0]!);
+      const t = performance.now();
+      for (const [g, capovolto] of righeRete) await rete.riconosci(g, capovolto);
+      const ms = performance.now() - t;
+      console.log(`text recogniser time per label (1 worker, ${righeRete.length} lines): ${(ms / quante).toFixed(0)} ms, ${(ms / Math.max(1, righeRete.length)).toFixed(1)} ms a line`);
+    } finally {
+      await rete.chiudi();
+    }
     await uno.chiudi();
     await rm(cartella, { recursive: true, force: true });
   }

@@ -262,6 +262,13 @@ describe('recognition by print', () => {
       assert.equal(punteggioStampa(lettura, scheda) >= 0.9, offerto);
     });
   }
+  test("the engine's number, where the recogniser picked out another, names the record and keeps it from being held back", () => {
+    const lettura = { righe: ['VESUVIO', 'Cat. No. 9C 599-17305', 'Shadow', 'Ornella Garter'], catalogo: '9C 599-17305' };
+    assert.equal(punteggioStampa(lettura, scheda), 0);
+    assert.equal(smentita(lettura, scheda), true);
+    assert.ok(punteggioStampa({ ...lettura, catalogoMotore: '9C 599-99462' }, scheda) >= 0.9);
+    assert.equal(smentita({ ...lettura, catalogoMotore: '9C 599-99462' }, scheda), false);
+  });
   test("the record's own number among the recogniser's lines keeps it from being held back, though another was picked out", () => {
     const lettura = { righe: ['VESUVIO', 'Cat. No. 37050', 'Shadow'], catalogo: 'SRL 37050' };
     assert.equal(smentita(lettura, scheda), true);

@@ -18,6 +18,8 @@ export interface Lettura {
   righe: string[];
   /** The same lines as the text recogniser read them: weighed by the search, never shown. */
   altre?: string[];
+  /** The engine's number where the recogniser read another: looked up by the search too, never shown. */
+  catalogoMotore?: string;
   indizio?: 'buia' | 'vuota';
   catalogo?: string;
 }
@@ -330,8 +332,10 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   // both read the same, the engine's spelling, as the recogniser now and then drops a space.
   const dellaRete = trovaCatalogo(altre);
   const delMotore = trovaCatalogo(righe);
-  const catalogo = dellaRete !== null && delMotore !== null && chiaveCatalogo(dellaRete) === chiaveCatalogo(delMotore) ? delMotore : (dellaRete ?? delMotore);
+  const uguali = dellaRete !== null && delMotore !== null && chiaveCatalogo(dellaRete) === chiaveCatalogo(delMotore);
+  const catalogo = uguali ? delMotore : (dellaRete ?? delMotore);
   // Lines only the recogniser made out are still the user's to choose from.
   const lettura: Lettura = righe.length === 0 ? { righe: altre } : { righe, ...(altre.length > 0 ? { altre } : {}) };
-  return catalogo === null ? lettura : { ...lettura, catalogo };
+  if (catalogo === null) return lettura;
+  return { ...lettura, catalogo, ...(dellaRete !== null && delMotore !== null && !uguali ? { catalogoMotore: delMotore } : {}) };
 }

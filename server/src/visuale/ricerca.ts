@@ -7,7 +7,7 @@ import { calcolaImpronta, energieAnelli, somiglianzaSerie, VERSIONE_IMPRONTA, ty
 import type { IndiceVisuale } from './indice.js';
 import type { Lettura } from '../lettura/etichetta.js';
 import { punteggio } from './punteggio.js';
-import { chiaveCercabile, punteggioStampa, smentita, type Scheda } from './stampa.js';
+import { chiaviCercabili, punteggioStampa, smentita, type Scheda } from './stampa.js';
 
 export interface Risultato {
   punteggio: number;
@@ -114,16 +114,19 @@ const PER_NUMERO = 20;
  * under `soglia` when the label contradicts it; best first, one per release.
  */
 export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], lettura: Lettura, soglia: number): Promise<Risultato[]> {
-  const chiave = chiaveCercabile(lettura);
-  const perNumero =
-    chiave === null
-      ? []
-      : await db
+  const chiavi = chiaviCercabili(lettura);
+  const perNumero = (
+    await Promise.all(
+      chiavi.map((chiave) =>
+        db
           .select()
           .from(dischi)
           // The index's own expression and condition (drizzle/0008), or the planner cannot use it.
           .where(and(offribili(disco.utenteId), ne(dischi.catalogo, ''), sql`upper(regexp_replace(${dischi.catalogo}, '[^A-Za-z0-9]', '', 'g')) = ${chiave}`))
-          .limit(PER_NUMERO);
+          .limit(PER_NUMERO),
+      ),
+    )
+  ).flat();
   return unisciStampa(
     visivi,
     perNumero.map((d) => risultatoDi(d, 0)),

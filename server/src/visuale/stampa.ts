@@ -27,6 +27,12 @@ export function chiaveCercabile(lettura: Lettura): string | null {
   return k.length >= CHIAVE_MINIMA ? k : null;
 }
 
+/** The number picked out and, where the engine read another, the engine's: either may be the label's. */
+export function chiaviCercabili(lettura: Lettura): string[] {
+  const chiavi = [lettura.catalogo, lettura.catalogoMotore].map((c) => chiaveCatalogo(c ?? '')).filter((k) => k.length >= CHIAVE_MINIMA);
+  return [...new Set(chiavi)];
+}
+
 /** Levenshtein distance, two rows at a time. */
 export function distanza(a: string, b: string): number {
   let prima = Array.from({ length: b.length + 1 }, (_, j) => j);
@@ -91,18 +97,18 @@ const scala = (testo: number) => Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO
  * or when the number is a character off (two in a long one) and its title is read. 0 otherwise.
  */
 export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspetto): number {
-  const letta = chiaveCercabile(lettura);
+  const lette = chiaviCercabili(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
   if (propria.length < CHIAVE_MINIMA) return 0;
   const titolo = somiglianzaRighe(testiDi(lettura), scheda.titolo);
-  if (letta === propria) {
+  if (lette.includes(propria)) {
     const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testiDi(lettura), scheda.label!) : 0;
     const testo = Math.max(titolo, somiglianzaRighe(testiDi(lettura), scheda.autore), label);
     if (testo >= TESTO_TROVATO) return scala(testo);
     return aspetto?.primo === true && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
   }
   if (aspetto === undefined || propria.length < NUMERO_LUNGO || titolo < TESTO_TROVATO) return 0;
-  const quasi = (letta !== null && distanza(letta, propria) <= tolleranza(propria)) || numeroFraLeRighe(testiDi(lettura), propria);
+  const quasi = lette.some((k) => distanza(k, propria) <= tolleranza(propria)) || numeroFraLeRighe(testiDi(lettura), propria);
   return quasi ? scala(titolo) : 0;
 }
 
@@ -134,11 +140,11 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
  * the same.
  */
 export function smentita(lettura: Lettura, scheda: Scheda): boolean {
-  const letta = chiaveCercabile(lettura);
+  const lette = chiaviCercabili(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
-  if (letta === null) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
+  if (lette.length === 0) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
   if (propria.length < CHIAVE_MINIMA) return false;
-  if (distanza(letta, propria) <= tolleranza(propria)) return false;
+  if (lette.some((k) => distanza(k, propria) <= tolleranza(propria))) return false;
   return !numeroFraLeRighe(testiDi(lettura), propria);
 }
 
