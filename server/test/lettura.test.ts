@@ -92,9 +92,10 @@ describe('label reading', () => {
 
   // A printed ring through the number's line, darker than the ground though lighter than the
   // print; glare over the number; a sleeve seen at a slant, whose bottom line runs aslant of the
-  // others; and three that only the text recogniser reads: a number squeezed against a bold
-  // title across a two-tone label, faint grey print on a dim label, and small print on a dark
-  // label under glare, whose last digit the engine misreads.
+  // others; three that only the text recogniser reads: a number squeezed against a bold title
+  // across a two-tone label, faint grey print on a dim label, and small print on a dark label
+  // under glare, whose last digit the engine misreads; and a label in so little light that only
+  // its print stands out from the dark.
   const soloNumero: [string, string][] = [
     ['etichetta-anello-numero.jpg', '4J 955-76647'],
     ['etichetta-riflesso-numero.jpg', 'ZSLP 682'],
@@ -102,6 +103,7 @@ describe('label reading', () => {
     ['etichetta-numero-stretto.jpg', 'LP 19.286'],
     ['etichetta-numero-tenue.jpg', 'DPI 61192'],
     ['etichetta-numero-scuro.jpg', 'ZSLP 60066'],
+    ['etichetta-scura.jpg', 'LP 58585'],
   ];
   for (const [nome, numero] of soloNumero) {
     test(`reads the number ${numero} from ${nome}`, async () => {

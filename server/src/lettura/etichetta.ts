@@ -70,6 +70,12 @@ export function stira(img: Sharp, campione: Uint8Array): Sharp {
 }
 
 /**
+ * The brightest hundredth of a photo too dark to read stays under this. A dim label's print
+ * at a fifth of full light still reads once stretched; under an eighth, only grain is left.
+ */
+const STAMPA_BUIA = 32;
+
+/**
  * Too dark to read: little light anywhere, and no bright print either. Print covers a few
  * hundredths of a label, so the brightest hundredth tells whether any is there.
  */
@@ -83,7 +89,7 @@ export function troppoBuia(dati: Uint8Array): boolean {
     visti += istogramma[v]!;
     if (visti < dati.length * 0.99) p99 = v + 1;
   }
-  return somma / dati.length < 28 && p99 < 60;
+  return somma / dati.length < 28 && p99 < STAMPA_BUIA;
 }
 
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
