@@ -184,7 +184,8 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
  * into a strip and its lines join the same image. A label can be any way round: the image is
  * read as it is and upside down, which also reads the rim both clockwise and anticlockwise.
  * The line likeliest to hold the catalogue number, and a rim name neither reading was sure of,
- * are then read again on their own.
+ * are then read again on their own; and, where the pool has a text recogniser, every straight
+ * line is read whole by it too.
  */
 export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettura> {
   let base: Sharp;
