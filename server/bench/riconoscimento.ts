@@ -366,6 +366,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
   // every line it hands the text recogniser, to time that alone too.
   const immagini: Lavoro[][] = [];
   const righeRete: [Grigia, boolean][] = [];
+  const immaginiRete: Grigia[] = [];
   for (const ins of LETTURE) {
     let accuratezza = 0;
     let catalogo = 0;
@@ -373,6 +374,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
     let tempo = 0;
     let lavoriInsieme = 0;
     let righeInsieme = 0;
+    let trovateInsieme = 0;
     for (let i = 0; i < ETICHETTE; i++) {
       const d = disegna(ins.base + i);
       // The tuning set keeps the photos it always had; the held-out set's come from its own seeds.
@@ -382,6 +384,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       const spia: PoolOcr = {
         leggi: (l) => (miei.push(l), pool.leggi(l)),
         riconosci: (g, capovolto) => (righeRete.push([g, capovolto]), righeInsieme++, pool.riconosci!(g, capovolto)),
+        trova: (g) => (immaginiRete.push(g), trovateInsieme++, pool.trova!(g)),
         chiudi: pool.chiudi,
       };
       const t = performance.now();
@@ -405,7 +408,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
     console.log(`\n### ${ins.nome}`);
     console.log(`label-line character accuracy:          ${perc(accuratezza / ETICHETTE)}   (goal ≥ 90 %)`);
     console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}   (goal ≥ 85 %)`);
-    console.log(`engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}; lines read by the text recogniser: ${(righeInsieme / ETICHETTE).toFixed(2)}`);
+    console.log(`engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}; lines read by the text recogniser: ${(righeInsieme / ETICHETTE).toFixed(2)}; labels whose lines its detector looked for: ${perc(trovateInsieme / ETICHETTE)}`);
     console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
   }
   const quante = immagini.length;
@@ -476,6 +479,13 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       for (const [g, capovolto] of righeRete) await rete.riconosci(g, capovolto);
       const ms = performance.now() - t;
       console.log(`text recogniser time per label (1 worker, ${righeRete.length} lines): ${(ms / quante).toFixed(0)} ms, ${(ms / Math.max(1, righeRete.length)).toFixed(1)} ms a line`);
+      if (immaginiRete.length > 0) {
+        await rete.trova(immaginiRete[0]!);
+        const t1 = performance.now();
+        for (const g of immaginiRete) await rete.trova(g);
+        const msTrova = performance.now() - t1;
+        console.log(`its detector (1 worker, ${immaginiRete.length} labels with no number read): ${(msTrova / immaginiRete.length).toFixed(0)} ms a label it looks at, ${(msTrova / quante).toFixed(0)} ms a label overall`);
+      }
     } finally {
       await rete.chiudi();
     }

@@ -10,7 +10,7 @@ import { rimettiJParole, trovaCatalogo } from '../src/lettura/catalogo.js';
 import { pulisciRiga } from '../src/lettura/righe.js';
 import { leggiEtichetta } from '../src/lettura/etichetta.js';
 import { normalizzaJpeg } from '../src/immagini.js';
-import { alfabetoDi, decodifica } from '../src/lettura/reteTesto.js';
+import { alfabetoDi, decodifica, scatoleDi } from '../src/lettura/reteTesto.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
@@ -26,7 +26,7 @@ let pool: PoolOcr;
 before(async () => {
   cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-'));
   pool = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: 2, limiteMs: 60_000 });
-  const contato: PoolOcr = { leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)), riconosci: pool.riconosci!.bind(pool), chiudi: () => pool.chiudi() };
+  const contato: PoolOcr = { leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)), riconosci: pool.riconosci!.bind(pool), trova: pool.trova!.bind(pool), chiudi: () => pool.chiudi() };
   // Several readings of one user at once go through the pool here; the per-user limit has its own test.
   prova = await avviaProva({ OCR_JOBS_PER_USER: '5' }, { ocr: contato });
   anna = await registra(prova, 'Anna');
@@ -94,8 +94,9 @@ describe('label reading', () => {
   // print; glare over the number; a sleeve seen at a slant, whose bottom line runs aslant of the
   // others; three that only the text recogniser reads: a number squeezed against a bold title
   // across a two-tone label, faint grey print on a dim label, and small print on a dark label
-  // under glare, whose last digit the engine misreads; and a label in so little light that only
-  // its print stands out from the dark.
+  // under glare, whose last digit the engine misreads; a label in so little light that only
+  // its print stands out from the dark; and a sleeve framed so close that its lines run off the
+  // frame, which only the recogniser's detector finds.
   const soloNumero: [string, string][] = [
     ['etichetta-anello-numero.jpg', '4J 955-76647'],
     ['etichetta-riflesso-numero.jpg', 'ZSLP 682'],
@@ -104,6 +105,7 @@ describe('label reading', () => {
     ['etichetta-numero-tenue.jpg', 'DPI 61192'],
     ['etichetta-numero-scuro.jpg', 'ZSLP 60066'],
     ['etichetta-scura.jpg', 'LP 58585'],
+    ['copertina-vicina.jpg', 'LPS 659/B'],
   ];
   for (const [nome, numero] of soloNumero) {
     test(`reads the number ${numero} from ${nome}`, async () => {
@@ -300,6 +302,26 @@ describe("the text recogniser's output", () => {
   }
   test('an answer of the wrong size is an error, not a line', () => {
     assert.throws(() => decodifica(new Float32Array(5), 1, alfabeto), /shares/);
+    assert.throws(() => scatoleDi(new Float32Array(5), 2, 2, 2), /shares/);
+  });
+
+  test("the detector's map gives one box per line of print, grown round it, without specks or faint stains", () => {
+    const lato = 20;
+    const mappa = new Float32Array(lato * lato);
+    const riempi = (x0: number, y0: number, x1: number, y1: number, v: number) => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) mappa[y * lato + x] = v;
+    };
+    riempi(5, 8, 14, 11, 0.9); // a line's core
+    riempi(1, 1, 2, 1, 0.9); // a speck
+    riempi(5, 15, 14, 18, 0.35); // a faint stain, print by its threshold but not by its mean
+    for (const k of [1, 2]) {
+      const scatole = scatoleDi(mappa, lato, lato * k, lato * k);
+      assert.equal(scatole.length, 1, JSON.stringify(scatole));
+      const [b] = scatole;
+      // Grown on every side, by less than the core's height, and scaled to the image.
+      assert.ok(b!.x0 < 5 * k && b!.y0 < 8 * k && b!.x1 > 14 * k && b!.y1 > 11 * k, JSON.stringify(b));
+      assert.ok(b!.x0 > 1 * k && b!.y0 > 4 * k && b!.x1 < 19 * k && b!.y1 < 15 * k, JSON.stringify(b));
+    }
   });
 });
 

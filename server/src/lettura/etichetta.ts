@@ -8,6 +8,7 @@ import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli 
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import { LavoroAbbandonato, type PoolOcr, type RigaLetta } from './poolOcr.js';
+import type { RigaRiconosciuta } from './rete.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
@@ -90,6 +91,37 @@ export function troppoBuia(dati: Uint8Array): boolean {
     if (visti < dati.length * 0.99) p99 = v + 1;
   }
   return somma / dati.length < 28 && p99 < STAMPA_BUIA;
+}
+
+/** A box the detector finds this small in the reading's pixels is a speck, not a line. */
+const SCATOLA_MINIMA = 9;
+
+/**
+ * The lines of print the recogniser's detector finds on the upright label, each read by the
+ * recogniser the way round the engine found best; none when the pool has no recogniser or it fails.
+ */
+async function righeTrovate(pool: PoolOcr, dritta: Grigia, capo: boolean): Promise<(RigaRiconosciuta | null)[]> {
+  const { trova, riconosci } = pool;
+  if (trova === undefined || riconosci === undefined) return [];
+  const scatole = await trova.call(pool, dritta).catch((e: unknown) => {
+    if (e instanceof LavoroAbbandonato) throw e;
+    return [];
+  });
+  const pezzi = scatole.filter((b) => b.x1 - b.x0 + 1 >= SCATOLA_MINIMA && b.y1 - b.y0 + 1 >= SCATOLA_MINIMA);
+  const lette = await Promise.all(
+    pezzi.map((b) => {
+      const w = b.x1 - b.x0 + 1;
+      const h = b.y1 - b.y0 + 1;
+      const dati = new Uint8Array(w * h);
+      for (let y = 0; y < h; y++) dati.set(dritta.dati.subarray((b.y0 + y) * dritta.w + b.x0, (b.y0 + y) * dritta.w + b.x0 + w), y * w);
+      return riconosci.call(pool, { dati, w, h }, capo).catch((e: unknown) => {
+        if (e instanceof LavoroAbbandonato) throw e;
+        return null;
+      });
+    }),
+  );
+  // Upside down, the label's bottom line comes first.
+  return capo ? lette.reverse() : lette;
 }
 
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
@@ -333,12 +365,20 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   const lette = await riconosciute;
   // A lone mark read as a letter or two says nothing of any record.
-  const altre = (capo ? [...lette].reverse() : lette).flatMap((r) => (r === null || piegaRiga(r.testo).length < 2 ? [] : [rimettiJ(r.testo)]));
+  const utili = (ls: (RigaRiconosciuta | null)[]) => ls.flatMap((r) => (r === null || piegaRiga(r.testo).length < 2 ? [] : [rimettiJ(r.testo)]));
+  const altre = utili(capo ? [...lette].reverse() : lette);
+  const delMotore = trovaCatalogo(righe);
+  let dellaRete = trovaCatalogo(altre);
+  if (dellaRete === null && delMotore === null) {
+    // No number either way: the recogniser's detector looks for lines of print that the line
+    // finder missed (print run into a ring, a title, the dark), and the recogniser reads them.
+    const trovate = utili(await righeTrovate(pool, dritta, capo));
+    altre.push(...trovate);
+    dellaRete = trovaCatalogo(trovate);
+  }
   if (righe.length === 0 && altre.length === 0) return { righe, indizio: 'vuota' };
   // The recogniser's number first: where both read one, it is the more often right. Where
   // both read the same, the engine's spelling, as the recogniser now and then drops a space.
-  const dellaRete = trovaCatalogo(altre);
-  const delMotore = trovaCatalogo(righe);
   const uguali = dellaRete !== null && delMotore !== null && chiaveCatalogo(dellaRete) === chiaveCatalogo(delMotore);
   const catalogo = uguali ? delMotore : (dellaRete ?? delMotore);
   // Lines only the recogniser made out are still the user's to choose from.

@@ -1,6 +1,7 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { LINGUE, preparaLingue } from './lingue.js';
 import { creaPoolRete, type RigaRiconosciuta } from './rete.js';
+import type { Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
 
 export interface ParolaLetta {
@@ -38,6 +39,8 @@ export interface PoolOcr {
   leggi(lavoro: Lavoro, opzioni?: { segnale?: AbortSignal }): Promise<RigaLetta[]>;
   /** One cut-out line read whole by the text recogniser (rete.ts); absent, labels are read by the engine alone. */
   riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
+  /** The lines of print on a whole upright label, found by the recogniser's detector. */
+  trova?(immagine: Grigia, opzioni?: { segnale?: AbortSignal }): Promise<Scatola[]>;
   chiudi(): Promise<void>;
 }
 
@@ -236,7 +239,12 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         avanti();
       });
     },
-    ...(rete === null ? {} : { riconosci: (riga: Grigia, capovolto: boolean, o?: { segnale?: AbortSignal }) => rete.riconosci(riga, capovolto, o) }),
+    ...(rete === null
+      ? {}
+      : {
+          riconosci: (riga: Grigia, capovolto: boolean, o?: { segnale?: AbortSignal }) => rete.riconosci(riga, capovolto, o),
+          trova: (immagine: Grigia, o?: { segnale?: AbortSignal }) => rete.trova(immagine, o),
+        }),
     async chiudi() {
       chiuso = true;
       await rete?.chiudi();

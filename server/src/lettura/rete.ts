@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { LavoroAbbandonato } from './poolOcr.js';
-import type { DomandaRete, RispostaRete } from './reteTesto.js';
+import type { DomandaRete, RispostaRete, Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
 
 export interface RigaRiconosciuta {
@@ -12,6 +12,8 @@ export interface RigaRiconosciuta {
 export interface PoolRete {
   /** One cut-out line, dark print on white, read whole; `capovolto` turns it first. */
   riconosci(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
+  /** The lines of print on a whole upright label or sleeve, as the detector finds them. */
+  trova(immagine: Grigia, opzioni?: { segnale?: AbortSignal }): Promise<Scatola[]>;
   chiudi(): Promise<void>;
 }
 
@@ -21,8 +23,10 @@ export interface OpzioniRete {
   limiteMs: number;
 }
 
+type Esito = RigaRiconosciuta | Scatola[];
+
 interface Attesa {
-  ok(r: RigaRiconosciuta): void;
+  ok(r: Esito): void;
   ko(e: Error): void;
   timer: NodeJS.Timeout;
 }
@@ -63,7 +67,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       o.attese.delete(r.id);
       clearTimeout(a.timer);
       if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
-      else a.ok({ testo: r.testo, fiducia: r.fiducia });
+      else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia });
     });
     worker.on('error', (e) => via(o, e));
     worker.on('exit', (codice) => via(o, new Error(`text recogniser worker exited (${codice})`)));
@@ -73,39 +77,41 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
     return o;
   };
 
-  return {
-    riconosci(riga, capovolto, { segnale } = {}) {
-      if (chiuso) return Promise.reject(new Error('text recogniser closed'));
-      if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
-      const o =
-        operai.length < opzioni.quanti ? nuovo() : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
-      const id = prossimoId++;
-      return new Promise<RigaRiconosciuta>((ok, ko) => {
-        const abbandona = () => {
-          const a = o.attese.get(id);
-          if (a === undefined) return;
-          o.attese.delete(id);
-          clearTimeout(a.timer);
-          ko(new LavoroAbbandonato());
-        };
-        const timer = setTimeout(() => via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
-        o.attese.set(id, {
-          ok: (r) => {
-            segnale?.removeEventListener('abort', abbandona);
-            ok(r);
-          },
-          ko: (e) => {
-            segnale?.removeEventListener('abort', abbandona);
-            ko(e);
-          },
-          timer,
-        });
-        segnale?.addEventListener('abort', abbandona, { once: true });
-        // A copy: the caller keeps its pixels, and the copy's buffer moves to the worker.
-        const dati = Uint8Array.from(riga.dati);
-        o.worker.postMessage({ id, dati, w: riga.w, h: riga.h, capovolto } satisfies DomandaRete, [dati.buffer]);
+  const chiedi = (tipo: DomandaRete['tipo'], g: Grigia, capovolto: boolean, segnale?: AbortSignal): Promise<Esito> => {
+    if (chiuso) return Promise.reject(new Error('text recogniser closed'));
+    if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
+    const o = operai.length < opzioni.quanti ? nuovo() : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
+    const id = prossimoId++;
+    return new Promise<Esito>((ok, ko) => {
+      const abbandona = () => {
+        const a = o.attese.get(id);
+        if (a === undefined) return;
+        o.attese.delete(id);
+        clearTimeout(a.timer);
+        ko(new LavoroAbbandonato());
+      };
+      const timer = setTimeout(() => via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
+      o.attese.set(id, {
+        ok: (r) => {
+          segnale?.removeEventListener('abort', abbandona);
+          ok(r);
+        },
+        ko: (e) => {
+          segnale?.removeEventListener('abort', abbandona);
+          ko(e);
+        },
+        timer,
       });
-    },
+      segnale?.addEventListener('abort', abbandona, { once: true });
+      // A copy: the caller keeps its pixels, and the copy's buffer moves to the worker.
+      const dati = Uint8Array.from(g.dati);
+      o.worker.postMessage({ id, tipo, dati, w: g.w, h: g.h, capovolto } satisfies DomandaRete, [dati.buffer]);
+    });
+  };
+
+  return {
+    riconosci: async (riga, capovolto, { segnale } = {}) => (await chiedi('leggi', riga, capovolto, segnale)) as RigaRiconosciuta,
+    trova: async (immagine, { segnale } = {}) => (await chiedi('trova', immagine, false, segnale)) as Scatola[],
     async chiudi() {
       chiuso = true;
       const tutti = [...operai];

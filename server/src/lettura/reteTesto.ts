@@ -4,18 +4,82 @@
  * a cut-out line as a whole, and reads print crossed by a ring or dimmed by low light far more
  * often than the page engine does; the two readings are weighed together in etichetta.ts.
  */
-export const MODELLO_RETE = { file: 'ch_PP-OCRv4_rec_infer.onnx', alfabeto: 'ppocr_keys_v1.txt' } as const;
+export const MODELLO_RETE = { file: 'ch_PP-OCRv4_rec_infer.onnx', alfabeto: 'ppocr_keys_v1.txt', rilevatore: 'ch_PP-OCRv4_det_infer.onnx' } as const;
 
-/** A line handed to a worker: grey pixels, dark print on white, maybe upside down. */
+/**
+ * What a worker is handed: a line to read (grey pixels, maybe upside down), or a whole upright
+ * label or sleeve whose lines of print are to be found.
+ */
 export interface DomandaRete {
   id: number;
+  tipo: 'leggi' | 'trova';
   dati: Uint8Array;
   w: number;
   h: number;
   capovolto: boolean;
 }
 
-export type RispostaRete = { id: number; testo: string; fiducia: number } | { id: number; errore: string };
+/** A line of print found, in the pixels of the image handed in. */
+export interface Scatola {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export type RispostaRete = { id: number; testo: string; fiducia: number } | { id: number; scatole: Scatola[] } | { id: number; errore: string };
+
+/** A stretch of the detector's map is print where its share reaches this. */
+const SOGLIA_STAMPA = 0.3;
+/** Fewer pixels than this, or a lower mean share, is a speck. */
+const AREA_MINIMA = 30;
+const MEDIA_MINIMA = 0.5;
+/** The detector marks a line's core: its box is grown back by area × this / perimeter, as the net was trained. */
+const ALLARGA = 1.6;
+
+/**
+ * The lines of print on the detector's map (`lato` × `lato` shares that a pixel is print): each
+ * stretch of print joined through its four neighbours, its box grown back to the whole line,
+ * scaled to the `w` × `h` image handed in.
+ */
+export function scatoleDi(p: Float32Array, lato: number, w: number, h: number): Scatola[] {
+  const [kx, ky] = [w / lato, h / lato];
+  const n = lato * lato;
+  if (p.length !== n) throw new Error(`the detector answered ${p.length} shares for ${lato} × ${lato}`);
+  const visto = new Uint8Array(n);
+  const pila: number[] = [];
+  const out: Scatola[] = [];
+  for (let i = 0; i < n; i++) {
+    if (visto[i] === 1 || p[i]! < SOGLIA_STAMPA) continue;
+    let [x0, y0, x1, y1, somma, area] = [lato, lato, -1, -1, 0, 0];
+    visto[i] = 1;
+    pila.push(i);
+    while (pila.length > 0) {
+      const j = pila.pop()!;
+      const x = j % lato;
+      const y = (j - x) / lato;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+      somma += p[j]!;
+      area++;
+      const vicini = [x > 0 ? j - 1 : -1, x < lato - 1 ? j + 1 : -1, y > 0 ? j - lato : -1, y < lato - 1 ? j + lato : -1];
+      for (const v of vicini) {
+        if (v < 0 || visto[v] === 1 || p[v]! < SOGLIA_STAMPA) continue;
+        visto[v] = 1;
+        pila.push(v);
+      }
+    }
+    if (area < AREA_MINIMA || somma / area < MEDIA_MINIMA) continue;
+    const [bw, bh] = [x1 - x0 + 1, y1 - y0 + 1];
+    const d = (bw * bh * ALLARGA) / (2 * (bw + bh));
+    out.push({
+      x0: Math.max(0, Math.round((x0 - d) * kx)),
+      y0: Math.max(0, Math.round((y0 - d) * ky)),
+      x1: Math.min(w - 1, Math.round((x1 + 1 + d) * kx) - 1),
+      y1: Math.min(h - 1, Math.round((y1 + 1 + d) * ky) - 1),
+    });
+  }
+  return out;
+}
 
 /**
  * The net spells out its alphabet's many scripts; labels here print Latin letters, digits and

@@ -72,9 +72,11 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
     if (req.raw.socket?.destroyed) via.abort();
     try {
       const riconosci = ocr.riconosci?.bind(ocr);
+      const trova = ocr.trova?.bind(ocr);
       return await leggi({
         leggi: (lavoro) => ocr.leggi(lavoro, { segnale: via.signal }),
         ...(riconosci ? { riconosci: (riga: Grigia, capovolto: boolean) => riconosci(riga, capovolto, { segnale: via.signal }) } : {}),
+        ...(trova ? { trova: (immagine: Grigia) => trova(immagine, { segnale: via.signal }) } : {}),
         chiudi: () => ocr.chiudi(),
       });
     } catch (e) {
