@@ -80,7 +80,13 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   const chiedi = (tipo: DomandaRete['tipo'], g: Grigia, capovolto: boolean, segnale?: AbortSignal): Promise<Esito> => {
     if (chiuso) return Promise.reject(new Error('text recogniser closed'));
     if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
-    const o = operai.length < opzioni.quanti ? nuovo() : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
+    // The detector's buffers take a few hundred megabytes in the worker that runs it: one worker runs it.
+    const o =
+      tipo === 'trova'
+        ? (operai[0] ?? nuovo())
+        : operai.length < opzioni.quanti
+          ? nuovo()
+          : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
     const id = prossimoId++;
     return new Promise<Esito>((ok, ko) => {
       const abbandona = () => {

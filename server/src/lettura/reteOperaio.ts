@@ -18,8 +18,8 @@ let rilevatore: Promise<ort.InferenceSession> | null = null;
 const ALTEZZA = 48;
 /** Wider than this, a line is squeezed: the longest label line is well under it. */
 const LARGHEZZA_MASSIMA = 1600;
-/** The detector's side: a multiple of 32, and the label's print still a dozen pixels tall. */
-const LATO_RILEVATORE = 960;
+/** The detector's side: a multiple of 32, the label's print still 20 pixels tall, and the net's buffers a third smaller than at 960. */
+const LATO_RILEVATORE = 768;
 /** The detector's training scaled each colour so. */
 const MEDIA = [0.485, 0.456, 0.406];
 const SCARTO = [0.229, 0.224, 0.225];
