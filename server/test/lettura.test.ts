@@ -298,7 +298,7 @@ describe("the text recogniser's output", () => {
     ['blanks only give nothing', [[1, 0, 0, 0, 0, 0]], ''],
   ];
   for (const [caso, righe, atteso] of casi) {
-    test(caso, () => assert.equal(decodifica(passi(...righe), righe.length, alfabeto).testo, atteso));
+    test(caso, () => assert.equal(decodifica(passi(...righe), righe.length, alfabeto), atteso));
   }
   test('an answer of the wrong size is an error, not a line', () => {
     assert.throws(() => decodifica(new Float32Array(5), 1, alfabeto), /shares/);

@@ -8,7 +8,6 @@ import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli 
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import { LavoroAbbandonato, type PoolOcr, type RigaLetta } from './poolOcr.js';
-import type { RigaRiconosciuta } from './rete.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
@@ -93,6 +92,14 @@ export function troppoBuia(dati: Uint8Array): boolean {
   return somma / dati.length < 28 && p99 < STAMPA_BUIA;
 }
 
+/** The recogniser's answer, or `riserva` when it fails: the engine's reading stands without it. A client gone ends the reading. */
+function oppure<T, R>(lavoro: Promise<T>, riserva: R): Promise<T | R> {
+  return lavoro.catch((e: unknown) => {
+    if (e instanceof LavoroAbbandonato) throw e;
+    return riserva;
+  });
+}
+
 /** A box the detector finds this small in the reading's pixels is a speck, not a line. */
 const SCATOLA_MINIMA = 9;
 
@@ -100,13 +107,10 @@ const SCATOLA_MINIMA = 9;
  * The lines of print the recogniser's detector finds on the upright label, each read by the
  * recogniser the way round the engine found best; none when the pool has no recogniser or it fails.
  */
-async function righeTrovate(pool: PoolOcr, dritta: Grigia, capo: boolean): Promise<(RigaRiconosciuta | null)[]> {
+async function righeTrovate(pool: PoolOcr, dritta: Grigia, capo: boolean): Promise<(string | null)[]> {
   const { trova, riconosci } = pool;
   if (trova === undefined || riconosci === undefined) return [];
-  const scatole = await trova.call(pool, dritta).catch((e: unknown) => {
-    if (e instanceof LavoroAbbandonato) throw e;
-    return [];
-  });
+  const scatole = await oppure(trova.call(pool, dritta), []);
   const pezzi = scatole.filter((b) => b.x1 - b.x0 + 1 >= SCATOLA_MINIMA && b.y1 - b.y0 + 1 >= SCATOLA_MINIMA);
   const lette = await Promise.all(
     pezzi.map((b) => {
@@ -114,10 +118,7 @@ async function righeTrovate(pool: PoolOcr, dritta: Grigia, capo: boolean): Promi
       const h = b.y1 - b.y0 + 1;
       const dati = new Uint8Array(w * h);
       for (let y = 0; y < h; y++) dati.set(dritta.dati.subarray((b.y0 + y) * dritta.w + b.x0, (b.y0 + y) * dritta.w + b.x0 + w), y * w);
-      return riconosci.call(pool, { dati, w, h }, capo).catch((e: unknown) => {
-        if (e instanceof LavoroAbbandonato) throw e;
-        return null;
-      });
+      return oppure(riconosci.call(pool, { dati, w, h }, capo), null);
     }),
   );
   // Upside down, the label's bottom line comes first.
@@ -316,17 +317,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   // The recogniser reads every straight line whole, the way round the engine found best. It
   // often reads what the engine could not; a line it fails on is left to the engine.
   const riconosci = pool.riconosci?.bind(pool);
-  const riconosciute =
-    riconosci === undefined
-      ? Promise.resolve([])
-      : Promise.all(
-          tagli.map((g) =>
-            riconosci(g, capo).catch((e: unknown) => {
-              if (e instanceof LavoroAbbandonato) throw e;
-              return null;
-            }),
-          ),
-        );
+  const riconosciute = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map((g) => oppure(riconosci(g, capo), null)));
   await Promise.all([
     riconosciute,
     ...daRileggere(scelte).map(async (i) => {
@@ -365,7 +356,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   const lette = await riconosciute;
   // A lone mark read as a letter or two says nothing of any record.
-  const utili = (ls: (RigaRiconosciuta | null)[]) => ls.flatMap((r) => (r === null || piegaRiga(r.testo).length < 2 ? [] : [rimettiJ(r.testo)]));
+  const utili = (ls: (string | null)[]) => ls.flatMap((r) => (r === null || piegaRiga(r).length < 2 ? [] : [rimettiJ(r)]));
   const altre = utili(capo ? [...lette].reverse() : lette);
   const delMotore = trovaCatalogo(righe);
   let dellaRete = trovaCatalogo(altre);

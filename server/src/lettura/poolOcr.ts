@@ -1,6 +1,6 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { LINGUE, preparaLingue } from './lingue.js';
-import { creaPoolRete, type RigaRiconosciuta } from './rete.js';
+import { creaPoolRete } from './rete.js';
 import type { Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
 
@@ -38,7 +38,7 @@ export interface PoolOcr {
   /** A job whose signal fires while it waits is dropped from the queue and never runs. */
   leggi(lavoro: Lavoro, opzioni?: { segnale?: AbortSignal }): Promise<RigaLetta[]>;
   /** One cut-out line read whole by the text recogniser (rete.ts); absent, labels are read by the engine alone. */
-  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
+  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<string>;
   /** The lines of print on a whole upright label, found by the recogniser's detector. */
   trova?(immagine: Grigia, opzioni?: { segnale?: AbortSignal }): Promise<Scatola[]>;
   chiudi(): Promise<void>;
@@ -63,8 +63,6 @@ export interface OpzioniPool {
   limiteMs: number;
   /** Starts a worker; tesseract.js with our language data unless given. */
   avviaWorker?: () => Promise<WorkerOcr>;
-  /** Workers for the text recogniser beside the engine's; none without it. One for every three of the engine's by default. */
-  operaiRete?: number;
 }
 
 interface Operaio {
@@ -95,8 +93,8 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   let vivi = 0;
   let chiuso = false;
   const tutti = new Set<Operaio>();
-  const quantiRete = opzioni.operaiRete ?? Math.ceil(opzioni.quanti / 3);
-  const rete = quantiRete > 0 ? creaPoolRete({ quanti: quantiRete, limiteMs: opzioni.limiteMs }) : null;
+  // The text recogniser's workers, one for every three of the engine's: a line takes it a few milliseconds.
+  const rete = creaPoolRete({ quanti: Math.ceil(opzioni.quanti / 3), limiteMs: opzioni.limiteMs });
 
   let lingue: Promise<string> | null = null;
   const tesseract = async (): Promise<WorkerOcr> => {
@@ -239,15 +237,11 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         avanti();
       });
     },
-    ...(rete === null
-      ? {}
-      : {
-          riconosci: (riga: Grigia, capovolto: boolean, o?: { segnale?: AbortSignal }) => rete.riconosci(riga, capovolto, o),
-          trova: (immagine: Grigia, o?: { segnale?: AbortSignal }) => rete.trova(immagine, o),
-        }),
+    riconosci: (riga: Grigia, capovolto: boolean, o?: { segnale?: AbortSignal }) => rete.riconosci(riga, capovolto, o),
+    trova: (immagine: Grigia, o?: { segnale?: AbortSignal }) => rete.trova(immagine, o),
     async chiudi() {
       chiuso = true;
-      await rete?.chiudi();
+      await rete.chiudi();
       for (const v of coda.splice(0)) {
         v.lascia();
         v.ko(new Error('OCR pool closed'));

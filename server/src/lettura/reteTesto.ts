@@ -27,7 +27,7 @@ export interface Scatola {
   y1: number;
 }
 
-export type RispostaRete = { id: number; testo: string; fiducia: number } | { id: number; scatole: Scatola[] } | { id: number; errore: string };
+export type RispostaRete = { id: number; testo: string } | { id: number; scatole: Scatola[] } | { id: number; errore: string };
 
 /** A stretch of the detector's map is print where its share reaches this. */
 const SOGLIA_STAMPA = 0.3;
@@ -110,15 +110,13 @@ const PESO_SPAZIO = 3;
 /**
  * The line from the net's output (`passi` steps of `classi` shares each: the blank first, then
  * the alphabet's characters, then the space), the best character at each step, repeats
- * merged: the usual greedy reading of such a net. `fiducia` is the mean share of the characters kept.
+ * merged: the usual greedy reading of such a net.
  */
-export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi }: Alfabeto): { testo: string; fiducia: number } {
+export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi }: Alfabeto): string {
   const classi = caratteri.length;
   if (p.length !== passi * classi) throw new Error(`the net answered ${p.length} shares for ${passi} steps of ${classi} classes`);
   const spazio = classi - 1;
   let testo = '';
-  let somma = 0;
-  let tenuti = 0;
   let prima = -1;
   for (let t = 0; t < passi; t++) {
     let meglio = 0;
@@ -128,12 +126,8 @@ export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi 
       const v = c === spazio ? p[t * classi + c]! * PESO_SPAZIO : p[t * classi + c]!;
       if (v > valore) [meglio, valore] = [c, v];
     }
-    if (meglio !== 0 && meglio !== prima) {
-      testo += caratteri[meglio]!;
-      somma += p[t * classi + meglio]!;
-      tenuti++;
-    }
+    if (meglio !== 0 && meglio !== prima) testo += caratteri[meglio]!;
     prima = meglio;
   }
-  return { testo: testo.replace(/\s+/g, ' ').trim(), fiducia: tenuti === 0 ? 0 : somma / tenuti };
+  return testo.replace(/\s+/g, ' ').trim();
 }

@@ -100,15 +100,16 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
   const lette = chiaviCercabili(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
   if (propria.length < CHIAVE_MINIMA) return 0;
-  const titolo = somiglianzaRighe(testiDi(lettura), scheda.titolo);
+  const testi = testiDi(lettura);
+  const titolo = somiglianzaRighe(testi, scheda.titolo);
   if (lette.includes(propria)) {
-    const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testiDi(lettura), scheda.label!) : 0;
-    const testo = Math.max(titolo, somiglianzaRighe(testiDi(lettura), scheda.autore), label);
+    const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testi, scheda.label!) : 0;
+    const testo = Math.max(titolo, somiglianzaRighe(testi, scheda.autore), label);
     if (testo >= TESTO_TROVATO) return scala(testo);
     return aspetto?.primo === true && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
   }
   if (aspetto === undefined || propria.length < NUMERO_LUNGO || titolo < TESTO_TROVATO) return 0;
-  const quasi = lette.some((k) => distanza(k, propria) <= tolleranza(propria)) || numeroFraLeRighe(testiDi(lettura), propria);
+  const quasi = lette.some((k) => distanza(k, propria) <= tolleranza(propria)) || numeroFraLeRighe(testi, propria);
   return quasi ? scala(titolo) : 0;
 }
 
@@ -171,7 +172,8 @@ const TESTO_ASSENTE = 0.5;
 
 /** Whether the label read as another record's: its lines of words hold neither the record's title nor its artist. */
 function testoAltrui(lettura: Lettura, scheda: Scheda): boolean {
-  const piene = testiDi(lettura).filter((r) => (r.match(/\p{L}/gu) ?? []).length >= LETTERE_RIGA);
+  const testi = testiDi(lettura);
+  const piene = testi.filter((r) => (r.match(/\p{L}/gu) ?? []).length >= LETTERE_RIGA);
   if (piene.length < RIGHE_LETTE || piegaRiga(scheda.titolo).length < 3 || piegaRiga(scheda.autore).length < 3) return false;
-  return Math.max(somiglianzaRighe(testiDi(lettura), scheda.titolo), somiglianzaRighe(testiDi(lettura), scheda.autore)) < TESTO_ASSENTE;
+  return Math.max(somiglianzaRighe(testi, scheda.titolo), somiglianzaRighe(testi, scheda.autore)) < TESTO_ASSENTE;
 }
