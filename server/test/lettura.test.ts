@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
 import { rimettiJParole, trovaCatalogo } from '../src/lettura/catalogo.js';
 import { pulisciRiga } from '../src/lettura/righe.js';
-import { leggiEtichetta } from '../src/lettura/etichetta.js';
+import { leggiEtichetta, pendenza } from '../src/lettura/etichetta.js';
 import { normalizzaJpeg } from '../src/immagini.js';
 import { alfabetoDi, decodifica, scatoleDi } from '../src/lettura/reteTesto.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
@@ -106,6 +106,7 @@ describe('label reading', () => {
     ['etichetta-numero-scuro.jpg', 'ZSLP 60066'],
     ['etichetta-scura.jpg', 'LP 58585'],
     ['copertina-vicina.jpg', 'LPS 659/B'],
+    ['etichetta-due-toni-storta.jpg', 'AZ-9609'],
   ];
   for (const [nome, numero] of soloNumero) {
     test(`reads the number ${numero} from ${nome}`, async () => {
@@ -298,8 +299,13 @@ describe("the text recogniser's output", () => {
     ['blanks only give nothing', [[1, 0, 0, 0, 0, 0]], ''],
   ];
   for (const [caso, righe, atteso] of casi) {
-    test(caso, () => assert.equal(decodifica(passi(...righe), righe.length, alfabeto), atteso));
+    test(caso, () => assert.equal(decodifica(passi(...righe), righe.length, alfabeto).testo, atteso));
   }
+  test('its confidence is the mean share of the characters it put, blanks and repeats aside', () => {
+    const { fiducia } = decodifica(passi([0, 0.9, 0.1, 0, 0, 0], [0, 0.7, 0.3, 0, 0, 0], [1, 0, 0, 0, 0, 0], [0, 0, 0.5, 0.4, 0, 0.1]), 4, alfabeto);
+    assert.ok(Math.abs(fiducia - (0.9 + 0.5) / 2) < 1e-6, String(fiducia));
+    assert.equal(decodifica(passi([1, 0, 0, 0, 0, 0]), 1, alfabeto).fiducia, 0);
+  });
   test('an answer of the wrong size is an error, not a line', () => {
     assert.throws(() => decodifica(new Float32Array(5), 1, alfabeto), /shares/);
     assert.throws(() => scatoleDi(new Float32Array(5), 2, 2, 2), /shares/);
@@ -321,6 +327,29 @@ describe("the text recogniser's output", () => {
       // Grown on every side, by less than the core's height, and scaled to the image.
       assert.ok(b!.x0 < 5 * k && b!.y0 < 8 * k && b!.x1 > 14 * k && b!.y1 > 11 * k, JSON.stringify(b));
       assert.ok(b!.x0 > 1 * k && b!.y0 > 4 * k && b!.x1 < 19 * k && b!.y1 < 15 * k, JSON.stringify(b));
+      assert.ok(Math.abs(b!.inclinazione) < 1 && b!.allungamento > 2, JSON.stringify(b));
+    }
+  });
+
+  test("the detector's lines give their slant, a line's two ends alike, short marks aside", () => {
+    const lato = 40;
+    const mappa = new Float32Array(lato * lato);
+    // A line going down to the right at 30°, three pixels thick, on an image twice as wide as tall.
+    for (let t = 0; t < 30; t++) for (let s = -1; s <= 1; s++) mappa[Math.round(10 + t * Math.tan(Math.PI / 6) + s) * lato + 5 + t] = 0.9;
+    const [b] = scatoleDi(mappa, lato, 2 * lato, lato);
+    // Twice as wide: the map's slope of tan 30° becomes half of it.
+    assert.ok(Math.abs(b!.inclinazione - (Math.atan(Math.tan(Math.PI / 6) / 2) * 180) / Math.PI) < 3, JSON.stringify(b));
+    const scatola = (inclinazione: number, allungamento = 6) => ({ x0: 0, y0: 0, x1: 100, y1: 20, inclinazione, allungamento });
+    const casi: [string, ReturnType<typeof scatola>[], number | null][] = [
+      ['level lines', [scatola(2), scatola(-2)], 0],
+      ['lines nearly upright, either way', [scatola(88), scatola(-88)], 90],
+      ['a short mark does not count', [scatola(40), scatola(-70, 1.5)], 40],
+      ['no long line', [scatola(40, 2)], null],
+    ];
+    for (const [caso, scatole, atteso] of casi) {
+      const p = pendenza(scatole);
+      if (atteso === null) assert.equal(p, null, caso);
+      else assert.ok(p !== null && Math.min(Math.abs(p - atteso), 180 - Math.abs(p - atteso)) < 0.5, `${caso}: ${p}`);
     }
   });
 });

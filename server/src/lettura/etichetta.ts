@@ -8,6 +8,7 @@ import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli 
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import { LavoroAbbandonato, type PoolOcr, type RigaLetta } from './poolOcr.js';
+import type { Scatola } from './reteTesto.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
@@ -102,27 +103,61 @@ function oppure<T, R>(lavoro: Promise<T>, riserva: R): Promise<T | R> {
 
 /** A box the detector finds this small in the reading's pixels is a speck, not a line. */
 const SCATOLA_MINIMA = 9;
+/** Stretches of print this much longer than tall are lines whose slant can be trusted. */
+const LINEA_LUNGA = 3;
+/** Degrees off level past which the detector's lines say the label was turned wrongly. */
+const STORTA = 15;
+
+/** A lone mark read as a letter or two says nothing of any record. */
+const utili = (ls: (string | null)[]) => ls.flatMap((r) => (r === null || piegaRiga(r).length < 2 ? [] : [rimettiJ(r)]));
+
+/** The slant of the detector's long lines (degrees, -90 to 90, clockwise), weighed by their length; null with none. */
+export function pendenza(scatole: readonly Scatola[]): number | null {
+  let [c, s] = [0, 0];
+  for (const b of scatole) {
+    if (b.allungamento < LINEA_LUNGA) continue;
+    // Doubled, so that a line's two directions count as one.
+    const t = (b.inclinazione * Math.PI) / 90;
+    const peso = Math.hypot(b.x1 - b.x0, b.y1 - b.y0);
+    [c, s] = [c + peso * Math.cos(t), s + peso * Math.sin(t)];
+  }
+  return c === 0 && s === 0 ? null : (Math.atan2(s, c) * 90) / Math.PI;
+}
 
 /**
- * The lines of print the recogniser's detector finds on the upright label, each read by the
- * recogniser the way round the engine found best; none when the pool has no recogniser or it fails.
+ * The lines of print the recogniser's detector finds on the label, read by the recogniser;
+ * none when the pool has no recogniser or it fails. Where the detector's lines run aslant, the
+ * label was turned wrongly (grain or a ring misled the slant's measure), and it is turned
+ * again by them. They are read both ways round: with no number read, the engine's choice of
+ * way may be the wrong one, and the recogniser is the surer of the right one.
  */
-async function righeTrovate(pool: PoolOcr, dritta: Grigia, capo: boolean): Promise<(string | null)[]> {
+async function righeTrovate(pool: PoolOcr, etichetta: Buffer, dritta: Grigia, giro: number): Promise<string[]> {
   const { trova, riconosci } = pool;
   if (trova === undefined || riconosci === undefined) return [];
-  const scatole = await oppure(trova.call(pool, dritta), []);
-  const pezzi = scatole.filter((b) => b.x1 - b.x0 + 1 >= SCATOLA_MINIMA && b.y1 - b.y0 + 1 >= SCATOLA_MINIMA);
-  const lette = await Promise.all(
-    pezzi.map((b) => {
+  let su = dritta;
+  let scatole = await oppure(trova.call(pool, su), []);
+  const p = pendenza(scatole);
+  if (p !== null && Math.abs(p) > STORTA) {
+    su = await ruota(etichetta, DIAMETRO_LETTURA, giro - p);
+    scatole = await oppure(trova.call(pool, su), []);
+  }
+  const pezzi = scatole
+    .filter((b) => b.x1 - b.x0 + 1 >= SCATOLA_MINIMA && b.y1 - b.y0 + 1 >= SCATOLA_MINIMA)
+    .map((b) => {
       const w = b.x1 - b.x0 + 1;
       const h = b.y1 - b.y0 + 1;
       const dati = new Uint8Array(w * h);
-      for (let y = 0; y < h; y++) dati.set(dritta.dati.subarray((b.y0 + y) * dritta.w + b.x0, (b.y0 + y) * dritta.w + b.x0 + w), y * w);
-      return oppure(riconosci.call(pool, { dati, w, h }, capo), null);
-    }),
-  );
-  // Upside down, the label's bottom line comes first.
-  return capo ? lette.reverse() : lette;
+      for (let y = 0; y < h; y++) dati.set(su.dati.subarray((b.y0 + y) * su.w + b.x0, (b.y0 + y) * su.w + b.x0 + w), y * w);
+      return { dati, w, h };
+    });
+  const leggi = async (rovescio: boolean) => {
+    const lette = await Promise.all(pezzi.map((g) => oppure(riconosci.call(pool, g, rovescio), null)));
+    // Upside down, the label's bottom line comes first.
+    if (rovescio) lette.reverse();
+    return { righe: utili(lette.map((l) => l?.testo ?? null)), sicurezza: lette.reduce((s, l) => s + (l === null ? 0 : l.fiducia * l.testo.length), 0) };
+  };
+  const [a, b] = await Promise.all([leggi(false), leggi(true)]);
+  return (a.sicurezza >= b.sicurezza ? a : b).righe;
 }
 
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
@@ -317,7 +352,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   // The recogniser reads every straight line whole, the way round the engine found best. It
   // often reads what the engine could not; a line it fails on is left to the engine.
   const riconosci = pool.riconosci?.bind(pool);
-  const riconosciute = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map((g) => oppure(riconosci(g, capo), null)));
+  const riconosciute = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map(async (g) => (await oppure(riconosci(g, capo), null))?.testo ?? null));
   await Promise.all([
     riconosciute,
     ...daRileggere(scelte).map(async (i) => {
@@ -355,15 +390,13 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   const lette = await riconosciute;
-  // A lone mark read as a letter or two says nothing of any record.
-  const utili = (ls: (string | null)[]) => ls.flatMap((r) => (r === null || piegaRiga(r).length < 2 ? [] : [rimettiJ(r)]));
   const altre = utili(capo ? [...lette].reverse() : lette);
   const delMotore = trovaCatalogo(righe);
   let dellaRete = trovaCatalogo(altre);
   if (dellaRete === null && delMotore === null) {
     // No number either way: the recogniser's detector looks for lines of print that the line
     // finder missed (print run into a ring, a title, the dark), and the recogniser reads them.
-    const trovate = utili(await righeTrovate(pool, dritta, capo));
+    const trovate = await righeTrovate(pool, etichetta, dritta, giro);
     altre.push(...trovate);
     dellaRete = trovaCatalogo(trovate);
   }

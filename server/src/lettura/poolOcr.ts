@@ -1,7 +1,7 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { LINGUE, preparaLingue } from './lingue.js';
 import { creaPoolRete } from './rete.js';
-import type { Scatola } from './reteTesto.js';
+import type { RigaRiconosciuta, Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
 
 export interface ParolaLetta {
@@ -38,7 +38,7 @@ export interface PoolOcr {
   /** A job whose signal fires while it waits is dropped from the queue and never runs. */
   leggi(lavoro: Lavoro, opzioni?: { segnale?: AbortSignal }): Promise<RigaLetta[]>;
   /** One cut-out line read whole by the text recogniser (rete.ts); absent, labels are read by the engine alone. */
-  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<string>;
+  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
   /** The lines of print on a whole upright label, found by the recogniser's detector. */
   trova?(immagine: Grigia, opzioni?: { segnale?: AbortSignal }): Promise<Scatola[]>;
   chiudi(): Promise<void>;

@@ -1,11 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import { LavoroAbbandonato } from './poolOcr.js';
-import type { DomandaRete, RispostaRete, Scatola } from './reteTesto.js';
+import type { DomandaRete, RigaRiconosciuta, RispostaRete, Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
 
 export interface PoolRete {
   /** One cut-out line, dark print on white, read whole; `capovolto` turns it first. */
-  riconosci(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<string>;
+  riconosci(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
   /** The lines of print on a whole upright label or sleeve, as the detector finds them. */
   trova(immagine: Grigia, opzioni?: { segnale?: AbortSignal }): Promise<Scatola[]>;
   chiudi(): Promise<void>;
@@ -17,7 +17,7 @@ export interface OpzioniRete {
   limiteMs: number;
 }
 
-type Esito = string | Scatola[];
+type Esito = RigaRiconosciuta | Scatola[];
 
 interface Attesa {
   ok(r: Esito): void;
@@ -61,7 +61,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       o.attese.delete(r.id);
       clearTimeout(a.timer);
       if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
-      else a.ok('scatole' in r ? r.scatole : r.testo);
+      else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia });
     });
     worker.on('error', (e) => via(o, e));
     worker.on('exit', (codice) => via(o, new Error(`text recogniser worker exited (${codice})`)));
@@ -110,7 +110,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   };
 
   return {
-    riconosci: async (riga, capovolto, { segnale } = {}) => (await chiedi('leggi', riga, capovolto, segnale)) as string,
+    riconosci: async (riga, capovolto, { segnale } = {}) => (await chiedi('leggi', riga, capovolto, segnale)) as RigaRiconosciuta,
     trova: async (immagine, { segnale } = {}) => (await chiedi('trova', immagine, false, segnale)) as Scatola[],
     async chiudi() {
       chiuso = true;

@@ -42,7 +42,7 @@ async function riconosci(d: DomandaRete): Promise<RispostaRete> {
   }
   const s = await lettore;
   const uscita = (await s.run({ [s.inputNames[0]!]: new ort.Tensor('float32', x, [1, 3, ALTEZZA, w]) }))[s.outputNames[0]!]!;
-  return { id: d.id, testo: decodifica(uscita.data as Float32Array, uscita.dims[1]!, alfabeto) };
+  return { id: d.id, ...decodifica(uscita.data as Float32Array, uscita.dims[1]!, alfabeto) };
 }
 
 async function trova(d: DomandaRete): Promise<RispostaRete> {

@@ -25,9 +25,18 @@ export interface Scatola {
   y0: number;
   x1: number;
   y1: number;
+  /** The stretch's long axis, degrees from the image's horizontal (-90 to 90, clockwise positive), and its length over its width. */
+  inclinazione: number;
+  allungamento: number;
 }
 
-export type RispostaRete = { id: number; testo: string } | { id: number; scatole: Scatola[] } | { id: number; errore: string };
+/** A line as the recogniser read it, and how sure it was: the mean share of the characters it put, 0 to 1. */
+export interface RigaRiconosciuta {
+  testo: string;
+  fiducia: number;
+}
+
+export type RispostaRete = ({ id: number } & RigaRiconosciuta) | { id: number; scatole: Scatola[] } | { id: number; errore: string };
 
 /** A stretch of the detector's map is print where its share reaches this. */
 const SOGLIA_STAMPA = 0.3;
@@ -52,6 +61,8 @@ export function scatoleDi(p: Float32Array, lato: number, w: number, h: number): 
   for (let i = 0; i < n; i++) {
     if (visto[i] === 1 || p[i]! < SOGLIA_STAMPA) continue;
     let [x0, y0, x1, y1, somma, area] = [lato, lato, -1, -1, 0, 0];
+    // Moments in the image's own pixels, for the stretch's axis.
+    let [sx, sy, sxx, syy, sxy] = [0, 0, 0, 0, 0];
     visto[i] = 1;
     pila.push(i);
     while (pila.length > 0) {
@@ -61,6 +72,8 @@ export function scatoleDi(p: Float32Array, lato: number, w: number, h: number): 
       [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
       somma += p[j]!;
       area++;
+      const [u, v] = [x * kx, y * ky];
+      [sx, sy, sxx, syy, sxy] = [sx + u, sy + v, sxx + u * u, syy + v * v, sxy + u * v];
       const vicini = [x > 0 ? j - 1 : -1, x < lato - 1 ? j + 1 : -1, y > 0 ? j - lato : -1, y < lato - 1 ? j + lato : -1];
       for (const v of vicini) {
         if (v < 0 || visto[v] === 1 || p[v]! < SOGLIA_STAMPA) continue;
@@ -71,7 +84,13 @@ export function scatoleDi(p: Float32Array, lato: number, w: number, h: number): 
     if (area < AREA_MINIMA || somma / area < MEDIA_MINIMA) continue;
     const [bw, bh] = [x1 - x0 + 1, y1 - y0 + 1];
     const d = (bw * bh * ALLARGA) / (2 * (bw + bh));
+    const [mx, my] = [sx / area, sy / area];
+    const [cxx, cyy, cxy] = [sxx / area - mx * mx, syy / area - my * my, sxy / area - mx * my];
+    const mezzo = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy ** 2);
+    const [l1, l2] = [(cxx + cyy) / 2 + mezzo, Math.max(1e-9, (cxx + cyy) / 2 - mezzo)];
     out.push({
+      inclinazione: (Math.atan2(2 * cxy, cxx - cyy) * 90) / Math.PI,
+      allungamento: Math.sqrt(l1 / l2),
       x0: Math.max(0, Math.round((x0 - d) * kx)),
       y0: Math.max(0, Math.round((y0 - d) * ky)),
       x1: Math.min(w - 1, Math.round((x1 + 1 + d) * kx) - 1),
@@ -112,12 +131,13 @@ const PESO_SPAZIO = 3;
  * the alphabet's characters, then the space), the best character at each step, repeats
  * merged: the usual greedy reading of such a net.
  */
-export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi }: Alfabeto): string {
+export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi }: Alfabeto): RigaRiconosciuta {
   const classi = caratteri.length;
   if (p.length !== passi * classi) throw new Error(`the net answered ${p.length} shares for ${passi} steps of ${classi} classes`);
   const spazio = classi - 1;
   let testo = '';
   let prima = -1;
+  let [quote, messi] = [0, 0];
   for (let t = 0; t < passi; t++) {
     let meglio = 0;
     let valore = -1;
@@ -126,8 +146,11 @@ export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi 
       const v = c === spazio ? p[t * classi + c]! * PESO_SPAZIO : p[t * classi + c]!;
       if (v > valore) [meglio, valore] = [c, v];
     }
-    if (meglio !== 0 && meglio !== prima) testo += caratteri[meglio]!;
+    if (meglio !== 0 && meglio !== prima) {
+      testo += caratteri[meglio]!;
+      [quote, messi] = [quote + p[t * classi + meglio]!, messi + 1];
+    }
     prima = meglio;
   }
-  return testo.replace(/\s+/g, ' ').trim();
+  return { testo: testo.replace(/\s+/g, ' ').trim(), fiducia: messi === 0 ? 0 : quote / messi };
 }
