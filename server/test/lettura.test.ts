@@ -182,6 +182,13 @@ describe('catalogue number among the lines', () => {
     [['LPS 88687', '45/RPM 1983'], 'LPS 88687'],
     // A misread marker joined to the number by its dot.
     [['Cat Ao. 4E 945-72904', 'Mono 1969'], '4E 945-72904'],
+    // What the recogniser makes of that format: the space lost, a small j, the J's stem alone.
+    [['2j759-46871', 'Fiume'], '2J 759-46871'],
+    [['Sere hata Heart', '6I 311-68033'], '6J 311-68033'],
+    // A marker read in part and run into the number.
+    [['C.No.9C284 46224', 'Amore Cuore'], '9C 284-46224'],
+    [['NO.CBS 1468', 'Face 2 1983'], 'CBS 1468'],
+    [['Lato B 1961', 'Nord No. 7'], null],
   ];
   for (const [righe, atteso] of casi) {
     test(`${JSON.stringify(righe)} gives ${atteso}`, () => assert.equal(trovaCatalogo(righe), atteso));

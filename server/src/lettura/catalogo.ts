@@ -35,7 +35,7 @@ export function sembraCatalogo(testo: string): boolean {
   // Labels print the prefix in capitals, short; a word of a title is neither. Small print
   // of a capital whose small letter has its shape ("SP" as "sp", "676/B" as "676/b") is read
   // either way, so only other small letters tell a word.
-  if (/[a-z]/.test(testo.replace(/[bcopsuvwxz]/g, ''))) return false;
+  if (/[a-z]/.test(testo.replace(/[bcjopsuvwxz]/g, ''))) return false;
   const sillabe = t.split(' ');
   // One letters-only prefix, and at most a side or part letter at the end ("PL 31234 A").
   const corpo = sillabe.length > 1 && /^[A-Z]$/.test(sillabe.at(-1)!) ? sillabe.slice(0, -1) : sillabe;
@@ -53,7 +53,11 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
   const marcatore = ETICHETTA_CATALOGO.exec(riga);
   const pezzi: { testo: string; dopoEtichetta: boolean }[] = [];
   const guarda = (testo: string, dopoEtichetta: boolean) => {
-    const parole = testo.split(/\s+/).filter((p) => p !== '');
+    // A marker read in part runs into the number ("No.CBS 1468", "C.No.9C 284-46224").
+    const parole = testo
+      .split(/\s+/)
+      .map((p) => p.replace(/^[.:]*(?:C\.?)?N[O0o]\.(?=[A-Za-z0-9])/i, ''))
+      .filter((p) => p !== '');
     // "SRL" in capitals is a prefix as often as a company's suffix ("SRL 10.145").
     const diServizio = parole.map((p) => PAROLE_DI_SERVIZIO.test(p.replace(/[.:]/g, '')) && !/\d/.test(p) && !(p === 'SRL' && /\d/.test(testo)));
     for (let i = 0; i < parole.length; i++) {
@@ -102,9 +106,10 @@ export function normalizzaUscita(s: string): string {
   const t = s.toUpperCase().replace(/\s+/g, ' ').trim();
   // In that format the two runs of digits are always joined by a hyphen, which reads as a space
   // when faint; and the second run is whole, though the engine now and then splits it.
-  const m = /^([0-9SOIBZG])([A-Z]) (\d{3})[ -]([\d ]+)$/.exec(t);
+  // The space after the prefix is often lost, and its letter is never an I, which is a J's stem.
+  const m = /^([0-9SOIBZG])([A-Z]) ?(\d{3})[ -]([\d ]+)$/.exec(t);
   const coda = m?.[4]!.replace(/ /g, '') ?? '';
-  return m && coda.length >= 4 && coda.length <= 5 ? `${COME_CIFRA[m[1]!] ?? m[1]}${m[2]} ${m[3]}-${coda}` : t;
+  return m && coda.length >= 4 && coda.length <= 5 ? `${COME_CIFRA[m[1]!] ?? m[1]}${m[2] === 'I' ? 'J' : m[2]} ${m[3]}-${coda}` : t;
 }
 
 /** The digit-letter prefix's whole shape ("4E 945-72904"): a stray word read before it is no part of it. */
