@@ -91,6 +91,8 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
         cartellaLingue: path.join(impostazioni.dataDir, 'tessdata'),
         quanti: impostazioni.lettura.operai,
         limiteMs: impostazioni.lettura.limiteMs,
+        // The log exists once the app does; a failure comes with a reading, later still.
+        avvisaRete: (err) => app.log.warn({ err }, 'the text recogniser failed to start; labels are read by the OCR engine alone for a minute'),
       }),
     visuale: base.visuale ?? new IndiceVisuale(base.db),
     discogs: new ServizioDiscogs({

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 import { dischi, impronte } from '../src/db/schema.js';
@@ -11,6 +12,7 @@ import { pulisciRiga } from '../src/lettura/righe.js';
 import { leggiEtichetta, pendenza } from '../src/lettura/etichetta.js';
 import { normalizzaJpeg } from '../src/immagini.js';
 import { alfabetoDi, decodifica, scatoleDi } from '../src/lettura/reteTesto.js';
+import { creaPoolRete } from '../src/lettura/rete.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
@@ -357,6 +359,29 @@ describe("the text recogniser's output", () => {
       const p = pendenza(scatole);
       if (atteso === null) assert.equal(p, null, caso);
       else assert.ok(p !== null && Math.min(Math.abs(p - atteso), 180 - Math.abs(p - atteso)) < 0.5, `${caso}: ${p}`);
+    }
+  });
+});
+
+describe("the text recogniser's workers", () => {
+  test('one that dies before answering is not started again for a while, and its failure is told once', async () => {
+    let avviati = 0;
+    const avvisi: Error[] = [];
+    const rete = creaPoolRete({
+      quanti: 2,
+      limiteMs: 10_000,
+      avvia: () => (avviati++, new Worker("throw new Error('no model here')", { eval: true })),
+      avvisa: (e) => avvisi.push(e),
+    });
+    const riga = { dati: new Uint8Array(16).fill(255), w: 4, h: 4 };
+    try {
+      await assert.rejects(rete.riconosci(riga, false), /no model here/);
+      await assert.rejects(rete.riconosci(riga, false), /resting/);
+      await assert.rejects(rete.trova(riga), /resting/);
+      assert.equal(avviati, 1);
+      assert.equal(avvisi.length, 1);
+    } finally {
+      await rete.chiudi();
     }
   });
 });

@@ -63,6 +63,8 @@ export interface OpzioniPool {
   limiteMs: number;
   /** Starts a worker; tesseract.js with our language data unless given. */
   avviaWorker?: () => Promise<WorkerOcr>;
+  /** Told when the text recogniser fails to start. */
+  avvisaRete?: (e: Error) => void;
 }
 
 interface Operaio {
@@ -94,7 +96,7 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   let chiuso = false;
   const tutti = new Set<Operaio>();
   // The text recogniser's workers, one for every three of the engine's: a line takes it a few milliseconds.
-  const rete = creaPoolRete({ quanti: Math.ceil(opzioni.quanti / 3), limiteMs: opzioni.limiteMs });
+  const rete = creaPoolRete({ quanti: Math.ceil(opzioni.quanti / 3), limiteMs: opzioni.limiteMs, ...(opzioni.avvisaRete ? { avvisa: opzioni.avvisaRete } : {}) });
 
   let lingue: Promise<string> | null = null;
   const tesseract = async (): Promise<WorkerOcr> => {

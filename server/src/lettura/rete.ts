@@ -15,7 +15,14 @@ export interface OpzioniRete {
   quanti: number;
   /** A line takes milliseconds: a worker silent this long has hung, and goes. */
   limiteMs: number;
+  /** Starts a worker: the recogniser's own unless given. */
+  avvia?: () => Worker;
+  /** Told when a worker dies before its first answer, and the recogniser rests. */
+  avvisa?: (e: Error) => void;
 }
+
+/** A worker that died before answering (a model missing, a library that would not load) would die again: no other starts for this long. */
+const RIPOSO_MS = 60_000;
 
 type Esito = RigaRiconosciuta | Scatola[];
 
@@ -28,6 +35,13 @@ interface Attesa {
 interface Operaio {
   worker: Worker;
   attese: Map<number, Attesa>;
+  risposto: boolean;
+}
+
+function avviaOperaio(): Worker {
+  // Worker threads do not take tsx from the command line: they register it themselves.
+  const file = new URL('./reteOperaio.ts', import.meta.url).href;
+  return new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
 }
 
 /**
@@ -38,10 +52,16 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   const operai: Operaio[] = [];
   let prossimoId = 1;
   let chiuso = false;
+  let fermoFino = 0;
 
   const via = (o: Operaio, e: Error): void => {
     const i = operai.indexOf(o);
-    if (i >= 0) operai.splice(i, 1);
+    if (i < 0) return;
+    operai.splice(i, 1);
+    if (!o.risposto && !chiuso) {
+      fermoFino = Date.now() + RIPOSO_MS;
+      opzioni.avvisa?.(e);
+    }
     void o.worker.terminate().catch(() => undefined);
     for (const a of o.attese.values()) {
       clearTimeout(a.timer);
@@ -51,11 +71,10 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   };
 
   const nuovo = (): Operaio => {
-    // Worker threads do not take tsx from the command line: they register it themselves.
-    const file = new URL('./reteOperaio.ts', import.meta.url).href;
-    const worker = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
-    const o: Operaio = { worker, attese: new Map() };
+    const worker = opzioni.avvia?.() ?? avviaOperaio();
+    const o: Operaio = { worker, attese: new Map(), risposto: false };
     worker.on('message', (r: RispostaRete) => {
+      o.risposto = true;
       const a = o.attese.get(r.id);
       if (a === undefined) return;
       o.attese.delete(r.id);
@@ -74,11 +93,13 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   const chiedi = (tipo: DomandaRete['tipo'], g: Grigia, capovolto: boolean, segnale?: AbortSignal): Promise<Esito> => {
     if (chiuso) return Promise.reject(new Error('text recogniser closed'));
     if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
+    const riposa = Date.now() < fermoFino;
+    if (riposa && operai.length === 0) return Promise.reject(new Error('text recogniser resting after a worker failed to start'));
     // The detector's buffers take a few hundred megabytes in the worker that runs it: one worker runs it.
     const o =
       tipo === 'trova'
         ? (operai[0] ?? nuovo())
-        : operai.length < opzioni.quanti
+        : operai.length < opzioni.quanti && !riposa
           ? nuovo()
           : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
     const id = prossimoId++;
