@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -359,6 +360,24 @@ describe("the text recogniser's output", () => {
       const p = pendenza(scatole);
       if (atteso === null) assert.equal(p, null, caso);
       else assert.ok(p !== null && Math.min(Math.abs(p - atteso), 180 - Math.abs(p - atteso)) < 0.5, `${caso}: ${p}`);
+    }
+  });
+});
+
+describe("the engine's language data", () => {
+  test('several preparing one folder at once, over a copy cut short, leave whole files and nothing else', async () => {
+    const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-prova-'));
+    try {
+      await writeFile(path.join(cartella, 'eng.traineddata.gz'), 'cut short');
+      await Promise.all(Array.from({ length: 4 }, () => preparaLingue(cartella)));
+      const file = (await readdir(cartella)).sort();
+      assert.deepEqual(file, ['eng.traineddata.gz', 'fra.traineddata.gz', 'ita.traineddata.gz']);
+      for (const f of file) {
+        const pacchetto = path.dirname(createRequire(import.meta.url).resolve(`@tesseract.js-data/${f.slice(0, 3)}/package.json`));
+        assert.equal((await stat(path.join(cartella, f))).size, (await stat(path.join(pacchetto, '4.0.0_best_int', f))).size, f);
+      }
+    } finally {
+      await rm(cartella, { recursive: true, force: true });
     }
   });
 });
