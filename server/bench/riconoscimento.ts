@@ -166,7 +166,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   }
   /** The search's answer: by look, weighed with the label's print as the service does. */
   const risposta = (q: Foto, ordine: { id: string; p: number }[]): { id: string; p: number }[] => {
-    const visivi = ordine.slice(0, 10).map((o) => ({ ...schede.get(o.id)!, punteggio: o.p, discogs_release_id: o.id }));
+    const visivi = ordine.map((o) => ({ ...schede.get(o.id)!, punteggio: o.p, discogs_release_id: o.id }));
     const lettura = letture?.get(q);
     if (lettura === undefined) return ordine;
     const perN = chiaviCercabili(lettura)
@@ -316,7 +316,8 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
         nuda(q);
         const tn = performance.now() - t;
         t = performance.now();
-        await cercaSimili(db, archivio, indice, d);
+        // As the search route asks: every candidate's row, for the check by print.
+        await cercaSimili(db, archivio, indice, d, CANDIDATI);
         const tr = performance.now() - t;
         // The first round warms the JIT and the database's caches.
         if (giro === 1) {

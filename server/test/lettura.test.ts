@@ -12,11 +12,11 @@ import { rimettiJParole, trovaCatalogo } from '../src/lettura/catalogo.js';
 import { pulisciRiga } from '../src/lettura/righe.js';
 import { leggiEtichetta, pendenza } from '../src/lettura/etichetta.js';
 import { normalizzaJpeg } from '../src/immagini.js';
-import { alfabetoDi, decodifica, scatoleDi } from '../src/lettura/reteTesto.js';
+import { alfabetoDi, CLASSI_PROVA, decodifica, SCALA_PROVA, scatoleDi } from '../src/lettura/reteTesto.js';
 import { creaPoolRete } from '../src/lettura/rete.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
-import { chiaveCatalogo, punteggioStampa, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
+import { chiaveCatalogo, punteggioStampa, scarto, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file; its engine jobs are counted.
@@ -216,7 +216,7 @@ describe('catalogue number among the lines', () => {
 describe('recognition by print', () => {
   const righe = ['VESUVIO', 'Cat. No. 9C 599-99462', 'Shadow', 'Ornella Garter', 'Face 2 · 1962'];
   const scheda = { titolo: 'Shadow', autore: 'Ornella Carter', label: 'Vesuvio', catalogo: '9C 599 99462' };
-  const primo = { primo: true, punteggio: 0.6 };
+  const primo = { posto: 0, punteggio: 0.6 };
   const casi: [string, { catalogo?: string; righe?: string[] }, Partial<typeof scheda>, boolean, Aspetto?][] = [
     ['the number, spaced otherwise, and the title read', { catalogo: '9C 599-99462' }, {}, true],
     ['the number and an artist a letter off', { catalogo: '9C 599-99462' }, { titolo: 'Altro titolo' }, true],
@@ -228,9 +228,10 @@ describe('recognition by print', () => {
     ['a number too short to name a record', { catalogo: 'A-1', righe: ['A-1', 'Shadow'] }, { catalogo: 'A1' }, false],
     // What the look found weighs in: first by look, the number alone; a number a character off, with the title.
     ['the number alone, for the record first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, true, primo],
-    ['the number alone, for a record not first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { primo: false, punteggio: 0.6 }],
-    ['the number alone, first by a look far from sure', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { primo: true, punteggio: 0.3 }],
-    ['a number a character off and the title, for a record the look found', { catalogo: '9C 599-99482' }, {}, true, { primo: false, punteggio: 0.4 }],
+    ['the number alone, for a record not first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { posto: 3, punteggio: 0.6 }],
+    ['the number alone, first by a look far from sure', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { posto: 0, punteggio: 0.3 }],
+    ['a number a character off and the title, for a record the look found', { catalogo: '9C 599-99482' }, {}, true, { posto: 4, punteggio: 0.4 }],
+    ['a number a character off and the title, for a record far down the look', { catalogo: '9C 599-99482' }, {}, false, { posto: 40, punteggio: 0.4 }],
     ['a number a character off and the title, for a record found by number', { catalogo: '9C 599-99482' }, {}, false],
     ['a number a character off, the artist but not the title', { catalogo: '9C 599-99482' }, { titolo: 'Notte' }, false, primo],
     ['no number picked out, the number a character off among the lines, and the title', { righe: ['Cat. No. 9C 599-9462', 'Shadow'] }, {}, true, primo],
@@ -290,6 +291,44 @@ describe('recognition by print', () => {
     assert.equal(smentita({ ...lettura, altre: ['Cat. No. 9C 599-99462'] }, scheda), false);
   });
 
+  // A line as the recogniser saw it: a step for each character and a blank step after it;
+  // `dubbi` gives a character's step a second guess.
+  const classe = (c: string) => (c === '_' || c === ' ' || c === '-' ? 0 : c >= 'A' && c <= 'Z' ? 1 + c.charCodeAt(0) - 65 : 27 + c.charCodeAt(0) - 48);
+  const vista = (testo: string, dubbi: Record<number, [string, number]> = {}): Uint8Array => {
+    const passi = [...testo].flatMap((c, i) => [{ [c]: 0.9, ...(dubbi[i] ? { [dubbi[i][0]]: dubbi[i][1] } : {}) }, { _: 0.9 }]);
+    const p = new Uint8Array(passi.length * CLASSI_PROVA).fill(255);
+    passi.forEach((passo, t) => {
+      for (const [c, q] of Object.entries(passo)) p[t * CLASSI_PROVA + classe(c)] = Math.round(-Math.log(q) * SCALA_PROVA);
+    });
+    return p;
+  };
+  const scarti: [string, Uint8Array[], number, number][] = [
+    ['the number amid other print on its line', [vista('CAT NO 9C 599-99462')], 0, 0.01],
+    ['the best of the lines', [vista('SHADOW'), vista('9C 599-99462')], 0, 0.01],
+    ['a character read otherwise, the right one its second guess', [vista('9C 599-99482', { 10: ['6', 0.2] })], Math.log(0.9 / 0.2) - 0.1, Math.log(0.9 / 0.2) + 0.1],
+    ['a digit too few', [vista('9C 599-9462')], 10, Infinity],
+    ["another pressing's number", [vista('9C 599-17305')], 10, Infinity],
+    ['nothing seen', [], Infinity, Infinity],
+  ];
+  for (const [caso, prove, da, a] of scarti) {
+    test(`how far the recogniser's view is from the number: ${caso}`, () => {
+      const x = scarto(prove, '9C59999462');
+      assert.ok(x >= da && x <= a, String(x));
+    });
+  }
+  test('a number the recogniser saw names a record the look found, with its title or artist read, and keeps it from being held back', () => {
+    const lettura = { righe: ['VESUVIO', 'Cat. No. 9C 599-17305', 'Shadow'], catalogo: '9C 599-17305', prove: [vista('CAT NO 9C 599-99482', { 17: ['6', 0.3] })] };
+    const lontano = { posto: 120, punteggio: 0.2 };
+    assert.ok(punteggioStampa(lettura, scheda, lontano) >= 0.9);
+    assert.equal(smentita(lettura, scheda), false);
+    // Neither title nor artist read; found by number alone; another number seen.
+    assert.equal(punteggioStampa({ ...lettura, righe: ['VESUVIO', 'Notte'] }, scheda, lontano), 0);
+    assert.equal(punteggioStampa(lettura, scheda), 0);
+    const altro = { ...lettura, prove: [vista('CAT NO 9C 599-17305')] };
+    assert.equal(punteggioStampa(altro, scheda, lontano), 0);
+    assert.equal(smentita(altro, scheda), true);
+  });
+
   test('a value is found inside a longer line, and compared by letters and digits only', () => {
     assert.equal(chiaveCatalogo('Cat. No. 9c 599-99462'), 'CATNO9C59999462');
     assert.equal(somiglianzaRighe(['Shadow · 1962'], 'Shadow'), 1);
@@ -315,6 +354,15 @@ describe("the text recogniser's output", () => {
     const { fiducia } = decodifica(passi([0, 0.9, 0.1, 0, 0, 0], [0, 0.7, 0.3, 0, 0, 0], [1, 0, 0, 0, 0, 0], [0, 0, 0.5, 0.4, 0, 0.1]), 4, alfabeto);
     assert.ok(Math.abs(fiducia - (0.9 + 0.5) / 2) < 1e-6, String(fiducia));
     assert.equal(decodifica(passi([1, 0, 0, 0, 0, 0]), 1, alfabeto).fiducia, 0);
+  });
+  test('what it saw is kept step by step over letters, digits, gaps and the rest', () => {
+    const { prova } = decodifica(passi([0.1, 0.6, 0, 0, 0.3, 0], [0, 0, 0, 0.2, 0, 0.8]), 2, alfabeto);
+    assert.equal(prova.length, 2 * CLASSI_PROVA);
+    const quota = (t: number, k: number) => Math.exp(-prova[t * CLASSI_PROVA + k]! / SCALA_PROVA);
+    const [vuoto, a, uno, altro] = [0, 1, 28, CLASSI_PROVA - 1];
+    assert.ok(Math.abs(quota(0, a) - 0.6) < 0.04 && Math.abs(quota(0, altro) - 0.3) < 0.03 && Math.abs(quota(0, vuoto) - 0.1) < 0.01);
+    // The space is a gap, as the blank is.
+    assert.ok(Math.abs(quota(1, vuoto) - 0.8) < 0.05 && Math.abs(quota(1, uno) - 0.2) < 0.02);
   });
   test('an answer of the wrong size is an error, not a line', () => {
     assert.throws(() => decodifica(new Float32Array(5), 1, alfabeto), /shares/);

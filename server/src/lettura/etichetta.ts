@@ -21,6 +21,8 @@ export interface Lettura {
   altre?: string[];
   /** The engine's number where the recogniser read another: looked up by the search too, never shown. */
   catalogoMotore?: string;
+  /** What the recogniser saw along each line it read, to weigh a record's number against (stampa.ts): never shown. */
+  prove?: Uint8Array[];
   indizio?: 'buia' | 'vuota';
   catalogo?: string;
 }
@@ -131,9 +133,9 @@ export function pendenza(scatole: readonly Scatola[]): number | null {
  * again by them. They are read both ways round: with no number read, the engine's choice of
  * way may be the wrong one, and the recogniser is the surer of the right one.
  */
-async function righeTrovate(pool: PoolOcr, etichetta: Buffer, dritta: Grigia, giro: number): Promise<string[]> {
+async function righeTrovate(pool: PoolOcr, etichetta: Buffer, dritta: Grigia, giro: number): Promise<{ righe: string[]; prove: Uint8Array[] }> {
   const { trova, riconosci } = pool;
-  if (trova === undefined || riconosci === undefined) return [];
+  if (trova === undefined || riconosci === undefined) return { righe: [], prove: [] };
   let su = dritta;
   let scatole = await oppure(trova.call(pool, su), []);
   const p = pendenza(scatole);
@@ -154,10 +156,15 @@ async function righeTrovate(pool: PoolOcr, etichetta: Buffer, dritta: Grigia, gi
     const lette = await Promise.all(pezzi.map((g) => oppure(riconosci.call(pool, g, rovescio), null)));
     // Upside down, the label's bottom line comes first.
     if (rovescio) lette.reverse();
-    return { righe: utili(lette.map((l) => l?.testo ?? null)), sicurezza: lette.reduce((s, l) => s + (l === null ? 0 : l.fiducia * l.testo.length), 0) };
+    return {
+      righe: utili(lette.map((l) => l?.testo ?? null)),
+      prove: lette.flatMap((l) => (l === null ? [] : [l.prova])),
+      sicurezza: lette.reduce((s, l) => s + (l === null ? 0 : l.fiducia * l.testo.length), 0),
+    };
   };
   const [a, b] = await Promise.all([leggi(false), leggi(true)]);
-  return (a.sicurezza >= b.sicurezza ? a : b).righe;
+  const { righe, prove } = a.sicurezza >= b.sicurezza ? a : b;
+  return { righe, prove };
 }
 
 /** Mean confidence weighted by length: how well a reading went, to choose between turns. */
@@ -352,7 +359,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   // The recogniser reads every straight line whole, the way round the engine found best. It
   // often reads what the engine could not; a line it fails on is left to the engine.
   const riconosci = pool.riconosci?.bind(pool);
-  const riconosciute = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map(async (g) => (await oppure(riconosci(g, capo), null))?.testo ?? null));
+  const riconosciute = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map((g) => oppure(riconosci(g, capo), null)));
   await Promise.all([
     riconosciute,
     ...daRileggere(scelte).map(async (i) => {
@@ -390,15 +397,17 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   const lette = await riconosciute;
-  const altre = utili(capo ? [...lette].reverse() : lette);
+  const altre = utili((capo ? [...lette].reverse() : lette).map((l) => l?.testo ?? null));
+  const prove = lette.flatMap((l) => (l === null ? [] : [l.prova]));
   const delMotore = trovaCatalogo(righe);
   let dellaRete = trovaCatalogo(altre);
   if (dellaRete === null && delMotore === null) {
     // No number either way: the recogniser's detector looks for lines of print that the line
     // finder missed (print run into a ring, a title, the dark), and the recogniser reads them.
     const trovate = await righeTrovate(pool, etichetta, dritta, giro);
-    altre.push(...trovate);
-    dellaRete = trovaCatalogo(trovate);
+    altre.push(...trovate.righe);
+    prove.push(...trovate.prove);
+    dellaRete = trovaCatalogo(trovate.righe);
   }
   if (righe.length === 0 && altre.length === 0) return { righe, indizio: 'vuota' };
   // The recogniser's number first: where both read one, it is the more often right. Where
@@ -406,7 +415,10 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const uguali = dellaRete !== null && delMotore !== null && chiaveCatalogo(dellaRete) === chiaveCatalogo(delMotore);
   const catalogo = uguali ? delMotore : (dellaRete ?? delMotore);
   // Lines only the recogniser made out are still the user's to choose from.
-  const lettura: Lettura = righe.length === 0 ? { righe: altre } : { righe, ...(altre.length > 0 ? { altre } : {}) };
+  const lettura: Lettura = {
+    ...(righe.length === 0 ? { righe: altre } : { righe, ...(altre.length > 0 ? { altre } : {}) }),
+    ...(prove.length > 0 ? { prove } : {}),
+  };
   if (catalogo === null) return lettura;
   return { ...lettura, catalogo, ...(dellaRete !== null && delMotore !== null && !uguali ? { catalogoMotore: delMotore } : {}) };
 }

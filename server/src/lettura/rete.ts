@@ -80,7 +80,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       o.attese.delete(r.id);
       clearTimeout(a.timer);
       if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
-      else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia });
+      else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia, prova: r.prova });
     });
     worker.on('error', (e) => via(o, e));
     worker.on('exit', (codice) => via(o, new Error(`text recogniser worker exited (${codice})`)));

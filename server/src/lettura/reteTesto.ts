@@ -34,6 +34,26 @@ export interface Scatola {
 export interface RigaRiconosciuta {
   testo: string;
   fiducia: number;
+  /** What it saw, step by step, over the classes of `CLASSI_PROVA` (see `provaDi`). */
+  prova: Uint8Array;
+}
+
+/**
+ * The classes a catalogue number is weighed on: a gap (the blank, or a mark that may stand
+ * between its parts), A to Z in either case, 0 to 9, and anything else.
+ */
+export const CLASSI_PROVA = 38;
+export const PROVA_VUOTO = 0;
+export const PROVA_ALTRO = 37;
+/** Shares are kept as -ln(share) × this, at most 255: a byte a class and a step. */
+export const SCALA_PROVA = 16;
+
+function classeProva(c: string): number {
+  if (c === '' || c === ' ' || c === '-' || c === '.' || c === '/' || c === '·') return PROVA_VUOTO;
+  const u = c.toUpperCase();
+  if (u.length === 1 && u >= 'A' && u <= 'Z') return 1 + u.charCodeAt(0) - 65;
+  if (c.length === 1 && c >= '0' && c <= '9') return 27 + c.charCodeAt(0) - 48;
+  return PROVA_ALTRO;
 }
 
 export type RispostaRete = ({ id: number } & RigaRiconosciuta) | { id: number; scatole: Scatola[] } | { id: number; errore: string };
@@ -110,6 +130,8 @@ const latino = (c: string) => c.length === 1 && c.codePointAt(0)! < 0x250;
 export interface Alfabeto {
   caratteri: string[];
   ammessi: Uint8Array;
+  /** Each class's class of `CLASSI_PROVA`. */
+  prove: Uint8Array;
 }
 
 /** The alphabet from its file's text, one character a line. */
@@ -117,7 +139,11 @@ export function alfabetoDi(file: string): Alfabeto {
   const righe = file.split('\n');
   if (righe.at(-1) === '') righe.pop();
   const caratteri = ['', ...righe, ' '];
-  return { caratteri, ammessi: Uint8Array.from(caratteri, (c, i) => (i === 0 || i === caratteri.length - 1 || latino(c) ? 1 : 0)) };
+  return {
+    caratteri,
+    ammessi: Uint8Array.from(caratteri, (c, i) => (i === 0 || i === caratteri.length - 1 || latino(c) ? 1 : 0)),
+    prove: Uint8Array.from(caratteri, classeProva),
+  };
 }
 
 /**
@@ -131,17 +157,22 @@ const PESO_SPAZIO = 3;
  * the alphabet's characters, then the space), the best character at each step, repeats
  * merged: the usual greedy reading of such a net.
  */
-export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi }: Alfabeto): RigaRiconosciuta {
+export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi, prove }: Alfabeto): RigaRiconosciuta {
   const classi = caratteri.length;
   if (p.length !== passi * classi) throw new Error(`the net answered ${p.length} shares for ${passi} steps of ${classi} classes`);
   const spazio = classi - 1;
   let testo = '';
   let prima = -1;
   let [quote, messi] = [0, 0];
+  const prova = new Uint8Array(passi * CLASSI_PROVA);
+  const massimi = new Float32Array(CLASSI_PROVA);
   for (let t = 0; t < passi; t++) {
     let meglio = 0;
     let valore = -1;
+    massimi.fill(0);
     for (let c = 0; c < classi; c++) {
+      const k = prove[c]!;
+      if (p[t * classi + c]! > massimi[k]!) massimi[k] = p[t * classi + c]!;
       if (ammessi[c] === 0) continue;
       const v = c === spazio ? p[t * classi + c]! * PESO_SPAZIO : p[t * classi + c]!;
       if (v > valore) [meglio, valore] = [c, v];
@@ -151,6 +182,7 @@ export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi 
       [quote, messi] = [quote + p[t * classi + meglio]!, messi + 1];
     }
     prima = meglio;
+    for (let k = 0; k < CLASSI_PROVA; k++) prova[t * CLASSI_PROVA + k] = Math.min(255, Math.round(-Math.log(Math.max(massimi[k]!, 1e-30)) * SCALA_PROVA));
   }
-  return { testo: testo.replace(/\s+/g, ' ').trim(), fiducia: messi === 0 ? 0 : quote / messi };
+  return { testo: testo.replace(/\s+/g, ' ').trim(), fiducia: messi === 0 ? 0 : quote / messi, prova };
 }

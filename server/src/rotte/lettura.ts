@@ -11,7 +11,7 @@ import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
 import { leggiPrimoPiano } from '../lettura/primoPiano.js';
 import type { Grigia } from '../lettura/segni.js';
 import type { RigaDisco } from '../db/schema.js';
-import { cercaSimili, conStampa, fotoPropria, leggiFoto } from '../visuale/ricerca.js';
+import { CANDIDATI, cercaSimili, conStampa, fotoPropria, leggiFoto, MASSIMO_RISULTATI } from '../visuale/ricerca.js';
 
 const SCHEMA_LETTURA = {
   type: 'object',
@@ -136,7 +136,8 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
       const disco = await trovaDisco(db, utenteDi(req).id, req.params.id);
       if (disco === null) throw nonTrovato();
       const soglia = impostazioni.lettura.soglia;
-      const visivi = await cercaSimili(db, archivio, visuale, disco);
+      const candidati = await cercaSimili(db, archivio, visuale, disco, CANDIDATI);
+      const visivi = candidati.slice(0, MASSIMO_RISULTATI);
       // The label's print decides when the look is not sure, and checks it when it is: another
       // pressing of one design looks the same but for its number. Unread, the look stands.
       let lettura: Lettura;
@@ -146,7 +147,7 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
         req.log.debug({ err: e }, 'label not read for the visual search');
         return { risultati: visivi, soglia };
       }
-      return { risultati: await conStampa(db, disco, visivi, lettura, soglia), soglia };
+      return { risultati: await conStampa(db, disco, candidati, lettura, soglia), soglia };
     },
   );
 }

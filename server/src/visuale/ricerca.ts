@@ -25,7 +25,7 @@ export interface Risultato {
 export const CANDIDATI = 200;
 /** Of those, the best at the outlines' own scale, compared again a ring either way. */
 const RIFINITI = 10;
-const MASSIMO_RISULTATI = 10;
+export const MASSIMO_RISULTATI = 10;
 /** The best after the finer comparison whose rows are read: unlinked or unconfirmed ones drop out there. */
 const DA_LEGGERE = 40;
 
@@ -141,7 +141,7 @@ const SOTTO_SOGLIA = 0.05;
 /** Both lists, each scored the better of look and print (or held under `soglia`), best first, one per release. */
 export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura, soglia: number): R[] {
   const tenuto = Math.max(0, Math.round((soglia - SOTTO_SOGLIA) * 1000) / 1000);
-  const conAspetto = [...visivi.map((r, i) => ({ r, aspetto: { primo: i === 0, punteggio: r.punteggio } })), ...perNumero.map((r) => ({ r, aspetto: undefined }))];
+  const conAspetto = [...visivi.map((r, i) => ({ r, aspetto: { posto: i, punteggio: r.punteggio } })), ...perNumero.map((r) => ({ r, aspetto: undefined }))];
   const tutti = conAspetto.map(({ r, aspetto }) => ({
     ...r,
     punteggio: smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, punteggioStampa(lettura, r, aspetto)),
@@ -153,9 +153,10 @@ export function unisciStampa<R extends Scheda & { punteggio: number; discogs_rel
 
 /**
  * Other users' confirmed records, linked to a Discogs release, that look like this record's
- * photo: best first, one per release.
+ * photo: best first, one per release, `quanti` at most (the check by print weighs all the
+ * candidates: the number the recogniser saw may be the record's, however far down it looks).
  */
-export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale, disco: RigaDisco): Promise<Risultato[]> {
+export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale, disco: RigaDisco, quanti = MASSIMO_RISULTATI): Promise<Risultato[]> {
   const chiave = fotoPropria(disco);
   if (chiave === null) return [];
   const q = await improntaDi(db, archivio, indice, disco, chiave);
@@ -163,7 +164,7 @@ export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: Indice
   // The database is asked only about the best, for their rows and whether they may be offered.
   const valutati = ordinaSimili(indice, q, disco.utenteId)
     .map((v) => ({ id: v.id, p: punteggio(v.grezzo) }))
-    .slice(0, DA_LEGGERE);
+    .slice(0, Math.max(DA_LEGGERE, quanti));
   if (valutati.length === 0) return [];
   const righe = await db
     .select()
@@ -186,7 +187,7 @@ export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: Indice
     if (visti.has(d.discogsReleaseId)) continue;
     visti.add(d.discogsReleaseId);
     risultati.push(risultatoDi(d, p));
-    if (risultati.length === MASSIMO_RISULTATI) break;
+    if (risultati.length === quanti) break;
   }
   return risultati;
 }

@@ -1,5 +1,6 @@
 import type { Lettura } from '../lettura/etichetta.js';
 import { piegaRiga } from '../lettura/righe.js';
+import { CLASSI_PROVA, PROVA_VUOTO, SCALA_PROVA } from '../lettura/reteTesto.js';
 
 /**
  * Recognition by what the label says. Labels of one design share their look, and two
@@ -31,6 +32,64 @@ export function chiaveCercabile(lettura: Lettura): string | null {
 export function chiaviCercabili(lettura: Lettura): string[] {
   const chiavi = [lettura.catalogo, lettura.catalogoMotore].map((c) => chiaveCatalogo(c ?? '')).filter((k) => k.length >= CHIAVE_MINIMA);
   return [...new Set(chiavi)];
+}
+
+const classeDi = (c: string) => (c >= 'A' && c <= 'Z' ? 1 + c.charCodeAt(0) - 65 : 27 + c.charCodeAt(0) - 48);
+const MAI = 1e9;
+
+/**
+ * How far what the recogniser saw along the label's lines is from saying `chiave` (letters and
+ * digits, upper case) on one of them, in nats: the least, over the lines, by which the best way
+ * of reading the number there (anything before and after it, gaps or marks between its parts)
+ * falls short of the best reading of the same steps. 0 where a line reads it as it is; a
+ * character misread costs what the recogniser preferred over it there. Infinity with nothing to weigh.
+ */
+export function scarto(prove: readonly Uint8Array[], chiave: string): number {
+  const n = chiave.length;
+  if (n === 0 || !/^[A-Z0-9]+$/.test(chiave)) return Infinity;
+  const cl = [...chiave].map(classeDi);
+  // States: 0 before the number; 1..n on its kth character; n+1..2n-1 in the gap after the kth; 2n after it.
+  const stati = 2 * n + 1;
+  let prima = new Float64Array(stati);
+  let ora = new Float64Array(stati);
+  let meglio = MAI;
+  for (const prova of prove) {
+    const passi = prova.length / CLASSI_PROVA;
+    if (passi < n) continue;
+    const costo = (t: number, k: number) => {
+      let minimo = 255;
+      for (let c = 0; c < CLASSI_PROVA; c++) minimo = Math.min(minimo, prova[t * CLASSI_PROVA + c]!);
+      return prova[t * CLASSI_PROVA + k]! - minimo;
+    };
+    prima.fill(MAI);
+    prima[0] = 0;
+    prima[1] = costo(0, cl[0]!);
+    for (let t = 1; t < passi; t++) {
+      ora[0] = prima[0]!;
+      for (let k = 1; k <= n; k++) {
+        let da = Math.min(prima[k]!, k === 1 ? prima[0]! : prima[n + k - 1]!);
+        if (k > 1 && cl[k - 1] !== cl[k - 2]) da = Math.min(da, prima[k - 1]!);
+        ora[k] = da + costo(t, cl[k - 1]!);
+      }
+      for (let k = 1; k < n; k++) ora[n + k] = Math.min(prima[n + k]!, prima[k]!) + costo(t, PROVA_VUOTO);
+      ora[2 * n] = Math.min(prima[2 * n]!, prima[n]!);
+      [prima, ora] = [ora, prima];
+    }
+    meglio = Math.min(meglio, prima[n]!, prima[2 * n]!);
+  }
+  return meglio >= MAI ? Infinity : meglio / SCALA_PROVA;
+}
+
+/**
+ * Past this many nats short of the recogniser's own reading a number was not seen: two
+ * characters it was unsure of, or one it plainly read otherwise. Another pressing's number
+ * falls short by more than ten.
+ */
+const SCARTO_AMMESSO = 8;
+
+/** Whether the recogniser saw `chiave` along one of the label's lines (see `scarto`). */
+function numeroVisto(lettura: Lettura, chiave: string): boolean {
+  return lettura.prove !== undefined && scarto(lettura.prove, chiave) <= SCARTO_AMMESSO;
 }
 
 /** Levenshtein distance, two rows at a time. */
@@ -77,11 +136,14 @@ const NOME_LABEL_MINIMO = 5;
 /** A title or artist read this close to the record's own counts as found (a letter or two misread in ten). */
 const TESTO_TROVATO = 0.8;
 
-/** What the look made of a record among the search's results: whether it came first, and its score. */
+/** What the look made of a record among the search's candidates: its place (0 first) and its score. */
 export interface Aspetto {
-  primo: boolean;
+  posto: number;
   punteggio: number;
 }
+
+/** The look's first this many are its own results: a number a character off is weighed only for them. */
+const PRIMI_PER_ASPETTO = 10;
 
 /** First by look with at least this score: the look and the number read name the record together. */
 const PRIMO_PER_ASPETTO = 0.5;
@@ -94,7 +156,9 @@ const scala = (testo: number) => Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO
  * The score a record gets from the label's print, on the visual search's scale: at or above
  * 0.9 when the number is the record's and its title, artist or label's name is read too; for a
  * record the look found (`aspetto`), also when the number is its own and the look put it first,
- * or when the number is a character off (two in a long one) and its title is read. 0 otherwise.
+ * when the number is a character off (two in a long one), its title is read and the look has it
+ * among its first ten, or when the recogniser saw its number along a line (see `scarto`) and its
+ * title or artist is read. 0 otherwise.
  */
 export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspetto): number {
   const lette = chiaviCercabili(lettura);
@@ -106,9 +170,13 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
     const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testi, scheda.label!) : 0;
     const testo = Math.max(titolo, somiglianzaRighe(testi, scheda.autore), label);
     if (testo >= TESTO_TROVATO) return scala(testo);
-    return aspetto?.primo === true && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
+    return aspetto?.posto === 0 && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
   }
-  if (aspetto === undefined || propria.length < NUMERO_LUNGO || titolo < TESTO_TROVATO) return 0;
+  if (aspetto === undefined || propria.length < NUMERO_LUNGO) return 0;
+  // The recogniser saw the record's own number along a line, though no reading spelt it out.
+  const testo = Math.max(titolo, somiglianzaRighe(testi, scheda.autore));
+  if (testo >= TESTO_TROVATO && numeroVisto(lettura, propria)) return scala(testo);
+  if (aspetto.posto >= PRIMI_PER_ASPETTO || titolo < TESTO_TROVATO) return 0;
   const quasi = lette.some((k) => distanza(k, propria) <= tolleranza(propria)) || numeroFraLeRighe(testi, propria);
   return quasi ? scala(titolo) : 0;
 }
@@ -135,7 +203,7 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
 /**
  * Whether the label contradicts the record: a number was read, the record has one, and the
  * record's own is neither that one (give or take a character, two in a long one) nor anywhere among the lines
- * (the reader may have taken another line for the number). Such a photo is another pressing
+ * (the reader may have taken another line for the number), nor seen by the recogniser. Such a photo is another pressing
  * of the same design, however alike the two look. With no number read, a run of digits that
  * is no part of the record's number, or lines that hold neither its title nor its artist, say
  * the same.
@@ -143,6 +211,7 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
 export function smentita(lettura: Lettura, scheda: Scheda): boolean {
   const lette = chiaviCercabili(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
+  if (propria.length >= NUMERO_LUNGO && numeroVisto(lettura, propria)) return false;
   if (lette.length === 0) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
   if (propria.length < CHIAVE_MINIMA) return false;
   if (lette.some((k) => distanza(k, propria) <= tolleranza(propria))) return false;
