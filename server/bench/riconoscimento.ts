@@ -175,6 +175,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     return unisciStampa(visivi, perN, lettura, SOGLIA).map((r) => ({ id: r.discogs_release_id, p: r.punteggio }));
   };
   const domande: Foto[] = [];
+  const tempiStampa: number[] = [];
   for (const [n, ins] of insiemi.entries()) {
     let visti = 0;
     const perduti = new Map<string, number>();
@@ -194,7 +195,9 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       if (ordine.some((o) => o.id === giusto)) fraCandidati++;
       vere.push(ordine.find((o) => o.id === giusto)?.p ?? 0);
       secondi.push(ordine.find((o) => o.id !== giusto)?.p ?? 0);
+      const t0 = performance.now();
       const r = risposta(q, ordine);
+      tempiStampa.push(performance.now() - t0);
       if (r[0]?.id === giusto && r[0].p >= SOGLIA) visti++;
       else if (letture !== null) {
         const k = perche(letture.get(q)!, schede.get(giusto)!, ordine.slice(0, 10).some((o) => o.id === giusto));
@@ -230,6 +233,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
     console.log(`best wrong record (catalogued queries): p50 ${pc(secondi, 0.5).toFixed(3)}  p99 ${pc(secondi, 0.99).toFixed(3)}`);
     console.log(`best record for uncatalogued photos:   p50 ${pc(tutti, 0.5).toFixed(3)}  p99 ${pc(tutti, 0.99).toFixed(3)}  max ${pc(tutti, 1).toFixed(3)}`);
   }
+  if (letture !== null) console.log(`\nweighing the ${CANDIDATI} candidates and the records by number with the label's print: median ${pc(tempiStampa, 0.5).toFixed(2)} ms   p99 ${pc(tempiStampa, 0.99).toFixed(2)} ms`);
   return { riferimenti, domande };
 }
 

@@ -142,10 +142,12 @@ const SOTTO_SOGLIA = 0.05;
 export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura, soglia: number): R[] {
   const tenuto = Math.max(0, Math.round((soglia - SOTTO_SOGLIA) * 1000) / 1000);
   const conAspetto = [...visivi.map((r, i) => ({ r, aspetto: { posto: i, punteggio: r.punteggio } })), ...perNumero.map((r) => ({ r, aspetto: undefined }))];
-  const tutti = conAspetto.map(({ r, aspetto }) => ({
-    ...r,
-    punteggio: smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, punteggioStampa(lettura, r, aspetto)),
-  }));
+  const tutti = conAspetto.map(({ r, aspetto }) => {
+    const stampa = punteggioStampa(lettura, r, aspetto);
+    // Held under `tenuto` or raised by the print: for a record under it that the print does not raise, neither changes anything.
+    const fermo = stampa <= r.punteggio && r.punteggio <= tenuto;
+    return { ...r, punteggio: fermo ? r.punteggio : smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, stampa) };
+  });
   tutti.sort((a, b) => b.punteggio - a.punteggio);
   const visti = new Set<string>();
   return tutti.filter((r) => !visti.has(r.discogs_release_id) && visti.add(r.discogs_release_id)).slice(0, MASSIMO_RISULTATI);

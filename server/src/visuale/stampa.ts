@@ -34,6 +34,27 @@ export function chiaviCercabili(lettura: Lettura): string[] {
   return [...new Set(chiavi)];
 }
 
+/** Each step's shares as what they fall short of the step's best; worked out once a line, as every candidate is weighed on the same lines. */
+/** And each class's least cost anywhere on the line: what a number's characters cost at the very least, to pass over lines that cannot hold it. */
+const costiCalcolati = new WeakMap<Uint8Array, { costi: Uint8Array; minimi: Uint8Array }>();
+function costiDi(prova: Uint8Array): { costi: Uint8Array; minimi: Uint8Array } {
+  let fatti = costiCalcolati.get(prova);
+  if (fatti !== undefined) return fatti;
+  const costi = new Uint8Array(prova.length);
+  const minimi = new Uint8Array(CLASSI_PROVA).fill(255);
+  for (let t = 0; t < prova.length; t += CLASSI_PROVA) {
+    let minimo = 255;
+    for (let c = 0; c < CLASSI_PROVA; c++) minimo = Math.min(minimo, prova[t + c]!);
+    for (let c = 0; c < CLASSI_PROVA; c++) {
+      costi[t + c] = prova[t + c]! - minimo;
+      minimi[c] = Math.min(minimi[c]!, costi[t + c]!);
+    }
+  }
+  fatti = { costi, minimi };
+  costiCalcolati.set(prova, fatti);
+  return fatti;
+}
+
 const classeDi = (c: string) => (c >= 'A' && c <= 'Z' ? 1 + c.charCodeAt(0) - 65 : 27 + c.charCodeAt(0) - 48);
 const MAI = 1e9;
 
@@ -42,9 +63,10 @@ const MAI = 1e9;
  * digits, upper case) on one of them, in nats: the least, over the lines, by which the best way
  * of reading the number there (anything before and after it, gaps or marks between its parts)
  * falls short of the best reading of the same steps. 0 where a line reads it as it is; a
- * character misread costs what the recogniser preferred over it there. Infinity with nothing to weigh.
+ * character misread costs what the recogniser preferred over it there. Infinity with nothing to
+ * weigh. Lines that cannot come within `oltre` are passed over: past it, the answer only says so.
  */
-export function scarto(prove: readonly Uint8Array[], chiave: string): number {
+export function scarto(prove: readonly Uint8Array[], chiave: string, oltre = Infinity): number {
   const n = chiave.length;
   if (n === 0 || !/^[A-Z0-9]+$/.test(chiave)) return Infinity;
   const cl = [...chiave].map(classeDi);
@@ -56,11 +78,10 @@ export function scarto(prove: readonly Uint8Array[], chiave: string): number {
   for (const prova of prove) {
     const passi = prova.length / CLASSI_PROVA;
     if (passi < n) continue;
-    const costo = (t: number, k: number) => {
-      let minimo = 255;
-      for (let c = 0; c < CLASSI_PROVA; c++) minimo = Math.min(minimo, prova[t * CLASSI_PROVA + c]!);
-      return prova[t * CLASSI_PROVA + k]! - minimo;
-    };
+    const { costi, minimi } = costiDi(prova);
+    // Past `oltre` (nats) the caller needs no figure: a line whose least costs already pass it is left.
+    if (cl.reduce((somma, c) => somma + minimi[c]!, 0) > Math.min(meglio, oltre * SCALA_PROVA)) continue;
+    const costo = (t: number, k: number) => costi[t * CLASSI_PROVA + k]!;
     prima.fill(MAI);
     prima[0] = 0;
     prima[1] = costo(0, cl[0]!);
@@ -89,7 +110,7 @@ const SCARTO_AMMESSO = 8;
 
 /** Whether the recogniser saw `chiave` along one of the label's lines (see `scarto`). */
 function numeroVisto(lettura: Lettura, chiave: string): boolean {
-  return lettura.prove !== undefined && scarto(lettura.prove, chiave) <= SCARTO_AMMESSO;
+  return lettura.prove !== undefined && scarto(lettura.prove, chiave, SCARTO_AMMESSO) <= SCARTO_AMMESSO;
 }
 
 /** Levenshtein distance, two rows at a time. */
@@ -165,8 +186,8 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
   if (propria.length < CHIAVE_MINIMA) return 0;
   const testi = testiDi(lettura);
-  const titolo = somiglianzaRighe(testi, scheda.titolo);
   if (lette.includes(propria)) {
+    const titolo = somiglianzaRighe(testi, scheda.titolo);
     const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testi, scheda.label!) : 0;
     const testo = Math.max(titolo, somiglianzaRighe(testi, scheda.autore), label);
     if (testo >= TESTO_TROVATO) return scala(testo);
@@ -174,9 +195,13 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
   }
   if (aspetto === undefined || propria.length < NUMERO_LUNGO) return 0;
   // The recogniser saw the record's own number along a line, though no reading spelt it out.
+  // Far down the look, that is all that counts: seldom so, and so weighed before the text.
+  const lontano = aspetto.posto >= PRIMI_PER_ASPETTO;
+  if (lontano && !numeroVisto(lettura, propria)) return 0;
+  const titolo = somiglianzaRighe(testi, scheda.titolo);
   const testo = Math.max(titolo, somiglianzaRighe(testi, scheda.autore));
   if (testo >= TESTO_TROVATO && numeroVisto(lettura, propria)) return scala(testo);
-  if (aspetto.posto >= PRIMI_PER_ASPETTO || titolo < TESTO_TROVATO) return 0;
+  if (lontano || titolo < TESTO_TROVATO) return 0;
   const quasi = lette.some((k) => distanza(k, propria) <= tolleranza(propria)) || numeroFraLeRighe(testi, propria);
   return quasi ? scala(titolo) : 0;
 }
@@ -209,9 +234,13 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
  * the same.
  */
 export function smentita(lettura: Lettura, scheda: Scheda): boolean {
-  const lette = chiaviCercabili(lettura);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
-  if (propria.length >= NUMERO_LUNGO && numeroVisto(lettura, propria)) return false;
+  // The recogniser's view, the dearest check, last.
+  return contraddetta(lettura, scheda, propria) && !(propria.length >= NUMERO_LUNGO && numeroVisto(lettura, propria));
+}
+
+function contraddetta(lettura: Lettura, scheda: Scheda, propria: string): boolean {
+  const lette = chiaviCercabili(lettura);
   if (lette.length === 0) return cifreAltrui(lettura, scheda) || testoAltrui(lettura, scheda);
   if (propria.length < CHIAVE_MINIMA) return false;
   if (lette.some((k) => distanza(k, propria) <= tolleranza(propria))) return false;
