@@ -59,7 +59,8 @@ interface Insieme {
   base: number;
 }
 const TARATURA: Insieme = { nome: 'tuning set', base: 1 };
-const TENUTO: Insieme = { nome: 'held-out set (no parameter was tuned on it)', base: 400_000 };
+/** BENCH_TENUTO=<base>: another held-out set, for when the first one has been looked at (its seeds start there). */
+const TENUTO: Insieme = { nome: 'held-out set (no parameter was tuned on it)', base: Number(process.env.BENCH_TENUTO ?? 400_000) };
 
 /**
  * The uncatalogued photos: half unrelated records, a quarter another record on the same label
