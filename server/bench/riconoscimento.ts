@@ -179,6 +179,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   const tempiStampa: number[] = [];
   for (const [n, ins] of insiemi.entries()) {
     let visti = 0;
+    let primiStampa = 0;
     const perduti = new Map<string, number>();
     const falsiStampa = new Map<string, number[]>();
     let primi = 0;
@@ -199,6 +200,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       const t0 = performance.now();
       const r = risposta(q, ordine);
       tempiStampa.push(performance.now() - t0);
+      if (r[0]?.id === giusto) primiStampa++;
       if (r[0]?.id === giusto && r[0].p >= SOGLIA) visti++;
       else if (letture !== null) {
         const k = perche(letture.get(q)!, schede.get(giusto)!, ordine.slice(0, 10).some((o) => o.id === giusto));
@@ -222,6 +224,7 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       console.log(`with the label's print weighed (what the user sees):`);
       console.log(`  catalogued record first and at or above ${SOGLIA}: ${perc(visti / CATALOGATI)}   (goal ≥ 90 %)`);
       console.log(`  false matches at the threshold: ${quota(tuttiStampa)}   (goal ≤ 1 %): unrelated records ${quota(falsiStampa.get('altro') ?? [])}; same label design, other record ${quota(falsiStampa.get('testo') ?? [])}; same record, only another catalogue number ${quota(falsiStampa.get('numero') ?? [])}`);
+      console.log(`  catalogued record first, whatever its score: ${perc(primiStampa / CATALOGATI)}   (top-1 after the check by print; the look's own is below)`);
       console.log(`  catalogued records not offered: ${[...perduti].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${perc(v / CATALOGATI)}`).join('; ')}`);
       console.log('by look alone:');
     }
