@@ -34,7 +34,7 @@ export interface Scatola {
 export interface RigaRiconosciuta {
   testo: string;
   fiducia: number;
-  /** What it saw, step by step, over the classes of `CLASSI_PROVA` (see `provaDi`). */
+  /** What it saw, step by step, over the classes of `CLASSI_PROVA` (see `decodifica`). */
   prova: Uint8Array;
 }
 
@@ -48,7 +48,8 @@ export const PROVA_ALTRO = 37;
 /** Shares are kept as -ln(share) × this, at most 255: a byte a class and a step. */
 export const SCALA_PROVA = 16;
 
-function classeProva(c: string): number {
+/** A character's class of `CLASSI_PROVA`. */
+export function classeProva(c: string): number {
   if (c === '' || c === ' ' || c === '-' || c === '.' || c === '/' || c === '·') return PROVA_VUOTO;
   const u = c.toUpperCase();
   if (u.length === 1 && u >= 'A' && u <= 'Z') return 1 + u.charCodeAt(0) - 65;

@@ -1,6 +1,6 @@
 import type { Lettura } from '../lettura/etichetta.js';
 import { piegaRiga } from '../lettura/righe.js';
-import { CLASSI_PROVA, PROVA_VUOTO, SCALA_PROVA } from '../lettura/reteTesto.js';
+import { CLASSI_PROVA, classeProva, PROVA_VUOTO, SCALA_PROVA } from '../lettura/reteTesto.js';
 
 /**
  * Recognition by what the label says. Labels of one design share their look, and two
@@ -34,8 +34,11 @@ export function chiaviCercabili(lettura: Lettura): string[] {
   return [...new Set(chiavi)];
 }
 
-/** Each step's shares as what they fall short of the step's best; worked out once a line, as every candidate is weighed on the same lines. */
-/** And each class's least cost anywhere on the line: what a number's characters cost at the very least, to pass over lines that cannot hold it. */
+/**
+ * Each step's shares as what they fall short of the step's best, and each class's least cost
+ * anywhere on the line (what a number's characters cost at the very least, to pass over lines
+ * that cannot hold it): worked out once a line, as every candidate is weighed on the same lines.
+ */
 const costiCalcolati = new WeakMap<Uint8Array, { costi: Uint8Array; minimi: Uint8Array }>();
 function costiDi(prova: Uint8Array): { costi: Uint8Array; minimi: Uint8Array } {
   let fatti = costiCalcolati.get(prova);
@@ -55,7 +58,6 @@ function costiDi(prova: Uint8Array): { costi: Uint8Array; minimi: Uint8Array } {
   return fatti;
 }
 
-const classeDi = (c: string) => (c >= 'A' && c <= 'Z' ? 1 + c.charCodeAt(0) - 65 : 27 + c.charCodeAt(0) - 48);
 const MAI = 1e9;
 
 /**
@@ -69,7 +71,7 @@ const MAI = 1e9;
 export function scarto(prove: readonly Uint8Array[], chiave: string, oltre = Infinity): number {
   const n = chiave.length;
   if (n === 0 || !/^[A-Z0-9]+$/.test(chiave)) return Infinity;
-  const cl = [...chiave].map(classeDi);
+  const cl = [...chiave].map(classeProva);
   // States: 0 before the number; 1..n on its kth character; n+1..2n-1 in the gap after the kth; 2n after it.
   const stati = 2 * n + 1;
   let prima = new Float64Array(stati);
