@@ -232,11 +232,14 @@ describe('a server without Discogs credentials', () => {
   });
   after(() => spento.chiudi());
 
-  test('starts, says why the link cannot begin, and still answers the status', async () => {
+  test('starts, says why the link cannot begin, its callback links nothing, and it still answers the status', async () => {
     const u = await registra(spento, 'Senza');
     const r = await chiama(spento, u, 'GET', '/api/discogs/redirect');
     assert.equal(r.statusCode, 503);
     assert.match(r.json().message, /Discogs non è configurato su questo server/);
+    const pagina = await spento.app.inject({ url: '/api/discogs/callback?oauth_token=x&oauth_verifier=y' });
+    assert.equal(pagina.statusCode, 503);
+    assert.match(pagina.body, /nessun account/);
     assert.deepEqual((await chiama(spento, u, 'GET', '/api/discogs/connection')).json(), { collegato: false });
   });
 });

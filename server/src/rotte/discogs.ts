@@ -1,5 +1,5 @@
 import { and, eq, ne, or, sql } from 'drizzle-orm';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
 import type { Contesto } from '../contesto.js';
