@@ -1,4 +1,5 @@
 import { fetchAutenticato } from "./client";
+import { completaCollegamento, otteniUrlCollegamento, type ParametriRitorno } from "./collegamento";
 import type { IdDisco, TipoDisco } from "./collezione";
 import {
   apriIndirizzo,
@@ -119,14 +120,17 @@ export type EsitoAggiunta = {
 const JSON_INTESTAZIONI = { "Content-Type": "application/json" };
 
 /** The Discogs authorisation page to open in the browser. */
-export async function otteniUrlCollegamentoDiscogs(): Promise<string> {
-  const errore = "Impossibile avviare il collegamento a Discogs";
-  const risposta = await fetchAutenticato("/api/discogs/redirect");
-  if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
-  const { url } = await oggettoOErrore(risposta, errore);
-  // Without an address there is nothing to open: a failure, not a success.
-  if (typeof url !== "string" || url === "") throw new ErroreApi(errore);
-  return url;
+export function otteniUrlCollegamentoDiscogs(ritorno?: string): Promise<string> {
+  return otteniUrlCollegamento("discogs", "Impossibile avviare il collegamento a Discogs", ritorno);
+}
+
+/** Completes the link with what the callback page handed back to this app. */
+export function completaCollegamentoDiscogs(parametri: ParametriRitorno): Promise<void> {
+  return completaCollegamento(
+    "discogs",
+    parametri,
+    "Impossibile completare il collegamento a Discogs",
+  );
 }
 
 export async function scollegaDiscogs(): Promise<void> {

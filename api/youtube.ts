@@ -1,4 +1,5 @@
 import { fetchAutenticato } from "./client";
+import { completaCollegamento, otteniUrlCollegamento, type ParametriRitorno } from "./collegamento";
 import type { IdDisco } from "./collezione";
 import {
   apriIndirizzo,
@@ -52,14 +53,17 @@ async function ricerca(percorso: string): Promise<Oggetto> {
 }
 
 /** The page where the user authorises the link, to open in the browser. */
-export async function otteniUrlCollegamentoYoutube(): Promise<string> {
-  const errore = "Impossibile avviare il collegamento a YouTube";
-  const risposta = await fetchAutenticato("/api/youtube/redirect");
-  if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
-  const { url } = await oggettoOErrore(risposta, errore);
-  // Without an address there is nothing to open: a failure, not a success.
-  if (typeof url !== "string" || url === "") throw new ErroreApi(errore);
-  return url;
+export function otteniUrlCollegamentoYoutube(ritorno?: string): Promise<string> {
+  return otteniUrlCollegamento("youtube", "Impossibile avviare il collegamento a YouTube", ritorno);
+}
+
+/** Completes the link with what the callback page handed back to this app. */
+export function completaCollegamentoYoutube(parametri: ParametriRitorno): Promise<void> {
+  return completaCollegamento(
+    "youtube",
+    parametri,
+    "Impossibile completare il collegamento a YouTube",
+  );
 }
 
 export async function scollegaYoutube(): Promise<void> {

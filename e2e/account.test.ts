@@ -80,7 +80,7 @@ describe("the account screen in the browser", () => {
   for (const servizio of SERVIZI) {
     provaNelBrowser(
       () => browser,
-      `links ${servizio.nome} through its authorise page in a new tab, and unlinks it`,
+      `links ${servizio.nome} through its authorise page in a window of its own, and unlinks it`,
       async (pagina, contesto) => {
         const { token } = await nuovoUtente(pagina);
         const collega = bottone(
@@ -106,10 +106,11 @@ describe("the account screen in the browser", () => {
         await controllaAccessibilita(pagina, `the account screen waiting for ${servizio.nome}`);
 
         expect(new URL(autorizzazione.url()).origin).toBe(servizio.origine());
+        // The backend's last page hands the result to this page, which closes the window.
+        const chiusa = autorizzazione.waitForEvent("close");
         await autorizzazione.getByRole("combobox").selectOption(servizio.account);
         await autorizzazione.getByRole("button", { name: servizio.consenti }).click();
-        await autorizzazione.getByText(/Torna all’app/).waitFor();
-        await autorizzazione.close();
+        await chiusa;
 
         await cambiaVisibilita(pagina, "visible");
         await pagina.getByText(servizio.collegato, { exact: true }).waitFor();
@@ -124,6 +125,46 @@ describe("the account screen in the browser", () => {
         );
         await collega.waitFor();
         expect(await chiedi(token, servizio.stato)).toMatchObject({ collegato: false });
+      },
+    );
+  }
+
+  for (const servizio of SERVIZI) {
+    provaNelBrowser(
+      () => browser,
+      `an authorise address of ${servizio.nome} approved in another browser links nothing, and its page says so`,
+      async (pagina, contesto) => {
+        const { token } = await nuovoUtente(pagina);
+        const avviso = rispondiAlProssimoDialogo(pagina, true);
+        const scheda = contesto.waitForEvent("page");
+        await bottone(
+          pagina,
+          it.account.collegaServizio.replace("{{servizio}}", servizio.nome),
+        ).click();
+        await avviso;
+        const autorizzazione = await scheda;
+        const indirizzo = autorizzazione.url();
+        await autorizzazione.close();
+
+        // Someone else's browser, with its own storage, approves the address it was sent.
+        const altrove = await browser.newContext({ locale: "it-IT" });
+        try {
+          const estranea = await altrove.newPage();
+          await estranea.goto(indirizzo);
+          await estranea.getByRole("combobox").selectOption(servizio.account);
+          await estranea.getByRole("button", { name: servizio.consenti }).click();
+          await estranea.getByText(/non è stata aperta dall’app/).waitFor();
+          expect(await estranea.getByText(/nessun account/).count()).toBe(1);
+        } finally {
+          await altrove.close();
+        }
+        expect(await chiedi(token, servizio.stato)).toMatchObject({ collegato: false });
+        await cambiaVisibilita(pagina, "visible");
+        await pagina
+          .getByRole("button", {
+            name: it.account.collegaServizio.replace("{{servizio}}", servizio.nome),
+          })
+          .waitFor();
       },
     );
   }

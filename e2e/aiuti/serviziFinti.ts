@@ -71,6 +71,28 @@ export function avviaDiscogsFinto(opzioni: Record<string, string> = {}): Promise
 const COME_BROWSER = { "user-agent": "Mozilla/5.0 (browser di prova)" };
 
 /**
+ * The app's part after the callback: what the page hands the phone app (its own address),
+ * posted back with the user's own token, as only the user who began the link can.
+ */
+async function completaDallaPagina(
+  origineBackend: string,
+  token: string,
+  servizio: "discogs" | "youtube",
+  pagina: string,
+): Promise<void> {
+  const indirizzo = /<a href="([^"]+)">/.exec(pagina)?.[1]?.replace(/&amp;/g, "&");
+  if (!indirizzo) throw new Error(`the ${servizio} callback page handed nothing back`);
+  const parametri = Object.fromEntries(new URL(indirizzo).searchParams);
+  delete parametri.servizio;
+  const fine = await fetch(`${origineBackend}/api/${servizio}/connection`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(parametri),
+  });
+  if (fine.status !== 200) throw new Error(`${servizio} completion answered ${fine.status}`);
+}
+
+/**
  * Links the app user to a fake Google account through the backend's real link routes,
  * acting as the user's browser on the fake consent page.
  */
@@ -95,6 +117,7 @@ export async function collegaYoutube(
   if (!dove) throw new Error(`Google consent page answered ${consenso.status}`);
   const ritorno = await fetch(dove, { headers: COME_BROWSER });
   if (ritorno.status !== 200) throw new Error(`YouTube callback answered ${ritorno.status}`);
+  await completaDallaPagina(origineBackend, token, "youtube", await ritorno.text());
 }
 
 /**
@@ -122,4 +145,5 @@ export async function collegaDiscogs(
   if (!dove) throw new Error(`Discogs authorise page answered ${consenso.status}`);
   const ritorno = await fetch(dove, { headers: COME_BROWSER });
   if (ritorno.status !== 200) throw new Error(`Discogs callback answered ${ritorno.status}`);
+  await completaDallaPagina(origineBackend, token, "discogs", await ritorno.text());
 }

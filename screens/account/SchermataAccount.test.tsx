@@ -30,6 +30,8 @@ type Copione = {
   statoDiscogs?: () => Risposta;
   statoYoutube?: () => Risposta;
   urlDiscogs?: () => Risposta;
+  completaDiscogs?: (corpo: Corpo) => Risposta;
+  completaYoutube?: (corpo: Corpo) => Risposta;
   scollegaDiscogs?: () => Risposta;
   scollegaYoutube?: () => Risposta;
   campi?: () => Risposta;
@@ -54,6 +56,16 @@ function servizio(copione: Copione = {}) {
       return copione.scollegaDiscogs?.() ?? rispostaJson(200, { collegato: false });
     if (chiave === "DELETE /api/youtube/connection")
       return copione.scollegaYoutube?.() ?? rispostaJson(200, { collegato: false });
+    if (chiave === "POST /api/discogs/connection")
+      return (
+        copione.completaDiscogs?.(JSON.parse(String(r.body)) as Corpo) ?? rispostaJson(200, {})
+      );
+    if (chiave === "POST /api/youtube/connection")
+      return (
+        copione.completaYoutube?.(JSON.parse(String(r.body)) as Corpo) ?? rispostaJson(200, {})
+      );
+    if (chiave === "GET /api/youtube/redirect")
+      return rispostaJson(200, { url: "https://google.test/auth?state=s" });
     if (chiave === "GET /api/discogs/redirect")
       return copione.urlDiscogs?.() ?? rispostaJson(200, { url: URL_AUTORIZZAZIONE });
     if (chiave === "GET /api/campi-extra")
@@ -78,6 +90,11 @@ function servizio(copione: Copione = {}) {
 
 // The app's foreground changes, as the screen's listeners hear them.
 const ascoltatori = new Set<(stato: AppStateStatus) => void>();
+// Addresses of this app opened by the system (the callback page's hand-back).
+const indirizzi = new Set<(evento: { url: string }) => void>();
+async function apreIndirizzo(url: string) {
+  await act(async () => indirizzi.forEach((a) => a({ url })));
+}
 async function tornaInPrimoPiano() {
   await act(async () => ascoltatori.forEach((a) => a("background")));
   await act(async () => ascoltatori.forEach((a) => a("active")));
@@ -137,6 +154,13 @@ beforeEach(() => {
   jest.spyOn(AppState, "addEventListener").mockImplementation((_evento, ascolta) => {
     ascoltatori.add(ascolta);
     return { remove: () => ascoltatori.delete(ascolta) };
+  });
+  indirizzi.clear();
+  jest.spyOn(Linking, "addEventListener").mockImplementation((_evento, ascolta) => {
+    indirizzi.add(ascolta);
+    // Only remove() of the subscription is ever used.
+    const iscrizione = { remove: () => indirizzi.delete(ascolta) };
+    return iscrizione as unknown as ReturnType<typeof Linking.addEventListener>;
   });
   allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
   // The preset's Linking.openURL is one shared jest.fn: reset it, calls and all.
@@ -201,6 +225,78 @@ describe("linking a service", () => {
       await screen.findByText(mostrato);
       expect(screen.queryByText(/Completa l'autorizzazione/)).toBeNull();
       expect(di("GET", "/api/discogs/connection")).toHaveLength(letture + 1);
+    },
+  );
+
+  it("asks for the address with the app's own return address, and completes the link with what the browser hands back", async () => {
+    let stato: Corpo = { collegato: false };
+    const { di } = servizio({
+      statoDiscogs: () => rispostaJson(200, stato),
+      completaDiscogs: () => (
+        (stato = { collegato: true, discogs_username: "vinilista" }),
+        rispostaJson(200, stato)
+      ),
+    });
+    await mostra();
+    await premi("Collega Discogs");
+    await rispondiAllerta("Continua");
+    await screen.findByText(/Completa l'autorizzazione nel browser/);
+    expect(new URL(di("GET", "/api/discogs/redirect")[0]!.url).searchParams.get("ritorno")).toBe(
+      "sleevoryhoardly://collegamento",
+    );
+
+    // Another app's address, and YouTube's hand-back, are not Discogs' to complete.
+    await apreIndirizzo("altraapp://collegamento?servizio=discogs&oauth_token=x&oauth_verifier=y");
+    await apreIndirizzo("sleevoryhoardly://collegamento?servizio=youtube&state=s&code=c");
+    expect(di("POST", "/api/discogs/connection")).toHaveLength(0);
+
+    await apreIndirizzo(
+      "sleevoryhoardly://collegamento?servizio=discogs&oauth_token=t%2B1&oauth_verifier=v%3D1",
+    );
+    await screen.findByText("Collegato come vinilista");
+    expect(screen.queryByText(/Completa l'autorizzazione/)).toBeNull();
+    const [completamento] = di("POST", "/api/discogs/connection");
+    expect(JSON.parse(String(completamento!.body))).toEqual({
+      oauth_token: "t+1",
+      oauth_verifier: "v=1",
+    });
+    expect(di("POST", "/api/youtube/connection")).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "refused on the service's page: completes nothing",
+      "sleevoryhoardly://collegamento?servizio=discogs&rifiutato=1",
+      0,
+      null,
+    ],
+    [
+      "refused by the backend, begun by another account: shows its text",
+      "sleevoryhoardly://collegamento?servizio=discogs&oauth_token=t&oauth_verifier=v",
+      1,
+      "Questo collegamento non è stato avviato da questo account",
+    ],
+  ])(
+    "a hand-back %s, and reads the status again",
+    async (_caso, indirizzo, completamenti, testo) => {
+      const { di } = servizio({
+        completaDiscogs: () =>
+          rispostaJson(400, {
+            message: "Questo collegamento non è stato avviato da questo account",
+          }),
+      });
+      await mostra();
+      await premi("Collega Discogs");
+      await rispondiAllerta("Continua");
+      await screen.findByText(/Completa l'autorizzazione nel browser/);
+      const letture = di("GET", "/api/discogs/connection").length;
+
+      await apreIndirizzo(indirizzo);
+      await waitFor(() => expect(di("GET", "/api/discogs/connection")).toHaveLength(letture + 1));
+      expect(di("POST", "/api/discogs/connection")).toHaveLength(completamenti);
+      expect(screen.queryByText(/Completa l'autorizzazione/)).toBeNull();
+      if (testo !== null) expect(screen.getByText(testo)).toBeOnTheScreen();
+      expect(bottone("Collega Discogs")).toBeEnabled();
     },
   );
 
@@ -273,12 +369,16 @@ describe("linking a service", () => {
     expect(screen.getAllByRole("button", { name: "Scollega" })).toHaveLength(2);
   });
 
-  it("stops listening to the foreground when the screen goes away", async () => {
-    servizio();
+  it("stops listening to the foreground and to hand-backs when the screen goes away", async () => {
+    const { di } = servizio();
     const { unmount } = await mostra();
     expect(ascoltatori.size).toBe(2);
     await act(async () => unmount());
     expect(ascoltatori.size).toBe(0);
+    await apreIndirizzo(
+      "sleevoryhoardly://collegamento?servizio=discogs&oauth_token=t&oauth_verifier=v",
+    );
+    expect(di("POST", "/api/discogs/connection")).toHaveLength(0);
   });
 });
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { eliminaAccount, esci, leggiToken, type Utente } from "../../api/client";
 import { leggiContributi, type Contributi } from "../../api/contributi";
 import {
+  completaCollegamentoDiscogs,
   leggiStatoDiscogs,
   otteniUrlCollegamentoDiscogs,
   scollegaDiscogs,
@@ -15,6 +16,7 @@ import {
 } from "../../api/discogs";
 import { ErroreApi } from "../../api/errori";
 import {
+  completaCollegamentoYoutube,
   leggiStatoYoutube,
   otteniUrlCollegamentoYoutube,
   scollegaYoutube,
@@ -40,13 +42,17 @@ const OPZIONI_LINGUA = LINGUE_DISPONIBILI.map((l) => ({
 }));
 
 const DISCOGS = {
+  servizio: "discogs" as const,
   leggiStato: leggiStatoDiscogs,
   otteniUrl: otteniUrlCollegamentoDiscogs,
+  completa: completaCollegamentoDiscogs,
   scollega: scollegaDiscogs,
 };
 const YOUTUBE = {
+  servizio: "youtube" as const,
   leggiStato: leggiStatoYoutube,
   otteniUrl: otteniUrlCollegamentoYoutube,
+  completa: completaCollegamentoYoutube,
   scollega: scollegaYoutube,
 };
 

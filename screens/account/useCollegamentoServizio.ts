@@ -1,15 +1,21 @@
 import { useCallback, useEffect, useState } from "react";
-import { AppState, Linking } from "react-native";
+import { AppState } from "react-native";
 
+import type { ParametriRitorno, ServizioCollegabile } from "../../api/collegamento";
 import { testoErrore } from "../../app/log";
 import { mostraAllerta } from "../../ui/allerta";
+import { apriAutorizzazione, ascoltaRitorno, indirizzoRitorno } from "./ritornoAutorizzazione";
 
 /** What every link status carries; Discogs adds the account's name. */
 export type StatoCollegamento = { collegato?: boolean; [altro: string]: unknown };
 
 export type ChiamateServizio<S extends StatoCollegamento> = {
+  servizio: ServizioCollegabile;
   leggiStato: () => Promise<S>;
-  otteniUrl: () => Promise<string>;
+  /** The authorisation page, whose callback hands the result back to `ritorno`. */
+  otteniUrl: (ritorno: string) => Promise<string>;
+  /** Completes the link with the handed-back result and this app's own session. */
+  completa: (parametri: ParametriRitorno) => Promise<void>;
   scollega: () => Promise<void>;
 };
 
@@ -23,12 +29,16 @@ export type CollegamentoServizio<S extends StatoCollegamento = StatoCollegamento
 };
 
 /**
- * One service's link. Authorisation happens in the browser, so the outcome is learnt only by
- * asking again when the app comes back to the foreground (on the web: the page visible again).
+ * One service's link. Authorisation happens in the browser, whose last page hands the result
+ * back to this app (its own address on phones, a message to this page on the web); the app
+ * completes the link with its own session, so an address approved in anyone else's browser
+ * links nothing. The status is read again then, and whenever the app comes back to the foreground.
  */
 export function useCollegamentoServizio<S extends StatoCollegamento>({
+  servizio,
   leggiStato,
   otteniUrl,
+  completa,
   scollega: scollegaServizio,
 }: ChiamateServizio<S>): CollegamentoServizio<S> {
   const [stato, setStato] = useState<S | null>(null);
@@ -55,27 +65,47 @@ export function useCollegamentoServizio<S extends StatoCollegamento>({
     return () => iscrizione.remove();
   }, [leggi]);
 
-  const apriAutorizzazione = useCallback(async () => {
+  useEffect(
+    () =>
+      ascoltaRitorno(servizio, (parametri) => {
+        setCollegamentoAvviato(false);
+        void (async () => {
+          // Refused on the service's page: nothing to complete.
+          if (parametri.rifiutato === undefined) {
+            setMessaggio("");
+            try {
+              await completa(parametri);
+            } catch (errore) {
+              setMessaggio(testoErrore(errore));
+            }
+          }
+          await leggi();
+        })();
+      }),
+    [servizio, completa, leggi],
+  );
+
+  const avvia = useCallback(async () => {
     setCollegamentoInCorso(true);
     setMessaggio("");
     try {
-      await Linking.openURL(await otteniUrl());
+      await apriAutorizzazione(servizio, await otteniUrl(indirizzoRitorno()));
       setCollegamentoAvviato(true);
     } catch (errore) {
       setMessaggio(testoErrore(errore));
     } finally {
       setCollegamentoInCorso(false);
     }
-  }, [otteniUrl]);
+  }, [servizio, otteniUrl]);
 
   const collega = useCallback(
     (titolo: string, testo: string, continua: string, annulla: string) => {
       mostraAllerta(titolo, testo, [
         { testo: annulla, stile: "cancel" },
-        { testo: continua, onPress: () => void apriAutorizzazione() },
+        { testo: continua, onPress: () => void avvia() },
       ]);
     },
-    [apriAutorizzazione],
+    [avvia],
   );
 
   const scollega = useCallback(() => {

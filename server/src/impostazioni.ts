@@ -11,6 +11,8 @@ export interface Impostazioni {
   publicOrigin: string;
   /** Exact origins, or `scheme://host:*` for any port of that host. */
   corsOrigins: string[];
+  /** The phone app's own address scheme, to which a link's callback hands its result back. */
+  appScheme: string;
   trustProxy: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   maxFotoByte: number;
@@ -156,6 +158,12 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     }
   }
 
+  const appScheme = (valore('APP_SCHEME') ?? 'sleevoryhoardly').toLowerCase();
+  // Never a web scheme: the hand-back must reach only the app.
+  if (!/^[a-z][a-z0-9+.-]*$/.test(appScheme) || ['http', 'https', 'javascript', 'data', 'file'].includes(appScheme)) {
+    problemi.push(`APP_SCHEME must be an app's own address scheme (got "${appScheme}")`);
+  }
+
   const logLevel = (valore('LOG_LEVEL') ?? 'info') as Impostazioni['logLevel'];
   if (!LIVELLI_LOG.includes(logLevel)) {
     problemi.push(`LOG_LEVEL must be one of ${LIVELLI_LOG.join(', ')}`);
@@ -168,6 +176,7 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     databaseUrl,
     publicOrigin: origine('PUBLIC_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
     corsOrigins,
+    appScheme,
     trustProxy: booleano('TRUST_PROXY', false),
     logLevel: LIVELLI_LOG.includes(logLevel) ? logLevel : 'info',
     maxFotoByte: intero('MAX_PHOTO_MB', 10, 1, 100) * 1024 * 1024,

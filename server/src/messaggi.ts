@@ -89,6 +89,10 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   ],
   'Questo disco non è collegato a una release Discogs': ['This record is not linked to a Discogs release', 'Ce disque n’est pas lié à une édition Discogs'],
   'Questa release non ha immagini su Discogs': ['This release has no images on Discogs', 'Cette édition n’a pas d’images sur Discogs'],
+  'L’autorizzazione è scaduta o Discogs non l’ha accettata: ricomincia il collegamento': [
+    'The authorisation expired or Discogs did not accept it: start the link again',
+    'L’autorisation a expiré ou Discogs ne l’a pas acceptée : recommencez l’association',
+  ],
 
   // YouTube.
   'YouTube non è configurato su questo server: chi lo gestisce deve registrare un client OAuth di Google e impostarne GOOGLE_CLIENT_ID e GOOGLE_CLIENT_SECRET': [
@@ -119,6 +123,20 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'Il video indicato non è un id di YouTube': ['The given video is not a YouTube id', 'La vidéo indiquée n’est pas un identifiant YouTube'],
   'La playlist indicata non è un id di YouTube': ['The given playlist is not a YouTube id', 'La playlist indiquée n’est pas un identifiant YouTube'],
   'Questa voce non c’è tra quelle del disco': ['This entry is not among the record’s', 'Cette entrée ne fait pas partie de celles du disque'],
+  'L’autorizzazione è scaduta o Google non l’ha accettata: ricomincia il collegamento': [
+    'The authorisation expired or Google did not accept it: start the link again',
+    'L’autorisation a expiré ou Google ne l’a pas acceptée : recommencez l’association',
+  ],
+
+  // Links to either service.
+  'L’indirizzo di ritorno non è quello dell’app: il collegamento non può partire': [
+    'The return address is not the app’s: the link cannot begin',
+    'L’adresse de retour n’est pas celle de l’application : l’association ne peut pas commencer',
+  ],
+  'Questo collegamento non è stato avviato da questo account, o è già stato usato: non è stato collegato nessun account': [
+    'This link was not begun by this account, or was already used: no account was linked',
+    'Cette association n’a pas été commencée par ce compte, ou a déjà servi : aucun compte n’a été associé',
+  ],
 };
 
 type Modello = { it: RegExp; en: (...parti: string[]) => string; fr: (...parti: string[]) => string };

@@ -216,13 +216,25 @@ export async function avviaProvaDiscogs(
   };
 }
 
-/** The whole link as the user does it: the app asks for the address, the browser approves (or refuses) and comes back. */
+/** What a callback page hands the phone app: the parameters of its app address, or null when it hands nothing. */
+export function consegnaAllApp(pagina: string): Record<string, string> | null {
+  const href = /<a href="([^"]+)">/.exec(pagina)?.[1];
+  if (href === undefined) return null;
+  const u = new URL(href.replace(/&amp;/g, '&'));
+  if (`${u.protocol}//${u.host}` !== 'sleevoryhoardly://collegamento') throw new Error(`handed to ${u.protocol}//${u.host}`);
+  return Object.fromEntries(u.searchParams);
+}
+
+/**
+ * The whole link as the user does it: the app asks for the address, the browser approves (or
+ * refuses) and comes back, and the app completes the link with what the page hands back to it.
+ */
 export async function collegaDiscogs(
   prova: ProvaDiscogs,
   utente: Utente,
   username: string | null,
   lingua = 'it-IT,it;q=0.9',
-): Promise<{ stato: number; pagina: string; ritorno: string }> {
+): Promise<{ stato: number; pagina: string; ritorno: string; completamento: LightMyRequestResponse | null }> {
   const r = await chiama(prova, utente, 'GET', '/api/discogs/redirect');
   if (r.statusCode !== 200) throw new Error(`redirect failed: ${r.body}`);
   const ritorno = new URL(await autorizzaNelBrowser(r.json<{ url: string }>().url, username));
@@ -231,5 +243,10 @@ export async function collegaDiscogs(
     url: `${ritorno.pathname}${ritorno.search}`,
     headers: { 'accept-language': lingua },
   });
-  return { stato: pagina.statusCode, pagina: pagina.body, ritorno: `${ritorno.pathname}${ritorno.search}` };
+  const consegna = consegnaAllApp(pagina.body);
+  const completamento =
+    consegna && !consegna.rifiutato
+      ? await chiama(prova, utente, 'POST', '/api/discogs/connection', { oauth_token: consegna.oauth_token, oauth_verifier: consegna.oauth_verifier })
+      : null;
+  return { stato: pagina.statusCode, pagina: pagina.body, ritorno: `${ritorno.pathname}${ritorno.search}`, completamento };
 }

@@ -166,6 +166,8 @@ export const richiesteDiscogs = pgTable(
       .notNull()
       .references(() => utenti.id, { onDelete: 'cascade' }),
     segretoCifrato: text('segreto_cifrato').notNull(),
+    // Where the callback hands the verifier back: the app that began the link, never another page.
+    ritorno: text('ritorno').notNull().default(''),
     creatoIl: quando('creato_il').notNull().defaultNow(),
   },
   (t) => [index('richieste_discogs_utente_idx').on(t.utenteId)],
@@ -203,6 +205,8 @@ export const richiesteYoutube = pgTable(
       .references(() => utenti.id, { onDelete: 'cascade' }),
     // The PKCE verifier, which only this server must know.
     verificatoreCifrato: text('verificatore_cifrato').notNull(),
+    // Where the callback hands the code back: the app that began the link, never another page.
+    ritorno: text('ritorno').notNull().default(''),
     creatoIl: quando('creato_il').notNull().defaultNow(),
   },
   (t) => [index('richieste_youtube_utente_idx').on(t.utenteId)],

@@ -20,10 +20,8 @@ export const DURATA_RICERCA_MS = 3600_000;
 
 export const nonCollegato = () => new ErroreHttp(409, MESSAGGIO_NON_COLLEGATO);
 
-/** How a callback ended, for the page the browser shows. */
-export type EsitoCollegamento =
-  | { ok: true; username: string }
-  | { ok: false; motivo: 'sconosciuto' | 'rifiutato' | 'scaduto' | 'discogs' };
+/** How the app's completion of a link ended. */
+export type EsitoCollegamento = { ok: true; username: string } | { ok: false; motivo: 'sconosciuto' | 'scaduto' | 'discogs' };
 
 export interface OpzioniServizio {
   db: Db;
@@ -77,8 +75,8 @@ export class ServizioDiscogs {
 
   // --- The link ----------------------------------------------------------------------------
 
-  /** Step 1: a request token bound to the user; answers the authorise page's address. */
-  async avviaCollegamento(utenteId: string): Promise<string> {
+  /** Step 1: a request token bound to the user and to where the app wants the verifier back. */
+  async avviaCollegamento(utenteId: string, ritorno: string): Promise<string> {
     const client = this.richiedeClient();
     const richiesta = await client.tokenRichiesta(this.callback);
     const limite = new Date(Date.now() - VITA_RICHIESTA_MS);
@@ -87,18 +85,34 @@ export class ServizioDiscogs {
       token: richiesta.token,
       utenteId,
       segretoCifrato: this.cifrario.cifra(richiesta.segreto),
+      ritorno,
     });
     const url = new URL('/oauth/authorize', this.o.impostazioni.discogs.webOrigin);
     url.searchParams.set('oauth_token', richiesta.token);
     return url.toString();
   }
 
-  /** The browser came back: the request token is spent whatever happens next, so it cannot be replayed. */
-  async completaCollegamento(token: string, verificatore: string | null): Promise<EsitoCollegamento> {
+  /**
+   * Step 2, the browser came back: only reads. Whoever knows the token may reach the callback,
+   * so nothing here spends or cancels the request; only its user completes it.
+   */
+  async richiestaInAttesa(token: string): Promise<{ ritorno: string; scaduta: boolean } | null> {
+    const [r] = await this.db
+      .select({ ritorno: richiesteDiscogs.ritorno, creatoIl: richiesteDiscogs.creatoIl })
+      .from(richiesteDiscogs)
+      .where(eq(richiesteDiscogs.token, token));
+    if (r === undefined) return null;
+    return { ritorno: r.ritorno, scaduta: Date.now() - r.creatoIl.getTime() > VITA_RICHIESTA_MS };
+  }
+
+  /** Step 3, the app that began the link hands the verifier in: spent at once, and only by its own user. */
+  async completaCollegamento(utenteId: string, token: string, verificatore: string): Promise<EsitoCollegamento> {
     const client = this.richiedeClient();
-    const [richiesta] = await this.db.delete(richiesteDiscogs).where(eq(richiesteDiscogs.token, token)).returning();
+    const [richiesta] = await this.db
+      .delete(richiesteDiscogs)
+      .where(and(eq(richiesteDiscogs.token, token), eq(richiesteDiscogs.utenteId, utenteId)))
+      .returning();
     if (richiesta === undefined) return { ok: false, motivo: 'sconosciuto' };
-    if (verificatore === null) return { ok: false, motivo: 'rifiutato' };
     if (Date.now() - richiesta.creatoIl.getTime() > VITA_RICHIESTA_MS) return { ok: false, motivo: 'scaduto' };
     let accesso: Credenziali;
     let username: string;
@@ -119,16 +133,10 @@ export class ServizioDiscogs {
     };
     await this.db
       .insert(collegamentiDiscogs)
-      .values({ utenteId: richiesta.utenteId, ...valori })
+      .values({ utenteId, ...valori })
       .onConflictDoUpdate({ target: collegamentiDiscogs.utenteId, set: valori });
-    await this.dimenticaRicerche(richiesta.utenteId);
+    await this.dimenticaRicerche(utenteId);
     return { ok: true, username };
-  }
-
-  /** Refused on Discogs' page: the request token goes, nothing is linked. */
-  async annullaCollegamento(token: string): Promise<boolean> {
-    const tolte = await this.db.delete(richiesteDiscogs).where(eq(richiesteDiscogs.token, token)).returning();
-    return tolte.length > 0;
   }
 
   async stato(utenteId: string): Promise<{ collegato: boolean; discogs_username?: string }> {

@@ -1,5 +1,5 @@
 import { and, eq, ne, or, sql } from 'drizzle-orm';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
 import type { Contesto } from '../contesto.js';
@@ -19,8 +19,10 @@ import {
   type Campo,
   type Codici,
 } from '../discogs/confronto.js';
-import { casoDa, linguaDa, paginaRitorno } from '../discogs/paginaRitorno.js';
-import type { EsitoCollegamento, SessioneDiscogs } from '../discogs/servizio.js';
+import { inviaPagina, MESSAGGIO_NON_TUO, MESSAGGIO_RITORNO, ritornoAmmesso, type Parametri } from '../collegamenti/consegna.js';
+import { linguaDa, paginaRitorno, STATO_PAGINA } from '../discogs/paginaRitorno.js';
+import { MESSAGGIO_GIU } from '../discogs/client.js';
+import type { SessioneDiscogs } from '../discogs/servizio.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
 import type { Istanza, Release, RisultatoRicerca } from '../discogs/tipi.js';
 import { trovaDisco } from '../dischi/deposito.js';
@@ -35,15 +37,6 @@ const STATO = {
   200: { type: 'object', properties: { collegato: { type: 'boolean' }, discogs_username: { type: 'string' } } },
 } as const;
 
-const STATO_PAGINA: Record<ReturnType<typeof casoDa>, number> = {
-  collegato: 200,
-  rifiutato: 200,
-  sconosciuto: 400,
-  scaduto: 400,
-  discogs: 502,
-  spento: 503,
-};
-
 /** The one Discogs route without a bearer token: the user's browser comes back to it from Discogs. */
 export async function rotteDiscogsPubbliche(app: FastifyInstance, { discogs }: Contesto): Promise<void> {
   const testo = { type: 'string', maxLength: 200 } as const;
@@ -52,32 +45,21 @@ export async function rotteDiscogsPubbliche(app: FastifyInstance, { discogs }: C
     { schema: { querystring: { type: 'object', properties: { oauth_token: testo, oauth_verifier: testo, denied: testo } } } },
     async (req, reply) => {
       const { oauth_token, oauth_verifier, denied } = req.query;
-      let esito: EsitoCollegamento | 'spento';
-      if (!discogs.configurato) {
-        esito = 'spento';
-      } else if (denied) {
-        esito = (await discogs.annullaCollegamento(denied)) ? { ok: false, motivo: 'rifiutato' } : { ok: false, motivo: 'sconosciuto' };
-      } else if (!oauth_token) {
-        esito = { ok: false, motivo: 'sconosciuto' };
-      } else {
-        esito = await discogs.completaCollegamento(oauth_token, oauth_verifier || null);
-      }
-      const caso = casoDa(esito);
-      return pagina(reply, STATO_PAGINA[caso], paginaRitorno(linguaDa(req.headers['accept-language']), caso, esito !== 'spento' && esito.ok ? esito.username : ''));
+      const lingua = linguaDa(req.headers['accept-language']);
+      const token = denied || oauth_token;
+      if (!discogs.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(lingua, 'spento'));
+      // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
+      const richiesta = token ? await discogs.richiestaInAttesa(token) : null;
+      if (richiesta === null) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitorno(lingua, 'sconosciuto'));
+      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(lingua, 'scaduto'));
+      const caso = denied || !oauth_verifier ? 'rifiutato' : 'consegna';
+      const parametri: Parametri = caso === 'rifiutato' ? { rifiutato: '1' } : { oauth_token: token!, oauth_verifier: oauth_verifier! };
+      return inviaPagina(reply, STATO_PAGINA[caso], paginaRitorno(lingua, caso, { ritorno: richiesta.ritorno, servizio: 'discogs', parametri }));
     },
   );
 }
 
-function pagina(reply: FastifyReply, stato: number, html: string) {
-  // The address carried a verifier: keep it out of caches and of any referrer.
-  return reply
-    .code(stato)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(html);
-}
+const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Discogs non l’ha accettata: ricomincia il collegamento';
 
 const testo = { type: 'string' } as const;
 
@@ -148,14 +130,46 @@ function comeRisultato(r: RisultatoRicerca, codici: Codici) {
   };
 }
 
-export async function rotteDiscogs(app: FastifyInstance, { discogs }: Contesto): Promise<void> {
-  app.get(
+export async function rotteDiscogs(app: FastifyInstance, { discogs, impostazioni }: Contesto): Promise<void> {
+  app.get<{ Querystring: { ritorno?: string } }>(
     '/api/discogs/redirect',
-    { schema: { response: { 200: { type: 'object', properties: { url: { type: 'string' } } } } } },
-    async (req) => ({ url: await discogs.avviaCollegamento(utenteDi(req).id) }),
+    {
+      schema: {
+        querystring: { type: 'object', properties: { ritorno: { type: 'string', maxLength: 300 } } },
+        response: { 200: { type: 'object', properties: { url: { type: 'string' } } } },
+      },
+    },
+    async (req) => {
+      // The callback hands the verifier to this address: it must be the app's own.
+      const ritorno = ritornoAmmesso(req.query.ritorno, impostazioni);
+      if (ritorno === null) throw erroreCampo(400, 'ritorno', MESSAGGIO_RITORNO);
+      return { url: await discogs.avviaCollegamento(utenteDi(req).id, ritorno) };
+    },
   );
 
   app.get('/api/discogs/connection', { schema: { response: STATO } }, async (req) => discogs.stato(utenteDi(req).id));
+
+  // The app that began the link completes it with its own session: the request token is bound to its user.
+  app.post<{ Body: { oauth_token: string; oauth_verifier: string } }>(
+    '/api/discogs/connection',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['oauth_token', 'oauth_verifier'],
+          properties: { oauth_token: { type: 'string', minLength: 1, maxLength: 200 }, oauth_verifier: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+        response: STATO,
+      },
+    },
+    async (req) => {
+      const esito = await discogs.completaCollegamento(utenteDi(req).id, req.body.oauth_token, req.body.oauth_verifier);
+      if (esito.ok) return { collegato: true, discogs_username: esito.username };
+      if (esito.motivo === 'discogs') throw new ErroreHttp(502, MESSAGGIO_GIU);
+      throw new ErroreHttp(400, esito.motivo === 'scaduto' ? MESSAGGIO_SCADUTO : MESSAGGIO_NON_TUO);
+    },
+  );
 
   // Only the tokens go: records keep their release ids, so linking again finds them as they were.
   app.delete('/api/discogs/connection', { schema: { response: STATO } }, async (req) => {

@@ -6,10 +6,11 @@ import { dischi } from '../db/schema.js';
 import { linguaDa } from '../discogs/paginaRitorno.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { erroreCampo, nonTrovato } from '../errori.js';
+import { inviaPagina, MESSAGGIO_NON_TUO, MESSAGGIO_RITORNO, ritornoAmmesso, type Parametri } from '../collegamenti/consegna.js';
+import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
 import { ID_VIDEO } from '../youtube/api.js';
-import { casoDa, paginaRitornoYoutube, STATO_PAGINA } from '../youtube/paginaRitorno.js';
-import { RicercheFinite, type EsitoYoutube, type SessioneYoutube, type VideoTrovato } from '../youtube/servizio.js';
+import { paginaRitornoYoutube, STATO_PAGINA } from '../youtube/paginaRitorno.js';
+import { MESSAGGIO_GIU, RicercheFinite, type SessioneYoutube, type VideoTrovato } from '../youtube/servizio.js';
 import { idDaIndirizzo, releaseDi, videoDellaVoce, vociDi, type ReleaseCompleta, type Voce } from '../youtube/voci.js';
 
 const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
@@ -29,22 +30,20 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
     { schema: { querystring: { type: 'object', properties: { state: breve, code: breve, error: breve } } } },
     async (req, reply) => {
       const { state, code, error } = req.query;
-      let esito: EsitoYoutube | 'spento';
-      if (!youtube.configurato) esito = 'spento';
-      else if (!state) esito = { ok: false, motivo: 'sconosciuto' };
-      else esito = await youtube.completaCollegamento(state, code || null, error || null);
-      const caso = casoDa(esito);
-      // The address carried an authorisation code: keep it out of caches and of any referrer.
-      return reply
-        .code(STATO_PAGINA[caso])
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(paginaRitornoYoutube(linguaDa(req.headers['accept-language']), caso));
+      const lingua = linguaDa(req.headers['accept-language']);
+      if (!youtube.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitornoYoutube(lingua, 'spento'));
+      // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
+      const richiesta = state ? await youtube.richiestaInAttesa(state) : null;
+      if (richiesta === null || (!error && !code)) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitornoYoutube(lingua, 'sconosciuto'));
+      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitornoYoutube(lingua, 'scaduto'));
+      const caso = error ? 'rifiutato' : 'consegna';
+      const parametri: Parametri = caso === 'rifiutato' ? { rifiutato: '1' } : { state: state!, code: code! };
+      return inviaPagina(reply, STATO_PAGINA[caso], paginaRitornoYoutube(lingua, caso, { ritorno: richiesta.ritorno, servizio: 'youtube', parametri }));
     },
   );
 }
+
+const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Google non l’ha accettata: ricomincia il collegamento';
 
 /** The release's own videos, with channel and thumbnail where YouTube still has them. */
 async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseCompleta | null): Promise<VideoTrovato[]> {
@@ -66,11 +65,45 @@ async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseComp
 export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
   const { db, youtube } = ctx;
 
-  app.get('/api/youtube/redirect', { schema: { response: { 200: { type: 'object', properties: { url: testo } } } } }, async (req) => ({
-    url: await youtube.avviaCollegamento(utenteDi(req).id),
-  }));
+  app.get<{ Querystring: { ritorno?: string } }>(
+    '/api/youtube/redirect',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { ritorno: { type: 'string', maxLength: 300 } } },
+        response: { 200: { type: 'object', properties: { url: testo } } },
+      },
+    },
+    async (req) => {
+      // The callback hands the code to this address: it must be the app's own.
+      const ritorno = ritornoAmmesso(req.query.ritorno, ctx.impostazioni);
+      if (ritorno === null) throw erroreCampo(400, 'ritorno', MESSAGGIO_RITORNO);
+      return { url: await youtube.avviaCollegamento(utenteDi(req).id, ritorno) };
+    },
+  );
 
   app.get('/api/youtube/connection', { schema: { response: STATO } }, async (req) => youtube.stato(utenteDi(req).id));
+
+  // The app that began the link completes it with its own session: the `state` is bound to its user.
+  app.post<{ Body: { state: string; code: string } }>(
+    '/api/youtube/connection',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['state', 'code'],
+          properties: { state: { type: 'string', minLength: 1, maxLength: 2048 }, code: { type: 'string', minLength: 1, maxLength: 2048 } },
+        },
+        response: STATO,
+      },
+    },
+    async (req) => {
+      const esito = await youtube.completaCollegamento(utenteDi(req).id, req.body.state, req.body.code);
+      if (esito.ok) return { collegato: true };
+      if (esito.motivo === 'google') throw new ErroreHttp(502, MESSAGGIO_GIU);
+      throw new ErroreHttp(400, esito.motivo === 'scaduto' ? MESSAGGIO_SCADUTO : MESSAGGIO_NON_TUO);
+    },
+  );
 
   app.delete('/api/youtube/connection', { schema: { response: STATO } }, async (req) => {
     await youtube.scollega(utenteDi(req).id);

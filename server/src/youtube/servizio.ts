@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { eq, lt, sql } from 'drizzle-orm';
+import { and, eq, lt, sql } from 'drizzle-orm';
 import { daCacheRicerche } from '../cacheRicerche.js';
 import type { Db } from '../db/connessione.js';
 import { collegamentiYoutube, ricercheYoutube, richiesteYoutube } from '../db/schema.js';
@@ -24,7 +24,8 @@ const SETTIMANA_MS = 7 * 24 * 3600_000;
 /** An access token this close to its end is renewed first rather than refused mid-call. */
 const MARGINE_MS = 60_000;
 
-export type EsitoYoutube = { ok: true } | { ok: false; motivo: 'sconosciuto' | 'rifiutato' | 'scaduto' | 'google' };
+/** How the app's completion of a link ended. */
+export type EsitoYoutube = { ok: true } | { ok: false; motivo: 'sconosciuto' | 'scaduto' | 'google' };
 
 export interface VideoTrovato {
   id: string;
@@ -98,8 +99,8 @@ export class ServizioYoutube {
 
   // --- The link ----------------------------------------------------------------------------
 
-  /** A `state` bound to the user, one use, 15 minutes, with a PKCE verifier kept here. */
-  async avviaCollegamento(utenteId: string): Promise<string> {
+  /** A `state` bound to the user and to where the app wants the code back, with a PKCE verifier kept here. */
+  async avviaCollegamento(utenteId: string, ritorno: string): Promise<string> {
     const google = this.richiedeGoogle();
     const stato = randomBytes(24).toString('base64url');
     const verificatore = randomBytes(32).toString('base64url');
@@ -108,18 +109,30 @@ export class ServizioYoutube {
       stato,
       utenteId,
       verificatoreCifrato: this.cifrario.cifra(verificatore),
+      ritorno,
       creatoIl: new Date(this.orologio.ora()),
     });
     return google.urlAutorizzazione(stato, verificatore);
   }
 
-  /** The browser came back from Google: the `state` is spent whatever happens next. */
-  async completaCollegamento(stato: string, codice: string | null, errore: string | null): Promise<EsitoYoutube> {
+  /** The browser came back from Google: only reads, since anyone may reach the callback with a `state`. */
+  async richiestaInAttesa(stato: string): Promise<{ ritorno: string; scaduta: boolean } | null> {
+    const [r] = await this.db
+      .select({ ritorno: richiesteYoutube.ritorno, creatoIl: richiesteYoutube.creatoIl })
+      .from(richiesteYoutube)
+      .where(eq(richiesteYoutube.stato, stato));
+    if (r === undefined) return null;
+    return { ritorno: r.ritorno, scaduta: this.orologio.ora() - r.creatoIl.getTime() > VITA_RICHIESTA_MS };
+  }
+
+  /** The app that began the link hands the code in: the `state` is spent at once, and only by its own user. */
+  async completaCollegamento(utenteId: string, stato: string, codice: string): Promise<EsitoYoutube> {
     const google = this.richiedeGoogle();
-    const [richiesta] = await this.db.delete(richiesteYoutube).where(eq(richiesteYoutube.stato, stato)).returning();
+    const [richiesta] = await this.db
+      .delete(richiesteYoutube)
+      .where(and(eq(richiesteYoutube.stato, stato), eq(richiesteYoutube.utenteId, utenteId)))
+      .returning();
     if (richiesta === undefined) return { ok: false, motivo: 'sconosciuto' };
-    if (errore !== null) return { ok: false, motivo: 'rifiutato' };
-    if (codice === null) return { ok: false, motivo: 'sconosciuto' };
     if (this.orologio.ora() - richiesta.creatoIl.getTime() > VITA_RICHIESTA_MS) return { ok: false, motivo: 'scaduto' };
     try {
       const t = await google.scambia(codice, this.cifrario.decifra(richiesta.verificatoreCifrato));
@@ -136,7 +149,7 @@ export class ServizioYoutube {
       };
       await this.db
         .insert(collegamentiYoutube)
-        .values({ utenteId: richiesta.utenteId, ...valori })
+        .values({ utenteId, ...valori })
         .onConflictDoUpdate({ target: collegamentiYoutube.utenteId, set: valori });
       return { ok: true };
     } catch (e) {
