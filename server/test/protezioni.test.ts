@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
+import type { InjectOptions } from 'fastify';
 import { avviaProva, chiama, corpoMultipart, jpeg, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
@@ -105,7 +106,7 @@ describe('the log at trace level', () => {
       const u = await registra(p, 'Traccia');
       const biscotto = 'sessione=biscotto-segreto-1234567890';
       const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'f.jpg', dati: await jpeg() }]);
-      const casi: [string, Parameters<typeof p.app.inject>[0]][] = [
+      const casi: [string, InjectOptions][] = [
         ['an upload', { method: 'POST', url: '/api/scan/upload', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto, 'content-type': contentType }, payload }],
         ['a read', { method: 'GET', url: '/api/dischi', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto } }],
         ['a refusal', { method: 'GET', url: '/api/dischi', headers: { authorization: 'Bearer non-valido-ma-segreto-000000', cookie: biscotto } }],
