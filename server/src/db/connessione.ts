@@ -10,6 +10,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migraPg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import { bloccaCartella } from './bloccoCartella.js';
+import { NodeFSPrivato } from './fsPrivato.js';
 import * as schema from './schema.js';
 
 /** The one database handle the routes use, whichever engine is behind it. */
@@ -69,7 +70,7 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
     const cartella = path.join(dove.dataDir, 'pglite');
     try {
       await mkdir(cartella, { recursive: true });
-      client = new PGlite(cartella, OPZIONI_PGLITE);
+      client = new PGlite({ ...OPZIONI_PGLITE, fs: new NodeFSPrivato(cartella) });
       await client.waitReady;
     } catch (e) {
       await sblocca();
