@@ -46,6 +46,10 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'E-mail o password non corretti': ['Incorrect e-mail or password', 'E-mail ou mot de passe incorrect'],
   'Troppi tentativi di accesso: riprova tra qualche minuto': ['Too many sign-in attempts: try again in a few minutes', 'Trop de tentatives de connexion : réessayez dans quelques minutes'],
   'Troppi tentativi di accesso a questo account: riprova tra qualche minuto': ['Too many sign-in attempts on this account: try again in a few minutes', 'Trop de tentatives de connexion à ce compte : réessayez dans quelques minutes'],
+  'Il server sta verificando troppi accessi: riprova tra qualche secondo': [
+    'The server is checking too many sign-ins: try again in a few seconds',
+    'Le serveur vérifie trop de connexions : réessayez dans quelques secondes',
+  ],
   'Il nome è obbligatorio': ['The name is required', 'Le nom est obligatoire'],
 
   // Records, photos and uploads.
