@@ -35,6 +35,10 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'Troppe richieste: riprova tra poco': ['Too many requests: try again shortly', 'Trop de requêtes : réessayez dans un instant'],
   'Errore interno del server, riprova più tardi': ['Internal server error, try again later', 'Erreur interne du serveur, réessayez plus tard'],
   "L'account o il disco di questa richiesta non esiste più": ['The account or record of this request no longer exists', 'Le compte ou le disque de cette requête n’existe plus'],
+  'Il database non risponde in questo momento: riprova tra poco': [
+    'The database is not answering right now: try again shortly',
+    'La base de données ne répond pas pour le moment : réessayez dans un instant',
+  ],
   'La richiesta è stata abbandonata': ['The request was abandoned', 'La requête a été abandonnée'],
   'Campo non previsto': ['Unexpected field', 'Champ inattendu'],
   "L'indirizzo e-mail non è valido": ['The e-mail address is not valid', 'L’adresse e-mail n’est pas valide'],
