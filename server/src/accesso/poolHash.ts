@@ -3,8 +3,8 @@ import { Worker } from 'node:worker_threads';
 
 /** Threads for the hashing pool when the settings give none: a quarter of the cores, 1 to 4. */
 export const OPERAI_HASH_PREDEFINITI = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
-/** Hashes that may wait for a thread: at about 0.15 s a hash, a few seconds' wait at most. */
-export const CODA_HASH_PREDEFINITA = 32;
+/** Hashes that may wait for a thread: at about 0.15 s a hash, some five seconds' wait at most. */
+export const CODA_HASH_PREDEFINITA = 32 * OPERAI_HASH_PREDEFINITI;
 
 export interface CostoScrypt {
   N: number;
@@ -74,8 +74,12 @@ export function creaPoolHash({ operai, coda }: { operai: number; coda: number })
     o.worker.postMessage({ id: l.id, ...l.dati });
   };
 
+  let avvisaFinito: (() => void) | null = null;
+  const finito = () => new Promise<void>((ok) => (avvisaFinito = ok));
+
   const libera = (o: Operaio) => {
     o.lavoro = null;
+    avvisaFinito?.();
     const dopo = attesa.shift();
     if (dopo) return assegna(o, dopo);
     o.worker.unref();
@@ -100,15 +104,16 @@ export function creaPoolHash({ operai, coda }: { operai: number; coda: number })
       if (i >= 0) liberi.splice(i, 1);
       o.lavoro?.ko(new Error('the hashing thread stopped'));
       o.lavoro = null;
+      avvisaFinito?.();
       const dopo = attesa.shift();
-      if (dopo && !chiuso) assegna(nuovo(), dopo);
+      if (dopo) assegna(nuovo(), dopo);
     });
     return o;
   };
 
   return {
     deriva(password, sale, { N, r, p }, lunghezza) {
-      if (chiuso) return Promise.reject(new Error('the hashing pool is closed'));
+      if (chiuso) return Promise.reject(new CodaPiena());
       return new Promise<Buffer>((ok, ko) => {
         const lavoro: Lavoro = { id: prossimo++, dati: { password, sale, N, r, p, lunghezza, maxmem: MAX_MEM }, ok, ko };
         const libero = liberi.pop();
@@ -118,9 +123,10 @@ export function creaPoolHash({ operai, coda }: { operai: number; coda: number })
         attesa.push(lavoro);
       });
     },
+    // Work already taken is finished (a stopping server still answers the requests it holds); new work is refused as busy.
     async chiudi() {
       chiuso = true;
-      for (const l of attesa.splice(0)) l.ko(new Error('the hashing pool is closed'));
+      while (attesa.length > 0 || [...tutti].some((o) => o.lavoro !== null)) await finito();
       await Promise.all([...tutti].map((o) => o.worker.terminate()));
     },
   };
