@@ -27,6 +27,8 @@ const email = { type: 'string', minLength: 1, maxLength: 254, format: 'email' } 
 const MIN_PASSWORD = 8;
 // The upper bound only keeps a huge body from tying up the key derivation.
 const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+// Registration says an address is taken, as it must without a confirmation e-mail to send
+// instead; the per-address limit keeps that from being a fast way to list accounts.
 const EMAIL_GIA_USATA = 'Esiste già un account con questo indirizzo e-mail';
 const CREDENZIALI_ERRATE = 'E-mail o password non corretti';
 const TROPPI_PER_ACCOUNT = 'Troppi tentativi di accesso a questo account: riprova tra qualche minuto';
