@@ -5,8 +5,34 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as aspetta } from 'node:timers/promises';
+import { databaseIrraggiungibile } from '../src/db/errori.js';
 import { avviaPostgres, binariPostgres, type PostgresReale } from './postgresReale.js';
 import { avviaServizio, type ProcessoServizio } from './processoReale.js';
+
+const conCodice = (message: string, code: string) => Object.assign(new Error(message), { code });
+
+describe('which failures mean the database is unreachable', () => {
+  const casi: [string, unknown, boolean][] = [
+    ['a connection cut while a query runs', new Error('Connection terminated unexpectedly'), true],
+    ['a client whose connection broke earlier', new Error('Client has encountered a connection error and is not queryable'), true],
+    ['a refused connection', conCodice('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), true],
+    ['a refused connection to each of a name’s addresses', new AggregateError([conCodice('x', 'ECONNREFUSED')]), true],
+    ['the server shutting down (57P01)', conCodice('terminating connection due to administrator command', '57P01'), true],
+    ['the server still starting (57P03)', conCodice('the database system is starting up', '57P03'), true],
+    ['a connection exception (08006)', conCodice('connection failure', '08006'), true],
+    ['any of these wrapped by drizzle', new Error('Failed query: select 1', { cause: new Error('Connection terminated unexpectedly') }), true],
+    ['a unique violation', conCodice('duplicate key', '23505'), false],
+    ['a missing row a write names', conCodice('violates foreign key', '23503'), false],
+    ['a query cancelled by its timeout', conCodice('canceling statement due to statement timeout', '57014'), false],
+    ['an error of our own', new Error('something else'), false],
+    ['not an error', 'Connection terminated', false],
+  ];
+  for (const [caso, errore, atteso] of casi) {
+    test(`${caso}: ${atteso ? '503' : 'not 503'}`, () => {
+      assert.equal(databaseIrraggiungibile(errore), atteso);
+    });
+  }
+});
 
 const mancano = await binariPostgres();
 if (mancano) console.log(`# skipped: PostgreSQL went away under load: ${mancano}`);
