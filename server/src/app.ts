@@ -63,6 +63,8 @@ function limitatoreCondiviso(impostazioni: Impostazioni): Limitatore {
   return limitatoreDelProcesso;
 }
 
+const SEGRETI_NEL_LOG = ['authorization', 'cookie'].flatMap((h) => [`headers.${h}`, `*.headers.${h}`, `*.*.headers.${h}`]);
+
 // ajv-formats is published as CommonJS with a default export that ESM sees one level down.
 const addFormats = formatsPlugin as unknown as typeof formatsPlugin.default;
 
@@ -128,6 +130,8 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     logger: {
       level: impostazioni.logLevel,
       ...(base.flussoLog ? { stream: base.flussoLog } : {}),
+      // Plugins log request headers at trace level (multipart hands them to busboy): the secrets go at every level.
+      redact: { paths: SEGRETI_NEL_LOG, censor: '[redacted]' },
       serializers: {
         err: serializzaErrore,
         // The callbacks' queries carry the OAuth verifier and Google's code: they stay out of the logs.

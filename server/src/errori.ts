@@ -1,4 +1,4 @@
-import { violaRiferimento } from './db/errori.js';
+import { databaseIrraggiungibile, violaRiferimento } from './db/errori.js';
 import { linguaRichiesta, tradotto, type Lingua } from './messaggi.js';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -174,6 +174,10 @@ export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRe
     const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
     const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';
     return invia(reply, lingua, 400, primo, errors);
+  }
+  if (databaseIrraggiungibile(errore)) {
+    req.log.warn({ err: errore, route: req.routeOptions.url }, 'the database is unreachable');
+    return invia(reply.header('Retry-After', '5'), lingua, 503, 'Il database non risponde in questo momento: riprova tra poco');
   }
   if (violaRiferimento(errore)) return invia(reply, lingua, 409, "L'account o il disco di questa richiesta non esiste più");
   const perCodice = errore.code ? MESSAGGI_PER_CODICE[errore.code] : undefined;

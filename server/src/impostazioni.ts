@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { CODA_HASH_PREDEFINITA, OPERAI_HASH_PREDEFINITI } from './accesso/poolHash.js';
 
 /** Everything the service reads from the environment, checked once at start-up. */
 export interface Impostazioni {
@@ -23,8 +24,11 @@ export interface Impostazioni {
   bozzePuliziaOgniMs: number;
   accessoMaxTentativi: number;
   accessoFinestraMs: number;
-  /** Failed sign-ins per account in the same window, from any address. */
+  /** Failed sign-ins per account from one network (an IPv4 address, an IPv6 /64) in the same window. */
   accessoMaxPerAccount: number;
+  /** Password hashing threads, and how many hashes may wait for one before sign-ins answer 503. */
+  hashOperai: number;
+  hashCoda: number;
   /** A session token unused for this long stops working. */
   sessioneInattivaMs: number;
   /** Encrypts the stored service tokens; unset: a key generated once into dataDir. */
@@ -186,6 +190,8 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),
     accessoFinestraMs: intero('SIGNIN_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000,
     accessoMaxPerAccount: intero('SIGNIN_ACCOUNT_RATE_MAX', 10, 1, 10_000),
+    hashOperai: intero('PASSWORD_HASH_THREADS', OPERAI_HASH_PREDEFINITI, 1, 64),
+    hashCoda: intero('PASSWORD_HASH_QUEUE', CODA_HASH_PREDEFINITA, 0, 100_000),
     sessioneInattivaMs: intero('SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 3600_000,
     secretKey: valore('SECRET_KEY') ?? null,
     discogs: {

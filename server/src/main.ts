@@ -1,5 +1,6 @@
 import { creaApp } from './app.js';
 import { archivioSuDisco } from './archivioFoto.js';
+import { cartellaPrivata, soloProprietario } from './cartellaDati.js';
 import { CartellaOccupata } from './db/bloccoCartella.js';
 import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
@@ -12,7 +13,9 @@ import { IndiceVisuale } from './visuale/indice.js';
 class PortaOccupata extends Error {}
 
 async function avvia(): Promise<void> {
+  soloProprietario();
   const impostazioni = leggiImpostazioni(process.env);
+  const privata = await cartellaPrivata(impostazioni.dataDir);
   const database = await apriDatabase(impostazioni);
   const archivio = archivioSuDisco(impostazioni.dataDir);
   const visuale = new IndiceVisuale(database.db, { ritardoMs: impostazioni.visuale.ritardoMs });
@@ -54,6 +57,7 @@ async function avvia(): Promise<void> {
     );
   }
   app.log.info({ database: database.motore, dataDir: impostazioni.dataDir }, 'ready');
+  if (!privata) app.log.warn({ dataDir: impostazioni.dataDir }, 'the data folder is open to other users and is not ours to close: chmod 700 it');
   if (impostazioni.discogs.consumerKey === null || impostazioni.discogs.consumerSecret === null) {
     app.log.warn('Discogs is off: set DISCOGS_CONSUMER_KEY and DISCOGS_CONSUMER_SECRET (see README)');
   }

@@ -35,6 +35,10 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'Troppe richieste: riprova tra poco': ['Too many requests: try again shortly', 'Trop de requêtes : réessayez dans un instant'],
   'Errore interno del server, riprova più tardi': ['Internal server error, try again later', 'Erreur interne du serveur, réessayez plus tard'],
   "L'account o il disco di questa richiesta non esiste più": ['The account or record of this request no longer exists', 'Le compte ou le disque de cette requête n’existe plus'],
+  'Il database non risponde in questo momento: riprova tra poco': [
+    'The database is not answering right now: try again shortly',
+    'La base de données ne répond pas pour le moment : réessayez dans un instant',
+  ],
   'La richiesta è stata abbandonata': ['The request was abandoned', 'La requête a été abandonnée'],
   'Campo non previsto': ['Unexpected field', 'Champ inattendu'],
   "L'indirizzo e-mail non è valido": ['The e-mail address is not valid', 'L’adresse e-mail n’est pas valide'],
@@ -46,6 +50,10 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'E-mail o password non corretti': ['Incorrect e-mail or password', 'E-mail ou mot de passe incorrect'],
   'Troppi tentativi di accesso: riprova tra qualche minuto': ['Too many sign-in attempts: try again in a few minutes', 'Trop de tentatives de connexion : réessayez dans quelques minutes'],
   'Troppi tentativi di accesso a questo account: riprova tra qualche minuto': ['Too many sign-in attempts on this account: try again in a few minutes', 'Trop de tentatives de connexion à ce compte : réessayez dans quelques minutes'],
+  'Il server sta verificando troppi accessi: riprova tra qualche secondo': [
+    'The server is checking too many sign-ins: try again in a few seconds',
+    'Le serveur vérifie trop de connexions : réessayez dans quelques secondes',
+  ],
   'Il nome è obbligatorio': ['The name is required', 'Le nom est obligatoire'],
 
   // Records, photos and uploads.

@@ -52,15 +52,21 @@ describe('password hashes', () => {
 });
 
 describe('sign-in limits per account', () => {
-  test('failures from many addresses lock the account for the window, the right password too; others are untouched', async () => {
+  test('failures lock the account for the address that made them, the right password too; the owner elsewhere and other accounts are untouched', async () => {
     const bersaglio = await registra(prova, 'Bersaglio');
     const vicino = await registra(prova, 'Vicino');
     const passi: [string, string, string, string, number][] = [
       ['a first wrong guess', bersaglio.email, 'sbagliata-1', '10.0.0.1', 401],
-      ['from another address', bersaglio.email, 'sbagliata-2', '10.0.0.2', 401],
-      ['from a third', bersaglio.email, 'sbagliata-3', '10.0.0.3', 401],
-      ['the right password, now locked', bersaglio.email, 'password-lunga', '10.0.0.4', 429],
-      ['another account from the same addresses', vicino.email, 'password-lunga', '10.0.0.1', 200],
+      ['a second', bersaglio.email, 'sbagliata-2', '10.0.0.1', 401],
+      ['a third', bersaglio.email, 'sbagliata-3', '10.0.0.1', 401],
+      ['the right password from that address, now locked', bersaglio.email, 'password-lunga', '10.0.0.1', 429],
+      ['the owner from another address', bersaglio.email, 'password-lunga', '10.0.0.4', 200],
+      ['another address of the same IPv6 /64 is the same guesser', bersaglio.email, 'sbagliata-4', '2001:db8:1:2::1', 401],
+      ['…', bersaglio.email, 'sbagliata-5', '2001:db8:1:2::2', 401],
+      ['…', bersaglio.email, 'sbagliata-6', '2001:db8:1:2:ffff::3', 401],
+      ['… and is locked', bersaglio.email, 'password-lunga', '2001:db8:1:2::4', 429],
+      ['while the next /64 signs in', bersaglio.email, 'password-lunga', '2001:db8:1:3::1', 200],
+      ['another account from the locked address', vicino.email, 'password-lunga', '10.0.0.1', 200],
       ['an unknown address is counted alike', 'nessuno@esempio.it', 'x-lunga-abbastanza', '10.0.0.1', 401],
     ];
     for (const [passo, email, password, ip, stato] of passi) {
@@ -69,7 +75,25 @@ describe('sign-in limits per account', () => {
       if (stato === 429) assert.match(r.json().message, /account/);
     }
     orologio.avanza(60_000);
-    assert.equal((await accedi(bersaglio.email, 'password-lunga', '10.0.0.5')).statusCode, 200);
+    assert.equal((await accedi(bersaglio.email, 'password-lunga', '10.0.0.1')).statusCode, 200);
+  });
+
+  test('right passwords do not use up the limit', async () => {
+    const u = await registra(prova, 'Assidua');
+    for (let i = 0; i < 5; i++) assert.equal((await accedi(u.email, 'password-lunga', '10.0.1.1')).statusCode, 200);
+    for (let i = 0; i < 3; i++) assert.equal((await accedi(u.email, `sbagliata-${i}`, '10.0.1.1')).statusCode, 401);
+    assert.equal((await accedi(u.email, 'password-lunga', '10.0.1.1')).statusCode, 429);
+  });
+
+  test('200 guesses at once: no more than the limit are checked, and the right one among them is refused', async () => {
+    const u = await registra(prova, 'Raffica');
+    const ipotesi = Array.from({ length: 199 }, (_, i) => `sbagliata-${i}`);
+    ipotesi.splice(150, 0, 'password-lunga');
+    const risposte = await Promise.all(ipotesi.map((p) => accedi(u.email, p, '10.0.2.1')));
+    const stati = new Map<number, number>();
+    for (const r of risposte) stati.set(r.statusCode, (stati.get(r.statusCode) ?? 0) + 1);
+    assert.deepEqual(Object.fromEntries(stati), { 401: 3, 429: 197 });
+    assert.equal(risposte[150]!.statusCode, 429);
   });
 });
 

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { jpeg } from './aiuto.js';
 import { avviaServizio } from './processoReale.js';
 
 /** The real start command, as `npm start` runs it, on the embedded database in `dataDir` (whatever the suite runs on). */
@@ -82,4 +83,55 @@ describe('the embedded database folder', () => {
       occupante.close();
     }
   });
+});
+
+/** Every folder and file under `cartella`, itself included, with its permission bits. */
+async function permessi(cartella: string): Promise<[string, number][]> {
+  const voci: [string, number][] = [[cartella, (await stat(cartella)).mode & 0o777]];
+  for (const voce of await readdir(cartella, { withFileTypes: true, recursive: true })) {
+    const dove = path.join(voce.parentPath, voce.name);
+    voci.push([dove, (await stat(dove)).mode & 0o777]);
+  }
+  return voci;
+}
+
+describe('permissions of the data folder', () => {
+  const casi: [string, (dataDir: string) => Promise<void>][] = [
+    ['a folder the server makes', async () => undefined],
+    ['a folder that exists, open to everyone', (dataDir) => mkdir(dataDir, { mode: 0o777 }).then(() => chmod(dataDir, 0o777))],
+  ];
+  for (const [caso, prepara] of casi) {
+    test(`${caso}: the folder and all it holds (database, photos, key) are the owner's alone`, async () => {
+      const radice = await mkdtemp(path.join(tmpdir(), 'sleevory-permessi-'));
+      const dataDir = path.join(radice, 'dati');
+      try {
+        await prepara(dataDir);
+        const s = await avvia(dataDir);
+        try {
+          await Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
+          const base = `http://127.0.0.1:${s.porta}`;
+          const r = await fetch(`${base}/api/auth/register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ name: 'P', email: 'permessi@esempio.it', password: 'password-lunga' }),
+          });
+          const { token } = (await r.json()) as { token: string };
+          const modulo = new FormData();
+          modulo.append('foto', new Blob([await jpeg()], { type: 'image/jpeg' }), 'foto.jpg');
+          const caricata = await fetch(`${base}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: modulo });
+          assert.equal(caricata.status, 201, await caricata.text());
+        } finally {
+          s.figlio.kill('SIGTERM');
+          await s.uscita;
+        }
+        const voci = await permessi(dataDir);
+        assert.ok(voci.some(([dove]) => dove.includes(`${path.sep}foto${path.sep}`)), 'no photo was written');
+        assert.ok(voci.some(([dove]) => dove.includes(`${path.sep}pglite${path.sep}`)), 'no database file was written');
+        const aperti = voci.filter(([, modo]) => (modo & 0o077) !== 0).map(([dove, modo]) => `${modo.toString(8)} ${dove}`);
+        assert.deepEqual(aperti, []);
+      } finally {
+        await rm(radice, { recursive: true, force: true });
+      }
+    });
+  }
 });

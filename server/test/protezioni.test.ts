@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
-import { avviaProva, chiama, registra, type Prova, type Utente } from './aiuto.js';
+import type { InjectOptions } from 'fastify';
+import { avviaProva, chiama, corpoMultipart, jpeg, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
 let anna: Utente;
@@ -89,6 +90,32 @@ describe('the log of a failed query', () => {
       assert.match(registro, /"code":"23514"/);
       assert.match(registro, /"constraint":"rifiuta_tutti"/);
       for (const segreto of [email, 'scrypt$', 'Segreta', 'insert into', 'params']) {
+        assert.equal(registro.includes(segreto), false, `the log holds ${segreto}`);
+      }
+    } finally {
+      await p.chiudi();
+    }
+  });
+});
+
+describe('the log at trace level', () => {
+  test('holds no bearer token and no cookie, from any logger of the service or its plugins', async () => {
+    const righe: string[] = [];
+    const p = await avviaProva({ LOG_LEVEL: 'trace' }, { flussoLog: { write: (r) => void righe.push(r) } });
+    try {
+      const u = await registra(p, 'Traccia');
+      const biscotto = 'sessione=biscotto-segreto-1234567890';
+      const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'f.jpg', dati: await jpeg() }]);
+      const casi: [string, InjectOptions][] = [
+        ['an upload', { method: 'POST', url: '/api/scan/upload', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto, 'content-type': contentType }, payload }],
+        ['a read', { method: 'GET', url: '/api/dischi', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto } }],
+        ['a refusal', { method: 'GET', url: '/api/dischi', headers: { authorization: 'Bearer non-valido-ma-segreto-000000', cookie: biscotto } }],
+      ];
+      for (const [, richiesta] of casi) await p.app.inject(richiesta);
+      const registro = righe.join('');
+      // The upload's trace line is the one that carried the headers: it must still be there.
+      assert.match(registro, /busboy/);
+      for (const segreto of [u.token, 'biscotto-segreto', 'non-valido-ma-segreto']) {
         assert.equal(registro.includes(segreto), false, `the log holds ${segreto}`);
       }
     } finally {

@@ -1,14 +1,24 @@
+import { isIPv6 } from 'node:net';
 import type { Orologio } from '../discogs/limitatore.js';
 
-// Enough for every address that is being tried at once; beyond it the oldest windows go first.
+/**
+ * Where sign-in attempts are counted. Each call is atomic on its key, so a burst of guesses
+ * cannot all read "not yet at the limit" before any of them is counted. This process's memory
+ * today; a store shared by several processes (a PostgreSQL table) can take its place.
+ */
+export interface DepositoTentativi {
+  /** Counts one attempt in the key's window; false, counting nothing, once the window's limit is reached. */
+  prendi(chiave: string): Promise<boolean>;
+  /** Gives back an attempt that did not fail (right password, or never checked), so only failures use up the limit. */
+  restituisci(chiave: string): Promise<void>;
+}
+
+// Enough for every key that is being tried at once; beyond it the oldest windows go first.
 const MAX_VOCI = 10_000;
 
-/**
- * Failed sign-ins per account, whatever address they come from: the per-address limit alone lets
- * many addresses guess one password together.
- */
-export class TentativiPerAccount {
-  private readonly voci = new Map<string, { inizio: number; falliti: number }>();
+/** A fixed window per key, in this process. */
+export class TentativiInMemoria implements DepositoTentativi {
+  private readonly voci = new Map<string, { inizio: number; tentativi: number }>();
 
   constructor(
     private readonly massimo: number,
@@ -25,15 +35,13 @@ export class TentativiPerAccount {
     return v;
   }
 
-  bloccato(chiave: string): boolean {
-    return (this.voce(chiave)?.falliti ?? 0) >= this.massimo;
-  }
-
-  fallito(chiave: string): void {
+  // Synchronous bodies: nothing can run between the read and the count.
+  prendi(chiave: string): Promise<boolean> {
     const v = this.voce(chiave);
     if (v !== undefined) {
-      v.falliti += 1;
-      return;
+      if (v.tentativi >= this.massimo) return Promise.resolve(false);
+      v.tentativi += 1;
+      return Promise.resolve(true);
     }
     if (this.voci.size >= MAX_VOCI) {
       for (const [k] of this.voci) {
@@ -41,6 +49,36 @@ export class TentativiPerAccount {
         this.voci.delete(k);
       }
     }
-    this.voci.set(chiave, { inizio: this.orologio.ora(), falliti: 1 });
+    this.voci.set(chiave, { inizio: this.orologio.ora(), tentativi: 1 });
+    return Promise.resolve(true);
+  }
+
+  restituisci(chiave: string): Promise<void> {
+    const v = this.voce(chiave);
+    if (v !== undefined && v.tentativi > 0) v.tentativi -= 1;
+    return Promise.resolve();
   }
 }
+
+/** The /64 of an IPv6 address (one customer's usual share), or the IPv4 address itself. */
+export function reteDi(ip: string): string {
+  const mappato = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mappato) return mappato[1]!;
+  if (!isIPv6(ip)) return ip;
+  const [testa = '', coda = ''] = ip.split('%')[0]!.split('::');
+  // A dotted IPv4 tail is two groups.
+  const gruppiDi = (t: string) => (t === '' ? [] : t.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])));
+  const sinistra = gruppiDi(testa);
+  const destra = gruppiDi(coda);
+  const gruppi = ip.includes('::') ? [...sinistra, ...Array<string>(8 - sinistra.length - destra.length).fill('0'), ...destra] : sinistra;
+  return `${gruppi
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Attempts are counted per account and network: a guesser locks the account only for their own
+ * address, and its owner still signs in from theirs.
+ */
+export const chiaveTentativi = (email: string, ip: string) => `${reteDi(ip)} ${email}`;

@@ -10,6 +10,7 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migraPg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import { bloccaCartella } from './bloccoCartella.js';
+import { NodeFSPrivato } from './fsPrivato.js';
 import * as schema from './schema.js';
 
 /** The one database handle the routes use, whichever engine is behind it. */
@@ -39,9 +40,12 @@ const OPZIONI_PGLITE: PGliteOptions = { parsers: { [types.BYTEA]: (x: string) =>
 export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: string } | 'memory://'): Promise<Database> {
   if (dove !== 'memory://' && dove.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: dove.databaseUrl, max: 10 });
-    pool.on('error', () => {
-      // An idle client lost its connection; the pool replaces it on the next query.
-    });
+    // node-postgres reports a lost connection as an `error` event, which unheard ends the process.
+    // An idle client: the pool drops it and makes a new one for the next query.
+    pool.on('error', () => undefined);
+    // A client checked out (a transaction, a query running): its query fails with the same
+    // error, which the route answers with 503; the pool drops the client when it comes back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const client = await pool.connect();
     try {
       await client.query('select pg_advisory_lock($1)', [LOCK_MIGRAZIONI]);
@@ -69,7 +73,7 @@ export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: 
     const cartella = path.join(dove.dataDir, 'pglite');
     try {
       await mkdir(cartella, { recursive: true });
-      client = new PGlite(cartella, OPZIONI_PGLITE);
+      client = new PGlite({ ...OPZIONI_PGLITE, fs: new NodeFSPrivato(cartella) });
       await client.waitReady;
     } catch (e) {
       await sblocca();

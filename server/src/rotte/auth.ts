@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { and, eq } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { daRifare, hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
-import { TentativiPerAccount } from '../accesso/tentativi.js';
+import { CodaPiena, creaPoolHash } from '../accesso/poolHash.js';
+import { chiaveTentativi, TentativiInMemoria, type DepositoTentativi } from '../accesso/tentativi.js';
 import { orologioReale, type Orologio } from '../discogs/limitatore.js';
 import { autenticazione, utenteDi } from '../accesso/sessione.js';
 import { hashToken, nuovoToken } from '../accesso/token.js';
@@ -26,9 +27,14 @@ const email = { type: 'string', minLength: 1, maxLength: 254, format: 'email' } 
 const MIN_PASSWORD = 8;
 // The upper bound only keeps a huge body from tying up the key derivation.
 const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+// Registration says an address is taken, as it must without a confirmation e-mail to send
+// instead; the per-address limit keeps that from being a fast way to list accounts.
 const EMAIL_GIA_USATA = 'Esiste già un account con questo indirizzo e-mail';
 const CREDENZIALI_ERRATE = 'E-mail o password non corretti';
 const TROPPI_PER_ACCOUNT = 'Troppi tentativi di accesso a questo account: riprova tra qualche minuto';
+const TROPPI_IN_CORSO = 'Il server sta verificando troppi accessi: riprova tra qualche secondo';
+// Seconds a client refused by a full hashing queue is asked to wait.
+const RIPROVA_TRA_S = 5;
 
 async function apriSessione(db: Db, utenteId: string): Promise<string> {
   const token = nuovoToken();
@@ -40,8 +46,20 @@ export async function rotteAuth(
   app: FastifyInstance,
   { db, impostazioni }: Contesto,
   orologio: Pick<Orologio, 'ora'> = orologioReale,
+  tentativi: DepositoTentativi = new TentativiInMemoria(impostazioni.accessoMaxPerAccount, impostazioni.accessoFinestraMs, orologio),
 ): Promise<void> {
-  const tentativi = new TentativiPerAccount(impostazioni.accessoMaxPerAccount, impostazioni.accessoFinestraMs, orologio);
+  const pool = creaPoolHash({ operai: impostazioni.hashOperai, coda: impostazioni.hashCoda });
+  app.addHook('onClose', () => pool.chiudi());
+  /** Runs work that hashes; a full hashing queue becomes a 503 the client can act on. */
+  const conPosto = async <T>(reply: FastifyReply, lavoro: () => Promise<T>): Promise<T> => {
+    try {
+      return await lavoro();
+    } catch (e) {
+      if (!(e instanceof CodaPiena)) throw e;
+      void reply.header('Retry-After', String(RIPROVA_TRA_S));
+      throw new ErroreHttp(503, TROPPI_IN_CORSO);
+    }
+  };
   const limiteAccesso = {
     rateLimit: {
       max: impostazioni.accessoMaxTentativi,
@@ -77,7 +95,7 @@ export async function rotteAuth(
       if (esistente) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
 
       const id = randomUUID();
-      const passwordHash = await hashPassword(req.body.password);
+      const passwordHash = await conPosto(reply, () => hashPassword(req.body.password, undefined, pool));
       try {
         const token = await db.transaction(async (tx) => {
           await tx.insert(utenti).values({ id, name, email: indirizzo, passwordHash });
@@ -108,25 +126,38 @@ export async function rotteAuth(
     },
     async (req, reply) => {
       const indirizzo = req.body.email.trim().toLowerCase();
-      // Known or not, alike: the limit must not tell which addresses have an account.
-      if (tentativi.bloccato(indirizzo)) throw new ErroreHttp(429, TROPPI_PER_ACCOUNT);
-      const [utente] = await db.select().from(utenti).where(eq(utenti.email, indirizzo));
-      if (utente === undefined) {
-        await verificaFittizia(req.body.password);
-        tentativi.fallito(indirizzo);
-        throw new ErroreHttp(401, CREDENZIALI_ERRATE);
+      const chiave = chiaveTentativi(indirizzo, req.ip);
+      // Counted before anything is checked, so a burst cannot outrun the limit. Known or not,
+      // alike: the limit must not tell which addresses have an account.
+      if (!(await tentativi.prendi(chiave))) throw new ErroreHttp(429, TROPPI_PER_ACCOUNT);
+      let sbagliata = false;
+      try {
+        const [utente] = await db.select().from(utenti).where(eq(utenti.email, indirizzo));
+        const giusta =
+          utente === undefined
+            ? await conPosto(reply, () => verificaFittizia(req.body.password, pool)).then(() => false)
+            : await conPosto(reply, () => verificaPassword(req.body.password, utente.passwordHash, pool));
+        if (utente === undefined || !giusta) {
+          sbagliata = true;
+          throw new ErroreHttp(401, CREDENZIALI_ERRATE);
+        }
+        if (daRifare(utente.passwordHash)) {
+          const nuovo = await hashPassword(req.body.password, undefined, pool).catch((e: unknown) => {
+            if (e instanceof CodaPiena) return null;
+            throw e;
+          });
+          // A full queue costs only the upgrade, which the next sign-in makes.
+          if (nuovo !== null) {
+            await db.update(utenti).set({ passwordHash: nuovo }).where(and(eq(utenti.id, utente.id), eq(utenti.passwordHash, utente.passwordHash)));
+          }
+        }
+        const token = await apriSessione(db, utente.id);
+        void reply.header('Cache-Control', 'no-store');
+        return { token, utente: { id: utente.id, name: utente.name, email: utente.email } };
+      } finally {
+        // Only a wrong password uses up the attempt; a right one, or one never checked, is given back.
+        if (!sbagliata) await tentativi.restituisci(chiave);
       }
-      if (!(await verificaPassword(req.body.password, utente.passwordHash))) {
-        tentativi.fallito(indirizzo);
-        throw new ErroreHttp(401, CREDENZIALI_ERRATE);
-      }
-      if (daRifare(utente.passwordHash)) {
-        const nuovo = await hashPassword(req.body.password);
-        await db.update(utenti).set({ passwordHash: nuovo }).where(and(eq(utenti.id, utente.id), eq(utenti.passwordHash, utente.passwordHash)));
-      }
-      const token = await apriSessione(db, utente.id);
-      void reply.header('Cache-Control', 'no-store');
-      return { token, utente: { id: utente.id, name: utente.name, email: utente.email } };
     },
   );
 
