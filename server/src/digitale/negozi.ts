@@ -1,4 +1,5 @@
 import { daCacheRicerche } from '../cacheRicerche.js';
+import { formeBarcode } from '../codiceBarre.js';
 import type { Db } from '../db/connessione.js';
 import type { Orologio } from '../discogs/limitatore.js';
 
@@ -72,6 +73,8 @@ export interface OpzioniNegozio {
 }
 
 const GIORNO_MS = 24 * 3600_000;
+/** The record's own digits first, then the code's other form. */
+const formeDi = (codice: string) => [codice, ...formeBarcode(codice).filter((f) => f !== codice)];
 const anno = (data: unknown) => (typeof data === 'string' && /^\d{4}/.test(data) ? data.slice(0, 4) : undefined);
 const testo = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -193,8 +196,7 @@ export class Deezer extends NegozioHttp {
 
   async albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]> {
     // Deezer files some codes as UPC-A and some as EAN-13: the same digits with or without a leading 0.
-    const varianti = [codice, codice.length === 12 ? `0${codice}` : codice.startsWith('0') ? codice.slice(1) : null].filter((c): c is string => c !== null);
-    for (const c of varianti) {
+    for (const c of formeDi(codice)) {
       const trovati = await this.get(`/album/upc:${c}`, {}, paese, (a) => (a === null ? [] : this.albumDa(a as AlbumDeezer, true)));
       if (trovati.length > 0) return trovati;
     }

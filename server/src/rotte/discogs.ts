@@ -19,6 +19,7 @@ import {
   type Campo,
   type Codici,
 } from '../discogs/confronto.js';
+import { formeBarcode } from '../codiceBarre.js';
 import { casoDa, linguaDa, paginaRitorno } from '../discogs/paginaRitorno.js';
 import type { EsitoCollegamento, SessioneDiscogs } from '../discogs/servizio.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
@@ -127,6 +128,16 @@ function ricercaPerCodice(campo: Campo, valore: string): Record<string, string> 
 
 const CAMPI_CODICE: readonly Campo[] = ['barcode', 'matrice', 'catalogo'];
 
+/** A search by one code; a barcode by the form Discogs files (a UPC-A's 12 digits), the other form only when that finds nothing. */
+async function cercaPerCodice(sessione: SessioneDiscogs, campo: Campo, valore: string): Promise<RisultatoRicerca[]> {
+  if (campo !== 'barcode') return sessione.cerca(ricercaPerCodice(campo, valore));
+  for (const forma of formeBarcode(valore)) {
+    const trovati = await sessione.cerca(ricercaPerCodice(campo, forma));
+    if (trovati.length > 0) return trovati;
+  }
+  return [];
+}
+
 /** A text that is there: Discogs sends "" for what it lacks, and so does the app. */
 const se = (nome: string, v: string | undefined) => (v !== undefined && v !== '' ? { [nome]: v } : {});
 
@@ -222,12 +233,12 @@ export async function rotteDiscogsDischi(app: FastifyInstance, ctx: Contesto): P
       const utenteId = utenteDi(req).id;
       const [disco, sessione] = await discoESessione(utenteId, req.params.id);
       const codici = codiciDi(disco);
-      const ricerche = CAMPI_CODICE.filter((c) => codici[c] !== '').map((c) => ricercaPerCodice(c, codici[c]));
+      const ricerche = CAMPI_CODICE.filter((c) => codici[c] !== '').map((c) => () => cercaPerCodice(sessione, c, codici[c]));
       const perNome = { ...se('release_title', disco.titolo.trim()), ...se('artist', disco.autore.trim()), ...se('label', disco.label.trim()) };
-      if (perNome.release_title || perNome.artist) ricerche.push(perNome);
+      if (perNome.release_title || perNome.artist) ricerche.push(() => sessione.cerca(perNome));
 
       // At once: each waits its own turn in the throttle anyway.
-      const elenchi = await Promise.all(ricerche.map((q) => sessione.cerca(q)));
+      const elenchi = await Promise.all(ricerche.map((cerca) => cerca()));
       const visti = new Set<number>();
       const trovati: RisultatoRicerca[] = [];
       for (const r of elenchi.flat()) {
@@ -258,7 +269,7 @@ export async function rotteDiscogsDischi(app: FastifyInstance, ctx: Contesto): P
       for (const campo of CAMPI_CODICE) {
         const valore = codici[campo];
         if (valore === '') continue;
-        const candidati = (await sessione.cerca(ricercaPerCodice(campo, valore))).filter((r) => corrispondenza({ barcode: '', matrice: '', catalogo: '', [campo]: valore }, r) === campo);
+        const candidati = (await cercaPerCodice(sessione, campo, valore)).filter((r) => corrispondenza({ barcode: '', matrice: '', catalogo: '', [campo]: valore }, r) === campo);
         // More than a handful sharing the code is no identification, and reading each would spend the budget.
         if (candidati.length === 0 || candidati.length > 3) continue;
         const release = await Promise.all(candidati.map((c) => sessione.release(c.id)));

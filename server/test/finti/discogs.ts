@@ -27,6 +27,7 @@ export interface Arrivo {
   quando: number;
   metodo: string;
   percorso: string;
+  query: URLSearchParams;
   stato: number;
   /** Wall-clock time from arrival to the answer sent, delay included. */
   durataMs: number;
@@ -162,7 +163,7 @@ export class DiscogsFinto {
     const url = new URL(req.url ?? '/', this.origine);
     const quando = this.ora();
     const partito = performance.now();
-    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, stato: 0, durataMs: 0 };
+    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, query: url.searchParams, stato: 0, durataMs: 0 };
     res.on('finish', () => (arrivo.durataMs = performance.now() - partito));
     // The authorise page is the website's, opened by the user's browser: not the API's budget.
     if (url.pathname !== '/oauth/authorize') this.arrivi.push(arrivo);
