@@ -17,12 +17,14 @@ let anna: Utente;
 
 before(async () => {
   const orologio = new OrologioFinto();
-  [itunes, deezer, discogs] = await Promise.all([new ItunesFinto().avvia(), new DeezerFinto().avvia(), new DiscogsFinto({ ora: () => orologio.ora() }).avvia()]);
+  [itunes, deezer, discogs] = await Promise.all([new ItunesFinto().avvia(), new DeezerFinto({ budget: 10_000 }).avvia(), new DiscogsFinto({ ora: () => orologio.ora() }).avvia()]);
   prova = await avviaProva(
     {
       ITUNES_API_URL: itunes.origine,
       DEEZER_API_URL: deezer.origine,
       ITUNES_REQUESTS_PER_MINUTE: '1000',
+      // The failure tables call the stores often in a few seconds: their quotas are not what they test.
+      DEEZER_REQUESTS_PER_5_SECONDS: '10000',
       DISCOGS_API_URL: discogs.origine,
       DISCOGS_WEB_URL: discogs.origine,
       DISCOGS_CONSUMER_KEY: discogs.consumerKey,
@@ -144,6 +146,38 @@ describe('digital stores', () => {
       assert.deepEqual((await cerca(id)).fonti_non_raggiunte, [], caso);
     }
   });
+});
+
+describe('stores that did not answer, whatever the record', () => {
+  const guasti: [string, () => () => void, string][] = [
+    ['Deezer resetting connections', () => ((deezer.tronca = true), () => (deezer.tronca = false)), 'Deezer'],
+    ['Deezer silent past the timeout', () => ((deezer.muto = true), () => (deezer.muto = false)), 'Deezer'],
+    ["Deezer's quota error in an HTTP 200 body", () => ((deezer.guasto = 4), () => (deezer.guasto = null)), 'Deezer'],
+    ['iTunes resetting connections', () => ((itunes.tronca = true), () => (itunes.tronca = false)), 'Apple Music'],
+    ["Apple's empty 403", () => ((itunes.budget = 0), () => (itunes.budget = 1000)), 'Apple Music'],
+  ];
+  const dischiDi: [string, () => Promise<string>][] = [
+    ['not on Discogs, title and artist only', () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' })],
+    ['not on Discogs, with its barcode', () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri', barcode: '0602435123456' })],
+    ['linked to Discogs, side by side', () => discoDi({ tipo: 'singolo' }, 2001)],
+  ];
+  for (const [quale, crea] of dischiDi) {
+    test(`a record ${quale}: each failing store is named`, async () => {
+      for (const [caso, guasta, nome] of guasti) {
+        await prova.database.db.delete(cacheRicerche);
+        const id = await crea();
+        const ripara = guasta();
+        let r;
+        try {
+          r = await cerca(id);
+        } finally {
+          ripara();
+        }
+        assert.deepEqual(r.fonti_non_raggiunte, [nome], caso);
+        assert.ok(r.voci.every((v: { trovati: { link: { store: string }[] }[] }) => v.trovati.every((t) => t.link.every((l) => l.store !== nome))), caso);
+      }
+    });
+  }
 });
 
 describe('store titles and codes', () => {

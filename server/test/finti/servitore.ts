@@ -29,6 +29,8 @@ export abstract class ServitoreFinto {
   ritardoMs: number;
   /** While set, requests are taken and never answered. */
   muto = false;
+  /** While set, each connection is reset once its request has arrived. */
+  tronca = false;
   private server: http.Server | null = null;
   private porta = 0;
 
@@ -71,6 +73,7 @@ export abstract class ServitoreFinto {
       req.on('end', () => ok(s));
     });
     if (this.muto) return;
+    if (this.tronca) return void req.socket.resetAndDestroy();
     if (this.ritardoMs > 0) await new Promise((ok) => setTimeout(ok, this.ritardoMs));
     let r: Risposta;
     try {
