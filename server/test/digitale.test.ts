@@ -148,6 +148,36 @@ describe('digital stores', () => {
   });
 });
 
+describe("iTunes and the device's country", () => {
+  test('a country without an iTunes storefront is searched in the US one, says so, and is not asked again', async () => {
+    await prova.database.db.delete(cacheRicerche);
+    const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const r = await cerca(id, 'XK');
+    assert.deepEqual(r.fonti_non_raggiunte, []);
+    assert.deepEqual(r.paesi_cercati, { 'Apple Music': 'US' });
+    const apple = r.voci[0].trovati[0].link.find((l: { store: string }) => l.store === 'Apple Music');
+    assert.match(apple.url, /^https:\/\/music\.apple\.com\/us\//);
+    assert.ok(apple.verificato);
+
+    await prova.database.db.delete(cacheRicerche);
+    const rifiutate = () => itunes.arrivi.filter((a) => a.query.get('country') === 'XK').length;
+    const prima = rifiutate();
+    const ancora = await cerca(id, 'XK');
+    assert.deepEqual([ancora.fonti_non_raggiunte, rifiutate()], [[], prima]);
+    assert.deepEqual((await cerca(id, 'IT')).paesi_cercati, { 'Apple Music': 'IT' });
+  });
+
+  test('a barcode iTunes files in its other form is found by the other form, as on Deezer', async () => {
+    await prova.database.db.delete(cacheRicerche);
+    // Filed as the EAN-13 0602435123456; the record holds the UPC-A as printed.
+    const id = await discoDi({ tipo: 'lp', barcode: '602435123456' });
+    const r = await cerca(id);
+    assert.deepEqual(r.fonti_non_raggiunte, []);
+    assert.deepEqual(negozi(r.voci[0].trovati[0]?.link ?? []).sort(), ['Apple Music', 'Deezer']);
+    assert.ok(r.voci[0].trovati[0].link.every((l: { verificato: boolean }) => l.verificato));
+  });
+});
+
 describe('stores that did not answer, whatever the record', () => {
   const guasti: [string, () => () => void, string][] = [
     ['Deezer resetting connections', () => ((deezer.tronca = true), () => (deezer.tronca = false)), 'Deezer'],

@@ -37,6 +37,14 @@ export class Cadenza {
   }
 }
 
+/** The store has no storefront for the country asked (iTunes answers 400 naming `country`). */
+export class PaeseNonServito extends NegozioNonRaggiunto {
+  constructor(negozio: string) {
+    super(negozio, 'not a storefront');
+    this.name = 'PaeseNonServito';
+  }
+}
+
 export interface AlbumNegozio {
   album: string;
   artista: string;
@@ -63,6 +71,8 @@ export interface Negozio {
   brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
   /** A search page on the store's site, for looking by hand. */
   ricerca(testo: string, paese: string): string;
+  /** The country the store is searched in when the user's is asked; null for a store without countries. */
+  paeseCercato(paese: string): string | null;
 }
 
 export interface OpzioniNegozio {
@@ -84,6 +94,7 @@ abstract class NegozioHttp implements Negozio {
   abstract album(artista: string, titolo: string, paese: string): Promise<AlbumNegozio[]>;
   abstract brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
   abstract ricerca(testo: string, paese: string): string;
+  abstract paeseCercato(paese: string): string | null;
 
   constructor(protected readonly o: OpzioniNegozio) {}
 
@@ -126,12 +137,36 @@ interface RigaItunes {
   releaseDate?: string;
 }
 
+/** Where a country without a storefront of its own is served instead. */
+export const PAESE_ITUNES_RIPIEGO = 'US';
+
 /** The iTunes Search API: storefront by `country`, answers `resultCount`/`results`. */
 export class Itunes extends NegozioHttp {
   readonly nome = 'Apple Music';
+  /** Countries iTunes said it has no storefront for: asking again would only be refused again. */
+  private readonly senzaNegozio = new Set<string>();
+
+  paeseCercato(paese: string): string {
+    return this.senzaNegozio.has(paese.toUpperCase()) ? PAESE_ITUNES_RIPIEGO : paese;
+  }
+
+  /** A call in the user's storefront, or in the US one when the user's country has none. */
+  private async nelPaese<T>(paese: string, chiamata: (paese: string) => Promise<T>): Promise<T> {
+    const scelto = this.paeseCercato(paese);
+    try {
+      return await chiamata(scelto);
+    } catch (e) {
+      if (!(e instanceof PaeseNonServito) || scelto === PAESE_ITUNES_RIPIEGO) throw e;
+      this.senzaNegozio.add(paese.toUpperCase());
+      return chiamata(PAESE_ITUNES_RIPIEGO);
+    }
+  }
 
   protected leggi(stato: number, corpo: unknown): unknown {
-    // Throttling shows as an empty 403; a bad value as a 400 with errorMessage.
+    // A bad value is a 400 whose errorMessage names the key: "Invalid value(s) for key(s): [country]".
+    const messaggio = (corpo as { errorMessage?: unknown } | null)?.errorMessage;
+    if (stato === 400 && typeof messaggio === 'string' && /\bcountry\b/.test(messaggio)) throw new PaeseNonServito(this.nome);
+    // Throttling shows as an empty 403.
     if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);
     const c = corpo as { resultCount?: unknown; results?: unknown } | null;
     if (typeof c?.resultCount !== 'number' || !Array.isArray(c.results)) throw new NegozioNonRaggiunto(this.nome, 'not a search answer');
@@ -145,23 +180,34 @@ export class Itunes extends NegozioHttp {
   }
 
   albumPerCodice(codice: string, paese: string) {
-    return this.get('/lookup', { upc: codice, country: paese }, paese, (r) => this.albumDa(r, true));
+    return this.nelPaese(paese, async (p) => {
+      // As with Deezer, a code may be filed in its other form (a UPC-A or its EAN-13).
+      for (const c of formeDi(codice)) {
+        const trovati = await this.get('/lookup', { upc: c, country: p }, p, (r) => this.albumDa(r, true));
+        if (trovati.length > 0) return trovati;
+      }
+      return [];
+    });
   }
 
   album(artista: string, titolo: string, paese: string) {
-    return this.get('/search', { term: `${artista} ${titolo}`.trim(), country: paese, media: 'music', entity: 'album', limit: '10' }, paese, (r) => this.albumDa(r, false));
+    return this.nelPaese(paese, (p) =>
+      this.get('/search', { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'album', limit: '10' }, p, (r) => this.albumDa(r, false)),
+    );
   }
 
   brani(artista: string, titolo: string, paese: string) {
-    return this.get('/search', { term: `${artista} ${titolo}`.trim(), country: paese, media: 'music', entity: 'song', limit: '15' }, paese, (righe) =>
-      (righe as RigaItunes[])
-        .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
-        .map((r) => ({ titolo: testo(r.trackName), artista: testo(r.artistName), album: testo(r.collectionName), anno: anno(r.releaseDate), url: r.trackViewUrl! })),
+    return this.nelPaese(paese, (p) =>
+      this.get('/search', { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'song', limit: '15' }, p, (righe) =>
+        (righe as RigaItunes[])
+          .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
+          .map((r) => ({ titolo: testo(r.trackName), artista: testo(r.artistName), album: testo(r.collectionName), anno: anno(r.releaseDate), url: r.trackViewUrl! })),
+      ),
     );
   }
 
   ricerca(t: string, paese: string) {
-    return `https://music.apple.com/${paese.toLowerCase()}/search?term=${encodeURIComponent(t)}`;
+    return `https://music.apple.com/${this.paeseCercato(paese).toLowerCase()}/search?term=${encodeURIComponent(t)}`;
   }
 }
 
@@ -219,6 +265,10 @@ export class Deezer extends NegozioHttp {
 
   ricerca(t: string) {
     return `https://www.deezer.com/search/${encodeURIComponent(t)}`;
+  }
+
+  paeseCercato(): null {
+    return null;
   }
 }
 

@@ -26,6 +26,8 @@ export interface RispostaDigitale {
   senza_discogs: boolean;
   voci: VoceDigitale[];
   fonti_non_raggiunte: string[];
+  /** The country each store with countries was searched in: not always the user's (iTunes has no storefront in some). */
+  paesi_cercati: Record<string, string>;
 }
 
 /** What a store said for one item: links grouped by album. */
@@ -56,7 +58,8 @@ async function inSalvo<T>(p: Promise<T[]>, n: Negozio, mancati: Set<string>): Pr
 async function albumIn(n: Negozio, voce: Voce, codice: string, paese: string, mancati: Set<string>): Promise<Esito> {
   const [perCodice, perNome] = await Promise.all([
     codice ? inSalvo(n.albumPerCodice(codice, paese), n, mancati) : Promise.resolve([] as AlbumNegozio[]),
-    inSalvo(n.album(voce.artista, voce.titolo, paese), n, mancati),
+    // Without a name there is nothing to search for by name: the stores refuse an empty query.
+    `${voce.artista} ${voce.titolo}`.trim() !== '' ? inSalvo(n.album(voce.artista, voce.titolo, paese), n, mancati) : Promise.resolve([] as AlbumNegozio[]),
   ]);
   const visti = new Set<string>();
   const esito: Esito = [];
@@ -73,7 +76,7 @@ async function albumIn(n: Negozio, voce: Voce, codice: string, paese: string, ma
 
 /** One side: its track in the store, else the album it belongs to, which the user then opens and looks through. */
 async function branoIn(n: Negozio, voce: Voce, album: Promise<Esito>, paese: string, mancati: Set<string>): Promise<Esito> {
-  const brani = await inSalvo(n.brani(voce.artista, voce.titolo, paese), n, mancati);
+  const brani = `${voce.artista} ${voce.titolo}`.trim() !== '' ? await inSalvo(n.brani(voce.artista, voce.titolo, paese), n, mancati) : [];
   const esito: Esito = [];
   const visti = new Set<string>();
   for (const b of brani as BranoNegozio[]) {
@@ -149,5 +152,15 @@ export async function cercaNeiNegozi(negozi: Negozio[], voci: Voci, codice: stri
   );
   // An album look-up no side needed in the end still says whether its store answered.
   await Promise.all(delDisco.values());
-  return { tipo: voci.tipo, senza_discogs: voci.senza_discogs, voci: risposte, fonti_non_raggiunte: negozi.map((n) => n.nome).filter((n) => mancati.has(n)) };
+  const paesi = negozi.flatMap((n) => {
+    const p = n.paeseCercato(paese);
+    return p === null ? [] : [[n.nome, p] as const];
+  });
+  return {
+    tipo: voci.tipo,
+    senza_discogs: voci.senza_discogs,
+    voci: risposte,
+    fonti_non_raggiunte: negozi.map((n) => n.nome).filter((n) => mancati.has(n)),
+    paesi_cercati: Object.fromEntries(paesi),
+  };
 }
