@@ -38,7 +38,8 @@ function prepara(db: Db) {
         .from(dischi)
         .where(and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`))
         .orderBy(...ordine)
-        .limit(DIMENSIONE_PAGINA)
+        // One more than a page: whether another page follows, which the count no longer tells after a delete.
+        .limit(DIMENSIONE_PAGINA + 1)
         .prepare('dischi_pagina_dopo'),
     ),
     // Text, kind and confirmation in one statement whichever are given: a null keeps the column.
@@ -68,7 +69,7 @@ function preparatiPer(db: Db): ReturnType<typeof prepara> {
   return p;
 }
 
-/** After a change of which records are confirmed: the page ends known so far no longer hold. */
+/** Forgets where the user's pages ended: the next pages are read by skipping rows. */
 export function dimenticaPagine(db: Db, utenteId: string): void {
   preparati.get(db)?.ancore.dimentica(utenteId);
 }
@@ -76,7 +77,6 @@ export function dimenticaPagine(db: Db, utenteId: string): void {
 export async function creaDisco(db: Db, utenteId: string, percorsoFoto = ''): Promise<string> {
   const id = randomUUID();
   await db.insert(dischi).values({ id, utenteId, percorsoFoto });
-  dimenticaPagine(db, utenteId);
   return id;
 }
 
@@ -93,22 +93,25 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
 
 /**
  * Confirmed records, newest first; `confermati` is the user's count, read with the session.
- * The app reads pages in order, so page n usually starts by key where page n−1 ended;
- * skipping rows is the fallback.
+ * The app reads pages in order, so page n starts by key where the page n−1 it was given
+ * ended, whatever changed since; skipping rows is the fallback for a page read out of order.
  */
 export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number) {
   const { ancore, pagina: perSalto, paginaDopo } = preparatiPer(db);
-  const lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
-  const prima = pagina > 1 ? ancore.fine(utenteId, pagina - 1, confermati) : undefined;
-  const righe = (
-    prima !== undefined
-      ? await paginaDopo.all({ utente: utenteId, creato: prima.creato, id: prima.id })
-      : pagina > lastPage
-        ? []
-        : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })
-  ) as (Disco & { chiave_creato: string })[];
+  let lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
+  const prima = pagina > 1 ? ancore.fine(utenteId, pagina - 1) : undefined;
+  let righe: (Disco & { chiave_creato: string })[];
+  if (prima !== undefined) {
+    righe = (await paginaDopo.all({ utente: utenteId, creato: prima.creato, id: prima.id })) as typeof righe;
+    const altre = righe.length > DIMENSIONE_PAGINA;
+    righe = righe.slice(0, DIMENSIONE_PAGINA);
+    // Deletes since the first page lower the count, not what is left to read after this page.
+    lastPage = altre ? Math.max(lastPage, pagina + 1) : pagina;
+  } else {
+    righe = (pagina > lastPage ? [] : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })) as typeof righe;
+  }
   const ultima = righe.at(-1);
-  if (righe.length === DIMENSIONE_PAGINA && ultima !== undefined) ancore.ricorda(utenteId, pagina, confermati, { creato: ultima.chiave_creato, id: ultima.id });
+  ancore.ricorda(utenteId, pagina, righe.length === DIMENSIONE_PAGINA && ultima !== undefined ? { creato: ultima.chiave_creato, id: ultima.id } : null);
   return { righe, total: confermati, lastPage, perChiave: prima !== undefined };
 }
 
@@ -131,7 +134,6 @@ const byteDi = (riga: Pick<RigaDisco, CampoTesto | 'campiExtra'>) =>
 /** A partial update; extra values merge key by key, within the record's limits. */
 export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<Disco | null> {
   if (!sembraId(id)) return null;
-  if (m.confermato === true) dimenticaPagine(db, utenteId);
   // Only text: one statement is atomic and the size limit cannot be passed (six fields of 500).
   if (m.campi_extra === undefined) {
     const [riga] = (await preparatiPer(db).aggiornaTesti.all({
@@ -182,7 +184,6 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
 /** Deletes and hands back the photo keys, which the caller removes once the row is gone. */
 export async function eliminaDisco(db: Db, utenteId: string, id: string): Promise<string[] | null> {
   if (!sembraId(id)) return null;
-  dimenticaPagine(db, utenteId);
   const righe = await db
     .delete(dischi)
     .where(and(eq(dischi.id, id), eq(dischi.utenteId, utenteId)))
