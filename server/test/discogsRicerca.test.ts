@@ -99,6 +99,7 @@ describe('identifying a record by its codes', () => {
   const casi: [string, Record<string, unknown>, { release_id: number; campo: string; stampe: number } | null][] = [
     ['a barcode of one release, one of two pressings', { barcode: '8012345678907' }, { release_id: 2001, campo: 'barcode', stampe: 2 }],
     ['a matrix of an EP without master', { matrice: 'MP 7004 A' }, { release_id: 2003, campo: 'matrice', stampe: 1 }],
+    ['an LP whose master has two vinyl pressings and a CD', { barcode: '8 012345 220104' }, { release_id: 2004, campo: 'barcode', stampe: 2 }],
     ['a barcode printed on two releases', { barcode: '4 006381 333931' }, null],
     ['a catalogue number both pressings share', { catalogo: 'VS 101' }, null],
     ['the shared barcode beside a matrix of one', { barcode: '4006381333931', matrice: 'VS-101-B1' }, { release_id: 2001, campo: 'matrice', stampe: 2 }],

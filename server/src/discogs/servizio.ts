@@ -220,10 +220,10 @@ export class SessioneDiscogs {
     });
   }
 
-  /** How many versions Discogs lists under a master. */
+  /** How many vinyl versions Discogs lists under a master: its CDs and cassettes are not pressings. */
   async versioni(master: number): Promise<number> {
-    return this.servizio.daCache(`versioni:${master}`, DURATA_RELEASE_MS, async () => {
-      const { corpo } = await this.chiama<{ pagination?: { items?: unknown } }>('GET', `/masters/${master}/versions`, { per_page: 1 });
+    return this.servizio.daCache(`versioni-vinile:${master}`, DURATA_RELEASE_MS, async () => {
+      const { corpo } = await this.chiama<{ pagination?: { items?: unknown } }>('GET', `/masters/${master}/versions`, { format: 'Vinyl', per_page: 1 });
       const n = corpo?.pagination?.items;
       return typeof n === 'number' && n >= 1 ? n : 1;
     });
