@@ -53,8 +53,6 @@ export interface OpzioniClient {
   timeoutMs?: number;
   /** Past this, the app is told "too many requests" rather than kept waiting. */
   attesaMassimaMs?: number;
-  /** Discogs sends no Retry-After: a 429 waits this long, then the call is tried once more. */
-  pausa429Ms?: number;
   maxByteImmagine?: number;
 }
 
@@ -76,13 +74,11 @@ export const codificaOAuth = (s: string) =>
 export class ClientDiscogs {
   private readonly timeoutMs: number;
   private readonly attesaMassimaMs: number;
-  private readonly pausa429Ms: number;
   private readonly maxByteImmagine: number;
 
   constructor(private readonly o: OpzioniClient) {
     this.timeoutMs = o.timeoutMs ?? 10_000;
     this.attesaMassimaMs = o.attesaMassimaMs ?? 20_000;
-    this.pausa429Ms = o.pausa429Ms ?? 2_000;
     this.maxByteImmagine = o.maxByteImmagine ?? 10 * 1024 * 1024;
   }
 
@@ -197,15 +193,17 @@ export class ClientDiscogs {
     });
   }
 
-  /** One request in its throttle turn, retried once after a pause when Discogs answers 429. */
+  /**
+   * One request in its throttle turn. A 429 tells the throttle what Discogs' headers say is left
+   * (none when they say nothing): the call is tried again only in the turn the throttle then
+   * gives, which for a spent window is a minute away and so, past the caller's wait, a 429 at once.
+   */
   private async invia(metodo: string, percorso: string, intestazioni: Record<string, string>): Promise<Response> {
     const url = /^https?:\/\//.test(percorso) ? percorso : `${this.o.apiOrigin}${percorso}`;
-    for (let tentativo = 0; ; tentativo++) {
-      const r = await this.inTurno(() => this.fetch(metodo, url, intestazioni));
-      if (r.status !== 429 || tentativo > 0) return r;
-      await r.body?.cancel();
-      await this.o.orologio.attendi(this.pausa429Ms);
-    }
+    const r = await this.inTurno(() => this.fetch(metodo, url, intestazioni));
+    if (r.status !== 429) return r;
+    await r.body?.cancel();
+    return this.inTurno(() => this.fetch(metodo, url, intestazioni));
   }
 
   private async inTurno(chiamata: () => Promise<Response>): Promise<Response> {
@@ -213,7 +211,9 @@ export class ClientDiscogs {
       return await this.o.limitatore.esegui(async () => {
         const r = await chiamata();
         const rimasti = r.headers.get('x-discogs-ratelimit-remaining');
-        if (r.status !== 429 && rimasti !== null && /^\d+$/.test(rimasti)) this.o.limitatore.rimanenti(Number(rimasti));
+        // Refused: the moving window is spent, whoever spent it (Discogs says no more, nor when).
+        if (r.status === 429) this.o.limitatore.rimanenti(0);
+        else if (rimasti !== null && /^\d+$/.test(rimasti)) this.o.limitatore.rimanenti(Number(rimasti));
         return r;
       }, this.attesaMassimaMs);
     } catch (e) {

@@ -32,7 +32,7 @@ export interface OpzioniServizio {
   limitatore: Limitatore;
   orologio: Orologio;
   /** The client's own timeouts and waits, smaller in tests. */
-  client?: { timeoutMs?: number; attesaMassimaMs?: number; pausa429Ms?: number };
+  client?: { timeoutMs?: number; attesaMassimaMs?: number };
 }
 
 /**
