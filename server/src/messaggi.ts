@@ -77,6 +77,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'Discogs non risponde in questo momento: riprova più tardi': ['Discogs is not answering right now: try again later', 'Discogs ne répond pas pour le moment : réessayez plus tard'],
   'Discogs ha rifiutato la richiesta: riprova più tardi': ['Discogs refused the request: try again later', 'Discogs a refusé la requête : réessayez plus tard'],
   'Discogs ha risposto in modo inatteso': ['Discogs gave an unexpected answer', 'Discogs a répondu de façon inattendue'],
+  "L'immagine di questa release non è a un indirizzo di Discogs": ['This release’s image is not at a Discogs address', 'L’image de cette édition n’est pas à une adresse de Discogs'],
   'Autorizzazione Discogs non valida o scaduta': ['Discogs authorisation not valid or expired', 'Autorisation Discogs non valide ou expirée'],
   'Non trovato su Discogs': ['Not found on Discogs', 'Introuvable sur Discogs'],
   'Questa release non esiste su Discogs': ['This release does not exist on Discogs', 'Cette édition n’existe pas sur Discogs'],

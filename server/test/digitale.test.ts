@@ -178,6 +178,29 @@ describe("iTunes and the device's country", () => {
   });
 });
 
+describe('stores that redirect', () => {
+  test('a redirect within the store is followed; one anywhere else is refused and the store named', async () => {
+    const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const casi: [string, (u: URL) => string, string[]][] = [
+      ['to the same address again', (u) => `${u.pathname}${u.search}${u.search ? '&' : '?'}spostato=1`, []],
+      ['to another host', () => 'https://example.org/', ['Deezer']],
+      ['to a loopback address', () => 'https://127.1/', ['Deezer']],
+    ];
+    for (const [caso, dove, attese] of casi) {
+      await prova.database.db.delete(cacheRicerche);
+      deezer.reindirizza = (u) => (u.searchParams.has('spostato') ? null : { dove: dove(u), stato: 301 });
+      let r;
+      try {
+        r = await cerca(id);
+      } finally {
+        deezer.reindirizza = null;
+      }
+      assert.deepEqual(r.fonti_non_raggiunte, attese, caso);
+      assert.equal(negozi(r.voci[0].trovati[0].link).includes('Deezer'), attese.length === 0, caso);
+    }
+  });
+});
+
 describe('stores that did not answer, whatever the record', () => {
   const guasti: [string, () => () => void, string][] = [
     ['Deezer resetting connections', () => ((deezer.tronca = true), () => (deezer.tronca = false)), 'Deezer'],

@@ -28,6 +28,27 @@ const ricerca = (id: string, voce?: number) => chiama(prova, anna, 'GET', `/api/
 const ids = (risultati: { id: string }[]) => risultati.map((v) => v.id);
 
 describe('YouTube search for a record', () => {
+  test("a redirect is followed within Google's configured origins and refused anywhere else", async () => {
+    const id = await discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' });
+    const casi: [string, (u: URL) => string, number][] = [
+      ['to the same endpoint again', (u) => `${u.pathname}${u.search}&spostato=1`, 200],
+      ['to a host that is not Google', () => 'https://example.org/youtube/v3/search', 502],
+      ['to a Google host over http', (u) => `http://www.googleapis.com${u.pathname}${u.search}`, 502],
+    ];
+    for (const [caso, dove, stato] of casi) {
+      await prova.database.db.delete(cacheRicerche);
+      prova.google.reindirizza = (u) => (u.pathname === '/youtube/v3/search' && !u.searchParams.has('spostato') ? { dove: dove(u), stato: 307 } : null);
+      try {
+        const r = await ricerca(id);
+        assert.equal(r.statusCode, stato, `${caso}: ${r.body}`);
+        if (stato === 200) assert.deepEqual(ids(r.json().voci[0].risultati), ['hhhhhhhhhhh'], caso);
+        else assert.equal(r.json().message, 'YouTube non risponde in questo momento: riprova più tardi', caso);
+      } finally {
+        prova.google.reindirizza = null;
+      }
+    }
+  });
+
   test("a single's sides: the first answered from the release's own video with no search spent, the second searched once and then kept", async () => {
     const id = await discoDi({ tipo: 'singolo', titolo: 'Nuvole Basse' }, 2001);
     const prima = prova.google.ricercheFatte;

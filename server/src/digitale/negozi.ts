@@ -2,6 +2,7 @@ import { daCacheRicerche } from '../cacheRicerche.js';
 import { formeBarcode } from '../codiceBarre.js';
 import type { Db } from '../db/connessione.js';
 import type { Orologio } from '../discogs/limitatore.js';
+import { esci, HOST_DEEZER, HOST_ITUNES, regole } from '../uscita.js';
 
 /** The store did not answer as it should (down, slow, throttling, an error body): not "nothing found". */
 export class NegozioNonRaggiunto extends Error {
@@ -90,6 +91,8 @@ const testo = (v: unknown) => (typeof v === 'string' ? v : '');
 
 abstract class NegozioHttp implements Negozio {
   abstract readonly nome: string;
+  /** The store's own https hosts, the only ones a redirect may lead to besides its configured origin. */
+  protected abstract readonly host: readonly string[];
   abstract albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]>;
   abstract album(artista: string, titolo: string, paese: string): Promise<AlbumNegozio[]>;
   abstract brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
@@ -111,11 +114,12 @@ abstract class NegozioHttp implements Negozio {
         let r: Response;
         let corpo: unknown;
         try {
-          r = await fetch(u, { headers: { accept: 'application/json' }, redirect: 'error', signal: AbortSignal.timeout(this.o.timeoutMs) });
+          r = await esci(u, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(this.o.timeoutMs) }, regole([this.o.baseUrl], this.host));
           const t = await r.text();
           corpo = t === '' ? null : JSON.parse(t);
         } catch {
-          throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout or not JSON');
+          // A redirect elsewhere than the store is refused, and counts as no answer too.
+          throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout, a refused redirect or not JSON');
         }
         return leggi(this.leggi(r.status, corpo));
       }, this.o.timeoutMs);
@@ -143,6 +147,7 @@ export const PAESE_ITUNES_RIPIEGO = 'US';
 /** The iTunes Search API: storefront by `country`, answers `resultCount`/`results`. */
 export class Itunes extends NegozioHttp {
   readonly nome = 'Apple Music';
+  protected readonly host = HOST_ITUNES;
   /** Countries iTunes said it has no storefront for: asking again would only be refused again. */
   private readonly senzaNegozio = new Set<string>();
 
@@ -222,6 +227,7 @@ interface AlbumDeezer {
 /** Deezer's public API: no country (its catalogue follows the caller's address), errors in 200 bodies. */
 export class Deezer extends NegozioHttp {
   readonly nome = 'Deezer';
+  protected readonly host = HOST_DEEZER;
 
   protected leggi(stato: number, corpo: unknown): unknown {
     if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);

@@ -7,6 +7,7 @@ import type { Orologio } from '../discogs/limitatore.js';
 import { ErroreHttp } from '../errori.js';
 import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
+import { HOST_GOOGLE, regole } from '../uscita.js';
 import { ClientYoutube, ErroreYoutube, miniaturaDi, senzaEntita, type Query, type Snippet } from './api.js';
 import { ClientGoogle, ErroreGoogle, SCOPO_YOUTUBE } from './google.js';
 
@@ -68,6 +69,7 @@ export class ServizioYoutube {
     this.orologio = o.orologio;
     const y = o.impostazioni.youtube;
     const timeoutMs = o.timeoutMs ?? 10_000;
+    const uscita = regole([y.authUrl, y.tokenUrl, y.revokeUrl, y.apiUrl], HOST_GOOGLE);
     this.google =
       y.clientId !== null && y.clientSecret !== null
         ? new ClientGoogle({
@@ -78,9 +80,10 @@ export class ServizioYoutube {
             revokeUrl: y.revokeUrl,
             redirectUri: this.callback,
             timeoutMs,
+            regole: uscita,
           })
         : null;
-    this.api = new ClientYoutube(y.apiUrl, timeoutMs);
+    this.api = new ClientYoutube(y.apiUrl, timeoutMs, uscita);
   }
 
   get configurato(): boolean {

@@ -82,6 +82,10 @@ export class DiscogsFinto {
   ritardoMs: number;
   /** While set, requests are taken and never answered. */
   muto = false;
+  /** While set, a request it gives an address for is answered with a redirect there (302 unless it says). */
+  reindirizza: ((url: URL) => { dove: string; stato?: number } | null) | null = null;
+  /** Image addresses a release's answers give instead of the fake's own. */
+  readonly immaginiAltrove = new Map<number, string[]>();
 
   private server: http.Server | null = null;
   private porta = 0;
@@ -195,6 +199,8 @@ export class DiscogsFinto {
         throw new Rifiuto(403, null);
       }
       if (usati > this.budget) throw new Rifiuto(429, 'You are making requests too quickly.');
+      const altrove = this.reindirizza?.(url);
+      if (altrove) return rispondi(altrove.stato ?? 302, null, { location: altrove.dove });
       const risposta = await this.instrada(req.method ?? 'GET', url, req.headers, corpo);
       if (Buffer.isBuffer(risposta.dati)) {
         arrivo.stato = 200;
@@ -370,6 +376,8 @@ export class DiscogsFinto {
   }
 
   private immaginiDi(r: ReleaseFinta) {
+    const altrove = this.immaginiAltrove.get(r.id);
+    if (altrove) return altrove.map((uri, i) => ({ type: i === 0 ? 'primary' : 'secondary', uri, uri150: uri, resource_url: uri, width: 600, height: 600 }));
     return Array.from({ length: r.immagini }, (_, i) => ({
       type: i === 0 ? 'primary' : 'secondary',
       uri: this.urlImmagine(r.id, i + 1),
