@@ -104,6 +104,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'YouTube non risponde in questo momento: riprova più tardi': ['YouTube is not answering right now: try again later', 'YouTube ne répond pas pour le moment : réessayez plus tard'],
   'Per oggi le ricerche su YouTube sono esaurite: si potrà cercare di nuovo domani': ['YouTube searches are used up for today: you can search again tomorrow', 'Les recherches YouTube sont épuisées pour aujourd’hui : vous pourrez chercher à nouveau demain'],
   'La quota giornaliera di YouTube di questo servizio è esaurita: riprova domani': ['This service’s daily YouTube quota is used up: try again tomorrow', 'Le quota YouTube quotidien de ce service est épuisé : réessayez demain'],
+  'YouTube è occupato: riprova tra un minuto': ['YouTube is busy: try again in a minute', 'YouTube est occupé : réessayez dans une minute'],
   'YouTube ha rifiutato la richiesta: riprova più tardi': ['YouTube refused the request: try again later', 'YouTube a refusé la requête : réessayez plus tard'],
   'YouTube non ha creato la playlist: riprova più tardi': ['YouTube did not create the playlist: try again later', 'YouTube n’a pas créé la playlist : réessayez plus tard'],
   'Il tuo account Google non ha ancora un canale YouTube: crealo su YouTube e riprova': [

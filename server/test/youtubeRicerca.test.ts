@@ -138,6 +138,41 @@ describe('YouTube search for a record', () => {
   });
 });
 
+describe('YouTube refusing calls as too fast', () => {
+  test('rateLimitExceeded and userRateLimitExceeded say YouTube is busy for a minute, in each language, on every call', async () => {
+    const id = await discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' });
+    const chiamate: [string, 'GET' | 'POST', string, object?][] = [
+      ['a search', 'GET', `/api/dischi/${id}/youtube/ricerca`],
+      ['the playlists', 'GET', '/api/youtube/playlist'],
+      ['an add to a playlist', 'POST', `/api/dischi/${id}/youtube/aggiungi`, { video_id: 'hhhhhhhhhhh', playlist_id: 'PLascolto01', principale: true }],
+    ];
+    const lingue: [string, string][] = [
+      ['it', 'YouTube è occupato: riprova tra un minuto'],
+      ['en', 'YouTube is busy: try again in a minute'],
+      ['fr', 'YouTube est occupé : réessayez dans une minute'],
+    ];
+    for (const motivo of ['rateLimitExceeded', 'userRateLimitExceeded'] as const) {
+      for (const [chiamata, method, url, corpo] of chiamate) {
+        for (const [lingua, testo] of lingue) {
+          await prova.database.db.delete(cacheRicerche);
+          prova.google.troppoSvelto = motivo;
+          try {
+            const r = await prova.app.inject({
+              method,
+              url,
+              headers: { authorization: `Bearer ${anna.token}`, 'accept-language': lingua, ...(corpo ? { 'content-type': 'application/json' } : {}) },
+              ...(corpo ? { payload: JSON.stringify(corpo) } : {}),
+            });
+            assert.deepEqual([r.statusCode, r.json().message], [429, testo], `${motivo}, ${chiamata}, ${lingua}`);
+          } finally {
+            prova.google.troppoSvelto = null;
+          }
+        }
+      }
+    }
+  });
+});
+
 describe('adding a video to a playlist', () => {
   const playlist = 'PLascolto01';
   const aggiungi = (u: Utente, id: string, corpo: object) => chiama(prova, u, 'POST', `/api/dischi/${id}/youtube/aggiungi`, corpo);
