@@ -477,62 +477,78 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
       }
       // The cover first: when it cannot be had, nothing has been added on Discogs yet.
       const fotoNuova = copertina ? await scaricaCopertina(sessione, archivio, copertina) : null;
+      const cartella = req.body.folder_id ?? 1;
       try {
-        if (!solo_collega) istanza = await sessione.aggiungi(id, req.body.folder_id ?? 1);
+        if (!solo_collega) istanza = await sessione.aggiungi(id, cartella);
       } catch (e) {
         if (fotoNuova) await archivio.elimina(fotoNuova);
         throw e;
       }
 
-      const [altri] = await db
-        .select({ n: sql<number>`count(*)::int` })
-        .from(dischi)
-        .where(and(eq(dischi.discogsReleaseId, String(id)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)));
-      const fissi = valoriFissi(r);
-      const campi = campiDiscogsDi(r);
-      const sovrascritti = new Set(sovrascrivi);
-      const insieme: Partial<typeof dischi.$inferInsert> = {};
-      for (const campo of CAMPI_FISSI) {
-        if ((disco[campo].trim() === '' && fissi[campo] !== '') || sovrascritti.has(campo)) insieme[campo] = fissi[campo];
-      }
-      const campiExtra = { ...disco.campiExtra };
-      const definite = new Set((await elencaCampi(db, utenteId)).filter((d) => d.fonte === 'discogs').map((d) => d.chiave));
-      for (const chiave of CHIAVI_DISCOGS) {
-        if (!definite.has(chiave)) continue;
-        const vuoto = (campiExtra[chiave] ?? '').trim() === '';
-        if ((vuoto && campi[chiave] !== '') || sovrascritti.has(chiave)) campiExtra[chiave] = campi[chiave] ?? '';
-      }
-      const valoriDiscogs: Record<string, unknown> = Object.fromEntries(CHIAVI_DISCOGS.map((k) => [k, campi[k] ?? '']));
-      // The visual search shows other users this thumbnail for the record.
-      if (r.thumb) valoriDiscogs.thumb = r.thumb;
-      const cover = copertinaDi(r);
-      if (cover) valoriDiscogs.cover_image = cover;
+      let riga: RigaDisco | undefined;
+      let primo: boolean;
+      try {
+        const [altri] = await db
+          .select({ n: sql<number>`count(*)::int` })
+          .from(dischi)
+          .where(and(eq(dischi.discogsReleaseId, String(id)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)));
+        const fissi = valoriFissi(r);
+        const campi = campiDiscogsDi(r);
+        const sovrascritti = new Set(sovrascrivi);
+        const insieme: Partial<typeof dischi.$inferInsert> = {};
+        for (const campo of CAMPI_FISSI) {
+          if ((disco[campo].trim() === '' && fissi[campo] !== '') || sovrascritti.has(campo)) insieme[campo] = fissi[campo];
+        }
+        const campiExtra = { ...disco.campiExtra };
+        const definite = new Set((await elencaCampi(db, utenteId)).filter((d) => d.fonte === 'discogs').map((d) => d.chiave));
+        for (const chiave of CHIAVI_DISCOGS) {
+          if (!definite.has(chiave)) continue;
+          const vuoto = (campiExtra[chiave] ?? '').trim() === '';
+          if ((vuoto && campi[chiave] !== '') || sovrascritti.has(chiave)) campiExtra[chiave] = campi[chiave] ?? '';
+        }
+        const valoriDiscogs: Record<string, unknown> = Object.fromEntries(CHIAVI_DISCOGS.map((k) => [k, campi[k] ?? '']));
+        // The visual search shows other users this thumbnail for the record.
+        if (r.thumb) valoriDiscogs.thumb = r.thumb;
+        const cover = copertinaDi(r);
+        if (cover) valoriDiscogs.cover_image = cover;
 
-      const foto = fotoNuova
-        ? { percorsoFoto: fotoNuova, percorsoFotoUtente: fotoPropria(disco) ?? '' }
-        : {};
-      const [riga] = await db
-        .update(dischi)
-        .set({
-          ...insieme,
-          ...(insieme.titolo !== undefined ? { titoloNorm: piega(insieme.titolo) } : {}),
-          ...(insieme.autore !== undefined ? { autoreNorm: piega(insieme.autore) } : {}),
-          ...(insieme.label !== undefined ? { labelNorm: piega(insieme.label) } : {}),
-          campiExtra,
-          valoriDiscogs,
-          tipo: tipoDa(r.formats) ?? disco.tipo,
-          discogsReleaseId: String(id),
-          discogsInstanceId: istanza!,
-          ...(disco.discogsReleaseId === String(id) && disco.discogsCollegatoIl ? {} : { discogsCollegatoIl: new Date() }),
-          confermato: true,
-          ...foto,
-          aggiornatoIl: new Date(),
-        })
-        .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)))
-        .returning();
-      if (riga === undefined) throw nonTrovato();
+        const foto = fotoNuova
+          ? { percorsoFoto: fotoNuova, percorsoFotoUtente: fotoPropria(disco) ?? '' }
+          : {};
+        [riga] = await db
+          .update(dischi)
+          .set({
+            ...insieme,
+            ...(insieme.titolo !== undefined ? { titoloNorm: piega(insieme.titolo) } : {}),
+            ...(insieme.autore !== undefined ? { autoreNorm: piega(insieme.autore) } : {}),
+            ...(insieme.label !== undefined ? { labelNorm: piega(insieme.label) } : {}),
+            campiExtra,
+            valoriDiscogs,
+            tipo: tipoDa(r.formats) ?? disco.tipo,
+            discogsReleaseId: String(id),
+            discogsInstanceId: istanza!,
+            ...(disco.discogsReleaseId === String(id) && disco.discogsCollegatoIl ? {} : { discogsCollegatoIl: new Date() }),
+            confermato: true,
+            ...foto,
+            aggiornatoIl: new Date(),
+          })
+          .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)))
+          .returning();
+        if (riga === undefined) throw nonTrovato();
+        primo = (altri?.n ?? 0) === 0;
+      } catch (e) {
+        // Discogs holds the copy just made and the record is not linked to it: take the copy back,
+        // or a retry would add a second one.
+        if (!solo_collega) {
+          await sessione.togli({ id, instance_id: istanza!, folder_id: cartella }).catch((err: unknown) => {
+            req.log.error({ err, release: id, instance: istanza }, 'Discogs copy added but not linked, and not taken back');
+          });
+        }
+        if (fotoNuova) await archivio.elimina(fotoNuova);
+        throw e;
+      }
       if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await eliminaFoto(archivio, [disco.percorsoFoto], req.log);
-      return { ...comeDisco(riga), primo: (altri?.n ?? 0) === 0 };
+      return { ...comeDisco(riga), primo };
     },
   );
 }
