@@ -84,6 +84,8 @@ export class DiscogsFinto {
   muto = false;
   /** While set, a request it gives an address for is answered with a redirect there (302 unless it says). */
   reindirizza: ((url: URL) => { dove: string; stato?: number } | null) | null = null;
+  /** While set, a request it gives an answer for gets that answer instead (a failing endpoint). */
+  guasto: ((url: URL) => { stato: number; dati: unknown } | null) | null = null;
   /** Image addresses a release's answers give instead of the fake's own. */
   readonly immaginiAltrove = new Map<number, string[]>();
 
@@ -201,6 +203,8 @@ export class DiscogsFinto {
       if (usati > this.budget) throw new Rifiuto(429, 'You are making requests too quickly.');
       const altrove = this.reindirizza?.(url);
       if (altrove) return rispondi(altrove.stato ?? 302, null, { location: altrove.dove });
+      const guasto = this.guasto?.(url);
+      if (guasto) return rispondi(guasto.stato, guasto.dati);
       const risposta = await this.instrada(req.method ?? 'GET', url, req.headers, corpo);
       if (Buffer.isBuffer(risposta.dati)) {
         arrivo.stato = 200;
