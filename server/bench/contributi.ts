@@ -20,8 +20,10 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-contributi-'));
-  const impostazioni = leggiImpostazioni({ LOG_LEVEL: 'silent', DATA_DIR: dataDir, SIGNIN_RATE_MAX: '10000' });
-  const database = await apriDatabase(process.env.DATABASE_URL ? impostazioni : 'memory://');
+  const databaseUrl = process.env.DATABASE_URL;
+  const impostazioni = leggiImpostazioni({ LOG_LEVEL: 'silent', DATA_DIR: dataDir, SIGNIN_RATE_MAX: '10000', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  // PGlite in memory, or the PostgreSQL of DATABASE_URL (an empty database: the bench fills it).
+  const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
   const app = await creaApp({ db: database.db, archivio: archivioSuDisco(dataDir), impostazioni });
   await app.ready();
   try {
