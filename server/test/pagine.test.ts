@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { and, desc, eq } from 'drizzle-orm';
 import { dischi, utenti } from '../src/db/schema.js';
-import { DIMENSIONE_PAGINA, paginaDischi } from '../src/dischi/deposito.js';
+import { DIMENSIONE_PAGINA, dimenticaPagine, paginaDischi } from '../src/dischi/deposito.js';
 import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
 
 // Three full pages and a part, four records to each instant: pages end inside a tie.
@@ -136,6 +136,34 @@ test('a delete that takes the count below a page boundary still lets the scroll 
     p += 1;
   } while (p <= ultima);
   assert.deepEqual(scorsi, tutti);
+});
+
+test("on a process that never gave the previous page, the cursor that page's answer carried goes on from where it ended", async () => {
+  const carla = await registra(prova, 'Carla');
+  const inizio = Date.parse('2026-05-01T10:00:00.654321Z');
+  await prova.database.db.insert(dischi).values(
+    Array.from({ length: 2 * DIMENSIONE_PAGINA + 1 }, (_, i) => ({ id: randomUUID(), utenteId: carla.id, titolo: `C ${i}`, confermato: true, creatoIl: new Date(inizio - Math.floor(i / 3) * 1000) })),
+  );
+  const tutti = (await prova.database.db.select({ id: dischi.id }).from(dischi).where(eq(dischi.utenteId, carla.id)).orderBy(desc(dischi.creatoIl), desc(dischi.id))).map((r) => r.id);
+  type Pagina = { data: { id: string }[]; last_page: number; dopo?: string };
+  const scorsi: string[] = [];
+  let [p, ultima, dopo] = [1, 1, undefined as string | undefined];
+  do {
+    const r = (await chiama(prova, carla, 'GET', `/api/dischi?page=${p}${dopo ? `&dopo=${encodeURIComponent(dopo)}` : ''}`)).json<Pagina>();
+    scorsi.push(...r.data.map((d) => d.id));
+    [ultima, dopo] = [r.last_page, r.dopo];
+    if (p === 1) assert.equal((await chiama(prova, carla, 'DELETE', `/api/dischi/${tutti[4]}`)).statusCode, 200);
+    // The next page goes to another process, which knows nothing of where this one ended.
+    dimenticaPagine(prova.database.db, carla.id);
+    p += 1;
+  } while (p <= ultima);
+  assert.deepEqual(scorsi, tutti);
+  assert.equal(dopo, undefined, 'the last page carries no cursor');
+
+  for (const cattivo of ['x', Buffer.from('["2026-01-01", "nope"]').toString('base64url'), Buffer.from(JSON.stringify(["1'; drop table dischi; --", randomUUID()])).toString('base64url')]) {
+    const r = await chiama(prova, carla, 'GET', `/api/dischi?page=2&dopo=${cattivo}`);
+    assert.equal(r.statusCode, 400, cattivo);
+  }
 });
 
 test("a page's records are the records as read one by one, times included", async () => {

@@ -4,7 +4,7 @@ import type { AnyPgColumn, PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
 import { campiExtra, dischi, utenti, type RigaDisco } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
-import { AncorePagine } from './ancore.js';
+import { AncorePagine, type FinePagina } from './ancore.js';
 import { CAMPI_TESTO, COLONNE_RISPOSTA, comeDisco, type CampoTesto, type Disco, type Modifiche } from './disco.js';
 import { piega, sembraId } from './testo.js';
 
@@ -91,15 +91,34 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
   return riga ?? null;
 }
 
+/** Where a page ended, as the answer hands it to the client for the next page: opaque to it. */
+export const cursoreDi = (f: FinePagina) => Buffer.from(JSON.stringify([f.creato, f.id])).toString('base64url');
+
+const CREATO = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,6})?[+-]\d{2}(:\d{2}){0,2}$/;
+
+/** A cursor a client sent back, or null when it is not one this service gave. */
+export function fineDa(cursore: string): FinePagina | null {
+  try {
+    const v = JSON.parse(Buffer.from(cursore, 'base64url').toString('utf8')) as unknown;
+    if (!Array.isArray(v) || v.length !== 2) return null;
+    const [creato, id] = v as unknown[];
+    return typeof creato === 'string' && CREATO.test(creato) && typeof id === 'string' && sembraId(id) ? { creato, id } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Confirmed records, newest first; `confermati` is the user's count, read with the session.
  * The app reads pages in order, so page n starts by key where the page n−1 it was given
- * ended, whatever changed since; skipping rows is the fallback for a page read out of order.
+ * ended, whatever changed since: from the cursor that page's answer carried when the client
+ * sends it back (`dopo`), else from where this process remembers it ended; skipping rows is
+ * the fallback for a page read out of order.
  */
-export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number) {
+export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number, dopo: FinePagina | null = null) {
   const { ancore, pagina: perSalto, paginaDopo } = preparatiPer(db);
   let lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
-  const prima = pagina > 1 ? ancore.fine(utenteId, pagina - 1) : undefined;
+  const prima = pagina > 1 ? (dopo ?? ancore.fine(utenteId, pagina - 1)) : undefined;
   let righe: (Disco & { chiave_creato: string })[];
   if (prima !== undefined) {
     righe = (await paginaDopo.all({ utente: utenteId, creato: prima.creato, id: prima.id })) as typeof righe;
@@ -111,8 +130,9 @@ export async function paginaDischi(db: Db, utenteId: string, pagina: number, con
     righe = (pagina > lastPage ? [] : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })) as typeof righe;
   }
   const ultima = righe.at(-1);
-  ancore.ricorda(utenteId, pagina, righe.length === DIMENSIONE_PAGINA && ultima !== undefined ? { creato: ultima.chiave_creato, id: ultima.id } : null);
-  return { righe, total: confermati, lastPage, perChiave: prima !== undefined };
+  const fine = righe.length === DIMENSIONE_PAGINA && ultima !== undefined ? { creato: ultima.chiave_creato, id: ultima.id } : null;
+  ancore.ricorda(utenteId, pagina, fine);
+  return { righe, total: confermati, lastPage, perChiave: prima !== undefined, dopo: fine === null ? null : cursoreDi(fine) };
 }
 
 export async function tuttiIConfermati(db: Db, utenteId: string): Promise<RigaDisco[]> {
