@@ -25,6 +25,25 @@ describe("elencaCollezione", () => {
     ]);
   });
 
+  it("hands back where the previous page ended, encoded, and returns where this one ends", async () => {
+    const { inviate } = installaFetchFinto(() =>
+      rispostaJson(200, { data: [], last_page: 3, total: 61, dopo: "fine+2" }),
+    );
+
+    await expect(elencaCollezione(2, "fine/1=")).resolves.toEqual({
+      data: [],
+      last_page: 3,
+      total: 61,
+      dopo: "fine+2",
+    });
+    await elencaCollezione(3, "");
+
+    expect(inviate.map((r) => r.url)).toEqual([
+      `${B}/api/dischi?page=2&dopo=fine%2F1%3D`,
+      `${B}/api/dischi?page=3`,
+    ]);
+  });
+
   it("gives a total of 0 for a page without total", async () => {
     installaFetchFinto(() => rispostaJson(200, { data: [{ id: "a" }], last_page: 1 }));
     await expect(elencaCollezione(1)).resolves.toEqual({

@@ -36,7 +36,13 @@ export type ModificheDisco = Partial<Record<CampoFisso, string>> & {
   confermato?: true;
 };
 
-export type PaginaCollezione = { data: Disco[]; last_page: number; total: number };
+export type PaginaCollezione = {
+  data: Disco[];
+  last_page: number;
+  total: number;
+  /** Where this page ended, to hand back with the next page: the backend goes on from there. */
+  dopo?: string;
+};
 
 export type EsitoEliminazione = { copie_tolte?: number; copie_richieste?: number };
 
@@ -68,11 +74,12 @@ function numeroIntero(valore: unknown, predefinito: number): number {
   return typeof valore === "number" && Number.isFinite(valore) ? valore : predefinito;
 }
 
-export async function elencaCollezione(pagina = 1): Promise<PaginaCollezione> {
-  const risposta = await fetchAutenticato(`/api/dischi?page=${pagina}`);
+export async function elencaCollezione(pagina = 1, dopo?: string): Promise<PaginaCollezione> {
+  const seguito = dopo ? `&dopo=${encodeURIComponent(dopo)}` : "";
+  const risposta = await fetchAutenticato(`/api/dischi?page=${pagina}${seguito}`);
   const errore = "Impossibile leggere la collezione";
   if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
-  let corpo: { data?: unknown; last_page?: unknown; total?: unknown };
+  let corpo: { data?: unknown; last_page?: unknown; total?: unknown; dopo?: unknown };
   try {
     corpo = (await risposta.json()) ?? {};
   } catch {
@@ -82,6 +89,7 @@ export async function elencaCollezione(pagina = 1): Promise<PaginaCollezione> {
     data: Array.isArray(corpo.data) ? (corpo.data as Disco[]) : [],
     last_page: Math.max(1, numeroIntero(corpo.last_page, 1)),
     total: numeroIntero(corpo.total, 0),
+    ...(typeof corpo.dopo === "string" && corpo.dopo !== "" ? { dopo: corpo.dopo } : {}),
   };
 }
 

@@ -161,6 +161,37 @@ describe("further pages", () => {
     expect(pagineRichieste(inviate)).toEqual([1, 2]);
   });
 
+  it("asks each further page from where the page before it ended, as the backend said", async () => {
+    const { inviate } = installaFetchFinto((r) => {
+      const n = Number(/page=(\d+)/.exec(r.url)?.[1]);
+      // Pages 1 and 2 say where they ended; the last says nothing.
+      return rispostaJson(200, {
+        data: [disco(2 * n - 1), disco(2 * n)],
+        last_page: 3,
+        total: 6,
+        ...(n < 3 ? { dopo: `fine-${n}` } : {}),
+      });
+    });
+    const { result } = await montaStore();
+    await act(() => result.current.caricaAltri());
+    await act(() => result.current.caricaAltri());
+    await act(() => result.current.ricarica());
+    await act(() => result.current.caricaAltri());
+
+    expect(
+      inviate
+        .filter((r) => r.url.includes("/api/dischi?"))
+        .map((r) => r.url.replace(/^.*\/api/, "/api")),
+    ).toEqual([
+      "/api/dischi?page=1",
+      "/api/dischi?page=2&dopo=fine-1",
+      "/api/dischi?page=3&dopo=fine-2",
+      "/api/dischi?page=1",
+      "/api/dischi?page=2&dopo=fine-1",
+    ]);
+    expect(result.current.dischi.map((d) => d.id)).toEqual([1, 2, 3, 4]);
+  });
+
   it("leaves the counter after a failed page, so the next call asks the same page", async () => {
     let guasto = true;
     const { inviate } = installaServizio({

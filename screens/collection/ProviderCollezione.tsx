@@ -56,6 +56,8 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
   // Private counters: read and written by callbacks between renders, so refs, not state.
   const paginaCaricata = useRef(1);
   const ultimaPagina = useRef(1);
+  // Where the last loaded page ended, as the backend said: the next page goes on from there.
+  const dopoUltima = useRef<string | undefined>(undefined);
   const altriInCorso = useRef(false);
   // Each load from page 1 starts a new generation: a page answer of an older one is dropped,
   // or a late further page would land after the new page 1 with the pages between missing.
@@ -63,15 +65,16 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
   const sostituzioneInCorso = useRef(0);
 
   /** Loads page N, replacing or appending; a failure only sets the message. */
-  const caricaPagina = useCallback(async (pagina: number, aggiungi: boolean) => {
+  const caricaPagina = useCallback(async (pagina: number, aggiungi: boolean, dopo?: string) => {
     if (!aggiungi) {
       generazione.current += 1;
       sostituzioneInCorso.current = generazione.current;
     }
     const mia = generazione.current;
     try {
-      const risposta = await elencaCollezione(pagina);
+      const risposta = await elencaCollezione(pagina, dopo);
       if (mia !== generazione.current) return;
+      dopoUltima.current = risposta.dopo;
       setDischi((vecchi) => (aggiungi ? [...vecchi, ...risposta.data] : risposta.data));
       ultimaPagina.current = risposta.last_page;
       setTotale(risposta.total);
@@ -93,7 +96,7 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
     altriInCorso.current = true;
     setCaricamentoAltri(true);
     try {
-      await caricaPagina(paginaCaricata.current + 1, true);
+      await caricaPagina(paginaCaricata.current + 1, true, dopoUltima.current);
     } finally {
       altriInCorso.current = false;
       setCaricamentoAltri(false);

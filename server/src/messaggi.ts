@@ -58,6 +58,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
 
   // Records, photos and uploads.
   'Disco non trovato': ['Record not found', 'Disque introuvable'],
+  'Il punto da cui continuare la collezione non è valido': ['The point to go on reading the collection from is not valid', 'Le point d’où poursuivre la lecture de la collection n’est pas valide'],
   'Questo disco non ha una foto': ['This record has no photo', 'Ce disque n’a pas de photo'],
   'Questo disco non ha una foto da leggere': ['This record has no photo to read', 'Ce disque n’a pas de photo à lire'],
   'Questo disco non ha una foto tua da rimettere': ['This record has no photo of yours to put back', 'Ce disque n’a pas de photo à vous à remettre'],
@@ -85,6 +86,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'Discogs non risponde in questo momento: riprova più tardi': ['Discogs is not answering right now: try again later', 'Discogs ne répond pas pour le moment : réessayez plus tard'],
   'Discogs ha rifiutato la richiesta: riprova più tardi': ['Discogs refused the request: try again later', 'Discogs a refusé la requête : réessayez plus tard'],
   'Discogs ha risposto in modo inatteso': ['Discogs gave an unexpected answer', 'Discogs a répondu de façon inattendue'],
+  "L'immagine di questa release non è a un indirizzo di Discogs": ['This release’s image is not at a Discogs address', 'L’image de cette édition n’est pas à une adresse de Discogs'],
   'Autorizzazione Discogs non valida o scaduta': ['Discogs authorisation not valid or expired', 'Autorisation Discogs non valide ou expirée'],
   'Non trovato su Discogs': ['Not found on Discogs', 'Introuvable sur Discogs'],
   'Questa release non esiste su Discogs': ['This release does not exist on Discogs', 'Cette édition n’existe pas sur Discogs'],
@@ -115,6 +117,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'YouTube non risponde in questo momento: riprova più tardi': ['YouTube is not answering right now: try again later', 'YouTube ne répond pas pour le moment : réessayez plus tard'],
   'Per oggi le ricerche su YouTube sono esaurite: si potrà cercare di nuovo domani': ['YouTube searches are used up for today: you can search again tomorrow', 'Les recherches YouTube sont épuisées pour aujourd’hui : vous pourrez chercher à nouveau demain'],
   'La quota giornaliera di YouTube di questo servizio è esaurita: riprova domani': ['This service’s daily YouTube quota is used up: try again tomorrow', 'Le quota YouTube quotidien de ce service est épuisé : réessayez demain'],
+  'YouTube è occupato: riprova tra un minuto': ['YouTube is busy: try again in a minute', 'YouTube est occupé : réessayez dans une minute'],
   'YouTube ha rifiutato la richiesta: riprova più tardi': ['YouTube refused the request: try again later', 'YouTube a refusé la requête : réessayez plus tard'],
   'YouTube non ha creato la playlist: riprova più tardi': ['YouTube did not create the playlist: try again later', 'YouTube n’a pas créé la playlist : réessayez plus tard'],
   'Il tuo account Google non ha ancora un canale YouTube: crealo su YouTube e riprova': [

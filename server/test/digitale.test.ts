@@ -17,12 +17,14 @@ let anna: Utente;
 
 before(async () => {
   const orologio = new OrologioFinto();
-  [itunes, deezer, discogs] = await Promise.all([new ItunesFinto().avvia(), new DeezerFinto().avvia(), new DiscogsFinto({ ora: () => orologio.ora() }).avvia()]);
+  [itunes, deezer, discogs] = await Promise.all([new ItunesFinto().avvia(), new DeezerFinto({ budget: 10_000 }).avvia(), new DiscogsFinto({ ora: () => orologio.ora() }).avvia()]);
   prova = await avviaProva(
     {
       ITUNES_API_URL: itunes.origine,
       DEEZER_API_URL: deezer.origine,
       ITUNES_REQUESTS_PER_MINUTE: '1000',
+      // The failure tables call the stores often in a few seconds: their quotas are not what they test.
+      DEEZER_REQUESTS_PER_5_SECONDS: '10000',
       DISCOGS_API_URL: discogs.origine,
       DISCOGS_WEB_URL: discogs.origine,
       DISCOGS_CONSUMER_KEY: discogs.consumerKey,
@@ -144,6 +146,91 @@ describe('digital stores', () => {
       assert.deepEqual((await cerca(id)).fonti_non_raggiunte, [], caso);
     }
   });
+});
+
+describe("iTunes and the device's country", () => {
+  test('a country without an iTunes storefront is searched in the US one, says so, and is not asked again', async () => {
+    await prova.database.db.delete(cacheRicerche);
+    const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const r = await cerca(id, 'XK');
+    assert.deepEqual(r.fonti_non_raggiunte, []);
+    assert.deepEqual(r.paesi_cercati, { 'Apple Music': 'US' });
+    const apple = r.voci[0].trovati[0].link.find((l: { store: string }) => l.store === 'Apple Music');
+    assert.match(apple.url, /^https:\/\/music\.apple\.com\/us\//);
+    assert.ok(apple.verificato);
+
+    await prova.database.db.delete(cacheRicerche);
+    const rifiutate = () => itunes.arrivi.filter((a) => a.query.get('country') === 'XK').length;
+    const prima = rifiutate();
+    const ancora = await cerca(id, 'XK');
+    assert.deepEqual([ancora.fonti_non_raggiunte, rifiutate()], [[], prima]);
+    assert.deepEqual((await cerca(id, 'IT')).paesi_cercati, { 'Apple Music': 'IT' });
+  });
+
+  test('a barcode iTunes files in its other form is found by the other form, as on Deezer', async () => {
+    await prova.database.db.delete(cacheRicerche);
+    // Filed as the EAN-13 0602435123456; the record holds the UPC-A as printed.
+    const id = await discoDi({ tipo: 'lp', barcode: '602435123456' });
+    const r = await cerca(id);
+    assert.deepEqual(r.fonti_non_raggiunte, []);
+    assert.deepEqual(negozi(r.voci[0].trovati[0]?.link ?? []).sort(), ['Apple Music', 'Deezer']);
+    assert.ok(r.voci[0].trovati[0].link.every((l: { verificato: boolean }) => l.verificato));
+  });
+});
+
+describe('stores that redirect', () => {
+  test('a redirect within the store is followed; one anywhere else is refused and the store named', async () => {
+    const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const casi: [string, (u: URL) => string, string[]][] = [
+      ['to the same address again', (u) => `${u.pathname}${u.search}${u.search ? '&' : '?'}spostato=1`, []],
+      ['to another host', () => 'https://example.org/', ['Deezer']],
+      ['to a loopback address', () => 'https://127.1/', ['Deezer']],
+    ];
+    for (const [caso, dove, attese] of casi) {
+      await prova.database.db.delete(cacheRicerche);
+      deezer.reindirizza = (u) => (u.searchParams.has('spostato') ? null : { dove: dove(u), stato: 301 });
+      let r;
+      try {
+        r = await cerca(id);
+      } finally {
+        deezer.reindirizza = null;
+      }
+      assert.deepEqual(r.fonti_non_raggiunte, attese, caso);
+      assert.equal(negozi(r.voci[0].trovati[0].link).includes('Deezer'), attese.length === 0, caso);
+    }
+  });
+});
+
+describe('stores that did not answer, whatever the record', () => {
+  const guasti: [string, () => () => void, string][] = [
+    ['Deezer resetting connections', () => ((deezer.tronca = true), () => (deezer.tronca = false)), 'Deezer'],
+    ['Deezer silent past the timeout', () => ((deezer.muto = true), () => (deezer.muto = false)), 'Deezer'],
+    ["Deezer's quota error in an HTTP 200 body", () => ((deezer.guasto = 4), () => (deezer.guasto = null)), 'Deezer'],
+    ['iTunes resetting connections', () => ((itunes.tronca = true), () => (itunes.tronca = false)), 'Apple Music'],
+    ["Apple's empty 403", () => ((itunes.budget = 0), () => (itunes.budget = 1000)), 'Apple Music'],
+  ];
+  const dischiDi: [string, () => Promise<string>][] = [
+    ['not on Discogs, title and artist only', () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' })],
+    ['not on Discogs, with its barcode', () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri', barcode: '0602435123456' })],
+    ['linked to Discogs, side by side', () => discoDi({ tipo: 'singolo' }, 2001)],
+  ];
+  for (const [quale, crea] of dischiDi) {
+    test(`a record ${quale}: each failing store is named`, async () => {
+      for (const [caso, guasta, nome] of guasti) {
+        await prova.database.db.delete(cacheRicerche);
+        const id = await crea();
+        const ripara = guasta();
+        let r;
+        try {
+          r = await cerca(id);
+        } finally {
+          ripara();
+        }
+        assert.deepEqual(r.fonti_non_raggiunte, [nome], caso);
+        assert.ok(r.voci.every((v: { trovati: { link: { store: string }[] }[] }) => v.trovati.every((t) => t.link.every((l) => l.store !== nome))), caso);
+      }
+    });
+  }
 });
 
 describe('store titles and codes', () => {

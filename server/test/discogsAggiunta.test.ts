@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { avviaProvaDiscogs, chiama, collegaDiscogs, disco, registra, scansiona, type ProvaDiscogs, type Utente } from './aiuto.js';
+import { sql } from 'drizzle-orm';
+import { avviaProvaDiscogs, chiama, collegaDiscogs, disco, fileFoto, registra, scansiona, type ProvaDiscogs, type Utente } from './aiuto.js';
 
 let prova: ProvaDiscogs;
 let anna: Utente;
@@ -116,6 +117,32 @@ describe('adding to the Discogs collection', () => {
       assert.deepEqual(await leggi(anna, id), record);
     });
   }
+
+  test('the database failing after Discogs took the add: the copy is taken back, nothing is linked or kept, and a retry adds exactly one', async () => {
+    const db = prova.database.db;
+    const id = await disco(prova, anna, { titolo: 'Carte' });
+    const corpo = { release_id: 2005, copertina: prova.finto.urlImmagine(2005), sovrascrivi: [] };
+    const prima = copie('vinilista', 2005).length;
+    const foto = (await fileFoto(prova)).length;
+    // A planted fault: the record's link to this release cannot be written.
+    await db.execute(sql.raw(`create function guasto_prova() returns trigger language plpgsql as $$ begin raise exception 'planted fault'; end $$`));
+    await db.execute(sql.raw(`create trigger guasto_prova before update of discogs_release_id on dischi for each row when (new.discogs_release_id = '2005') execute function guasto_prova()`));
+    try {
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, corpo);
+      assert.equal(r.statusCode, 500);
+      assert.equal(copie('vinilista', 2005).length, prima);
+      assert.equal((await leggi(anna, id)).discogs_release_id, '');
+      assert.equal((await fileFoto(prova)).length, foto);
+    } finally {
+      await db.execute(sql.raw('drop trigger guasto_prova on dischi'));
+      await db.execute(sql.raw('drop function guasto_prova()'));
+    }
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, corpo);
+    assert.equal(r.statusCode, 200, r.body);
+    const dopo = copie('vinilista', 2005);
+    assert.equal(dopo.length, prima + 1);
+    assert.equal(r.json().discogs_release_id, '2005');
+  });
 
   test('Discogs down: 502 with a message and the record untouched', async () => {
     const id = await disco(prova, anna, { titolo: 'Intatto' });

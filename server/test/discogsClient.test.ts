@@ -97,7 +97,7 @@ describe('the Discogs client against the fake', () => {
     await assert.rejects(client.tokenAccesso(richiesta, verificatore), (e: ErroreDiscogs) => e.statusCode === 400);
   });
 
-  test('a 429 waits and is tried once more: success when the window has moved on, else 429 after one retry', async () => {
+  test("a 429 is never retried blindly: the throttle takes the window as spent, so the caller hears 429 at once, or one that waits longer is tried again a window later", async () => {
     const credenziali = await accesso(nuovoClient(), 'collezionista');
     // Another program on the same address spends the budget: our throttle cannot know.
     const vicino = nuovoClient();
@@ -106,19 +106,35 @@ describe('the Discogs client against the fake', () => {
       orologio.avanza(61_000);
       for (let i = 0; i < 3; i++) await vicino.chiama('GET', '/oauth/identity', credenziali);
       orologio.avanza(59_000);
+      const client = nuovoClient();
       let prima = finto.arrivi.length;
-      const { corpo } = await nuovoClient().chiama<{ username: string }>('GET', '/oauth/identity', credenziali);
-      assert.equal(corpo?.username, 'collezionista');
-      assert.deepEqual(finto.arrivi.slice(prima).map((a) => a.stato), [429, 200]);
+      const troppe = (e: ErroreDiscogs) => e.statusCode === 429 && e.troppeRichieste && /troppe richieste/.test(e.message);
+      await assert.rejects(client.chiama('GET', '/oauth/identity', credenziali), troppe);
+      assert.deepEqual(finto.arrivi.slice(prima).map((a) => a.stato), [429]);
+      // Within the window the same client does not spend a call at Discogs.
+      prima = finto.arrivi.length;
+      await assert.rejects(client.chiama('GET', '/oauth/identity', credenziali), troppe);
+      assert.equal(finto.arrivi.length, prima);
+      orologio.avanza(60_000);
+      assert.equal((await client.chiama<{ username: string }>('GET', '/oauth/identity', credenziali)).corpo?.username, 'collezionista');
 
       orologio.avanza(61_000);
       for (let i = 0; i < 3; i++) await vicino.chiama('GET', '/oauth/identity', credenziali);
+      const paziente = new ClientDiscogs({
+        apiOrigin: finto.origine,
+        consumerKey: finto.consumerKey,
+        consumerSecret: finto.consumerSecret,
+        userAgent: 'SleevoryHoardly/0.1 +http://prova.invalid',
+        limitatore: new Limitatore(1000, orologio),
+        orologio,
+        attesaMassimaMs: 120_000,
+      });
       prima = finto.arrivi.length;
-      await assert.rejects(
-        nuovoClient().chiama('GET', '/oauth/identity', credenziali),
-        (e: ErroreDiscogs) => e.statusCode === 429 && e.troppeRichieste && /troppe richieste/.test(e.message),
-      );
-      assert.deepEqual(finto.arrivi.slice(prima).map((a) => a.stato), [429, 429]);
+      const partito = orologio.ora();
+      assert.equal((await paziente.chiama<{ username: string }>('GET', '/oauth/identity', credenziali)).corpo?.username, 'collezionista');
+      const arrivi = finto.arrivi.slice(prima);
+      assert.deepEqual(arrivi.map((a) => a.stato), [429, 200]);
+      assert.ok(arrivi[1]!.quando - partito >= 60_000, `tried again after ${arrivi[1]!.quando - partito} ms`);
     } finally {
       finto.budget = 60;
       orologio.avanza(61_000);

@@ -34,6 +34,7 @@ describe('searching Discogs for a record', () => {
     ['a matrix in other case and spacing', { matrice: 'vs 101 a de' }, [[2002, 'matrice']]],
     ['a catalogue number without its space; the CD after the vinyl', { titolo: 'Geografia del silenzio', autore: 'Ornella Carter', catalogo: 'VSL2201' }, [[2004, 'catalogo'], [2005, 'catalogo'], [2008]]],
     ['a code one letter off', { catalogo: 'VSL 22O1' }, []],
+    ['a UPC-A scanned as its EAN-13 (an iPhone), filed spaced as printed', { barcode: '0720642462928' }, [[2009, 'barcode']]],
   ];
   for (const [caso, campi, attesi] of casi) {
     test(`${caso}: ${JSON.stringify(attesi)}`, async () => {
@@ -98,10 +99,13 @@ describe('identifying a record by its codes', () => {
   const casi: [string, Record<string, unknown>, { release_id: number; campo: string; stampe: number } | null][] = [
     ['a barcode of one release, one of two pressings', { barcode: '8012345678907' }, { release_id: 2001, campo: 'barcode', stampe: 2 }],
     ['a matrix of an EP without master', { matrice: 'MP 7004 A' }, { release_id: 2003, campo: 'matrice', stampe: 1 }],
+    ['an LP whose master has two vinyl pressings and a CD', { barcode: '8 012345 220104' }, { release_id: 2004, campo: 'barcode', stampe: 2 }],
     ['a barcode printed on two releases', { barcode: '4 006381 333931' }, null],
     ['a catalogue number both pressings share', { catalogo: 'VS 101' }, null],
     ['the shared barcode beside a matrix of one', { barcode: '4006381333931', matrice: 'VS-101-B1' }, { release_id: 2001, campo: 'matrice', stampe: 2 }],
     ['no code at all', { titolo: 'Nuvole Basse', autore: 'Ornella Carter' }, null],
+    ['a UPC-A scanned as its EAN-13, filed as the 12 digits printed', { barcode: '0720642462928' }, { release_id: 2009, campo: 'barcode', stampe: 1 }],
+    ['a UPC-A typed as printed', { barcode: '7 20642 46292 8' }, { release_id: 2009, campo: 'barcode', stampe: 1 }],
   ];
   for (const [caso, campi, atteso] of casi) {
     test(`${caso}: ${atteso ? atteso.release_id : 'nothing'}`, async () => {
@@ -131,6 +135,21 @@ describe('identifying a record by its codes', () => {
 });
 
 describe('what Discogs is not asked twice', () => {
+  test("a barcode is searched by the form Discogs files, and by the other only when that finds nothing", async () => {
+    // A user of her own: searches are kept an hour per user.
+    const carla = await registra(prova, 'Carla');
+    await collegaDiscogs(prova, carla, 'vinilista');
+    const cercati = async (barcode: string) => {
+      const id = await disco(prova, carla, { barcode });
+      const da = prova.finto.arrivi.length;
+      assert.equal((await chiama(prova, carla, 'GET', `/api/dischi/${id}/discogs/identifica`)).statusCode, 200);
+      return prova.finto.arrivi.slice(da).filter((a) => a.percorso === '/database/search').map((a) => a.query.get('barcode'));
+    };
+    assert.deepEqual(await cercati('0720642462928'), ['720642462928']);
+    assert.deepEqual(await cercati('0123456789012'), ['123456789012', '0123456789012']);
+    assert.deepEqual(await cercati('8 012345 220128'), ['8012345220128']);
+  });
+
   test('a search and an identification seen again spend no call; an add makes the collection marks fresh', async () => {
     const id = await disco(prova, anna, { titolo: 'Luce Obliqua', autore: 'Trio Meridiano', matrice: 'X-1' });
     const ricerca = async () => (await chiama(prova, anna, 'GET', `/api/dischi/${id}/discogs/ricerca`)).json().risultati as Risultato[];

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { and, desc, eq } from 'drizzle-orm';
 import { dischi, utenti } from '../src/db/schema.js';
-import { DIMENSIONE_PAGINA, paginaDischi } from '../src/dischi/deposito.js';
+import { DIMENSIONE_PAGINA, dimenticaPagine, paginaDischi } from '../src/dischi/deposito.js';
 import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
 
 // Three full pages and a part, four records to each instant: pages end inside a tie.
@@ -64,7 +64,7 @@ test('out of order, a page with no known start is skipped to and equals the same
   }
 });
 
-test('after a create and a delete the pages read in order skip and repeat no record', async () => {
+test('a scroll across creates, deletes and confirmations skips and repeats no record', async () => {
   const leggiTutto = async () => {
     const ids: string[] = [];
     for (let p = 1; p <= PAGINE + 1; p++) ids.push(...(await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[] }>().data.map((d) => d.id));
@@ -76,6 +76,10 @@ test('after a create and a delete the pages read in order skip and repeat no rec
   // Each step changes the collection and says how the whole list changes.
   const passi: [string, (attese: string[]) => Promise<string[]>][] = [
     ['a record created and confirmed', async (a) => [await disco(prova, anna, { titolo: 'Nuovo' }), ...a]],
+    ['a record of page 1 deleted', async (a) => {
+      await cancella(a[3]!);
+      return a.filter((_, i) => i !== 3);
+    }],
     ['a record of page 2 deleted', async (a) => {
       await cancella(a[DIMENSIONE_PAGINA + 3]!);
       return a.filter((_, i) => i !== DIMENSIONE_PAGINA + 3);
@@ -90,15 +94,75 @@ test('after a create and a delete the pages read in order skip and repeat no rec
   let attese = await leggiTutto();
   for (const [passo, azione] of passi) {
     // Pages 1 and 2 read before the change, the rest after it, as a scroll would.
-    for (const p of [1, 2]) await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`);
-    attese = await azione(attese);
-    for (let p = 3; p <= PAGINE; p++) {
-      const letta = (await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[] }>().data.map((d) => d.id);
-      assert.deepEqual(letta, await perSalto(anna.id, p), `${passo}: page ${p}`);
+    const scorsi: string[] = [];
+    let ultima = 1;
+    for (const p of [1, 2]) {
+      const r = (await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[]; last_page: number }>();
+      scorsi.push(...r.data.map((d) => d.id));
+      ultima = r.last_page;
     }
+    const prima = attese;
+    attese = await azione(attese);
+    for (let p = 3; p <= ultima; p++) {
+      const r = (await chiama(prova, anna, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[]; last_page: number }>();
+      scorsi.push(...r.data.map((d) => d.id));
+      ultima = r.last_page;
+    }
+    const rimasti = prima.filter((id) => attese.includes(id));
+    assert.equal(new Set(scorsi).size, scorsi.length, `${passo}: no record twice in the scroll`);
+    assert.deepEqual(scorsi.filter((id) => rimasti.includes(id)), rimasti, `${passo}: every record kept is scrolled to, in order`);
+    assert.ok(scorsi.slice(2 * DIMENSIONE_PAGINA).every((id) => attese.includes(id)), `${passo}: nothing deleted is shown after`);
     const dopo = await leggiTutto();
     assert.deepEqual(dopo, attese, passo);
     assert.equal(new Set(dopo).size, dopo.length, `${passo}: no record twice`);
+  }
+});
+
+test('a delete that takes the count below a page boundary still lets the scroll reach the last record', async () => {
+  const bruno = await registra(prova, 'Bruno');
+  const inizio = Date.parse('2026-04-01T10:00:00Z');
+  await prova.database.db.insert(dischi).values(
+    Array.from({ length: 2 * DIMENSIONE_PAGINA + 1 }, (_, i) => ({ id: randomUUID(), utenteId: bruno.id, titolo: `B ${i}`, confermato: true, creatoIl: new Date(inizio - i * 1000) })),
+  );
+  const tutti = (await prova.database.db.select({ id: dischi.id }).from(dischi).where(eq(dischi.utenteId, bruno.id)).orderBy(desc(dischi.creatoIl))).map((r) => r.id);
+  const scorsi: string[] = [];
+  let [p, ultima] = [1, 1];
+  do {
+    const r = (await chiama(prova, bruno, 'GET', `/api/dischi?page=${p}`)).json<{ data: { id: string }[]; last_page: number }>();
+    scorsi.push(...r.data.map((d) => d.id));
+    ultima = r.last_page;
+    // The detail screen deletes a record of the first page before the scroll goes on.
+    if (p === 1) assert.equal((await chiama(prova, bruno, 'DELETE', `/api/dischi/${tutti[5]}`)).statusCode, 200);
+    p += 1;
+  } while (p <= ultima);
+  assert.deepEqual(scorsi, tutti);
+});
+
+test("on a process that never gave the previous page, the cursor that page's answer carried goes on from where it ended", async () => {
+  const carla = await registra(prova, 'Carla');
+  const inizio = Date.parse('2026-05-01T10:00:00.654321Z');
+  await prova.database.db.insert(dischi).values(
+    Array.from({ length: 2 * DIMENSIONE_PAGINA + 1 }, (_, i) => ({ id: randomUUID(), utenteId: carla.id, titolo: `C ${i}`, confermato: true, creatoIl: new Date(inizio - Math.floor(i / 3) * 1000) })),
+  );
+  const tutti = (await prova.database.db.select({ id: dischi.id }).from(dischi).where(eq(dischi.utenteId, carla.id)).orderBy(desc(dischi.creatoIl), desc(dischi.id))).map((r) => r.id);
+  type Pagina = { data: { id: string }[]; last_page: number; dopo?: string };
+  const scorsi: string[] = [];
+  let [p, ultima, dopo] = [1, 1, undefined as string | undefined];
+  do {
+    const r = (await chiama(prova, carla, 'GET', `/api/dischi?page=${p}${dopo ? `&dopo=${encodeURIComponent(dopo)}` : ''}`)).json<Pagina>();
+    scorsi.push(...r.data.map((d) => d.id));
+    [ultima, dopo] = [r.last_page, r.dopo];
+    if (p === 1) assert.equal((await chiama(prova, carla, 'DELETE', `/api/dischi/${tutti[4]}`)).statusCode, 200);
+    // The next page goes to another process, which knows nothing of where this one ended.
+    dimenticaPagine(prova.database.db, carla.id);
+    p += 1;
+  } while (p <= ultima);
+  assert.deepEqual(scorsi, tutti);
+  assert.equal(dopo, undefined, 'the last page carries no cursor');
+
+  for (const cattivo of ['x', Buffer.from('["2026-01-01", "nope"]').toString('base64url'), Buffer.from(JSON.stringify(["1'; drop table dischi; --", randomUUID()])).toString('base64url')]) {
+    const r = await chiama(prova, carla, 'GET', `/api/dischi?page=2&dopo=${cattivo}`);
+    assert.equal(r.statusCode, 400, cattivo);
   }
 });
 

@@ -28,6 +28,27 @@ const ricerca = (id: string, voce?: number) => chiama(prova, anna, 'GET', `/api/
 const ids = (risultati: { id: string }[]) => risultati.map((v) => v.id);
 
 describe('YouTube search for a record', () => {
+  test("a redirect is followed within Google's configured origins and refused anywhere else", async () => {
+    const id = await discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' });
+    const casi: [string, (u: URL) => string, number][] = [
+      ['to the same endpoint again', (u) => `${u.pathname}${u.search}&spostato=1`, 200],
+      ['to a host that is not Google', () => 'https://example.org/youtube/v3/search', 502],
+      ['to a Google host over http', (u) => `http://www.googleapis.com${u.pathname}${u.search}`, 502],
+    ];
+    for (const [caso, dove, stato] of casi) {
+      await prova.database.db.delete(cacheRicerche);
+      prova.google.reindirizza = (u) => (u.pathname === '/youtube/v3/search' && !u.searchParams.has('spostato') ? { dove: dove(u), stato: 307 } : null);
+      try {
+        const r = await ricerca(id);
+        assert.equal(r.statusCode, stato, `${caso}: ${r.body}`);
+        if (stato === 200) assert.deepEqual(ids(r.json().voci[0].risultati), ['hhhhhhhhhhh'], caso);
+        else assert.equal(r.json().message, 'YouTube non risponde in questo momento: riprova più tardi', caso);
+      } finally {
+        prova.google.reindirizza = null;
+      }
+    }
+  });
+
   test("a single's sides: the first answered from the release's own video with no search spent, the second searched once and then kept", async () => {
     const id = await discoDi({ tipo: 'singolo', titolo: 'Nuvole Basse' }, 2001);
     const prima = prova.google.ricercheFatte;
@@ -113,6 +134,41 @@ describe('YouTube search for a record', () => {
     } finally {
       prova.google.ricerchePerGiorno = 1_000_000;
       prova.orologio.avanza(24 * 3600_000);
+    }
+  });
+});
+
+describe('YouTube refusing calls as too fast', () => {
+  test('rateLimitExceeded and userRateLimitExceeded say YouTube is busy for a minute, in each language, on every call', async () => {
+    const id = await discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' });
+    const chiamate: [string, 'GET' | 'POST', string, object?][] = [
+      ['a search', 'GET', `/api/dischi/${id}/youtube/ricerca`],
+      ['the playlists', 'GET', '/api/youtube/playlist'],
+      ['an add to a playlist', 'POST', `/api/dischi/${id}/youtube/aggiungi`, { video_id: 'hhhhhhhhhhh', playlist_id: 'PLascolto01', principale: true }],
+    ];
+    const lingue: [string, string][] = [
+      ['it', 'YouTube è occupato: riprova tra un minuto'],
+      ['en', 'YouTube is busy: try again in a minute'],
+      ['fr', 'YouTube est occupé : réessayez dans une minute'],
+    ];
+    for (const motivo of ['rateLimitExceeded', 'userRateLimitExceeded'] as const) {
+      for (const [chiamata, method, url, corpo] of chiamate) {
+        for (const [lingua, testo] of lingue) {
+          await prova.database.db.delete(cacheRicerche);
+          prova.google.troppoSvelto = motivo;
+          try {
+            const r = await prova.app.inject({
+              method,
+              url,
+              headers: { authorization: `Bearer ${anna.token}`, 'accept-language': lingua, ...(corpo ? { 'content-type': 'application/json' } : {}) },
+              ...(corpo ? { payload: JSON.stringify(corpo) } : {}),
+            });
+            assert.deepEqual([r.statusCode, r.json().message], [429, testo], `${motivo}, ${chiamata}, ${lingua}`);
+          } finally {
+            prova.google.troppoSvelto = null;
+          }
+        }
+      }
     }
   });
 });

@@ -24,6 +24,8 @@ export const utenti = pgTable('utenti', {
   passwordHash: text('password_hash').notNull(),
   // Kept by a trigger on dischi (see the migrations): counting 100k rows per page costs too much.
   dischiConfermati: integer('dischi_confermati').notNull().default(0),
+  // Releases this user linked first, kept by a trigger on dischi with `primi_discogs`: the account tab reads it on each visit.
+  dischiPrimi: integer('dischi_primi').notNull().default(0),
   creatoIl: quando('creato_il').notNull().defaultNow(),
 });
 
@@ -85,7 +87,22 @@ export const dischi = pgTable(
     index('dischi_release_idx')
       .on(t.discogsReleaseId)
       .where(sql`${t.discogsReleaseId} <> ''`),
+    // A release's first record, found without reading its others, whenever a link changes.
+    index('dischi_primo_idx')
+      .on(t.discogsReleaseId, sql`coalesce(${t.discogsCollegatoIl}, ${t.creatoIl})`, t.id)
+      .where(sql`${t.discogsReleaseId} <> ''`),
   ],
+);
+
+/** Who linked each release first (the earliest link, then the lowest id); kept by triggers on dischi. */
+export const primiDiscogs = pgTable(
+  'primi_discogs',
+  {
+    releaseId: text('release_id').primaryKey(),
+    utenteId: uuid('utente_id').notNull(),
+    discoId: uuid('disco_id').notNull(),
+  },
+  (t) => [index('primi_discogs_utente_idx').on(t.utenteId)],
 );
 
 export const campiExtra = pgTable(

@@ -1,3 +1,5 @@
+import { stessoBarcode } from '../codiceBarre.js';
+
 /** How store titles are compared with the record's: what differs only in edition marks is the same. */
 
 // Bracketed or dashed edition marks the stores add to a title: "(Remastered 2011)", "- 2015 Remaster", "[Deluxe Edition]".
@@ -36,9 +38,6 @@ export const simile = (a: string, b: string) => {
   return x.trim() !== '' && y.trim() !== '' && (x.includes(y) || y.includes(x));
 };
 
-/** A barcode's digits; a 12-digit UPC and its 13-digit EAN (a leading 0) are the same code. */
+/** A barcode's digits, compared by the backend's one barcode rule (a UPC-A is its EAN-13). */
 export const cifreCodice = (s: string) => s.replace(/\D/g, '');
-export const stessoCodice = (a: string, b: string) => {
-  const [x, y] = [cifreCodice(a).replace(/^0+/, ''), cifreCodice(b).replace(/^0+/, '')];
-  return x.length >= 8 && x === y;
-};
+export const stessoCodice = (a: string, b: string) => cifreCodice(a).length >= 8 && stessoBarcode(cifreCodice(a), cifreCodice(b));

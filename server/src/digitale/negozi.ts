@@ -1,6 +1,8 @@
 import { daCacheRicerche } from '../cacheRicerche.js';
+import { formeBarcode } from '../codiceBarre.js';
 import type { Db } from '../db/connessione.js';
 import type { Orologio } from '../discogs/limitatore.js';
+import { esci, HOST_DEEZER, HOST_ITUNES, regole } from '../uscita.js';
 
 /** The store did not answer as it should (down, slow, throttling, an error body): not "nothing found". */
 export class NegozioNonRaggiunto extends Error {
@@ -36,6 +38,14 @@ export class Cadenza {
   }
 }
 
+/** The store has no storefront for the country asked (iTunes answers 400 naming `country`). */
+export class PaeseNonServito extends NegozioNonRaggiunto {
+  constructor(negozio: string) {
+    super(negozio, 'not a storefront');
+    this.name = 'PaeseNonServito';
+  }
+}
+
 export interface AlbumNegozio {
   album: string;
   artista: string;
@@ -62,6 +72,8 @@ export interface Negozio {
   brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
   /** A search page on the store's site, for looking by hand. */
   ricerca(testo: string, paese: string): string;
+  /** The country the store is searched in when the user's is asked; null for a store without countries. */
+  paeseCercato(paese: string): string | null;
 }
 
 export interface OpzioniNegozio {
@@ -72,15 +84,20 @@ export interface OpzioniNegozio {
 }
 
 const GIORNO_MS = 24 * 3600_000;
+/** The record's own digits first, then the code's other form. */
+const formeDi = (codice: string) => [codice, ...formeBarcode(codice).filter((f) => f !== codice)];
 const anno = (data: unknown) => (typeof data === 'string' && /^\d{4}/.test(data) ? data.slice(0, 4) : undefined);
 const testo = (v: unknown) => (typeof v === 'string' ? v : '');
 
 abstract class NegozioHttp implements Negozio {
   abstract readonly nome: string;
+  /** The store's own https hosts, the only ones a redirect may lead to besides its configured origin. */
+  protected abstract readonly host: readonly string[];
   abstract albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]>;
   abstract album(artista: string, titolo: string, paese: string): Promise<AlbumNegozio[]>;
   abstract brani(artista: string, titolo: string, paese: string): Promise<BranoNegozio[]>;
   abstract ricerca(testo: string, paese: string): string;
+  abstract paeseCercato(paese: string): string | null;
 
   constructor(protected readonly o: OpzioniNegozio) {}
 
@@ -97,11 +114,12 @@ abstract class NegozioHttp implements Negozio {
         let r: Response;
         let corpo: unknown;
         try {
-          r = await fetch(u, { headers: { accept: 'application/json' }, redirect: 'error', signal: AbortSignal.timeout(this.o.timeoutMs) });
+          r = await esci(u, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(this.o.timeoutMs) }, regole([this.o.baseUrl], this.host));
           const t = await r.text();
           corpo = t === '' ? null : JSON.parse(t);
         } catch {
-          throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout or not JSON');
+          // A redirect elsewhere than the store is refused, and counts as no answer too.
+          throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout, a refused redirect or not JSON');
         }
         return leggi(this.leggi(r.status, corpo));
       }, this.o.timeoutMs);
@@ -123,12 +141,37 @@ interface RigaItunes {
   releaseDate?: string;
 }
 
+/** Where a country without a storefront of its own is served instead. */
+export const PAESE_ITUNES_RIPIEGO = 'US';
+
 /** The iTunes Search API: storefront by `country`, answers `resultCount`/`results`. */
 export class Itunes extends NegozioHttp {
   readonly nome = 'Apple Music';
+  protected readonly host = HOST_ITUNES;
+  /** Countries iTunes said it has no storefront for: asking again would only be refused again. */
+  private readonly senzaNegozio = new Set<string>();
+
+  paeseCercato(paese: string): string {
+    return this.senzaNegozio.has(paese.toUpperCase()) ? PAESE_ITUNES_RIPIEGO : paese;
+  }
+
+  /** A call in the user's storefront, or in the US one when the user's country has none. */
+  private async nelPaese<T>(paese: string, chiamata: (paese: string) => Promise<T>): Promise<T> {
+    const scelto = this.paeseCercato(paese);
+    try {
+      return await chiamata(scelto);
+    } catch (e) {
+      if (!(e instanceof PaeseNonServito) || scelto === PAESE_ITUNES_RIPIEGO) throw e;
+      this.senzaNegozio.add(paese.toUpperCase());
+      return chiamata(PAESE_ITUNES_RIPIEGO);
+    }
+  }
 
   protected leggi(stato: number, corpo: unknown): unknown {
-    // Throttling shows as an empty 403; a bad value as a 400 with errorMessage.
+    // A bad value is a 400 whose errorMessage names the key: "Invalid value(s) for key(s): [country]".
+    const messaggio = (corpo as { errorMessage?: unknown } | null)?.errorMessage;
+    if (stato === 400 && typeof messaggio === 'string' && /\bcountry\b/.test(messaggio)) throw new PaeseNonServito(this.nome);
+    // Throttling shows as an empty 403.
     if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);
     const c = corpo as { resultCount?: unknown; results?: unknown } | null;
     if (typeof c?.resultCount !== 'number' || !Array.isArray(c.results)) throw new NegozioNonRaggiunto(this.nome, 'not a search answer');
@@ -142,23 +185,34 @@ export class Itunes extends NegozioHttp {
   }
 
   albumPerCodice(codice: string, paese: string) {
-    return this.get('/lookup', { upc: codice, country: paese }, paese, (r) => this.albumDa(r, true));
+    return this.nelPaese(paese, async (p) => {
+      // As with Deezer, a code may be filed in its other form (a UPC-A or its EAN-13).
+      for (const c of formeDi(codice)) {
+        const trovati = await this.get('/lookup', { upc: c, country: p }, p, (r) => this.albumDa(r, true));
+        if (trovati.length > 0) return trovati;
+      }
+      return [];
+    });
   }
 
   album(artista: string, titolo: string, paese: string) {
-    return this.get('/search', { term: `${artista} ${titolo}`.trim(), country: paese, media: 'music', entity: 'album', limit: '10' }, paese, (r) => this.albumDa(r, false));
+    return this.nelPaese(paese, (p) =>
+      this.get('/search', { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'album', limit: '10' }, p, (r) => this.albumDa(r, false)),
+    );
   }
 
   brani(artista: string, titolo: string, paese: string) {
-    return this.get('/search', { term: `${artista} ${titolo}`.trim(), country: paese, media: 'music', entity: 'song', limit: '15' }, paese, (righe) =>
-      (righe as RigaItunes[])
-        .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
-        .map((r) => ({ titolo: testo(r.trackName), artista: testo(r.artistName), album: testo(r.collectionName), anno: anno(r.releaseDate), url: r.trackViewUrl! })),
+    return this.nelPaese(paese, (p) =>
+      this.get('/search', { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'song', limit: '15' }, p, (righe) =>
+        (righe as RigaItunes[])
+          .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
+          .map((r) => ({ titolo: testo(r.trackName), artista: testo(r.artistName), album: testo(r.collectionName), anno: anno(r.releaseDate), url: r.trackViewUrl! })),
+      ),
     );
   }
 
   ricerca(t: string, paese: string) {
-    return `https://music.apple.com/${paese.toLowerCase()}/search?term=${encodeURIComponent(t)}`;
+    return `https://music.apple.com/${this.paeseCercato(paese).toLowerCase()}/search?term=${encodeURIComponent(t)}`;
   }
 }
 
@@ -173,6 +227,7 @@ interface AlbumDeezer {
 /** Deezer's public API: no country (its catalogue follows the caller's address), errors in 200 bodies. */
 export class Deezer extends NegozioHttp {
   readonly nome = 'Deezer';
+  protected readonly host = HOST_DEEZER;
 
   protected leggi(stato: number, corpo: unknown): unknown {
     if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);
@@ -193,8 +248,7 @@ export class Deezer extends NegozioHttp {
 
   async albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]> {
     // Deezer files some codes as UPC-A and some as EAN-13: the same digits with or without a leading 0.
-    const varianti = [codice, codice.length === 12 ? `0${codice}` : codice.startsWith('0') ? codice.slice(1) : null].filter((c): c is string => c !== null);
-    for (const c of varianti) {
+    for (const c of formeDi(codice)) {
       const trovati = await this.get(`/album/upc:${c}`, {}, paese, (a) => (a === null ? [] : this.albumDa(a as AlbumDeezer, true)));
       if (trovati.length > 0) return trovati;
     }
@@ -217,6 +271,10 @@ export class Deezer extends NegozioHttp {
 
   ricerca(t: string) {
     return `https://www.deezer.com/search/${encodeURIComponent(t)}`;
+  }
+
+  paeseCercato(): null {
+    return null;
   }
 }
 

@@ -4,7 +4,7 @@ import type { AnyPgColumn, PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
 import { campiExtra, dischi, utenti, type RigaDisco } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
-import { AncorePagine } from './ancore.js';
+import { AncorePagine, type FinePagina } from './ancore.js';
 import { CAMPI_TESTO, COLONNE_RISPOSTA, comeDisco, type CampoTesto, type Disco, type Modifiche } from './disco.js';
 import { piega, sembraId } from './testo.js';
 
@@ -38,7 +38,8 @@ function prepara(db: Db) {
         .from(dischi)
         .where(and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`))
         .orderBy(...ordine)
-        .limit(DIMENSIONE_PAGINA)
+        // One more than a page: whether another page follows, which the count no longer tells after a delete.
+        .limit(DIMENSIONE_PAGINA + 1)
         .prepare('dischi_pagina_dopo'),
     ),
     // Text, kind and confirmation in one statement whichever are given: a null keeps the column.
@@ -68,7 +69,7 @@ function preparatiPer(db: Db): ReturnType<typeof prepara> {
   return p;
 }
 
-/** After a change of which records are confirmed: the page ends known so far no longer hold. */
+/** Forgets where the user's pages ended: the next pages are read by skipping rows. */
 export function dimenticaPagine(db: Db, utenteId: string): void {
   preparati.get(db)?.ancore.dimentica(utenteId);
 }
@@ -76,7 +77,6 @@ export function dimenticaPagine(db: Db, utenteId: string): void {
 export async function creaDisco(db: Db, utenteId: string, percorsoFoto = ''): Promise<string> {
   const id = randomUUID();
   await db.insert(dischi).values({ id, utenteId, percorsoFoto });
-  dimenticaPagine(db, utenteId);
   return id;
 }
 
@@ -91,25 +91,48 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
   return riga ?? null;
 }
 
+/** Where a page ended, as the answer hands it to the client for the next page: opaque to it. */
+export const cursoreDi = (f: FinePagina) => Buffer.from(JSON.stringify([f.creato, f.id])).toString('base64url');
+
+const CREATO = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,6})?[+-]\d{2}(:\d{2}){0,2}$/;
+
+/** A cursor a client sent back, or null when it is not one this service gave. */
+export function fineDa(cursore: string): FinePagina | null {
+  try {
+    const v = JSON.parse(Buffer.from(cursore, 'base64url').toString('utf8')) as unknown;
+    if (!Array.isArray(v) || v.length !== 2) return null;
+    const [creato, id] = v as unknown[];
+    return typeof creato === 'string' && CREATO.test(creato) && typeof id === 'string' && sembraId(id) ? { creato, id } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Confirmed records, newest first; `confermati` is the user's count, read with the session.
- * The app reads pages in order, so page n usually starts by key where page n−1 ended;
- * skipping rows is the fallback.
+ * The app reads pages in order, so page n starts by key where the page n−1 it was given
+ * ended, whatever changed since: from the cursor that page's answer carried when the client
+ * sends it back (`dopo`), else from where this process remembers it ended; skipping rows is
+ * the fallback for a page read out of order.
  */
-export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number) {
+export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number, dopo: FinePagina | null = null) {
   const { ancore, pagina: perSalto, paginaDopo } = preparatiPer(db);
-  const lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
-  const prima = pagina > 1 ? ancore.fine(utenteId, pagina - 1, confermati) : undefined;
-  const righe = (
-    prima !== undefined
-      ? await paginaDopo.all({ utente: utenteId, creato: prima.creato, id: prima.id })
-      : pagina > lastPage
-        ? []
-        : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })
-  ) as (Disco & { chiave_creato: string })[];
+  let lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
+  const prima = pagina > 1 ? (dopo ?? ancore.fine(utenteId, pagina - 1)) : undefined;
+  let righe: (Disco & { chiave_creato: string })[];
+  if (prima !== undefined) {
+    righe = (await paginaDopo.all({ utente: utenteId, creato: prima.creato, id: prima.id })) as typeof righe;
+    const altre = righe.length > DIMENSIONE_PAGINA;
+    righe = righe.slice(0, DIMENSIONE_PAGINA);
+    // Deletes since the first page lower the count, not what is left to read after this page.
+    lastPage = altre ? Math.max(lastPage, pagina + 1) : pagina;
+  } else {
+    righe = (pagina > lastPage ? [] : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })) as typeof righe;
+  }
   const ultima = righe.at(-1);
-  if (righe.length === DIMENSIONE_PAGINA && ultima !== undefined) ancore.ricorda(utenteId, pagina, confermati, { creato: ultima.chiave_creato, id: ultima.id });
-  return { righe, total: confermati, lastPage, perChiave: prima !== undefined };
+  const fine = righe.length === DIMENSIONE_PAGINA && ultima !== undefined ? { creato: ultima.chiave_creato, id: ultima.id } : null;
+  ancore.ricorda(utenteId, pagina, fine);
+  return { righe, total: confermati, lastPage, perChiave: prima !== undefined, dopo: fine === null ? null : cursoreDi(fine) };
 }
 
 export async function tuttiIConfermati(db: Db, utenteId: string): Promise<RigaDisco[]> {
@@ -131,7 +154,6 @@ const byteDi = (riga: Pick<RigaDisco, CampoTesto | 'campiExtra'>) =>
 /** A partial update; extra values merge key by key, within the record's limits. */
 export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<Disco | null> {
   if (!sembraId(id)) return null;
-  if (m.confermato === true) dimenticaPagine(db, utenteId);
   // Only text: one statement is atomic and the size limit cannot be passed (six fields of 500).
   if (m.campi_extra === undefined) {
     const [riga] = (await preparatiPer(db).aggiornaTesti.all({
@@ -182,7 +204,6 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
 /** Deletes and hands back the photo keys, which the caller removes once the row is gone. */
 export async function eliminaDisco(db: Db, utenteId: string, id: string): Promise<string[] | null> {
   if (!sembraId(id)) return null;
-  dimenticaPagine(db, utenteId);
   const righe = await db
     .delete(dischi)
     .where(and(eq(dischi.id, id), eq(dischi.utenteId, utenteId)))

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ErroreHttp } from '../errori.js';
+import { esci, HOST_DISCOGS, HOST_IMMAGINI_DISCOGS, regole, UscitaRifiutata, type RegoleUscita, type Risolutore } from '../uscita.js';
 import { AttesaTroppoLunga, type Limitatore, type Orologio } from './limitatore.js';
 
 /** An OAuth token and its secret: the request token during the link, then the user's access token. */
@@ -40,6 +41,9 @@ export const MESSAGGIO_REVOCATO =
 export const MESSAGGIO_GIU = 'Discogs non risponde in questo momento: riprova più tardi';
 const MESSAGGIO_RIFIUTO = 'Discogs ha rifiutato la richiesta: riprova più tardi';
 
+export const MESSAGGIO_INATTESO = 'Discogs ha risposto in modo inatteso';
+export const MESSAGGIO_IMMAGINE_FUORI = "L'immagine di questa release non è a un indirizzo di Discogs";
+
 const troppe = (stato?: number) => new ErroreDiscogs(429, MESSAGGIO_TROPPE, { troppeRichieste: true }, stato);
 const giu = (stato?: number) => new ErroreDiscogs(502, MESSAGGIO_GIU, { irraggiungibile: true }, stato);
 
@@ -53,9 +57,11 @@ export interface OpzioniClient {
   timeoutMs?: number;
   /** Past this, the app is told "too many requests" rather than kept waiting. */
   attesaMassimaMs?: number;
-  /** Discogs sends no Retry-After: a 429 waits this long, then the call is tried once more. */
-  pausa429Ms?: number;
   maxByteImmagine?: number;
+  /** Besides the API's own origin, the website's, which the settings give too. */
+  altreOrigini?: string[];
+  /** How host names are resolved before an address from an answer is connected to; for tests. */
+  risolvi?: Risolutore;
 }
 
 export interface Risposta<T> {
@@ -76,13 +82,18 @@ export const codificaOAuth = (s: string) =>
 export class ClientDiscogs {
   private readonly timeoutMs: number;
   private readonly attesaMassimaMs: number;
-  private readonly pausa429Ms: number;
   private readonly maxByteImmagine: number;
+  /** API calls and their redirects: the configured origins, else Discogs' own https hosts. */
+  private readonly regoleApi: RegoleUscita;
+  /** Image addresses come from Discogs' answers: only its image hosts (or a configured origin). */
+  private readonly regoleImmagini: RegoleUscita;
 
   constructor(private readonly o: OpzioniClient) {
+    const configurate = [o.apiOrigin, ...(o.altreOrigini ?? [])];
+    this.regoleApi = regole(configurate, HOST_DISCOGS);
+    this.regoleImmagini = regole(configurate, HOST_IMMAGINI_DISCOGS);
     this.timeoutMs = o.timeoutMs ?? 10_000;
     this.attesaMassimaMs = o.attesaMassimaMs ?? 20_000;
-    this.pausa429Ms = o.pausa429Ms ?? 2_000;
     this.maxByteImmagine = o.maxByteImmagine ?? 10 * 1024 * 1024;
   }
 
@@ -159,7 +170,7 @@ export class ClientDiscogs {
 
   /** A release image; its address came from Discogs' own answer, never from a client. */
   async scaricaImmagine(url: string): Promise<Buffer> {
-    const r = await this.invia('GET', url, {});
+    const r = await this.invia('GET', url, {}, this.regoleImmagini);
     if (r.status !== 200) {
       await r.body?.cancel();
       throw r.status === 404 ? new ErroreDiscogs(404, "L'immagine non è più su Discogs", { nonTrovato: true }, 404) : this.errore(r.status);
@@ -197,15 +208,17 @@ export class ClientDiscogs {
     });
   }
 
-  /** One request in its throttle turn, retried once after a pause when Discogs answers 429. */
-  private async invia(metodo: string, percorso: string, intestazioni: Record<string, string>): Promise<Response> {
+  /**
+   * One request in its throttle turn. A 429 tells the throttle what Discogs' headers say is left
+   * (none when they say nothing): the call is tried again only in the turn the throttle then
+   * gives, which for a spent window is a minute away and so, past the caller's wait, a 429 at once.
+   */
+  private async invia(metodo: string, percorso: string, intestazioni: Record<string, string>, r = this.regoleApi): Promise<Response> {
     const url = /^https?:\/\//.test(percorso) ? percorso : `${this.o.apiOrigin}${percorso}`;
-    for (let tentativo = 0; ; tentativo++) {
-      const r = await this.inTurno(() => this.fetch(metodo, url, intestazioni));
-      if (r.status !== 429 || tentativo > 0) return r;
-      await r.body?.cancel();
-      await this.o.orologio.attendi(this.pausa429Ms);
-    }
+    const risposta = await this.inTurno(() => this.fetch(metodo, url, intestazioni, r));
+    if (risposta.status !== 429) return risposta;
+    await risposta.body?.cancel();
+    return this.inTurno(() => this.fetch(metodo, url, intestazioni, r));
   }
 
   private async inTurno(chiamata: () => Promise<Response>): Promise<Response> {
@@ -213,7 +226,9 @@ export class ClientDiscogs {
       return await this.o.limitatore.esegui(async () => {
         const r = await chiamata();
         const rimasti = r.headers.get('x-discogs-ratelimit-remaining');
-        if (r.status !== 429 && rimasti !== null && /^\d+$/.test(rimasti)) this.o.limitatore.rimanenti(Number(rimasti));
+        // Refused: the moving window is spent, whoever spent it (Discogs says no more, nor when).
+        if (r.status === 429) this.o.limitatore.rimanenti(0);
+        else if (rimasti !== null && /^\d+$/.test(rimasti)) this.o.limitatore.rimanenti(Number(rimasti));
         return r;
       }, this.attesaMassimaMs);
     } catch (e) {
@@ -222,15 +237,19 @@ export class ClientDiscogs {
     }
   }
 
-  private async fetch(metodo: string, url: string, intestazioni: Record<string, string>): Promise<Response> {
+  private async fetch(metodo: string, url: string, intestazioni: Record<string, string>, r: RegoleUscita): Promise<Response> {
     try {
-      return await fetch(url, {
-        method: metodo,
-        headers: { 'user-agent': this.o.userAgent, ...intestazioni },
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch {
+      return await esci(
+        url,
+        { method: metodo, headers: { 'user-agent': this.o.userAgent, ...intestazioni }, signal: AbortSignal.timeout(this.timeoutMs) },
+        r,
+        this.o.risolvi,
+      );
+    } catch (e) {
+      // Sent somewhere that is not Discogs (a redirect, an image address): not followed.
+      if (e instanceof UscitaRifiutata) {
+        throw new ErroreDiscogs(502, r === this.regoleImmagini ? MESSAGGIO_IMMAGINE_FUORI : MESSAGGIO_INATTESO, { irraggiungibile: true });
+      }
       throw giu();
     }
   }

@@ -1,3 +1,4 @@
+import { stessoBarcode } from '../codiceBarre.js';
 import type { Formato, Release, RisultatoRicerca } from './tipi.js';
 
 /** Which of the record's codes matched a release. */
@@ -18,7 +19,7 @@ export interface Codici {
 export function corrispondenza(codici: Codici, r: RisultatoRicerca): Campo | undefined {
   // Discogs puts every identifier of a release, matrices too, in the search result's `barcode`.
   const identificativi = Array.isArray(r.barcode) ? r.barcode : [];
-  if (codici.barcode && identificativi.some((v) => stessoCodice(codici.barcode, v))) return 'barcode';
+  if (codici.barcode && identificativi.some((v) => stessoBarcode(codici.barcode, v))) return 'barcode';
   if (codici.matrice && identificativi.some((v) => stessoCodice(codici.matrice, v))) return 'matrice';
   if (codici.catalogo && stessoCodice(codici.catalogo, r.catno)) return 'catalogo';
   return undefined;
@@ -28,7 +29,8 @@ export function corrispondenza(codici: Codici, r: RisultatoRicerca): Campo | und
 export function confermata(campo: Campo, valore: string, r: Release): boolean {
   if (campo === 'catalogo') return (r.labels ?? []).some((l) => stessoCodice(valore, l.catno));
   const tipo = campo === 'barcode' ? 'barcode' : 'matrix / runout';
-  return (r.identifiers ?? []).some((i) => i.type?.toLowerCase() === tipo && stessoCodice(valore, i.value));
+  const stesso = campo === 'barcode' ? stessoBarcode : stessoCodice;
+  return (r.identifiers ?? []).some((i) => i.type?.toLowerCase() === tipo && stesso(valore, i.value));
 }
 
 /** Discogs tells same-named entities apart with " (2)": not part of the name as printed. */

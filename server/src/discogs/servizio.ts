@@ -4,7 +4,8 @@ import { cacheDiscogs, collegamentiDiscogs, richiesteDiscogs } from '../db/schem
 import { ErroreHttp } from '../errori.js';
 import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
-import { ClientDiscogs, ErroreDiscogs, type Credenziali } from './client.js';
+import type { Risolutore } from '../uscita.js';
+import { ClientDiscogs, ErroreDiscogs, MESSAGGIO_INATTESO, type Credenziali } from './client.js';
 import type { Limitatore, Orologio } from './limitatore.js';
 import type { Cartella, Istanza, Release, RisultatoRicerca } from './tipi.js';
 
@@ -30,7 +31,7 @@ export interface OpzioniServizio {
   limitatore: Limitatore;
   orologio: Orologio;
   /** The client's own timeouts and waits, smaller in tests. */
-  client?: { timeoutMs?: number; attesaMassimaMs?: number; pausa429Ms?: number };
+  client?: { timeoutMs?: number; attesaMassimaMs?: number; risolvi?: Risolutore };
 }
 
 /**
@@ -50,6 +51,7 @@ export class ServizioDiscogs {
       d.consumerKey !== null && d.consumerSecret !== null
         ? new ClientDiscogs({
             apiOrigin: d.apiOrigin,
+            altreOrigini: [d.webOrigin],
             consumerKey: d.consumerKey,
             consumerSecret: d.consumerSecret,
             userAgent: `SleevoryHoardly/0.1 +${o.impostazioni.publicOrigin}`,
@@ -219,7 +221,7 @@ export class SessioneDiscogs {
     return this.servizio.daCache(`release:${id}`, DURATA_RELEASE_MS, async () => {
       try {
         const { corpo } = await this.chiama<Release>('GET', `/releases/${id}`);
-        if (corpo === null || typeof corpo !== 'object' || corpo.id !== id) throw new ErroreDiscogs(502, 'Discogs ha risposto in modo inatteso', { irraggiungibile: true });
+        if (corpo === null || typeof corpo !== 'object' || corpo.id !== id) throw new ErroreDiscogs(502, MESSAGGIO_INATTESO, { irraggiungibile: true });
         return corpo;
       } catch (e) {
         if (e instanceof ErroreDiscogs && e.nonTrovato) throw new ErroreHttp(404, 'Questa release non esiste su Discogs');
@@ -228,10 +230,10 @@ export class SessioneDiscogs {
     });
   }
 
-  /** How many versions Discogs lists under a master. */
+  /** How many vinyl versions Discogs lists under a master: its CDs and cassettes are not pressings. */
   async versioni(master: number): Promise<number> {
-    return this.servizio.daCache(`versioni:${master}`, DURATA_RELEASE_MS, async () => {
-      const { corpo } = await this.chiama<{ pagination?: { items?: unknown } }>('GET', `/masters/${master}/versions`, { per_page: 1 });
+    return this.servizio.daCache(`versioni-vinile:${master}`, DURATA_RELEASE_MS, async () => {
+      const { corpo } = await this.chiama<{ pagination?: { items?: unknown } }>('GET', `/masters/${master}/versions`, { format: 'Vinyl', per_page: 1 });
       const n = corpo?.pagination?.items;
       return typeof n === 'number' && n >= 1 ? n : 1;
     });

@@ -36,6 +36,7 @@ export async function rotteDigitale(app: FastifyInstance, ctx: Contesto): Promis
               senza_discogs: { type: 'boolean' },
               voci: { type: 'array', items: SCHEMA_VOCE },
               fonti_non_raggiunte: { type: 'array', items: testo },
+              paesi_cercati: { type: 'object', additionalProperties: testo },
             },
           },
         },

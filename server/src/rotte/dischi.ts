@@ -6,11 +6,13 @@ import {
   aggiornaDisco,
   creaDisco,
   eliminaDisco,
+  fineDa,
   paginaDischi,
   trovaDisco,
 } from '../dischi/deposito.js';
+import type { FinePagina } from '../dischi/ancore.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
-import { nonTrovato } from '../errori.js';
+import { erroreCampo, nonTrovato } from '../errori.js';
 import { ordineDaTogliere } from './discogs.js';
 
 const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
@@ -22,13 +24,17 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs 
     return reply.code(201).send({ id });
   });
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get<{ Querystring: { page: number; dopo?: string } }>(
     '/api/dischi',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+            // The previous page's `dopo`: the next page goes on from there, on any process.
+            dopo: { type: 'string', maxLength: 200 },
+          },
         },
         response: {
           200: {
@@ -37,6 +43,7 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs 
               data: { type: 'array', items: SCHEMA_DISCO },
               last_page: { type: 'integer' },
               total: { type: 'integer' },
+              dopo: { type: 'string' },
             },
           },
         },
@@ -44,8 +51,13 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs 
     },
     async (req) => {
       const utente = utenteDi(req);
-      const { righe, total, lastPage } = await paginaDischi(db, utente.id, req.query.page, utente.confermati);
-      return { data: righe, last_page: lastPage, total };
+      let dopo: FinePagina | null = null;
+      if (req.query.dopo !== undefined) {
+        dopo = fineDa(req.query.dopo);
+        if (dopo === null) throw erroreCampo(400, 'dopo', 'Il punto da cui continuare la collezione non è valido');
+      }
+      const { righe, total, lastPage, dopo: prossimo } = await paginaDischi(db, utente.id, req.query.page, utente.confermati, dopo);
+      return { data: righe, last_page: lastPage, total, ...(prossimo === null ? {} : { dopo: prossimo }) };
     },
   );
 

@@ -23,6 +23,7 @@ import { inviaPagina, MESSAGGIO_NON_TUO, MESSAGGIO_RITORNO, ritornoAmmesso, type
 import { linguaDa, paginaRitorno, STATO_PAGINA } from '../discogs/paginaRitorno.js';
 import { MESSAGGIO_GIU } from '../discogs/client.js';
 import type { SessioneDiscogs } from '../discogs/servizio.js';
+import { formeBarcode } from '../codiceBarre.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
 import type { Istanza, Release, RisultatoRicerca } from '../discogs/tipi.js';
 import { trovaDisco } from '../dischi/deposito.js';
@@ -108,6 +109,16 @@ function ricercaPerCodice(campo: Campo, valore: string): Record<string, string> 
 }
 
 const CAMPI_CODICE: readonly Campo[] = ['barcode', 'matrice', 'catalogo'];
+
+/** A search by one code; a barcode by the form Discogs files (a UPC-A's 12 digits), the other form only when that finds nothing. */
+async function cercaPerCodice(sessione: SessioneDiscogs, campo: Campo, valore: string): Promise<RisultatoRicerca[]> {
+  if (campo !== 'barcode') return sessione.cerca(ricercaPerCodice(campo, valore));
+  for (const forma of formeBarcode(valore)) {
+    const trovati = await sessione.cerca(ricercaPerCodice(campo, forma));
+    if (trovati.length > 0) return trovati;
+  }
+  return [];
+}
 
 /** A text that is there: Discogs sends "" for what it lacks, and so does the app. */
 const se = (nome: string, v: string | undefined) => (v !== undefined && v !== '' ? { [nome]: v } : {});
@@ -236,12 +247,12 @@ export async function rotteDiscogsDischi(app: FastifyInstance, ctx: Contesto): P
       const utenteId = utenteDi(req).id;
       const [disco, sessione] = await discoESessione(utenteId, req.params.id);
       const codici = codiciDi(disco);
-      const ricerche = CAMPI_CODICE.filter((c) => codici[c] !== '').map((c) => ricercaPerCodice(c, codici[c]));
+      const ricerche = CAMPI_CODICE.filter((c) => codici[c] !== '').map((c) => () => cercaPerCodice(sessione, c, codici[c]));
       const perNome = { ...se('release_title', disco.titolo.trim()), ...se('artist', disco.autore.trim()), ...se('label', disco.label.trim()) };
-      if (perNome.release_title || perNome.artist) ricerche.push(perNome);
+      if (perNome.release_title || perNome.artist) ricerche.push(() => sessione.cerca(perNome));
 
       // At once: each waits its own turn in the throttle anyway.
-      const elenchi = await Promise.all(ricerche.map((q) => sessione.cerca(q)));
+      const elenchi = await Promise.all(ricerche.map((cerca) => cerca()));
       const visti = new Set<number>();
       const trovati: RisultatoRicerca[] = [];
       for (const r of elenchi.flat()) {
@@ -272,7 +283,7 @@ export async function rotteDiscogsDischi(app: FastifyInstance, ctx: Contesto): P
       for (const campo of CAMPI_CODICE) {
         const valore = codici[campo];
         if (valore === '') continue;
-        const candidati = (await sessione.cerca(ricercaPerCodice(campo, valore))).filter((r) => corrispondenza({ barcode: '', matrice: '', catalogo: '', [campo]: valore }, r) === campo);
+        const candidati = (await cercaPerCodice(sessione, campo, valore)).filter((r) => corrispondenza({ barcode: '', matrice: '', catalogo: '', [campo]: valore }, r) === campo);
         // More than a handful sharing the code is no identification, and reading each would spend the budget.
         if (candidati.length === 0 || candidati.length > 3) continue;
         const release = await Promise.all(candidati.map((c) => sessione.release(c.id)));
@@ -480,62 +491,78 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
       }
       // The cover first: when it cannot be had, nothing has been added on Discogs yet.
       const fotoNuova = copertina ? await scaricaCopertina(sessione, archivio, copertina) : null;
+      const cartella = req.body.folder_id ?? 1;
       try {
-        if (!solo_collega) istanza = await sessione.aggiungi(id, req.body.folder_id ?? 1);
+        if (!solo_collega) istanza = await sessione.aggiungi(id, cartella);
       } catch (e) {
         if (fotoNuova) await archivio.elimina(fotoNuova);
         throw e;
       }
 
-      const [altri] = await db
-        .select({ n: sql<number>`count(*)::int` })
-        .from(dischi)
-        .where(and(eq(dischi.discogsReleaseId, String(id)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)));
-      const fissi = valoriFissi(r);
-      const campi = campiDiscogsDi(r);
-      const sovrascritti = new Set(sovrascrivi);
-      const insieme: Partial<typeof dischi.$inferInsert> = {};
-      for (const campo of CAMPI_FISSI) {
-        if ((disco[campo].trim() === '' && fissi[campo] !== '') || sovrascritti.has(campo)) insieme[campo] = fissi[campo];
-      }
-      const campiExtra = { ...disco.campiExtra };
-      const definite = new Set((await elencaCampi(db, utenteId)).filter((d) => d.fonte === 'discogs').map((d) => d.chiave));
-      for (const chiave of CHIAVI_DISCOGS) {
-        if (!definite.has(chiave)) continue;
-        const vuoto = (campiExtra[chiave] ?? '').trim() === '';
-        if ((vuoto && campi[chiave] !== '') || sovrascritti.has(chiave)) campiExtra[chiave] = campi[chiave] ?? '';
-      }
-      const valoriDiscogs: Record<string, unknown> = Object.fromEntries(CHIAVI_DISCOGS.map((k) => [k, campi[k] ?? '']));
-      // The visual search shows other users this thumbnail for the record.
-      if (r.thumb) valoriDiscogs.thumb = r.thumb;
-      const cover = copertinaDi(r);
-      if (cover) valoriDiscogs.cover_image = cover;
+      let riga: RigaDisco | undefined;
+      let primo: boolean;
+      try {
+        const [altri] = await db
+          .select({ n: sql<number>`count(*)::int` })
+          .from(dischi)
+          .where(and(eq(dischi.discogsReleaseId, String(id)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)));
+        const fissi = valoriFissi(r);
+        const campi = campiDiscogsDi(r);
+        const sovrascritti = new Set(sovrascrivi);
+        const insieme: Partial<typeof dischi.$inferInsert> = {};
+        for (const campo of CAMPI_FISSI) {
+          if ((disco[campo].trim() === '' && fissi[campo] !== '') || sovrascritti.has(campo)) insieme[campo] = fissi[campo];
+        }
+        const campiExtra = { ...disco.campiExtra };
+        const definite = new Set((await elencaCampi(db, utenteId)).filter((d) => d.fonte === 'discogs').map((d) => d.chiave));
+        for (const chiave of CHIAVI_DISCOGS) {
+          if (!definite.has(chiave)) continue;
+          const vuoto = (campiExtra[chiave] ?? '').trim() === '';
+          if ((vuoto && campi[chiave] !== '') || sovrascritti.has(chiave)) campiExtra[chiave] = campi[chiave] ?? '';
+        }
+        const valoriDiscogs: Record<string, unknown> = Object.fromEntries(CHIAVI_DISCOGS.map((k) => [k, campi[k] ?? '']));
+        // The visual search shows other users this thumbnail for the record.
+        if (r.thumb) valoriDiscogs.thumb = r.thumb;
+        const cover = copertinaDi(r);
+        if (cover) valoriDiscogs.cover_image = cover;
 
-      const foto = fotoNuova
-        ? { percorsoFoto: fotoNuova, percorsoFotoUtente: fotoPropria(disco) ?? '' }
-        : {};
-      const [riga] = await db
-        .update(dischi)
-        .set({
-          ...insieme,
-          ...(insieme.titolo !== undefined ? { titoloNorm: piega(insieme.titolo) } : {}),
-          ...(insieme.autore !== undefined ? { autoreNorm: piega(insieme.autore) } : {}),
-          ...(insieme.label !== undefined ? { labelNorm: piega(insieme.label) } : {}),
-          campiExtra,
-          valoriDiscogs,
-          tipo: tipoDa(r.formats) ?? disco.tipo,
-          discogsReleaseId: String(id),
-          discogsInstanceId: istanza!,
-          ...(disco.discogsReleaseId === String(id) && disco.discogsCollegatoIl ? {} : { discogsCollegatoIl: new Date() }),
-          confermato: true,
-          ...foto,
-          aggiornatoIl: new Date(),
-        })
-        .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)))
-        .returning();
-      if (riga === undefined) throw nonTrovato();
+        const foto = fotoNuova
+          ? { percorsoFoto: fotoNuova, percorsoFotoUtente: fotoPropria(disco) ?? '' }
+          : {};
+        [riga] = await db
+          .update(dischi)
+          .set({
+            ...insieme,
+            ...(insieme.titolo !== undefined ? { titoloNorm: piega(insieme.titolo) } : {}),
+            ...(insieme.autore !== undefined ? { autoreNorm: piega(insieme.autore) } : {}),
+            ...(insieme.label !== undefined ? { labelNorm: piega(insieme.label) } : {}),
+            campiExtra,
+            valoriDiscogs,
+            tipo: tipoDa(r.formats) ?? disco.tipo,
+            discogsReleaseId: String(id),
+            discogsInstanceId: istanza!,
+            ...(disco.discogsReleaseId === String(id) && disco.discogsCollegatoIl ? {} : { discogsCollegatoIl: new Date() }),
+            confermato: true,
+            ...foto,
+            aggiornatoIl: new Date(),
+          })
+          .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)))
+          .returning();
+        if (riga === undefined) throw nonTrovato();
+        primo = (altri?.n ?? 0) === 0;
+      } catch (e) {
+        // Discogs holds the copy just made and the record is not linked to it: take the copy back,
+        // or a retry would add a second one.
+        if (!solo_collega) {
+          await sessione.togli({ id, instance_id: istanza!, folder_id: cartella }).catch((err: unknown) => {
+            req.log.error({ err, release: id, instance: istanza }, 'Discogs copy added but not linked, and not taken back');
+          });
+        }
+        if (fotoNuova) await archivio.elimina(fotoNuova);
+        throw e;
+      }
       if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await eliminaFoto(archivio, [disco.percorsoFoto], req.log);
-      return { ...comeDisco(riga), primo: (altri?.n ?? 0) === 0 };
+      return { ...comeDisco(riga), primo };
     },
   );
 }

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { and, count, eq, ne, sql } from 'drizzle-orm';
+import { and, count, eq, ne } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
-import { righe } from '../db/connessione.js';
 import { violaUnicita } from '../db/errori.js';
-import { dischi, riconoscimenti } from '../db/schema.js';
+import { dischi, riconoscimenti, utenti } from '../db/schema.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { sembraId } from '../dischi/testo.js';
@@ -71,21 +70,14 @@ export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto
     },
     async (req) => {
       const { id: utenteId } = utenteDi(req);
-      // First to catalogue: the earliest record linked to a release, across all users, is theirs.
-      const [primi] = await righe<{ n: number | string }>(db, sql`
-        select count(*) as n from (
-          select distinct on (${dischi.discogsReleaseId}) ${dischi.utenteId} as utente
-          from ${dischi}
-          where ${dischi.discogsReleaseId} <> ''
-          order by ${dischi.discogsReleaseId}, coalesce(${dischi.discogsCollegatoIl}, ${dischi.creatoIl}), ${dischi.id}
-        ) primi
-        where utente = ${utenteId}
-      `);
+      // First to catalogue: the earliest record linked to a release, across all users, is theirs;
+      // a trigger keeps the count as links are made and undone.
+      const [primi] = await db.select({ n: utenti.dischiPrimi }).from(utenti).where(eq(utenti.id, utenteId));
       const [ritrovati] = await db
         .select({ n: count() })
         .from(riconoscimenti)
         .where(eq(riconoscimenti.utenteOrigineId, utenteId));
-      return { primi: Number(primi?.n ?? 0), ritrovati: ritrovati?.n ?? 0 };
+      return { primi: primi?.n ?? 0, ritrovati: ritrovati?.n ?? 0 };
     },
   );
 }

@@ -1,3 +1,5 @@
+import { esci, UscitaRifiutata, type RegoleUscita } from '../uscita.js';
+
 /** The YouTube Data API v3 calls we make, with Google's error bodies read by reason, not text. */
 
 export class ErroreYoutube extends Error {
@@ -31,6 +33,8 @@ export class ClientYoutube {
   constructor(
     private readonly apiUrl: string,
     private readonly timeoutMs: number,
+    /** The configured Google origins, else Google's own https hosts, for redirects too. */
+    private readonly regole: RegoleUscita,
   ) {}
 
   async chiama<T>(token: string, metodo: 'GET' | 'POST', percorso: string, query: Query, corpo?: object): Promise<T> {
@@ -39,19 +43,24 @@ export class ClientYoutube {
     let r: Response;
     let testo: string;
     try {
-      r = await fetch(u, {
-        method: metodo,
-        headers: {
-          authorization: `Bearer ${token}`,
-          accept: 'application/json',
-          ...(corpo ? { 'content-type': 'application/json' } : {}),
+      r = await esci(
+        u,
+        {
+          method: metodo,
+          headers: {
+            authorization: `Bearer ${token}`,
+            accept: 'application/json',
+            ...(corpo ? { 'content-type': 'application/json' } : {}),
+          },
+          ...(corpo ? { body: JSON.stringify(corpo) } : {}),
+          signal: AbortSignal.timeout(this.timeoutMs),
         },
-        ...(corpo ? { body: JSON.stringify(corpo) } : {}),
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+        this.regole,
+      );
       testo = await r.text();
-    } catch {
+    } catch (e) {
+      // Sent somewhere that is not Google: not followed, and an answer we cannot use.
+      if (e instanceof UscitaRifiutata) throw new ErroreYoutube(502, 'redirectRefused');
       throw new ErroreYoutube(0, 'unreachable');
     }
     let dati: unknown = null;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { esci, type RegoleUscita } from '../uscita.js';
 
 /** The playlist-managing scope: YouTube's own, which also covers search and reads. */
 export const SCOPO_YOUTUBE = 'https://www.googleapis.com/auth/youtube';
@@ -11,6 +12,8 @@ export interface OpzioniGoogle {
   revokeUrl: string;
   redirectUri: string;
   timeoutMs: number;
+  /** The configured Google origins, else Google's own https hosts, for redirects too. */
+  regole: RegoleUscita;
 }
 
 export interface Token {
@@ -69,14 +72,17 @@ export class ClientGoogle {
   /** Best effort: the caller forgets the tokens whatever Google says. */
   async revoca(token: string): Promise<boolean> {
     try {
-      const r = await fetch(this.o.revokeUrl, {
-        method: 'POST',
-        // In the body, not the query: addresses end up in logs.
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token }),
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.o.timeoutMs),
-      });
+      const r = await esci(
+        this.o.revokeUrl,
+        {
+          method: 'POST',
+          // In the body, not the query: addresses end up in logs.
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token }).toString(),
+          signal: AbortSignal.timeout(this.o.timeoutMs),
+        },
+        this.o.regole,
+      );
       await r.body?.cancel();
       return r.ok;
     } catch {
@@ -88,13 +94,16 @@ export class ClientGoogle {
     let r: Response;
     let testo: string;
     try {
-      r = await fetch(this.o.tokenUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-        body: new URLSearchParams({ ...campi, client_id: this.o.clientId, client_secret: this.o.clientSecret }),
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.o.timeoutMs),
-      });
+      r = await esci(
+        this.o.tokenUrl,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+          body: new URLSearchParams({ ...campi, client_id: this.o.clientId, client_secret: this.o.clientSecret }).toString(),
+          signal: AbortSignal.timeout(this.o.timeoutMs),
+        },
+        this.o.regole,
+      );
       testo = await r.text();
     } catch {
       throw new ErroreGoogle('Google non risponde', false);

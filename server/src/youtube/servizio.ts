@@ -7,6 +7,7 @@ import type { Orologio } from '../discogs/limitatore.js';
 import { ErroreHttp } from '../errori.js';
 import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
+import { HOST_GOOGLE, regole } from '../uscita.js';
 import { ClientYoutube, ErroreYoutube, miniaturaDi, senzaEntita, type Query, type Snippet } from './api.js';
 import { ClientGoogle, ErroreGoogle, SCOPO_YOUTUBE } from './google.js';
 
@@ -15,6 +16,7 @@ export const MESSAGGIO_NON_CONFIGURATO =
 export const MESSAGGIO_NON_COLLEGATO = 'Devi prima collegare il tuo account YouTube dalla schermata Account';
 export const MESSAGGIO_REVOCATO = 'YouTube non accetta più il collegamento al tuo account: collegalo di nuovo dalla schermata Account';
 export const MESSAGGIO_GIU = 'YouTube non risponde in questo momento: riprova più tardi';
+export const MESSAGGIO_OCCUPATO = 'YouTube è occupato: riprova tra un minuto';
 export const MESSAGGIO_RICERCHE_FINITE = 'Per oggi le ricerche su YouTube sono esaurite: si potrà cercare di nuovo domani';
 
 export const nonCollegato = () => new ErroreHttp(409, MESSAGGIO_NON_COLLEGATO);
@@ -69,6 +71,7 @@ export class ServizioYoutube {
     this.orologio = o.orologio;
     const y = o.impostazioni.youtube;
     const timeoutMs = o.timeoutMs ?? 10_000;
+    const uscita = regole([y.authUrl, y.tokenUrl, y.revokeUrl, y.apiUrl], HOST_GOOGLE);
     this.google =
       y.clientId !== null && y.clientSecret !== null
         ? new ClientGoogle({
@@ -79,9 +82,10 @@ export class ServizioYoutube {
             revokeUrl: y.revokeUrl,
             redirectUri: this.callback,
             timeoutMs,
+            regole: uscita,
           })
         : null;
-    this.api = new ClientYoutube(y.apiUrl, timeoutMs);
+    this.api = new ClientYoutube(y.apiUrl, timeoutMs, uscita);
   }
 
   get configurato(): boolean {
@@ -237,6 +241,10 @@ function perApp(e: ErroreYoutube): ErroreHttp {
     case 'quotaExceeded':
     case 'dailyLimitExceeded':
       return new ErroreHttp(503, 'La quota giornaliera di YouTube di questo servizio è esaurita: riprova domani');
+    // Too many calls in a short while (the project's or the user's): gone in a minute, not for the day.
+    case 'rateLimitExceeded':
+    case 'userRateLimitExceeded':
+      return new ErroreHttp(429, MESSAGGIO_OCCUPATO);
     case 'youtubeSignupRequired':
       return new ErroreHttp(422, 'Il tuo account Google non ha ancora un canale YouTube: crealo su YouTube e riprova');
     case 'playlistNotFound':

@@ -1,7 +1,8 @@
 /**
  * The fake Discogs' catalogue and users: a 7" single in two pressings of one master, an EP
  * without master or images, LPs with Barcode and Matrix / Runout identifiers, a CD of the
- * same album, and one barcode printed on two different releases.
+ * same album, one barcode printed on two different releases, and a US LP whose UPC-A is
+ * filed as printed (12 digits, spaced).
  */
 
 export interface ArtistaFinto {
@@ -172,6 +173,21 @@ export const RELEASE: ReleaseFinta[] = [
     formats: [{ name: 'CD', qty: '1', descriptions: ['Album', 'Reissue'] }],
     identifiers: [{ type: 'Barcode', value: '8 012345 220128' }],
     tracklist: [{ position: '1', title: 'Carte', duration: '4:02' }],
+    immagini: 1,
+  },
+  {
+    id: 2009,
+    title: 'Strade Di Notte',
+    artists: [{ name: 'Dana Wells' }],
+    labels: [{ name: 'Northside', catno: 'NS-1001' }],
+    year: 1986,
+    released: '1986',
+    country: 'US',
+    genres: ['Rock'],
+    styles: ['Soft Rock'],
+    formats: [{ name: 'Vinyl', qty: '1', descriptions: ['LP', 'Album'] }],
+    identifiers: [{ type: 'Barcode', value: '7 20642 46292 8' }],
+    tracklist: [{ position: 'A1', title: 'Strade', duration: '4:10' }],
     immagini: 1,
   },
 ];

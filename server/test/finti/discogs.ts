@@ -27,6 +27,7 @@ export interface Arrivo {
   quando: number;
   metodo: string;
   percorso: string;
+  query: URLSearchParams;
   stato: number;
   /** Wall-clock time from arrival to the answer sent, delay included. */
   durataMs: number;
@@ -81,6 +82,12 @@ export class DiscogsFinto {
   ritardoMs: number;
   /** While set, requests are taken and never answered. */
   muto = false;
+  /** While set, a request it gives an address for is answered with a redirect there (302 unless it says). */
+  reindirizza: ((url: URL) => { dove: string; stato?: number } | null) | null = null;
+  /** While set, a request it gives an answer for gets that answer instead (a failing endpoint). */
+  guasto: ((url: URL) => { stato: number; dati: unknown } | null) | null = null;
+  /** Image addresses a release's answers give instead of the fake's own. */
+  readonly immaginiAltrove = new Map<number, string[]>();
 
   private server: http.Server | null = null;
   private porta = 0;
@@ -162,7 +169,7 @@ export class DiscogsFinto {
     const url = new URL(req.url ?? '/', this.origine);
     const quando = this.ora();
     const partito = performance.now();
-    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, stato: 0, durataMs: 0 };
+    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, query: url.searchParams, stato: 0, durataMs: 0 };
     res.on('finish', () => (arrivo.durataMs = performance.now() - partito));
     // The authorise page is the website's, opened by the user's browser: not the API's budget.
     if (url.pathname !== '/oauth/authorize') this.arrivi.push(arrivo);
@@ -194,6 +201,10 @@ export class DiscogsFinto {
         throw new Rifiuto(403, null);
       }
       if (usati > this.budget) throw new Rifiuto(429, 'You are making requests too quickly.');
+      const altrove = this.reindirizza?.(url);
+      if (altrove) return rispondi(altrove.stato ?? 302, null, { location: altrove.dove });
+      const guasto = this.guasto?.(url);
+      if (guasto) return rispondi(guasto.stato, guasto.dati);
       const risposta = await this.instrada(req.method ?? 'GET', url, req.headers, corpo);
       if (Buffer.isBuffer(risposta.dati)) {
         arrivo.stato = 200;
@@ -369,6 +380,8 @@ export class DiscogsFinto {
   }
 
   private immaginiDi(r: ReleaseFinta) {
+    const altrove = this.immaginiAltrove.get(r.id);
+    if (altrove) return altrove.map((uri, i) => ({ type: i === 0 ? 'primary' : 'secondary', uri, uri150: uri, resource_url: uri, width: 600, height: 600 }));
     return Array.from({ length: r.immagini }, (_, i) => ({
       type: i === 0 ? 'primary' : 'secondary',
       uri: this.urlImmagine(r.id, i + 1),

@@ -101,6 +101,8 @@ export class GoogleFinto extends ServitoreFinto {
   ricerchePerGiorno: number;
   /** search.list calls answered or refused, the way Google counts them: every one costs. */
   ricercheFatte = 0;
+  /** While set, every API call is refused as too fast (403, domain usageLimits), for the project or for the user. */
+  troppoSvelto: 'rateLimitExceeded' | 'userRateLimitExceeded' | null = null;
   private readonly ora: () => number;
   private readonly inAttesa = new Map<string, RichiestaAutorizzazione>();
   private readonly codici = new Map<string, Codice>();
@@ -390,6 +392,8 @@ export class GoogleFinto extends ServitoreFinto {
     }
     const a = this.chi(r);
     if ('stato' in a) return a;
+    if (this.troppoSvelto === 'rateLimitExceeded') return this.erroreApi(403, 'rateLimitExceeded', 'Rate Limit Exceeded', { domain: 'usageLimits' });
+    if (this.troppoSvelto === 'userRateLimitExceeded') return this.erroreApi(403, 'userRateLimitExceeded', 'User Rate Limit Exceeded', { domain: 'usageLimits' });
     if (!q.get('part')) return this.mancaParametro('part');
 
     if (percorso === '/search' && r.metodo === 'GET') {

@@ -68,7 +68,6 @@ export const ALBUM: AlbumFinto[] = [
 const STOREFRONT = new Set(['us', 'it', 'fr', 'gb', 'de', 'es', 'jp', 'ca']);
 const TRE: Record<string, string> = { us: 'USA', it: 'ITA', fr: 'FRA', gb: 'GBR', de: 'DEU', es: 'ESP', jp: 'JPN', ca: 'CAN' };
 const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-const senzaZeri = (s: string) => s.replace(/^0+/, '');
 
 export class ItunesFinto extends ServitoreFinto {
   /** Calls allowed in any 60 s before the empty 403s. */
@@ -159,7 +158,8 @@ export class ItunesFinto extends ServitoreFinto {
     }
     if (r.url.pathname === '/lookup') {
       const upc = (q.get('upc') ?? '').split(',').filter(Boolean);
-      const trovati = inVendita.filter((a) => upc.some((u) => senzaZeri(u) === senzaZeri(a.upc)));
+      // Looked up as filed: a UPC-A is not found by its EAN-13, nor the other way round.
+      const trovati = inVendita.filter((a) => upc.includes(a.upc));
       return risposta(
         trovati.flatMap((a) => [this.collezione(a, cc), ...(q.get('entity') === 'song' ? a.brani.map((_, i) => this.brano(a, i, cc)) : [])]),
       );

@@ -29,6 +29,10 @@ export abstract class ServitoreFinto {
   ritardoMs: number;
   /** While set, requests are taken and never answered. */
   muto = false;
+  /** While set, each connection is reset once its request has arrived. */
+  tronca = false;
+  /** While set, a request it gives an address for is answered with a redirect there (302 unless it says). */
+  reindirizza: ((url: URL) => { dove: string; stato?: number } | null) | null = null;
   private server: http.Server | null = null;
   private porta = 0;
 
@@ -71,6 +75,13 @@ export abstract class ServitoreFinto {
       req.on('end', () => ok(s));
     });
     if (this.muto) return;
+    if (this.tronca) return void req.socket.resetAndDestroy();
+    const altrove = this.reindirizza?.(url);
+    if (altrove) {
+      arrivo.stato = altrove.stato ?? 302;
+      res.writeHead(arrivo.stato, { location: altrove.dove });
+      return void res.end();
+    }
     if (this.ritardoMs > 0) await new Promise((ok) => setTimeout(ok, this.ritardoMs));
     let r: Risposta;
     try {
