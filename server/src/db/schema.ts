@@ -182,6 +182,21 @@ export const cacheDiscogs = pgTable(
   (t) => [index('cache_discogs_scadenza_idx').on(t.scadeIl)],
 );
 
+/**
+ * What Discogs itself says of a release that some record was linked to, apart from what users
+ * typed: the one text of a record that suggestions may show to other users.
+ */
+export const releaseDiscogs = pgTable('release_discogs', {
+  releaseId: text('release_id').primaryKey(),
+  titolo: text('titolo').notNull(),
+  autore: text('autore').notNull(),
+  label: text('label').notNull(),
+  titoloNorm: text('titolo_norm').notNull(),
+  autoreNorm: text('autore_norm').notNull(),
+  labelNorm: text('label_norm').notNull(),
+  aggiornatoIl: quando('aggiornato_il').notNull().defaultNow(),
+});
+
 /** A user's YouTube link: Google's refresh and access tokens, encrypted with the server's key. */
 export const collegamentiYoutube = pgTable('collegamenti_youtube', {
   utenteId: uuid('utente_id')
