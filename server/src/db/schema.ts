@@ -8,6 +8,7 @@ import {
   integer,
   jsonb,
   pgTable,
+  primaryKey,
   text,
   timestamp,
   uniqueIndex,
@@ -122,7 +123,26 @@ export const riconoscimenti = pgTable(
       .references(() => utenti.id, { onDelete: 'cascade' }),
     creatoIl: quando('creato_il').notNull().defaultNow(),
   },
-  (t) => [index('riconoscimenti_origine_idx').on(t.utenteOrigineId)],
+  (t) => [
+    index('riconoscimenti_origine_idx').on(t.utenteOrigineId),
+    // A user finding one record again counts once, however many scans they report.
+    uniqueIndex('riconoscimenti_utente_origine_idx').on(t.utenteId, t.discoOrigineId),
+  ],
+);
+
+/** Records the visual search offered for a scan at or above the threshold: the only origins a report may name. */
+export const proposteVisuali = pgTable(
+  'proposte_visuali',
+  {
+    discoId: uuid('disco_id')
+      .notNull()
+      .references(() => dischi.id, { onDelete: 'cascade' }),
+    discoOrigineId: uuid('disco_origine_id')
+      .notNull()
+      .references(() => dischi.id, { onDelete: 'cascade' }),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.discoId, t.discoOrigineId] }), index('proposte_visuali_origine_idx').on(t.discoOrigineId)],
 );
 
 const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
