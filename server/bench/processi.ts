@@ -112,6 +112,7 @@ function avvia(nome: string, databaseUrl: string, dataDir: string, porta: number
         LOG_LEVEL: 'debug',
         SECRET_KEY: 'la-chiave-condivisa-dai-processi-del-banco',
         OCR_WORKERS: '1',
+        UPLOADS_PER_USER_PER_MINUTE: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
