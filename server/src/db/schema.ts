@@ -260,5 +260,22 @@ export const cacheRicerche = pgTable(
   (t) => [index('cache_ricerche_scadenza_idx').on(t.scadeIl)],
 );
 
+/**
+ * Calls to outside services (Discogs, the stores) that still count against their budget, when
+ * several processes share one: kept and granted by the functions of the migration that made it.
+ * Times are milliseconds; a call still running leaves the window by `scade` even if its process dies.
+ */
+export const permessiEsterni = pgTable(
+  'permessi_esterni',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    budget: text('budget').notNull(),
+    // None: calls the outside service counted that no user of ours made.
+    utente: text('utente'),
+    scade: bigint('scade', { mode: 'number' }).notNull(),
+  },
+  (t) => [index('permessi_esterni_budget_idx').on(t.budget, t.scade)],
+);
+
 export type RigaDisco = typeof dischi.$inferSelect;
 export type RigaCampoExtra = typeof campiExtra.$inferSelect;
