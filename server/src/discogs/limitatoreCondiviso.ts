@@ -27,6 +27,7 @@ export class LimitatoreCondiviso implements Permessi {
   private readonly durataMassimaMs: number;
   /** The service's latest count of what is left, told with the next call that ends. */
   private rimasti: number | null = null;
+  private readonly chiusure = new Set<Promise<unknown>>();
 
   constructor(private readonly o: OpzioniCondiviso) {
     this.finestraMs = o.finestraMs ?? FINESTRA_MS;
@@ -70,16 +71,24 @@ export class LimitatoreCondiviso implements Permessi {
     this.rimasti = n;
   }
 
+  /** Once every call that ended has been told to the database. */
+  async chiuse(): Promise<void> {
+    await Promise.all([...this.chiusure]);
+  }
+
   private chiudi(permesso: number): void {
     const rimasti = this.rimasti;
     this.rimasti = null;
-    void righe(
+    const chiusura = righe(
       this.o.db,
       sql`select chiudi_permesso(${permesso}::bigint, ${this.o.budget}, ${this.o.perFinestra}::integer,
         ${this.finestraMs}::bigint, ${rimasti}::integer, ${this.ora()}::bigint)`,
-    ).catch(() => {
-      // Unclosed, the slot still leaves the window by itself once the longest call would have ended.
-      if (rimasti !== null) this.rimasti ??= rimasti;
-    });
+    )
+      .catch(() => {
+        // Unclosed, the slot still leaves the window by itself once the longest call would have ended.
+        if (rimasti !== null) this.rimasti ??= rimasti;
+      })
+      .finally(() => this.chiusure.delete(chiusura));
+    this.chiusure.add(chiusura);
   }
 }
