@@ -168,7 +168,7 @@ describe("two processes on one PostgreSQL share Discogs' budget", { skip: SENZA_
   });
 
   test('120 Discogs calls spread over both within a minute never take more than the budget at Discogs', async () => {
-    const utenti = [];
+    const utenti: string[] = [];
     for (let i = 0; i < 6; i++) utenti.push(await registra(processi[i % 2]!, `Budget${i}`));
     const stati: number[] = [];
     // Three bursts of 40 at once, turn about between the processes and among the users.
