@@ -1,4 +1,6 @@
-CREATE TABLE "permessi_esterni" (
+-- Unlogged: a permit is worth nothing after a crash of the database (the window is a minute), and
+-- without WAL a permit waits for no disk flush.
+CREATE UNLOGGED TABLE "permessi_esterni" (
 	"id" bigserial PRIMARY KEY NOT NULL,
 	"budget" text NOT NULL,
 	"utente" text,
@@ -62,9 +64,10 @@ DECLARE
   v_ora bigint := coalesce(p_ora, floor(extract(epoch from clock_timestamp()) * 1000)::bigint);
   v_totale integer;
 BEGIN
-  PERFORM pg_advisory_xact_lock(hashtext('permessi_esterni'), hashtext(p_budget));
+  -- One row of its own: no need to hold up the budget's other callers for it.
   UPDATE permessi_esterni SET scade = v_ora + p_finestra WHERE id = p_permesso;
   IF p_rimasti IS NOT NULL THEN
+    PERFORM pg_advisory_xact_lock(hashtext('permessi_esterni'), hashtext(p_budget));
     DELETE FROM permessi_esterni e WHERE e.budget = p_budget AND e.scade <= v_ora;
     SELECT count(*)::integer INTO v_totale FROM permessi_esterni e WHERE e.budget = p_budget;
     INSERT INTO permessi_esterni (budget, utente, scade)
