@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { avviaProva, caricaFoto, chiama, fileFoto, jpeg, registra, type Prova, type Utente } from './aiuto.js';
 
@@ -35,6 +36,23 @@ describe('per-user rate of uploads and new records', () => {
     const file = (await fileFoto(prova)).length;
     assert.equal((await carica(u)).statusCode, 429);
     assert.equal((await fileFoto(prova)).length, file);
+  });
+
+  // The timeout only ends a run that would otherwise wait for that body for ever.
+  test('a refused upload is answered before its body is read: one that never ends still hears 429', { timeout: 30_000 }, async () => {
+    const u = await registra(prova, 'Lento');
+    for (let i = 0; i < AL_MINUTO; i++) assert.equal((await carica(u)).statusCode, 201);
+    // Headers and the first bytes of a multipart body, then nothing more, ever.
+    const corpo = new PassThrough();
+    corpo.write('--confine\r\nContent-Disposition: form-data; name="foto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
+    const r = await prova.app.inject({
+      method: 'POST',
+      url: '/api/scan/upload',
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'multipart/form-data; boundary=confine' },
+      payload: corpo,
+    });
+    assert.equal(r.statusCode, 429);
+    corpo.destroy();
   });
 
   test('the refusal speaks the user’s language', async () => {
