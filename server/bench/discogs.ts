@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     DISCOGS_WEB_URL: finto.origine,
     DISCOGS_CONSUMER_KEY: finto.consumerKey,
     DISCOGS_CONSUMER_SECRET: finto.consumerSecret,
+    RECORDS_PER_USER_PER_MINUTE: '100000',
   });
   const database = await apriDatabase('memory://');
   const app = await creaApp({

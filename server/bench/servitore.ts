@@ -74,7 +74,7 @@ async function semina(db: Db, utenteId: string, quanti: number): Promise<string[
 
 async function avvia(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-'));
-  const impostazioni = leggiImpostazioni({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SIGNIN_RATE_MAX: '1000' });
+  const impostazioni = leggiImpostazioni({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SIGNIN_RATE_MAX: '1000', UPLOADS_PER_USER_PER_MINUTE: '100000', RECORDS_PER_USER_PER_MINUTE: '100000' });
   const database = await apriDatabase(impostazioni);
   const app = await creaApp({ db: database.db, archivio: archivioSuDisco(dataDir), impostazioni });
   await app.listen({ port: 0, host: '127.0.0.1' });

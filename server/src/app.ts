@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import path from 'node:path';
 import { autenticazione } from './accesso/sessione.js';
 import type { Contesto } from './contesto.js';
-import { Limitatore, orologioReale, type Orologio } from './discogs/limitatore.js';
+import { Limitatore, orologioReale, type Orologio, type Permessi } from './discogs/limitatore.js';
+import { LimitatoreCondiviso } from './discogs/limitatoreCondiviso.js';
 import { ServizioDiscogs, type OpzioniServizio } from './discogs/servizio.js';
 import { registraGestioneErrori, rispondiErrore } from './errori.js';
 import { origineAmmessa, type Impostazioni } from './impostazioni.js';
@@ -27,7 +28,8 @@ import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
 import { serializzaErrore } from './registro.js';
 import { controllaTesto } from './testoAmmesso.js';
-import { Cadenza, Deezer, Itunes } from './digitale/negozi.js';
+import { Deezer, Itunes } from './digitale/negozi.js';
+import type { Db } from './db/connessione.js';
 import { IndiceVisuale } from './visuale/indice.js';
 import { ServizioYoutube } from './youtube/servizio.js';
 
@@ -35,7 +37,7 @@ import { ServizioYoutube } from './youtube/servizio.js';
 export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtube' | 'negozi'> &
   Partial<Pick<Contesto, 'ocr' | 'visuale'>> & {
     /** Tests hand in their own clock and throttle, and shorter waits. */
-    discogs?: { limitatore?: Limitatore; orologio?: Orologio; client?: OpzioniServizio['client'] };
+    discogs?: { limitatore?: Permessi; orologio?: Orologio; client?: OpzioniServizio['client'] };
     /** Token lifetimes and the Pacific day run on this clock in tests. */
     youtube?: { orologio?: Orologio; timeoutMs?: number };
     negozi?: { orologio?: Orologio; timeoutMs?: number };
@@ -45,22 +47,35 @@ export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtu
     flussoLog?: { write(riga: string): void };
   };
 
-let limitatoreDelProcesso: Limitatore | null = null;
+let budgetDelProcesso: BudgetEsterni | null = null;
 
-let cadenzeDelProcesso: { itunes: Cadenza; deezer: Cadenza } | null = null;
-
-/** The stores count per source address too: one throttle each for the process. */
-function cadenzeCondivise(impostazioni: Impostazioni, orologio?: Orologio) {
-  const n = impostazioni.negozi;
-  if (orologio) return { itunes: new Cadenza(n.itunesAlMinuto, 60_000, orologio), deezer: new Cadenza(n.deezerOgni5s, 5_000, orologio) };
-  cadenzeDelProcesso ??= { itunes: new Cadenza(n.itunesAlMinuto, 60_000, orologioReale), deezer: new Cadenza(n.deezerOgni5s, 5_000, orologioReale) };
-  return cadenzeDelProcesso;
+interface BudgetEsterni {
+  discogs: Permessi;
+  itunes: Permessi;
+  deezer: Permessi;
 }
 
-/** Discogs counts requests per source address, so the whole process shares one budget. */
-function limitatoreCondiviso(impostazioni: Impostazioni): Limitatore {
-  limitatoreDelProcesso ??= new Limitatore(impostazioni.discogs.richiesteAlMinuto, orologioReale);
-  return limitatoreDelProcesso;
+/**
+ * Discogs and the stores count requests per source address. One process keeps their budgets in
+ * memory, shared by every app it makes; processes on one PostgreSQL keep them there together.
+ */
+function budgetEsterni(impostazioni: Impostazioni, db: Db, orologio?: Orologio): BudgetEsterni {
+  const { richiesteAlMinuto } = impostazioni.discogs;
+  const { itunesAlMinuto, deezerOgni5s } = impostazioni.negozi;
+  if (impostazioni.databaseUrl !== null) {
+    // The database's clock is every process's, unless a test moves its own.
+    const tempo = orologio ? { orologio, ora: () => orologio.ora() } : { orologio: orologioReale };
+    const condiviso = (budget: string, perFinestra: number, finestraMs: number) => new LimitatoreCondiviso({ db, budget, perFinestra, finestraMs, ...tempo });
+    return { discogs: condiviso('discogs', richiesteAlMinuto, 60_000), itunes: condiviso('itunes', itunesAlMinuto, 60_000), deezer: condiviso('deezer', deezerOgni5s, 5_000) };
+  }
+  const nuovi = (o: Orologio) => ({
+    discogs: new Limitatore(richiesteAlMinuto, o),
+    itunes: new Limitatore(itunesAlMinuto, o, 60_000),
+    deezer: new Limitatore(deezerOgni5s, o, 5_000),
+  });
+  if (orologio) return nuovi(orologio);
+  budgetDelProcesso ??= nuovi(orologioReale);
+  return budgetDelProcesso;
 }
 
 const SEGRETI_NEL_LOG = ['authorization', 'cookie'].flatMap((h) => [`headers.${h}`, `*.headers.${h}`, `*.*.headers.${h}`]);
@@ -81,7 +96,9 @@ function compilatori() {
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
   const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, accesso: opzioniAccesso, flussoLog: _flusso, ...resto } = base;
-  const cadenze = cadenzeCondivise(impostazioni, opzioniNegozi?.orologio);
+  const budget = budgetEsterni(impostazioni, base.db, opzioniNegozi?.orologio);
+  // A test's own Discogs clock and throttle stand for the whole process's.
+  const budgetDiscogs = opzioniDiscogs?.limitatore ?? (opzioniDiscogs?.orologio ? budgetEsterni(impostazioni, base.db, opzioniDiscogs.orologio).discogs : budget.discogs);
   // Five seconds each: past that a store counts as not reached and the answer goes without it.
   const negozio = { db: base.db, timeoutMs: opzioniNegozi?.timeoutMs ?? 5_000 };
   const cifrario = await apriCifrario(impostazioni);
@@ -101,7 +118,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
       db: base.db,
       impostazioni,
       cifrario,
-      limitatore: opzioniDiscogs?.limitatore ?? limitatoreCondiviso(impostazioni),
+      limitatore: budgetDiscogs,
       orologio: opzioniDiscogs?.orologio ?? orologioReale,
       client: opzioniDiscogs?.client,
     }),
@@ -113,8 +130,8 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
       timeoutMs: opzioniYoutube?.timeoutMs,
     }),
     negozi: [
-      new Itunes({ ...negozio, baseUrl: impostazioni.negozi.itunesUrl, cadenza: cadenze.itunes }),
-      new Deezer({ ...negozio, baseUrl: impostazioni.negozi.deezerUrl, cadenza: cadenze.deezer }),
+      new Itunes({ ...negozio, baseUrl: impostazioni.negozi.itunesUrl, permessi: budget.itunes }),
+      new Deezer({ ...negozio, baseUrl: impostazioni.negozi.deezerUrl, permessi: budget.deezer }),
     ],
   };
   const suHttps = impostazioni.publicOrigin.startsWith('https:');

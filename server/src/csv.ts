@@ -14,9 +14,16 @@ const COLONNE_FISSE: { intestazione: string; valore: (d: RigaDisco) => string }[
 // A spreadsheet would run these as a formula; a leading apostrophe makes them plain text.
 const INIZIO_FORMULA = /^[=+\-@\t\r]/;
 
+/**
+ * Italian and French spreadsheets split on `;`: each `;`-separated piece could start a cell
+ * of its own there, so each piece is neutralised, and a cell holding `;` is quoted.
+ */
 export function cellaCsv(testo: string): string {
-  const sicuro = INIZIO_FORMULA.test(testo) ? `'${testo}` : testo;
-  return /[",\r\n]/.test(sicuro) ? `"${sicuro.replace(/"/g, '""')}"` : sicuro;
+  const sicuro = testo
+    .split(';')
+    .map((pezzo) => (INIZIO_FORMULA.test(pezzo) ? `'${pezzo}` : pezzo))
+    .join(';');
+  return /[",;\r\n]/.test(sicuro) ? `"${sicuro.replace(/"/g, '""')}"` : sicuro;
 }
 
 /** RFC 4180 text: CRLF line ends, a header row, fixed columns then one per extra field. */

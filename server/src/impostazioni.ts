@@ -31,6 +31,9 @@ export interface Impostazioni {
   hashCoda: number;
   /** A session token unused for this long stops working. */
   sessioneInattivaMs: number;
+  /** Photo uploads and new records one user may make in a minute; more answer 429. */
+  caricamentiAlMinuto: number;
+  dischiNuoviAlMinuto: number;
   /** Encrypts the stored service tokens; unset: a key generated once into dataDir. */
   secretKey: string | null;
   discogs: {
@@ -193,6 +196,9 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     hashOperai: intero('PASSWORD_HASH_THREADS', OPERAI_HASH_PREDEFINITI, 1, 64),
     hashCoda: intero('PASSWORD_HASH_QUEUE', CODA_HASH_PREDEFINITA, 0, 100_000),
     sessioneInattivaMs: intero('SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 3600_000,
+    // One a second, sustained: far past anyone scanning by hand, far below a script.
+    caricamentiAlMinuto: intero('UPLOADS_PER_USER_PER_MINUTE', 60, 1, 100_000),
+    dischiNuoviAlMinuto: intero('RECORDS_PER_USER_PER_MINUTE', 60, 1, 100_000),
     secretKey: valore('SECRET_KEY') ?? null,
     discogs: {
       apiOrigin: origine('DISCOGS_API_URL', 'https://api.discogs.com'),

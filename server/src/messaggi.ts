@@ -71,6 +71,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   'La chiave può contenere solo lettere minuscole senza accenti, cifre e _': ['The key may hold only lowercase letters without accents, digits and _', 'La clé ne peut contenir que des minuscules sans accents, des chiffres et _'],
   'Il riconoscimento di questo disco è già stato registrato': ['The recognition of this record has already been recorded', 'La reconnaissance de ce disque a déjà été enregistrée'],
   'Il disco di origine non esiste o non è di un altro utente': ['The origin record does not exist or is not another user’s', 'Le disque d’origine n’existe pas ou n’est pas à un autre utilisateur'],
+  'La ricerca per immagine non ha riconosciuto questo disco di origine nella tua scansione': ['The image search did not recognise this origin record in your scan', 'La recherche par image n’a pas reconnu ce disque d’origine dans votre scan'],
 
   // Discogs.
   "Discogs non è configurato su questo server: chi lo gestisce deve registrare un'applicazione Discogs e impostarne chiave e segreto": [

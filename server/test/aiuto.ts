@@ -65,6 +65,9 @@ export async function avviaProva(
     DATA_DIR: dataDir,
     // Every injected request comes from one address; the limit has its own test.
     SIGNIN_RATE_MAX: '10000',
+    // Test files upload and create by the hundred; the per-user rate has its own test.
+    UPLOADS_PER_USER_PER_MINUTE: '100000',
+    RECORDS_PER_USER_PER_MINUTE: '100000',
     ...env,
     DATABASE_URL: databaseUrl,
   });

@@ -46,6 +46,10 @@ describe('CSV cells', () => {
     ['\tnascosto', "'\tnascosto"],
     ['\rnascosto', '"\'\rnascosto"'],
     ['Città, ça va', '"Città, ça va"'],
+    ['x;=1+1', '"x;\'=1+1"'],
+    ['Rock;Pop', '"Rock;Pop"'],
+    ['=A1;@B2;-3', '"\'=A1;\'@B2;\'-3"'],
+    ['a;;b;', '"a;;b;"'],
   ];
   for (const [valore, atteso] of casi) {
     test(`writes ${JSON.stringify(valore)} as ${JSON.stringify(atteso)}`, () => assert.equal(cellaCsv(valore), atteso));

@@ -159,6 +159,27 @@ describe('adding to the Discogs collection', () => {
   });
 });
 
+describe('suggestions from a linked record', () => {
+  test("others get Discogs' own title, artist and label, never what the user typed on it", async () => {
+    const id = await disco(prova, anna, { titolo: 'Appunto privato di Anna', autore: 'Ornella C. (mia grafia)' });
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2006, solo_collega: false, sovrascrivi: [] });
+    assert.equal(r.statusCode, 200, r.body);
+    const suggerisci = async (u: Utente, campo: string, q: string) =>
+      (await chiama(prova, u, 'GET', `/api/suggerimenti?campo=${campo}&q=${encodeURIComponent(q)}`)).json().suggerimenti as string[];
+    // Release 2006 of the fake catalogue: "Luce Obliqua" by Trio Meridiano, on Faro.
+    const casi: [string, string, string[], string[]][] = [
+      ['titolo', 'appunto privato', ['Appunto privato di Anna'], []],
+      ['autore', 'mia grafia', ['Ornella C. (mia grafia)'], []],
+      ['titolo', 'luce obl', ['Luce Obliqua'], ['Luce Obliqua']],
+      ['autore', 'trio meridiano', ['Trio Meridiano'], ['Trio Meridiano']],
+      ['label', 'faro', ['Faro'], ['Faro']],
+    ];
+    for (const [campo, q, perAnna, perBruno] of casi) {
+      assert.deepEqual([await suggerisci(anna, campo, q), await suggerisci(bruno, campo, q)], [perAnna, perBruno], `${campo} ~ ${q}`);
+    }
+  });
+});
+
 describe("the release's image as the record's photo", () => {
   test('shows the cover, keeps the own photo aside, and puts it back', async () => {
     const id = await scansiona(prova, anna);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ClientDiscogs, ErroreDiscogs, type Credenziali } from '../src/discogs/client.js';
-import { AttesaTroppoLunga, Limitatore } from '../src/discogs/limitatore.js';
+import { aNomeDi, AttesaTroppoLunga, entroQuota, Limitatore, QuotaSuperata } from '../src/discogs/limitatore.js';
 import { apriCifrario, cifrarioDa, FILE_CHIAVE } from '../src/segreti.js';
 import { autorizzaNelBrowser, DiscogsFinto } from './finti/discogs.js';
 import { OrologioFinto } from './orologioFinto.js';
@@ -57,6 +57,48 @@ describe('the throttle', () => {
     await assert.rejects(limitatore.esegui(async () => undefined, 20_000), AttesaTroppoLunga);
     orologio.avanza(60_000);
     await limitatore.esegui(async () => undefined, 0);
+  });
+});
+
+describe("users' shares of the throttle", () => {
+  // Budget 55: a third (19) is what one user alone never takes; an even split among the users holding some.
+  const casi: [string, number, number, number, number, boolean][] = [
+    ['alone, below two thirds', 55, 0, 35, 35, true],
+    ['alone, at two thirds', 55, 0, 36, 36, false],
+    ['past an even split of two, a reserve left', 55, 1, 27, 30, true],
+    ['past an even split of two, no reserve left', 55, 1, 27, 40, false],
+    ['within an even split of five, the budget nearly spent', 55, 4, 10, 53, true],
+    ['a budget of one, unused', 1, 0, 0, 0, true],
+    ['a budget of one, used', 1, 0, 1, 1, false],
+  ];
+  for (const [caso, budget, altri, miei, totale, atteso] of casi) {
+    test(`${caso}: ${atteso ? 'one more' : 'no more'}`, () => assert.equal(entroQuota(budget, altri, miei, totale), atteso));
+  }
+
+  test('a user past their share is refused while another user, and the service itself, still get turns', async () => {
+    const orologio = new OrologioFinto();
+    const limitatore = new Limitatore(9, orologio);
+    const esiti = [];
+    for (let i = 0; i < 8; i++) esiti.push(await aNomeDi('a', () => limitatore.esegui(async () => 'ok', 20_000)).catch((e: unknown) => e));
+    // Two thirds of nine for a user alone; the rest of the budget is left to others.
+    assert.deepEqual(esiti.slice(0, 6), Array(6).fill('ok'));
+    for (const e of esiti.slice(6)) assert.ok(e instanceof QuotaSuperata);
+    assert.equal(await aNomeDi('b', () => limitatore.esegui(async () => 'ok', 0)), 'ok');
+    assert.equal(await limitatore.esegui(async () => 'ok', 0), 'ok');
+    // Once a's calls leave the window, a is served again.
+    orologio.avanza(60_000);
+    assert.equal(await aNomeDi('a', () => limitatore.esegui(async () => 'ok', 0)), 'ok');
+  });
+
+  test("a user's turn within the wait they accept is waited for, not refused", async () => {
+    const orologio = new OrologioFinto();
+    const limitatore = new Limitatore(3, orologio);
+    await aNomeDi('a', () => limitatore.esegui(async () => undefined, 0));
+    await aNomeDi('a', () => limitatore.esegui(async () => undefined, 0));
+    orologio.avanza(50_000);
+    const partito = aNomeDi('a', () => limitatore.esegui(async () => orologio.ora(), 20_000));
+    await assert.rejects(aNomeDi('a', () => limitatore.esegui(async () => undefined, 5_000)), QuotaSuperata);
+    assert.equal(await partito, 1_000_000 + 60_000);
   });
 });
 

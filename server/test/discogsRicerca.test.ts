@@ -173,6 +173,8 @@ describe('many users searching at once', () => {
     try {
       const utenti = await Promise.all(Array.from({ length: 5 }, (_, i) => registra(affollata, `Utente${i}`)));
       for (const u of utenti) await collegaDiscogs(affollata, u, 'collezionista');
+      // The links' own calls leave the window: each user's share of it is for the searches.
+      affollata.orologio.avanza(61_000);
       const dischi = await Promise.all(
         utenti.flatMap((u, i) => Array.from({ length: 6 }, (_, j) => disco(affollata, u, { titolo: `Disco ${i}-${j}`, barcode: `80000${i}${j}` }).then((id) => [u, id] as const))),
       );
@@ -185,7 +187,7 @@ describe('many users searching at once', () => {
         if (r.statusCode === 429) assert.match(r.json().message, /troppe richieste/);
       }
       const respinte = risposte.filter(([, , r]) => r.statusCode === 429).map(([u, id]) => [u, id] as const);
-      assert.ok(respinte.length > 0 && respinte.length < 30);
+      assert.ok(respinte.length > 0 && respinte.length < 30, String(respinte.length));
       assert.ok(affollata.finto.massimoInFinestra() <= 20, `${affollata.finto.massimoInFinestra()} in one minute`);
       assert.ok(affollata.finto.arrivi.every((a) => a.stato !== 429));
 

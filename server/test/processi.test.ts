@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
+import { MESSAGGIO_TROPPE } from '../src/discogs/client.js';
 import { databaseDiProva } from './aiuto.js';
+import { DiscogsFinto } from './finti/discogs.js';
 import { avviaServizio, type ProcessoServizio } from './processoReale.js';
 
 const SENZA_PG = process.env.DATABASE_URL ? false : 'needs PostgreSQL (npm run test:pg)';
@@ -126,5 +128,62 @@ describe('two processes on one PostgreSQL', { skip: SENZA_PG }, () => {
       const uscendo = testo.slice(testo.indexOf('"msg":"shutting down"'));
       assert.ok(!/"level":(4|5|6)0/.test(uscendo), uscendo);
     }
+  });
+});
+
+describe("two processes on one PostgreSQL share Discogs' budget", { skip: SENZA_PG }, () => {
+  const BUDGET = 55;
+  let database: { url: string; elimina(): Promise<void> };
+  let cartelle: string[];
+  let finto: DiscogsFinto;
+  let processi: Servizio[];
+  before(async () => {
+    database = (await databaseDiProva())!;
+    // Discogs' own budget past ours: any excess of ours would show as calls past 55, not as its 429s.
+    finto = await new DiscogsFinto({ budget: 1000 }).avvia();
+    cartelle = await Promise.all([0, 1].map(() => mkdtemp(path.join(tmpdir(), 'sleevory-processo-'))));
+    processi = [];
+    for (const cartella of cartelle) {
+      const s = await avviaServizio({
+        DATABASE_URL: database.url,
+        DATA_DIR: cartella,
+        SECRET_KEY: 'una-chiave-condivisa-da-entrambi-i-processi',
+        OCR_WORKERS: '1',
+        DISCOGS_API_URL: finto.origine,
+        DISCOGS_WEB_URL: finto.origine,
+        DISCOGS_CONSUMER_KEY: finto.consumerKey,
+        DISCOGS_CONSUMER_SECRET: finto.consumerSecret,
+        DISCOGS_REQUESTS_PER_MINUTE: String(BUDGET),
+      });
+      await Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
+      processi.push(s);
+    }
+  });
+  after(async () => {
+    for (const s of processi ?? []) if (s.figlio.exitCode === null) s.figlio.kill('SIGKILL');
+    await Promise.all((processi ?? []).map((s) => s.uscita));
+    await finto?.chiudi();
+    await database?.elimina();
+    await Promise.all((cartelle ?? []).map((c) => rm(c, { recursive: true, force: true })));
+  });
+
+  test('120 Discogs calls spread over both within a minute never take more than the budget at Discogs', async () => {
+    const utenti: string[] = [];
+    for (let i = 0; i < 6; i++) utenti.push(await registra(processi[i % 2]!, `Budget${i}`));
+    const stati: number[] = [];
+    // Three bursts of 40 at once, turn about between the processes and among the users.
+    for (let raffica = 0; raffica < 3; raffica++) {
+      const risposte = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => chiama(processi[i % 2]!, 'GET', '/api/discogs/redirect', utenti[(raffica * 40 + i) % 6]!)),
+      );
+      for (const r of risposte) {
+        assert.ok(r.stato === 200 || (r.stato === 429 && r.corpo.message === MESSAGGIO_TROPPE), JSON.stringify(r));
+        stati.push(r.stato);
+      }
+    }
+    const serviti = stati.filter((s) => s === 200).length;
+    assert.ok(serviti > 0 && serviti <= BUDGET, `${serviti} served`);
+    assert.equal(finto.arrivi.length, serviti);
+    assert.ok(finto.massimoInFinestra() <= BUDGET, `${finto.massimoInFinestra()} calls at Discogs within a minute`);
   });
 });

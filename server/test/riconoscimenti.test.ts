@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { righe } from '../src/db/connessione.js';
 import { dischi, utenti } from '../src/db/schema.js';
-import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
+import { avviaProva, caricaFoto, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
 before(async () => {
-  prova = await avviaProva();
+  // The look alone decides here: the label's print has its own tests.
+  prova = await avviaProva({}, { ocr: { leggi: () => Promise.reject(new Error('no OCR in these tests')), chiudi: async () => {} } });
 });
 after(() => prova.chiudi());
 
@@ -16,15 +18,38 @@ const riconosci = (u: Utente, scansionato: string, origine: unknown) =>
   chiama(prova, u, 'POST', `/api/dischi/${scansionato}/riconosciuto`, { disco_origine_id: origine });
 const nuovaScansione = async (u: Utente) => (await chiama(prova, u, 'POST', '/api/dischi')).json().id as string;
 
+const etichetta = (nome: string) => readFile(new URL(`./fixture/${nome}`, import.meta.url));
+const carica = async (u: Utente, foto = 'etichetta-catalogata.jpg') => {
+  const r = await caricaFoto(prova, u, [{ nome: 'foto', nomeFile: 'f.jpg', dati: await etichetta(foto) }]);
+  assert.equal(r.statusCode, 201, r.body);
+  return r.json<{ id: string }>().id;
+};
+let release = 7000;
+/** A catalogued record linked to a release, with the photo of its label: what the visual search offers. */
+const catalogato = async (u: Utente, foto?: string) => {
+  const id = await carica(u, foto);
+  await prova.database.db.update(dischi).set({ confermato: true, discogsReleaseId: String(release++), titolo: 'Originale' }).where(eq(dischi.id, id));
+  return id;
+};
+/** A scan of the same label by another user, searched as the app does right after the photo. */
+const scansioneRiconosciuta = async (u: Utente, origine: string) => {
+  const id = await carica(u);
+  const r = await chiama(prova, u, 'GET', `/api/dischi/${id}/shazam-visuale/cerca`);
+  const { risultati, soglia } = r.json<{ risultati: { disco_id: string; punteggio: number }[]; soglia: number }>();
+  assert.ok(risultati.some((x) => x.disco_id === origine && x.punteggio >= soglia), r.body);
+  return id;
+};
+
 describe('recognition log', () => {
   test('a report counts once for the owner of the origin record', async () => {
     const [autrice, lettore] = [await registra(prova, 'Autrice'), await registra(prova, 'Lettore')];
-    const origine = await disco(prova, autrice, { titolo: 'Originale' });
-    const scansionato = await nuovaScansione(lettore);
-    assert.deepEqual(await contributi(autrice), { primi: 0, ritrovati: 0 });
+    const origine = await catalogato(autrice);
+    const scansionato = await scansioneRiconosciuta(lettore, origine);
+    // The origin is linked to a release nobody else has: she catalogued it first.
+    assert.deepEqual(await contributi(autrice), { primi: 1, ritrovati: 0 });
 
     assert.equal((await riconosci(lettore, scansionato, origine)).statusCode, 204);
-    assert.deepEqual(await contributi(autrice), { primi: 0, ritrovati: 1 });
+    assert.deepEqual(await contributi(autrice), { primi: 1, ritrovati: 1 });
     assert.deepEqual(await contributi(lettore), { primi: 0, ritrovati: 0 });
 
     const ripetuto = await riconosci(lettore, scansionato, origine);
@@ -34,9 +59,10 @@ describe('recognition log', () => {
 
   test('the count goes when the scanned record is discarded', async () => {
     const [autrice, lettore] = [await registra(prova, 'Autrice'), await registra(prova, 'Lettore')];
-    const origine = await disco(prova, autrice);
-    const scansionato = await nuovaScansione(lettore);
-    await riconosci(lettore, scansionato, origine);
+    const origine = await catalogato(autrice);
+    const scansionato = await scansioneRiconosciuta(lettore, origine);
+    assert.equal((await riconosci(lettore, scansionato, origine)).statusCode, 204);
+    assert.equal((await contributi(autrice)).ritrovati, 1);
     await chiama(prova, lettore, 'DELETE', `/api/dischi/${scansionato}`);
     assert.equal((await contributi(autrice)).ritrovati, 0);
   });
@@ -60,6 +86,38 @@ describe('recognition log', () => {
       assert.ok(r.json().errors?.disco_origine_id, caso);
     }
     assert.equal((await contributi(autrice)).ritrovati, 0);
+  });
+
+  test('cannot be inflated: only a scan the search matched to the origin counts, once per user and record', async () => {
+    const [autrice, lettore] = [await registra(prova, 'Autrice'), await registra(prova, 'Lettore')];
+    const origine = await catalogato(autrice);
+    const altra = await catalogato(autrice, 'altra-1.jpg');
+    // Empty drafts, a scan never searched, and a scan the search matched to another record.
+    const bozze = [await nuovaScansione(lettore), await nuovaScansione(lettore)];
+    const maiCercata = await carica(lettore);
+    const perAltra = await scansioneRiconosciuta(lettore, origine);
+    const rifiuti: [string, string, string, number][] = [
+      ['an empty draft', bozze[0]!, origine, 422],
+      ['another empty draft', bozze[1]!, origine, 422],
+      ['a scan never searched', maiCercata, origine, 422],
+      ['a record the search did not offer', perAltra, altra, 422],
+    ];
+    for (const [caso, scansionato, daOrigine, stato] of rifiuti) {
+      const r = await riconosci(lettore, scansionato, daOrigine);
+      assert.equal(r.statusCode, stato, caso);
+      assert.ok(r.json().errors?.disco_origine_id, caso);
+    }
+    assert.equal((await contributi(autrice)).ritrovati, 0);
+
+    const scansioni = [perAltra, await scansioneRiconosciuta(lettore, origine), await scansioneRiconosciuta(lettore, origine)];
+    const stati = [];
+    for (const id of scansioni) stati.push((await riconosci(lettore, id, origine)).statusCode);
+    assert.deepEqual(stati, [204, 409, 409]);
+    assert.equal((await contributi(autrice)).ritrovati, 1);
+    // Another user finding the same record counts again.
+    const terzo = await registra(prova, 'Terzo');
+    assert.equal((await riconosci(terzo, await scansioneRiconosciuta(terzo, origine), origine)).statusCode, 204);
+    assert.equal((await contributi(autrice)).ritrovati, 2);
   });
 
   test('primi counts the releases the user linked before anyone else', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
-import { dischi } from '../src/db/schema.js';
+import { dischi, releaseDiscogs } from '../src/db/schema.js';
 import { avviaProva, chiama, disco, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
@@ -22,9 +22,21 @@ before(async () => {
     [io, '100 Funk'],
   ];
   for (const [u, autore] of autori) await disco(prova, u, { autore, titolo: `Di ${autore}`, label: 'Numero Uno' });
-  // Another user's record linked to Discogs: its values are the public catalogue's.
-  const battiato = await disco(prova, altri[0]!, { autore: 'Franco Battiato' });
+  // Another user's record linked to Discogs: what Discogs gives for the release is public, what
+  // the user typed on it is not.
+  const battiato = await disco(prova, altri[0]!, { autore: 'Battiato F.', titolo: 'Scritto a mano da Altro' });
   await prova.database.db.update(dischi).set({ discogsReleaseId: '123' }).where(eq(dischi.id, battiato));
+  await prova.database.db.insert(releaseDiscogs).values({
+    releaseId: '123',
+    ...{ titolo: 'La voce del padrone', autore: 'Franco Battiato', label: 'EMI' },
+    ...{ titoloNorm: 'la voce del padrone', autoreNorm: 'franco battiato', labelNorm: 'emi' },
+  });
+  // Discogs' values of a release no confirmed record is linked to are not offered.
+  await prova.database.db.insert(releaseDiscogs).values({
+    releaseId: '456',
+    ...{ titolo: 'Orfano', autore: 'Nessuno', label: '' },
+    ...{ titoloNorm: 'orfano', autoreNorm: 'nessuno', labelNorm: '' },
+  });
   // A draft is not catalogued yet: its values are nobody's suggestion.
   const { id } = (await chiama(prova, altri[0]!, 'POST', '/api/dischi')).json();
   await chiama(prova, altri[0]!, 'PATCH', `/api/dischi/${id}`, { autore: 'Lucio Bozza' });
@@ -46,6 +58,11 @@ describe('field suggestions', () => {
     ['autore', 'NICOLÒ', ['Nicolò Fabi']],
     ['autore', '100%', ['100% Funk']],
     ['autore', 'bozza', []],
+    ['autore', 'battiato f', []],
+    ['titolo', 'scritto a mano', []],
+    ['titolo', 'voce del', ['La voce del padrone']],
+    ['titolo', 'orfano', []],
+    ['label', 'emi', ['EMI']],
     ['autore', '   ', []],
     ['label', 'numero', ['Numero Uno']],
     ['titolo', 'di mina', ['Di Mina']],

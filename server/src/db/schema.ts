@@ -8,6 +8,7 @@ import {
   integer,
   jsonb,
   pgTable,
+  primaryKey,
   text,
   timestamp,
   uniqueIndex,
@@ -139,7 +140,26 @@ export const riconoscimenti = pgTable(
       .references(() => utenti.id, { onDelete: 'cascade' }),
     creatoIl: quando('creato_il').notNull().defaultNow(),
   },
-  (t) => [index('riconoscimenti_origine_idx').on(t.utenteOrigineId)],
+  (t) => [
+    index('riconoscimenti_origine_idx').on(t.utenteOrigineId),
+    // A user finding one record again counts once, however many scans they report.
+    uniqueIndex('riconoscimenti_utente_origine_idx').on(t.utenteId, t.discoOrigineId),
+  ],
+);
+
+/** Records the visual search offered for a scan at or above the threshold: the only origins a report may name. */
+export const proposteVisuali = pgTable(
+  'proposte_visuali',
+  {
+    discoId: uuid('disco_id')
+      .notNull()
+      .references(() => dischi.id, { onDelete: 'cascade' }),
+    discoOrigineId: uuid('disco_origine_id')
+      .notNull()
+      .references(() => dischi.id, { onDelete: 'cascade' }),
+    creatoIl: quando('creato_il').notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.discoId, t.discoOrigineId] }), index('proposte_visuali_origine_idx').on(t.discoOrigineId)],
 );
 
 const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
@@ -201,6 +221,21 @@ export const cacheDiscogs = pgTable(
   (t) => [index('cache_discogs_scadenza_idx').on(t.scadeIl)],
 );
 
+/**
+ * What Discogs itself says of a release that some record was linked to, apart from what users
+ * typed: the one text of a record that suggestions may show to other users.
+ */
+export const releaseDiscogs = pgTable('release_discogs', {
+  releaseId: text('release_id').primaryKey(),
+  titolo: text('titolo').notNull(),
+  autore: text('autore').notNull(),
+  label: text('label').notNull(),
+  titoloNorm: text('titolo_norm').notNull(),
+  autoreNorm: text('autore_norm').notNull(),
+  labelNorm: text('label_norm').notNull(),
+  aggiornatoIl: quando('aggiornato_il').notNull().defaultNow(),
+});
+
 /** A user's YouTube link: Google's refresh and access tokens, encrypted with the server's key. */
 export const collegamentiYoutube = pgTable('collegamenti_youtube', {
   utenteId: uuid('utente_id')
@@ -244,6 +279,23 @@ export const cacheRicerche = pgTable(
     scadeIl: quando('scade_il').notNull(),
   },
   (t) => [index('cache_ricerche_scadenza_idx').on(t.scadeIl)],
+);
+
+/**
+ * Calls to outside services (Discogs, the stores) that still count against their budget, when
+ * several processes share one: kept and granted by the functions of the migration that made it.
+ * Times are milliseconds; a call still running leaves the window by `scade` even if its process dies.
+ */
+export const permessiEsterni = pgTable(
+  'permessi_esterni',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    budget: text('budget').notNull(),
+    // None: calls the outside service counted that no user of ours made.
+    utente: text('utente'),
+    scade: bigint('scade', { mode: 'number' }).notNull(),
+  },
+  (t) => [index('permessi_esterni_budget_idx').on(t.budget, t.scade)],
 );
 
 export type RigaDisco = typeof dischi.$inferSelect;

@@ -1,7 +1,9 @@
 import { daCacheRicerche } from '../cacheRicerche.js';
 import { formeBarcode } from '../codiceBarre.js';
 import type { Db } from '../db/connessione.js';
-import type { Orologio } from '../discogs/limitatore.js';
+import { AttesaTroppoLunga, QuotaSuperata, type Permessi } from '../discogs/limitatore.js';
+import { ErroreHttp } from '../errori.js';
+import { MESSAGGIO_TROPPE_RICHIESTE } from '../limitePerUtente.js';
 import { esci, HOST_DEEZER, HOST_ITUNES, regole } from '../uscita.js';
 
 /** The store did not answer as it should (down, slow, throttling, an error body): not "nothing found". */
@@ -9,32 +11,6 @@ export class NegozioNonRaggiunto extends Error {
   constructor(readonly negozio: string, motivo: string) {
     super(`${negozio}: ${motivo}`);
     this.name = 'NegozioNonRaggiunto';
-  }
-}
-
-/**
- * At most `quante` calls in any `finestraMs`, in the order asked. A caller whose turn is
- * further than it may wait is refused at once, so a busy minute costs a store, not the answer.
- */
-export class Cadenza {
-  private turni: number[] = [];
-
-  constructor(
-    private readonly quante: number,
-    private readonly finestraMs: number,
-    private readonly orologio: Orologio,
-  ) {}
-
-  async esegui<T>(chiamata: () => Promise<T>, attesaMassimaMs: number): Promise<T | 'piena'> {
-    const ora = this.orologio.ora();
-    this.turni = this.turni.filter((t) => t > ora - this.finestraMs);
-    const n = this.turni.length;
-    const quando = n < this.quante ? ora : this.turni[n - this.quante]! + this.finestraMs;
-    if (quando - ora > attesaMassimaMs) return 'piena';
-    this.turni.push(quando);
-    this.turni.sort((a, b) => a - b);
-    if (quando > ora) await this.orologio.attendi(quando - ora);
-    return chiamata();
   }
 }
 
@@ -79,7 +55,8 @@ export interface Negozio {
 export interface OpzioniNegozio {
   db: Db;
   baseUrl: string;
-  cadenza: Cadenza;
+  /** The store's budget: it counts per source address, so every user of the service shares it. */
+  permessi: Permessi;
   timeoutMs: number;
 }
 
@@ -110,21 +87,26 @@ abstract class NegozioHttp implements Negozio {
     for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
     const chiave = `negozio:${this.nome}:${paese}:${u.pathname}?${u.searchParams}`;
     return daCacheRicerche(this.o.db, chiave, GIORNO_MS, async () => {
-      const esito = await this.o.cadenza.esegui(async () => {
-        let r: Response;
-        let corpo: unknown;
-        try {
-          r = await esci(u, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(this.o.timeoutMs) }, regole([this.o.baseUrl], this.host));
-          const t = await r.text();
-          corpo = t === '' ? null : JSON.parse(t);
-        } catch {
-          // A redirect elsewhere than the store is refused, and counts as no answer too.
-          throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout, a refused redirect or not JSON');
-        }
-        return leggi(this.leggi(r.status, corpo));
-      }, this.o.timeoutMs);
-      if (esito === 'piena') throw new NegozioNonRaggiunto(this.nome, 'own throttle full');
-      return esito;
+      try {
+        return await this.o.permessi.esegui(async () => {
+          let r: Response;
+          let corpo: unknown;
+          try {
+            r = await esci(u, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(this.o.timeoutMs) }, regole([this.o.baseUrl], this.host));
+            const t = await r.text();
+            corpo = t === '' ? null : JSON.parse(t);
+          } catch {
+            // A redirect elsewhere than the store is refused, and counts as no answer too.
+            throw new NegozioNonRaggiunto(this.nome, 'no answer, a timeout, a refused redirect or not JSON');
+          }
+          return leggi(this.leggi(r.status, corpo));
+        }, this.o.timeoutMs);
+      } catch (e) {
+        // The user's own share is spent: they wait, others are still served.
+        if (e instanceof QuotaSuperata) throw new ErroreHttp(429, MESSAGGIO_TROPPE_RICHIESTE);
+        if (e instanceof AttesaTroppoLunga) throw new NegozioNonRaggiunto(this.nome, 'own throttle full');
+        throw e;
+      }
     });
   }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ErroreHttp } from '../errori.js';
 import { esci, HOST_DISCOGS, HOST_IMMAGINI_DISCOGS, regole, UscitaRifiutata, type RegoleUscita, type Risolutore } from '../uscita.js';
-import { AttesaTroppoLunga, type Limitatore, type Orologio } from './limitatore.js';
+import { AttesaTroppoLunga, type Orologio, type Permessi } from './limitatore.js';
 
 /** An OAuth token and its secret: the request token during the link, then the user's access token. */
 export interface Credenziali {
@@ -52,7 +52,7 @@ export interface OpzioniClient {
   consumerKey: string;
   consumerSecret: string;
   userAgent: string;
-  limitatore: Limitatore;
+  limitatore: Permessi;
   orologio: Orologio;
   timeoutMs?: number;
   /** Past this, the app is told "too many requests" rather than kept waiting. */

@@ -6,7 +6,7 @@ import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
 import type { Risolutore } from '../uscita.js';
 import { ClientDiscogs, ErroreDiscogs, MESSAGGIO_INATTESO, type Credenziali } from './client.js';
-import type { Limitatore, Orologio } from './limitatore.js';
+import { aNomeDi, type Orologio, type Permessi } from './limitatore.js';
 import type { Cartella, Istanza, Release, RisultatoRicerca } from './tipi.js';
 
 export const MESSAGGIO_NON_CONFIGURATO =
@@ -28,7 +28,7 @@ export interface OpzioniServizio {
   db: Db;
   impostazioni: Impostazioni;
   cifrario: Cifrario;
-  limitatore: Limitatore;
+  limitatore: Permessi;
   orologio: Orologio;
   /** The client's own timeouts and waits, smaller in tests. */
   client?: { timeoutMs?: number; attesaMassimaMs?: number; risolvi?: Risolutore };
@@ -80,7 +80,7 @@ export class ServizioDiscogs {
   /** Step 1: a request token bound to the user and to where the app wants the verifier back. */
   async avviaCollegamento(utenteId: string, ritorno: string): Promise<string> {
     const client = this.richiedeClient();
-    const richiesta = await client.tokenRichiesta(this.callback);
+    const richiesta = await aNomeDi(utenteId, () => client.tokenRichiesta(this.callback));
     const limite = new Date(Date.now() - VITA_RICHIESTA_MS);
     await this.db.delete(richiesteDiscogs).where(lt(richiesteDiscogs.creatoIl, limite));
     await this.db.insert(richiesteDiscogs).values({
@@ -119,8 +119,9 @@ export class ServizioDiscogs {
     let accesso: Credenziali;
     let username: string;
     try {
-      accesso = await client.tokenAccesso({ token, segreto: this.cifrario.decifra(richiesta.segretoCifrato) }, verificatore);
-      const { corpo } = await client.chiama<{ username?: unknown }>('GET', '/oauth/identity', accesso);
+      // The budget is spent in the name of the user who asked for the link.
+      accesso = await aNomeDi(richiesta.utenteId, () => client.tokenAccesso({ token, segreto: this.cifrario.decifra(richiesta.segretoCifrato) }, verificatore));
+      const { corpo } = await aNomeDi(richiesta.utenteId, () => client.chiama<{ username?: unknown }>('GET', '/oauth/identity', accesso));
       if (typeof corpo?.username !== 'string' || corpo.username === '') return { ok: false, motivo: 'discogs' };
       username = corpo.username;
     } catch (e) {
@@ -206,7 +207,7 @@ export class SessioneDiscogs {
 
   private async chiama<T>(metodo: 'GET' | 'POST' | 'DELETE', percorso: string, query?: Record<string, string | number | undefined>) {
     try {
-      return await this.client.chiama<T>(metodo, percorso, this.credenziali, query);
+      return await aNomeDi(this.utenteId, () => this.client.chiama<T>(metodo, percorso, this.credenziali, query));
     } catch (e) {
       if (e instanceof ErroreDiscogs && e.revocato) await this.servizio.scollega(this.utenteId);
       throw e;
@@ -286,6 +287,6 @@ export class SessioneDiscogs {
   }
 
   scaricaImmagine(url: string): Promise<Buffer> {
-    return this.client.scaricaImmagine(url);
+    return aNomeDi(this.utenteId, () => this.client.scaricaImmagine(url));
   }
 }

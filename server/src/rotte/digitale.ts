@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { aNomeDi } from '../discogs/limitatore.js';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
 import { codiceDi, cercaNeiNegozi } from '../digitale/servizio.js';
@@ -43,11 +44,13 @@ export async function rotteDigitale(app: FastifyInstance, ctx: Contesto): Promis
       },
     },
     async (req) => {
-      const disco = await trovaDisco(ctx.db, utenteDi(req).id, req.params.id);
+      const utenteId = utenteDi(req).id;
+      const disco = await trovaDisco(ctx.db, utenteId, req.params.id);
       if (disco === null) throw nonTrovato();
       const release = await releaseDi(ctx, disco);
       const paese = (req.query.paese ?? 'US').toUpperCase();
-      return cercaNeiNegozi(ctx.negozi, vociDi(disco, release), codiceDi(disco, release?.identifiers), paese);
+      // The stores' budgets are shared by every user: this search spends this user's share.
+      return aNomeDi(utenteId, () => cercaNeiNegozi(ctx.negozi, vociDi(disco, release), codiceDi(disco, release?.identifiers), paese));
     },
   );
 }

@@ -13,13 +13,14 @@ import {
 import type { FinePagina } from '../dischi/ancore.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
 import { erroreCampo, nonTrovato } from '../errori.js';
+import { limitePerUtente } from '../limitePerUtente.js';
 import { ordineDaTogliere } from './discogs.js';
 
 const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
-export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs }: Contesto): Promise<void> {
+export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs, impostazioni }: Contesto): Promise<void> {
   // An empty draft, for scans that read a code instead of taking a photo.
-  app.post('/api/dischi', { schema: { response: { 201: SCHEMA_ID } } }, async (req, reply) => {
+  app.post('/api/dischi', { config: limitePerUtente(impostazioni.dischiNuoviAlMinuto), schema: { response: { 201: SCHEMA_ID } } }, async (req, reply) => {
     const id = await creaDisco(db, utenteDi(req).id);
     return reply.code(201).send({ id });
   });

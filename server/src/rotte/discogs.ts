@@ -28,6 +28,7 @@ import { scaricaCopertina } from '../discogs/copertine.js';
 import type { Istanza, Release, RisultatoRicerca } from '../discogs/tipi.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
+import { ricordaRelease } from '../dischi/suggerimenti.js';
 import { piega } from '../dischi/testo.js';
 import type { Db } from '../db/connessione.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
@@ -529,6 +530,7 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
         const foto = fotoNuova
           ? { percorsoFoto: fotoNuova, percorsoFotoUtente: fotoPropria(disco) ?? '' }
           : {};
+        await ricordaRelease(db, String(id), fissi);
         [riga] = await db
           .update(dischi)
           .set({

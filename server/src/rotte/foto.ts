@@ -8,6 +8,7 @@ import { creaDisco, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
+import { limitePerUtente } from '../limitePerUtente.js';
 import { normalizzaJpeg } from '../immagini.js';
 import { calcolaImpronta } from '../visuale/impronta.js';
 import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
@@ -22,8 +23,8 @@ const SCHEMA_CAMBIO_FOTO = {
   properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
 } as const;
 
-export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, discogs }: Contesto): Promise<void> {
-  app.post('/api/scan/upload', { schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
+export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, discogs, impostazioni }: Contesto): Promise<void> {
+  app.post('/api/scan/upload', { config: limitePerUtente(impostazioni.caricamentiAlMinuto), schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
     const utente = utenteDi(req);
     // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
     const jpeg = await normalizzaJpeg(await fotoCaricata(req));

@@ -3,6 +3,7 @@ import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
+import { ricordaProposte } from '../dischi/riconoscimenti.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
@@ -140,14 +141,17 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
       const visivi = candidati.slice(0, MASSIMO_RISULTATI);
       // The label's print decides when the look is not sure, and checks it when it is: another
       // pressing of one design looks the same but for its number. Unread, the look stands.
-      let lettura: Lettura;
+      let lettura: Lettura | null;
       try {
         lettura = await leggiDisco(req, reply, disco);
       } catch (e) {
         req.log.debug({ err: e }, 'label not read for the visual search');
-        return { risultati: visivi, soglia };
+        lettura = null;
       }
-      return { risultati: await conStampa(db, disco, candidati, lettura, soglia), soglia };
+      const risultati = lettura === null ? visivi : await conStampa(db, disco, candidati, lettura, soglia);
+      // What was offered here is all a report of this scan may name.
+      await ricordaProposte(db, disco.id, risultati, soglia);
+      return { risultati, soglia };
     },
   );
 }

@@ -1,16 +1,16 @@
-import { randomUUID } from 'node:crypto';
-import { and, count, eq, ne } from 'drizzle-orm';
+import { count, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
-import { violaUnicita } from '../db/errori.js';
-import { dischi, riconoscimenti, utenti } from '../db/schema.js';
+import { riconoscimenti, utenti } from '../db/schema.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { sembraId } from '../dischi/testo.js';
+import { registraRiconoscimento } from '../dischi/riconoscimenti.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
 
 const GIA_REGISTRATO = 'Il riconoscimento di questo disco è già stato registrato';
+const ORIGINE_NON_VALIDA = 'Il disco di origine non esiste o non è di un altro utente';
+const NON_PROPOSTO = 'La ricerca per immagine non ha riconosciuto questo disco di origine nella tua scansione';
 
 export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto): Promise<void> {
   app.post<{ Params: { id: string }; Body: { disco_origine_id: string } }>(
@@ -30,31 +30,10 @@ export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto
       const { id: utenteId } = utenteDi(req);
       const scansionato = await trovaDisco(db, utenteId, req.params.id);
       if (scansionato === null) throw nonTrovato();
-
-      const origineId = req.body.disco_origine_id;
-      // Only a catalogued record of another user can be where a recognition came from.
-      const [origine] = sembraId(origineId)
-        ? await db
-            .select({ utenteId: dischi.utenteId })
-            .from(dischi)
-            .where(and(eq(dischi.id, origineId), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)))
-            .limit(1)
-        : [];
-      if (origine === undefined) {
-        throw erroreCampo(404, 'disco_origine_id', 'Il disco di origine non esiste o non è di un altro utente');
-      }
-      try {
-        await db.insert(riconoscimenti).values({
-          id: randomUUID(),
-          discoId: scansionato.id,
-          utenteId,
-          discoOrigineId: origineId,
-          utenteOrigineId: origine.utenteId,
-        });
-      } catch (e) {
-        if (violaUnicita(e)) throw new ErroreHttp(409, GIA_REGISTRATO);
-        throw e;
-      }
+      const esito = await registraRiconoscimento(db, utenteId, scansionato.id, req.body.disco_origine_id);
+      if (esito === 'origine-non-valida') throw erroreCampo(404, 'disco_origine_id', ORIGINE_NON_VALIDA);
+      if (esito === 'non-proposto') throw erroreCampo(422, 'disco_origine_id', NON_PROPOSTO);
+      if (esito === 'gia-registrato') throw new ErroreHttp(409, GIA_REGISTRATO);
       return reply.code(204).send();
     },
   );
