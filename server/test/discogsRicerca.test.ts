@@ -136,18 +136,23 @@ describe('identifying a record by its codes', () => {
 
 describe('what Discogs is not asked twice', () => {
   test("a barcode is searched by the form Discogs files, and by the other only when that finds nothing", async () => {
-    // A user of her own: searches are kept an hour per user.
-    const carla = await registra(prova, 'Carla');
-    await collegaDiscogs(prova, carla, 'vinilista');
-    const cercati = async (barcode: string) => {
-      const id = await disco(prova, carla, { barcode });
-      const da = prova.finto.arrivi.length;
-      assert.equal((await chiama(prova, carla, 'GET', `/api/dischi/${id}/discogs/identifica`)).statusCode, 200);
-      return prova.finto.arrivi.slice(da).filter((a) => a.percorso === '/database/search').map((a) => a.query.get('barcode'));
-    };
-    assert.deepEqual(await cercati('0720642462928'), ['720642462928']);
-    assert.deepEqual(await cercati('0123456789012'), ['123456789012', '0123456789012']);
-    assert.deepEqual(await cercati('8 012345 220128'), ['8012345220128']);
+    // A backend of its own: searches are kept an hour per user, and its calls spend no one else's share.
+    const prova = await avviaProvaDiscogs();
+    try {
+      const carla = await registra(prova, 'Carla');
+      await collegaDiscogs(prova, carla, 'vinilista');
+      const cercati = async (barcode: string) => {
+        const id = await disco(prova, carla, { barcode });
+        const da = prova.finto.arrivi.length;
+        assert.equal((await chiama(prova, carla, 'GET', `/api/dischi/${id}/discogs/identifica`)).statusCode, 200);
+        return prova.finto.arrivi.slice(da).filter((a) => a.percorso === '/database/search').map((a) => a.query.get('barcode'));
+      };
+      assert.deepEqual(await cercati('0720642462928'), ['720642462928']);
+      assert.deepEqual(await cercati('0123456789012'), ['123456789012', '0123456789012']);
+      assert.deepEqual(await cercati('8 012345 220128'), ['8012345220128']);
+    } finally {
+      await prova.chiudi();
+    }
   });
 
   test('a search and an identification seen again spend no call; an add makes the collection marks fresh', async () => {
