@@ -231,3 +231,14 @@ export const cacheRicerche = pgTable(
 
 export type RigaDisco = typeof dischi.$inferSelect;
 export type RigaCampoExtra = typeof campiExtra.$inferSelect;
+
+/**
+ * Sign-in attempts per account and address, shared by every process on one PostgreSQL: a row per
+ * key, its window's count and end. No index on the end, so each counted attempt is a HOT update;
+ * the sweep reads the whole (small) table.
+ */
+export const tentativiAccesso = pgTable('tentativi_accesso', {
+  chiave: text('chiave').primaryKey(),
+  tentativi: integer('tentativi').notNull(),
+  scadeIl: quando('scade_il').notNull(),
+});
