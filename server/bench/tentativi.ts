@@ -48,6 +48,7 @@ async function main(): Promise<void> {
   const databaseUrl = u.toString();
   const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-tentativi-'));
   let pools: Database[] = [];
+  const chiudere: (() => Promise<unknown>)[] = [];
   const cliente = new pg.Client({ connectionString: databaseUrl });
   try {
     pools = await Promise.all([0, 1].map(() => apriDatabase({ databaseUrl, dataDir: cartella })));
@@ -61,16 +62,26 @@ async function main(): Promise<void> {
     const tra = <T>(i: number, x: T, y: T) => (i % 2 === 0 ? x : y);
     for (let i = 0; i < 10; i++) await a.prendi('pieno');
 
-    // Concurrent attempts at one key queue on its row lock: this is what the upsert is weighed against.
-    const avvisato = async (k: string) => {
-      await cliente.query('begin');
-      await cliente.query('select pg_advisory_xact_lock(hashtext($1))', [k]);
-      await cliente.query(
-        `insert into tentativi_accesso (chiave, tentativi, scade_il) values ($1, 1, now() + interval '1 minute')
-         on conflict (chiave) do update set tentativi = tentativi_accesso.tentativi + 1`,
-        [k],
-      );
-      await cliente.query('commit');
+    // The other form: a transaction-scoped advisory lock on the key, then the count, on two pools of
+    // the same size as the service's. Four round trips, a connection held across all of them.
+    const poolsAvvisati = [0, 1].map(() => new pg.Pool({ connectionString: databaseUrl, max: 10 }));
+    // A pool's end() resolves before its sockets close; the database's drop then cuts them.
+    for (const p of poolsAvvisati) p.on('error', () => undefined);
+    chiudere.push(() => Promise.all(poolsAvvisati.map((p) => p.end())));
+    const avvisato = async (i: number, k: string) => {
+      const c = await poolsAvvisati[i % 2]!.connect();
+      try {
+        await c.query('begin');
+        await c.query('select pg_advisory_xact_lock(hashtext($1))', [k]);
+        await c.query(
+          `insert into tentativi_accesso (chiave, tentativi, scade_il) values ($1, 1, now() + interval '1 hour')
+           on conflict (chiave) do update set tentativi = tentativi_accesso.tentativi + 1`,
+          [k],
+        );
+        await c.query('commit');
+      } finally {
+        c.release();
+      }
     };
     const casi: [string, (i: number) => Promise<unknown>, number][] = [
       ['a first attempt at a key (a row inserted)', (i) => a.prendi(`nuova ${i}`), 1],
@@ -79,7 +90,8 @@ async function main(): Promise<void> {
       ['given back after a right password', () => a.restituisci('contata'), 1],
       [`${INSIEME} at once at one key through two pools`, (i) => tra(i, senzaFine, senzaFineB).prendi('raffica'), INSIEME],
       [`${INSIEME} at once at as many keys through two pools`, (i) => tra(i, a, b).prendi(`insieme ${i}`), INSIEME],
-      ['for comparison: advisory lock, then the count, in a transaction (4 round trips)', (i) => avvisato(`avvisata ${i % 50}`), 1],
+      ['for comparison: advisory lock, then the count, in a transaction', (i) => avvisato(i, `avvisata ${i % 50}`), 1],
+      [`for comparison: the same, ${INSIEME} at once at one key`, (i) => avvisato(i, 'avvisata raffica'), INSIEME],
     ];
     // The table as migrated (unlogged: a lost count costs a guesser a few tries after a crash, and
     // a commit waits for no disk flush), beside the same table logged, in alternating rounds.
@@ -107,6 +119,7 @@ async function main(): Promise<void> {
     for (const [nome] of casi) console.log(`| ${nome} | ${cella(`${nome}|unlogged`)} | ${cella(`${nome}|logged`)} |`);
   } finally {
     await cliente.end().catch(() => undefined);
+    for (const c of chiudere) await c();
     await Promise.all(pools.map((p) => p.chiudi()));
     await admin.query(`drop database if exists ${nomeDb} with (force)`);
     await admin.end();
