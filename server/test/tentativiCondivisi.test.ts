@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
-import { TentativiInMemoria, type DepositoTentativi } from '../src/accesso/tentativi.js';
+import { chiaveTentativi, TentativiInMemoria, type DepositoTentativi } from '../src/accesso/tentativi.js';
 import { depositoTentativi, TentativiSuPostgres, togliScadutiTentativi } from '../src/accesso/tentativiCondivisi.js';
 import { apriDatabase, righe, type Database } from '../src/db/connessione.js';
 import { leggiImpostazioni } from '../src/impostazioni.js';
@@ -16,6 +17,7 @@ import { avviaServizio, type ProcessoServizio } from './processoReale.js';
 const SENZA_PG = process.env.DATABASE_URL ? false : 'needs PostgreSQL (npm run test:pg)';
 const MASSIMO = 3;
 const FINESTRA = 60_000;
+const sha256 = (x: string) => createHash('sha256').update(x).digest('hex');
 
 let database: { url: string; elimina(): Promise<void> } | null = null;
 // Two pools on one database, as two processes hold them.
@@ -93,7 +95,7 @@ describe('sign-in attempts shared through PostgreSQL', { skip: SENZA_PG }, () =>
     assert.equal(await d.prendi('orologio del database'), false);
     const [riga] = await righe<{ resta: number }>(
       pools[0]!.db,
-      sql`select extract(epoch from scade_il - now()) * 1000 as resta from tentativi_accesso where chiave = 'orologio del database'`,
+      sql`select extract(epoch from scade_il - now()) * 1000 as resta from tentativi_accesso where chiave = ${sha256('orologio del database')}`,
     );
     assert.ok(riga!.resta > 0 && riga!.resta <= FINESTRA, String(riga!.resta));
   });
@@ -105,11 +107,24 @@ describe('sign-in attempts shared through PostgreSQL', { skip: SENZA_PG }, () =>
     o.avanza(FINESTRA / 2);
     await d.prendi('spazzata nuova');
     await togliScadutiTentativi(pools[0]!.db, new Date(o.ora() + FINESTRA / 2 + 1));
-    const chiavi = await righe<{ chiave: string }>(pools[0]!.db, sql`select chiave from tentativi_accesso where chiave like 'spazzata %'`);
-    assert.deepEqual(
-      chiavi.map((r) => r.chiave),
-      ['spazzata nuova'],
+    const restano = await righe<{ chiave: string }>(
+      pools[0]!.db,
+      sql`select chiave from tentativi_accesso where chiave in (${sha256('spazzata vecchia')}, ${sha256('spazzata nuova')})`,
     );
+    assert.deepEqual(
+      restano.map((r) => r.chiave),
+      [sha256('spazzata nuova')],
+    );
+  });
+
+  test('the table holds neither the e-mail nor the address tried', async () => {
+    const d = new TentativiSuPostgres(pools[0]!.db, MASSIMO, FINESTRA);
+    const righeOra = async () => (await righe<{ n: number }>(pools[0]!.db, sql`select count(*)::int as n from tentativi_accesso`))[0]!.n;
+    const prima = await righeOra();
+    await d.prendi(chiaveTentativi('riservata@esempio.it', '2001:db8:7::1'));
+    assert.equal(await righeOra(), prima + 1);
+    const trovate = await righe(pools[0]!.db, sql`select 1 from tentativi_accesso where chiave like '%riservata%' or chiave like '%2001:db8%'`);
+    assert.deepEqual(trovate, []);
   });
 
   test('the service keeps them in PostgreSQL when DATABASE_URL is set', () => {

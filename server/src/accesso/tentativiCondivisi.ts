@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { lt, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/connessione.js';
 import { righe } from '../db/connessione.js';
@@ -20,6 +21,11 @@ export class TentativiSuPostgres implements DepositoTentativi {
     private readonly orologio?: Pick<Orologio, 'ora'>,
   ) {}
 
+  // The table names no e-mail or address, and its keys are all one size.
+  private riga(chiave: string): string {
+    return createHash('sha256').update(chiave).digest('hex');
+  }
+
   private adesso(): SQL {
     return this.orologio ? sql`${new Date(this.orologio.ora()).toISOString()}::timestamptz` : sql`now()`;
   }
@@ -31,7 +37,7 @@ export class TentativiSuPostgres implements DepositoTentativi {
     const prese = await righe<{ n: number }>(
       this.db,
       sql`insert into tentativi_accesso as t (chiave, tentativi, scade_il)
-          values (${chiave}, 1, ${ora} + ${this.finestraMs} * interval '1 millisecond')
+          values (${this.riga(chiave)}, 1, ${ora} + ${this.finestraMs} * interval '1 millisecond')
           on conflict (chiave) do update set
             tentativi = case when t.scade_il <= ${ora} then 1 else t.tentativi + 1 end,
             scade_il = case when t.scade_il <= ${ora} then excluded.scade_il else t.scade_il end
@@ -44,7 +50,7 @@ export class TentativiSuPostgres implements DepositoTentativi {
   async restituisci(chiave: string): Promise<void> {
     await this.db.execute(
       sql`update tentativi_accesso set tentativi = tentativi - 1
-          where chiave = ${chiave} and tentativi > 0 and scade_il > ${this.adesso()}`,
+          where chiave = ${this.riga(chiave)} and tentativi > 0 and scade_il > ${this.adesso()}`,
     );
   }
 }

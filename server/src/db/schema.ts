@@ -239,6 +239,7 @@ export type RigaCampoExtra = typeof campiExtra.$inferSelect;
  * is a HOT update; the sweep reads the whole (small) table.
  */
 export const tentativiAccesso = pgTable('tentativi_accesso', {
+  // SHA-256 of the account and address, in hex.
   chiave: text('chiave').primaryKey(),
   tentativi: integer('tentativi').notNull(),
   scadeIl: quando('scade_il').notNull(),
