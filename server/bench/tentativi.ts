@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     const casi: [string, (i: number) => Promise<unknown>, number][] = [
       ['a first attempt at a key (a row inserted)', (i) => a.prendi(`nuova ${i}`), 1],
       ['one more on an open window (the row updated)', () => senzaFine.prendi('contata'), 1],
-      ['refused past the limit (nothing written)', () => a.prendi('pieno'), 1],
+      ['refused past the limit (the count left as it is)', () => a.prendi('pieno'), 1],
       ['given back after a right password', () => a.restituisci('contata'), 1],
       [`${INSIEME} at once at one key through two pools`, (i) => tra(i, senzaFine, senzaFineB).prendi('raffica'), INSIEME],
       [`${INSIEME} at once at as many keys through two pools`, (i) => tra(i, a, b).prendi(`insieme ${i}`), INSIEME],
