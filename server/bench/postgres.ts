@@ -1,4 +1,5 @@
-// A PostgreSQL server for the benches: DATABASE_URL's, or a throwaway cluster of Debian's binaries.
+// PostgreSQL for the benches that need one: DATABASE_URL's server, or a throwaway cluster of
+// Debian's binaries with durable commits, as in production.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';

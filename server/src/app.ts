@@ -6,6 +6,7 @@ import formatsPlugin from 'ajv-formats';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { autenticazione } from './accesso/sessione.js';
+import { depositoTentativi } from './accesso/tentativiCondivisi.js';
 import type { Contesto } from './contesto.js';
 import { Limitatore, orologioReale, type Orologio, type Permessi } from './discogs/limitatore.js';
 import { LimitatoreCondiviso } from './discogs/limitatoreCondiviso.js';
@@ -200,7 +201,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   await app.register(async (pubblico) => {
-    await rotteAuth(pubblico, ctx, opzioniAccesso?.orologio);
+    await rotteAuth(pubblico, ctx, depositoTentativi(ctx.db, impostazioni, opzioniAccesso?.orologio));
     await rotteDiscogsPubbliche(pubblico, ctx);
     await rotteYoutubePubbliche(pubblico, ctx);
   });

@@ -1,5 +1,6 @@
 import { lt } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
+import { togliScadutiTentativi } from './accesso/tentativiCondivisi.js';
 import { eliminaFoto, type ArchivioFoto } from './archivioFoto.js';
 import { togliScaduteRicerche } from './cacheRicerche.js';
 import type { Database, Db } from './db/connessione.js';
@@ -37,6 +38,7 @@ export function avviaPulizia(
       if (n > 0) log.info({ n }, 'abandoned drafts removed');
       await database.db.delete(cacheDiscogs).where(lt(cacheDiscogs.scadeIl, new Date()));
       await togliScaduteRicerche(database.db);
+      await togliScadutiTentativi(database.db);
       await database.mantieni();
     } catch (err) {
       log.error({ err }, 'draft sweep failed');

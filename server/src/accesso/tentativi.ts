@@ -3,8 +3,8 @@ import type { Orologio } from '../discogs/limitatore.js';
 
 /**
  * Where sign-in attempts are counted. Each call is atomic on its key, so a burst of guesses
- * cannot all read "not yet at the limit" before any of them is counted. This process's memory
- * today; a store shared by several processes (a PostgreSQL table) can take its place.
+ * cannot all read "not yet at the limit" before any of them is counted. In this process's memory
+ * on PGlite; in a PostgreSQL table shared by every process otherwise (tentativiCondivisi.ts).
  */
 export interface DepositoTentativi {
   /** Counts one attempt in the key's window; false, counting nothing, once the window's limit is reached. */

@@ -300,3 +300,16 @@ export const permessiEsterni = pgTable(
 
 export type RigaDisco = typeof dischi.$inferSelect;
 export type RigaCampoExtra = typeof campiExtra.$inferSelect;
+
+/**
+ * Sign-in attempts per account and address, shared by every process on one PostgreSQL: a row per
+ * key, its window's count and end. Unlogged (see the migration): a commit waits for no disk flush,
+ * and a crash forgets at most one window of counts. No index on the end, so each counted attempt
+ * is a HOT update; the sweep reads the whole (small) table.
+ */
+export const tentativiAccesso = pgTable('tentativi_accesso', {
+  // SHA-256 of the account and address, in hex.
+  chiave: text('chiave').primaryKey(),
+  tentativi: integer('tentativi').notNull(),
+  scadeIl: quando('scade_il').notNull(),
+});

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { daRifare, hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
 import { CodaPiena, creaPoolHash } from '../accesso/poolHash.js';
-import { chiaveTentativi, TentativiInMemoria, type DepositoTentativi } from '../accesso/tentativi.js';
-import { orologioReale, type Orologio } from '../discogs/limitatore.js';
+import { chiaveTentativi, type DepositoTentativi } from '../accesso/tentativi.js';
+import { depositoTentativi } from '../accesso/tentativiCondivisi.js';
 import { autenticazione, utenteDi } from '../accesso/sessione.js';
 import { hashToken, nuovoToken } from '../accesso/token.js';
 import type { Db } from '../db/connessione.js';
@@ -45,8 +45,7 @@ async function apriSessione(db: Db, utenteId: string): Promise<string> {
 export async function rotteAuth(
   app: FastifyInstance,
   { db, impostazioni }: Contesto,
-  orologio: Pick<Orologio, 'ora'> = orologioReale,
-  tentativi: DepositoTentativi = new TentativiInMemoria(impostazioni.accessoMaxPerAccount, impostazioni.accessoFinestraMs, orologio),
+  tentativi: DepositoTentativi = depositoTentativi(db, impostazioni),
 ): Promise<void> {
   const pool = creaPoolHash({ operai: impostazioni.hashOperai, coda: impostazioni.hashCoda });
   app.addHook('onClose', () => pool.chiudi());
