@@ -1,5 +1,5 @@
 import { creaApp } from './app.js';
-import { archivioSuDisco } from './archivioFoto.js';
+import { apriArchivio } from './apriArchivio.js';
 import { CartellaOccupata } from './db/bloccoCartella.js';
 import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
@@ -14,7 +14,7 @@ class PortaOccupata extends Error {}
 async function avvia(): Promise<void> {
   const impostazioni = leggiImpostazioni(process.env);
   const database = await apriDatabase(impostazioni);
-  const archivio = archivioSuDisco(impostazioni.dataDir);
+  const archivio = apriArchivio(impostazioni);
   const visuale = new IndiceVisuale(database.db, { ritardoMs: impostazioni.visuale.ritardoMs });
   const app = await creaApp({ db: database.db, archivio, impostazioni, visuale });
   // Other processes on the same PostgreSQL write photos too: their rows come as they are written.
@@ -28,6 +28,7 @@ async function avvia(): Promise<void> {
     impostazioni.bozzeScadenzaMs,
     impostazioni.bozzePuliziaOgniMs,
     app.log,
+    { graziaMs: impostazioni.fotoOrfaneGraziaMs, ogniMs: impostazioni.fotoOrfaneOgniMs },
   );
 
   const chiudi = async (segnale: string) => {
@@ -36,6 +37,7 @@ async function avvia(): Promise<void> {
     await ascolto?.chiudi();
     await app.close();
     await database.chiudi();
+    archivio.chiudi();
     process.exit(0);
   };
   process.once('SIGINT', (s) => void chiudi(s));
@@ -53,7 +55,7 @@ async function avvia(): Promise<void> {
       `Port ${impostazioni.port} on ${impostazioni.host} is already in use: stop what is using it, or set PORT to another port.`,
     );
   }
-  app.log.info({ database: database.motore, dataDir: impostazioni.dataDir }, 'ready');
+  app.log.info({ database: database.motore, dataDir: impostazioni.dataDir, photos: impostazioni.archivio.tipo }, 'ready');
   if (impostazioni.discogs.consumerKey === null || impostazioni.discogs.consumerSecret === null) {
     app.log.warn('Discogs is off: set DISCOGS_CONSUMER_KEY and DISCOGS_CONSUMER_SECRET (see README)');
   }

@@ -50,6 +50,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
 
   // Records, photos and uploads.
   'Disco non trovato': ['Record not found', 'Disque introuvable'],
+  'Le foto non sono raggiungibili in questo momento: riprova tra poco': ['Photos cannot be reached right now: try again shortly', 'Les photos sont inaccessibles pour le moment : réessayez dans un instant'],
   'Questo disco non ha una foto': ['This record has no photo', 'Ce disque n’a pas de photo'],
   'Questo disco non ha una foto da leggere': ['This record has no photo to read', 'Ce disque n’a pas de photo à lire'],
   'Questo disco non ha una foto tua da rimettere': ['This record has no photo of yours to put back', 'Ce disque n’a pas de photo à vous à remettre'],

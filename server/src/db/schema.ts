@@ -85,6 +85,13 @@ export const dischi = pgTable(
     index('dischi_release_idx')
       .on(t.discogsReleaseId)
       .where(sql`${t.discogsReleaseId} <> ''`),
+    // The orphan sweep asks which stored photos some row still names; no PATCH changes these.
+    index('dischi_percorso_foto_idx')
+      .on(t.percorsoFoto)
+      .where(sql`${t.percorsoFoto} <> ''`),
+    index('dischi_percorso_foto_utente_idx')
+      .on(t.percorsoFotoUtente)
+      .where(sql`${t.percorsoFotoUtente} <> ''`),
   ],
 );
 
@@ -224,6 +231,15 @@ export const cacheRicerche = pgTable(
   },
   (t) => [index('cache_ricerche_scadenza_idx').on(t.scadeIl)],
 );
+
+/**
+ * Photos no row names any more, still to remove from the store. A trigger on dischi adds them in
+ * the transaction that lets them go, so a crash between the row and the file loses no removal.
+ */
+export const fotoDaTogliere = pgTable('foto_da_togliere', {
+  chiave: text('chiave').primaryKey(),
+  aggiuntaIl: quando('aggiunta_il').notNull().defaultNow(),
+});
 
 export type RigaDisco = typeof dischi.$inferSelect;
 export type RigaCampoExtra = typeof campiExtra.$inferSelect;

@@ -1,7 +1,8 @@
 import { and, eq, ne, or, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
-import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
+import { chiaveCopertina } from '../archivioFoto.js';
+import { togliFoto } from '../fotoDaTogliere.js';
 import type { Contesto } from '../contesto.js';
 import { dischi, type RigaDisco } from '../db/schema.js';
 import {
@@ -469,7 +470,7 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
       try {
         if (!solo_collega) istanza = await sessione.aggiungi(id, req.body.folder_id ?? 1);
       } catch (e) {
-        if (fotoNuova) await archivio.elimina(fotoNuova);
+        if (fotoNuova) await archivio.elimina(fotoNuova).catch(() => undefined);
         throw e;
       }
 
@@ -519,8 +520,11 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
         })
         .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)))
         .returning();
-      if (riga === undefined) throw nonTrovato();
-      if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await eliminaFoto(archivio, [disco.percorsoFoto], req.log);
+      if (riga === undefined) {
+        if (fotoNuova) await archivio.elimina(fotoNuova).catch(() => undefined);
+        throw nonTrovato();
+      }
+      if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await togliFoto(db, archivio, [disco.percorsoFoto], req.log);
       return { ...comeDisco(riga), primo: (altri?.n ?? 0) === 0 };
     },
   );
