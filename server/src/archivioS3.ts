@@ -29,7 +29,16 @@ const nonTrovato = (e: unknown) => {
 
 const comeErroreArchivio = (e: unknown) => Promise.reject(new ErroreArchivio(e));
 
-export function archivioSuBucket(s3: ImpostazioniS3): ArchivioFoto & { chiudi(): void } {
+/** The bucket store, with what the move from the data folder needs besides the common calls. */
+export interface ArchivioBucket extends ArchivioFoto {
+  /** Writes an object under a key made elsewhere (the data folder's). */
+  metti(chiave: string, dati: Buffer): Promise<void>;
+  /** The object's size, or null when there is none. */
+  byteDi(chiave: string): Promise<number | null>;
+  chiudi(): void;
+}
+
+export function archivioSuBucket(s3: ImpostazioniS3): ArchivioBucket {
   const client = new S3Client({
     region: s3.region,
     ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
@@ -46,15 +55,30 @@ export function archivioSuBucket(s3: ImpostazioniS3): ArchivioFoto & { chiudi():
   });
   const Bucket = s3.bucket;
 
+  // One PUT is atomic: a reader never sees half an object, and a failed one leaves nothing.
+  const metti = async (chiave: string, dati: Buffer) => {
+    await client
+      .send(new PutObjectCommand({ Bucket, Key: chiave, Body: dati, ContentLength: dati.length, ContentType: 'image/jpeg' }))
+      .catch(comeErroreArchivio);
+  };
+  const byteDi = async (chiave: string): Promise<number | null> => {
+    if (!chiaveArchivio(chiave)) return null;
+    try {
+      return (await client.send(new HeadObjectCommand({ Bucket, Key: chiave }))).ContentLength ?? 0;
+    } catch (e) {
+      if (nonTrovato(e)) return null;
+      throw new ErroreArchivio(e);
+    }
+  };
+
   return {
     async salva(dati, cartella = 'foto') {
       const chiave = nuovaChiave(cartella);
-      // One PUT is atomic: a reader never sees half an object, and a failed one leaves nothing.
-      await client
-        .send(new PutObjectCommand({ Bucket, Key: chiave, Body: dati, ContentLength: dati.length, ContentType: 'image/jpeg' }))
-        .catch(comeErroreArchivio);
+      await metti(chiave, dati);
       return chiave;
     },
+    metti,
+    byteDi,
     async apri(chiave) {
       if (!chiaveArchivio(chiave)) return null;
       try {
@@ -71,16 +95,7 @@ export function archivioSuBucket(s3: ImpostazioniS3): ArchivioFoto & { chiudi():
       // Deleting a missing object succeeds: removal can be repeated.
       await client.send(new DeleteObjectCommand({ Bucket, Key: chiave })).catch(comeErroreArchivio);
     },
-    async esiste(chiave) {
-      if (!chiaveArchivio(chiave)) return false;
-      try {
-        await client.send(new HeadObjectCommand({ Bucket, Key: chiave }));
-        return true;
-      } catch (e) {
-        if (nonTrovato(e)) return false;
-        throw new ErroreArchivio(e);
-      }
-    },
+    esiste: async (chiave) => (await byteDi(chiave)) !== null,
     async *elenca() {
       for (const cartella of CARTELLE_FOTO) {
         let ContinuationToken: string | undefined;
