@@ -7,6 +7,7 @@ import { ErroreArchivio, type ArchivioFoto } from '../src/archivioFoto.js';
 import { righe } from '../src/db/connessione.js';
 import { dischi, fotoDaTogliere, utenti } from '../src/db/schema.js';
 import { smaltisciFotoDaTogliere, spazzaFotoOrfane } from '../src/fotoDaTogliere.js';
+import { avviaPulizia } from '../src/pulizia.js';
 import { avviaProva, chiama, fileFoto, registra, scansiona, type Prova } from './aiuto.js';
 
 /** The store can be told to refuse removals, as a bucket that is down would. */
@@ -129,5 +130,27 @@ describe('the orphan sweep', () => {
       (await righe<{ a: string; b: string }>(prova.database.db, sql`select percorso_foto as a, percorso_foto_utente as b from dischi`)).flatMap((r) => [r.a, r.b]),
     );
     for await (const v of prova.archivio.elenca()) assert.ok(nominate.has(v.chiave), v.chiave);
+  });
+});
+
+describe('the clean-up at start-up', () => {
+  test('its first round works off what a crash left on the list', async () => {
+    const u = await registra(prova, 'Avvio');
+    const id = await scansiona(prova, u);
+    const chiave = await percorsoDi(id);
+    await prova.database.db.delete(dischi).where(eq(dischi.id, id));
+    assert.deepEqual(await inLista(), [chiave]);
+
+    const ferma = avviaPulizia(prova.database, prova.archivio, 24 * 3_600_000, 3_600_000, prova.app.log, { graziaMs: 3_600_000, ogniMs: 3_600_000 });
+    try {
+      const fine = Date.now() + 10_000;
+      while ((await inLista()).length > 0) {
+        if (Date.now() > fine) assert.fail('the list was not worked off');
+        await new Promise((ok) => setTimeout(ok, 20));
+      }
+    } finally {
+      ferma();
+    }
+    assert.equal(await prova.archivio.esiste(chiave), false);
   });
 });
