@@ -2,10 +2,10 @@
 // latency through each while both serve, each one's memory once loaded, and how soon a photo
 // stored through one is searchable in the other. PostgreSQL: DATABASE_URL, or a throwaway
 // cluster of Debian's binaries.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import { dischi, impronte, sessioni, utenti } from '../src/db/schema.js';
 import { codifica } from '../src/visuale/codifica.js';
 import { VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { descrivi } from './descrivi.js';
+import { serverPostgres } from './postgres.js';
 import { casuale } from './sintetico.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
@@ -44,38 +45,6 @@ function portaLibera(): Promise<number> {
       s.close(() => ok(port));
     });
   });
-}
-
-/** DATABASE_URL's server, or a throwaway cluster started the way scripts/test-pg.sh does. */
-async function serverPostgres(): Promise<{ url: string; ferma(): Promise<void> }> {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, ferma: async () => undefined };
-  const radice = '/usr/lib/postgresql';
-  const versioni = (await readdir(radice).catch(() => [])).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(a) - Number(b));
-  if (versioni.length === 0) throw new Error('no PostgreSQL: set DATABASE_URL, or apt-get install -y postgresql');
-  const bin = path.join(radice, versioni.at(-1)!, 'bin');
-  const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-pg-'));
-  // PostgreSQL refuses to run as root: as root, the server runs as the postgres user.
-  const radicale = process.getuid?.() === 0;
-  if (radicale) execFileSync('chown', ['postgres:', cartella]);
-  const esegui = (programma: string, argomenti: string[]) =>
-    radicale
-      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, programma), ...argomenti], { stdio: 'pipe' })
-      : execFileSync(path.join(bin, programma), argomenti, { stdio: 'pipe' });
-  const porta = await portaLibera();
-  const dati = path.join(cartella, 'data');
-  esegui('initdb', ['-D', dati, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
-  // Durable commits as in production; buffers that hold the features table.
-  esegui('pg_ctl', ['-D', dati, '-l', path.join(cartella, 'server.log'), '-w', '-t', '60', '-o', `-c listen_addresses=127.0.0.1 -p ${porta} -k ${cartella} -c shared_buffers=512MB`, 'start']);
-  return {
-    url: `postgres://postgres@127.0.0.1:${porta}/postgres`,
-    async ferma() {
-      try {
-        esegui('pg_ctl', ['-D', dati, '-m', 'fast', 'stop']);
-      } finally {
-        await rm(cartella, { recursive: true, force: true });
-      }
-    },
-  };
 }
 
 interface Riga {

@@ -91,6 +91,17 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
   return riga ?? null;
 }
 
+/** The photo a record shows, '' when none; null when the user has no such record. Read for every photo GET. */
+export async function fotoDelDisco(db: Db, utenteId: string, id: string): Promise<string | null> {
+  if (!sembraId(id)) return null;
+  const [riga] = await db
+    .select({ percorsoFoto: dischi.percorsoFoto })
+    .from(dischi)
+    .where(and(eq(dischi.id, id), eq(dischi.utenteId, utenteId)))
+    .limit(1);
+  return riga?.percorsoFoto ?? null;
+}
+
 /**
  * Confirmed records, newest first; `confermati` is the user's count, read with the session.
  * The app reads pages in order, so page n usually starts by key where page n−1 ended;

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { dischi } from '../db/schema.js';
-import { creaDisco, trovaDisco } from '../dischi/deposito.js';
+import { creaDisco, fotoDelDisco, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
@@ -62,16 +62,17 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
       },
     },
     async (req, reply) => {
-      const riga = await trovaDisco(db, utenteDi(req).id, req.params.id);
-      if (riga === null) throw nonTrovato();
-      if (riga.percorsoFoto === '') throw nonTrovato('Questo disco non ha una foto');
+      // Only the path: the whole row (two JSON columns) cost every photo GET a noticeable share.
+      const percorso = await fotoDelDisco(db, utenteDi(req).id, req.params.id);
+      if (percorso === null) throw nonTrovato();
+      if (percorso === '') throw nonTrovato('Questo disco non ha una foto');
 
       // A new photo gets a new path, so the path is the version.
-      const etag = `"${createHash('sha256').update(riga.percorsoFoto).digest('base64url').slice(0, 27)}"`;
-      const cache = req.query.v === riga.percorsoFoto ? 'private, max-age=31536000, immutable' : 'private, no-cache';
+      const etag = `"${createHash('sha256').update(percorso).digest('base64url').slice(0, 27)}"`;
+      const cache = req.query.v === percorso ? 'private, max-age=31536000, immutable' : 'private, no-cache';
       // Answered from the row alone: the store is not asked for what the client already holds.
       if (giaTenuta(req.headers['if-none-match'], etag)) return reply.header('ETag', etag).header('Cache-Control', cache).code(304).send();
-      const file = await archivio.apri(riga.percorsoFoto);
+      const file = await archivio.apri(percorso);
       if (file === null) throw nonTrovato('Questo disco non ha una foto');
       void reply.header('ETag', etag).header('Cache-Control', cache);
       // Streamed as the store hands it: no whole photo is held in memory.
