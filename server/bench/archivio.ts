@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -17,7 +17,7 @@ import { serverPostgres } from './postgres.js';
 
 const CONNESSIONI = 20;
 const SECONDI = Number(process.env.BENCH_SECONDS ?? 5);
-const GIRI = Number(process.env.BENCH_ROUNDS ?? 3);
+const GIRI = Number(process.env.BENCH_ROUNDS ?? 5);
 // The client reads every byte of every answer: in one thread it, not the servers, would set the
 // pace of the GETs. Uploads stay in one (their bodies do not cross to workers; sharp sets their pace).
 const OPERAI = Number(process.env.BENCH_WORKERS ?? 8);
@@ -158,6 +158,9 @@ async function main(): Promise<void> {
     figli.push(file.figlio);
     const byte = Number((await fetch(`${origineS3}/${BUCKET}/${b.chiave}`)).headers.get('content-length'));
     console.log(`photo store bench: one stored photo of ${(byte / 1024).toFixed(0)} KB, ${CONNESSIONI} connections, ${GIRI} rounds of ${SECONDI} s`);
+    // The servers share the machine with whatever else runs: the load says how far to trust the figures.
+    const carico = () => os.loadavg()[0]!.toFixed(1);
+    console.log(`load average before: ${carico()} on ${os.availableParallelism()} cores`);
 
     const casi: [string, autocannon.Options][] = [
       ['GET through the backend on the bucket', { url: `${suBucket.origine}/api/dischi/${b.id}/foto`, headers: { authorization: `Bearer ${b.token}` } }],
@@ -181,6 +184,7 @@ async function main(): Promise<void> {
       const x = mediana(p50[a]!) / mediana(p50[b]!);
       return `${x.toFixed(2)}× (goal ≤ ${soglia}×)${x <= soglia ? '' : ' OVER'}`;
     };
+    console.log(`load average after: ${carico()}`);
     for (let i = 0; i < casi.length; i++) console.log(riga(i));
     console.log(`bucket: backend against straight  ${rapporto(0, 1, 1.3)}`);
     console.log(`folder: backend against the file  ${rapporto(2, 3, 1.3)}`);

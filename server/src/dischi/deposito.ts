@@ -91,14 +91,22 @@ export async function trovaDisco(db: Db, utenteId: string, id: string): Promise<
   return riga ?? null;
 }
 
-/** The photo a record shows, '' when none; null when the user has no such record. Read for every photo GET. */
-export async function fotoDelDisco(db: Db, utenteId: string, id: string): Promise<string | null> {
-  if (!sembraId(id)) return null;
-  const [riga] = await db
+function preparaFotoDelDisco(db: Db) {
+  return db
     .select({ percorsoFoto: dischi.percorsoFoto })
     .from(dischi)
-    .where(and(eq(dischi.id, id), eq(dischi.utenteId, utenteId)))
-    .limit(1);
+    .where(and(eq(dischi.id, sql.placeholder('id')), eq(dischi.utenteId, sql.placeholder('utente'))))
+    .limit(1)
+    .prepare('foto_del_disco');
+}
+const fotoPreparate = new WeakMap<Db, ReturnType<typeof preparaFotoDelDisco>>();
+
+/** The photo a record shows, '' when none; null when the user has no such record. Read for every photo GET, so prepared once. */
+export async function fotoDelDisco(db: Db, utenteId: string, id: string): Promise<string | null> {
+  if (!sembraId(id)) return null;
+  let preparata = fotoPreparate.get(db);
+  if (preparata === undefined) fotoPreparate.set(db, (preparata = preparaFotoDelDisco(db)));
+  const [riga] = await preparata.execute({ id, utente: utenteId });
   return riga?.percorsoFoto ?? null;
 }
 
