@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { jpeg } from './aiuto.js';
+import { databaseDiProva, jpeg } from './aiuto.js';
 import { avviaServizio, type ProcessoServizio } from './processoReale.js';
 
 const FOTO = 120;
@@ -11,14 +11,17 @@ const FOTO = 120;
 describe('a crash in the middle of an account deletion', () => {
   const cartelle: string[] = [];
   const processi: ProcessoServizio[] = [];
+  // On PGlite, or with DATABASE_URL on a database of its own.
+  let database: Awaited<ReturnType<typeof databaseDiProva>> = null;
   after(async () => {
     for (const p of processi) if (p.figlio.exitCode === null) p.figlio.kill('SIGKILL');
     await Promise.all(processi.map((p) => p.uscita));
+    await database?.elimina();
     await Promise.all(cartelle.map((c) => rm(c, { recursive: true, force: true })));
   });
 
   const avvia = async (dataDir: string) => {
-    const p = await avviaServizio({ DATA_DIR: dataDir, OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000' });
+    const p = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000' });
     processi.push(p);
     await Promise.race([p.pronto, p.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
     return p;
@@ -28,6 +31,7 @@ describe('a crash in the middle of an account deletion', () => {
   test('kill -9 once the photos start going: after the restart every one of them is gone', async (t) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-crollo-'));
     cartelle.push(dataDir);
+    database = await databaseDiProva();
     const primo = await avvia(dataDir);
     const r = await fetch(`${primo.origine}/api/auth/register`, {
       method: 'POST',
