@@ -84,6 +84,7 @@ export function archivioSuBucket(s3: ImpostazioniS3): ArchivioBucket {
       try {
         const r = await client.send(new GetObjectCommand({ Bucket, Key: chiave }));
         if (r.Body === undefined) return null;
+        // 0 when the store gives no length: the answer is then sent chunked.
         return { flusso: r.Body as Readable, byte: r.ContentLength ?? 0 };
       } catch (e) {
         if (nonTrovato(e)) return null;

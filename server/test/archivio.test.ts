@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { archivioSuDisco, ErroreArchivio, type ArchivioFoto } from '../src/archivioFoto.js';
 import { archivioSuBucket } from '../src/archivioS3.js';
+import { leggiFoto } from '../src/visuale/ricerca.js';
 import { avviaBucket, type BucketDiProva } from './bucketDiProva.js';
 
 async function tutto(flusso: Readable): Promise<Buffer> {
@@ -94,6 +95,20 @@ describe('photo store on an S3 bucket that stops', () => {
     }
     assert.equal(await archivio.esiste(chiave), true, 'what was stored stays');
     assert.ok(await archivio.salva(Buffer.from('dopo')));
+  });
+});
+
+describe('a photo read whole (label reading, the visual search)', () => {
+  test('whose stream breaks halfway is a store failure (503), not an internal error', async () => {
+    const spezzato = (): Readable =>
+      new Readable({
+        read() {
+          this.push(Buffer.from('mezza foto'));
+          this.destroy(new Error('socket hang up'));
+        },
+      });
+    const archivio = { ...archivioSuDisco(cartella), apri: async () => ({ flusso: spezzato(), byte: 100 }) };
+    await assert.rejects(leggiFoto(archivio, 'foto/0b7c7a36-2d5e-4e0e-8a43-2f1b0c1b1b1b.jpg'), (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503);
   });
 });
 

@@ -76,7 +76,8 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
       if (file === null) throw nonTrovato('Questo disco non ha una foto');
       void reply.header('ETag', etag).header('Cache-Control', cache);
       // Streamed as the store hands it: no whole photo is held in memory.
-      return reply.type('image/jpeg').header('Content-Length', file.byte).send(file.flusso);
+      if (file.byte > 0) void reply.header('Content-Length', file.byte);
+      return reply.type('image/jpeg').send(file.flusso);
     },
   );
 
