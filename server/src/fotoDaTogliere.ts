@@ -6,6 +6,16 @@ import { fotoDaTogliere } from './db/schema.js';
 type Registro = { warn(obj: object, msg: string): void };
 
 const PER_GIRO = 500;
+/** Removals under way at once: an account's hundreds of photos would take seconds one by one on a remote bucket. */
+const INSIEME = 8;
+
+async function perOgnuna(chiavi: string[], fai: (chiave: string) => Promise<void>): Promise<void> {
+  let prossima = 0;
+  const operaio = async () => {
+    while (prossima < chiavi.length) await fai(chiavi[prossima++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(INSIEME, chiavi.length) }, operaio));
+}
 
 /**
  * Removes from the store photos whose rows let them go (the database listed them already, in the
@@ -13,15 +23,14 @@ const PER_GIRO = 500;
  */
 export async function togliFoto(db: Db, archivio: ArchivioFoto, chiavi: string[], log: Registro): Promise<void> {
   const tolte: string[] = [];
-  for (const chiave of new Set(chiavi)) {
-    if (!chiaveArchivio(chiave)) continue;
+  await perOgnuna([...new Set(chiavi)].filter(chiaveArchivio), async (chiave) => {
     try {
       await archivio.elimina(chiave);
       tolte.push(chiave);
     } catch (err) {
       log.warn({ err, chiave }, 'photo not removed yet; kept on the list to remove');
     }
-  }
+  });
   for (let i = 0; i < tolte.length; i += PER_GIRO) {
     await db.delete(fotoDaTogliere).where(inArray(fotoDaTogliere.chiave, tolte.slice(i, i + PER_GIRO)));
   }
@@ -34,7 +43,7 @@ export async function smaltisciFotoDaTogliere(db: Db, archivio: ArchivioFoto): P
     const lotto = await db.select({ chiave: fotoDaTogliere.chiave }).from(fotoDaTogliere).orderBy(asc(fotoDaTogliere.aggiuntaIl)).limit(PER_GIRO);
     if (lotto.length === 0) return totale;
     const chiavi = lotto.map((r) => r.chiave);
-    for (const chiave of chiavi) await archivio.elimina(chiave);
+    await perOgnuna(chiavi, (chiave) => archivio.elimina(chiave));
     await db.delete(fotoDaTogliere).where(inArray(fotoDaTogliere.chiave, chiavi));
     totale += chiavi.length;
     if (lotto.length < PER_GIRO) return totale;
@@ -69,11 +78,9 @@ export async function spazzaFotoOrfane(db: Db, archivio: ArchivioFoto, primaDi: 
       db,
       lotto.map((v) => v.chiave),
     );
-    for (const v of lotto) {
-      if (tenute.has(v.chiave)) continue;
-      await archivio.elimina(v.chiave);
-      orfane += 1;
-    }
+    const via = lotto.map((v) => v.chiave).filter((k) => !tenute.has(k));
+    await perOgnuna(via, (chiave) => archivio.elimina(chiave));
+    orfane += via.length;
     lotto = [];
   };
   for await (const voce of archivio.elenca()) {
