@@ -16,8 +16,8 @@ import { avviaServizio, portaLibera, type ProcessoServizio } from '../test/proce
 import { serverPostgres } from './postgres.js';
 
 const CONNESSIONI = 20;
-const SECONDI = Number(process.env.BENCH_SECONDS ?? 5);
-const GIRI = Number(process.env.BENCH_ROUNDS ?? 5);
+const SECONDI = Number(process.env.BENCH_SECONDS ?? 3);
+const GIRI = Number(process.env.BENCH_ROUNDS ?? 7);
 // The client reads every byte of every answer: in one thread it, not the servers, would set the
 // pace of the GETs. Uploads stay in one (their bodies do not cross to workers; sharp sets their pace).
 const OPERAI = Number(process.env.BENCH_WORKERS ?? 8);
@@ -172,23 +172,32 @@ async function main(): Promise<void> {
     ];
     const p50: number[][] = casi.map(() => []);
     const rps: number[][] = casi.map(() => []);
+    // Each measure beside its baseline, back to back and in turns: the machine's load drifts
+    // between rounds, so each round's ratio is taken and their median given.
+    const coppie: [number, number, number, string][] = [
+      [0, 1, 1.3, 'bucket: backend against straight'],
+      [2, 3, 1.3, 'folder: backend against the file'],
+      [4, 5, 1.5, 'upload: bucket against folder'],
+    ];
+    const rapporti: number[][] = coppie.map(() => []);
     for (let g = 0; g < GIRI; g++) {
-      for (const [i, [, opzioni]] of casi.entries()) {
-        const r = await misura(opzioni);
-        p50[i]!.push(r.latency.p50);
-        rps[i]!.push(r.requests.average);
+      for (const [k, [a, b]] of coppie.entries()) {
+        for (const i of g % 2 === 0 ? [a, b] : [b, a]) {
+          const r = await misura(casi[i]![1]);
+          p50[i]!.push(r.latency.p50);
+          rps[i]!.push(r.requests.average);
+        }
+        rapporti[k]!.push(p50[a]!.at(-1)! / p50[b]!.at(-1)!);
       }
     }
     const riga = (i: number) => `${casi[i]![0].padEnd(42)} median ${mediana(p50[i]!).toFixed(1).padStart(6)} ms  ${mediana(rps[i]!).toFixed(0).padStart(6)} req/s`;
-    const rapporto = (a: number, b: number, soglia: number) => {
-      const x = mediana(p50[a]!) / mediana(p50[b]!);
-      return `${x.toFixed(2)}× (goal ≤ ${soglia}×)${x <= soglia ? '' : ' OVER'}`;
-    };
     console.log(`load average after: ${carico()}`);
     for (let i = 0; i < casi.length; i++) console.log(riga(i));
-    console.log(`bucket: backend against straight  ${rapporto(0, 1, 1.3)}`);
-    console.log(`folder: backend against the file  ${rapporto(2, 3, 1.3)}`);
-    console.log(`upload: bucket against folder     ${rapporto(4, 5, 1.5)}`);
+    for (const [k, [, , soglia, nome]] of coppie.entries()) {
+      const x = mediana(rapporti[k]!);
+      const tutti = rapporti[k]!.map((r) => r.toFixed(2)).join(' ');
+      console.log(`${nome.padEnd(34)} ${x.toFixed(2)}× median of rounds (goal ≤ ${soglia}×)${x <= soglia ? '' : ' OVER'}; rounds: ${tutti}`);
+    }
   } finally {
     for (const f of figli) if (f.exitCode === null) f.kill('SIGKILL');
     await Promise.all(figli.map((f) => (f.exitCode === null ? once(f, 'exit') : null)));

@@ -78,8 +78,7 @@ export function archivioSuDisco(cartellaDati: string): ArchivioFoto {
       if (p === null) return null;
       try {
         const s = await stat(p);
-        // Large reads: a photo goes in a few of them rather than one per 64 KB, and never whole.
-        return { flusso: createReadStream(p, { highWaterMark: 256 * 1024 }), byte: s.size };
+        return { flusso: createReadStream(p), byte: s.size };
       } catch (e) {
         if (mancante(e)) return null;
         throw new ErroreArchivio(e);
