@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
 import type { ImpostazioniS3 } from '../src/archivioS3.js';
+import { corpoMultipart } from './aiuto.js';
 import { portaLibera } from './processoReale.js';
 
 export interface BucketDiProva {
@@ -70,4 +72,25 @@ export async function avviaBucket(): Promise<BucketDiProva> {
       await rm(cartella, { recursive: true, force: true });
     },
   };
+}
+
+/** An upload sent in two halves over a real connection, with `inMezzo` run between them. */
+export function caricaInDueTempi(origine: string, token: string, foto: Buffer, inMezzo: () => Promise<void>): Promise<{ stato: number; corpo: { message?: string; id?: string } }> {
+  const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'f.jpg', dati: foto }]);
+  return new Promise((ok, ko) => {
+    const r = request(
+      `${origine}/api/scan/upload`,
+      { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': contentType, 'content-length': payload.length } },
+      (risposta) => {
+        let testo = '';
+        risposta.on('data', (d: Buffer) => (testo += d.toString()));
+        risposta.on('end', () => ok({ stato: risposta.statusCode ?? 0, corpo: JSON.parse(testo) as { message?: string } }));
+      },
+    );
+    r.on('error', ko);
+    const meta = Math.floor(payload.length / 2);
+    r.write(payload.subarray(0, meta), () => {
+      inMezzo().then(() => r.end(payload.subarray(meta)), ko);
+    });
+  });
 }

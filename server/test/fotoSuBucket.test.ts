@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { archivioSuBucket } from '../src/archivioS3.js';
 import { dischi } from '../src/db/schema.js';
-import { avviaProva, caricaFoto, chiama, corpoMultipart, jpeg, registra, scansiona, type Prova, type Utente } from './aiuto.js';
-import { avviaBucket, type BucketDiProva } from './bucketDiProva.js';
+import { avviaProva, caricaFoto, chiama, jpeg, registra, scansiona, type Prova, type Utente } from './aiuto.js';
+import { avviaBucket, caricaInDueTempi, type BucketDiProva } from './bucketDiProva.js';
 
 let bucket: BucketDiProva;
 let prova: Prova;
@@ -25,27 +24,6 @@ after(async () => {
 
 const percorsi = async (u: Utente) =>
   (await prova.database.db.select({ p: dischi.percorsoFoto }).from(dischi).where(eq(dischi.utenteId, u.id))).map((r) => r.p);
-
-/** An upload sent in two halves over a real connection, with `inMezzo` run between them. */
-function caricaInDueTempi(u: Utente, foto: Buffer, inMezzo: () => Promise<void>): Promise<{ stato: number; corpo: { message?: string; id?: string } }> {
-  const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'f.jpg', dati: foto }]);
-  return new Promise((ok, ko) => {
-    const r = request(
-      `${origine}/api/scan/upload`,
-      { method: 'POST', headers: { authorization: `Bearer ${u.token}`, 'content-type': contentType, 'content-length': payload.length } },
-      (risposta) => {
-        let testo = '';
-        risposta.on('data', (d: Buffer) => (testo += d.toString()));
-        risposta.on('end', () => ok({ stato: risposta.statusCode ?? 0, corpo: JSON.parse(testo) as { message?: string } }));
-      },
-    );
-    r.on('error', ko);
-    const meta = Math.floor(payload.length / 2);
-    r.write(payload.subarray(0, meta), () => {
-      inMezzo().then(() => r.end(payload.subarray(meta)), ko);
-    });
-  });
-}
 
 describe('the service on an S3 bucket', () => {
   test('a photo uploaded is served from the bucket as it was stored, with an ETag that If-None-Match honours', async () => {
@@ -111,7 +89,7 @@ describe('the service on an S3 bucket', () => {
     await scansiona(prova, u);
     const prima = await percorsi(u);
 
-    const r = await caricaInDueTempi(u, await jpeg(200, 150), () => bucket.ferma());
+    const r = await caricaInDueTempi(origine, u.token, await jpeg(200, 150), () => bucket.ferma());
     assert.equal(r.stato, 503);
     assert.match(r.corpo.message ?? '', /Le foto non sono raggiungibili/);
     await bucket.riavvia();
@@ -120,7 +98,7 @@ describe('the service on an S3 bucket', () => {
     assert.deepEqual(dopo, prima, 'no row was added');
     for (const k of dopo) assert.equal(await prova.archivio.esiste(k), true, k);
 
-    const ancora = await caricaInDueTempi(u, await jpeg(200, 150), async () => undefined);
+    const ancora = await caricaInDueTempi(origine, u.token, await jpeg(200, 150), async () => undefined);
     assert.equal(ancora.stato, 201);
     const servita = await chiama(prova, u, 'GET', `/api/dischi/${ancora.corpo.id!}/foto`);
     assert.equal(servita.statusCode, 200);

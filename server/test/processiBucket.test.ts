@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { archivioSuBucket, type ArchivioBucket } from '../src/archivioS3.js';
-import { databaseDiProva } from './aiuto.js';
-import { avviaBucket, type BucketDiProva } from './bucketDiProva.js';
+import { databaseDiProva, jpeg } from './aiuto.js';
+import { avviaBucket, caricaInDueTempi, type BucketDiProva } from './bucketDiProva.js';
 import { avviaServizio, type ProcessoServizio } from './processoReale.js';
 
 const SENZA_PG = process.env.DATABASE_URL ? false : 'needs PostgreSQL (npm run test:pg)';
@@ -30,6 +30,14 @@ describe('two processes on one PostgreSQL and one bucket', { skip: SENZA_PG }, (
   let a: ProcessoServizio;
   let b: ProcessoServizio;
   let token: string;
+
+  const percorsi = async (): Promise<string[]> => {
+    const c = new pg.Client({ connectionString: database.url });
+    await c.connect();
+    const r = await c.query<{ p: string }>('select percorso_foto as p from dischi');
+    await c.end();
+    return r.rows.map((x) => x.p);
+  };
 
   const percorsoDi = async (id: string): Promise<string> => {
     const c = new pg.Client({ connectionString: database.url });
@@ -101,5 +109,20 @@ describe('two processes on one PostgreSQL and one bucket', { skip: SENZA_PG }, (
     assert.equal((await chiama(b, 'DELETE', `/api/dischi/${id}`, token)).status, 200);
     assert.equal(await s3.esiste(chiave), false);
     assert.equal((await chiama(a, 'GET', `/api/dischi/${id}/foto`, token)).status, 404);
+  });
+
+  test('the bucket stopped in the middle of an upload: 503, no row without its object; once it is back the next upload succeeds', async () => {
+    const prima = await percorsi();
+    const r = await caricaInDueTempi(a.origine, token, await jpeg(300, 200), () => bucket.ferma());
+    assert.equal(r.stato, 503);
+    assert.match(r.corpo.message ?? '', /Le foto non sono raggiungibili/);
+    await bucket.riavvia();
+    const dopo = await percorsi();
+    assert.deepEqual(dopo.sort(), prima.sort(), 'no row was added');
+    for (const k of dopo) assert.equal(await s3.esiste(k), true, k);
+
+    const ancora = await caricaInDueTempi(b.origine, token, await jpeg(300, 200), async () => undefined);
+    assert.equal(ancora.stato, 201);
+    assert.equal((await chiama(a, 'GET', `/api/dischi/${ancora.corpo.id!}/foto`, token)).status, 200);
   });
 });
