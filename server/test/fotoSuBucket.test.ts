@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { archivioSuBucket } from '../src/archivioS3.js';
-import { dischi } from '../src/db/schema.js';
+import { dischi, impronte } from '../src/db/schema.js';
+import { completaImpronte } from '../src/visuale/completamento.js';
+import { IndiceVisuale } from '../src/visuale/indice.js';
 import { avviaProva, caricaFoto, chiama, jpeg, registra, scansiona, type Prova, type Utente } from './aiuto.js';
 import { avviaBucket, caricaInDueTempi, type BucketDiProva } from './bucketDiProva.js';
 
@@ -102,5 +104,16 @@ describe('the service on an S3 bucket', () => {
     assert.equal(ancora.stato, 201);
     const servita = await chiama(prova, u, 'GET', `/api/dischi/${ancora.corpo.id!}/foto`);
     assert.equal(servita.statusCode, 200);
+  });
+
+  test("the start-up backfill of visual features reads the photos from the bucket", async () => {
+    const u = await registra(prova, 'Riempi');
+    const id = await scansiona(prova, u);
+    await prova.database.db.delete(impronte).where(eq(impronte.discoId, id));
+    const indice = new IndiceVisuale(prova.database.db);
+    const avvisi: object[] = [];
+    assert.equal(await completaImpronte(prova.database.db, prova.archivio, indice, { warn: (o) => avvisi.push(o) }), 1);
+    assert.deepEqual(avvisi, []);
+    assert.equal((await prova.database.db.select().from(impronte).where(eq(impronte.discoId, id))).length, 1);
   });
 });
