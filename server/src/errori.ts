@@ -169,7 +169,11 @@ function invia(reply: FastifyReply, lingua: Lingua, stato: number, message: stri
 /** The one answer of every refusal, whoever raised it: clients get text in their language, never internals. */
 export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const lingua = linguaRichiesta(req.headers['accept-language']);
-  if (errore instanceof ErroreHttp) return invia(reply, lingua, errore.statusCode, errore.message, errore.errors);
+  if (errore instanceof ErroreHttp) {
+    // A service this one depends on failed (the photo store): the client gets its text, the log the cause.
+    if (errore.statusCode >= 500 && errore.cause !== undefined) req.log.error({ err: errore.cause, route: req.routeOptions.url }, errore.message);
+    return invia(reply, lingua, errore.statusCode, errore.message, errore.errors);
+  }
   if (errore.validation) {
     const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
     const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { CODA_HASH_PREDEFINITA, OPERAI_HASH_PREDEFINITI } from './accesso/poolHash.js';
+import type { ImpostazioniS3 } from './archivioS3.js';
 
 /** Everything the service reads from the environment, checked once at start-up. */
 export interface Impostazioni {
@@ -22,6 +23,12 @@ export interface Impostazioni {
   /** Unconfirmed records untouched for this long are removed. */
   bozzeScadenzaMs: number;
   bozzePuliziaOgniMs: number;
+  /** Where photos and covers are kept: the data folder, or an S3-compatible bucket. */
+  archivio: { tipo: 'cartella' } | ({ tipo: 's3' } & ImpostazioniS3);
+  /** A stored photo no row names, or a leftover of an interrupted write, is removed once this old. */
+  fotoOrfaneGraziaMs: number;
+  /** How often the store is listed for such photos. */
+  fotoOrfaneOgniMs: number;
   accessoMaxTentativi: number;
   accessoFinestraMs: number;
   /** Failed sign-ins per account from one network (an IPv4 address, an IPv6 /64) in the same window. */
@@ -190,6 +197,9 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     richiestaScadenzaMs: intero('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     bozzeScadenzaMs: intero('DRAFT_TTL_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
     bozzePuliziaOgniMs: intero('DRAFT_SWEEP_MINUTES', 15, 1, 24 * 60) * 60_000,
+    archivio: { tipo: 'cartella' },
+    fotoOrfaneGraziaMs: intero('PHOTO_ORPHAN_GRACE_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
+    fotoOrfaneOgniMs: intero('PHOTO_ORPHAN_SWEEP_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
     accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),
     accessoFinestraMs: intero('SIGNIN_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000,
     accessoMaxPerAccount: intero('SIGNIN_ACCOUNT_RATE_MAX', 10, 1, 10_000),
@@ -234,6 +244,30 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     perUtente: intero('OCR_JOBS_PER_USER', 2, 1, 100),
     soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
   };
+
+  const tipoArchivio = valore('PHOTO_STORE') ?? 'folder';
+  if (tipoArchivio === 's3') {
+    const bucket = valore('S3_BUCKET');
+    if (bucket === undefined) problemi.push('S3_BUCKET is required when PHOTO_STORE is s3');
+    const endpoint = valore('S3_ENDPOINT') ?? null;
+    if (endpoint !== null && comeOrigine(endpoint) === null) problemi.push(`S3_ENDPOINT must be an http(s) origin without a path (got "${endpoint}")`);
+    const accessKeyId = valore('S3_ACCESS_KEY_ID') ?? null;
+    const secretAccessKey = valore('S3_SECRET_ACCESS_KEY') ?? null;
+    if ((accessKeyId === null) !== (secretAccessKey === null)) {
+      problemi.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
+    }
+    impostazioni.archivio = {
+      tipo: 's3',
+      bucket: bucket ?? '',
+      endpoint,
+      region: valore('S3_REGION') ?? 'us-east-1',
+      accessKeyId,
+      secretAccessKey,
+      forcePathStyle: booleano('S3_FORCE_PATH_STYLE', false),
+    };
+  } else if (tipoArchivio !== 'folder') {
+    problemi.push(`PHOTO_STORE must be folder or s3 (got "${tipoArchivio}")`);
+  }
 
   // Shorter keys are guessable; the key file holds 43 characters.
   if (impostazioni.secretKey !== null && impostazioni.secretKey.length < 32) {

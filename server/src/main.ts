@@ -1,5 +1,5 @@
 import { creaApp } from './app.js';
-import { archivioSuDisco } from './archivioFoto.js';
+import { apriArchivio } from './apriArchivio.js';
 import { cartellaPrivata, soloProprietario } from './cartellaDati.js';
 import { CartellaOccupata } from './db/bloccoCartella.js';
 import { apriDatabase } from './db/connessione.js';
@@ -17,7 +17,7 @@ async function avvia(): Promise<void> {
   const impostazioni = leggiImpostazioni(process.env);
   const privata = await cartellaPrivata(impostazioni.dataDir);
   const database = await apriDatabase(impostazioni);
-  const archivio = archivioSuDisco(impostazioni.dataDir);
+  const archivio = apriArchivio(impostazioni);
   const visuale = new IndiceVisuale(database.db, { ritardoMs: impostazioni.visuale.ritardoMs });
   const app = await creaApp({ db: database.db, archivio, impostazioni, visuale });
   // Other processes on the same PostgreSQL write photos too: their rows come as they are written.
@@ -31,6 +31,7 @@ async function avvia(): Promise<void> {
     impostazioni.bozzeScadenzaMs,
     impostazioni.bozzePuliziaOgniMs,
     app.log,
+    { graziaMs: impostazioni.fotoOrfaneGraziaMs, ogniMs: impostazioni.fotoOrfaneOgniMs },
   );
 
   const chiudi = async (segnale: string) => {
@@ -39,6 +40,7 @@ async function avvia(): Promise<void> {
     await ascolto?.chiudi();
     await app.close();
     await database.chiudi();
+    archivio.chiudi();
     process.exit(0);
   };
   process.once('SIGINT', (s) => void chiudi(s));
@@ -56,7 +58,7 @@ async function avvia(): Promise<void> {
       `Port ${impostazioni.port} on ${impostazioni.host} is already in use: stop what is using it, or set PORT to another port.`,
     );
   }
-  app.log.info({ database: database.motore, dataDir: impostazioni.dataDir }, 'ready');
+  app.log.info({ database: database.motore, dataDir: impostazioni.dataDir, photos: impostazioni.archivio.tipo }, 'ready');
   if (!privata) app.log.warn({ dataDir: impostazioni.dataDir }, 'the data folder is open to other users and is not ours to close: chmod 700 it');
   if (impostazioni.discogs.consumerKey === null || impostazioni.discogs.consumerSecret === null) {
     app.log.warn('Discogs is off: set DISCOGS_CONSUMER_KEY and DISCOGS_CONSUMER_SECRET (see README)');

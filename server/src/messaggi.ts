@@ -59,6 +59,7 @@ const TESTI: Record<string, readonly [en: string, fr: string]> = {
   // Records, photos and uploads.
   'Disco non trovato': ['Record not found', 'Disque introuvable'],
   'Il punto da cui continuare la collezione non è valido': ['The point to go on reading the collection from is not valid', 'Le point d’où poursuivre la lecture de la collection n’est pas valide'],
+  'Le foto non sono raggiungibili in questo momento: riprova tra poco': ['Photos cannot be reached right now: try again shortly', 'Les photos sont inaccessibles pour le moment : réessayez dans un instant'],
   'Questo disco non ha una foto': ['This record has no photo', 'Ce disque n’a pas de photo'],
   'Questo disco non ha una foto da leggere': ['This record has no photo to read', 'Ce disque n’a pas de photo à lire'],
   'Questo disco non ha una foto tua da rimettere': ['This record has no photo of yours to put back', 'Ce disque n’a pas de photo à vous à remettre'],

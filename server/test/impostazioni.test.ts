@@ -37,6 +37,46 @@ describe('settings', () => {
     assert.equal(s.visuale.ritardoMs, 600_000);
   });
 
+  test('photos stay in the data folder unless a bucket is named', () => {
+    const s = leggiImpostazioni({});
+    assert.deepEqual(s.archivio, { tipo: 'cartella' });
+    assert.equal(s.fotoOrfaneGraziaMs, 24 * 3_600_000);
+    const r2 = leggiImpostazioni({
+      PHOTO_STORE: 's3',
+      S3_BUCKET: 'foto',
+      S3_ENDPOINT: 'https://conto.r2.cloudflarestorage.com',
+      S3_REGION: 'auto',
+      S3_ACCESS_KEY_ID: 'id',
+      S3_SECRET_ACCESS_KEY: 'segreto',
+      PHOTO_ORPHAN_GRACE_MINUTES: '30',
+    });
+    assert.deepEqual(r2.archivio, {
+      tipo: 's3',
+      bucket: 'foto',
+      endpoint: 'https://conto.r2.cloudflarestorage.com',
+      region: 'auto',
+      accessKeyId: 'id',
+      secretAccessKey: 'segreto',
+      forcePathStyle: false,
+    });
+    assert.equal(r2.fotoOrfaneGraziaMs, 30 * 60_000);
+    const aws = leggiImpostazioni({ PHOTO_STORE: 's3', S3_BUCKET: 'foto', S3_FORCE_PATH_STYLE: 'true' });
+    assert.equal(aws.archivio.tipo === 's3' && aws.archivio.endpoint, null);
+    assert.equal(aws.archivio.tipo === 's3' && aws.archivio.region, 'us-east-1');
+    assert.equal(aws.archivio.tipo === 's3' && aws.archivio.forcePathStyle, true);
+  });
+
+  test('a bucket without its name, or with half its credentials, is refused by name', () => {
+    for (const [env, atteso] of [
+      [{ PHOTO_STORE: 's3' }, /S3_BUCKET is required/],
+      [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/],
+      [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be/],
+      [{ PHOTO_STORE: 'disco' }, /PHOTO_STORE must be folder or s3/],
+    ] as const) {
+      assert.throws(() => leggiImpostazioni(env), (e: unknown) => e instanceof ErroreImpostazioni && e.problemi.some((p) => atteso.test(p)), JSON.stringify(env));
+    }
+  });
+
   test('every bad value is reported at once, by name', () => {
     const cattive = {
       PORT: '70000',

@@ -92,6 +92,13 @@ export const dischi = pgTable(
     index('dischi_primo_idx')
       .on(t.discogsReleaseId, sql`coalesce(${t.discogsCollegatoIl}, ${t.creatoIl})`, t.id)
       .where(sql`${t.discogsReleaseId} <> ''`),
+    // The orphan sweep asks which stored photos some row still names; no PATCH changes these.
+    index('dischi_percorso_foto_idx')
+      .on(t.percorsoFoto)
+      .where(sql`${t.percorsoFoto} <> ''`),
+    index('dischi_percorso_foto_utente_idx')
+      .on(t.percorsoFotoUtente)
+      .where(sql`${t.percorsoFotoUtente} <> ''`),
   ],
 );
 
@@ -297,6 +304,15 @@ export const permessiEsterni = pgTable(
   },
   (t) => [index('permessi_esterni_budget_idx').on(t.budget, t.scade)],
 );
+
+/**
+ * Photos no row names any more, still to remove from the store. A trigger on dischi adds them in
+ * the transaction that lets them go, so a crash between the row and the file loses no removal.
+ */
+export const fotoDaTogliere = pgTable('foto_da_togliere', {
+  chiave: text('chiave').primaryKey(),
+  aggiuntaIl: quando('aggiunta_il').notNull().defaultNow(),
+});
 
 export type RigaDisco = typeof dischi.$inferSelect;
 export type RigaCampoExtra = typeof campiExtra.$inferSelect;

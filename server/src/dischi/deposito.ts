@@ -108,6 +108,25 @@ export function fineDa(cursore: string): FinePagina | null {
   }
 }
 
+function preparaFotoDelDisco(db: Db) {
+  return db
+    .select({ percorsoFoto: dischi.percorsoFoto })
+    .from(dischi)
+    .where(and(eq(dischi.id, sql.placeholder('id')), eq(dischi.utenteId, sql.placeholder('utente'))))
+    .limit(1)
+    .prepare('foto_del_disco');
+}
+const fotoPreparate = new WeakMap<Db, ReturnType<typeof preparaFotoDelDisco>>();
+
+/** The photo a record shows, '' when none; null when the user has no such record. Read for every photo GET, so prepared once. */
+export async function fotoDelDisco(db: Db, utenteId: string, id: string): Promise<string | null> {
+  if (!sembraId(id)) return null;
+  let preparata = fotoPreparate.get(db);
+  if (preparata === undefined) fotoPreparate.set(db, (preparata = preparaFotoDelDisco(db)));
+  const [riga] = await preparata.execute({ id, utente: utenteId });
+  return riga?.percorsoFoto ?? null;
+}
+
 /**
  * Confirmed records, newest first; `confermati` is the user's count, read with the session.
  * The app reads pages in order, so page n starts by key where the page n−1 it was given

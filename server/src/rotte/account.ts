@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { dischi, utenti } from '../db/schema.js';
-import { eliminaFoto } from '../archivioFoto.js';
+import { togliFoto } from '../fotoDaTogliere.js';
 
 export async function rotteAccount(app: FastifyInstance, { db, archivio }: Contesto): Promise<void> {
   // Sessions, records, extra fields and reports go with the user through the foreign keys.
@@ -17,7 +17,7 @@ export async function rotteAccount(app: FastifyInstance, { db, archivio }: Conte
       await tx.delete(utenti).where(eq(utenti.id, id));
       return righe.flatMap((r) => [r.a, r.b]);
     });
-    await eliminaFoto(archivio, foto, req.log);
+    await togliFoto(db, archivio, foto, req.log);
     return reply.code(204).send();
   });
 }

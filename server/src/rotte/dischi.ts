@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
-import { eliminaFoto } from '../archivioFoto.js';
+import { togliFoto } from '../fotoDaTogliere.js';
 import {
   aggiornaDisco,
   creaDisco,
@@ -121,7 +121,7 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs,
       }
       const foto = await eliminaDisco(db, utenteId, req.params.id);
       if (foto === null) throw nonTrovato();
-      await eliminaFoto(archivio, foto, req.log);
+      await togliFoto(db, archivio, foto, req.log);
       return { copie_tolte: tolte, copie_richieste: richieste };
     },
   );

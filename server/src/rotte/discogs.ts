@@ -1,7 +1,8 @@
 import { and, eq, ne, or, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
-import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
+import { chiaveCopertina } from '../archivioFoto.js';
+import { togliFoto } from '../fotoDaTogliere.js';
 import type { Contesto } from '../contesto.js';
 import { dischi, type RigaDisco } from '../db/schema.js';
 import {
@@ -496,7 +497,7 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
       try {
         if (!solo_collega) istanza = await sessione.aggiungi(id, cartella);
       } catch (e) {
-        if (fotoNuova) await archivio.elimina(fotoNuova);
+        if (fotoNuova) await archivio.elimina(fotoNuova).catch(() => undefined);
         throw e;
       }
 
@@ -560,10 +561,10 @@ export async function rotteDiscogsAggiunta(app: FastifyInstance, { db, discogs, 
             req.log.error({ err, release: id, instance: istanza }, 'Discogs copy added but not linked, and not taken back');
           });
         }
-        if (fotoNuova) await archivio.elimina(fotoNuova);
+        if (fotoNuova) await archivio.elimina(fotoNuova).catch(() => undefined);
         throw e;
       }
-      if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await eliminaFoto(archivio, [disco.percorsoFoto], req.log);
+      if (fotoNuova && chiaveCopertina(disco.percorsoFoto)) await togliFoto(db, archivio, [disco.percorsoFoto], req.log);
       return { ...comeDisco(riga), primo };
     },
   );

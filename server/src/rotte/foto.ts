@@ -4,19 +4,29 @@ import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { dischi } from '../db/schema.js';
-import { creaDisco, trovaDisco } from '../dischi/deposito.js';
+import { creaDisco, fotoDelDisco, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { limitePerUtente } from '../limitePerUtente.js';
 import { normalizzaJpeg } from '../immagini.js';
 import { calcolaImpronta } from '../visuale/impronta.js';
-import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
+import { chiaveCopertina } from '../archivioFoto.js';
+import { togliFoto } from '../fotoDaTogliere.js';
 import { copertinaDi } from '../discogs/confronto.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
 import { fotoPropria } from '../visuale/ricerca.js';
 
 const PREFISSO_COPERTINA = 'copertine_discogs/';
+
+/** If-None-Match as HTTP has it: a list of tags, weak ones matching too, or `*`. */
+function giaTenuta(seNonCorrisponde: string | undefined, etag: string): boolean {
+  if (seNonCorrisponde === undefined) return false;
+  return seNonCorrisponde.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === `W/${etag}`;
+  });
+}
 
 const SCHEMA_CAMBIO_FOTO = {
   type: 'object',
@@ -38,7 +48,8 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
         .catch((err: unknown) => req.log.warn({ err, disco: id }, 'photo features not computed'));
       return reply.code(201).send({ id });
     } catch (e) {
-      await archivio.elimina(chiave);
+      // The row never committed: its object goes too (or with the orphan sweep, if the store fails now).
+      await archivio.elimina(chiave).catch(() => undefined);
       throw e;
     }
   });
@@ -52,26 +63,22 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
       },
     },
     async (req, reply) => {
-      const riga = await trovaDisco(db, utenteDi(req).id, req.params.id);
-      if (riga === null) throw nonTrovato();
-      if (riga.percorsoFoto === '') throw nonTrovato('Questo disco non ha una foto');
-      const file = await archivio.apri(riga.percorsoFoto);
-      if (file === null) throw nonTrovato('Questo disco non ha una foto');
+      // Only the path: the whole row (two JSON columns) cost every photo GET a noticeable share.
+      const percorso = await fotoDelDisco(db, utenteDi(req).id, req.params.id);
+      if (percorso === null) throw nonTrovato();
+      if (percorso === '') throw nonTrovato('Questo disco non ha una foto');
 
       // A new photo gets a new path, so the path is the version.
-      const etag = `"${createHash('sha256').update(riga.percorsoFoto).digest('base64url').slice(0, 27)}"`;
-      const versione = req.query.v;
-      void reply
-        .header('ETag', etag)
-        .header(
-          'Cache-Control',
-          versione === riga.percorsoFoto ? 'private, max-age=31536000, immutable' : 'private, no-cache',
-        );
-      if (req.headers['if-none-match'] === etag) {
-        file.flusso.destroy();
-        return reply.code(304).send();
-      }
-      return reply.type('image/jpeg').header('Content-Length', file.byte).send(file.flusso);
+      const etag = `"${createHash('sha256').update(percorso).digest('base64url').slice(0, 27)}"`;
+      const cache = req.query.v === percorso ? 'private, max-age=31536000, immutable' : 'private, no-cache';
+      // Answered from the row alone: the store is not asked for what the client already holds.
+      if (giaTenuta(req.headers['if-none-match'], etag)) return reply.header('ETag', etag).header('Cache-Control', cache).code(304).send();
+      const file = await archivio.apri(percorso);
+      if (file === null) throw nonTrovato('Questo disco non ha una foto');
+      void reply.header('ETag', etag).header('Cache-Control', cache);
+      // Streamed as the store hands it: no whole photo is held in memory.
+      if (file.byte > 0) void reply.header('Content-Length', file.byte);
+      return reply.type('image/jpeg').send(file.flusso);
     },
   );
 
@@ -112,10 +119,10 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
         .where(and(eq(dischi.id, riga.id), eq(dischi.utenteId, utente.id)))
         .returning();
       if (aggiornata === undefined) {
-        await archivio.elimina(copertina);
+        await archivio.elimina(copertina).catch(() => undefined);
         throw nonTrovato();
       }
-      if (chiaveCopertina(riga.percorsoFoto)) await eliminaFoto(archivio, [riga.percorsoFoto], req.log);
+      if (chiaveCopertina(riga.percorsoFoto)) await togliFoto(db, archivio, [riga.percorsoFoto], req.log);
       return { percorso_foto: aggiornata.percorsoFoto, percorso_foto_utente: aggiornata.percorsoFotoUtente };
     },
   );
@@ -141,7 +148,7 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
         .returning();
       if (aggiornata === undefined) throw nonTrovato();
       // The cover was downloaded for this record alone: asking for it again fetches it anew.
-      await eliminaFoto(archivio, [riga.percorsoFoto].filter(chiaveCopertina), req.log);
+      await togliFoto(db, archivio, [riga.percorsoFoto].filter(chiaveCopertina), req.log);
       return { percorso_foto: aggiornata.percorsoFoto, percorso_foto_utente: aggiornata.percorsoFotoUtente };
     },
   );

@@ -1,5 +1,5 @@
 import { and, eq, inArray, ne, sql } from 'drizzle-orm';
-import { chiaveNostra, type ArchivioFoto } from '../archivioFoto.js';
+import { chiaveNostra, ErroreArchivio, type ArchivioFoto } from '../archivioFoto.js';
 import type { Db } from '../db/connessione.js';
 import { dischi, impronte, type RigaDisco } from '../db/schema.js';
 import { decodifica } from './codifica.js';
@@ -39,7 +39,12 @@ export async function leggiFoto(archivio: ArchivioFoto, chiave: string): Promise
   const file = await archivio.apri(chiave);
   if (file === null) return null;
   const pezzi: Buffer[] = [];
-  for await (const p of file.flusso) pezzi.push(p as Buffer);
+  try {
+    for await (const p of file.flusso) pezzi.push(p as Buffer);
+  } catch (e) {
+    // The store went away halfway through the photo.
+    throw new ErroreArchivio(e);
+  }
   return Buffer.concat(pezzi);
 }
 
