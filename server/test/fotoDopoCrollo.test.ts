@@ -21,7 +21,7 @@ describe('a crash in the middle of an account deletion', () => {
   });
 
   const avvia = async (dataDir: string) => {
-    const p = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000' });
+    const p = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000', UPLOADS_PER_USER_PER_MINUTE: '100000' });
     processi.push(p);
     await Promise.race([p.pronto, p.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
     return p;
