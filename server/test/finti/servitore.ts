@@ -12,7 +12,7 @@ export interface Richiesta {
 
 export interface Risposta {
   stato: number;
-  /** An object goes out as JSON, a string as HTML, null as an empty body. */
+  /** An object goes out as JSON, a string as HTML, a Buffer as it is, null as an empty body. */
   dati: unknown;
   intestazioni?: Record<string, string>;
 }
@@ -79,6 +79,11 @@ export abstract class ServitoreFinto {
       r = { stato: 500, dati: `<html><body>Internal error: ${String(e)}</body></html>` };
     }
     arrivo.stato = r.stato;
+    if (Buffer.isBuffer(r.dati)) {
+      res.writeHead(r.stato, { 'content-length': String(r.dati.length), ...r.intestazioni });
+      res.end(r.dati);
+      return;
+    }
     const testo = r.dati === null ? '' : typeof r.dati === 'string' ? r.dati : JSON.stringify(r.dati);
     const tipo = typeof r.dati === 'string' ? 'text/html; charset=utf-8' : 'application/json; charset=UTF-8';
     res.writeHead(r.stato, { ...(testo === '' ? {} : { 'content-type': tipo }), ...r.intestazioni });
