@@ -31,10 +31,15 @@ export function arrestoOrdinato({ app, limiteMs, poi, esci = (c) => process.exit
       app.server.closeAllConnections();
     }, limiteMs);
     taglio.unref();
+    // A keep-alive connection whose request has just been answered would hold the close until
+    // its idle timeout: each is closed as soon as it has nothing running.
+    const inattive = setInterval(() => app.server.closeIdleConnections(), 100);
+    inattive.unref();
     let codice = 0;
     try {
       await app.close();
       clearTimeout(taglio);
+      clearInterval(inattive);
       await poi();
     } catch (err) {
       app.log.error({ err }, 'shutdown failed');
