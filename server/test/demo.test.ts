@@ -21,7 +21,7 @@ after(async () => {
 
 /** `npm run demo` as a person runs it, on free ports; its output kept for the failure message. */
 function avviaDemo(env: Record<string, string>) {
-  const ambiente = { ...process.env, ...env, CI: '1' };
+  const ambiente: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1' };
   // Nothing of the developer's own: the demo must find its addresses by itself.
   for (const nome of ['PUBLIC_ORIGIN', 'EXPO_PUBLIC_BACKEND_BASE_URL', 'DATABASE_URL', 'CORS_ORIGINS']) delete ambiente[nome];
   const figlio = spawn(process.execPath, [AVVIO, '--demo'], { cwd: RADICE, env: ambiente, stdio: ['ignore', 'pipe', 'pipe'] });
