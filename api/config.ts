@@ -1,7 +1,7 @@
 import { origineLocale } from "./origineLocale";
 
-// Fixed when the app is built; the default is the page's own origin on the web (the backend
-// serves the web build), the backend's local address on a phone.
+// Fixed when the app is built; the default is the page's own origin in the web's production
+// build (the backend serves it), the backend's local address under the dev server and on a phone.
 const ORIGINE_DISCOGS = "https://www.discogs.com";
 const ORIGINE_YOUTUBE = "https://www.youtube.com";
 
