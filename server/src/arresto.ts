@@ -4,7 +4,9 @@ export interface OpzioniArresto {
   app: FastifyInstance;
   /** Requests still running after this long are cut. */
   limiteMs: number;
-  /** After the server has closed (its onClose hooks end the OCR workers): database, lock, timers. */
+  /** At the first signal: background work that must not start again (sweeps). */
+  subito?: () => void;
+  /** After the server has closed (its onClose hooks end the OCR workers): database, lock. */
   poi: () => Promise<void>;
   esci?: (codice: number) => void;
 }
@@ -16,7 +18,7 @@ const CODICI: Record<string, number> = { SIGINT: 130, SIGTERM: 143 };
  * On SIGTERM or SIGINT: stop taking connections, let the requests in flight finish up to the
  * limit, then close what the process holds and exit 0. A second signal exits at once.
  */
-export function arrestoOrdinato({ app, limiteMs, poi, esci = (c) => process.exit(c) }: OpzioniArresto): (segnale: string) => Promise<void> {
+export function arrestoOrdinato({ app, limiteMs, subito, poi, esci = (c) => process.exit(c) }: OpzioniArresto): (segnale: string) => Promise<void> {
   let inCorso = false;
   return async (segnale) => {
     if (inCorso) {
@@ -25,6 +27,7 @@ export function arrestoOrdinato({ app, limiteMs, poi, esci = (c) => process.exit
       return;
     }
     inCorso = true;
+    subito?.();
     app.log.info({ segnale, limiteMs }, 'shutting down: finishing the requests in flight');
     const taglio = setTimeout(() => {
       app.log.warn('requests still running at the shutdown limit: cut');

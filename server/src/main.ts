@@ -36,8 +36,8 @@ async function avvia(): Promise<void> {
     arrestoOrdinato({
       app,
       limiteMs: impostazioni.arrestoMs,
+      subito: fermaPulizia,
       poi: async () => {
-        fermaPulizia();
         await ascolto?.chiudi();
         await database.chiudi();
       },

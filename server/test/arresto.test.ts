@@ -14,10 +14,10 @@ after(async () => {
 
 const CREDENZIALI = { email: 'arresto@esempio.it', password: 'vinile-33-giri' };
 
-async function avviaConAccount(): Promise<{ servizio: ProcessoServizio; dataDir: string }> {
+async function avviaConAccount(limiteSecondi = 30): Promise<{ servizio: ProcessoServizio; dataDir: string }> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'arresto-'));
   cartelle.push(dataDir);
-  const servizio = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: '', SHUTDOWN_TIMEOUT_SECONDS: '30' });
+  const servizio = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: '', SHUTDOWN_TIMEOUT_SECONDS: String(limiteSecondi) });
   await servizio.pronto;
   const r = await fetch(`${servizio.origine}/api/auth/register`, {
     method: 'POST',
@@ -85,4 +85,16 @@ test('a second signal stops the process at once, the request in flight unanswere
   const { codice } = await servizio.uscita;
   assert.equal(codice, 130);
   assert.equal(await lento.risposta, '');
+});
+
+test('a request still unfinished at SHUTDOWN_TIMEOUT_SECONDS is cut, and the process still closes cleanly with 0', async () => {
+  const { servizio, dataDir } = await avviaConAccount(1);
+  const lento = await accessoLento(servizio.porta);
+
+  servizio.figlio.kill('SIGTERM');
+  assert.equal(await lento.risposta, '');
+  const { codice, testo } = await servizio.uscita;
+  assert.equal(codice, 0);
+  assert.match(testo, /requests still running at the shutdown limit: cut/);
+  assert.equal(existsSync(path.join(dataDir, 'server.lock')), false);
 });
