@@ -14,10 +14,12 @@ after(async () => {
 
 const CREDENZIALI = { email: 'arresto@esempio.it', password: 'vinile-33-giri' };
 
-async function avviaConAccount(limiteSecondi = 30): Promise<{ servizio: ProcessoServizio; dataDir: string }> {
+async function avviaConAccount(limiteSecondi = 30): Promise<{ servizio: ProcessoServizio; dataDir: string; log: () => string }> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'arresto-'));
   cartelle.push(dataDir);
   const servizio = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: '', SHUTDOWN_TIMEOUT_SECONDS: String(limiteSecondi) });
+  let log = '';
+  servizio.figlio.stdout!.on('data', (d: Buffer) => (log += d.toString()));
   await servizio.pronto;
   const r = await fetch(`${servizio.origine}/api/auth/register`, {
     method: 'POST',
@@ -25,8 +27,17 @@ async function avviaConAccount(limiteSecondi = 30): Promise<{ servizio: Processo
     body: JSON.stringify({ name: 'Arresto', ...CREDENZIALI }),
   });
   assert.equal(r.status, 201, await r.text());
-  return { servizio, dataDir };
+  return { servizio, dataDir, log: () => log };
 }
+
+/** Until the log has it: a line the service writes, read as it comes. */
+async function nelLog(log: () => string, riga: RegExp): Promise<void> {
+  while (!riga.test(log())) await new Promise((ok) => setTimeout(ok, 20));
+}
+
+// The service logs a request as it starts, headers read and body still to come: in flight from then.
+const ARRIVATO = /"url":"\/api\/auth\/login"[^\n]*"msg":"incoming request"/;
+const SEGNALE = /"msg":"shutting down/;
 
 /** A sign-in whose body has only half arrived: a request in flight, held open by the client. */
 async function accessoLento(porta: number): Promise<{ presa: Socket; finisci: () => void; risposta: Promise<string> }> {
@@ -54,13 +65,12 @@ const rifiutata = (porta: number) =>
 
 
 test('SIGTERM lets the request in flight finish with 200, refuses new connections, releases the lock and exits 0', async () => {
-  const { servizio, dataDir } = await avviaConAccount();
-  let log = '';
-  servizio.figlio.stdout!.on('data', (d: Buffer) => (log += d.toString()));
+  const { servizio, dataDir, log } = await avviaConAccount();
   const lento = await accessoLento(servizio.porta);
+  await nelLog(log, ARRIVATO);
 
   servizio.figlio.kill('SIGTERM');
-  while (!log.includes('shutting down')) await new Promise((ok) => setTimeout(ok, 50));
+  await nelLog(log, SEGNALE);
   assert.equal(await rifiutata(servizio.porta), 'ECONNREFUSED');
   assert.equal(existsSync(path.join(dataDir, 'server.lock')), true, 'the lock is held while the request runs');
 
@@ -74,13 +84,12 @@ test('SIGTERM lets the request in flight finish with 200, refuses new connection
 });
 
 test('a second signal stops the process at once, the request in flight unanswered', async () => {
-  const { servizio } = await avviaConAccount();
-  let log = '';
-  servizio.figlio.stdout!.on('data', (d: Buffer) => (log += d.toString()));
+  const { servizio, log } = await avviaConAccount();
   const lento = await accessoLento(servizio.porta);
+  await nelLog(log, ARRIVATO);
 
   servizio.figlio.kill('SIGTERM');
-  while (!log.includes('shutting down')) await new Promise((ok) => setTimeout(ok, 50));
+  await nelLog(log, SEGNALE);
   servizio.figlio.kill('SIGINT');
   const { codice } = await servizio.uscita;
   assert.equal(codice, 130);
@@ -88,8 +97,9 @@ test('a second signal stops the process at once, the request in flight unanswere
 });
 
 test('a request still unfinished at SHUTDOWN_TIMEOUT_SECONDS is cut, and the process still closes cleanly with 0', async () => {
-  const { servizio, dataDir } = await avviaConAccount(1);
+  const { servizio, dataDir, log } = await avviaConAccount(1);
   const lento = await accessoLento(servizio.porta);
+  await nelLog(log, ARRIVATO);
 
   servizio.figlio.kill('SIGTERM');
   assert.equal(await lento.risposta, '');
