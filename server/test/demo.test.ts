@@ -52,7 +52,7 @@ const json = async <T>(r: Response): Promise<T> => {
   return (await r.json()) as T;
 };
 
-test('PORT alone moves the demo: YouTube links through its fake, and a restart keeps the Discogs link working', async () => {
+test('PORT alone moves the demo: YouTube links through its fake, nothing leaves the machine, and a restart keeps both links working', async () => {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'demo-'));
   cartelle.push(dataDir);
   const porte = {
@@ -78,11 +78,41 @@ test('PORT alone moves the demo: YouTube links through its fake, and a restart k
     );
     const conToken = { authorization: `Bearer ${token}` };
 
-    const { url: google } = await json<{ url: string }>(await fetch(`${origine}/api/youtube/redirect`, { headers: conToken }));
-    const ritornoGoogle = await consentiSuGoogle(google, 'ascoltatrice@esempio.it');
+    const { url: consenso } = await json<{ url: string }>(await fetch(`${origine}/api/youtube/redirect`, { headers: conToken }));
+    const ritornoGoogle = await consentiSuGoogle(consenso, 'ascoltatrice@esempio.it');
     assert.equal(new URL(ritornoGoogle).origin, origine);
     assert.equal((await fetch(ritornoGoogle)).status, 200);
     assert.equal((await json<{ collegato: boolean }>(await fetch(`${origine}/api/youtube/connection`, { headers: conToken }))).collegato, true);
+
+    // Nothing leaves the machine: the videos' thumbnails, and the pages the app opens, are the fakes'.
+    const google = `http://127.0.0.1:${porte.GOOGLE_FAKE_PORT}`;
+    const discogsWeb = `http://127.0.0.1:${porte.DISCOGS_FAKE_PORT}`;
+    const { id } = await json<{ id: string }>(await fetch(`${origine}/api/dischi`, { method: 'POST', headers: conToken }));
+    await json(
+      await fetch(`${origine}/api/dischi/${id}`, {
+        method: 'PATCH',
+        headers: { ...conToken, 'content-type': 'application/json' },
+        body: JSON.stringify({ titolo: 'Nuvole Basse', autore: 'Ornella Carter' }),
+      }),
+    );
+    const ricerca = await json<{ voci: { risultati: { id: string; thumb: string }[] }[] }>(
+      await fetch(`${origine}/api/dischi/${id}/youtube/ricerca`, { headers: conToken }),
+    );
+    const video = ricerca.voci[0]!.risultati;
+    assert.ok(video.length > 0);
+    for (const v of video) {
+      assert.equal(new URL(v.thumb).origin, google);
+      const miniatura = await fetch(v.thumb);
+      assert.deepEqual([miniatura.status, miniatura.headers.get('content-type')], [200, 'image/jpeg']);
+      assert.equal((await fetch(`${google}/watch?v=${v.id}`)).status, 200);
+    }
+    const pagina = await fetch(`${discogsWeb}/release/2001`, { headers: { 'user-agent': 'Mozilla/5.0 (prova)' } });
+    assert.equal(pagina.status, 200);
+    assert.match(await pagina.text(), /<h1>[^<]+<\/h1>/);
+    // The app the dev server builds opens its links on those pages, and calls the backend on PORT.
+    const indice = await (await fetch(`http://127.0.0.1:${porte.WEB_PORT}`)).text();
+    const bundle = await (await fetch(`http://127.0.0.1:${porte.WEB_PORT}${/src="([^"]+)"/.exec(indice)![1]}`)).text();
+    for (const indirizzo of [origine, google, discogsWeb]) assert.ok(bundle.includes(`"${indirizzo}"`), `the bundle names ${indirizzo}`);
 
     const { url: discogs } = await json<{ url: string }>(await fetch(`${origine}/api/discogs/redirect`, { headers: conToken }));
     assert.equal((await fetch(await autorizzaNelBrowser(discogs, UTENTI[0]!.username))).status, 200);
@@ -93,6 +123,8 @@ test('PORT alone moves the demo: YouTube links through its fake, and a restart k
     await pronto(origine, demo.testo);
     const { folder } = await json<{ folder: unknown[] }>(await fetch(`${origine}/api/discogs/folder`, { headers: conToken }));
     assert.ok(folder.length > 0);
+    const { playlist } = await json<{ playlist: unknown[] }>(await fetch(`${origine}/api/youtube/playlist`, { headers: conToken }));
+    assert.ok(playlist.length > 0);
   } finally {
     await demo.ferma();
   }
