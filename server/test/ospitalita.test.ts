@@ -103,6 +103,7 @@ describe('the web app served by the backend', () => {
     assert.equal(direttive.get('default-src'), "'self'");
     assert.equal(direttive.get('script-src'), "'self' 'wasm-unsafe-eval'");
     assert.equal(direttive.get('connect-src'), "'self' data: blob:");
+    assert.equal(direttive.get('font-src'), "'self'");
     assert.equal(direttive.get('img-src'), "'self' data: blob: https://i.discogs.com https://i.ytimg.com");
     assert.equal(direttive.get('object-src'), "'none'");
     assert.equal(direttive.get('frame-ancestors'), "'none'");
