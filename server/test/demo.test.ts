@@ -130,21 +130,32 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
   }
 });
 
-test('a fake whose port is taken stops the demo with one line naming its setting', async () => {
+test('a fake whose port is taken stops the start with one line naming its setting', async () => {
   const occupata = (await import('node:net')).createServer().listen(0, '127.0.0.1');
   await once(occupata, 'listening');
   const presa = (occupata.address() as { port: number }).port;
+  const altre = async () => ({
+    PORT: String(await portaLibera()),
+    WEB_PORT: String(await portaLibera()),
+    DISCOGS_FAKE_PORT: String(await portaLibera()),
+    ITUNES_FAKE_PORT: String(await portaLibera()),
+    DEEZER_FAKE_PORT: String(await portaLibera()),
+    GOOGLE_FAKE_PORT: String(presa),
+  });
   try {
-    const figlio = spawn(process.execPath, [AVVIO, '--demo'], {
-      env: { ...process.env, PORT: String(await portaLibera()), WEB_PORT: String(await portaLibera()), GOOGLE_FAKE_PORT: String(presa) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      cwd: RADICE,
-    });
-    let errori = '';
-    figlio.stderr.on('data', (d: Buffer) => (errori += d.toString()));
-    const [codice] = await once(figlio, 'exit');
-    assert.equal(codice, 1);
-    assert.deepEqual(errori.trim().split('\n'), [`Port ${presa} is already in use (another npm start?): stop what holds it, or set GOOGLE_FAKE_PORT to another port.`]);
+    for (const [comando, cartella, riga] of [
+      // npm run demo checks every port before it starts anything…
+      [[AVVIO, '--demo'], RADICE, `Port ${presa} is already in use (another npm start?): stop what holds it, or set GOOGLE_FAKE_PORT to another port.`],
+      // …and the fakes alone (npm run fakes) say the same when they cannot listen.
+      [['--import', 'tsx', 'scripts/finti.ts'], path.join(RADICE, 'server'), `Port ${presa} is already in use: stop what holds it, or set GOOGLE_FAKE_PORT to another port.`],
+    ] as const) {
+      const figlio = spawn(process.execPath, [...comando], { env: { ...process.env, ...(await altre()) }, stdio: ['ignore', 'pipe', 'pipe'], cwd: cartella });
+      let errori = '';
+      figlio.stderr.on('data', (d: Buffer) => (errori += d.toString()));
+      const [codice] = await once(figlio, 'exit');
+      assert.equal(codice, 1, comando.join(' '));
+      assert.deepEqual(errori.trim().split('\n'), [riga]);
+    }
   } finally {
     occupata.close();
   }

@@ -122,7 +122,8 @@ export class DiscogsFinto {
       }
     }
     this.server = http.createServer((req, res) => void this.gestisci(req, res));
-    await new Promise<void>((ok) => this.server!.listen(this.opzioni.porta ?? 0, '127.0.0.1', ok));
+    // A taken port rejects, for the caller to report, rather than ending the process.
+    await new Promise<void>((ok, ko) => this.server!.once('error', ko).listen(this.opzioni.porta ?? 0, '127.0.0.1', ok));
     this.porta = (this.server.address() as AddressInfo).port;
     return this;
   }

@@ -44,7 +44,8 @@ export abstract class ServitoreFinto {
 
   async avvia(): Promise<this> {
     this.server = http.createServer((req, res) => void this.ricevi(req, res));
-    await new Promise<void>((ok) => this.server!.listen(this.portaScelta, '127.0.0.1', ok));
+    // A taken port rejects, for the caller to report, rather than ending the process.
+    await new Promise<void>((ok, ko) => this.server!.once('error', ko).listen(this.portaScelta, '127.0.0.1', ok));
     this.porta = (this.server.address() as AddressInfo).port;
     return this;
   }
