@@ -1,5 +1,7 @@
-// Fixed when the app is built; the default is the backend's local address.
-const ORIGINE_LOCALE = "http://127.0.0.1:8787";
+import { origineLocale } from "./origineLocale";
+
+// Fixed when the app is built; the default is the page's own origin in the web's production
+// build (the backend serves it), the backend's local address under the dev server and on a phone.
 const ORIGINE_DISCOGS = "https://www.discogs.com";
 const ORIGINE_YOUTUBE = "https://www.youtube.com";
 
@@ -9,7 +11,7 @@ function pulisciOrigine(valore: string | undefined, predefinita: string): string
 }
 
 export function normalizzaOrigine(valore: string | undefined): string {
-  return pulisciOrigine(valore, ORIGINE_LOCALE);
+  return pulisciOrigine(valore, origineLocale());
 }
 
 // Each variable is read by its full name: the bundler inlines EXPO_PUBLIC_ values only so.

@@ -2,26 +2,29 @@ import type { Browser } from "playwright-core";
 
 import { fonts } from "../ui/theme";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
-import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
+import { avviaBackend, type Backend } from "./aiuti/backend";
+import { apriBrowser } from "./aiuti/browser";
+import { osservaErrori } from "./aiuti/prova";
 
 describe("the web build", () => {
   let browser: Browser;
+  let backend: Backend;
 
   beforeAll(async () => {
-    browser = await apriBrowser();
+    [browser, backend] = await Promise.all([apriBrowser(), avviaBackend()]);
   });
 
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all([browser?.close(), backend?.ferma()]);
   });
 
-  it("starts and lands on login when no backend answers", async () => {
-    const { origineApp } = leggiAmbiente();
+  it("starts and lands on login when the API does not answer", async () => {
     const pagina = await browser.newPage();
-    const errori: string[] = [];
-    pagina.on("pageerror", (errore) => errori.push(errore.message));
+    const errori = osservaErrori(pagina);
+    // The page comes from the backend; its API calls find no one.
+    await pagina.route("**/api/**", (richiesta) => richiesta.abort("connectionrefused"));
 
-    await pagina.goto(origineApp);
+    await pagina.goto(backend.origine);
     await pagina.getByTestId("schermata-login").waitFor({ state: "visible" });
     await controllaAccessibilita(pagina, "the login screen");
     const famiglieCaricate = await pagina.evaluate(async () => {
@@ -34,7 +37,7 @@ describe("the web build", () => {
       expect.arrayContaining(Object.values(fonts)),
     );
 
-    // A stored token with no backend listening still ends on login.
+    // A stored token with no API answering still ends on login.
     await pagina.evaluate(() => window.localStorage.setItem("bearer_token", "scaduto"));
     await pagina.reload();
     await pagina.getByTestId("schermata-login").waitFor({ state: "visible" });

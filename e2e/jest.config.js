@@ -1,4 +1,7 @@
-// Browser tests: the web build, served locally, driven in Debian's Chromium.
+// Browser tests: the production build, served by each test file's own backend, driven in
+// Debian's Chromium; files run side by side.
+const { lavoratoriE2e } = require("./aiuti/lavoratori");
+
 module.exports = {
   preset: "jest-expo/node",
   rootDir: "..",
@@ -6,5 +9,5 @@ module.exports = {
   globalSetup: "<rootDir>/e2e/aiuti/preparazione.ts",
   globalTeardown: "<rootDir>/e2e/aiuti/chiusura.ts",
   testTimeout: 60000,
-  maxWorkers: 1,
+  maxWorkers: lavoratoriE2e(),
 };

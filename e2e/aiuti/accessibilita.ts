@@ -1,10 +1,11 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 
 import en from "../../i18n/en.json";
 import fr from "../../i18n/fr.json";
 import it from "../../i18n/it.json";
 
-const AXE = require.resolve("axe-core/axe.min.js");
+const SORGENTE_AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const CRITERI = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 /**
@@ -43,7 +44,8 @@ export async function violazioniGravi(pagina: Page): Promise<string[]> {
       { timeout: 5000 },
     )
     .catch(() => undefined);
-  if (!(await pagina.evaluate(() => "axe" in window))) await pagina.addScriptTag({ path: AXE });
+  // Evaluated by the test, not added as a <script>: the page's policy refuses inline scripts.
+  if (!(await pagina.evaluate(() => "axe" in window))) await pagina.evaluate(SORGENTE_AXE);
   const principali = await pagina
     .locator('main, [role="main"]')
     .evaluateAll((tutti) => tutti.filter((e) => e.checkVisibility()).length);

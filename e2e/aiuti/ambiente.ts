@@ -23,4 +23,11 @@ export function fileAmbiente(): string {
   return join(cartellaDellaProva(), "ambiente.json");
 }
 
-export type AmbienteE2e = { origineApp: string; origineBackend: string };
+/** What the global set-up leaves: the one web export, and a free port for each test worker. */
+export type PreparazioneE2e = { cartellaWeb: string; porte: number[] };
+
+/**
+ * The current test file's addresses: its backend serves the web app too, so both are one
+ * origin, on its worker's own port (files in one worker run one after another).
+ */
+export type AmbienteE2e = { origineApp: string; origineBackend: string; cartellaWeb: string };

@@ -25,8 +25,8 @@ function portaOccupata(porta: number): Promise<boolean> {
 }
 
 /**
- * Every test file's backend takes the same port: a previous one still closing would answer
- * in this one's place, so the port must be free before a new backend starts.
+ * The test files of one worker take the same port: a previous one's backend still closing
+ * would answer in this one's place, so the port must be free before a new backend starts.
  */
 async function attendiPortaLibera(porta: number): Promise<void> {
   const limite = Date.now() + 30000;
@@ -41,39 +41,40 @@ async function attendiPronto(origine: string, processo: ChildProcess): Promise<v
   while (Date.now() < limite) {
     if (processo.exitCode !== null) throw new Error(`backend exited with ${processo.exitCode}`);
     try {
-      // Any answer (401 without a token) means the server is listening.
-      await fetch(`${origine}/api/auth/me`);
-      return;
+      // Ready: migrations applied and the visual catalogue loaded.
+      if ((await fetch(`${origine}/readyz`)).ok) return;
     } catch {
-      await new Promise((r) => setTimeout(r, 200));
+      // Not listening yet.
     }
+    await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error("backend did not start within 60 s");
 }
 
 /**
- * Starts the real backend on the port the web build was made for, on a fresh
+ * Starts the real backend, serving the web build, on this test file's port, on a fresh
  * embedded database unless a data folder is given (to restart the same one).
  */
 export async function avviaBackend(
   dataDir?: string,
   impostazioni: Record<string, string> = {},
 ): Promise<Backend> {
-  const { origineBackend, origineApp } = leggiAmbiente();
+  const { origineBackend, cartellaWeb } = leggiAmbiente();
   const cartella = dataDir ?? nuovaCartella("dati-");
   const porta = new URL(origineBackend).port;
   await attendiPortaLibera(Number(porta));
   // Never the developer's own database: the embedded one in a fresh folder.
   const ambiente = { ...process.env };
   delete ambiente.DATABASE_URL;
-  const processo = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  // As `npm run serve` runs it: the compiled backend, serving the web app from its own origin.
+  const processo = spawn(process.execPath, ["dist/main.js"], {
     cwd: CARTELLA_SERVER,
     env: {
       ...ambiente,
       PORT: porta,
       HOST: "127.0.0.1",
       DATA_DIR: cartella,
-      CORS_ORIGINS: origineApp,
+      WEB_DIR: cartellaWeb,
       PUBLIC_ORIGIN: origineBackend,
       LOG_LEVEL: "warn",
       ...impostazioni,

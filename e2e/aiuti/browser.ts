@@ -2,10 +2,16 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { chromium, type Browser } from "playwright-core";
 
-import { fileAmbiente, type AmbienteE2e } from "./ambiente";
+import { fileAmbiente, type AmbienteE2e, type PreparazioneE2e } from "./ambiente";
 
 export function leggiAmbiente(): AmbienteE2e {
-  return JSON.parse(readFileSync(fileAmbiente(), "utf8")) as AmbienteE2e;
+  const { cartellaWeb, porte } = JSON.parse(
+    readFileSync(fileAmbiente(), "utf8"),
+  ) as PreparazioneE2e;
+  // Jest numbers its workers from 1.
+  const lavoratore = Number(process.env.JEST_WORKER_ID ?? 1) - 1;
+  const origine = `http://127.0.0.1:${porte[lavoratore % porte.length]}`;
+  return { origineApp: origine, origineBackend: origine, cartellaWeb };
 }
 
 // Playwright gives every launch a fresh, empty profile.

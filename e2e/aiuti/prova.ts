@@ -9,6 +9,26 @@ export const CARTELLA_ARTEFATTI = resolve(__dirname, "../artefatti");
 type Passi = (pagina: Page, contesto: BrowserContext) => Promise<void>;
 
 /**
+ * Collects the page's uncaught errors and every Content-Security-Policy violation (Chromium
+ * reports each in the console, and to the page as a securitypolicyviolation event).
+ */
+export function osservaErrori(pagina: Page): string[] {
+  const errori: string[] = [];
+  pagina.on("pageerror", (errore) => errori.push(errore.message));
+  pagina.on("console", (messaggio) => {
+    if (/Content Security Policy/i.test(messaggio.text())) errori.push(messaggio.text());
+  });
+  void pagina.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      console.error(
+        `Content Security Policy violation: ${e.violatedDirective} blocked ${e.blockedURI}`,
+      );
+    });
+  });
+  return errori;
+}
+
+/**
  * One browser test in a fresh context (its own storage), opened on the app.
  * A failure leaves a screenshot in e2e/artefatti, named after the test.
  */
@@ -26,8 +46,7 @@ export function provaNelBrowser(
       ...opzioni,
     });
     const pagina = await contesto.newPage();
-    const errori: string[] = [];
-    pagina.on("pageerror", (errore) => errori.push(errore.message));
+    const errori = osservaErrori(pagina);
     try {
       await pagina.goto(leggiAmbiente().origineApp);
       await passi(pagina, contesto);

@@ -7,7 +7,13 @@ const finto = await new DiscogsFinto({
   porta,
   ritardoMs: Number(process.env.DISCOGS_FAKE_DELAY_MS ?? 0),
   budget: Number(process.env.DISCOGS_FAKE_BUDGET ?? 60),
-}).avvia();
+})
+  .avvia()
+  .catch((e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EADDRINUSE') throw e;
+    console.error(`Port ${porta} is already in use: stop what holds it, or set DISCOGS_FAKE_PORT to another port.`);
+    process.exit(1);
+  });
 
 console.log(`Fake Discogs on ${finto.origine}. Start the backend with:
 
@@ -15,6 +21,7 @@ console.log(`Fake Discogs on ${finto.origine}. Start the backend with:
   DISCOGS_WEB_URL=${finto.origine} \\
   DISCOGS_CONSUMER_KEY=${finto.consumerKey} \\
   DISCOGS_CONSUMER_SECRET=${finto.consumerSecret} \\
+  WEB_IMAGE_ORIGINS=${finto.origine} \\
   npm start
 
 On its authorise page, sign in as one of: ${UTENTI.map((u) => u.username).join(', ')}.`);

@@ -28,11 +28,13 @@ import { rotteYoutube, rotteYoutubePubbliche } from './rotte/youtube.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
 import { serializzaErrore } from './registro.js';
+import { rotteSalute } from './salute.js';
 import { controllaTesto } from './testoAmmesso.js';
 import { Deezer, Itunes } from './digitale/negozi.js';
 import type { Db } from './db/connessione.js';
 import { IndiceVisuale } from './visuale/indice.js';
 import { ServizioYoutube } from './youtube/servizio.js';
+import { ospitaWeb } from './web/index.js';
 
 /** What the caller must give; the reading services are made here unless given. */
 export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtube' | 'negozi'> &
@@ -199,6 +201,9 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     limits: { fileSize: impostazioni.maxFotoByte, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   });
   await app.register(rateLimit, { global: false });
+
+  rotteSalute(app, ctx.db, ctx.visuale);
+  await ospitaWeb(app, impostazioni);
 
   await app.register(async (pubblico) => {
     await rotteAuth(pubblico, ctx, depositoTentativi(ctx.db, impostazioni, opzioniAccesso?.orologio));

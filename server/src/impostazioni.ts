@@ -83,6 +83,14 @@ export interface Impostazioni {
     /** The visual-search score from which clients take a match as found. */
     soglia: number;
   };
+  /** A signal lets requests in flight run this long before they are cut. */
+  arrestoMs: number;
+  web: {
+    /** The exported web app, served from this origin; unset: the API alone. */
+    cartella: string | null;
+    /** Where the pages' release and video thumbnails may come from (the Content-Security-Policy). */
+    origineImmagini: string[];
+  };
   visuale: {
     /**
      * How old the visual search's copy of the photo features may be before a search reads the
@@ -149,6 +157,17 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
     if (['0', 'false', 'no'].includes(v)) return false;
     problemi.push(`${nome} must be true or false (got "${v}")`);
     return predefinito;
+  };
+
+  const elencoOrigini = (nome: string, predefinito: string): string[] => {
+    const elenco: string[] = [];
+    for (const voce of (valore(nome) ?? predefinito).split(/[\s,]+/)) {
+      if (voce === '') continue;
+      const o = comeOrigine(voce);
+      if (o === null) problemi.push(`${nome}: "${voce}" is not an http(s) origin`);
+      else elenco.push(o);
+    }
+    return elenco;
   };
 
   const port = intero('PORT', 8787, 1, 65535);
@@ -233,6 +252,11 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       deezerOgni5s: intero('DEEZER_REQUESTS_PER_5_SECONDS', 50, 1, 10_000),
     },
     lettura: { operai: 1, limiteMs: 60_000, perUtente: 2, soglia: 0.85 },
+    arrestoMs: intero('SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600) * 1000,
+    web: {
+      cartella: valore('WEB_DIR') === undefined ? null : path.resolve(cwd, valore('WEB_DIR')!),
+      origineImmagini: elencoOrigini('WEB_IMAGE_ORIGINS', 'https://i.discogs.com,https://img.discogs.com,https://i.ytimg.com'),
+    },
     visuale: { ritardoMs: intero('VISUAL_POLL_SECONDS', 1, 0, 24 * 3600) * 1000 },
   };
 

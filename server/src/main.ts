@@ -1,4 +1,5 @@
 import { creaApp } from './app.js';
+import { arrestoOrdinato, suSegnali } from './arresto.js';
 import { apriArchivio } from './apriArchivio.js';
 import { cartellaPrivata, soloProprietario } from './cartellaDati.js';
 import { CartellaOccupata } from './db/bloccoCartella.js';
@@ -6,6 +7,7 @@ import { apriDatabase } from './db/connessione.js';
 import { ErroreImpostazioni, leggiImpostazioni } from './impostazioni.js';
 import { avviaPulizia } from './pulizia.js';
 import { ascoltaImpronte } from './visuale/ascolto.js';
+import { catalogoCaricato } from './salute.js';
 import { preparaVisuale } from './visuale/completamento.js';
 import { IndiceVisuale } from './visuale/indice.js';
 
@@ -34,17 +36,18 @@ async function avvia(): Promise<void> {
     { graziaMs: impostazioni.fotoOrfaneGraziaMs, ogniMs: impostazioni.fotoOrfaneOgniMs },
   );
 
-  const chiudi = async (segnale: string) => {
-    app.log.info({ segnale }, 'shutting down');
-    fermaPulizia();
-    await ascolto?.chiudi();
-    await app.close();
-    await database.chiudi();
-    archivio.chiudi();
-    process.exit(0);
-  };
-  process.once('SIGINT', (s) => void chiudi(s));
-  process.once('SIGTERM', (s) => void chiudi(s));
+  suSegnali(
+    arrestoOrdinato({
+      app,
+      limiteMs: impostazioni.arrestoMs,
+      subito: fermaPulizia,
+      poi: async () => {
+        await ascolto?.chiudi();
+        await database.chiudi();
+        archivio.chiudi();
+      },
+    }),
+  );
 
   try {
     await app.listen({ port: impostazioni.port, host: impostazioni.host });
@@ -67,7 +70,7 @@ async function avvia(): Promise<void> {
     app.log.warn('YouTube is off: set GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET (see README)');
   }
   // In the background: every route answers meanwhile, the visual search with what is loaded so far.
-  void preparaVisuale(database.db, archivio, visuale, app.log).catch((err: unknown) =>
+  void preparaVisuale(database.db, archivio, visuale, app.log, () => catalogoCaricato(visuale)).catch((err: unknown) =>
     app.log.error({ err }, 'photo features backfill failed'),
   );
 }

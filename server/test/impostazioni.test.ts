@@ -16,6 +16,9 @@ describe('settings', () => {
     assert.equal(s.youtube.tokenUrl, 'https://oauth2.googleapis.com/token');
     assert.equal(s.youtube.ricerchePerGiorno, 100);
     assert.equal(s.visuale.ritardoMs, 1000);
+    assert.equal(s.web.cartella, null);
+    assert.deepEqual(s.web.origineImmagini, ['https://i.discogs.com', 'https://img.discogs.com', 'https://i.ytimg.com']);
+    assert.equal(s.arrestoMs, 10_000);
   });
 
   test('values from the environment are taken, trimmed, with the comma list split', () => {
@@ -27,7 +30,10 @@ describe('settings', () => {
       MAX_PHOTO_MB: '2',
       DRAFT_TTL_MINUTES: '90',
       VISUAL_POLL_SECONDS: '600',
-    });
+      WEB_DIR: '../dist',
+      WEB_IMAGE_ORIGINS: 'http://127.0.0.1:8790, http://127.0.0.1:8791',
+      SHUTDOWN_TIMEOUT_SECONDS: '0',
+    }, '/srv/app/server');
     assert.equal(s.port, 9000);
     assert.equal(s.databaseUrl, 'postgresql://u:p@localhost:5432/db');
     assert.equal(s.publicOrigin, 'https://api.esempio.it');
@@ -35,6 +41,9 @@ describe('settings', () => {
     assert.equal(s.maxFotoByte, 2 * 1024 * 1024);
     assert.equal(s.bozzeScadenzaMs, 90 * 60_000);
     assert.equal(s.visuale.ritardoMs, 600_000);
+    assert.equal(s.web.cartella, path.resolve('/srv/app/dist'));
+    assert.deepEqual(s.web.origineImmagini, ['http://127.0.0.1:8790', 'http://127.0.0.1:8791']);
+    assert.equal(s.arrestoMs, 0);
   });
 
   test('photos stay in the data folder unless a bucket is named', () => {
@@ -93,6 +102,8 @@ describe('settings', () => {
       YOUTUBE_SEARCHES_PER_DAY: 'cento',
       SECRET_KEY: 'troppo-corta',
       VISUAL_POLL_SECONDS: 'spesso',
+      WEB_IMAGE_ORIGINS: 'https://i.ytimg.com/vi',
+      SHUTDOWN_TIMEOUT_SECONDS: '-1',
     };
     assert.throws(
       () => leggiImpostazioni(cattive),

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { nuovoOperaio } from '../operaio.js';
 import { LavoroAbbandonato } from './poolOcr.js';
 import type { DomandaRete, RigaRiconosciuta, RispostaRete, Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
@@ -39,9 +40,7 @@ interface Operaio {
 }
 
 function avviaOperaio(): Worker {
-  // Worker threads do not take tsx from the command line: they register it themselves.
-  const file = new URL('./reteOperaio.ts', import.meta.url).href;
-  return new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
+  return nuovoOperaio(new URL('./reteOperaio.ts', import.meta.url));
 }
 
 /**

@@ -40,9 +40,11 @@ export async function preparaVisuale(
   archivio: ArchivioFoto,
   indice: IndiceVisuale,
   log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void },
+  caricate: () => void = () => undefined,
 ): Promise<void> {
   await indice.sincronizza(true);
   log.info({ n: indice.dimensione }, 'photo features loaded');
+  caricate();
   const n = await completaImpronte(db, archivio, indice, log);
   if (n > 0) log.info({ n }, 'photo features computed');
 }

@@ -23,6 +23,12 @@ export interface OpzioniFinto {
   ora?: () => number;
 }
 
+export interface StatoDiscogsFinto {
+  tokenAccesso: [token: string, segreto: string, username: string][];
+  collezioni: [username: string, copie: Copia[]][];
+  prossimaIstanza: number;
+}
+
 export interface Arrivo {
   quando: number;
   metodo: string;
@@ -123,7 +129,8 @@ export class DiscogsFinto {
       }
     }
     this.server = http.createServer((req, res) => void this.gestisci(req, res));
-    await new Promise<void>((ok) => this.server!.listen(this.opzioni.porta ?? 0, '127.0.0.1', ok));
+    // A taken port rejects, for the caller to report, rather than ending the process.
+    await new Promise<void>((ok, ko) => this.server!.once('error', ko).listen(this.opzioni.porta ?? 0, '127.0.0.1', ok));
     this.porta = (this.server.address() as AddressInfo).port;
     return this;
   }
@@ -160,6 +167,24 @@ export class DiscogsFinto {
     return massimo;
   }
 
+  /** What a restart must keep (tokens handed out, collections), as JSON; see ripristina. */
+  stato(): StatoDiscogsFinto {
+    return {
+      tokenAccesso: [...this.tokenAccesso].map(([token, a]) => [token, a.segreto, a.utente.username]),
+      collezioni: [...this.collezioni],
+      prossimaIstanza: this.prossimaIstanza,
+    };
+  }
+
+  ripristina(stato: StatoDiscogsFinto): void {
+    for (const [token, segreto, username] of stato.tokenAccesso) {
+      const utente = UTENTI.find((u) => u.username === username);
+      if (utente) this.tokenAccesso.set(token, { segreto, utente });
+    }
+    for (const [username, copie] of stato.collezioni) this.collezioni.set(username, copie);
+    this.prossimaIstanza = stato.prossimaIstanza;
+  }
+
   /** Lets a browser (or a test acting as one) approve or refuse on the authorise page. */
   urlImmagine(release: number, n = 1, piccola = false): string {
     return `${this.origine}/images/${piccola ? 'R-150-' : 'R-'}${release}-${n}.jpeg?firma=${release * 7919 + n}`;
@@ -171,8 +196,8 @@ export class DiscogsFinto {
     const partito = performance.now();
     const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, query: url.searchParams, stato: 0, durataMs: 0 };
     res.on('finish', () => (arrivo.durataMs = performance.now() - partito));
-    // The authorise page is the website's, opened by the user's browser: not the API's budget.
-    if (url.pathname !== '/oauth/authorize') this.arrivi.push(arrivo);
+    // The authorise and release pages are the website's, opened by the user's browser: not the API's budget.
+    if (url.pathname !== '/oauth/authorize' && !url.pathname.startsWith('/release/')) this.arrivi.push(arrivo);
     const corpo = await new Promise<string>((ok) => {
       let s = '';
       req.on('data', (c: Buffer) => (s += c.toString('utf8')));
@@ -236,6 +261,8 @@ export class DiscogsFinto {
       return { stato: 200, dati: img };
     }
     if (p === '/oauth/authorize') return this.autorizza(metodo, url, corpo);
+    // The website's release page, where the app's "view on Discogs" leads.
+    if (metodo === 'GET' && (m = /^\/release\/(\d+)$/.exec(p))) return { stato: 200, dati: this.paginaRelease(this.releaseDa(m[1]!)) };
     if (p === '/oauth/request_token' && metodo === 'GET') return this.richiestaToken(h);
     if (p === '/oauth/access_token' && metodo === 'POST') return this.accessoToken(h);
 
@@ -373,6 +400,12 @@ export class DiscogsFinto {
     const r = RELEASE.find((x) => x.id === Number(id));
     if (!r) throw new Rifiuto(404, 'Release not found.');
     return r;
+  }
+
+  private paginaRelease(r: ReleaseFinta): string {
+    const testo = (v: string) => v.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const titolo = `${testo(this.titoloArtisti(r))} – ${testo(r.title)}`;
+    return `<!doctype html><html><head><meta charset="utf-8"><title>${titolo} | Discogs (fake)</title></head><body><h1>${titolo}</h1><p>${r.year} · ${testo(r.labels.map((l) => l.name).join(', '))}</p><img src="${this.urlImmagine(r.id)}" alt="" width="300" height="300"></body></html>`;
   }
 
   private titoloArtisti(r: ReleaseFinta): string {

@@ -65,6 +65,16 @@ export interface OpzioniGoogle {
   /** search.list calls allowed per day. */
   ricerchePerGiorno?: number;
   ora?: () => number;
+  /** Thumbnails on this fake's own origin, served by it (the demo, offline), instead of i.ytimg.com. */
+  miniatureLocali?: boolean;
+}
+
+/** What a restart must keep: tokens, consents, playlists; users by e-mail. */
+export interface StatoGoogleFinto {
+  accessi: [token: string, email: string, scopi: string[], scade: number, refresh: string | null][];
+  refresh: [token: string, email: string, scopi: string[]][];
+  consensi: string[];
+  playlist: [email: string, playlist: PlaylistFinta[]][];
 }
 
 interface RichiestaAutorizzazione {
@@ -110,6 +120,8 @@ export class GoogleFinto extends ServitoreFinto {
   private readonly refresh = new Map<string, { utente: UtenteGoogle; scopi: string[] }>();
   private readonly consensi = new Set<string>();
   private readonly tokenChiesti: string[] = [];
+  private readonly miniatureLocali: boolean;
+  private readonly jpeg = new Map<string, Buffer>();
 
   constructor(o: OpzioniGoogle = {}) {
     super(o.porta, o.ritardoMs);
@@ -118,6 +130,45 @@ export class GoogleFinto extends ServitoreFinto {
     this.redirect = new Set(o.redirect ?? ['http://127.0.0.1:8787/api/youtube/callback']);
     this.ricerchePerGiorno = o.ricerchePerGiorno ?? 100;
     this.ora = o.ora ?? Date.now;
+    this.miniatureLocali = o.miniatureLocali ?? false;
+  }
+
+  override async avvia(): Promise<this> {
+    if (this.miniatureLocali) {
+      // sharp only where thumbnails are served: the unit tests never load it for this fake.
+      const { default: sharp } = await import('sharp');
+      for (const [i, v] of VIDEO.entries()) {
+        const colore = { r: (i * 67) % 256, g: 40 + ((i * 29) % 200), b: 120 };
+        this.jpeg.set(v.id, await sharp({ create: { width: 320, height: 180, channels: 3, background: colore } }).jpeg().toBuffer());
+      }
+    }
+    return super.avvia();
+  }
+
+  stato(): StatoGoogleFinto {
+    return {
+      accessi: [...this.accessi].map(([t, a]) => [t, a.utente.email, a.scopi, a.scade, a.refresh]),
+      refresh: [...this.refresh].map(([t, r]) => [t, r.utente.email, r.scopi]),
+      consensi: [...this.consensi],
+      playlist: this.utenti.map((u) => [u.email, u.playlist]),
+    };
+  }
+
+  ripristina(stato: StatoGoogleFinto): void {
+    const chi = (email: string) => this.utenti.find((u) => u.email === email);
+    for (const [t, email, scopi, scade, refresh] of stato.accessi) {
+      const utente = chi(email);
+      if (utente) this.accessi.set(t, { utente, scopi, scade, refresh });
+    }
+    for (const [t, email, scopi] of stato.refresh) {
+      const utente = chi(email);
+      if (utente) this.refresh.set(t, { utente, scopi });
+    }
+    for (const c of stato.consensi) this.consensi.add(c);
+    for (const [email, playlist] of stato.playlist) {
+      const utente = chi(email);
+      if (utente) utente.playlist = playlist;
+    }
   }
 
   get authUrl(): string {
@@ -172,7 +223,22 @@ export class GoogleFinto extends ServitoreFinto {
     if (p === '/token') return this.token(r);
     if (p === '/revoke') return this.revocaToken(r);
     if (p.startsWith('/youtube/v3/')) return this.api(r, p.slice('/youtube/v3'.length));
+    // The website's video page, where the app's links lead when no YouTube app opens them.
+    if (p === '/watch' && r.metodo === 'GET') return this.paginaVideo(r.url.searchParams.get('v') ?? '');
+    const miniatura = /^\/vi\/([\w-]{11})\/\w+\.jpg$/.exec(p);
+    const jpeg = miniatura ? this.jpeg.get(miniatura[1]!) : undefined;
+    if (jpeg) return { stato: 200, dati: jpeg, intestazioni: { 'content-type': 'image/jpeg' } };
     return { stato: 404, dati: '<html><body>Error 404 (Not Found)</body></html>' };
+  }
+
+  private paginaVideo(id: string): Risposta {
+    const video = VIDEO.find((v) => v.id === id);
+    if (!video) return { stato: 404, dati: '<html><body>This video isn’t available anymore</body></html>' };
+    const testo = conEntita(video.title);
+    return {
+      stato: 200,
+      dati: `<!doctype html><html><head><meta charset="utf-8"><title>${testo} - YouTube (fake)</title></head><body><h1>${testo}</h1><p>${conEntita(video.channel)}</p><img src="${this.origine}/vi/${id}/hqdefault.jpg" alt="" width="480" height="270"></body></html>`,
+    };
   }
 
   // --- OAuth -------------------------------------------------------------------------
@@ -358,7 +424,8 @@ export class GoogleFinto extends ServitoreFinto {
 
   private snippetVideo(v: VideoFinto, entita: boolean) {
     const t = entita ? conEntita(v.title) : v.title;
-    const miniatura = (nome: string, w: number, h: number) => ({ url: `https://i.ytimg.com/vi/${v.id}/${nome}.jpg`, width: w, height: h });
+    const dove = this.miniatureLocali ? this.origine : 'https://i.ytimg.com';
+    const miniatura = (nome: string, w: number, h: number) => ({ url: `${dove}/vi/${v.id}/${nome}.jpg`, width: w, height: h });
     return {
       publishedAt: '2019-04-02T10:00:00Z',
       channelId: `UC${createHash('md5').update(v.channel).digest('hex').slice(0, 22)}`,

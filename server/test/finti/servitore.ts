@@ -12,7 +12,7 @@ export interface Richiesta {
 
 export interface Risposta {
   stato: number;
-  /** An object goes out as JSON, a string as HTML, null as an empty body. */
+  /** An object goes out as JSON, a string as HTML, a Buffer as it is, null as an empty body. */
   dati: unknown;
   intestazioni?: Record<string, string>;
 }
@@ -48,7 +48,8 @@ export abstract class ServitoreFinto {
 
   async avvia(): Promise<this> {
     this.server = http.createServer((req, res) => void this.ricevi(req, res));
-    await new Promise<void>((ok) => this.server!.listen(this.portaScelta, '127.0.0.1', ok));
+    // A taken port rejects, for the caller to report, rather than ending the process.
+    await new Promise<void>((ok, ko) => this.server!.once('error', ko).listen(this.portaScelta, '127.0.0.1', ok));
     this.porta = (this.server.address() as AddressInfo).port;
     return this;
   }
@@ -90,6 +91,11 @@ export abstract class ServitoreFinto {
       r = { stato: 500, dati: `<html><body>Internal error: ${String(e)}</body></html>` };
     }
     arrivo.stato = r.stato;
+    if (Buffer.isBuffer(r.dati)) {
+      res.writeHead(r.stato, { 'content-length': String(r.dati.length), ...r.intestazioni });
+      res.end(r.dati);
+      return;
+    }
     const testo = r.dati === null ? '' : typeof r.dati === 'string' ? r.dati : JSON.stringify(r.dati);
     const tipo = typeof r.dati === 'string' ? 'text/html; charset=utf-8' : 'application/json; charset=UTF-8';
     res.writeHead(r.stato, { ...(testo === '' ? {} : { 'content-type': tipo }), ...r.intestazioni });
