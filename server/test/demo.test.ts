@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { consegnaAllApp } from './aiuto.js';
 import { UTENTI } from './finti/catalogoDiscogs.js';
 import { autorizzaNelBrowser } from './finti/discogs.js';
 import { consentiSuGoogle } from './finti/google.js';
@@ -77,11 +78,18 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
       }),
     );
     const conToken = { authorization: `Bearer ${token}` };
+    const completa = (servizio: string, corpo: Record<string, string | undefined>) =>
+      fetch(`${origine}/api/${servizio}/connection`, { method: 'POST', headers: { ...conToken, 'content-type': 'application/json' }, body: JSON.stringify(corpo) });
 
     const { url: consenso } = await json<{ url: string }>(await fetch(`${origine}/api/youtube/redirect`, { headers: conToken }));
     const ritornoGoogle = await consentiSuGoogle(consenso, 'ascoltatrice@esempio.it');
     assert.equal(new URL(ritornoGoogle).origin, origine);
-    assert.equal((await fetch(ritornoGoogle)).status, 200);
+    const paginaGoogle = await fetch(ritornoGoogle);
+    assert.equal(paginaGoogle.status, 200);
+    // The callback page hands the result to the app, which completes the link with its own token.
+    const daGoogle = consegnaAllApp(await paginaGoogle.text());
+    assert.ok(daGoogle);
+    await json(await completa('youtube', { state: daGoogle.state, code: daGoogle.code }));
     assert.equal((await json<{ collegato: boolean }>(await fetch(`${origine}/api/youtube/connection`, { headers: conToken }))).collegato, true);
 
     // Nothing leaves the machine: the videos' thumbnails, and the pages the app opens, are the fakes'.
@@ -115,7 +123,11 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
     for (const indirizzo of [origine, google, discogsWeb]) assert.ok(bundle.includes(`"${indirizzo}"`), `the bundle names ${indirizzo}`);
 
     const { url: discogs } = await json<{ url: string }>(await fetch(`${origine}/api/discogs/redirect`, { headers: conToken }));
-    assert.equal((await fetch(await autorizzaNelBrowser(discogs, UTENTI[0]!.username))).status, 200);
+    const paginaDiscogs = await fetch(await autorizzaNelBrowser(discogs, UTENTI[0]!.username));
+    assert.equal(paginaDiscogs.status, 200);
+    const daDiscogs = consegnaAllApp(await paginaDiscogs.text());
+    assert.ok(daDiscogs);
+    await json(await completa('discogs', { oauth_token: daDiscogs.oauth_token, oauth_verifier: daDiscogs.oauth_verifier }));
     await json(await fetch(`${origine}/api/discogs/folder`, { headers: conToken }));
 
     await demo.ferma();
