@@ -85,6 +85,17 @@ export async function elencaCollezione(pagina = 1): Promise<PaginaCollezione> {
   };
 }
 
+/** One record of the user's, drafts included; null when the user has no record with this id. */
+export async function leggiDisco(id: IdDisco): Promise<Disco | null> {
+  const risposta = await fetchAutenticato(`/api/dischi/${encodeURIComponent(String(id))}`);
+  if (risposta.status === 404 || risposta.status === 400) return null;
+  const errore = "Impossibile leggere il disco";
+  if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
+  const corpo = await corpoOVuoto(risposta);
+  if (corpo.id === undefined || corpo.id === null) throw new ErroreApi(errore);
+  return corpo as Disco;
+}
+
 export async function aggiornaDisco(id: IdDisco, campi: ModificheDisco): Promise<Disco> {
   const risposta = await fetchAutenticato(`/api/dischi/${id}`, {
     method: "PATCH",

@@ -14,6 +14,7 @@ import { ProviderCollezione } from "../screens/collection/ProviderCollezione";
 import { TabScansiona } from "../screens/scan/TabScansiona";
 import { colors } from "../ui/theme";
 import { BarraTab } from "./BarraTab";
+import { COLLEGAMENTI, dimenticaIndirizzo } from "./collegamenti";
 import type { RotteTab } from "./rotte";
 import { TabCollezione } from "./TabCollezione";
 
@@ -49,8 +50,16 @@ function Principale({ children }: { children: ReactNode }) {
 }
 
 export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsNavigazioneApp) {
+  const disconnesso = () => {
+    dimenticaIndirizzo();
+    onDisconnesso();
+  };
   return (
-    <NavigationContainer<RotteTab> theme={TEMA_NAVIGAZIONE} ref={rifNavigazione}>
+    <NavigationContainer<RotteTab>
+      theme={TEMA_NAVIGAZIONE}
+      ref={rifNavigazione}
+      linking={COLLEGAMENTI}
+    >
       <ProviderCollezione>
         <Tab.Navigator
           initialRouteName="Scansiona"
@@ -70,7 +79,7 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
             options={{ tabBarStyle: { display: "none" } }}
           />
           <Tab.Screen name="Account">
-            {() => <SchermataAccount utente={utente} onDisconnesso={onDisconnesso} />}
+            {() => <SchermataAccount utente={utente} onDisconnesso={disconnesso} />}
           </Tab.Screen>
         </Tab.Navigator>
       </ProviderCollezione>

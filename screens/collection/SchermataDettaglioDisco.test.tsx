@@ -190,12 +190,33 @@ describe("the record shown", () => {
     expect(screen.getByTestId("disco-disegnato")).toBeOnTheScreen();
   });
 
-  it("shows only its background for a record not in the collection", async () => {
-    servizio([ANIMA]);
+  it("shows only its background for a record not in the collection while the service cannot say", async () => {
+    servizio([ANIMA], { altro: () => rispostaJson(503, {}) });
     await apri(99);
     expect(screen.getByTestId("dettaglio-disco-99")).toBeOnTheScreen();
     expect(screen.queryByRole("button")).toBeNull();
+    expect(nelDettaglio()).toBe(true);
   });
+
+  it.each([
+    ["no record of the user's", () => rispostaJson(404, {}), false],
+    ["a draft", () => rispostaJson(200, { id: 99, titolo: "Bozza", confermato: false }), false],
+    [
+      "a confirmed record on a page not loaded",
+      () => rispostaJson(200, { id: 99, titolo: "Oltre la pagina", confermato: true }),
+      true,
+    ],
+  ])(
+    "opened by address on %s, fetches it once and shows it or leaves",
+    async (_caso, risposta, mostrato) => {
+      const { verso } = servizio([ANIMA], { altro: risposta });
+      await apri(99);
+      await passano(0);
+      expect(verso("/api/dischi/99").filter((r) => r.method === "GET")).toHaveLength(1);
+      expect(nelDettaglio()).toBe(mostrato);
+      expect(screen.queryByRole("header", { name: "Oltre la pagina" }) !== null).toBe(mostrato);
+    },
+  );
 });
 
 describe("editing and saving", () => {

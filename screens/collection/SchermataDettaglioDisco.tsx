@@ -132,7 +132,12 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate("ListaCollezione");
   }, [navigation]);
-  const d = useDettaglioDisco(route.params.discoId, tornaAllaLista);
+  // An address that names no record of the user's opens the scan tab.
+  const apriScansione = useCallback(() => {
+    navigation.popTo("ListaCollezione");
+    navigation.getParent()?.navigate("Scansiona");
+  }, [navigation]);
+  const d = useDettaglioDisco(route.params.discoId, tornaAllaLista, apriScansione);
   const { disco, token } = d;
   const testID = `dettaglio-disco-${String(route.params.discoId)}`;
 
