@@ -313,6 +313,25 @@ describe("the kind", () => {
     expect(screen.getByText("Salvataggio fallito, riprova")).toBeOnTheScreen();
     expect(leggiLog().at(-1)?.testo).toBe("ERRORE SALVATAGGIO TIPO: Risposta non ok: 500");
   });
+
+  it("keeps a later choice that was saved, with no message, when an earlier one is refused late", async () => {
+    let rifiutaLp: () => void = () => undefined;
+    servizio({
+      patch: (c) =>
+        c.tipo === "lp"
+          ? new Promise<Response>((risolvi) => {
+              rifiutaLp = () => risolvi(rispostaJson(500, {}));
+            })
+          : rispostaJson(200, {}),
+    });
+    await apri();
+    await fireEvent.press(screen.getByRole("tab", { name: "LP" }));
+    await fireEvent.press(screen.getByRole("tab", { name: "EP" }));
+    await act(async () => rifiutaLp());
+    await passano(0);
+    expect(screen.getByRole("tab", { name: "EP" })).toBeSelected();
+    expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
+  });
 });
 
 describe("recognition and reading at start-up", () => {

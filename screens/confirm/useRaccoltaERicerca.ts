@@ -165,13 +165,12 @@ export function useRaccoltaERicerca({
       try {
         await salvaDiscoScansionato(discoId, { tipo: nuovo });
       } catch (errore) {
-        // A later choice that is still on its way must not be undone by this one's failure.
-        if (tipoAttuale.current === nuovo) {
-          tipoAttuale.current = precedente;
-          setTipo(precedente);
-        }
-        setErroreTipo(true);
         scriviErrore("SALVATAGGIO TIPO", errore);
+        // The failure speaks only for the latest choice: a later one keeps its own outcome.
+        if (tipoAttuale.current !== nuovo) return;
+        tipoAttuale.current = precedente;
+        setTipo(precedente);
+        setErroreTipo(true);
       }
     },
     [discoId],

@@ -154,6 +154,8 @@ export function SchermataFotocamera({
   };
 
   const cambiaModalita = (nuova: Modalita) => {
+    // A press on the mode in use is no change: zoom, lock and offers stay.
+    if (nuova === modalita) return;
     primoPiano.azzera();
     setZoom(0);
     bloccoBarcode.current = false;
