@@ -45,6 +45,8 @@ describe("the native permissions", () => {
   });
 
   it("keeps Italian, the app's first language, as the base text", () => {
-    expect(risolta.ios.infoPlist.NSCameraUsageDescription).toBe(italiano.fotocamera.permessoSistema);
+    expect(risolta.ios.infoPlist.NSCameraUsageDescription).toBe(
+      italiano.fotocamera.permessoSistema,
+    );
   });
 });
