@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Alert, Pressable, Text } from "react-native";
+import { AccessibilityInfo, Alert, Platform, Pressable, Text } from "react-native";
 
 import { salvaToken } from "../../api/client";
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../../test/fetchFinto";
@@ -96,11 +96,17 @@ describe("the deletion dialog", () => {
     await premi(TOGLI);
     await premi(TIENI);
     await premi(TIENI);
-    expect(annuncia.mock.calls).toEqual([
-      ["Ne togli 2 anche da Discogs.", { queue: true }],
-      ["Ne togli una anche da Discogs.", { queue: true }],
-      ["Su Discogs non cambia nulla.", { queue: true }],
-    ]);
+    // Android reads the live region itself; only iOS needs the announcements.
+    expect(annuncia.mock.calls).toEqual(
+      Platform.OS === "ios"
+        ? [
+            ["Ne togli 2 anche da Discogs.", { queue: true }],
+            ["Ne togli una anche da Discogs.", { queue: true }],
+            ["Su Discogs non cambia nulla.", { queue: true }],
+          ]
+        : [],
+    );
+    expect(screen.getByText("3")).toHaveProp("accessibilityLiveRegion", "polite");
   });
 
   it.each([
