@@ -20,6 +20,7 @@ export type PropsButton = {
   style?: StyleProp<ViewStyle>;
   /** Defaults to `title`, so a loading button (which hides its title) keeps its name. */
   accessibilityLabel?: string;
+  testID?: string;
 };
 
 const COLORE_TESTO: Record<VarianteButton, string> = {
@@ -40,11 +41,13 @@ export function Button({
   loading = false,
   style,
   accessibilityLabel,
+  testID,
 }: PropsButton) {
   const colore = COLORE_TESTO[variant];
   const inerte = disabled || loading;
   return (
     <Pressable
+      testID={testID}
       onPress={onPress}
       disabled={inerte}
       accessibilityRole="button"
