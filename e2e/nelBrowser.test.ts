@@ -4,7 +4,7 @@ import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
-import { apriBrowser } from "./aiuti/browser";
+import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
 import { entraCon } from "./aiuti/sessione";
 
@@ -85,6 +85,36 @@ describe("the browser build's alerts", () => {
       await pagina.keyboard.press("Enter");
       await pagina.getByTestId("schermata-login").waitFor();
       expect(diBrowser).toEqual([]);
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "says the backend cannot be reached in the app's language, never the browser's English",
+    async (pagina) => {
+      const { token } = await creaAccount(backend.origine, "rete@esempio.it");
+      await entraCon(pagina, token);
+      await bottone(pagina, it.fotocamera.vaiAllaCollezione).waitFor();
+      // The backend goes away: every request to it fails as an unreachable one does.
+      await pagina.route(`${leggiAmbiente().origineBackend}/**`, (r) => r.abort("failed"));
+      await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
+      await pagina.getByText(it.ui.erroreRete).first().waitFor();
+      expect(await pagina.getByText("Failed to fetch").count()).toBe(0);
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "shows the sign-in's fixed text when a proxy answers with an HTML page",
+    async (pagina) => {
+      await pagina.route(`${leggiAmbiente().origineBackend}/api/auth/login`, (r) =>
+        r.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" }),
+      );
+      await pagina.getByLabel(it.login.etichettaEmail, { exact: true }).fill("a@esempio.it");
+      await pagina.getByLabel(it.login.etichettaPassword, { exact: true }).fill("vinile-33-giri");
+      await bottone(pagina, it.login.bottoneAccedi).click();
+      await pagina.getByText("Richiesta non riuscita").waitFor();
+      expect(await pagina.getByText(/Unexpected token|not valid JSON/).count()).toBe(0);
     },
   );
 });
