@@ -1,4 +1,5 @@
 import { BACKEND_BASE_URL, fetchAutenticato } from "./client";
+import { rifiutoDiCampo } from "./comune";
 import { ErroreApi } from "./errori";
 
 /** Opaque record identity: passed back unchanged in paths, its text form keys list rows. */
@@ -103,6 +104,8 @@ export async function aggiornaDisco(id: IdDisco, campi: ModificheDisco): Promise
     body: JSON.stringify(campi),
   });
   const errore = "Aggiornamento disco non riuscito";
+  const rifiuto = await rifiutoDiCampo(risposta);
+  if (rifiuto) throw rifiuto;
   if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
   try {
     return (await risposta.json()) as Disco;

@@ -252,6 +252,30 @@ describe("editing and saving", () => {
     expect(bottone("Salva modifiche")).toBeEnabled();
   });
 
+  it("names the field the service refused for its length", async () => {
+    const spia = allerta();
+    const rifiuto = "Il titolo può avere al massimo 500 caratteri";
+    servizio([ANIMA], {
+      patch: () => rispostaJson(400, { message: rifiuto, errors: { titolo: [rifiuto] } }),
+    });
+    await apri();
+    await scrivi("Titolo", "Anima latina (remaster)");
+    await premi("Salva modifiche");
+    expect(spia).toHaveBeenCalledWith("Errore", rifiuto, undefined);
+    expect(nelDettaglio()).toBe(true);
+  });
+
+  it("takes the service's length limits and types code fields in capitals", async () => {
+    servizio([ANIMA]);
+    await apri();
+    expect(campo("Titolo").props.maxLength).toBe(500);
+    expect(campo("Prezzo").props.maxLength).toBe(2000);
+    await scrivi("Numero di catalogo", "zsln 55655");
+    await scrivi("Titolo", "anima");
+    expect(campo("Numero di catalogo").props.value).toBe("ZSLN 55655");
+    expect(campo("Titolo").props.value).toBe("anima");
+  });
+
   it("proposes a differing Discogs value for a Discogs field, and writes it on request", async () => {
     servizio([{ ...SU_DISCOGS, campi_extra: { year: "1973" } }]);
     await apri();

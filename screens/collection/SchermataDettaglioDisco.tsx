@@ -16,6 +16,8 @@ import {
   ETICHETTE_DETTAGLIO,
   etichettaTitolo,
   isCampoAltriDati,
+  LUNGHEZZA_MASSIMA_CAMPO,
+  LUNGHEZZA_MASSIMA_EXTRA,
   opzioniTipoDisco,
 } from "../confirm/campiDisco";
 import { CampoDettaglio } from "./CampoDettaglio";
@@ -99,6 +101,7 @@ function Modulo({ d, disco }: { d: DettaglioDisco; disco: Disco }) {
           onCambia={(valore) => d.scrivi(campo.chiave, valore)}
           keyboardType={campo.keyboardType}
           codice={isCampoAltriDati(campo.chiave)}
+          lunghezzaMassima={LUNGHEZZA_MASSIMA_CAMPO}
           chiaveAiuto={campo.chiaveAiuto}
           lettore={
             !d.collegato && (campo.chiave === "barcode" || campo.chiave === "catalogo")
@@ -117,6 +120,7 @@ function Modulo({ d, disco }: { d: DettaglioDisco; disco: Disco }) {
             valore={valore}
             onCambia={(nuovo) => d.scrivi(campo.chiave, nuovo)}
             proposta={propostaDiscogs(disco, campo, valore)}
+            lunghezzaMassima={LUNGHEZZA_MASSIMA_EXTRA}
           />
         );
       })}

@@ -166,6 +166,19 @@ describe("autosave", () => {
     expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
   });
 
+  it("takes the service's length limits and types code fields in capitals", async () => {
+    servizio({ campiExtra: [{ chiave: "stato", etichetta: "Stato", fonte: "libero" }] });
+    await apri();
+    expect(campo("Titolo").props.maxLength).toBe(500);
+    expect(campo("Stato").props.maxLength).toBe(2000);
+    // The reading found nothing, so the codes are open already.
+    await scrivi("Numero di catalogo", "cbs 4501x");
+    await scrivi("Titolo", "minuscolo");
+    expect(campo("Numero di catalogo").props.value).toBe("CBS 4501X");
+    expect(campo("Numero di catalogo").props.maxLength).toBe(500);
+    expect(campo("Titolo").props.value).toBe("minuscolo");
+  });
+
   it("sends the empty string for a saved field that was cleared", async () => {
     const { patch } = servizio();
     await apri();
@@ -231,6 +244,25 @@ describe("leaving the form", () => {
     expect(allerta).toHaveBeenCalledWith("Errore", "Salvataggio fallito, riprova", undefined);
     expect(onHoFinito).not.toHaveBeenCalled();
     expect(screen.getByText("Dove cerchiamo?")).toBeOnTheScreen();
+  });
+  it("says which field the service refused, in the form and when confirming", async () => {
+    const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    const rifiuto = "Il titolo può avere al massimo 500 caratteri";
+    servizio({
+      patch: (c) =>
+        "titolo" in c
+          ? rispostaJson(400, { message: rifiuto, errors: { titolo: [rifiuto] } })
+          : rispostaJson(200, {}),
+    });
+    const { onHoFinito } = await apri();
+    await compila();
+    await passano(800);
+    expect(screen.getByText(rifiuto)).toBeOnTheScreen();
+    expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
+    await premi("Avanti");
+    expect(allerta).not.toHaveBeenCalled();
+    expect(screen.getByText(rifiuto)).toBeOnTheScreen();
+    expect(onHoFinito).not.toHaveBeenCalled();
   });
 });
 

@@ -88,7 +88,7 @@ function ModuloCampi({ s }: { s: RaccoltaERicerca }) {
       </SezioneAltriDati>
       {s.campiForm.map(campo)}
       {s.erroreSalvataggio ? (
-        <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
+        <Text style={stili.errore}>{s.motivoRifiuto ?? t("conferma.salvataggioFallito")}</Text>
       ) : null}
       {!s.obbligatoriPronti ? (
         <Text style={type.bodyMuted}>{t("conferma.servonoObbligatori")}</Text>
@@ -173,7 +173,9 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
               onChange={(tipo) => void s.cambiaTipo(tipo)}
             />
             {s.erroreTipo ? (
-              <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
+              <Text style={stili.errore}>
+                {s.motivoRifiuto ?? t("conferma.salvataggioFallito")}
+              </Text>
             ) : null}
           </View>
         ) : null}
