@@ -1,0 +1,69 @@
+import type { Browser, Locator, Page } from "playwright-core";
+
+import it from "../i18n/it.json";
+import { creaAccount, creaDiscoConfermato } from "./aiuti/api";
+import { avviaBackend, type Backend } from "./aiuti/backend";
+import { apriBrowser } from "./aiuti/browser";
+import { provaNelBrowser } from "./aiuti/prova";
+import { entraCon } from "./aiuti/sessione";
+
+let browser: Browser;
+let backend: Backend;
+let token: string;
+
+// Enough rows to scroll a phone's window.
+const DISCHI = Array.from({ length: 12 }, (_, i) => ({
+  titolo: `Disco ${String(i + 1).padStart(2, "0")}`,
+  autore: "Orchestra Ripiano",
+}));
+
+beforeAll(async () => {
+  [browser, backend] = await Promise.all([apriBrowser(), avviaBackend()]);
+  ({ token } = await creaAccount(backend.origine, "schermi@esempio.it"));
+  for (const disco of DISCHI) await creaDiscoConfermato(backend.origine, token, disco);
+}, 120000);
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), backend?.ferma()]);
+});
+
+const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
+  pagina.getByRole("button", {
+    name: it.collezione.apriDettaglio
+      .replace("{{titolo}}", disco.titolo)
+      .replace("{{artista}}", disco.autore),
+  });
+
+/** The top edge of whatever the element draws, its parts that break out of it included. */
+async function cimaDisegnata(elemento: Locator): Promise<number> {
+  return elemento.evaluate((el) =>
+    Math.min(
+      ...[el, ...Array.from(el.querySelectorAll("*"))].map((e) => e.getBoundingClientRect().top),
+    ),
+  );
+}
+
+describe("the screens' layout in the browser", () => {
+  provaNelBrowser(
+    () => browser,
+    "ends the collection with room for the raised scan button: the last row stays above it",
+    async (pagina) => {
+      await entraCon(pagina, token);
+      await pagina.getByRole("button", { name: it.fotocamera.vaiAllaCollezione }).click();
+      const ultimo = riga(pagina, DISCHI[0]);
+      await riga(pagina, DISCHI[DISCHI.length - 1]).waitFor();
+      // Scrolled to the very end, as far as the list goes.
+      await pagina.getByTestId("lista-dischi").evaluate((el) => {
+        const scorrevole = [el, ...Array.from(el.querySelectorAll<HTMLElement>("*"))].find(
+          (e) => e.scrollHeight > e.clientHeight + 1,
+        );
+        if (scorrevole) scorrevole.scrollTop = scorrevole.scrollHeight;
+      });
+      await ultimo.waitFor();
+      await pagina.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+      const fondoRiga = await ultimo.evaluate((el) => el.getBoundingClientRect().bottom);
+      const bottone = pagina.getByRole("tab", { name: it.tab.scansiona });
+      expect(fondoRiga).toBeLessThanOrEqual(await cimaDisegnata(bottone));
+    },
+  );
+});
