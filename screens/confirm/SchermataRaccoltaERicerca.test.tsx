@@ -234,6 +234,24 @@ describe("leaving the form", () => {
     expect(onHoFinito).toHaveBeenCalledTimes(1);
   });
 
+  it("sends one final save for a double tap on Ho finito", async () => {
+    let rispondi: () => void = () => undefined;
+    const { patch } = servizio({
+      patch: (c) =>
+        c.confermato
+          ? new Promise<Response>((r) => (rispondi = () => r(rispostaJson(200, {}))))
+          : rispostaJson(200, {}),
+    });
+    const { onHoFinito } = await apri();
+    await compila();
+    await premi("Avanti");
+    await premi("Ho finito, nuovo disco");
+    await premi("Ho finito, nuovo disco");
+    await act(async () => rispondi());
+    expect(patch().filter((c) => c.confermato)).toHaveLength(1);
+    expect(onHoFinito).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the screen with an alert when the confirmation fails", async () => {
     const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
     servizio({ patch: (c) => (c.confermato ? rispostaJson(503, {}) : rispostaJson(200, {})) });

@@ -307,8 +307,18 @@ export function useRaccoltaERicerca({
     if ((await salvaCampi()) && vivo.current) setInModifica(false);
   }, [editor, salvaCampi]);
 
+  // A second tap while the final save is on its way sends nothing more.
+  const finendo = useRef(false);
   const hoFinito = useCallback(async () => {
-    if (await salvaCampi({}, true)) {
+    if (finendo.current) return;
+    finendo.current = true;
+    let salvato: boolean;
+    try {
+      salvato = await salvaCampi({}, true);
+    } finally {
+      finendo.current = false;
+    }
+    if (salvato) {
       if (vivo.current) onHoFinito();
     } else if (vivo.current) {
       mostraAllerta(
