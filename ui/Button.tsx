@@ -61,7 +61,7 @@ export function Button({
       ) : (
         <>
           {icon ? <Feather name={icon} size={18} color={colore} /> : null}
-          <Text style={[type.button, { color: colore }]}>{title}</Text>
+          <Text style={[type.button, stili.titolo, { color: colore }]}>{title}</Text>
         </>
       )}
     </Pressable>
@@ -79,6 +79,8 @@ const scatolaStandard = {
 } as const;
 
 const stili = StyleSheet.create({
+  // A title that wraps stays centred, each line, and shrinks beside its icon.
+  titolo: { textAlign: "center", flexShrink: 1 },
   primary: { ...scatolaStandard, backgroundColor: colors.accent },
   secondary: { ...scatolaStandard, borderWidth: 1, borderColor: colors.border },
   danger: { ...scatolaStandard, borderWidth: 1, borderColor: colors.dangerBorder },
