@@ -123,4 +123,42 @@ describe("the browser's addresses and Back", () => {
       expect(percorso(pagina)).toBe(`/scansiona/${bozza}`);
     },
   );
+
+  provaNelBrowser(
+    () => browser,
+    "closes a sheet and a dialog on Back, as the system back action does, before leaving the screen",
+    async (pagina) => {
+      await entraCon(pagina, token);
+      await pagina.getByRole("button", { name: it.tab.collezione }).click();
+      await riga(pagina).click();
+      await dettaglio(pagina).waitFor();
+      const modale = pagina.locator('[aria-modal="true"]');
+
+      // The research sheet of the stores.
+      await pagina.getByRole("button", { name: it.collezione.inDigitale, exact: true }).click();
+      await modale.waitFor();
+      await pagina.goBack();
+      await modale.waitFor({ state: "detached" });
+      expect(percorso(pagina)).toBe(`/collezione/disco/${idLuce}`);
+      await dettaglio(pagina).waitFor();
+
+      // The deletion dialog.
+      await pagina
+        .getByRole("button", { name: it.collezione.eliminaDallaCollezione, exact: true })
+        .click();
+      await modale.waitFor();
+      await pagina.goBack();
+      await modale.waitFor({ state: "detached" });
+      await dettaglio(pagina).waitFor();
+
+      // Closed by its own button, a sheet leaves no Back step behind: Back goes to the list.
+      await pagina.getByRole("button", { name: it.collezione.inDigitale, exact: true }).click();
+      await modale.waitFor();
+      await modale.getByRole("button", { name: it.bivio.indietro, exact: true }).click();
+      await modale.waitFor({ state: "detached" });
+      await pagina.goBack();
+      await riga(pagina).waitFor();
+      expect(percorso(pagina)).toBe("/collezione");
+    },
+  );
 });

@@ -6,6 +6,7 @@ import type { BottoneAllerta } from "./allerta";
 import { Button, type VarianteButton } from "./Button";
 import { ascoltaAllerte, rispondiAllerta, type Allerta } from "./codaAllerte";
 import { colors, radii, spacing, type } from "./theme";
+import { useIndietroChiude } from "./useIndietroChiude";
 
 const VARIANTE: Record<NonNullable<BottoneAllerta["stile"]>, VarianteButton> = {
   default: "primary",
@@ -27,6 +28,12 @@ export function DialogoAllerte() {
   const [coda, setCoda] = useState<readonly Allerta[]>([]);
   useEffect(() => ascoltaAllerte(setCoda), []);
   const allerta = coda[0];
+  const alIndietro = () => {
+    const risposta = allerta ? rispostaAllaChiusura(allerta.bottoni) : null;
+    if (allerta && risposta !== null) rispondiAllerta(allerta.id, risposta);
+  };
+  // The browser's Back answers as Escape does.
+  useIndietroChiude(allerta !== undefined, alIndietro);
   if (!allerta) return null;
 
   const bottoni: readonly BottoneAllerta[] =

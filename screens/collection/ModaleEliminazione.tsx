@@ -15,6 +15,7 @@ import type { Disco, EsitoEliminazione } from "../../api/collezione";
 import { testoErrore } from "../../app/log";
 import { Button, type NomeIcona } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 /** One request to delete a record, with the Discogs copies read for it. */
 export type RichiestaEliminazione = {
@@ -169,6 +170,10 @@ export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsMo
     }
   };
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(richiesta !== null, () => {
+    if (!occupato) onAnnulla();
+  });
   return (
     <Modal
       testID="modale-eliminazione"

@@ -31,6 +31,7 @@ import { useDopoChiusura } from "../scan/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
 import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 /** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
 export type RisultatoAggiunta = EsitoAggiunta & {
@@ -344,6 +345,8 @@ export function FinestraAggiunta({
   const release = anteprima?.release;
   const stato = mia?.stato ?? "caricamento";
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(richiesta !== null, annulla);
   return (
     <Modal
       testID="finestra-aggiunta"

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Button, Group } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { Miniatura } from "./Miniatura";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 /** What a sheet proposes: a visual match or a Discogs identification. */
 export type PropostaDisco = {
@@ -49,6 +50,8 @@ export function PannelloDiscoRiconosciuto({
   const [principale, ...altre] = azioni;
   const coloreTitolo = incerto ? colors.text : colors.success;
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(match !== null, onIgnora);
   return (
     <Modal
       testID="pannello-riconosciuto"

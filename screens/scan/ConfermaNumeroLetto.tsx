@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Button, TextField } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "./useDopoChiusura";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -96,6 +97,8 @@ export function ConfermaNumeroLetto({
     onChiudi();
   };
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(numero !== null, onChiudi);
   return (
     <Modal
       testID="conferma-numero"

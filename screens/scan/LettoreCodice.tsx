@@ -28,6 +28,7 @@ import { useInquadraturaStabile } from "./useInquadraturaStabile";
 import { useLuceSicura } from "./useLuceSicura";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 preparaLettoreBarcode();
@@ -125,6 +126,8 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   const cornice = barcode ? CORNICE_BARCODE : CORNICE_NUMERO;
   const altezzaOtturatore = barcode ? 0 : ANELLO + spacing.xxl;
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(modalita !== null, onChiudi);
   return (
     <Modal
       testID="lettore-codice"
