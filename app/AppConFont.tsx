@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import type { Utente } from "../api/client";
 import { SchermataLogin } from "../screens/login/SchermataLogin";
+import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { NavigazioneApp } from "./NavigazioneApp";
 import { ripristinaSessione } from "./sessione";
@@ -42,7 +43,7 @@ export function AppConFont() {
 }
 
 const stili = StyleSheet.create({
-  principale: { flex: 1 },
+  principale: { flex: 1, width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
   caricamento: {
     flex: 1,
     backgroundColor: colors.bg,

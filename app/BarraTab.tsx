@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { tastieraTabWeb } from "../ui/accessibilitaWeb";
-import { SOLLEVAMENTO_SCANSIONA } from "../ui/misureBarraTab";
+import { SOLLEVAMENTO_SCANSIONA } from "../ui/misure";
 import { colors, spacing, touch, type } from "../ui/theme";
 import type { RotteTab } from "./rotte";
 

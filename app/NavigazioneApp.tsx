@@ -12,6 +12,7 @@ import type { Utente } from "../api/client";
 import { SchermataAccount } from "../screens/account/SchermataAccount";
 import { ProviderCollezione } from "../screens/collection/ProviderCollezione";
 import { TabScansiona } from "../screens/scan/TabScansiona";
+import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { BarraTab } from "./BarraTab";
 import { COLLEGAMENTI, dimenticaIndirizzo } from "./collegamenti";
@@ -88,6 +89,7 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
 }
 
 const stili = StyleSheet.create({
-  principale: { flex: 1 },
+  // A phone-wide column, centred on wider windows; a phone fills it.
+  principale: { flex: 1, width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
   nascosta: { display: "none" },
 });

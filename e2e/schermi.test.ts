@@ -66,4 +66,24 @@ describe("the screens' layout in the browser", () => {
       expect(fondoRiga).toBeLessThanOrEqual(await cimaDisegnata(bottone));
     },
   );
+
+  for (const [nome, finestra, colonna] of [
+    ["a desktop window", { width: 1280, height: 800 }, 600],
+    ["a phone", { width: 390, height: 844 }, 390],
+  ] as const) {
+    provaNelBrowser(
+      () => browser,
+      `keeps the screens in a centred column ${colonna} wide on ${nome}`,
+      async (pagina) => {
+        await entraCon(pagina, token);
+        await pagina.getByRole("button", { name: it.fotocamera.vaiAllaCollezione }).click();
+        await riga(pagina, DISCHI[DISCHI.length - 1]).waitFor();
+        const scatola = await pagina.getByTestId("schermata-lista-collezione").boundingBox();
+        expect(scatola?.width).toBe(colonna);
+        // Centred: as much room on either side.
+        expect(scatola?.x).toBe((finestra.width - colonna) / 2);
+      },
+      { viewport: finestra },
+    );
+  }
 });

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Disco } from "../../api/collezione";
 import type { RotteCollezione } from "../../app/rotte";
-import { SOLLEVAMENTO_SCANSIONA } from "../../ui/misureBarraTab";
+import { SOLLEVAMENTO_SCANSIONA } from "../../ui/misure";
 import { colors, spacing, type } from "../../ui/theme";
 import {
   filtraVoci,
