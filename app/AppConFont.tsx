@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Platform, StyleSheet, View } from "react-native";
 
 import type { Utente } from "../api/client";
 import { SchermataLogin } from "../screens/login/SchermataLogin";
@@ -36,14 +36,16 @@ export function AppConFont() {
   }
 
   return (
-    <View role="main" style={stili.principale}>
+    <View role="main" style={[stili.principale, Platform.OS === "web" && stili.colonna]}>
       <SchermataLogin onAccessoEffettuato={setUtente} />
     </View>
   );
 }
 
 const stili = StyleSheet.create({
-  principale: { flex: 1, width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
+  principale: { flex: 1 },
+  // In the browser, a phone-wide column centred on wider windows; a phone's window fills it.
+  colonna: { width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
   caricamento: {
     flex: 1,
     backgroundColor: colors.bg,

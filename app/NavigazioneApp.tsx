@@ -44,7 +44,7 @@ const WEB = Platform.OS === "web";
 /** Each tab's screen is the page's main content; the tab bar stays outside it. */
 function Principale({ children }: { children: ReactNode }) {
   return (
-    <View role="main" style={stili.principale}>
+    <View role="main" style={[stili.principale, WEB && stili.colonna]}>
       {children}
     </View>
   );
@@ -89,7 +89,8 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
 }
 
 const stili = StyleSheet.create({
-  // A phone-wide column, centred on wider windows; a phone fills it.
-  principale: { flex: 1, width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
+  principale: { flex: 1 },
+  // In the browser, a phone-wide column centred on wider windows; a phone's window fills it.
+  colonna: { width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
   nascosta: { display: "none" },
 });

@@ -5,9 +5,10 @@ import { creaAccount, creaDiscoConfermato } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
-import { entraCon } from "./aiuti/sessione";
+import { apriFotocamera, entraCon } from "./aiuti/sessione";
 
 let browser: Browser;
+let conFotocamera: Browser;
 let backend: Backend;
 let token: string;
 
@@ -18,13 +19,18 @@ const DISCHI = Array.from({ length: 12 }, (_, i) => ({
 }));
 
 beforeAll(async () => {
-  [browser, backend] = await Promise.all([apriBrowser(), avviaBackend()]);
+  [browser, conFotocamera, backend] = await Promise.all([
+    apriBrowser(),
+    // Chromium's own moving test picture stands in for a webcam.
+    apriBrowser(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]),
+    avviaBackend(),
+  ]);
   ({ token } = await creaAccount(backend.origine, "schermi@esempio.it"));
   for (const disco of DISCHI) await creaDiscoConfermato(backend.origine, token, disco);
 }, 120000);
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), backend?.ferma()]);
+  await Promise.all([browser?.close(), conFotocamera?.close(), backend?.ferma()]);
 });
 
 const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
@@ -86,4 +92,32 @@ describe("the screens' layout in the browser", () => {
       { viewport: finestra },
     );
   }
+
+  provaNelBrowser(
+    () => conFotocamera,
+    "keeps the viewfinder, its corners and its hint inside a desktop window, clear of the controls",
+    async (pagina) => {
+      await apriFotocamera(pagina, token);
+      const finestra = { width: 1280, height: 800 };
+      const mirino = await pagina.getByTestId("mirino-etichetta").boundingBox();
+      const suggerimento = await pagina.getByText(it.fotocamera.centraEtichetta).boundingBox();
+      const otturatore = await pagina
+        .getByRole("button", { name: it.fotocamera.scattaFoto, exact: true })
+        .boundingBox();
+      const inFinestra = (b: typeof mirino) =>
+        b !== null &&
+        b.x >= 0 &&
+        b.y >= 0 &&
+        b.x + b.width <= finestra.width &&
+        b.y + b.height <= finestra.height;
+      expect([inFinestra(mirino), inFinestra(suggerimento)]).toEqual([true, true]);
+      // Square, and no wider than the screen's column.
+      expect(mirino?.width).toBe(mirino?.height);
+      expect(mirino!.width).toBeLessThanOrEqual(600);
+      // The hint stands below the viewfinder and above the shutter, overlapping neither.
+      expect(suggerimento!.y).toBeGreaterThanOrEqual(mirino!.y + mirino!.height);
+      expect(suggerimento!.y + suggerimento!.height).toBeLessThanOrEqual(otturatore!.y);
+    },
+    { viewport: { width: 1280, height: 800 } },
+  );
 });
