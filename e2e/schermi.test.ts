@@ -120,4 +120,36 @@ describe("the screens' layout in the browser", () => {
     },
     { viewport: { width: 1280, height: 800 } },
   );
+
+  provaNelBrowser(
+    () => conFotocamera,
+    "says when the camera is busy and does not start, and starts it on Riprova once it is free",
+    async (pagina) => {
+      // Another program holds the webcam: the browser refuses its stream until it is let go.
+      await pagina.addInitScript(() => {
+        const propria = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        const finestra = window as unknown as { webcamOccupata: boolean };
+        finestra.webcamOccupata = true;
+        navigator.mediaDevices.getUserMedia = (vincoli) =>
+          finestra.webcamOccupata
+            ? Promise.reject(new DOMException("Device in use", "NotReadableError"))
+            : propria(vincoli);
+      });
+      await entraCon(pagina, token);
+      await pagina.getByText(it.fotocamera.nonParte).waitFor();
+      await pagina
+        .getByRole("button", { name: it.fotocamera.vaiAllaCollezione, exact: true })
+        .waitFor();
+
+      await pagina.evaluate(() => {
+        (window as unknown as { webcamOccupata: boolean }).webcamOccupata = false;
+      });
+      await pagina.getByRole("button", { name: it.fotocamera.riprova, exact: true }).click();
+      await pagina.waitForFunction(() => {
+        const video = document.querySelector("video");
+        return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0;
+      });
+      expect(await pagina.getByText(it.fotocamera.nonParte).count()).toBe(0);
+    },
+  );
 });

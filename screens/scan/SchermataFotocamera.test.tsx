@@ -466,6 +466,26 @@ describe("SchermataFotocamera: catalogue number", () => {
   });
 });
 
+describe("SchermataFotocamera: a camera that does not start", () => {
+  it("says so with a retry that starts it afresh, keeping the way to the collection", async () => {
+    servizio({});
+    const { onVaiAllaCollezione } = await apri();
+    await act(async () => camera().onMountError({ message: "NotReadableError" }));
+    expect(screen.getByText(/La fotocamera non si avvia/)).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Scatta foto" })).toBeNull();
+    await premi("Vai alla collezione");
+    expect(onVaiAllaCollezione).toHaveBeenCalledTimes(1);
+
+    // The camera started again is ready only once it says so itself.
+    fotocameraFinta.prontaSubito = false;
+    await premi("Riprova");
+    expect(screen.queryByText(/La fotocamera non si avvia/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Scatta foto" })).toBeDisabled();
+    await act(async () => camera().onCameraReady());
+    expect(screen.getByRole("button", { name: "Scatta foto" })).toBeEnabled();
+  });
+});
+
 describe("SchermataFotocamera: permission", () => {
   it("while not yet known shows only the large activity indicator", async () => {
     fotocameraFinta.permesso = null;

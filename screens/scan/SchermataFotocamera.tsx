@@ -73,7 +73,15 @@ export function SchermataFotocamera({
   const camera = useRef<CameraView>(null);
   const schermo = useRef<View>(null);
   // Before its first frame the camera has no picture to give: the shutter waits for it.
-  const [pronta, alCameraPronta] = useFotocameraPronta(schermo);
+  const [pronta, alCameraPronta, azzeraPronta] = useFotocameraPronta(schermo);
+  // A camera that failed to start (busy, a failing driver) says so; a retry starts it afresh.
+  const [nonParte, setNonParte] = useState(false);
+  const [avvio, setAvvio] = useState(0);
+  const riavvia = () => {
+    azzeraPronta();
+    setNonParte(false);
+    setAvvio((n) => n + 1);
+  };
 
   const leggiNumero = useCallback(
     async () => (camera.current && layout ? leggiNumeroInquadrato(camera.current, layout) : null),
@@ -191,8 +199,10 @@ export function SchermataFotocamera({
     <View ref={schermo} testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
       <StatusBar style="light" />
       <CameraView
+        key={avvio}
         ref={camera}
         onCameraReady={alCameraPronta}
+        onMountError={() => setNonParte(true)}
         style={StyleSheet.absoluteFill}
         facing="back"
         enableTorch={luceAccesa}
@@ -217,6 +227,8 @@ export function SchermataFotocamera({
       ) : null}
       {errore ? (
         <PannelloBasso testo={t(errore.messaggio)} onRiprova={riprova} />
+      ) : nonParte && fase === null ? (
+        <PannelloBasso testo={t("fotocamera.nonParte")} onRiprova={riavvia} />
       ) : fase === null ? (
         <ZonaComandi
           modalita={modalita}
