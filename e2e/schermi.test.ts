@@ -152,4 +152,36 @@ describe("the screens' layout in the browser", () => {
       expect(await pagina.getByText(it.fotocamera.nonParte).count()).toBe(0);
     },
   );
+
+  provaNelBrowser(
+    () => conFotocamera,
+    "lays the close-up's error and the manual-entry offer apart from the number frame and its hint",
+    async (pagina) => {
+      await apriFotocamera(pagina, token);
+      await pagina.getByRole("tab", { name: it.fotocamera.modoCatalogo }).click();
+      const scatta = pagina.getByRole("button", { name: it.fotocamera.scattaNumero, exact: true });
+      // Chromium's test picture holds no number: two shots unread, then the offer to type it.
+      for (let i = 0; i < 2; i++) {
+        await scatta.click();
+        await pagina.getByText(it.fotocamera.numeroNonLetto).waitFor({ timeout: 30000 });
+        await scatta.waitFor();
+      }
+      const offerta = pagina.getByRole("button", { name: it.fotocamera.scriviNumero, exact: true });
+      await offerta.waitFor();
+      const scatole = await Promise.all(
+        [
+          pagina.getByText(it.fotocamera.numeroNonLetto),
+          offerta,
+          pagina.getByTestId("cornice-codice"),
+          pagina.getByText(it.fotocamera.inquadraNumero),
+        ].map((l) => l.boundingBox()),
+      );
+      const [errore, bottone, cornice, suggerimento] = scatole.map((b) => b!);
+      const sovrapposte = (a: typeof errore, b: typeof errore) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      expect(
+        [errore, bottone].flatMap((a) => [cornice, suggerimento].map((b) => sovrapposte(a, b))),
+      ).toEqual([false, false, false, false]);
+    },
+  );
 });

@@ -11,10 +11,11 @@ import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from "react
 
 import { scriviErrore } from "../../app/log";
 import { creaDiscoSenzaFoto, inviaFoto } from "../../api/scansione";
-import { colors } from "../../ui/theme";
+import { colors, spacing } from "../../ui/theme";
 import { BarraSuperiore } from "./BarraSuperiore";
 import { ConfermaNumeroLetto } from "./ConfermaNumeroLetto";
-import { LATO_MIRINO, TIPI_BARCODE } from "./costantiFotocamera";
+import { CORNICE_NUMERO, LATO_MIRINO, TIPI_BARCODE } from "./costantiFotocamera";
+import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import { GuidaCentrale } from "./GuidaCentrale";
 import { leggiNumeroInquadrato } from "./leggiNumeroInquadrato";
 import { PannelloBasso } from "./PannelloBasso";
@@ -225,6 +226,22 @@ export function SchermataFotocamera({
       {fase === null ? (
         <BarraSuperiore onVaiAllaCollezione={onVaiAllaCollezione} luce={{ accesa: luce, onLuce }} />
       ) : null}
+      {modalita === "catalogo" && fase === null && !errore && layout ? (
+        // Above the number frame, growing upwards: it never covers the frame or its hint.
+        <View
+          pointerEvents="box-none"
+          style={[
+            stili.sopraCornice,
+            { bottom: layout.height / 2 + CORNICE_NUMERO.height / 2 + spacing.lg },
+          ]}
+        >
+          <ErrorePrimoPiano
+            errore={primoPiano.errore}
+            scriviAMano={primoPiano.scriviAMano}
+            onScrivi={() => setNumero("")}
+          />
+        </View>
+      ) : null}
       {errore ? (
         <PannelloBasso testo={t(errore.messaggio)} onRiprova={riprova} />
       ) : nonParte && fase === null ? (
@@ -236,7 +253,6 @@ export function SchermataFotocamera({
           zoom={zoom}
           onZoom={setZoom}
           primoPiano={primoPiano}
-          onScriviNumero={() => setNumero("")}
           pronta={pronta}
           onScatta={premiOtturatore}
         />
@@ -252,4 +268,5 @@ export function SchermataFotocamera({
 
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.sleeve },
+  sopraCornice: { position: "absolute", left: spacing.lg, right: spacing.lg },
 });

@@ -5,9 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SegmentedControl } from "../../ui";
 import { colors, radii, spacing } from "../../ui/theme";
 import { ControlloZoom } from "./ControlloZoom";
-import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import type { Modalita } from "./tipiScansione";
-import type { ErroreLettura } from "./usePrimoPianoNumero";
 
 const ANELLO = 76;
 const DISCO = 58;
@@ -44,21 +42,19 @@ export type PropsZonaComandi = {
   onModalita: (modalita: Modalita) => void;
   zoom: number;
   onZoom: (zoom: number) => void;
-  primoPiano: { lettura: boolean; errore: ErroreLettura | null; scriviAMano: boolean };
-  onScriviNumero: () => void;
+  primoPiano: { lettura: boolean };
   /** Whether the camera has a frame to take: until then the shutter is off. */
   pronta: boolean;
   onScatta: () => void;
 };
 
-/** The bottom column: close-up error, zoom, mode selector and shutter. */
+/** The bottom column: zoom, mode selector and shutter (the close-up error stands above the frame). */
 export function ZonaComandi({
   modalita,
   onModalita,
   zoom,
   onZoom,
   primoPiano,
-  onScriviNumero,
   pronta,
   onScatta,
 }: PropsZonaComandi) {
@@ -72,14 +68,6 @@ export function ZonaComandi({
 
   return (
     <View style={[stili.zona, { paddingBottom: bottom + spacing.lg }]}>
-      {modalita === "catalogo" ? (
-        <ErrorePrimoPiano
-          errore={primoPiano.errore}
-          scriviAMano={primoPiano.scriviAMano}
-          onScrivi={onScriviNumero}
-          style={stili.largo}
-        />
-      ) : null}
       {modalita !== "etichetta" ? <ControlloZoom zoom={zoom} onCambia={onZoom} /> : null}
       <SegmentedControl options={modi} value={modalita} onChange={onModalita} style={stili.largo} />
       {modalita === "barcode" ? (
