@@ -155,7 +155,7 @@ describe("the screens' layout in the browser", () => {
 
   provaNelBrowser(
     () => conFotocamera,
-    "lays the close-up's error and the manual-entry offer apart from the number frame and its hint",
+    "lays the close-up's error and the manual-entry offer apart from the number frame and its hint; the sheet it opens dims the screen at once",
     async (pagina) => {
       await apriFotocamera(pagina, token);
       await pagina.getByRole("tab", { name: it.fotocamera.modoCatalogo }).click();
@@ -182,6 +182,26 @@ describe("the screens' layout in the browser", () => {
       expect(
         [errore, bottone].flatMap((a) => [cornice, suggerimento].map((b) => sovrapposte(a, b))),
       ).toEqual([false, false, false, false]);
+
+      // The sheet it opens dims the whole screen from its first frame; only its panel slides.
+      const cime = await pagina.evaluate(async (nome) => {
+        const bottone = Array.from(document.querySelectorAll<HTMLElement>("[role=button]")).find(
+          (b) => b.getAttribute("aria-label") === nome,
+        );
+        bottone?.click();
+        const misure: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const foglio = document.querySelector('[data-testid="conferma-numero"]');
+          const velo = Array.from(foglio?.querySelectorAll<HTMLElement>("*") ?? []).find(
+            (e) => getComputedStyle(e).backgroundColor !== "rgba(0, 0, 0, 0)",
+          );
+          if (velo) misure.push(velo.getBoundingClientRect().top);
+        }
+        return misure;
+      }, it.fotocamera.scriviNumero);
+      expect(cime.length).toBeGreaterThan(0);
+      expect(cime.every((cima) => cima === 0)).toBe(true);
     },
   );
 });

@@ -7,6 +7,7 @@ import { Button, TextField } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "./useDopoChiusura";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { PannelloInSalita } from "../../ui/PannelloInSalita";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -104,7 +105,7 @@ export function ConfermaNumeroLetto({
       testID="conferma-numero"
       visible={numero !== null}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onChiudi}
       onDismiss={onDismiss}
     >
@@ -113,12 +114,15 @@ export function ConfermaNumeroLetto({
         style={stili.velo}
       >
         {numero !== null ? (
-          <PannelloNumero
-            numero={numero}
-            testi={testi ?? testiPredefiniti}
-            onConferma={conferma}
-            onRifiuta={onChiudi}
-          />
+          // The dim layer is there at once; only the panel slides up.
+          <PannelloInSalita>
+            <PannelloNumero
+              numero={numero}
+              testi={testi ?? testiPredefiniti}
+              onConferma={conferma}
+              onRifiuta={onChiudi}
+            />
+          </PannelloInSalita>
         ) : null}
       </KeyboardAvoidingView>
     </Modal>
