@@ -204,4 +204,26 @@ describe("the screens' layout in the browser", () => {
       expect(cime.every((cima) => cima === 0)).toBe(true);
     },
   );
+
+  provaNelBrowser(
+    () => conFotocamera,
+    "shows no zoom bar for a webcam that cannot zoom, whose picture the bar would not move",
+    async (pagina) => {
+      await apriFotocamera(pagina, token);
+      const puoZoomare = await pagina.evaluate(() => {
+        const video = document.querySelector("video");
+        const traccia = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+        return traccia !== undefined && "zoom" in traccia.getCapabilities();
+      });
+      // Chromium's stand-in webcam has no zoom, as most webcams.
+      expect(puoZoomare).toBe(false);
+      for (const modo of [it.fotocamera.modoBarcode, it.fotocamera.modoCatalogo]) {
+        await pagina.getByRole("tab", { name: modo }).click();
+        await pagina.getByRole("tab", { name: modo, selected: true }).waitFor();
+        expect(await pagina.getByRole("button", { name: it.fotocamera.aumentaZoom }).count()).toBe(
+          0,
+        );
+      }
+    },
+  );
 });

@@ -26,6 +26,7 @@ import { preparaLettoreBarcode } from "./preparaLettoreBarcode";
 import type { Misure } from "./ritaglio";
 import { useFotocameraPronta } from "./useFotocameraPronta";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
+import { useZoomPossibile } from "./useZoomPossibile";
 import { useLuceSicura } from "./useLuceSicura";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
@@ -98,6 +99,7 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   const camera = useRef<CameraView>(null);
   const schermo = useRef<View>(null);
   const [pronta, alCameraPronta, azzeraPronta] = useFotocameraPronta(schermo);
+  const zoomPossibile = useZoomPossibile(schermo, pronta);
   // A camera that failed to start says so; a retry starts it afresh.
   const [nonParte, setNonParte] = useState(false);
   const [avvio, setAvvio] = useState(0);
@@ -175,7 +177,9 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
               barcodeScannerSettings={barcode ? IMPOSTAZIONI_BARCODE : undefined}
               onBarcodeScanned={barcode && modalita !== null ? barcodeLetto : undefined}
             />
-            <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
+            {zoomPossibile ? (
+              <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
+            ) : null}
             {/* The guides only show: touches go through to the layers below. */}
             <View pointerEvents="none" style={[StyleSheet.absoluteFill, stili.centro]}>
               <View
@@ -229,7 +233,7 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
                 style={stili.largo}
               />
             )}
-            <ControlloZoom zoom={zoom} onCambia={setZoom} />
+            {zoomPossibile ? <ControlloZoom zoom={zoom} onCambia={setZoom} /> : null}
           </View>
         ) : null}
 

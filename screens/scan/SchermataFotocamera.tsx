@@ -31,6 +31,7 @@ import type {
 } from "./tipiScansione";
 import { useFotocameraPronta } from "./useFotocameraPronta";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
+import { useZoomPossibile } from "./useZoomPossibile";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { valutaQualitaFoto } from "./valutaQualitaFoto";
@@ -75,6 +76,7 @@ export function SchermataFotocamera({
   const schermo = useRef<View>(null);
   // Before its first frame the camera has no picture to give: the shutter waits for it.
   const [pronta, alCameraPronta, azzeraPronta] = useFotocameraPronta(schermo);
+  const zoomPossibile = useZoomPossibile(schermo, pronta);
   // A camera that failed to start (busy, a failing driver) says so; a retry starts it afresh.
   const [nonParte, setNonParte] = useState(false);
   const [avvio, setAvvio] = useState(0);
@@ -219,7 +221,7 @@ export function SchermataFotocamera({
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      {modalita !== "etichetta" && fase === null ? (
+      {modalita !== "etichetta" && fase === null && zoomPossibile ? (
         <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
       ) : null}
       <GuidaCentrale fase={fase} modalita={modalita} stabile={stabile} />
@@ -254,6 +256,7 @@ export function SchermataFotocamera({
           onZoom={setZoom}
           primoPiano={primoPiano}
           pronta={pronta}
+          zoomPossibile={zoomPossibile}
           onScatta={premiOtturatore}
         />
       ) : null}

@@ -45,6 +45,8 @@ export type PropsZonaComandi = {
   primoPiano: { lettura: boolean };
   /** Whether the camera has a frame to take: until then the shutter is off. */
   pronta: boolean;
+  /** Whether the camera can zoom: without it there is no zoom bar. */
+  zoomPossibile: boolean;
   onScatta: () => void;
 };
 
@@ -56,6 +58,7 @@ export function ZonaComandi({
   onZoom,
   primoPiano,
   pronta,
+  zoomPossibile,
   onScatta,
 }: PropsZonaComandi) {
   const { t } = useTranslation();
@@ -68,7 +71,9 @@ export function ZonaComandi({
 
   return (
     <View style={[stili.zona, { paddingBottom: bottom + spacing.lg }]}>
-      {modalita !== "etichetta" ? <ControlloZoom zoom={zoom} onCambia={onZoom} /> : null}
+      {modalita !== "etichetta" && zoomPossibile ? (
+        <ControlloZoom zoom={zoom} onCambia={onZoom} />
+      ) : null}
       <SegmentedControl options={modi} value={modalita} onChange={onModalita} style={stili.largo} />
       {modalita === "barcode" ? (
         // The barcode is read by itself: an empty space keeps the column's height.
