@@ -15,7 +15,7 @@ import { TabScansiona } from "../screens/scan/TabScansiona";
 import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { BarraTab } from "./BarraTab";
-import { COLLEGAMENTI, dimenticaIndirizzo } from "./collegamenti";
+import { COLLEGAMENTI, dimenticaIndirizzo, preparaStoriaIniziale } from "./collegamenti";
 import type { RotteTab } from "./rotte";
 import { TabCollezione } from "./TabCollezione";
 
@@ -51,6 +51,7 @@ function Principale({ children }: { children: ReactNode }) {
 }
 
 export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsNavigazioneApp) {
+  preparaStoriaIniziale();
   const disconnesso = () => {
     dimenticaIndirizzo();
     onDisconnesso();

@@ -33,3 +33,20 @@ export function dimenticaIndirizzo(): void {
   if (Platform.OS !== "web" || typeof window === "undefined") return;
   window.history.replaceState(null, "", "/");
 }
+
+let storiaPreparata = false;
+
+/**
+ * A record's address opened afresh (a link, a new tab) has no list entry below it in the
+ * browser's history, while the app's stack does: Back would leave the app instead of going to
+ * the list. The list's address is put below it once, before the navigation reads the address.
+ * A reload keeps the history it had.
+ */
+export function preparaStoriaIniziale(): void {
+  if (storiaPreparata || Platform.OS !== "web" || typeof window === "undefined") return;
+  storiaPreparata = true;
+  const { pathname, search } = window.location;
+  if (!/^\/collezione\/disco\/[^/]+\/?$/.test(pathname) || window.history.state !== null) return;
+  window.history.replaceState(null, "", "/collezione");
+  window.history.pushState(null, "", pathname + search);
+}

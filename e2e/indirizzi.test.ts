@@ -82,6 +82,22 @@ describe("the browser's addresses and Back", () => {
 
   provaNelBrowser(
     () => browser,
+    "goes Back from a record's address opened afresh to the list, as the app's own stack does",
+    async (pagina) => {
+      await entraCon(pagina, token);
+      await vai(pagina, `/collezione/disco/${idLuce}`);
+      await dettaglio(pagina).waitFor();
+      await pagina.goBack();
+      await riga(pagina).waitFor();
+      expect(percorso(pagina)).toBe("/collezione");
+      await pagina.goForward();
+      await dettaglio(pagina).waitFor();
+      expect(percorso(pagina)).toBe(`/collezione/disco/${idLuce}`);
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
     "opens the scan tab on an address that names nothing of the user's",
     async (pagina) => {
       await entraCon(pagina, altro);
