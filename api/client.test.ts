@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import { archivioFinto } from "../test/archivioFinto";
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import {
@@ -41,9 +43,40 @@ describe("refused sign-in messages", () => {
     await expect(accedi("a@b.it", "segreto12")).rejects.toThrow(atteso);
   });
 
-  it("passes the JSON reader's own error through when the body is not JSON", async () => {
-    installaFetchFinto(() => new Response("<html>", { status: 200 }));
-    await expect(registrati("A", "a@b.it", "x")).rejects.toThrow("not valid JSON");
+  it.each([
+    ["a success whose body is a page", 200, "<html>"],
+    ["a proxy's HTML 502", 502, "<html><body>Bad Gateway</body></html>"],
+    ["an empty refusal", 500, ""],
+  ])("shows the fixed text, never the parser's, for %s", async (_caso, stato, corpo) => {
+    installaFetchFinto(() => new Response(corpo, { status: stato }));
+    const errore = (await registrati("A", "a@b.it", "x").catch((e: unknown) => e)) as Error;
+    expect(errore.message).toBe("Richiesta non riuscita");
+  });
+});
+
+describe("the network failure's text", () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await i18n.changeLanguage("it");
+  });
+
+  it.each([
+    ["it", "Servizio non raggiungibile. Controlla la connessione e riprova."],
+    ["fr", "Service injoignable. Vérifiez votre connexion et réessayez."],
+  ])("in the browser is the catalogue's, in %s, and still a TypeError", async (lingua, atteso) => {
+    jest.replaceProperty(Platform, "OS", "web");
+    await i18n.changeLanguage(lingua);
+    installaFetchFinto(() => Promise.reject(new TypeError("Failed to fetch")));
+    for (const chiamata of [() => fetchAutenticato("/api/dischi"), () => accedi("a@b.it", "x")]) {
+      const errore = await chiamata().catch((e: unknown) => e);
+      expect(errore).toBeInstanceOf(TypeError);
+      expect((errore as Error).message).toBe(atteso);
+    }
+  });
+
+  it("on a phone stays the platform's own", async () => {
+    installaFetchFinto(() => erroreDiRete());
+    await expect(fetchAutenticato("/api/dischi")).rejects.toThrow("Network request failed");
   });
 });
 

@@ -2,6 +2,7 @@ import i18n from "../i18n";
 import { cancellaSicuro, leggiSicuro, scriviSicuro } from "./archivioSicuro";
 import { BACKEND_BASE_URL } from "./config";
 import { ErroreApi } from "./errori";
+import { richiesta } from "./rete";
 
 export { BACKEND_BASE_URL };
 
@@ -59,13 +60,19 @@ export function messaggioRifiuto(corpo: unknown): string {
 }
 
 async function chiamaAuth(percorso: string, corpo: Record<string, string>): Promise<EsitoAccesso> {
-  const risposta = await fetch(`${BACKEND_BASE_URL}/api${percorso}`, {
+  const risposta = await richiesta(`${BACKEND_BASE_URL}/api${percorso}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", ...intestazioneLingua() },
     body: JSON.stringify(corpo),
   });
   // Read whatever the status: a refusal explains itself in the body.
-  const letto: unknown = await risposta.json();
+  let letto: unknown;
+  try {
+    letto = await risposta.json();
+  } catch {
+    // A proxy's HTML page or an empty body: the fixed text, never the parser's.
+    throw new ErroreApi(messaggioRifiuto({}));
+  }
   if (isSuccesso(risposta.status)) return letto as EsitoAccesso;
   throw new ErroreApi(messaggioRifiuto(letto));
 }
@@ -130,7 +137,7 @@ export async function fetchAutenticato(
   opzioni: OpzioniRichiesta = {},
 ): Promise<Response> {
   const token = await leggiToken();
-  return fetch(`${BACKEND_BASE_URL}${percorso}`, {
+  return richiesta(`${BACKEND_BASE_URL}${percorso}`, {
     ...opzioni,
     method: opzioni.method ?? "GET",
     headers: intestazioniConToken(opzioni.headers, token),

@@ -1,5 +1,7 @@
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import { BACKEND_BASE_URL, salvaToken } from "./client";
+import { salvaDiscoScansionato } from "./conferma";
+import { ErroreApi } from "./errori";
 import {
   aggiornaDisco,
   cambiaFotoDisco,
@@ -90,6 +92,40 @@ describe("aggiornaDisco", () => {
       new Error("Aggiornamento disco non riuscito"),
     );
   });
+});
+
+describe("a save refused for a field's value", () => {
+  const RIFIUTO = "Il titolo può avere al massimo 500 caratteri";
+  const salvataggi = [
+    ["aggiornaDisco", () => aggiornaDisco(7, { titolo: "x" }), "Aggiornamento disco non riuscito"],
+    [
+      "salvaDiscoScansionato",
+      () => salvaDiscoScansionato(7, { titolo: "x" }),
+      "Risposta non ok: 400",
+    ],
+  ] as const;
+
+  it.each(salvataggi)("%s names the field in the service's words", async (_nome, salva) => {
+    installaFetchFinto(() =>
+      rispostaJson(400, { message: RIFIUTO, errors: { titolo: [RIFIUTO] } }),
+    );
+    const errore = await salva().catch((e: unknown) => e);
+    expect(errore).toBeInstanceOf(ErroreApi);
+    expect([(errore as ErroreApi).message, (errore as ErroreApi).campoRifiutato]).toEqual([
+      RIFIUTO,
+      true,
+    ]);
+  });
+
+  it.each(salvataggi)(
+    "%s keeps its own text for a 400 that names no field",
+    async (_nome, salva, proprio) => {
+      installaFetchFinto(() => rispostaJson(400, { message: "Richiesta non valida" }));
+      const errore = (await salva().catch((e: unknown) => e)) as Error;
+      expect(errore.message).toBe(proprio);
+      expect((errore as Partial<ErroreApi>).campoRifiutato ?? false).toBe(false);
+    },
+  );
 });
 
 describe("eliminaDisco", () => {

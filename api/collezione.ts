@@ -1,4 +1,5 @@
 import { BACKEND_BASE_URL, fetchAutenticato } from "./client";
+import { rifiutoDiCampo } from "./comune";
 import { ErroreApi } from "./errori";
 
 /** Opaque record identity: passed back unchanged in paths, its text form keys list rows. */
@@ -93,6 +94,17 @@ export async function elencaCollezione(pagina = 1, dopo?: string): Promise<Pagin
   };
 }
 
+/** One record of the user's, drafts included; null when the user has no record with this id. */
+export async function leggiDisco(id: IdDisco): Promise<Disco | null> {
+  const risposta = await fetchAutenticato(`/api/dischi/${encodeURIComponent(String(id))}`);
+  if (risposta.status === 404 || risposta.status === 400) return null;
+  const errore = "Impossibile leggere il disco";
+  if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
+  const corpo = await corpoOVuoto(risposta);
+  if (corpo.id === undefined || corpo.id === null) throw new ErroreApi(errore);
+  return corpo as Disco;
+}
+
 export async function aggiornaDisco(id: IdDisco, campi: ModificheDisco): Promise<Disco> {
   const risposta = await fetchAutenticato(`/api/dischi/${id}`, {
     method: "PATCH",
@@ -100,6 +112,8 @@ export async function aggiornaDisco(id: IdDisco, campi: ModificheDisco): Promise
     body: JSON.stringify(campi),
   });
   const errore = "Aggiornamento disco non riuscito";
+  const rifiuto = await rifiutoDiCampo(risposta);
+  if (rifiuto) throw rifiuto;
   if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
   try {
     return (await risposta.json()) as Disco;

@@ -77,3 +77,15 @@ async function apriLaPrima(indirizzi: readonly string[]): Promise<void> {
 export function apriIndirizzo(...indirizzi: string[]): void {
   void apriLaPrima(indirizzi);
 }
+
+/**
+ * A save refused for a field's value (a 400 naming its fields): the service's own message,
+ * which names the field, flagged `campoRifiutato`; null for any other answer.
+ */
+export async function rifiutoDiCampo(risposta: Response): Promise<ErroreApi | null> {
+  if (risposta.status !== 400) return null;
+  const corpo = await corpoOVuoto(risposta.clone());
+  const { message, errors } = corpo;
+  if (typeof message !== "string" || message === "" || !eOggetto(errors)) return null;
+  return new ErroreApi(message, { campoRifiutato: true });
+}

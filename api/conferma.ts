@@ -1,5 +1,6 @@
 import { fetchAutenticato } from "./client";
 import type { IdDisco, ModificheDisco } from "./collezione";
+import { rifiutoDiCampo } from "./comune";
 
 /** Why the label reading found no lines: no label in the photo, or a photo too dark. */
 export type IndizioLettura = "vuota" | "buia" | string;
@@ -43,6 +44,8 @@ export async function salvaDiscoScansionato(id: IdDisco, corpo: ModificheDisco):
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify(corpo),
   });
+  const rifiuto = await rifiutoDiCampo(risposta);
+  if (rifiuto) throw rifiuto;
   verificaStato(risposta);
 }
 

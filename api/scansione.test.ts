@@ -101,12 +101,29 @@ describe("inviaFoto", () => {
     expect(scritte()).toEqual(attese);
   });
 
-  it("fails with the parser's error on a success whose body is not JSON", async () => {
-    rispondeDopo(0, { status: 201, body: "<html>" });
+  it.each([
+    ["is not JSON", "<html>"],
+    ["is empty", ""],
+    ["has no id", "{}"],
+    ["has an empty id", '{"id":""}'],
+    ["is not an object", "null"],
+  ])("fails with its own text on a success whose body %s", async (_caso, body) => {
+    rispondeDopo(0, { status: 201, body });
     const invio = inviaFoto("file:///crop.jpg");
-    const esito = expect(invio).rejects.toThrow(SyntaxError);
+    const esito = expect(invio).rejects.toThrow(new ErroreApi("Invio fallito"));
     await jest.advanceTimersByTimeAsync(0);
     await esito;
+  });
+
+  it("gives up with its own text a minute after the start, whatever comes later", async () => {
+    rispondeDopo(90000, { status: 201, body: '{"id": 8}' });
+    const invio = inviaFoto("file:///crop.jpg");
+    const esito = invio.catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(59999);
+    expect(scritte()).toEqual([LINEA_ATTESA]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await esito).toEqual(new ErroreApi("Invio fallito"));
+    expect(scritte()).toEqual([LINEA_ATTESA, "TIMEOUT INVIO oltre 60000ms, invio abbandonato"]);
   });
 });
 
@@ -156,10 +173,26 @@ describe("creaDiscoSenzaFoto", () => {
     ]);
   });
 
-  it("fails with its own text when the service refuses", async () => {
-    installaFetchFinto(() => rispostaJson(401, { message: "Non autenticato" }));
+  it.each([
+    ["the service refuses", () => rispostaJson(401, { message: "Non autenticato" })],
+    ["a success has no id", () => rispostaJson(201, {})],
+    ["a success is not JSON", () => new Response("<html>", { status: 201 })],
+  ])("fails with its own text when %s", async (_caso, risposta) => {
+    installaFetchFinto(risposta);
     const errore = await creaDiscoSenzaFoto().catch((e: unknown) => e);
     expect(errore).toBeInstanceOf(ErroreApi);
     expect((errore as ErroreApi).message).toBe("Creazione del disco non riuscita");
+  });
+
+  it("gives up with its own text when no answer comes within a minute", async () => {
+    installaFetchFinto(() => new Promise<Response>(() => undefined));
+    const errore = creaDiscoSenzaFoto().catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(59999);
+    let finito = false;
+    void errore.then(() => (finito = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(finito).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await errore).toEqual(new ErroreApi("Creazione del disco non riuscita"));
   });
 });

@@ -3,10 +3,27 @@ import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, fetchAutenticato, intestazioneLingua, leggiToken } from "./client";
 import type { IdDisco } from "./collezione";
 import { ErroreApi } from "./errori";
+import { entroIlLimite } from "./limiteTempo";
 
 export type { IdDisco };
 
 const MARCA_ATTESA_MS = 30000;
+/** Past this an upload or a record creation counts as failed, so the screen never waits for ever. */
+export const LIMITE_CREAZIONE_MS = 60000;
+
+/** The new record's id from a success body; any other body is the operation's failure. */
+function idDalCorpo(testo: string, errore: string): IdDisco {
+  let corpo: unknown;
+  try {
+    corpo = JSON.parse(testo);
+  } catch {
+    throw new ErroreApi(errore);
+  }
+  const id = corpo !== null && typeof corpo === "object" ? (corpo as { id?: unknown }).id : null;
+  if ((typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id)))
+    return id;
+  throw new ErroreApi(errore);
+}
 
 function isSuccesso(stato: number): boolean {
   return stato >= 200 && stato <= 299;
@@ -30,7 +47,10 @@ export async function inviaFoto(uri: string): Promise<IdDisco> {
   }, MARCA_ATTESA_MS);
   let esito: EsitoCaricamento;
   try {
-    esito = await caricamento;
+    esito = await entroIlLimite(caricamento, LIMITE_CREAZIONE_MS, () => {
+      scriviLog(`TIMEOUT INVIO oltre ${LIMITE_CREAZIONE_MS}ms, invio abbandonato`);
+      return new ErroreApi("Invio fallito");
+    });
   } finally {
     clearTimeout(marca);
   }
@@ -38,17 +58,21 @@ export async function inviaFoto(uri: string): Promise<IdDisco> {
     scriviLog(`DETTAGLIO ERRORE BACKEND: ${esito.body}`);
     throw new ErroreApi("Invio fallito");
   }
-  return (JSON.parse(esito.body) as { id: IdDisco }).id;
+  return idDalCorpo(esito.body, "Invio fallito");
 }
 
 /** Creates an empty record, for a scan that produced a code instead of a photo. */
 export async function creaDiscoSenzaFoto(): Promise<IdDisco> {
-  const risposta = await fetchAutenticato("/api/dischi", {
-    method: "POST",
-    headers: { Accept: "application/json" },
-  });
-  if (!isSuccesso(risposta.status)) throw new ErroreApi("Creazione del disco non riuscita");
-  return ((await risposta.json()) as { id: IdDisco }).id;
+  const errore = "Creazione del disco non riuscita";
+  const creazione = (async () => {
+    const risposta = await fetchAutenticato("/api/dischi", {
+      method: "POST",
+      headers: { Accept: "application/json" },
+    });
+    if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
+    return idDalCorpo(await risposta.text(), errore);
+  })();
+  return entroIlLimite(creazione, LIMITE_CREAZIONE_MS, () => new ErroreApi(errore));
 }
 
 /** Uploads a close-up of a catalogue number; null when the backend read none. */

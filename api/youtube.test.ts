@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import {
   conImpostazione,
@@ -322,6 +324,14 @@ describe("apriVideoYoutube", () => {
     apriVideoYoutube("dQw4w9WgXcQ");
     await finisci();
     expect(apri.mock.calls).toEqual([["vnd.youtube://watch?v=dQw4w9WgXcQ"]]);
+  });
+
+  it("in the browser opens the web page at once, never the app's scheme", async () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    const apri = spiaApertura().mockResolvedValue(true);
+    apriVideoYoutube("a&b c");
+    await finisci();
+    expect(apri.mock.calls).toEqual([[`${YOUTUBE_WEB_URL}/watch?v=a%26b%20c`]]);
   });
 
   it("opens the web page without the YouTube app, the id encoded", async () => {

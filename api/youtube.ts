@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import { fetchAutenticato } from "./client";
 import { completaCollegamento, otteniUrlCollegamento, type ParametriRitorno } from "./collegamento";
 import type { IdDisco } from "./collezione";
@@ -144,5 +146,8 @@ export async function aggiungiAPlaylist(
 /** Opens the video in the YouTube app, or on the website without it; returns at once. */
 export function apriVideoYoutube(videoId: string): void {
   const v = encodeURIComponent(videoId);
-  apriIndirizzo(`vnd.youtube://watch?v=${v}`, `${YOUTUBE_WEB_URL}/watch?v=${v}`);
+  const pagina = `${YOUTUBE_WEB_URL}/watch?v=${v}`;
+  // A browser "opens" the app's scheme without a word and opens nothing: the page at once.
+  if (Platform.OS === "web") apriIndirizzo(pagina);
+  else apriIndirizzo(`vnd.youtube://watch?v=${v}`, pagina);
 }

@@ -8,6 +8,7 @@ import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { DialogoAllerte } from "../ui/DialogoAllerte";
 import "../ui/icone";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
@@ -29,6 +30,7 @@ export default function App() {
     <SafeAreaProvider>
       <StatusBar style="light" />
       <AppConFont />
+      <DialogoAllerte />
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Platform, StyleSheet, View } from "react-native";
 
 import type { Utente } from "../api/client";
 import { SchermataLogin } from "../screens/login/SchermataLogin";
+import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { NavigazioneApp } from "./NavigazioneApp";
 import { ripristinaSessione } from "./sessione";
@@ -35,7 +36,7 @@ export function AppConFont() {
   }
 
   return (
-    <View role="main" style={stili.principale}>
+    <View role="main" style={[stili.principale, Platform.OS === "web" && stili.colonna]}>
       <SchermataLogin onAccessoEffettuato={setUtente} />
     </View>
   );
@@ -43,6 +44,8 @@ export function AppConFont() {
 
 const stili = StyleSheet.create({
   principale: { flex: 1 },
+  // In the browser, a phone-wide column centred on wider windows; a phone's window fills it.
+  colonna: { width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
   caricamento: {
     flex: 1,
     backgroundColor: colors.bg,

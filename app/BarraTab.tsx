@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { tastieraTabWeb } from "../ui/accessibilitaWeb";
+import { SOLLEVAMENTO_SCANSIONA } from "../ui/misure";
 import { colors, spacing, touch, type } from "../ui/theme";
 import type { RotteTab } from "./rotte";
 
@@ -86,7 +87,7 @@ export function BarraTab({ state, navigation, descriptors }: BottomTabBarProps) 
 
 const ANELLO = 74;
 const DISCO = 62;
-const SOLLEVAMENTO = 36;
+const SOLLEVAMENTO = SOLLEVAMENTO_SCANSIONA;
 
 const stili = StyleSheet.create({
   barra: {

@@ -12,8 +12,10 @@ import type { Utente } from "../api/client";
 import { SchermataAccount } from "../screens/account/SchermataAccount";
 import { ProviderCollezione } from "../screens/collection/ProviderCollezione";
 import { TabScansiona } from "../screens/scan/TabScansiona";
+import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { BarraTab } from "./BarraTab";
+import { COLLEGAMENTI, dimenticaIndirizzo, preparaStoriaIniziale } from "./collegamenti";
 import type { RotteTab } from "./rotte";
 import { TabCollezione } from "./TabCollezione";
 
@@ -42,15 +44,24 @@ const WEB = Platform.OS === "web";
 /** Each tab's screen is the page's main content; the tab bar stays outside it. */
 function Principale({ children }: { children: ReactNode }) {
   return (
-    <View role="main" style={stili.principale}>
+    <View role="main" style={[stili.principale, WEB && stili.colonna]}>
       {children}
     </View>
   );
 }
 
 export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsNavigazioneApp) {
+  preparaStoriaIniziale();
+  const disconnesso = () => {
+    dimenticaIndirizzo();
+    onDisconnesso();
+  };
   return (
-    <NavigationContainer<RotteTab> theme={TEMA_NAVIGAZIONE} ref={rifNavigazione}>
+    <NavigationContainer<RotteTab>
+      theme={TEMA_NAVIGAZIONE}
+      ref={rifNavigazione}
+      linking={COLLEGAMENTI}
+    >
       <ProviderCollezione>
         <Tab.Navigator
           initialRouteName="Scansiona"
@@ -70,7 +81,7 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
             options={{ tabBarStyle: { display: "none" } }}
           />
           <Tab.Screen name="Account">
-            {() => <SchermataAccount utente={utente} onDisconnesso={onDisconnesso} />}
+            {() => <SchermataAccount utente={utente} onDisconnesso={disconnesso} />}
           </Tab.Screen>
         </Tab.Navigator>
       </ProviderCollezione>
@@ -80,5 +91,7 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
 
 const stili = StyleSheet.create({
   principale: { flex: 1 },
+  // In the browser, a phone-wide column centred on wider windows; a phone's window fills it.
+  colonna: { width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
   nascosta: { display: "none" },
 });

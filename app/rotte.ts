@@ -9,6 +9,7 @@ export type RotteCollezione = {
 
 export type RotteTab = {
   Collezione: NavigatorScreenParams<RotteCollezione> | undefined;
-  Scansiona: undefined;
+  /** Set while the scan tab shows the confirm screen of that record. */
+  Scansiona: { discoId?: IdDisco } | undefined;
   Account: undefined;
 };

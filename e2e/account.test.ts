@@ -171,6 +171,32 @@ describe("the account screen in the browser", () => {
 
   provaNelBrowser(
     () => browser,
+    "reads the link status again when the window regains the focus, the tab visible all along",
+    async (pagina, contesto) => {
+      await nuovoUtente(pagina);
+      const [discogs] = SERVIZI;
+      const collega = bottone(
+        pagina,
+        it.account.collegaServizio.replace("{{servizio}}", discogs.nome),
+      );
+      const avviso = rispondiAlProssimoDialogo(pagina, true);
+      const scheda = contesto.waitForEvent("page");
+      await collega.click();
+      await avviso;
+      const autorizzazione = await scheda;
+      await autorizzazione.getByRole("combobox").selectOption(discogs.account);
+      await autorizzazione.getByRole("button", { name: discogs.consenti }).click();
+      await autorizzazione.getByText(/Torna all’app/).waitFor();
+      await autorizzazione.close();
+
+      // What a desktop browser tells the page when its window comes to the front again.
+      await pagina.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await pagina.getByText(discogs.collegato, { exact: true }).waitFor();
+    },
+  );
+
+  provaNelBrowser(
+    () => browser,
     "adds a field of the user's own and a Discogs one: the next scan offers it, the CSV carries both",
     async (pagina) => {
       const { token } = await nuovoUtente(pagina);
@@ -208,11 +234,10 @@ describe("the account screen in the browser", () => {
       await pagina.getByRole("tab", { name: en.tab.collezione }).waitFor();
       await pagina.getByText(en.account.serviziCollegati).waitFor();
       await controllaAccessibilita(pagina, "the account screen in English");
+      // A reload reopens the account tab, still in English.
       await pagina.reload();
-      await pagina.getByRole("button", { name: en.fotocamera.vaiAllaCollezione }).click();
+      await pagina.getByText(en.account.serviziCollegati).waitFor();
       await pagina.getByRole("tab", { name: en.tab.collezione }).waitFor();
-
-      await pagina.getByRole("tab", { name: en.tab.account }).click();
       const domanda = rispondiAlProssimoDialogo(pagina, true);
       await bottone(pagina, en.account.eliminaAccount).click();
       expect(await domanda).toContain(en.account.eliminaAccountMessaggio);

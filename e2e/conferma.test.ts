@@ -111,8 +111,8 @@ provaNelBrowser(
       autore: "Ornella Carter",
       label: "Vesuvio",
     });
+    // A reload reopens the collection it was on.
     await pagina.reload();
-    await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
     await inCollezione(pagina).waitFor();
   },
 );

@@ -111,8 +111,8 @@ provaNelBrowser(
     const { corpo } = await chiedi<Disco>(`/api/dischi/${id}`);
     expect(corpo).toMatchObject({ titolo: nuovo.titolo, campi_extra: { stato: "Ottimo" } });
 
+    // A reload reopens the list it was on.
     await pagina.reload();
-    await pagina.getByRole("button", { name: it.tab.collezione }).click();
     await riga(pagina, nuovo).click();
     await pagina.getByRole("heading", { name: nuovo.titolo }).waitFor();
     expect(await pagina.getByLabel("Stato", { exact: true }).inputValue()).toBe("Ottimo");

@@ -129,6 +129,18 @@ provaNelBrowser(
     // Copies of it are on Discogs already: linking to one is the choice made for the user.
     await bottone(pagina, it.aggiunta.collega).click({ timeout: 30000 });
     await pagina.getByText(it.discogs.messaggioAlertCollegato).waitFor({ timeout: 30000 });
+    // The success and the branch panel below it come into view, not under the photo and lines.
+    for (const testo of [it.discogs.messaggioAlertCollegato, it.bivio.titolo]) {
+      const elemento = await pagina.getByText(testo).elementHandle();
+      await pagina.waitForFunction(
+        (e) => {
+          const r = (e as Element).getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        },
+        elemento,
+        { timeout: 10000 },
+      );
+    }
 
     expect(await chiedi(anna, `/api/dischi/${id}`)).toMatchObject({
       titolo: "Geografia Del Silenzio",

@@ -191,9 +191,11 @@ conVideo("nothing but darkness", videoBuio, (browser) => {
     async (pagina) => {
       const richieste = registraRichieste(pagina);
       await apriFotocamera(pagina, token);
-      // No code to find in the dark: barcode mode stays on the camera, with its zoom bar.
+      // No code to find in the dark: barcode mode stays on the camera (a webcam without zoom
+      // shows no zoom bar).
       await pagina.getByRole("tab", { name: it.fotocamera.modoBarcode }).click();
-      await pagina.getByRole("button", { name: it.fotocamera.aumentaZoom }).waitFor();
+      await pagina.getByRole("tab", { name: it.fotocamera.modoBarcode, selected: true }).waitFor();
+      await pagina.getByTestId("cornice-codice").waitFor();
       await controllaAccessibilita(pagina, "the camera in barcode mode");
       await pagina.getByRole("tab", { name: it.fotocamera.modoEtichetta }).click();
       await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();

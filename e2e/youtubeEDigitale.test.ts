@@ -6,6 +6,7 @@ import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { prossimoDiscoCreato, tornaDaDiscogsNonCollegato } from "./aiuti/conferma";
+import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
 import { provaNelBrowser } from "./aiuti/prova";
 import { avviaServiziFinti, collegaYoutube, type ServiziFinti } from "./aiuti/serviziFinti";
 import { apriFotocamera } from "./aiuti/sessione";
@@ -63,11 +64,6 @@ provaNelBrowser(
   "finds the record's video, creates a playlist on the way, adds the video and marks the tile",
   async (pagina) => {
     const domande: string[] = [];
-    // Both of the panel's questions are the browser's own dialogs: the user says yes.
-    pagina.on("dialog", (dialogo) => {
-      domande.push(dialogo.message());
-      void dialogo.accept();
-    });
     const id = await alBivio(pagina, "Nuvole Basse");
     await bottone(pagina, it.bivio.cercaSuYoutube).click();
 
@@ -83,6 +79,9 @@ provaNelBrowser(
     // The new playlist comes first and chosen; the user goes on.
     await pagina.getByRole("radio", { name: "Dal giradischi" }).waitFor();
     await bottone(pagina, it.youtube.continua).click();
+    // The panel asks, then says it is done, each in an in-app dialog: the user says yes.
+    domande.push(await rispondiAlProssimoDialogo(pagina, true));
+    domande.push(await rispondiAlProssimoDialogo(pagina, true));
 
     await pagina.getByText(it.bivio.titolo).waitFor({ timeout: 30000 });
     await bottone(pagina, `${it.bivio.cercaSuYoutube}, ${it.bivio.aggiunto}`).waitFor();
@@ -100,6 +99,25 @@ provaNelBrowser(
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(((await disco.json()) as { youtube_video_id?: string }).youtube_video_id).toBeTruthy();
+  },
+);
+
+provaNelBrowser(
+  () => browser,
+  "opens a found video's web page from Guarda, never the app's scheme",
+  async (pagina, contesto) => {
+    // The video site is outside this machine: the browser is answered here instead.
+    await contesto.route("https://www.youtube.com/**", (r) =>
+      r.fulfill({ status: 200, contentType: "text/html", body: "<title>video</title>" }),
+    );
+    await alBivio(pagina, "Nuvole Basse");
+    await bottone(pagina, it.bivio.cercaSuYoutube).click();
+    const guarda = bottone(pagina, new RegExp(`^${it.youtube.guardaSuYoutube}`)).first();
+    await guarda.waitFor({ timeout: 30000 });
+    const scheda = contesto.waitForEvent("page");
+    await guarda.click();
+    const aperta = await scheda;
+    expect(aperta.url()).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=[\w-]+$/);
   },
 );
 

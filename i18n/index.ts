@@ -1,3 +1,6 @@
+// First: the plural rules must exist before i18next reads them.
+import "./regolePlurali";
+
 import { createInstance } from "i18next";
 import { getLocales } from "expo-localization";
 import { initReactI18next } from "react-i18next";

@@ -53,6 +53,15 @@ describe("Button", () => {
     expect(stile(screen.getByText("Scarta"))).toMatchObject({ color: colors.danger });
   });
 
+  it.each([undefined, "search" as const])(
+    "centres every line of a title that wraps, with icon %p",
+    async (icona) => {
+      await renderConProvider(<Button title="Non è il catalogo" icon={icona} />);
+      const titolo = within(screen.getByRole("button")).getByText("Non è il catalogo");
+      expect(stile(titolo)).toMatchObject({ textAlign: "center", flexShrink: 1 });
+    },
+  );
+
   it("shows no icon when none is given", async () => {
     await renderConProvider(<Button title="Salva" />);
     expect(within(screen.getByRole("button")).getByText("Salva")).toBeOnTheScreen();

@@ -20,6 +20,7 @@ export type PropsButton = {
   style?: StyleProp<ViewStyle>;
   /** Defaults to `title`, so a loading button (which hides its title) keeps its name. */
   accessibilityLabel?: string;
+  testID?: string;
 };
 
 const COLORE_TESTO: Record<VarianteButton, string> = {
@@ -40,11 +41,13 @@ export function Button({
   loading = false,
   style,
   accessibilityLabel,
+  testID,
 }: PropsButton) {
   const colore = COLORE_TESTO[variant];
   const inerte = disabled || loading;
   return (
     <Pressable
+      testID={testID}
       onPress={onPress}
       disabled={inerte}
       accessibilityRole="button"
@@ -58,7 +61,7 @@ export function Button({
       ) : (
         <>
           {icon ? <Feather name={icon} size={18} color={colore} /> : null}
-          <Text style={[type.button, { color: colore }]}>{title}</Text>
+          <Text style={[type.button, stili.titolo, { color: colore }]}>{title}</Text>
         </>
       )}
     </Pressable>
@@ -76,6 +79,8 @@ const scatolaStandard = {
 } as const;
 
 const stili = StyleSheet.create({
+  // A title that wraps stays centred, each line, and shrinks beside its icon.
+  titolo: { textAlign: "center", flexShrink: 1 },
   primary: { ...scatolaStandard, backgroundColor: colors.accent },
   secondary: { ...scatolaStandard, borderWidth: 1, borderColor: colors.border },
   danger: { ...scatolaStandard, borderWidth: 1, borderColor: colors.dangerBorder },

@@ -1,3 +1,5 @@
+import { Platform } from "react-native";
+
 import { fireEvent, renderConProvider, screen } from "../test/render";
 import { Switch } from "./Switch";
 import { colors } from "./theme";
@@ -38,10 +40,15 @@ describe("Switch", () => {
     await renderConProvider(
       <Switch value={caso.value} onValueChange={() => {}} accessibilityLabel="Anno" />,
     );
-    // The native switch's own colour props (iOS names: on tint, tint, thumb tint).
+    // The native switch's own colour props, named as each platform names them.
     const interruttore = screen.getByRole("switch");
-    expect(interruttore).toHaveProp("onTintColor", colors.accent);
-    expect(interruttore).toHaveProp("tintColor", colors.switchTrackOff);
+    if (Platform.OS === "android") {
+      expect(interruttore).toHaveProp("trackColorForTrue", colors.accent);
+      expect(interruttore).toHaveProp("trackColorForFalse", colors.switchTrackOff);
+    } else {
+      expect(interruttore).toHaveProp("onTintColor", colors.accent);
+      expect(interruttore).toHaveProp("tintColor", colors.switchTrackOff);
+    }
     expect(interruttore).toHaveProp("thumbTintColor", caso.pollice);
   });
 });

@@ -26,6 +26,8 @@ export function Switch({
       disabled={disabled}
       // On the web the switch's own checkbox is the switch, with its label and state.
       accessibilityRole={WEB ? undefined : "switch"}
+      // One element for screen readers on both phones (Android's host switch says nothing itself).
+      accessible={WEB ? undefined : true}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value, disabled }}
       trackColor={{ false: colors.switchTrackOff, true: colors.accent }}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { AppState } from "react-native";
+import { AppState, Platform } from "react-native";
 
 import type { ParametriRitorno, ServizioCollegabile } from "../../api/collegamento";
 import { testoErrore } from "../../app/log";
@@ -57,12 +57,20 @@ export function useCollegamentoServizio<S extends StatoCollegamento>({
 
   useEffect(() => {
     void leggi();
-    const iscrizione = AppState.addEventListener("change", (nuovo) => {
-      if (nuovo !== "active") return;
+    const alRitorno = () => {
       setCollegamentoAvviato(false);
       void leggi();
+    };
+    const iscrizione = AppState.addEventListener("change", (nuovo) => {
+      if (nuovo === "active") alRitorno();
     });
-    return () => iscrizione.remove();
+    // A desktop user may authorise in another window while this tab stays visible.
+    const finestra = Platform.OS === "web" && typeof window !== "undefined" ? window : null;
+    finestra?.addEventListener("focus", alRitorno);
+    return () => {
+      iscrizione.remove();
+      finestra?.removeEventListener("focus", alRitorno);
+    };
   }, [leggi]);
 
   useEffect(

@@ -19,6 +19,8 @@ export type PropsCampoDettaglio = {
   onApriLettore?: (modalita: ModalitaLettore) => void;
   /** The Discogs value offered in place of the shown one. */
   proposta?: string | null;
+  /** The backend's limit for this field's text. */
+  lunghezzaMassima: number;
 };
 
 const BOTTONE_LETTORE = {
@@ -56,6 +58,7 @@ export function CampoDettaglio({
   lettore,
   onApriLettore,
   proposta,
+  lunghezzaMassima,
 }: PropsCampoDettaglio) {
   const { t } = useTranslation();
   return (
@@ -63,7 +66,9 @@ export function CampoDettaglio({
       <TextField
         label={etichetta}
         value={valore}
-        onChangeText={onCambia}
+        // Code fields are typed in capitals, whatever the keyboard.
+        onChangeText={codice ? (testo) => onCambia(testo.toUpperCase()) : onCambia}
+        maxLength={lunghezzaMassima}
         keyboardType={keyboardType ?? "default"}
         autoCapitalize={codice ? "characters" : "sentences"}
         autoCorrect={!codice}

@@ -10,6 +10,7 @@ import { BlocoRicercaDiscogs } from "../confirm/BlocoRicercaDiscogs";
 import { BlocoRicercaYoutube } from "../confirm/BlocoRicercaYoutube";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
 import type { Foglio, Pannello } from "./useDettaglioDisco";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 const TITOLI: Record<Pannello, string> = {
   discogs: "discogs.titolo",
@@ -64,6 +65,8 @@ export function FoglioRicerca({
     return <BlocoRicercaDigitale key={chiave} discoId={discoId} onIndietro={onChiudi} />;
   };
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(foglio?.aperto ?? false, onChiudi);
   return (
     <Modal
       testID="foglio-ricerca"

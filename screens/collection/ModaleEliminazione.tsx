@@ -1,12 +1,21 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
 import type { Disco, EsitoEliminazione } from "../../api/collezione";
 import { testoErrore } from "../../app/log";
 import { Button, type NomeIcona } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 /** One request to delete a record, with the Discogs copies read for it. */
 export type RichiestaEliminazione = {
@@ -73,6 +82,18 @@ function PannelloEliminazione({ richiesta, occupato, onConferma, onAnnulla }: Pr
   let effetto = t("collezione.discogsInvariato");
   if (daTogliere === 1) effetto = t("collezione.copiaTolta");
   else if (daTogliere > 1) effetto = t("collezione.copieTolte", { n: daTogliere });
+
+  // Android and the web read the live region; VoiceOver needs each change announced.
+  const primoConteggio = useRef(true);
+  useEffect(() => {
+    if (primoConteggio.current) {
+      primoConteggio.current = false;
+      return;
+    }
+    if (Platform.OS === "ios") {
+      AccessibilityInfo.announceForAccessibilityWithOptions(effetto, { queue: true });
+    }
+  }, [daTogliere, effetto]);
 
   let nota: string | null = null;
   if (copie === null) nota = t("collezione.eliminaDiscogsNonLetto");
@@ -149,6 +170,10 @@ export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsMo
     }
   };
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(richiesta !== null, () => {
+    if (!occupato) onAnnulla();
+  });
   return (
     <Modal
       testID="modale-eliminazione"

@@ -15,6 +15,7 @@ import {
   aggiornaDisco,
   elencaCollezione,
   eliminaDisco,
+  leggiDisco,
   type Disco,
   type EsitoEliminazione,
   type IdDisco,
@@ -36,7 +37,14 @@ export type StatoCollezione = {
   aggiornaDiscoInLista: (id: IdDisco, campi: Partial<Disco>) => void;
   salvaModifiche: (disco: Disco, valori: Readonly<Record<string, string>>) => Promise<Disco>;
   elimina: (disco: Disco, copie?: number) => Promise<EsitoEliminazione>;
+  /** The record with this id, in the loaded pages or fetched by `procuraDisco`. */
+  trovaDisco: (id: IdDisco) => Disco | undefined;
+  /** Fetches a confirmed record that no loaded page holds (an address), and says what came of it. */
+  procuraDisco: (id: IdDisco) => Promise<EsitoProcura>;
 };
+
+/** "assente": the user has no confirmed record with that id; "ignoto": the service did not say. */
+export type EsitoProcura = "trovato" | "assente" | "ignoto";
 
 const ContestoCollezione = createContext<StatoCollezione | undefined>(undefined);
 
@@ -52,6 +60,8 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
   const [campiExtra, setCampiExtra] = useState<CampoExtra[]>([]);
   const [token, setToken] = useState<string | null>(null);
   const [eliminati, setEliminati] = useState<IdDisco[]>([]);
+  // Records opened by address that no loaded page holds; kept apart so the list's order stays.
+  const [fuoriLista, setFuoriLista] = useState<Disco[]>([]);
 
   // Private counters: read and written by callbacks between renders, so refs, not state.
   const paginaCaricata = useRef(1);
@@ -103,11 +113,20 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
     }
   }, [caricaPagina]);
 
-  const aggiornaDiscoInLista = useCallback((id: IdDisco, campi: Partial<Disco>) => {
-    setDischi((vecchi) =>
-      vecchi.map((d) => (stessoId(d.id, id) ? { ...d, ...campi, id: d.id } : d)),
-    );
+  /** One change for the pages and the records opened by address alike. */
+  const cambiaTutti = useCallback((cambia: (vecchi: Disco[]) => Disco[]) => {
+    setDischi(cambia);
+    setFuoriLista(cambia);
   }, []);
+
+  const aggiornaDiscoInLista = useCallback(
+    (id: IdDisco, campi: Partial<Disco>) => {
+      cambiaTutti((vecchi) =>
+        vecchi.map((d) => (stessoId(d.id, id) ? { ...d, ...campi, id: d.id } : d)),
+      );
+    },
+    [cambiaTutti],
+  );
 
   const salvaModifiche = useCallback(
     async (disco: Disco, valori: Readonly<Record<string, string>>) => {
@@ -115,18 +134,41 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
         disco.id,
         corpoAggiornamento(valori, { confermato: true }),
       );
-      setDischi((vecchi) => vecchi.map((d) => (stessoId(d.id, disco.id) ? aggiornato : d)));
+      cambiaTutti((vecchi) => vecchi.map((d) => (stessoId(d.id, disco.id) ? aggiornato : d)));
       return aggiornato;
     },
-    [],
+    [cambiaTutti],
   );
 
-  const elimina = useCallback(async (disco: Disco, copie = 0) => {
-    const esito = await eliminaDisco(disco.id, copie);
-    setEliminati((vecchi) => [...vecchi, disco.id]);
-    setDischi((vecchi) => vecchi.filter((d) => !stessoId(d.id, disco.id)));
-    setTotale((vecchio) => Math.max(0, vecchio - 1));
-    return esito;
+  const elimina = useCallback(
+    async (disco: Disco, copie = 0) => {
+      const esito = await eliminaDisco(disco.id, copie);
+      setEliminati((vecchi) => [...vecchi, disco.id]);
+      cambiaTutti((vecchi) => vecchi.filter((d) => !stessoId(d.id, disco.id)));
+      setTotale((vecchio) => Math.max(0, vecchio - 1));
+      return esito;
+    },
+    [cambiaTutti],
+  );
+
+  const trovaDisco = useCallback(
+    (id: IdDisco) =>
+      dischi.find((d) => stessoId(d.id, id)) ?? fuoriLista.find((d) => stessoId(d.id, id)),
+    [dischi, fuoriLista],
+  );
+
+  const procuraDisco = useCallback(async (id: IdDisco): Promise<EsitoProcura> => {
+    let disco: Disco | null;
+    try {
+      disco = await leggiDisco(id);
+    } catch {
+      return "ignoto";
+    }
+    // A draft belongs to the scan tab, never to the collection.
+    if (disco === null || disco.confermato !== true) return "assente";
+    const trovato = disco;
+    setFuoriLista((vecchi) => [...vecchi.filter((d) => !stessoId(d.id, id)), trovato]);
+    return "trovato";
   }, []);
 
   const avviato = useRef(false);
@@ -154,6 +196,8 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
       aggiornaDiscoInLista,
       salvaModifiche,
       elimina,
+      trovaDisco,
+      procuraDisco,
     }),
     [
       dischi,
@@ -169,6 +213,8 @@ export function ProviderCollezione({ children }: { children?: ReactNode }) {
       aggiornaDiscoInLista,
       salvaModifiche,
       elimina,
+      trovaDisco,
+      procuraDisco,
     ],
   );
 

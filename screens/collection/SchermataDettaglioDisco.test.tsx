@@ -190,12 +190,33 @@ describe("the record shown", () => {
     expect(screen.getByTestId("disco-disegnato")).toBeOnTheScreen();
   });
 
-  it("shows only its background for a record not in the collection", async () => {
-    servizio([ANIMA]);
+  it("shows only its background for a record not in the collection while the service cannot say", async () => {
+    servizio([ANIMA], { altro: () => rispostaJson(503, {}) });
     await apri(99);
     expect(screen.getByTestId("dettaglio-disco-99")).toBeOnTheScreen();
     expect(screen.queryByRole("button")).toBeNull();
+    expect(nelDettaglio()).toBe(true);
   });
+
+  it.each([
+    ["no record of the user's", () => rispostaJson(404, {}), false],
+    ["a draft", () => rispostaJson(200, { id: 99, titolo: "Bozza", confermato: false }), false],
+    [
+      "a confirmed record on a page not loaded",
+      () => rispostaJson(200, { id: 99, titolo: "Oltre la pagina", confermato: true }),
+      true,
+    ],
+  ])(
+    "opened by address on %s, fetches it once and shows it or leaves",
+    async (_caso, risposta, mostrato) => {
+      const { verso } = servizio([ANIMA], { altro: risposta });
+      await apri(99);
+      await passano(0);
+      expect(verso("/api/dischi/99").filter((r) => r.method === "GET")).toHaveLength(1);
+      expect(nelDettaglio()).toBe(mostrato);
+      expect(screen.queryByRole("header", { name: "Oltre la pagina" }) !== null).toBe(mostrato);
+    },
+  );
 });
 
 describe("editing and saving", () => {
@@ -229,6 +250,30 @@ describe("editing and saving", () => {
     expect(spia).toHaveBeenCalledWith("Errore", "Aggiornamento disco non riuscito", undefined);
     expect([nelDettaglio(), campo("Prezzo").props.value]).toEqual([true, "25"]);
     expect(bottone("Salva modifiche")).toBeEnabled();
+  });
+
+  it("names the field the service refused for its length", async () => {
+    const spia = allerta();
+    const rifiuto = "Il titolo può avere al massimo 500 caratteri";
+    servizio([ANIMA], {
+      patch: () => rispostaJson(400, { message: rifiuto, errors: { titolo: [rifiuto] } }),
+    });
+    await apri();
+    await scrivi("Titolo", "Anima latina (remaster)");
+    await premi("Salva modifiche");
+    expect(spia).toHaveBeenCalledWith("Errore", rifiuto, undefined);
+    expect(nelDettaglio()).toBe(true);
+  });
+
+  it("takes the service's length limits and types code fields in capitals", async () => {
+    servizio([ANIMA]);
+    await apri();
+    expect(campo("Titolo").props.maxLength).toBe(500);
+    expect(campo("Prezzo").props.maxLength).toBe(2000);
+    await scrivi("Numero di catalogo", "zsln 55655");
+    await scrivi("Titolo", "anima");
+    expect(campo("Numero di catalogo").props.value).toBe("ZSLN 55655");
+    expect(campo("Titolo").props.value).toBe("anima");
   });
 
   it("proposes a differing Discogs value for a Discogs field, and writes it on request", async () => {

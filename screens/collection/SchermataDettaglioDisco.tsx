@@ -16,6 +16,8 @@ import {
   ETICHETTE_DETTAGLIO,
   etichettaTitolo,
   isCampoAltriDati,
+  LUNGHEZZA_MASSIMA_CAMPO,
+  LUNGHEZZA_MASSIMA_EXTRA,
   opzioniTipoDisco,
 } from "../confirm/campiDisco";
 import { CampoDettaglio } from "./CampoDettaglio";
@@ -99,6 +101,7 @@ function Modulo({ d, disco }: { d: DettaglioDisco; disco: Disco }) {
           onCambia={(valore) => d.scrivi(campo.chiave, valore)}
           keyboardType={campo.keyboardType}
           codice={isCampoAltriDati(campo.chiave)}
+          lunghezzaMassima={LUNGHEZZA_MASSIMA_CAMPO}
           chiaveAiuto={campo.chiaveAiuto}
           lettore={
             !d.collegato && (campo.chiave === "barcode" || campo.chiave === "catalogo")
@@ -117,6 +120,7 @@ function Modulo({ d, disco }: { d: DettaglioDisco; disco: Disco }) {
             valore={valore}
             onCambia={(nuovo) => d.scrivi(campo.chiave, nuovo)}
             proposta={propostaDiscogs(disco, campo, valore)}
+            lunghezzaMassima={LUNGHEZZA_MASSIMA_EXTRA}
           />
         );
       })}
@@ -132,7 +136,12 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate("ListaCollezione");
   }, [navigation]);
-  const d = useDettaglioDisco(route.params.discoId, tornaAllaLista);
+  // An address that names no record of the user's opens the scan tab.
+  const apriScansione = useCallback(() => {
+    navigation.popTo("ListaCollezione");
+    navigation.getParent()?.navigate("Scansiona");
+  }, [navigation]);
+  const d = useDettaglioDisco(route.params.discoId, tornaAllaLista, apriScansione);
   const { disco, token } = d;
   const testID = `dettaglio-disco-${String(route.params.discoId)}`;
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Disco } from "../../api/collezione";
 import type { RotteCollezione } from "../../app/rotte";
+import { SOLLEVAMENTO_SCANSIONA } from "../../ui/misure";
 import { colors, spacing, type } from "../../ui/theme";
 import {
   filtraVoci,
@@ -128,6 +129,8 @@ export function SchermataListaCollezione() {
         }
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        // The last row ends above the tab bar's raised scan button.
+        contentContainerStyle={stili.contenuto}
       />
     </View>
   );
@@ -135,6 +138,7 @@ export function SchermataListaCollezione() {
 
 const stili = StyleSheet.create({
   schermata: { flex: 1, backgroundColor: colors.bg },
+  contenuto: { paddingBottom: SOLLEVAMENTO_SCANSIONA + spacing.md },
   divisore: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 
 import { campiAggiuntivi } from "../../api/campiExtra";
@@ -29,14 +29,23 @@ export type Foglio = { pannello: Pannello; aperto: boolean; chiave: number };
 
 const stessoId = (a: IdDisco, b: IdDisco) => String(a) === String(b);
 
-/** The detail screen's state and handlers; `tornaAllaLista` leaves the screen. */
-export function useDettaglioDisco(discoId: IdDisco, tornaAllaLista: () => void) {
+/**
+ * The detail screen's state and handlers; `tornaAllaLista` leaves the screen, `suAssente` is
+ * called when the user has no confirmed record with this id (an address naming nothing).
+ */
+export function useDettaglioDisco(
+  discoId: IdDisco,
+  tornaAllaLista: () => void,
+  suAssente: () => void = tornaAllaLista,
+) {
   const { t } = useTranslation();
   const collezione = useCollezione();
   if (collezione === undefined) throw new Error("SchermataDettaglioDisco needs ProviderCollezione");
-  const { dischi, campiExtra, token, aggiornaDiscoInLista, salvaModifiche, elimina } = collezione;
+  const { campiExtra, token, aggiornaDiscoInLista, salvaModifiche, elimina } = collezione;
+  const { caricamento, eliminati, trovaDisco, procuraDisco } = collezione;
 
-  const disco = dischi.find((d) => stessoId(d.id, discoId));
+  const disco = trovaDisco(discoId);
+  const eliminato = eliminati.some((id) => stessoId(id, discoId));
   const campi = useMemo(() => campiAggiuntivi(campiExtra, t), [campiExtra, t]);
 
   // Held state.
@@ -54,6 +63,23 @@ export function useDettaglioDisco(discoId: IdDisco, tornaAllaLista: () => void) 
   const [cambioFoto, setCambioFoto] = useState(false);
   const ultimoTipo = useRef(0);
   const { chiedi, modale } = useEliminazioneDisco();
+
+  // Opened by address on a record no loaded page holds: fetched once, else the screen leaves.
+  const procurato = useRef(false);
+  const montato = useRef(true);
+  useEffect(
+    () => () => {
+      montato.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    if (disco || caricamento || eliminato || procurato.current) return;
+    procurato.current = true;
+    void procuraDisco(discoId).then((esito) => {
+      if (montato.current && esito === "assente") suAssente();
+    });
+  }, [disco, caricamento, eliminato, procuraDisco, discoId, suAssente]);
 
   // Derived.
   const collegato = disco !== undefined && suDiscogs(disco);

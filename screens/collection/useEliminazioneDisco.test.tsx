@@ -1,4 +1,4 @@
-import { Alert, Pressable, Text } from "react-native";
+import { AccessibilityInfo, Alert, Platform, Pressable, Text } from "react-native";
 
 import { salvaToken } from "../../api/client";
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../../test/fetchFinto";
@@ -84,6 +84,29 @@ describe("the deletion dialog", () => {
     expect(bottone(TIENI)).toBeDisabled();
     await premi("Elimina");
     expect(onElimina.mock.calls).toEqual([[0]]);
+  });
+
+  it("announces each change of the counter to VoiceOver, and nothing on opening", async () => {
+    const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
+    // React Native's test set-up already mocks it, with the calls of earlier tests.
+    annuncia.mockClear();
+    copieSuDiscogs(() => rispostaJson(200, { copie: 3 }));
+    await apri(SU_DISCOGS);
+    expect(annuncia).not.toHaveBeenCalled();
+    await premi(TOGLI);
+    await premi(TIENI);
+    await premi(TIENI);
+    // Android reads the live region itself; only iOS needs the announcements.
+    expect(annuncia.mock.calls).toEqual(
+      Platform.OS === "ios"
+        ? [
+            ["Ne togli 2 anche da Discogs.", { queue: true }],
+            ["Ne togli una anche da Discogs.", { queue: true }],
+            ["Su Discogs non cambia nulla.", { queue: true }],
+          ]
+        : [],
+    );
+    expect(screen.getByText("3")).toHaveProp("accessibilityLiveRegion", "polite");
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from "react-native";
+import { AccessibilityInfo, Platform } from "react-native";
 
 import { renderConProvider, screen, userEvent, within } from "../../test/render";
 import { BlocoBivio, type PropsBlocoBivio } from "./BlocoBivio";
@@ -95,7 +95,10 @@ describe("BlocoBivio", () => {
       const intestazione = screen.getByRole("header", { name: "Dove cerchiamo?" });
       const ordine = intestazione.parent!.children;
       expect(ordine.indexOf(riquadro)).toBeLessThan(ordine.indexOf(intestazione));
-      expect(annuncia.mock.calls).toEqual([["Aggiunto alla collezione Discogs", { queue: true }]]);
+      // Android reads the live region itself; only iOS needs the announcement.
+      expect(annuncia.mock.calls).toEqual(
+        Platform.OS === "ios" ? [["Aggiunto alla collezione Discogs", { queue: true }]] : [],
+      );
     });
   });
 });

@@ -3,7 +3,14 @@ import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Button, TextField } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
-import { etichettaCampo, isCampoAltriDati, isCompilato, type DescrittoreCampo } from "./campiDisco";
+import {
+  etichettaCampo,
+  isCampoAltriDati,
+  isCompilato,
+  lunghezzaMassima,
+  testoDigitato,
+  type DescrittoreCampo,
+} from "./campiDisco";
 
 export type LettoreCodice = "barcode" | "catalogo";
 
@@ -76,7 +83,8 @@ export function CampoDaCompilare({
       <TextField
         label={etichetta}
         value={valore ?? ""}
-        onChangeText={onCambiaTesto}
+        onChangeText={(testo) => onCambiaTesto(testoDigitato(campo.chiave, testo))}
+        maxLength={lunghezzaMassima(campo)}
         onBlur={onPerdeFuoco}
         placeholder={t("conferma.placeholderCampo", { etichetta: etichetta.toLowerCase() })}
         keyboardType={campo.keyboardType ?? "default"}

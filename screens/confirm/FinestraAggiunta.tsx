@@ -31,6 +31,8 @@ import { useDopoChiusura } from "../scan/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
 import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { PannelloInSalita } from "../../ui/PannelloInSalita";
 
 /** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
 export type RisultatoAggiunta = EsitoAggiunta & {
@@ -344,12 +346,14 @@ export function FinestraAggiunta({
   const release = anteprima?.release;
   const stato = mia?.stato ?? "caricamento";
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(richiesta !== null, annulla);
   return (
     <Modal
       testID="finestra-aggiunta"
       visible={richiesta !== null}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={annulla}
       onDismiss={() => {
         fineChiusura();
@@ -358,74 +362,77 @@ export function FinestraAggiunta({
     >
       <View style={stili.velo}>
         {richiesta !== null ? (
-          <View
-            style={[
-              stili.pannello,
-              { maxHeight: height * ALTEZZA_MASSIMA, paddingBottom: spacing.xl + bottom },
-            ]}
-          >
-            <Text accessibilityRole="header" style={type.title}>
-              {t("aggiunta.titolo")}
-            </Text>
-            <View style={stili.release}>
-              <Miniatura uri={richiesta.thumb || release?.copertina} />
-              <View style={stili.testoAvviso}>
-                <Text numberOfLines={2} style={type.rowTitle}>
-                  {release?.titolo || richiesta.titolo || ""}
-                </Text>
-                <Text numberOfLines={2} style={type.bodyMuted}>
-                  {nonVuoti([release?.autore, release?.label, release?.catalogo])}
-                </Text>
-              </View>
-            </View>
-            <View style={stili.corpo}>
-              {stato !== "pronta" ? (
-                // The same block goes from waiting to its outcome: a screen reader hears it.
-                <View accessibilityLiveRegion="polite" style={stili.attesa}>
-                  {stato === "caricamento" ? (
-                    <>
-                      <ActivityIndicator color={colors.accent} />
-                      <Text style={type.bodyMuted}>{t("aggiunta.preparo")}</Text>
-                    </>
-                  ) : null}
-                  {stato === "non-collegato" ? (
-                    <Text style={type.body}>{t("discogs.nonCollegato")}</Text>
-                  ) : null}
-                  {stato === "errore" ? <Text style={stili.errore}>{mia?.messaggio}</Text> : null}
+          // The dim layer is there at once; only the panel slides up.
+          <PannelloInSalita>
+            <View
+              style={[
+                stili.pannello,
+                { maxHeight: height * ALTEZZA_MASSIMA, paddingBottom: spacing.xl + bottom },
+              ]}
+            >
+              <Text accessibilityRole="header" style={type.title}>
+                {t("aggiunta.titolo")}
+              </Text>
+              <View style={stili.release}>
+                <Miniatura uri={richiesta.thumb || release?.copertina} />
+                <View style={stili.testoAvviso}>
+                  <Text numberOfLines={2} style={type.rowTitle}>
+                    {release?.titolo || richiesta.titolo || ""}
+                  </Text>
+                  <Text numberOfLines={2} style={type.bodyMuted}>
+                    {nonVuoti([release?.autore, release?.label, release?.catalogo])}
+                  </Text>
                 </View>
-              ) : null}
-              {mia !== null && stato === "pronta" && mia.anteprima !== null ? (
-                <ScrollView>
-                  <CorpoPronto
-                    sessione={{ ...mia, anteprima: mia.anteprima }}
-                    scelta={scelta}
-                    folder={folder}
-                    onScarta={onScarta}
-                    onScelta={setScelta}
-                    cambia={(modifica) => cambiaPer(mia, modifica)}
-                  />
-                </ScrollView>
-              ) : null}
-            </View>
-            <View style={stili.bottoni}>
-              <Button
-                variant="secondary"
-                title={t("discogs.annulla")}
-                onPress={annulla}
-                disabled={inviando}
-                style={stili.bottone}
-              />
-              {stato === "pronta" ? (
+              </View>
+              <View style={stili.corpo}>
+                {stato !== "pronta" ? (
+                  // The same block goes from waiting to its outcome: a screen reader hears it.
+                  <View accessibilityLiveRegion="polite" style={stili.attesa}>
+                    {stato === "caricamento" ? (
+                      <>
+                        <ActivityIndicator color={colors.accent} />
+                        <Text style={type.bodyMuted}>{t("aggiunta.preparo")}</Text>
+                      </>
+                    ) : null}
+                    {stato === "non-collegato" ? (
+                      <Text style={type.body}>{t("discogs.nonCollegato")}</Text>
+                    ) : null}
+                    {stato === "errore" ? <Text style={stili.errore}>{mia?.messaggio}</Text> : null}
+                  </View>
+                ) : null}
+                {mia !== null && stato === "pronta" && mia.anteprima !== null ? (
+                  <ScrollView>
+                    <CorpoPronto
+                      sessione={{ ...mia, anteprima: mia.anteprima }}
+                      scelta={scelta}
+                      folder={folder}
+                      onScarta={onScarta}
+                      onScelta={setScelta}
+                      cambia={(modifica) => cambiaPer(mia, modifica)}
+                    />
+                  </ScrollView>
+                ) : null}
+              </View>
+              <View style={stili.bottoni}>
                 <Button
-                  icon="check"
-                  title={t(scelta === "collega" ? "aggiunta.collega" : "discogs.aggiungi")}
-                  onPress={() => void conferma()}
-                  loading={inviando}
+                  variant="secondary"
+                  title={t("discogs.annulla")}
+                  onPress={annulla}
+                  disabled={inviando}
                   style={stili.bottone}
                 />
-              ) : null}
+                {stato === "pronta" ? (
+                  <Button
+                    icon="check"
+                    title={t(scelta === "collega" ? "aggiunta.collega" : "discogs.aggiungi")}
+                    onPress={() => void conferma()}
+                    loading={inviando}
+                    style={stili.bottone}
+                  />
+                ) : null}
+              </View>
             </View>
-          </View>
+          </PannelloInSalita>
         ) : null}
       </View>
     </Modal>

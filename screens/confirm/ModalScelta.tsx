@@ -12,6 +12,7 @@ import {
 
 import { Button } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 export type PropsModalScelta = {
   visibile: boolean;
@@ -49,6 +50,8 @@ export function ModalScelta({
   testID = "modal-scelta",
 }: PropsModalScelta) {
   const { height } = useWindowDimensions();
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(visibile, onChiudi ?? onAnnulla);
   return (
     <Modal
       testID={testID}

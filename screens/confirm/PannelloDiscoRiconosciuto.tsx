@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Button, Group } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { Miniatura } from "./Miniatura";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { PannelloInSalita } from "../../ui/PannelloInSalita";
 
 /** What a sheet proposes: a visual match or a Discogs identification. */
 export type PropostaDisco = {
@@ -49,61 +51,66 @@ export function PannelloDiscoRiconosciuto({
   const [principale, ...altre] = azioni;
   const coloreTitolo = incerto ? colors.text : colors.success;
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(match !== null, onIgnora);
   return (
     <Modal
       testID="pannello-riconosciuto"
       visible={match !== null}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onIgnora}
       onDismiss={onDismiss}
     >
       <View style={stili.velo}>
         {match ? (
-          <View style={[stili.pannello, { paddingBottom: spacing.xl + bottom }]}>
-            <View style={stili.testa}>
-              <Feather
-                name={incerto ? "help-circle" : "check"}
-                size={20}
-                color={incerto ? colors.accent : colors.success}
-              />
-              <Text accessibilityRole="header" style={[type.title, { color: coloreTitolo }]}>
-                {titolo ?? t("conferma.discoRiconosciuto")}
-              </Text>
-            </View>
-            <View style={stili.descrizione}>
-              {match.thumb ? <Miniatura uri={match.thumb} /> : null}
-              <Text style={[type.bodyMuted, stili.testoDescrizione]}>
-                {descrizione ?? t("conferma.giaCatalogato")}
-              </Text>
-            </View>
-            <Group>
-              {RIGHE.map(([chiave, etichetta]) =>
-                match[chiave] ? (
-                  <View key={chiave} style={stili.riga}>
-                    <Text style={type.label}>{t(etichetta)}</Text>
-                    <Text style={[type.body, stili.valore]}>{match[chiave]}</Text>
-                  </View>
-                ) : null,
-              )}
-            </Group>
-            {principale ? (
-              <Button icon="plus" title={principale.titolo} onPress={principale.onPress} />
-            ) : null}
-            {altre.length > 0 ? (
-              <View style={stili.altre}>
-                {altre.map((azione) => (
-                  <Button
-                    key={azione.titolo}
-                    variant="secondary"
-                    title={azione.titolo}
-                    onPress={azione.onPress}
-                    style={stili.altra}
-                  />
-                ))}
+          // The dim layer is there at once; only the panel slides up.
+          <PannelloInSalita>
+            <View style={[stili.pannello, { paddingBottom: spacing.xl + bottom }]}>
+              <View style={stili.testa}>
+                <Feather
+                  name={incerto ? "help-circle" : "check"}
+                  size={20}
+                  color={incerto ? colors.accent : colors.success}
+                />
+                <Text accessibilityRole="header" style={[type.title, { color: coloreTitolo }]}>
+                  {titolo ?? t("conferma.discoRiconosciuto")}
+                </Text>
               </View>
-            ) : null}
-          </View>
+              <View style={stili.descrizione}>
+                {match.thumb ? <Miniatura uri={match.thumb} /> : null}
+                <Text style={[type.bodyMuted, stili.testoDescrizione]}>
+                  {descrizione ?? t("conferma.giaCatalogato")}
+                </Text>
+              </View>
+              <Group>
+                {RIGHE.map(([chiave, etichetta]) =>
+                  match[chiave] ? (
+                    <View key={chiave} style={stili.riga}>
+                      <Text style={type.label}>{t(etichetta)}</Text>
+                      <Text style={[type.body, stili.valore]}>{match[chiave]}</Text>
+                    </View>
+                  ) : null,
+                )}
+              </Group>
+              {principale ? (
+                <Button icon="plus" title={principale.titolo} onPress={principale.onPress} />
+              ) : null}
+              {altre.length > 0 ? (
+                <View style={stili.altre}>
+                  {altre.map((azione) => (
+                    <Button
+                      key={azione.titolo}
+                      variant="secondary"
+                      title={azione.titolo}
+                      onPress={azione.onPress}
+                      style={stili.altra}
+                    />
+                  ))}
+                </View>
+              ) : null}
+            </View>
+          </PannelloInSalita>
         ) : null}
       </View>
     </Modal>

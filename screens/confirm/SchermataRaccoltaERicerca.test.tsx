@@ -166,6 +166,19 @@ describe("autosave", () => {
     expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
   });
 
+  it("takes the service's length limits and types code fields in capitals", async () => {
+    servizio({ campiExtra: [{ chiave: "stato", etichetta: "Stato", fonte: "libero" }] });
+    await apri();
+    expect(campo("Titolo").props.maxLength).toBe(500);
+    expect(campo("Stato").props.maxLength).toBe(2000);
+    // The reading found nothing, so the codes are open already.
+    await scrivi("Numero di catalogo", "cbs 4501x");
+    await scrivi("Titolo", "minuscolo");
+    expect(campo("Numero di catalogo").props.value).toBe("CBS 4501X");
+    expect(campo("Numero di catalogo").props.maxLength).toBe(500);
+    expect(campo("Titolo").props.value).toBe("minuscolo");
+  });
+
   it("sends the empty string for a saved field that was cleared", async () => {
     const { patch } = servizio();
     await apri();
@@ -221,6 +234,24 @@ describe("leaving the form", () => {
     expect(onHoFinito).toHaveBeenCalledTimes(1);
   });
 
+  it("sends one final save for a double tap on Ho finito", async () => {
+    let rispondi: () => void = () => undefined;
+    const { patch } = servizio({
+      patch: (c) =>
+        c.confermato
+          ? new Promise<Response>((r) => (rispondi = () => r(rispostaJson(200, {}))))
+          : rispostaJson(200, {}),
+    });
+    const { onHoFinito } = await apri();
+    await compila();
+    await premi("Avanti");
+    await premi("Ho finito, nuovo disco");
+    await premi("Ho finito, nuovo disco");
+    await act(async () => rispondi());
+    expect(patch().filter((c) => c.confermato)).toHaveLength(1);
+    expect(onHoFinito).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the screen with an alert when the confirmation fails", async () => {
     const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
     servizio({ patch: (c) => (c.confermato ? rispostaJson(503, {}) : rispostaJson(200, {})) });
@@ -231,6 +262,25 @@ describe("leaving the form", () => {
     expect(allerta).toHaveBeenCalledWith("Errore", "Salvataggio fallito, riprova", undefined);
     expect(onHoFinito).not.toHaveBeenCalled();
     expect(screen.getByText("Dove cerchiamo?")).toBeOnTheScreen();
+  });
+  it("says which field the service refused, in the form and when confirming", async () => {
+    const allerta = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    const rifiuto = "Il titolo può avere al massimo 500 caratteri";
+    servizio({
+      patch: (c) =>
+        "titolo" in c
+          ? rispostaJson(400, { message: rifiuto, errors: { titolo: [rifiuto] } })
+          : rispostaJson(200, {}),
+    });
+    const { onHoFinito } = await apri();
+    await compila();
+    await passano(800);
+    expect(screen.getByText(rifiuto)).toBeOnTheScreen();
+    expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
+    await premi("Avanti");
+    expect(allerta).not.toHaveBeenCalled();
+    expect(screen.getByText(rifiuto)).toBeOnTheScreen();
+    expect(onHoFinito).not.toHaveBeenCalled();
   });
 });
 
@@ -312,6 +362,25 @@ describe("the kind", () => {
     expect(screen.getByRole("tab", { name: "LP" })).toBeSelected();
     expect(screen.getByText("Salvataggio fallito, riprova")).toBeOnTheScreen();
     expect(leggiLog().at(-1)?.testo).toBe("ERRORE SALVATAGGIO TIPO: Risposta non ok: 500");
+  });
+
+  it("keeps a later choice that was saved, with no message, when an earlier one is refused late", async () => {
+    let rifiutaLp: () => void = () => undefined;
+    servizio({
+      patch: (c) =>
+        c.tipo === "lp"
+          ? new Promise<Response>((risolvi) => {
+              rifiutaLp = () => risolvi(rispostaJson(500, {}));
+            })
+          : rispostaJson(200, {}),
+    });
+    await apri();
+    await fireEvent.press(screen.getByRole("tab", { name: "LP" }));
+    await fireEvent.press(screen.getByRole("tab", { name: "EP" }));
+    await act(async () => rifiutaLp());
+    await passano(0);
+    expect(screen.getByRole("tab", { name: "EP" })).toBeSelected();
+    expect(screen.queryByText("Salvataggio fallito, riprova")).not.toBeOnTheScreen();
   });
 });
 

@@ -1,7 +1,15 @@
 import Feather from "@expo/vector-icons/Feather";
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, Card, SectionHeader, SegmentedControl } from "../../ui";
@@ -88,7 +96,7 @@ function ModuloCampi({ s }: { s: RaccoltaERicerca }) {
       </SezioneAltriDati>
       {s.campiForm.map(campo)}
       {s.erroreSalvataggio ? (
-        <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
+        <Text style={stili.errore}>{s.motivoRifiuto ?? t("conferma.salvataggioFallito")}</Text>
       ) : null}
       {!s.obbligatoriPronti ? (
         <Text style={type.bodyMuted}>{t("conferma.servonoObbligatori")}</Text>
@@ -114,9 +122,27 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
     (s.fotoDiscogsInUso ? s.releaseCollegata?.copertina : undefined) ?? foto ?? s.copertinaComeFoto;
   const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
 
+  // A success (an add, a link) is told above the branch panel: both are brought into view.
+  const scorrimento = useRef<ScrollView>(null);
+  const avvisoDaMostrare = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    avvisoDaMostrare.current = s.avviso;
+  }, [s.avviso]);
+  const avvisoMostrato = useRef<string | null>(null);
+  const alLayoutBivio = ({ nativeEvent }: LayoutChangeEvent) => {
+    const avviso = avvisoDaMostrare.current;
+    if (!avviso || avviso === avvisoMostrato.current) return;
+    avvisoMostrato.current = avviso;
+    scorrimento.current?.scrollTo({ y: nativeEvent.layout.y, animated: true });
+  };
+
   return (
     <View style={[stili.schermo, { paddingTop: top, paddingLeft: left, paddingRight: right }]}>
-      <ScrollView contentContainerStyle={stili.contenuto} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scorrimento}
+        contentContainerStyle={stili.contenuto}
+        keyboardShouldPersistTaps="handled"
+      >
         <LinkIndietro onPress={s.scartaERifai} testo={t("conferma.scattaDiNuovo")} />
 
         <Text accessibilityRole="header" style={type.display}>
@@ -173,7 +199,9 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
               onChange={(tipo) => void s.cambiaTipo(tipo)}
             />
             {s.erroreTipo ? (
-              <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
+              <Text style={stili.errore}>
+                {s.motivoRifiuto ?? t("conferma.salvataggioFallito")}
+              </Text>
             ) : null}
           </View>
         ) : null}
@@ -206,15 +234,17 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
         {senzaPannello && s.inModifica ? <ModuloCampi s={s} /> : null}
 
         {senzaPannello && !s.inModifica ? (
-          <BlocoBivio
-            aggiunte={s.aggiunte}
-            avviso={s.avviso ?? undefined}
-            onScegliDiscogs={() => s.setPannelloRicerca("discogs")}
-            onScegliYoutube={() => s.setPannelloRicerca("youtube")}
-            onScegliDigitale={() => s.setPannelloRicerca("digitale")}
-            onScaricaCsv={s.scaricaCsv}
-            onHoFinito={() => void s.hoFinito()}
-          />
+          <View onLayout={alLayoutBivio}>
+            <BlocoBivio
+              aggiunte={s.aggiunte}
+              avviso={s.avviso ?? undefined}
+              onScegliDiscogs={() => s.setPannelloRicerca("discogs")}
+              onScegliYoutube={() => s.setPannelloRicerca("youtube")}
+              onScegliDigitale={() => s.setPannelloRicerca("digitale")}
+              onScaricaCsv={s.scaricaCsv}
+              onHoFinito={() => void s.hoFinito()}
+            />
+          </View>
         ) : null}
 
         <PannelliRicerca s={s} discoId={props.discoId} />

@@ -59,6 +59,20 @@ export function isCampoBase(chiave: string): boolean {
   return CHIAVI_BASE.includes(chiave);
 }
 
+/** The backend's limits: a fixed field's text, an extra field's value. */
+export const LUNGHEZZA_MASSIMA_CAMPO = 500;
+export const LUNGHEZZA_MASSIMA_EXTRA = 2000;
+
+/** How long a field's text may be: an extra field (no label key of ours) takes the longer limit. */
+export function lunghezzaMassima(campo: Pick<DescrittoreCampo, "chiaveEtichetta">): number {
+  return campo.chiaveEtichetta === null ? LUNGHEZZA_MASSIMA_EXTRA : LUNGHEZZA_MASSIMA_CAMPO;
+}
+
+/** Code fields are typed in capitals, whatever the keyboard (a physical one ignores the hint). */
+export function testoDigitato(chiave: string, testo: string): string {
+  return isCampoAltriDati(chiave) ? testo.toUpperCase() : testo;
+}
+
 export function isCampoAltriDati(chiave: string): boolean {
   return CHIAVI_ALTRI_DATI.includes(chiave);
 }

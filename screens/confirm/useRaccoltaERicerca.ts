@@ -6,6 +6,7 @@ import { cambiaFotoDisco, eliminaDisco, type IdDisco, type TipoDisco } from "../
 import { leggiEtichetta, salvaDiscoScansionato, scartaDisco } from "../../api/conferma";
 import { identificaDaDiscogs, type IdRelease, type ReleaseTrovata } from "../../api/discogs";
 import { cercaConImmagine, type MatchImmagine } from "../../api/ricercaVisuale";
+import { ErroreApi } from "../../api/errori";
 import { scriviErrore, testoErrore } from "../../app/log";
 import { mostraAllerta } from "../../ui/allerta";
 import { useEliminazioneDisco } from "../collection/useEliminazioneDisco";
@@ -75,6 +76,9 @@ export function useRaccoltaERicerca({
   const [valori, setValori] = useState<Valori>(codiciAvvio);
   const [tipo, setTipo] = useState<TipoDisco>("singolo");
   const [erroreSalvataggio, setErroreSalvataggio] = useState(false);
+  // A refusal of a field's value says which field; any other failure has the generic text.
+  const [motivoRifiuto, setMotivoRifiuto] = useState<string | null>(null);
+  const ultimoMotivo = useRef<string | null>(null);
   const [erroreTipo, setErroreTipo] = useState(false);
   const [faseOcr, setFaseOcr] = useState<FaseOcr>(conCodici && !foto ? "saltato" : "in-attesa");
   const [righeOcr, setRigheOcr] = useState<string[]>([]);
@@ -130,8 +134,13 @@ export function useRaccoltaERicerca({
         await salvaDiscoScansionato(discoId, corpoAggiornamento(inviati, { confermato }));
         valoriSalvati.current = { ...valoriSalvati.current, ...inviati };
         setErroreSalvataggio(false);
+        ultimoMotivo.current = null;
+        setMotivoRifiuto(null);
         return true;
       } catch (errore) {
+        ultimoMotivo.current =
+          errore instanceof ErroreApi && errore.campoRifiutato ? errore.message : null;
+        setMotivoRifiuto(ultimoMotivo.current);
         setErroreSalvataggio(true);
         scriviErrore("SALVATAGGIO CAMPI", errore);
         return false;
@@ -165,13 +174,12 @@ export function useRaccoltaERicerca({
       try {
         await salvaDiscoScansionato(discoId, { tipo: nuovo });
       } catch (errore) {
-        // A later choice that is still on its way must not be undone by this one's failure.
-        if (tipoAttuale.current === nuovo) {
-          tipoAttuale.current = precedente;
-          setTipo(precedente);
-        }
-        setErroreTipo(true);
         scriviErrore("SALVATAGGIO TIPO", errore);
+        // The failure speaks only for the latest choice: a later one keeps its own outcome.
+        if (tipoAttuale.current !== nuovo) return;
+        tipoAttuale.current = precedente;
+        setTipo(precedente);
+        setErroreTipo(true);
       }
     },
     [discoId],
@@ -299,11 +307,24 @@ export function useRaccoltaERicerca({
     if ((await salvaCampi()) && vivo.current) setInModifica(false);
   }, [editor, salvaCampi]);
 
+  // A second tap while the final save is on its way sends nothing more.
+  const finendo = useRef(false);
   const hoFinito = useCallback(async () => {
-    if (await salvaCampi({}, true)) {
+    if (finendo.current) return;
+    finendo.current = true;
+    let salvato: boolean;
+    try {
+      salvato = await salvaCampi({}, true);
+    } finally {
+      finendo.current = false;
+    }
+    if (salvato) {
       if (vivo.current) onHoFinito();
     } else if (vivo.current) {
-      mostraAllerta(t("discogs.titoloAlertErrore"), t("conferma.salvataggioFallito"));
+      mostraAllerta(
+        t("discogs.titoloAlertErrore"),
+        ultimoMotivo.current ?? t("conferma.salvataggioFallito"),
+      );
     }
   }, [salvaCampi, onHoFinito, t]);
 
@@ -402,6 +423,7 @@ export function useRaccoltaERicerca({
     valori,
     tipo,
     erroreSalvataggio,
+    motivoRifiuto,
     erroreTipo,
     faseOcr,
     righeOcr,

@@ -4,6 +4,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from "react-native";
 import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
 import { Button, SectionHeader, SegmentedControl } from "../../ui";
 import { colors, radii, spacing } from "../../ui/theme";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 type Props = { visibile: boolean; onChiudi: () => void };
 
@@ -18,6 +19,8 @@ const OPZIONI = LINGUE_DISPONIBILI.map((l) => ({
 
 export function PannelloLingua({ visibile, onChiudi }: Props) {
   const { t, i18n } = useTranslation();
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(visibile, onChiudi);
   return (
     <Modal
       visible={visibile}

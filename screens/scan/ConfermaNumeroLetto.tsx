@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Button, TextField } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "./useDopoChiusura";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { PannelloInSalita } from "../../ui/PannelloInSalita";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -96,12 +98,14 @@ export function ConfermaNumeroLetto({
     onChiudi();
   };
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(numero !== null, onChiudi);
   return (
     <Modal
       testID="conferma-numero"
       visible={numero !== null}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={onChiudi}
       onDismiss={onDismiss}
     >
@@ -110,12 +114,15 @@ export function ConfermaNumeroLetto({
         style={stili.velo}
       >
         {numero !== null ? (
-          <PannelloNumero
-            numero={numero}
-            testi={testi ?? testiPredefiniti}
-            onConferma={conferma}
-            onRifiuta={onChiudi}
-          />
+          // The dim layer is there at once; only the panel slides up.
+          <PannelloInSalita>
+            <PannelloNumero
+              numero={numero}
+              testi={testi ?? testiPredefiniti}
+              onConferma={conferma}
+              onRifiuta={onChiudi}
+            />
+          </PannelloInSalita>
         ) : null}
       </KeyboardAvoidingView>
     </Modal>

@@ -111,6 +111,33 @@ describe("LettoreCodice in barcode mode", () => {
   });
 });
 
+describe("LettoreCodice: the camera's start", () => {
+  it("keeps Scatta il numero dimmed and inert until the preview holds a frame", async () => {
+    servizio(["CBS 4501"]);
+    fotocameraFinta.prontaSubito = false;
+    fotocameraFinta.foto = [FOTO];
+    await apri("catalogo");
+    const otturatore = () => screen.getByRole("button", { name: "Scatta il numero" });
+    expect(otturatore()).toBeDisabled();
+    await premi("Scatta il numero");
+    expect(fotocameraFinta.scatti).toEqual([]);
+
+    await act(async () => camera().onCameraReady());
+    expect(otturatore()).toBeEnabled();
+    await premi("Scatta il numero");
+    expect(fotocameraFinta.scatti).toHaveLength(1);
+  });
+
+  it("says when the camera does not start, with a retry and the close button", async () => {
+    await apri("barcode");
+    await act(async () => camera().onMountError({ message: "NotReadableError" }));
+    expect(screen.getByText(/La fotocamera non si avvia/)).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Chiudi" })).toBeOnTheScreen();
+    await premi("Riprova");
+    expect(screen.queryByText(/La fotocamera non si avvia/)).toBeNull();
+  });
+});
+
 describe("LettoreCodice in catalogue-number mode", () => {
   it("reads the framed number, and hands on the confirmed one once its sheet has gone", async () => {
     servizio(["CBS 4501"]);

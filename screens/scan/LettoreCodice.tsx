@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from "expo-camera";
 import { StatusBar } from "expo-status-bar";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
@@ -24,10 +24,13 @@ import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import { leggiNumeroInquadrato } from "./leggiNumeroInquadrato";
 import { preparaLettoreBarcode } from "./preparaLettoreBarcode";
 import type { Misure } from "./ritaglio";
+import { useFotocameraPronta } from "./useFotocameraPronta";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
+import { useZoomPossibile } from "./useZoomPossibile";
 import { useLuceSicura } from "./useLuceSicura";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 preparaLettoreBarcode();
@@ -55,9 +58,9 @@ function SenzaPermesso({ noto, onConcedi }: { noto: boolean; onConcedi: () => vo
   );
 }
 
-type PropsOtturatore = { lettura: boolean; onScatta: () => void };
+type PropsOtturatore = { lettura: boolean; pronta: boolean; onScatta: () => void };
 
-function Otturatore({ lettura, onScatta }: PropsOtturatore) {
+function Otturatore({ lettura, pronta, onScatta }: PropsOtturatore) {
   const { t } = useTranslation();
   if (lettura) {
     return (
@@ -70,9 +73,12 @@ function Otturatore({ lettura, onScatta }: PropsOtturatore) {
   return (
     <Pressable
       onPress={onScatta}
+      // Before its first frame the camera has no picture to give: the shutter waits, dimmed.
+      disabled={!pronta}
       accessibilityRole="button"
       accessibilityLabel={t("fotocamera.scattaNumero")}
-      style={({ pressed }) => [stili.anello, pressed && stili.premuto]}
+      accessibilityState={{ disabled: !pronta }}
+      style={({ pressed }) => [stili.anello, (pressed || !pronta) && stili.premuto]}
     >
       <View style={stili.disco} />
     </Pressable>
@@ -91,6 +97,25 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   const bloccoBarcode = useRef(false);
   const { zoom, setZoom, gestoPinch } = useZoomCodice();
   const camera = useRef<CameraView>(null);
+  const schermo = useRef<View>(null);
+  const [pronta, alCameraPronta, azzeraPronta] = useFotocameraPronta(schermo);
+  const zoomPossibile = useZoomPossibile(schermo, pronta);
+  // A camera that failed to start says so; a retry starts it afresh.
+  const [nonParte, setNonParte] = useState(false);
+  const [avvio, setAvvio] = useState(0);
+  const riavvia = () => {
+    azzeraPronta();
+    setNonParte(false);
+    setAvvio((n) => n + 1);
+  };
+  // Closed, the camera stops: the next opening starts it afresh, not ready until it says so.
+  useEffect(() => {
+    if (modalita !== null) return;
+    azzeraPronta();
+    // The closing stopped the camera: what it said about its start no longer holds.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setNonParte(false);
+  }, [modalita, azzeraPronta]);
 
   // While the sheet slides away its mode is already null: it keeps showing the last one.
   const [ultimaModalita, setUltimaModalita] = useState(modalita);
@@ -125,6 +150,8 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   const cornice = barcode ? CORNICE_BARCODE : CORNICE_NUMERO;
   const altezzaOtturatore = barcode ? 0 : ANELLO + spacing.xxl;
 
+  // The browser's Back closes it as the system back action does.
+  useIndietroChiude(modalita !== null, onChiudi);
   return (
     <Modal
       testID="lettore-codice"
@@ -134,12 +161,15 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
       onShow={allApertura}
       onDismiss={onDismiss}
     >
-      <View testID="schermata-lettore" style={stili.schermo} onLayout={alLayout}>
+      <View ref={schermo} testID="schermata-lettore" style={stili.schermo} onLayout={alLayout}>
         <StatusBar style="light" />
         {concesso ? (
           <>
             <CameraView
+              key={avvio}
               ref={camera}
+              onCameraReady={alCameraPronta}
+              onMountError={() => setNonParte(true)}
               style={StyleSheet.absoluteFill}
               facing="back"
               enableTorch={luce && !primoPiano.lettura}
@@ -147,7 +177,9 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
               barcodeScannerSettings={barcode ? IMPOSTAZIONI_BARCODE : undefined}
               onBarcodeScanned={barcode && modalita !== null ? barcodeLetto : undefined}
             />
-            <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
+            {zoomPossibile ? (
+              <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
+            ) : null}
             {/* The guides only show: touches go through to the layers below. */}
             <View pointerEvents="none" style={[StyleSheet.absoluteFill, stili.centro]}>
               <View
@@ -182,7 +214,16 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
           />
         </View>
 
-        {concesso ? (
+        {concesso && nonParte ? (
+          <View style={[stili.zonaZoom, { bottom: bottom + spacing.lg }]}>
+            <Text accessibilityLiveRegion="polite" style={[stili.testoPillola, stili.pillola]}>
+              {t("fotocamera.nonParte")}
+            </Text>
+            <Button title={t("fotocamera.riprova")} onPress={riavvia} />
+          </View>
+        ) : null}
+
+        {concesso && !nonParte ? (
           <View style={[stili.zonaZoom, { bottom: bottom + spacing.lg + altezzaOtturatore }]}>
             {barcode ? null : (
               <ErrorePrimoPiano
@@ -192,13 +233,19 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
                 style={stili.largo}
               />
             )}
-            <ControlloZoom zoom={zoom} onCambia={setZoom} />
+            {zoomPossibile ? <ControlloZoom zoom={zoom} onCambia={setZoom} /> : null}
           </View>
         ) : null}
 
-        {concesso && !barcode ? (
+        {concesso && !barcode && !nonParte ? (
           <View style={[stili.zonaOtturatore, { bottom: bottom + spacing.lg }]}>
-            <Otturatore lettura={primoPiano.lettura} onScatta={() => void primoPiano.scatta()} />
+            <Otturatore
+              lettura={primoPiano.lettura}
+              pronta={pronta}
+              onScatta={() => {
+                if (pronta) void primoPiano.scatta();
+              }}
+            />
           </View>
         ) : null}
 

@@ -319,22 +319,25 @@ describe("SchermataFotocamera: barcodes", () => {
 
 describe("SchermataFotocamera: zoom and torch", () => {
   it.each([
-    ["Codice a barre", true],
-    ["N. catalogo", true],
-    ["Etichetta", false],
-  ])("in %s mode uses the held zoom and the pinch: %p", async (nome, zoomCodice) => {
-    servizio({});
-    await apri();
-    await modo("N. catalogo");
-    await premi("Aumenta lo zoom");
-    await premi("Aumenta lo zoom");
-    await modo(nome);
-    // A mode change starts the zoom again from 0; only code modes may raise it.
-    if (zoomCodice) await premi("Aumenta lo zoom");
+    ["Codice a barre", "N. catalogo", true],
+    ["N. catalogo", "Codice a barre", true],
+    ["Etichetta", "N. catalogo", false],
+  ])(
+    "in %s mode, coming from %s, uses the held zoom and the pinch: %p",
+    async (nome, partenza, zoomCodice) => {
+      servizio({});
+      await apri();
+      await modo(partenza);
+      await premi("Aumenta lo zoom");
+      await premi("Aumenta lo zoom");
+      await modo(nome);
+      // A mode change starts the zoom again from 0; only code modes may raise it.
+      if (zoomCodice) await premi("Aumenta lo zoom");
 
-    expect(camera().zoom).toBe(zoomCodice ? 0.05 : 0);
-    expect(screen.queryByTestId("strato-pinch") !== null).toBe(zoomCodice);
-  });
+      expect(camera().zoom).toBe(zoomCodice ? 0.05 : 0);
+      expect(screen.queryByTestId("strato-pinch") !== null).toBe(zoomCodice);
+    },
+  );
 
   it("keeps the etichetta camera at zoom 0 whatever the pinch did", async () => {
     servizio({});
@@ -438,6 +441,48 @@ describe("SchermataFotocamera: catalogue number", () => {
     await modo("Etichetta");
     await modo("N. catalogo");
     expect(screen.queryByRole("button", { name: "Scrivi il numero a mano" })).toBeNull();
+  });
+
+  it("keeps the zoom, the manual-entry offer and the barcode lock on a press of the mode in use", async () => {
+    const { inviate } = servizio({
+      primoPiano: () => rispostaJson(200, { catalogo: null }),
+      dischi: () => rispostaJson(201, { id: "d3" }),
+    });
+    fotocameraFinta.foto = [FOTO, FOTO];
+    await apri();
+    await modo("N. catalogo");
+    await premi("Aumenta lo zoom");
+    await premi("Scatta il numero");
+    await premi("Scatta il numero");
+    await modo("N. catalogo");
+    expect(camera().zoom).toBe(0.05);
+    expect(screen.getByRole("button", { name: "Scrivi il numero a mano" })).toBeTruthy();
+
+    await modo("Codice a barre");
+    await barcode("ABC");
+    await modo("Codice a barre");
+    await barcode("8012345678905");
+    expect(inviate.filter((r) => new URL(r.url).pathname === "/api/dischi")).toEqual([]);
+  });
+});
+
+describe("SchermataFotocamera: a camera that does not start", () => {
+  it("says so with a retry that starts it afresh, keeping the way to the collection", async () => {
+    servizio({});
+    const { onVaiAllaCollezione } = await apri();
+    await act(async () => camera().onMountError({ message: "NotReadableError" }));
+    expect(screen.getByText(/La fotocamera non si avvia/)).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Scatta foto" })).toBeNull();
+    await premi("Vai alla collezione");
+    expect(onVaiAllaCollezione).toHaveBeenCalledTimes(1);
+
+    // The camera started again is ready only once it says so itself.
+    fotocameraFinta.prontaSubito = false;
+    await premi("Riprova");
+    expect(screen.queryByText(/La fotocamera non si avvia/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Scatta foto" })).toBeDisabled();
+    await act(async () => camera().onCameraReady());
+    expect(screen.getByRole("button", { name: "Scatta foto" })).toBeEnabled();
   });
 });
 

@@ -11,10 +11,11 @@ import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from "react
 
 import { scriviErrore } from "../../app/log";
 import { creaDiscoSenzaFoto, inviaFoto } from "../../api/scansione";
-import { colors } from "../../ui/theme";
+import { colors, spacing } from "../../ui/theme";
 import { BarraSuperiore } from "./BarraSuperiore";
 import { ConfermaNumeroLetto } from "./ConfermaNumeroLetto";
-import { LATO_MIRINO, TIPI_BARCODE } from "./costantiFotocamera";
+import { CORNICE_NUMERO, LATO_MIRINO, TIPI_BARCODE } from "./costantiFotocamera";
+import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import { GuidaCentrale } from "./GuidaCentrale";
 import { leggiNumeroInquadrato } from "./leggiNumeroInquadrato";
 import { PannelloBasso } from "./PannelloBasso";
@@ -30,6 +31,7 @@ import type {
 } from "./tipiScansione";
 import { useFotocameraPronta } from "./useFotocameraPronta";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
+import { useZoomPossibile } from "./useZoomPossibile";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { valutaQualitaFoto } from "./valutaQualitaFoto";
@@ -73,7 +75,16 @@ export function SchermataFotocamera({
   const camera = useRef<CameraView>(null);
   const schermo = useRef<View>(null);
   // Before its first frame the camera has no picture to give: the shutter waits for it.
-  const [pronta, alCameraPronta] = useFotocameraPronta(schermo);
+  const [pronta, alCameraPronta, azzeraPronta] = useFotocameraPronta(schermo);
+  const zoomPossibile = useZoomPossibile(schermo, pronta);
+  // A camera that failed to start (busy, a failing driver) says so; a retry starts it afresh.
+  const [nonParte, setNonParte] = useState(false);
+  const [avvio, setAvvio] = useState(0);
+  const riavvia = () => {
+    azzeraPronta();
+    setNonParte(false);
+    setAvvio((n) => n + 1);
+  };
 
   const leggiNumero = useCallback(
     async () => (camera.current && layout ? leggiNumeroInquadrato(camera.current, layout) : null),
@@ -154,6 +165,8 @@ export function SchermataFotocamera({
   };
 
   const cambiaModalita = (nuova: Modalita) => {
+    // A press on the mode in use is no change: zoom, lock and offers stay.
+    if (nuova === modalita) return;
     primoPiano.azzera();
     setZoom(0);
     bloccoBarcode.current = false;
@@ -189,8 +202,10 @@ export function SchermataFotocamera({
     <View ref={schermo} testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
       <StatusBar style="light" />
       <CameraView
+        key={avvio}
         ref={camera}
         onCameraReady={alCameraPronta}
+        onMountError={() => setNonParte(true)}
         style={StyleSheet.absoluteFill}
         facing="back"
         enableTorch={luceAccesa}
@@ -206,15 +221,33 @@ export function SchermataFotocamera({
           style={StyleSheet.absoluteFill}
         />
       ) : null}
-      {modalita !== "etichetta" && fase === null ? (
+      {modalita !== "etichetta" && fase === null && zoomPossibile ? (
         <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
       ) : null}
       <GuidaCentrale fase={fase} modalita={modalita} stabile={stabile} />
       {fase === null ? (
         <BarraSuperiore onVaiAllaCollezione={onVaiAllaCollezione} luce={{ accesa: luce, onLuce }} />
       ) : null}
+      {modalita === "catalogo" && fase === null && !errore && layout ? (
+        // Above the number frame, growing upwards: it never covers the frame or its hint.
+        <View
+          pointerEvents="box-none"
+          style={[
+            stili.sopraCornice,
+            { bottom: layout.height / 2 + CORNICE_NUMERO.height / 2 + spacing.lg },
+          ]}
+        >
+          <ErrorePrimoPiano
+            errore={primoPiano.errore}
+            scriviAMano={primoPiano.scriviAMano}
+            onScrivi={() => setNumero("")}
+          />
+        </View>
+      ) : null}
       {errore ? (
         <PannelloBasso testo={t(errore.messaggio)} onRiprova={riprova} />
+      ) : nonParte && fase === null ? (
+        <PannelloBasso testo={t("fotocamera.nonParte")} onRiprova={riavvia} />
       ) : fase === null ? (
         <ZonaComandi
           modalita={modalita}
@@ -222,8 +255,8 @@ export function SchermataFotocamera({
           zoom={zoom}
           onZoom={setZoom}
           primoPiano={primoPiano}
-          onScriviNumero={() => setNumero("")}
           pronta={pronta}
+          zoomPossibile={zoomPossibile}
           onScatta={premiOtturatore}
         />
       ) : null}
@@ -238,4 +271,5 @@ export function SchermataFotocamera({
 
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.sleeve },
+  sopraCornice: { position: "absolute", left: spacing.lg, right: spacing.lg },
 });

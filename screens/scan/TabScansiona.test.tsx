@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { Pressable, Text } from "react-native";
 
 import { salvaToken } from "../../api/client";
@@ -33,10 +34,11 @@ function Collezione() {
   );
 }
 
-function servizio(inviate?: (r: RichiestaInviata) => void) {
+function servizio(inviate?: (r: RichiestaInviata) => void, disco5?: () => Response) {
   return installaFetchFinto((richiesta) => {
     inviate?.(richiesta);
     const { pathname } = new URL(richiesta.url);
+    if (disco5 && richiesta.method === "GET" && pathname === "/api/dischi/5") return disco5();
     if (richiesta.method === "POST" && pathname === "/api/dischi")
       return rispostaJson(201, { id: 42 });
     if (pathname === "/api/dischi") return rispostaJson(200, { data: [], last_page: 1, total: 0 });
@@ -47,25 +49,35 @@ function servizio(inviate?: (r: RichiestaInviata) => void) {
   });
 }
 
-async function apriTab() {
+const rif = createNavigationContainerRef<RotteTab>();
+
+/** The tab as the app builds it; `parametri` stand for an address naming a record. */
+async function apriTab(parametri?: RotteTab["Scansiona"]) {
   await renderConProvider(
-    <ProviderCollezione>
-      <Tab.Navigator
-        initialRouteName="Scansiona"
-        screenOptions={{ headerShown: false }}
-        tabBar={(props) => <BarraTab {...props} />}
-      >
-        <Tab.Screen name="Collezione" component={Collezione} />
-        <Tab.Screen
-          name="Scansiona"
-          component={TabScansiona}
-          options={{ tabBarStyle: { display: "none" } }}
-        />
-      </Tab.Navigator>
-    </ProviderCollezione>,
-    { navigazione: true },
+    <NavigationContainer ref={rif}>
+      <ProviderCollezione>
+        <Tab.Navigator
+          initialRouteName="Scansiona"
+          screenOptions={{ headerShown: false }}
+          tabBar={(props) => <BarraTab {...props} />}
+        >
+          <Tab.Screen name="Collezione" component={Collezione} />
+          <Tab.Screen
+            name="Scansiona"
+            component={TabScansiona}
+            initialParams={parametri}
+            options={{ tabBarStyle: { display: "none" } }}
+          />
+        </Tab.Navigator>
+      </ProviderCollezione>
+    </NavigationContainer>,
   );
 }
+
+const parametroDisco = () => {
+  const rotta = rif.getCurrentRoute();
+  return rotta?.name === "Scansiona" ? (rotta.params as RotteTab["Scansiona"])?.discoId : "altrove";
+};
 
 const premi = (nome: string) => fireEvent.press(screen.getByRole("button", { name: nome }));
 const barra = () => screen.queryByTestId("barra-tab");
@@ -95,8 +107,11 @@ describe("TabScansiona", () => {
     expect(screen.getByLabelText("Codice a barre").props.value).toBe("8012345678905");
     expect(barra()).not.toBeNull();
 
+    expect(parametroDisco()).toBe(42);
+
     await premi("Scarta disco, scatta di nuovo");
     expect(barra()).toBeNull();
+    expect(parametroDisco()).toBeUndefined();
     expect(screen.getByRole("tab", { name: "Etichetta" })).toBeSelected();
     await waitFor(() =>
       expect(inviate.some((r) => r.method === "DELETE" && r.url.endsWith("/api/dischi/42"))).toBe(
@@ -143,5 +158,37 @@ describe("TabScansiona", () => {
     await premi("elimina 42");
     await fireEvent.press(screen.getByRole("tab", { name: "Scansiona" }));
     await waitFor(() => expect(screen.getByTestId("fotocamera")).toBeOnTheScreen());
+  });
+
+  it.each([
+    [
+      "a draft of the user's opens its confirm screen, its codes searched",
+      () => rispostaJson(200, { id: 5, barcode: "8012345678905", confermato: false }),
+      true,
+    ],
+    [
+      "a confirmed record opens the camera",
+      () => rispostaJson(200, { id: 5, confermato: true }),
+      false,
+    ],
+    ["nothing of the user's opens the camera", () => rispostaJson(404, {}), false],
+  ])("an address naming %s", async (_caso, risposta, conferma) => {
+    servizio(undefined, risposta);
+    await apriTab({ discoId: "5" });
+    if (conferma) {
+      expect(
+        await screen.findByText(
+          "Devi prima collegare il tuo account Discogs dalla schermata Account.",
+        ),
+      ).toBeOnTheScreen();
+      await premi("Indietro");
+      expect(screen.getByLabelText("Codice a barre").props.value).toBe("8012345678905");
+      expect(barra()).not.toBeNull();
+      expect(String(parametroDisco())).toBe("5");
+    } else {
+      await waitFor(() => expect(screen.getByTestId("fotocamera")).toBeOnTheScreen());
+      expect(barra()).toBeNull();
+      expect(parametroDisco()).toBeUndefined();
+    }
   });
 });

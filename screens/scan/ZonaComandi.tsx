@@ -5,9 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { SegmentedControl } from "../../ui";
 import { colors, radii, spacing } from "../../ui/theme";
 import { ControlloZoom } from "./ControlloZoom";
-import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import type { Modalita } from "./tipiScansione";
-import type { ErroreLettura } from "./usePrimoPianoNumero";
 
 const ANELLO = 76;
 const DISCO = 58;
@@ -44,22 +42,23 @@ export type PropsZonaComandi = {
   onModalita: (modalita: Modalita) => void;
   zoom: number;
   onZoom: (zoom: number) => void;
-  primoPiano: { lettura: boolean; errore: ErroreLettura | null; scriviAMano: boolean };
-  onScriviNumero: () => void;
+  primoPiano: { lettura: boolean };
   /** Whether the camera has a frame to take: until then the shutter is off. */
   pronta: boolean;
+  /** Whether the camera can zoom: without it there is no zoom bar. */
+  zoomPossibile: boolean;
   onScatta: () => void;
 };
 
-/** The bottom column: close-up error, zoom, mode selector and shutter. */
+/** The bottom column: zoom, mode selector and shutter (the close-up error stands above the frame). */
 export function ZonaComandi({
   modalita,
   onModalita,
   zoom,
   onZoom,
   primoPiano,
-  onScriviNumero,
   pronta,
+  zoomPossibile,
   onScatta,
 }: PropsZonaComandi) {
   const { t } = useTranslation();
@@ -72,15 +71,9 @@ export function ZonaComandi({
 
   return (
     <View style={[stili.zona, { paddingBottom: bottom + spacing.lg }]}>
-      {modalita === "catalogo" ? (
-        <ErrorePrimoPiano
-          errore={primoPiano.errore}
-          scriviAMano={primoPiano.scriviAMano}
-          onScrivi={onScriviNumero}
-          style={stili.largo}
-        />
+      {modalita !== "etichetta" && zoomPossibile ? (
+        <ControlloZoom zoom={zoom} onCambia={onZoom} />
       ) : null}
-      {modalita !== "etichetta" ? <ControlloZoom zoom={zoom} onCambia={onZoom} /> : null}
       <SegmentedControl options={modi} value={modalita} onChange={onModalita} style={stili.largo} />
       {modalita === "barcode" ? (
         // The barcode is read by itself: an empty space keeps the column's height.

@@ -1,10 +1,17 @@
-import { Dimensions } from "react-native";
+import { Dimensions, Platform } from "react-native";
 
-// Taken once when the module loads, as the frames are laid out for the starting window.
-const LARGHEZZA_CORNICE = Dimensions.get("window").width * 0.85;
+import { LARGHEZZA_COLONNA } from "../../ui/misure";
 
-/** Side of the square label viewfinder, in points; the photo crop follows it. */
-export const LATO_MIRINO = Dimensions.get("window").width * 0.8;
+// Taken once when the module loads, as the frames are laid out for the starting window. In the
+// browser the screen is at most a column wide; a landscape or desktop window is wider than tall.
+const FINESTRA = Dimensions.get("window");
+const LARGHEZZA_SCHERMO =
+  Platform.OS === "web" ? Math.min(FINESTRA.width, LARGHEZZA_COLONNA) : FINESTRA.width;
+const LATO_CORTO = Math.min(LARGHEZZA_SCHERMO, FINESTRA.height);
+const LARGHEZZA_CORNICE = LARGHEZZA_SCHERMO * 0.85;
+
+/** Side of the square label viewfinder: 0.8 × the screen's shorter side (a phone's width). */
+export const LATO_MIRINO = LATO_CORTO * 0.8;
 
 /** Size of the catalogue-number frame on screen, and of the close-up crop. */
 export const CORNICE_NUMERO = { width: LARGHEZZA_CORNICE, height: LARGHEZZA_CORNICE / 3 };

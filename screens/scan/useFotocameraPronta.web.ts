@@ -9,7 +9,9 @@ const EVENTI = ["loadeddata", "canplay", "canplaythrough", "playing"] as const;
 type Video = EventTarget & { readyState: number };
 type Radice = { querySelector?: (selettore: string) => unknown };
 
-export function useFotocameraPronta(schermo: RefObject<View | null>): [boolean, () => void] {
+export function useFotocameraPronta(
+  schermo: RefObject<View | null>,
+): [boolean, () => void, () => void] {
   const [pronta, setPronta] = useState(false);
   const stacca = useRef<(() => void) | null>(null);
   useEffect(() => () => stacca.current?.(), []);
@@ -35,5 +37,11 @@ export function useFotocameraPronta(schermo: RefObject<View | null>): [boolean, 
     controlla();
   }, [schermo]);
 
-  return [pronta, alPronta];
+  const azzera = useCallback(() => {
+    stacca.current?.();
+    stacca.current = null;
+    setPronta(false);
+  }, []);
+
+  return [pronta, alPronta, azzera];
 }
