@@ -10,7 +10,7 @@ import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { rifiutaNumeroLetto } from "./aiuti/conferma";
 import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
-import { avviaServiziFinti, type ServiziFinti } from "./aiuti/serviziFinti";
+import { avviaServiziFinti, collegaDiscogs, type ServiziFinti } from "./aiuti/serviziFinti";
 import { provaNelBrowser } from "./aiuti/prova";
 import { apriFotocamera, entraCon } from "./aiuti/sessione";
 import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFinto";
@@ -172,22 +172,16 @@ describe("the account screen in the browser", () => {
   provaNelBrowser(
     () => browser,
     "reads the link status again when the window regains the focus, the tab visible all along",
-    async (pagina, contesto) => {
-      await nuovoUtente(pagina);
+    async (pagina) => {
+      const { token } = await nuovoUtente(pagina);
       const [discogs] = SERVIZI;
-      const collega = bottone(
-        pagina,
-        it.account.collegaServizio.replace("{{servizio}}", discogs.nome),
-      );
-      const avviso = rispondiAlProssimoDialogo(pagina, true);
-      const scheda = contesto.waitForEvent("page");
-      await collega.click();
-      await avviso;
-      const autorizzazione = await scheda;
-      await autorizzazione.getByRole("combobox").selectOption(discogs.account);
-      await autorizzazione.getByRole("button", { name: discogs.consenti }).click();
-      await autorizzazione.getByText(/Torna all’app/).waitFor();
-      await autorizzazione.close();
+      await pagina
+        .getByRole("button", {
+          name: it.account.collegaServizio.replace("{{servizio}}", discogs.nome),
+        })
+        .waitFor();
+      // Linked from another window of the app (a second tab, say) while this one stays visible.
+      await collegaDiscogs(backend.origine, token, discogs.account);
 
       // What a desktop browser tells the page when its window comes to the front again.
       await pagina.evaluate(() => window.dispatchEvent(new Event("focus")));
