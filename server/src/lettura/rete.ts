@@ -19,7 +19,11 @@ export interface OpzioniRete {
   avvia?: () => Worker;
   /** Told when a worker dies before its first answer, and the recogniser rests. */
   avvisa?: (e: Error) => void;
+  /** A worker idle this long is ended, and its memory (the detector's buffers) given back. */
+  riposoMs?: number;
 }
+
+const OZIO_MS = 20_000;
 
 /** A worker that died before answering (a model missing, a library that would not load) would die again: no other starts for this long. */
 const RIPOSO_MS = 60_000;
@@ -36,6 +40,7 @@ interface Operaio {
   worker: Worker;
   attese: Map<number, Attesa>;
   risposto: boolean;
+  ozio?: NodeJS.Timeout;
 }
 
 function avviaOperaio(): Worker {
@@ -58,6 +63,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
     const i = operai.indexOf(o);
     if (i < 0) return;
     operai.splice(i, 1);
+    clearTimeout(o.ozio);
     if (!o.risposto && !chiuso) {
       fermoFino = Date.now() + RIPOSO_MS;
       opzioni.avvisa?.(e);
@@ -79,6 +85,12 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       if (a === undefined) return;
       o.attese.delete(r.id);
       clearTimeout(a.timer);
+      if (o.attese.size === 0) {
+        o.ozio = setTimeout(() => {
+          if (o.attese.size === 0) via(o, new Error('text recogniser worker idle'));
+        }, opzioni.riposoMs ?? OZIO_MS);
+        o.ozio.unref();
+      }
       if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
       else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia, prova: r.prova });
     });
@@ -103,6 +115,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
           ? nuovo()
           : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
     const id = prossimoId++;
+    clearTimeout(o.ozio);
     return new Promise<Esito>((ok, ko) => {
       const abbandona = () => {
         const a = o.attese.get(id);

@@ -1,0 +1,252 @@
+import { Worker } from 'node:worker_threads';
+import { CodaEqua } from './codaEqua.js';
+import type { Lettura } from './etichetta.js';
+import { LavoroAbbandonato, type Lavoro, type OpzioniLavoro, type PoolOcr } from './poolOcr.js';
+import type { Grigia } from './segni.js';
+
+export type MetodoOcr = 'leggi' | 'riconosci' | 'trova';
+type Cosa = 'etichetta' | 'primoPiano';
+
+/** Messages from the pool to a worker: a reading to do, or the answer to one of its OCR calls. */
+export type DalPool =
+  | { tipo: 'leggi'; id: number; cosa: Cosa; jpeg: Uint8Array; riconosce: boolean; trova: boolean }
+  | { tipo: 'esito'; chiamata: number; valore: unknown }
+  | { tipo: 'esito'; chiamata: number; errore: string; abbandonato: boolean };
+
+/** Messages from a worker: an OCR call for the main thread's pools, or a reading done. */
+export type DaOperaio =
+  | { tipo: 'chiama'; lavoro: number; chiamata: number; metodo: MetodoOcr; argomenti: unknown[] }
+  | { tipo: 'fatto'; id: number; valore: unknown; memoria: number }
+  | { tipo: 'fatto'; id: number; errore: string; abbandonato: boolean; memoria: number };
+
+export interface PoolLetture {
+  /** A label's reading, its pixel work in a worker; `ocr` serves its engine and recogniser calls. */
+  etichetta(jpeg: Buffer, ocr: PoolOcr, opzioni?: OpzioniLavoro): Promise<Lettura>;
+  /** A close-up's catalogue number, likewise. */
+  primoPiano(jpeg: Buffer, ocr: PoolOcr, opzioni?: OpzioniLavoro): Promise<string | null>;
+  /** Workers running, readings under way and waiting: for the benchmarks and tests. */
+  stato(): { operai: number; inVolo: number; inCoda: number; avviati: number };
+  chiudi(): Promise<void>;
+}
+
+export interface OpzioniLetture {
+  /** Worker threads at most; each runs the pixel work of several readings, in turns. */
+  operai: number;
+  /** Readings under way at once in the process; more wait, served user by user. */
+  inVolo: number;
+  /** A reading that runs longer has hung its worker, which goes. */
+  limiteMs: number;
+  /** A worker is replaced after this many readings, or once its heap and buffers pass `memoriaMassima` bytes. */
+  letturePerOperaio?: number;
+  memoriaMassima?: number;
+  /** A worker idle this long is ended, giving its memory back. */
+  riposoMs?: number;
+  avvia?: () => Worker;
+}
+
+const LETTURE_PER_OPERAIO = 100;
+const MEMORIA_MASSIMA = 256 * 1024 * 1024;
+const RIPOSO_MS = 20_000;
+
+function avviaOperaio(): Worker {
+  // Worker threads do not take tsx from the command line: they register it themselves.
+  const file = new URL('./operaioLettura.ts', import.meta.url).href;
+  return new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, {
+    eval: true,
+    // Past this the thread is ended by V8 rather than the process by the kernel.
+    resourceLimits: { maxOldGenerationSizeMb: 1024 },
+  });
+}
+
+interface Lavoro_ {
+  ok(v: unknown): void;
+  ko(e: Error): void;
+  ocr: PoolOcr;
+  timer: NodeJS.Timeout;
+}
+
+interface Operaio {
+  worker: Worker;
+  lavori: Map<number, Lavoro_>;
+  fatti: number;
+  /** No new readings: it ends once its own are done. */
+  congedato: boolean;
+  ozio?: NodeJS.Timeout;
+}
+
+interface InAttesa {
+  parti(): void;
+  ko(e: Error): void;
+  lascia(): void;
+}
+
+const comeBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.length);
+
+/**
+ * The pixel work of readings (rings, disc, round crop, contrast, slant, mosaic…) on worker
+ * threads, so that the event loop stays free for every other request. A worker runs several
+ * readings at once: while one waits on the engine, another's pixels are worked. The number of
+ * readings in flight is capped; those past it wait, one user's after another's in turn.
+ */
+export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
+  const operai: Operaio[] = [];
+  const coda = new CodaEqua<InAttesa>();
+  let inVolo = 0;
+  let prossimo = 1;
+  let avviati = 0;
+  let chiuso = false;
+
+  const fine = (o: Operaio, e: Error): void => {
+    const i = operai.indexOf(o);
+    if (i >= 0) operai.splice(i, 1);
+    clearTimeout(o.ozio);
+    void o.worker.terminate().catch(() => undefined);
+    for (const l of o.lavori.values()) {
+      clearTimeout(l.timer);
+      l.ko(e);
+    }
+    o.lavori.clear();
+  };
+
+  const nuovo = (): Operaio => {
+    const worker = (opzioni.avvia ?? avviaOperaio)();
+    avviati += 1;
+    const o: Operaio = { worker, lavori: new Map(), fatti: 0, congedato: false };
+    worker.on('message', (m: DaOperaio) => {
+      if (m.tipo === 'chiama') {
+        const l = o.lavori.get(m.lavoro);
+        if (l !== undefined) rispondi(o, l, m);
+        return;
+      }
+      const l = o.lavori.get(m.id);
+      if (l === undefined) return;
+      o.lavori.delete(m.id);
+      clearTimeout(l.timer);
+      o.fatti += 1;
+      if ('errore' in m) l.ko(m.abbandonato ? new LavoroAbbandonato() : new Error(`reading: ${m.errore}`));
+      else l.ok(m.valore);
+      if (o.fatti >= (opzioni.letturePerOperaio ?? LETTURE_PER_OPERAIO) || m.memoria > (opzioni.memoriaMassima ?? MEMORIA_MASSIMA)) o.congedato = true;
+      if (o.lavori.size > 0) return;
+      if (o.congedato) fine(o, new Error('reading worker replaced'));
+      else {
+        o.ozio = setTimeout(() => {
+          if (o.lavori.size === 0) fine(o, new Error('reading worker idle'));
+        }, opzioni.riposoMs ?? RIPOSO_MS);
+        o.ozio.unref();
+      }
+    });
+    worker.on('error', (e) => fine(o, e));
+    worker.on('exit', (codice) => fine(o, new Error(`reading worker exited (${codice})`)));
+    // The pool's workers must not keep a finished process alive.
+    worker.unref();
+    operai.push(o);
+    return o;
+  };
+
+  /** An OCR call of a worker's reading, made on this thread's pools, its answer sent back. */
+  const rispondi = (o: Operaio, l: Lavoro_, m: Extract<DaOperaio, { tipo: 'chiama' }>): void => {
+    const { ocr } = l;
+    let fatta: Promise<unknown>;
+    if (m.metodo === 'leggi') {
+      const lavoro = m.argomenti[0] as Lavoro;
+      fatta = ocr.leggi({ ...lavoro, png: comeBuffer(lavoro.png) });
+    } else if (m.metodo === 'riconosci' && ocr.riconosci) fatta = ocr.riconosci(m.argomenti[0] as Grigia, m.argomenti[1] as boolean);
+    else if (m.metodo === 'trova' && ocr.trova) fatta = ocr.trova(m.argomenti[0] as Grigia);
+    else fatta = Promise.reject(new Error(`no ${m.metodo} in this pool`));
+    fatta.then(
+      (valore) => o.worker.postMessage({ tipo: 'esito', chiamata: m.chiamata, valore } satisfies DalPool),
+      (e: unknown) =>
+        o.worker.postMessage({
+          tipo: 'esito',
+          chiamata: m.chiamata,
+          errore: e instanceof Error ? e.message : String(e),
+          abbandonato: e instanceof LavoroAbbandonato,
+        } satisfies DalPool),
+    );
+  };
+
+  /** The least busy worker that takes readings, or a new one while there is room. */
+  const scegli = (): Operaio => {
+    const attivi = operai.filter((o) => !o.congedato);
+    const libero = attivi.find((o) => o.lavori.size === 0);
+    if (libero !== undefined) return libero;
+    if (attivi.length < opzioni.operai) return nuovo();
+    return attivi.reduce((a, b) => (b.lavori.size < a.lavori.size ? b : a));
+  };
+
+  const esegui = (cosa: Cosa, jpeg: Buffer, ocr: PoolOcr): Promise<unknown> =>
+    new Promise((ok, ko) => {
+      const o = scegli();
+      clearTimeout(o.ozio);
+      const id = prossimo++;
+      const timer = setTimeout(() => fine(o, new Error('reading timed out')), opzioni.limiteMs);
+      o.lavori.set(id, { ok, ko, ocr, timer });
+      o.worker.postMessage({
+        tipo: 'leggi',
+        id,
+        cosa,
+        jpeg: Uint8Array.from(jpeg),
+        riconosce: ocr.riconosci !== undefined,
+        trova: ocr.trova !== undefined,
+      } satisfies DalPool);
+    });
+
+  /** Waits for a place among the readings in flight, in the user's turn. */
+  const posto = (opzioniLavoro: OpzioniLavoro): Promise<void> => {
+    const { segnale, utente } = opzioniLavoro;
+    if (chiuso) return Promise.reject(new Error('reading pool closed'));
+    if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
+    if (inVolo < opzioni.inVolo && coda.size === 0) {
+      inVolo += 1;
+      return Promise.resolve();
+    }
+    return new Promise((ok, ko) => {
+      const voce: InAttesa = {
+        parti: () => {
+          inVolo += 1;
+          ok();
+        },
+        ko,
+        lascia: () => segnale?.removeEventListener('abort', via),
+      };
+      function via() {
+        coda.togli(voce);
+        ko(new LavoroAbbandonato());
+      }
+      segnale?.addEventListener('abort', via, { once: true });
+      coda.metti(utente ?? '', voce);
+    });
+  };
+  const lascia = (): void => {
+    inVolo -= 1;
+    const voce = coda.prendi();
+    if (voce === undefined) return;
+    voce.lascia();
+    voce.parti();
+  };
+
+  const leggi = async (cosa: Cosa, jpeg: Buffer, ocr: PoolOcr, opzioniLavoro: OpzioniLavoro = {}): Promise<unknown> => {
+    await posto(opzioniLavoro);
+    try {
+      return await esegui(cosa, jpeg, ocr);
+    } finally {
+      lascia();
+    }
+  };
+
+  return {
+    etichetta: (jpeg, ocr, o) => leggi('etichetta', jpeg, ocr, o) as Promise<Lettura>,
+    primoPiano: (jpeg, ocr, o) => leggi('primoPiano', jpeg, ocr, o) as Promise<string | null>,
+    stato: () => ({ operai: operai.length, inVolo, inCoda: coda.size, avviati }),
+    async chiudi() {
+      chiuso = true;
+      for (const v of coda.svuota()) {
+        v.lascia();
+        v.ko(new Error('reading pool closed'));
+      }
+      const tutti = [...operai];
+      for (const o of tutti) fine(o, new Error('reading pool closed'));
+      await Promise.all(tutti.map((o) => o.worker.terminate().catch(() => undefined)));
+    },
+  };
+}
