@@ -127,6 +127,8 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
       else l.ok(m.valore);
       if (o.fatti >= (opzioni.letturePerOperaio ?? LETTURE_PER_OPERAIO) || m.memoria > (opzioni.memoriaMassima ?? MEMORIA_MASSIMA)) o.congedato = true;
       if (o.lavori.size > 0) return;
+      // An idle worker must not keep a finished process alive; one at work keeps its reading's promise.
+      worker.unref();
       if (o.congedato) fine(o, new Error('reading worker replaced'));
       else {
         o.ozio = setTimeout(() => {
@@ -137,8 +139,6 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
     });
     worker.on('error', (e) => fine(o, e));
     worker.on('exit', (codice) => fine(o, new Error(`reading worker exited (${codice})`)));
-    // The pool's workers must not keep a finished process alive.
-    worker.unref();
     operai.push(o);
     return o;
   };
@@ -178,6 +178,7 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
     new Promise((ok, ko) => {
       const o = scegli();
       clearTimeout(o.ozio);
+      o.worker.ref();
       const id = prossimo++;
       const timer = setTimeout(() => fine(o, new Error('reading timed out')), opzioni.limiteMs);
       o.lavori.set(id, { ok, ko, ocr, timer });
@@ -196,10 +197,6 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
     const { segnale, utente } = opzioniLavoro;
     if (chiuso) return Promise.reject(new Error('reading pool closed'));
     if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
-    if (inVolo < opzioni.inVolo && coda.size === 0) {
-      inVolo += 1;
-      return Promise.resolve();
-    }
     return new Promise((ok, ko) => {
       const voce: InAttesa = {
         parti: () => {
@@ -214,15 +211,21 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
         ko(new LavoroAbbandonato());
       }
       segnale?.addEventListener('abort', via, { once: true });
+      // Through the queue even when there is room, so that the queue knows whose turn was last.
       coda.metti(utente ?? '', voce);
+      avanti();
     });
+  };
+  const avanti = (): void => {
+    while (inVolo < opzioni.inVolo && coda.size > 0) {
+      const voce = coda.prendi()!;
+      voce.lascia();
+      voce.parti();
+    }
   };
   const lascia = (): void => {
     inVolo -= 1;
-    const voce = coda.prendi();
-    if (voce === undefined) return;
-    voce.lascia();
-    voce.parti();
+    avanti();
   };
 
   const leggi = async (cosa: Cosa, jpeg: Buffer, ocr: PoolOcr, opzioniLavoro: OpzioniLavoro = {}): Promise<unknown> => {
