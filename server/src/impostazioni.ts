@@ -222,10 +222,10 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
   const soglia = valore('VISUAL_THRESHOLD') ?? '0.85';
   if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(soglia)) problemi.push(`VISUAL_THRESHOLD must be a number from 0 to 1 (got "${soglia}")`);
   impostazioni.lettura = {
-    operai: intero('OCR_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 1, 64),
+    operai: intero('OCR_WORKERS', Math.max(1, Math.min(8, os.availableParallelism() - 1)), 1, 64),
     limiteMs: intero('OCR_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     perUtente: intero('OCR_JOBS_PER_USER', 2, 1, 100),
-    operaiPixel: intero('READING_WORKERS', os.availableParallelism(), 1, 256),
+    operaiPixel: intero('READING_WORKERS', os.availableParallelism(), 0, 256),
     inVolo: intero('READINGS_IN_FLIGHT', letturePossibili(), 1, 10_000),
     soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
   };

@@ -1,7 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import { CodaEqua } from './codaEqua.js';
-import type { Lettura } from './etichetta.js';
+import { leggiEtichetta, type Lettura } from './etichetta.js';
 import { LavoroAbbandonato, type Lavoro, type OpzioniLavoro, type PoolOcr } from './poolOcr.js';
+import { leggiPrimoPiano } from './primoPiano.js';
 import type { Grigia } from './segni.js';
 
 export type MetodoOcr = 'leggi' | 'riconosci' | 'trova';
@@ -30,7 +31,7 @@ export interface PoolLetture {
 }
 
 export interface OpzioniLetture {
-  /** Worker threads at most; each runs the pixel work of several readings, in turns. */
+  /** Worker threads at most; each runs the pixel work of several readings, in turns. None: on the main thread. */
   operai: number;
   /** Readings under way at once in the process; more wait, served user by user. */
   inVolo: number;
@@ -53,6 +54,8 @@ function avviaOperaio(): Worker {
   const file = new URL('./operaioLettura.ts', import.meta.url).href;
   return new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, {
     eval: true,
+    // The process's own flags (a preloaded module, a profiler) are not the worker's.
+    execArgv: [],
     // Past this the thread is ended by V8 rather than the process by the kernel.
     resourceLimits: { maxOldGenerationSizeMb: 1024 },
   });
@@ -231,6 +234,8 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
   const leggi = async (cosa: Cosa, jpeg: Buffer, ocr: PoolOcr, opzioniLavoro: OpzioniLavoro = {}): Promise<unknown> => {
     await posto(opzioniLavoro);
     try {
+      // No workers: on this thread, as a reference for the benchmarks.
+      if (opzioni.operai === 0) return await (cosa === 'etichetta' ? leggiEtichetta(jpeg, ocr) : leggiPrimoPiano(jpeg, ocr));
       return await esegui(cosa, jpeg, ocr);
     } finally {
       lascia();

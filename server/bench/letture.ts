@@ -1,0 +1,207 @@
+// Many people scanning at once: the whole flow (upload, then the visual search that reads the
+// label) for 8 users together against one reading alone, a cheap request's latency meanwhile
+// against idle, and the process's memory 60 s after. The same load with the pixel work on the
+// main thread (READING_WORKERS=0) runs beside it, as the reference.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const SERVER = fileURLToPath(new URL('..', import.meta.url));
+const UTENTI = 8;
+const GIRI = Number(process.env.BENCH_ROUNDS ?? 5);
+const RIPOSO_S = Number(process.env.BENCH_RIPOSO_S ?? 60);
+const FOTO = ['etichetta-catalogata.jpg', 'etichetta-ruotata.jpg', 'etichetta-vesuvio.jpg', 'etichetta-cometa.jpg', 'etichetta-corallo.jpg', 'etichetta-ristampa.jpg', 'etichetta-inclinata.jpg', 'etichetta-anelli.jpg'];
+
+/**
+ * memoria.ts as plain JavaScript, for the main thread only: the engine's worker threads take the
+ * process's flags, and would load a TypeScript file without tsx.
+ */
+const MEMORIA = `data:text/javascript,${encodeURIComponent(
+  "import { isMainThread } from 'node:worker_threads'; if (isMainThread) process.on('SIGUSR2', () => { globalThis.gc?.(); process.stdout.write(JSON.stringify({ memoria: process.memoryUsage() }) + '\\n'); });",
+)}`;
+
+const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]!;
+const mb = (b: number) => `${Math.round(b / 1024 / 1024)} MB`;
+
+function portaLibera(): Promise<number> {
+  return new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+interface Processo {
+  figlio: ChildProcess;
+  origine: string;
+  memoria(): Promise<NodeJS.MemoryUsage>;
+  ferma(): Promise<void>;
+}
+
+async function avvia(env: Record<string, string>): Promise<Processo & { dataDir: string }> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-letture-'));
+  const porta = await portaLibera();
+  const figlio = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', MEMORIA, 'src/main.ts'], {
+    cwd: SERVER,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(porta), HOST: '127.0.0.1', LOG_LEVEL: 'info', SIGNIN_RATE_MAX: '1000', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const attese: ((r: Record<string, unknown>) => boolean)[] = [];
+  createInterface({ input: figlio.stdout! }).on('line', (t) => {
+    let r: Record<string, unknown>;
+    try {
+      r = JSON.parse(t) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    for (const a of [...attese]) if (a(r)) attese.splice(attese.indexOf(a), 1);
+  });
+  const aspetta = (prova: (r: Record<string, unknown>) => boolean) =>
+    new Promise<Record<string, unknown>>((ok) =>
+      attese.push((r) => {
+        if (!prova(r)) return false;
+        ok(r);
+        return true;
+      }),
+    );
+  await aspetta((r) => r.msg === 'ready');
+  const uscita = once(figlio, 'exit');
+  return {
+    figlio,
+    dataDir,
+    origine: `http://127.0.0.1:${porta}`,
+    memoria: async () => {
+      const r = aspetta((x) => x.memoria !== undefined);
+      figlio.kill('SIGUSR2');
+      return (await r).memoria as NodeJS.MemoryUsage;
+    },
+    ferma: async () => {
+      if (figlio.exitCode === null) figlio.kill('SIGTERM');
+      await uscita;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function registra(origine: string, n: number): Promise<string> {
+  const r = await fetch(`${origine}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: `Banco ${n}`, email: `banco${n}@esempio.it`, password: 'password-banco' }),
+  });
+  if (r.status !== 201 && r.status !== 200) throw new Error(`register: ${r.status} ${await r.text()}`);
+  return ((await r.json()) as { token: string }).token;
+}
+
+async function carica(origine: string, token: string, jpeg: Buffer): Promise<string> {
+  const corpo = new FormData();
+  corpo.append('foto', new Blob([jpeg], { type: 'image/jpeg' }), 'f.jpg');
+  const r = await fetch(`${origine}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: corpo });
+  if (r.status !== 201) throw new Error(`upload: ${r.status} ${await r.text()}`);
+  return ((await r.json()) as { id: string }).id;
+}
+
+async function tempo(fai: () => Promise<Response>): Promise<number> {
+  const t = performance.now();
+  const r = await fai();
+  await r.arrayBuffer();
+  if (!r.ok) throw new Error(`${r.url}: ${r.status}`);
+  return performance.now() - t;
+}
+
+interface Figure {
+  sola: number;
+  flussoP99: number;
+  economicaIdle: number;
+  economicaSotto: number;
+  rssRiposo: number;
+  rssCarico: number;
+  rssDopo: number;
+}
+
+async function misura(nome: string, env: Record<string, string>): Promise<Figure> {
+  const p = await avvia(env);
+  try {
+    const foto = await Promise.all(FOTO.map((f) => readFile(new URL(`../test/fixture/${f}`, import.meta.url))));
+    const token = await Promise.all(Array.from({ length: UTENTI + 1 }, (_, i) => registra(p.origine, i)));
+    const auth = (t: string) => ({ authorization: `Bearer ${t}` });
+    const leggi = (t: string, id: string) => fetch(`${p.origine}/api/dischi/${id}/ocr`, { method: 'POST', headers: auth(t) });
+    const pagina = () => fetch(`${p.origine}/api/dischi?page=1`, { headers: auth(token[UTENTI]!) });
+    // A cheap request's idle latency, with the process warmed up.
+    for (let i = 0; i < 20; i++) await tempo(pagina);
+    const idle: number[] = [];
+    for (let i = 0; i < 200; i++) idle.push(await tempo(pagina));
+    const riposo = (await p.memoria()).rss;
+    // One reading alone, each of a fresh record (a reading is kept per photo); the first warms the workers.
+    const sole: number[] = [];
+    for (let i = 0; i <= GIRI; i++) {
+      const id = await carica(p.origine, token[0]!, foto[i % foto.length]!);
+      const ms = await tempo(() => leggi(token[0]!, id));
+      if (i > 0) sole.push(ms);
+    }
+    // 8 users scanning at once: upload, then the search that reads the label, GIRI times each.
+    const flussi: number[] = [];
+    const sotto: number[] = [];
+    let finito = false;
+    const sonda = (async () => {
+      while (!finito) sotto.push(await tempo(pagina));
+    })();
+    let rssCarico = 0;
+    await Promise.all(
+      Array.from({ length: UTENTI }, async (_, u) => {
+        for (let g = 0; g < GIRI; g++) {
+          const t = performance.now();
+          const id = await carica(p.origine, token[u]!, foto[(u + g) % foto.length]!);
+          await tempo(() => fetch(`${p.origine}/api/dischi/${id}/shazam-visuale/cerca`, { headers: auth(token[u]!) }));
+          flussi.push(performance.now() - t);
+          if (u === 0 && g === Math.floor(GIRI / 2)) rssCarico = (await p.memoria()).rss;
+        }
+      }),
+    );
+    finito = true;
+    await sonda;
+    await new Promise((ok) => setTimeout(ok, RIPOSO_S * 1000));
+    const dopo = (await p.memoria()).rss;
+    const f: Figure = {
+      sola: mediana(sole),
+      flussoP99: p99(flussi),
+      economicaIdle: p99(idle),
+      economicaSotto: p99(sotto),
+      rssRiposo: riposo,
+      rssCarico,
+      rssDopo: dopo,
+    };
+    console.log(
+      `${nome}: one reading ${f.sola.toFixed(0)} ms (median of ${sole.length}); ${flussi.length} flows, p99 ${f.flussoP99.toFixed(0)} ms; page 1 p99 ${f.economicaIdle.toFixed(1)} ms idle, ${f.economicaSotto.toFixed(1)} ms under load (${sotto.length} requests); RSS ${mb(riposo)} at rest, ${mb(rssCarico)} while reading, ${mb(dopo)} ${RIPOSO_S} s after`,
+    );
+    return f;
+  } finally {
+    await p.ferma();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`## ${UTENTI} users scanning at once (${GIRI} flows each), PGlite`);
+  const prima = await misura('pixel work on the main thread', { READING_WORKERS: '0' });
+  const dopo = await misura('pixel work on worker threads', {});
+  const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const righe: [string, string, string, string][] = [
+    [`${UTENTI} users scanning: flow p99 / one reading's median`, x(dopo.flussoP99, dopo.sola), x(prima.flussoP99, prima.sola), '≤ 1.5×'],
+    [`page 1 p99 while ${UTENTI} users scan / idle`, x(dopo.economicaSotto, dopo.economicaIdle), x(prima.economicaSotto, prima.economicaIdle), '≤ 3×'],
+    [`RSS ${RIPOSO_S} s after the load / at rest`, x(dopo.rssDopo, dopo.rssRiposo), x(prima.rssDopo, prima.rssRiposo), '≤ 1.5×'],
+  ];
+  console.log(`\n${'figure'.padEnd(52)} ${'workers'.padEnd(10)} ${'main thread'.padEnd(12)} goal`);
+  for (const [a, b, c, d] of righe) console.log(`${a.padEnd(52)} ${b.padEnd(10)} ${c.padEnd(12)} ${d}`);
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
