@@ -10,6 +10,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { leggiImpostazioni } from '../src/impostazioni.js';
+import { creaPoolLetture } from '../src/lettura/letture.js';
+import { preparaLingue } from '../src/lettura/lingue.js';
+import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
 const UTENTI = 8;
@@ -187,12 +191,82 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
   }
 }
 
+/** Length of the union of intervals: the time at least one of them ran. */
+function unione(intervalli: [number, number][]): number {
+  const ordinati = [...intervalli].sort((a, b) => a[0] - b[0]);
+  let somma = 0;
+  let [da, a] = [-Infinity, -Infinity];
+  for (const [x, y] of ordinati) {
+    if (x > a) {
+      if (a > da) somma += a - da;
+      [da, a] = [x, y];
+    } else a = Math.max(a, y);
+  }
+  if (a > da) somma += a - da;
+  return somma;
+}
+
+/**
+ * One label reading beside the raw engine work it makes: the time during which at least one of
+ * its engine or recogniser calls was running. What is left is pixel work and hand-offs on the way.
+ */
+async function sola(): Promise<{ lavoro: number; lettura: number; principale: number }> {
+  const cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-lingue-'));
+  const ocr = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: leggiImpostazioni({}).lettura.operai, limiteMs: 120_000 });
+  const altrove = creaPoolLetture({ operai: 2, inVolo: 4, limiteMs: 120_000 });
+  const qui = creaPoolLetture({ operai: 0, inVolo: 4, limiteMs: 120_000 });
+  try {
+    const foto = await Promise.all(FOTO.map((f) => readFile(new URL(`../test/fixture/${f}`, import.meta.url))));
+    const rapporti: number[] = [];
+    const principali: number[] = [];
+    const lavori: number[] = [];
+    const letture: number[] = [];
+    for (let giro = 0; giro <= GIRI; giro++) {
+      for (const f of foto) {
+        for (const [pool, dove] of [
+          [altrove, rapporti],
+          [qui, principali],
+        ] as const) {
+          const intervalli: [number, number][] = [];
+          const conta = <T>(p: Promise<T>) => {
+            const t = performance.now();
+            return p.finally(() => intervalli.push([t, performance.now()]));
+          };
+          const spia: PoolOcr = {
+            leggi: (l) => conta(ocr.leggi(l)),
+            riconosci: (g, c) => conta(ocr.riconosci!(g, c)),
+            trova: (g) => conta(ocr.trova!(g)),
+            chiudi: async () => undefined,
+          };
+          const t = performance.now();
+          await pool.etichetta(f, spia);
+          const ms = performance.now() - t;
+          // The first round starts the workers and warms the JIT.
+          if (giro === 0 || intervalli.length === 0) continue;
+          dove.push(ms / unione(intervalli));
+          if (pool === altrove) {
+            lavori.push(unione(intervalli));
+            letture.push(ms);
+          }
+        }
+      }
+    }
+    return { lavoro: mediana(lavori), lettura: mediana(letture), principale: mediana(principali), ...{ rapporto: mediana(rapporti) } } as never;
+  } finally {
+    await Promise.all([altrove.chiudi(), qui.chiudi(), ocr.chiudi()]);
+    await rm(cartellaLingue, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  const s = (await sola()) as unknown as { lavoro: number; lettura: number; principale: number; rapporto: number };
+  console.log(`## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser busy ${s.lavoro.toFixed(0)} ms (medians)`);
   console.log(`## ${UTENTI} users scanning at once (${GIRI} flows each), PGlite`);
   const prima = await misura('pixel work on the main thread', { READING_WORKERS: '0' });
   const dopo = await misura('pixel work on worker threads', {});
   const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   const righe: [string, string, string, string][] = [
+    ['one label reading / the raw engine work it makes', `${s.rapporto.toFixed(2)}×`, `${s.principale.toFixed(2)}×`, '≤ 1.3×'],
     [`${UTENTI} users scanning: flow p99 / one reading's median`, x(dopo.flussoP99, dopo.sola), x(prima.flussoP99, prima.sola), '≤ 1.5×'],
     [`page 1 p99 while ${UTENTI} users scan / idle`, x(dopo.economicaSotto, dopo.economicaIdle), x(prima.economicaSotto, prima.economicaIdle), '≤ 3×'],
     [`RSS ${RIPOSO_S} s after the load / at rest`, x(dopo.rssDopo, dopo.rssRiposo), x(prima.rssDopo, prima.rssRiposo), '≤ 1.5×'],
@@ -201,7 +275,7 @@ async function main(): Promise<void> {
   for (const [a, b, c, d] of righe) console.log(`${a.padEnd(52)} ${b.padEnd(10)} ${c.padEnd(12)} ${d}`);
 }
 
-void main().catch((e: unknown) => {
+if (process.env.BENCH_SOLA) void sola().then((s) => console.log(s)); else void main().catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });
