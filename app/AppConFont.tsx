@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { Utente } from "../api/client";
 import { SchermataLogin } from "../screens/login/SchermataLogin";
-import { colors } from "../ui/theme";
-import { NavigazioneApp } from "./NavigazioneApp";
+import { Attesa } from "./Attesa";
+import { NavigazioneApp } from "./NavigazionePigra";
 import { ripristinaSessione } from "./sessione";
 
 export function AppConFont() {
@@ -23,11 +23,7 @@ export function AppConFont() {
   }, []);
 
   if (caricamento) {
-    return (
-      <View style={stili.caricamento} testID="caricamento-sessione">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
+    return <Attesa testID="caricamento-sessione" />;
   }
 
   if (utente) {
@@ -43,10 +39,4 @@ export function AppConFont() {
 
 const stili = StyleSheet.create({
   principale: { flex: 1 },
-  caricamento: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: "center",
-    justifyContent: "center",
-  },
 });

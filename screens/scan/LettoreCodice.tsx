@@ -30,7 +30,7 @@ import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
-preparaLettoreBarcode();
+void preparaLettoreBarcode();
 
 const IMPOSTAZIONI_BARCODE = { barcodeTypes: [...TIPI_BARCODE] };
 const ANELLO = 76;
