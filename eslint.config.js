@@ -10,11 +10,6 @@ module.exports = defineConfig([
     ignores: ["node_modules/**", "dist/**", ".expo/**", "server/**", "coverage/**", "public/**"],
   },
   {
-    // The browser build's fonts, as assets like the .ttf files expo's rules already allow.
-    files: ["app/fonts.web.ts"],
-    rules: { "@typescript-eslint/no-require-imports": ["warn", { allow: ["\\.woff2$"] }] },
-  },
-  {
     files: ["**/*.test.ts", "**/*.test.tsx", "test/**", "jest.setup.ts"],
     languageOptions: { globals: { jest: "readonly" } },
   },

@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Writes the web build's WOFF2 copies of the app's fonts beside them in assets/fonts.
+"""Writes the web build's WOFF2 copies of the app's fonts into public/fonts.
 
 The browser downloads fonts before it draws the text that uses them: WOFF2 is the same font,
 Brotli-compressed, at about half the size of the .ttf. The icon font is taken from
@@ -13,6 +13,7 @@ from fontTools.ttLib import TTFont
 
 ROOT = Path(__file__).resolve().parent.parent
 FONTS = ROOT / "assets/fonts"
+TARGET = ROOT / "public/fonts"
 FEATHER = ROOT / "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf"
 
 
@@ -21,7 +22,7 @@ def main() -> None:
     for source in sources:
         font = TTFont(str(source))
         font.flavor = "woff2"
-        target = FONTS / (source.stem + ".woff2")
+        target = TARGET / (source.stem + ".woff2")
         font.save(str(target))
         print(f"{target.relative_to(ROOT)}: {source.stat().st_size} -> {target.stat().st_size} bytes")
 

@@ -8,6 +8,7 @@ const TIPI: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".json": "application/json",
   ".ttf": "font/ttf",
+  ".woff2": "font/woff2",
   ".wasm": "application/wasm",
   ".png": "image/png",
   ".ico": "image/x-icon",
