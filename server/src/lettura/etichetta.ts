@@ -271,7 +271,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     lato = Math.min(m.autoOrient?.width ?? m.width ?? 0, m.autoOrient?.height ?? m.height ?? 0);
     if (!lato) return { righe: [], indizio: 'vuota' };
     // Square, as the app frames it; a wider photo keeps its middle.
-    base = sharp(await img.resize(lato, lato, { fit: 'cover' }).png().toBuffer());
+    base = sharp(await img.resize(lato, lato, { fit: 'cover' }).png({ compressionLevel: 1 }).toBuffer());
   } catch {
     return { righe: [], indizio: 'vuota' };
   }
