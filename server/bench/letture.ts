@@ -54,7 +54,17 @@ async function avvia(env: Record<string, string>): Promise<Processo & { dataDir:
   const porta = await portaLibera();
   const figlio = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', MEMORIA, 'src/main.ts'], {
     cwd: SERVER,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(porta), HOST: '127.0.0.1', LOG_LEVEL: 'info', SIGNIN_RATE_MAX: '1000', ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(porta),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      SIGNIN_RATE_MAX: '1000',
+      // As `npm start` runs the service.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const attese: ((r: Record<string, unknown>) => boolean)[] = [];
@@ -150,6 +160,14 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
       const ms = await tempo(() => leggi(token[0]!, id));
       if (i > 0) sole.push(ms);
     }
+    const flusso = async (u: number, g: number) => {
+      const t = performance.now();
+      const id = await carica(p.origine, token[u]!, foto[(u + g) % foto.length]!);
+      await tempo(() => fetch(`${p.origine}/api/dischi/${id}/shazam-visuale/cerca`, { headers: auth(token[u]!) }));
+      return performance.now() - t;
+    };
+    // One round of all of them together, not counted: the engine's workers start on first use.
+    await Promise.all(Array.from({ length: UTENTI }, (_, u) => flusso(u, foto.length - 1)));
     // 8 users scanning at once: upload, then the search that reads the label, GIRI times each.
     const flussi: number[] = [];
     const sotto: number[] = [];
@@ -161,10 +179,7 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
     await Promise.all(
       Array.from({ length: UTENTI }, async (_, u) => {
         for (let g = 0; g < GIRI; g++) {
-          const t = performance.now();
-          const id = await carica(p.origine, token[u]!, foto[(u + g) % foto.length]!);
-          await tempo(() => fetch(`${p.origine}/api/dischi/${id}/shazam-visuale/cerca`, { headers: auth(token[u]!) }));
-          flussi.push(performance.now() - t);
+          flussi.push(await flusso(u, g));
           if (u === 0 && g === Math.floor(GIRI / 2)) rssCarico = (await p.memoria()).rss;
         }
       }),
@@ -183,7 +198,7 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
       rssDopo: dopo,
     };
     console.log(
-      `${nome}: one reading ${f.sola.toFixed(0)} ms (median of ${sole.length}); ${flussi.length} flows, p99 ${f.flussoP99.toFixed(0)} ms; page 1 p99 ${f.economicaIdle.toFixed(1)} ms idle, ${f.economicaSotto.toFixed(1)} ms under load (${sotto.length} requests); RSS ${mb(riposo)} at rest, ${mb(rssCarico)} while reading, ${mb(dopo)} ${RIPOSO_S} s after`,
+      `${nome}: one reading ${f.sola.toFixed(0)} ms (median of ${sole.length}); ${flussi.length} flows, median ${mediana(flussi).toFixed(0)} ms, p99 ${f.flussoP99.toFixed(0)} ms; page 1 p99 ${f.economicaIdle.toFixed(1)} ms idle, ${f.economicaSotto.toFixed(1)} ms under load (${sotto.length} requests); RSS ${mb(riposo)} at rest, ${mb(rssCarico)} while reading, ${mb(dopo)} ${RIPOSO_S} s after`,
     );
     return f;
   } finally {
@@ -262,14 +277,15 @@ async function main(): Promise<void> {
   const s = (await sola()) as unknown as { lavoro: number; lettura: number; principale: number; rapporto: number };
   console.log(`## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser busy ${s.lavoro.toFixed(0)} ms (medians)`);
   console.log(`## ${UTENTI} users scanning at once (${GIRI} flows each), PGlite`);
-  const prima = await misura('pixel work on the main thread', { READING_WORKERS: '0' });
+  // BENCH_SOLO=1: the workers' side alone, for trying settings.
+  const prima = process.env.BENCH_SOLO ? null : await misura('pixel work on the main thread', { READING_WORKERS: '0' });
   const dopo = await misura('pixel work on worker threads', {});
-  const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const x = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? '–' : `${(a / b).toFixed(2)}×`);
   const righe: [string, string, string, string][] = [
     ['one label reading / the raw engine work it makes', `${s.rapporto.toFixed(2)}×`, `${s.principale.toFixed(2)}×`, '≤ 1.3×'],
-    [`${UTENTI} users scanning: flow p99 / one reading's median`, x(dopo.flussoP99, dopo.sola), x(prima.flussoP99, prima.sola), '≤ 1.5×'],
-    [`page 1 p99 while ${UTENTI} users scan / idle`, x(dopo.economicaSotto, dopo.economicaIdle), x(prima.economicaSotto, prima.economicaIdle), '≤ 3×'],
-    [`RSS ${RIPOSO_S} s after the load / at rest`, x(dopo.rssDopo, dopo.rssRiposo), x(prima.rssDopo, prima.rssRiposo), '≤ 1.5×'],
+    [`${UTENTI} users scanning: flow p99 / one reading's median`, x(dopo.flussoP99, dopo.sola), x(prima?.flussoP99, prima?.sola), '≤ 1.5×'],
+    [`page 1 p99 while ${UTENTI} users scan / idle`, x(dopo.economicaSotto, dopo.economicaIdle), x(prima?.economicaSotto, prima?.economicaIdle), '≤ 3×'],
+    [`RSS ${RIPOSO_S} s after the load / at rest`, x(dopo.rssDopo, dopo.rssRiposo), x(prima?.rssDopo, prima?.rssRiposo), '≤ 1.5×'],
   ];
   console.log(`\n${'figure'.padEnd(52)} ${'workers'.padEnd(10)} ${'main thread'.padEnd(12)} goal`);
   for (const [a, b, c, d] of righe) console.log(`${a.padEnd(52)} ${b.padEnd(10)} ${c.padEnd(12)} ${d}`);

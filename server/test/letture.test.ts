@@ -6,6 +6,7 @@ import { letturePossibili, MEMORIA_PER_LETTURA } from '../src/impostazioni.js';
 import { CodaEqua } from '../src/lettura/codaEqua.js';
 import { leggiEtichetta } from '../src/lettura/etichetta.js';
 import { creaPoolLetture } from '../src/lettura/letture.js';
+import { calcolaImpronta } from '../src/visuale/impronta.js';
 import { creaPoolOcr, LavoroAbbandonato, type Lavoro, type PoolOcr, type WorkerOcr } from '../src/lettura/poolOcr.js';
 
 const fixture = (nome: string) => readFile(new URL(`./fixture/${nome}`, import.meta.url));
@@ -147,6 +148,22 @@ describe('the reading pool', () => {
       assert.deepEqual(altrove, qui);
       assert.ok(isMainThread && fili.every((f) => f === threadId), "the engine's calls come back to this thread");
       assert.equal(letture.stato().avviati, 1);
+    } finally {
+      await letture.chiudi();
+    }
+  });
+
+  test("computes a photo's features on a worker, the same as on this thread, past a full cap", async () => {
+    const foto = await fixture('etichetta-catalogata.jpg');
+    const m = motoreInMano();
+    const letture = creaPoolLetture({ operai: 1, inVolo: 1, limiteMs: 60_000 });
+    try {
+      // A reading holds the one place in flight; features are no reading and do not wait for it.
+      const lettura = letture.etichetta(foto, m.di('A1'));
+      while (m.chi.length < 1) await turni();
+      assert.deepEqual(await letture.impronta(foto), await calcolaImpronta(foto));
+      m.lascia();
+      await lettura;
     } finally {
       await letture.chiudi();
     }

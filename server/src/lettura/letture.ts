@@ -3,10 +3,11 @@ import { CodaEqua } from './codaEqua.js';
 import { leggiEtichetta, type Lettura } from './etichetta.js';
 import { LavoroAbbandonato, type Lavoro, type OpzioniLavoro, type PoolOcr } from './poolOcr.js';
 import { leggiPrimoPiano } from './primoPiano.js';
+import { calcolaImpronta, type Impronta } from '../visuale/impronta.js';
 import type { Grigia } from './segni.js';
 
 export type MetodoOcr = 'leggi' | 'riconosci' | 'trova';
-type Cosa = 'etichetta' | 'primoPiano';
+type Cosa = 'etichetta' | 'primoPiano' | 'impronta';
 
 /** Messages from the pool to a worker: a reading to do, or the answer to one of its OCR calls. */
 export type DalPool =
@@ -25,6 +26,8 @@ export interface PoolLetture {
   etichetta(jpeg: Buffer, ocr: PoolOcr, opzioni?: OpzioniLavoro): Promise<Lettura>;
   /** A close-up's catalogue number, likewise. */
   primoPiano(jpeg: Buffer, ocr: PoolOcr, opzioni?: OpzioniLavoro): Promise<string | null>;
+  /** An uploaded photo's features for the visual search, on a worker too; not a reading, so never held by the cap. */
+  impronta(jpeg: Buffer): Promise<Impronta>;
   /** Workers running, readings under way and waiting: for the benchmarks and tests. */
   stato(): { operai: number; inVolo: number; inCoda: number; avviati: number };
   chiudi(): Promise<void>;
@@ -82,6 +85,9 @@ interface InAttesa {
   ko(e: Error): void;
   lascia(): void;
 }
+
+/** For work that calls no engine. */
+const SENZA_OCR: PoolOcr = { leggi: () => Promise.reject(new Error('no engine here')), chiudi: async () => undefined };
 
 const comeBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.length);
 
@@ -245,6 +251,10 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
   return {
     etichetta: (jpeg, ocr, o) => leggi('etichetta', jpeg, ocr, o) as Promise<Lettura>,
     primoPiano: (jpeg, ocr, o) => leggi('primoPiano', jpeg, ocr, o) as Promise<string | null>,
+    impronta: async (jpeg) => {
+      if (chiuso) throw new Error('reading pool closed');
+      return (opzioni.operai === 0 ? calcolaImpronta(jpeg) : esegui('impronta', jpeg, SENZA_OCR)) as Promise<Impronta>;
+    },
     stato: () => ({ operai: operai.length, inVolo, inCoda: coda.size, avviati }),
     async chiudi() {
       chiuso = true;

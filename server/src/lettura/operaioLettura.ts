@@ -5,6 +5,7 @@ import { getHeapStatistics } from 'node:v8';
 import { leggiEtichetta } from './etichetta.js';
 import { LavoroAbbandonato, type PoolOcr } from './poolOcr.js';
 import { leggiPrimoPiano } from './primoPiano.js';
+import { calcolaImpronta } from '../visuale/impronta.js';
 import type { DaOperaio, DalPool, MetodoOcr } from './letture.js';
 
 const porta = parentPort!;
@@ -45,7 +46,7 @@ porta.on('message', (m: DalPool) => {
   }
   const jpeg = Buffer.from(m.jpeg.buffer, m.jpeg.byteOffset, m.jpeg.length);
   const pool = poolDi(m.id, m.riconosce, m.trova);
-  const lettura = m.cosa === 'etichetta' ? leggiEtichetta(jpeg, pool) : leggiPrimoPiano(jpeg, pool);
+  const lettura = m.cosa === 'etichetta' ? leggiEtichetta(jpeg, pool) : m.cosa === 'primoPiano' ? leggiPrimoPiano(jpeg, pool) : calcolaImpronta(jpeg);
   (lettura as Promise<unknown>).then(
     (valore) => invia({ tipo: 'fatto', id: m.id, valore, memoria: memoria() }),
     (e: unknown) =>

@@ -9,7 +9,6 @@ import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
-import { calcolaImpronta } from '../visuale/impronta.js';
 import { chiaveCopertina, eliminaFoto } from '../archivioFoto.js';
 import { copertinaDi } from '../discogs/confronto.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
@@ -22,7 +21,7 @@ const SCHEMA_CAMBIO_FOTO = {
   properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
 } as const;
 
-export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, discogs }: Contesto): Promise<void> {
+export async function rotteFoto(app: FastifyInstance, { db, archivio, letture, visuale, discogs }: Contesto): Promise<void> {
   app.post('/api/scan/upload', { schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
     const utente = utenteDi(req);
     // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
@@ -32,7 +31,8 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
       const id = await creaDisco(db, utente.id, chiave);
       // Computed now so the visual search that follows finds it ready; if it fails, the
       // search computes it when first asked.
-      await calcolaImpronta(jpeg)
+      await letture
+        .impronta(jpeg)
         .then((impronta) => visuale.registra(id, utente.id, impronta))
         .catch((err: unknown) => req.log.warn({ err, disco: id }, 'photo features not computed'));
       return reply.code(201).send({ id });

@@ -7,7 +7,6 @@ import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
 import type { Lettura } from '../lettura/etichetta.js';
-import { creaPoolLetture } from '../lettura/letture.js';
 import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
 import type { Grigia } from '../lettura/segni.js';
 import type { RigaDisco } from '../db/schema.js';
@@ -51,15 +50,7 @@ const LETTURA_VALIDA_MS = 10 * 60_000;
 const LETTURE_TENUTE = 500;
 
 /** Reading labels and close-ups, and the visual search among other users' records. */
-export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, visuale }: Contesto): Promise<void> {
-  const letture = creaPoolLetture({
-    operai: impostazioni.lettura.operaiPixel,
-    inVolo: impostazioni.lettura.inVolo,
-    // The engine's own limit is per job; a reading makes a few rounds of them.
-    limiteMs: 3 * impostazioni.lettura.limiteMs,
-  });
-  app.addHook('onClose', () => letture.chiudi());
-
+export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, letture, visuale }: Contesto): Promise<void> {
   const inCorso = new Map<string, number>();
   /** Takes one of the user's turns, or refuses at once (before any upload is read) when they have none left. */
   const prendiTurno = (req: FastifyRequest): (() => void) => {
