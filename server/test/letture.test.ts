@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, mock, test } from 'node:test';
-import { isMainThread, threadId } from 'node:worker_threads';
+import { isMainThread, threadId, Worker } from 'node:worker_threads';
 import { letturePossibili, MEMORIA_PER_LETTURA } from '../src/impostazioni.js';
 import { CodaEqua } from '../src/lettura/codaEqua.js';
 import { leggiEtichetta } from '../src/lettura/etichetta.js';
 import { creaPoolLetture } from '../src/lettura/letture.js';
+import { creaPoolRete } from '../src/lettura/rete.js';
 import { calcolaImpronta } from '../src/visuale/impronta.js';
 import { creaPoolOcr, LavoroAbbandonato, type Lavoro, type PoolOcr, type WorkerOcr } from '../src/lettura/poolOcr.js';
 
@@ -229,6 +230,33 @@ describe('the reading pool', () => {
     } finally {
       mock.timers.reset();
       await letture.chiudi();
+    }
+  });
+});
+
+describe("the text recogniser's idle workers", () => {
+  test('are ended after a while without lines, and the next line starts another', async () => {
+    let avviati = 0;
+    // A worker that reads every line as "ok" at once.
+    const eco =
+      "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (d) => parentPort.postMessage({ id: d.id, testo: 'ok', fiducia: 1, prova: new Uint8Array(0) }));";
+    const rete = creaPoolRete({ quanti: 1, limiteMs: 60_000, riposoMs: 5_000, avvia: () => (avviati++, new Worker(eco, { eval: true })) });
+    const riga = { dati: new Uint8Array(16).fill(255), w: 4, h: 4 };
+    mock.timers.enable({ apis: ['setTimeout'] });
+    // The pool's workers never hold the process open, and its own timers are fake here: this does.
+    const aperto = setInterval(() => undefined, 1000);
+    try {
+      assert.equal((await rete.riconosci(riga, false)).testo, 'ok');
+      mock.timers.tick(4_999);
+      assert.equal((await rete.riconosci(riga, false)).testo, 'ok');
+      assert.equal(avviati, 1);
+      mock.timers.tick(5_000);
+      assert.equal((await rete.riconosci(riga, false)).testo, 'ok');
+      assert.equal(avviati, 2);
+    } finally {
+      clearInterval(aperto);
+      mock.timers.reset();
+      await rete.chiudi();
     }
   });
 });

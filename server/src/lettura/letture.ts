@@ -64,7 +64,8 @@ function avviaOperaio(): Worker {
   });
 }
 
-interface Lavoro_ {
+/** A reading on a worker: how to answer it, and the pools its engine calls go to. */
+interface InCorso {
   ok(v: unknown): void;
   ko(e: Error): void;
   ocr: PoolOcr;
@@ -73,7 +74,7 @@ interface Lavoro_ {
 
 interface Operaio {
   worker: Worker;
-  lavori: Map<number, Lavoro_>;
+  lavori: Map<number, InCorso>;
   fatti: number;
   /** No new readings: it ends once its own are done. */
   congedato: boolean;
@@ -153,7 +154,7 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
   };
 
   /** An OCR call of a worker's reading, made on this thread's pools, its answer sent back. */
-  const rispondi = (o: Operaio, l: Lavoro_, m: Extract<DaOperaio, { tipo: 'chiama' }>): void => {
+  const rispondi = (o: Operaio, l: InCorso, m: Extract<DaOperaio, { tipo: 'chiama' }>): void => {
     const { ocr } = l;
     let fatta: Promise<unknown>;
     if (m.metodo === 'leggi') {
