@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
@@ -77,6 +78,8 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
     const { id } = utenteDi(req);
     const rendi = preso ?? prendiTurno(req);
     const via = new AbortController();
+    // Each of a reading's engine and recogniser calls listens for it, dozens at once: no leak.
+    setMaxListeners(100, via.signal);
     const chiusa = () => {
       if (!reply.raw.writableFinished) via.abort();
     };
