@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { describe, mock, test } from 'node:test';
 import { isMainThread, threadId, Worker } from 'node:worker_threads';
@@ -231,6 +232,47 @@ describe('the reading pool', () => {
       mock.timers.reset();
       await letture.chiudi();
     }
+  });
+});
+
+/** A worker thread stand-in: what it was sent, whether it was ended, and a way to answer. */
+function operaioFinto() {
+  const inviati: { id?: number; tipo?: string }[] = [];
+  const stato = { terminato: false };
+  const finto = Object.assign(new EventEmitter(), {
+    postMessage: (m: { id?: number; tipo?: string }) => void inviati.push(m),
+    terminate: async () => ((stato.terminato = true), 0),
+    ref: () => undefined,
+    unref: () => undefined,
+  });
+  return { inviati, stato, worker: finto as unknown as Worker, rispondi: (m: object) => finto.emit('message', m) };
+}
+
+describe('closing the pools', () => {
+  test('the reading pool fails a reading at once, and ends its worker only once the worker has stopped it', async () => {
+    const f = operaioFinto();
+    const letture = creaPoolLetture({ operai: 1, inVolo: 1, limiteMs: 60_000, avvia: () => f.worker });
+    const vuoto: PoolOcr = { leggi: async () => [], chiudi: async () => undefined };
+    const lettura = letture.etichetta(Buffer.from('jpeg'), vuoto);
+    while (f.inviati.length < 1) await turni();
+    const chiusa = letture.chiudi();
+    await assert.rejects(lettura, /closed/);
+    assert.equal(f.stato.terminato, false);
+    f.rispondi({ tipo: 'fatto', id: f.inviati[0]!.id, errore: 'given up', abbandonato: true, memoria: 0 });
+    await chiusa;
+    assert.equal(f.stato.terminato, true);
+  });
+
+  test("the text recogniser's pool fails a line at once, and ends its worker only once the net has answered", async () => {
+    const f = operaioFinto();
+    const rete = creaPoolRete({ quanti: 1, limiteMs: 60_000, avvia: () => f.worker });
+    const riga = rete.riconosci({ dati: new Uint8Array(16), w: 4, h: 4 }, false);
+    const chiusa = rete.chiudi();
+    await assert.rejects(riga, /closed/);
+    assert.equal(f.stato.terminato, false);
+    f.rispondi({ id: f.inviati[0]!.id, testo: 'x', fiducia: 1, prova: new Uint8Array(0) });
+    await chiusa;
+    assert.equal(f.stato.terminato, true);
   });
 });
 

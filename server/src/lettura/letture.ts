@@ -78,6 +78,10 @@ interface Operaio {
   fatti: number;
   /** No new readings: it ends once its own are done. */
   congedato: boolean;
+  /** Jobs sent and not yet done, those given up on included. */
+  inVolo: number;
+  /** Told when the last job in flight is done. */
+  svuotato?: () => void;
   ozio?: NodeJS.Timeout;
 }
 
@@ -106,28 +110,51 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
   let avviati = 0;
   let chiuso = false;
 
-  const fine = (o: Operaio, e: Error): void => {
+  /**
+   * Ends a worker and fails what it was doing; `attendi` lets it finish its jobs first (at most
+   * the time limit): a thread ended while an image library works on it can bring the process down.
+   */
+  const fine = (o: Operaio, e: Error, attendi = false): Promise<void> => {
     const i = operai.indexOf(o);
     if (i >= 0) operai.splice(i, 1);
     clearTimeout(o.ozio);
-    void o.worker.terminate().catch(() => undefined);
+    const termina = () => o.worker.terminate().then(
+      () => undefined,
+      () => undefined,
+    );
+    const finito =
+      !attendi || o.inVolo === 0
+        ? termina()
+        : new Promise<void>((ok) => {
+            const basta = setTimeout(() => ok(termina()), opzioni.limiteMs);
+            basta.unref();
+            o.svuotato = () => {
+              clearTimeout(basta);
+              ok(termina());
+            };
+          });
     for (const l of o.lavori.values()) {
       clearTimeout(l.timer);
       l.ko(e);
     }
     o.lavori.clear();
+    return finito;
   };
 
   const nuovo = (): Operaio => {
     const worker = (opzioni.avvia ?? avviaOperaio)();
     avviati += 1;
-    const o: Operaio = { worker, lavori: new Map(), fatti: 0, congedato: false };
+    const o: Operaio = { worker, lavori: new Map(), fatti: 0, congedato: false, inVolo: 0 };
     worker.on('message', (m: DaOperaio) => {
       if (m.tipo === 'chiama') {
         const l = o.lavori.get(m.lavoro);
         if (l !== undefined) rispondi(o, l, m);
+        // A job already failed here (the pool closing, a timeout): the worker is told to stop it.
+        else o.worker.postMessage({ tipo: 'esito', chiamata: m.chiamata, errore: 'reading given up', abbandonato: true } satisfies DalPool);
         return;
       }
+      o.inVolo -= 1;
+      if (o.inVolo === 0) o.svuotato?.();
       const l = o.lavori.get(m.id);
       if (l === undefined) return;
       o.lavori.delete(m.id);
@@ -139,16 +166,16 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
       if (o.lavori.size > 0) return;
       // An idle worker must not keep a finished process alive; one at work keeps its reading's promise.
       worker.unref();
-      if (o.congedato) fine(o, new Error('reading worker replaced'));
+      if (o.congedato) void fine(o, new Error('reading worker replaced'), true);
       else {
         o.ozio = setTimeout(() => {
-          if (o.lavori.size === 0) fine(o, new Error('reading worker idle'));
+          if (o.lavori.size === 0) void fine(o, new Error('reading worker idle'), true);
         }, opzioni.riposoMs ?? RIPOSO_MS);
         o.ozio.unref();
       }
     });
-    worker.on('error', (e) => fine(o, e));
-    worker.on('exit', (codice) => fine(o, new Error(`reading worker exited (${codice})`)));
+    worker.on('error', (e) => void fine(o, e));
+    worker.on('exit', (codice) => void fine(o, new Error(`reading worker exited (${codice})`)));
     operai.push(o);
     return o;
   };
@@ -190,8 +217,9 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
       clearTimeout(o.ozio);
       o.worker.ref();
       const id = prossimo++;
-      const timer = setTimeout(() => fine(o, new Error('reading timed out')), opzioni.limiteMs);
+      const timer = setTimeout(() => void fine(o, new Error('reading timed out')), opzioni.limiteMs);
       o.lavori.set(id, { ok, ko, ocr, timer });
+      o.inVolo += 1;
       o.worker.postMessage({
         tipo: 'leggi',
         id,
@@ -263,9 +291,7 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
         v.lascia();
         v.ko(new Error('reading pool closed'));
       }
-      const tutti = [...operai];
-      for (const o of tutti) fine(o, new Error('reading pool closed'));
-      await Promise.all(tutti.map((o) => o.worker.terminate().catch(() => undefined)));
+      await Promise.all([...operai].map((o) => fine(o, new Error('reading pool closed'), true)));
     },
   };
 }

@@ -40,6 +40,10 @@ interface Operaio {
   worker: Worker;
   attese: Map<number, Attesa>;
   risposto: boolean;
+  /** Questions sent and not yet answered, those whose caller gave up included. */
+  inVolo: number;
+  /** Told when the last question in flight is answered. */
+  svuotato?: () => void;
   ozio?: NodeJS.Timeout;
 }
 
@@ -59,43 +63,66 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   let chiuso = false;
   let fermoFino = 0;
 
-  const via = (o: Operaio, e: Error): void => {
+  /**
+   * Ends a worker; `attendi` lets it finish what it is computing first (at most the time limit):
+   * a thread ended while the net runs brings the whole process down when the net answers.
+   */
+  const termina = (o: Operaio, attendi: boolean): Promise<void> => {
+    const fine = () => o.worker.terminate().then(
+      () => undefined,
+      () => undefined,
+    );
+    if (!attendi || o.inVolo === 0) return fine();
+    return new Promise((ok) => {
+      const basta = setTimeout(() => ok(fine()), opzioni.limiteMs);
+      basta.unref();
+      o.svuotato = () => {
+        clearTimeout(basta);
+        ok(fine());
+      };
+    });
+  };
+
+  const via = (o: Operaio, e: Error, attendi = false): Promise<void> => {
     const i = operai.indexOf(o);
-    if (i < 0) return;
+    if (i < 0) return Promise.resolve();
     operai.splice(i, 1);
     clearTimeout(o.ozio);
     if (!o.risposto && !chiuso) {
       fermoFino = Date.now() + RIPOSO_MS;
       opzioni.avvisa?.(e);
     }
-    void o.worker.terminate().catch(() => undefined);
+    const finito = termina(o, attendi);
     for (const a of o.attese.values()) {
       clearTimeout(a.timer);
       a.ko(e);
     }
     o.attese.clear();
+    return finito;
   };
 
   const nuovo = (): Operaio => {
     const worker = opzioni.avvia?.() ?? avviaOperaio();
-    const o: Operaio = { worker, attese: new Map(), risposto: false };
+    const o: Operaio = { worker, attese: new Map(), risposto: false, inVolo: 0 };
     worker.on('message', (r: RispostaRete) => {
       o.risposto = true;
+      o.inVolo -= 1;
+      if (o.inVolo === 0) {
+        o.svuotato?.();
+        o.ozio = setTimeout(() => {
+          if (o.inVolo === 0) void via(o, new Error('text recogniser worker idle'));
+        }, opzioni.riposoMs ?? OZIO_MS);
+        o.ozio.unref();
+      }
       const a = o.attese.get(r.id);
       if (a === undefined) return;
       o.attese.delete(r.id);
       clearTimeout(a.timer);
-      if (o.attese.size === 0) {
-        o.ozio = setTimeout(() => {
-          if (o.attese.size === 0) via(o, new Error('text recogniser worker idle'));
-        }, opzioni.riposoMs ?? OZIO_MS);
-        o.ozio.unref();
-      }
       if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
       else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia, prova: r.prova });
     });
-    worker.on('error', (e) => via(o, e));
-    worker.on('exit', (codice) => via(o, new Error(`text recogniser worker exited (${codice})`)));
+    worker.on('error', (e) => void via(o, e));
+    worker.on('exit', (codice) => void via(o, new Error(`text recogniser worker exited (${codice})`)));
     // The pool's workers must not keep a finished process alive.
     worker.unref();
     operai.push(o);
@@ -124,7 +151,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
         clearTimeout(a.timer);
         ko(new LavoroAbbandonato());
       };
-      const timer = setTimeout(() => via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
+      const timer = setTimeout(() => void via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
       o.attese.set(id, {
         ok: (r) => {
           segnale?.removeEventListener('abort', abbandona);
@@ -139,6 +166,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       segnale?.addEventListener('abort', abbandona, { once: true });
       // A copy: the caller keeps its pixels, and the copy's buffer moves to the worker.
       const dati = Uint8Array.from(g.dati);
+      o.inVolo += 1;
       o.worker.postMessage({ id, tipo, dati, w: g.w, h: g.h, capovolto } satisfies DomandaRete, [dati.buffer]);
     });
   };
@@ -148,9 +176,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
     trova: async (immagine, { segnale } = {}) => (await chiedi('trova', immagine, false, segnale)) as Scatola[],
     async chiudi() {
       chiuso = true;
-      const tutti = [...operai];
-      for (const o of tutti) via(o, new Error('text recogniser closed'));
-      await Promise.all(tutti.map((o) => o.worker.terminate().catch(() => undefined)));
+      await Promise.all([...operai].map((o) => via(o, new Error('text recogniser closed'), true)));
     },
   };
 }
