@@ -273,7 +273,55 @@ async function sola(): Promise<{ lavoro: number; lettura: number; principale: nu
   }
 }
 
+/**
+ * One user's reading while another keeps their two readings going, beside the same reading
+ * alone: the engine's queue serves users in turn. One engine worker, so that the queue decides.
+ */
+async function equa(inFila = false): Promise<{ sola: number; accanto: number }> {
+  const cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-lingue-'));
+  const ocr = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: 1, limiteMs: 120_000 });
+  const letture = creaPoolLetture({ operai: 4, inVolo: 8, limiteMs: 360_000 });
+  // In a row: every job as one user's, the queue's order before it served users in turn.
+  const di = (chi: string): PoolOcr => {
+    const utente = inFila ? '' : chi;
+    return {
+      leggi: (l) => ocr.leggi(l, { utente }),
+      riconosci: (g, c) => ocr.riconosci!(g, c, { utente }),
+      trova: (g) => ocr.trova!(g, { utente }),
+      chiudi: async () => undefined,
+    };
+  };
+  try {
+    const foto = await Promise.all(FOTO.map((f) => readFile(new URL(`../test/fixture/${f}`, import.meta.url))));
+    const leggi = async (utente: string, f: Buffer) => {
+      const t = performance.now();
+      await letture.etichetta(f, di(utente), { utente: inFila ? '' : utente });
+      return performance.now() - t;
+    };
+    await leggi('bruno', foto[0]!);
+    const sole: number[] = [];
+    for (let i = 0; i < GIRI; i++) sole.push(await leggi('bruno', foto[i % foto.length]!));
+    let fine = false;
+    const anna = [0, 1].map(async (k) => {
+      for (let i = k; !fine; i += 2) await leggi('anna', foto[i % foto.length]!);
+    });
+    const accanto: number[] = [];
+    for (let i = 0; i < GIRI; i++) accanto.push(await leggi('bruno', foto[i % foto.length]!));
+    fine = true;
+    await Promise.all(anna);
+    return { sola: mediana(sole), accanto: mediana(accanto) };
+  } finally {
+    await Promise.all([letture.chiudi(), ocr.chiudi()]);
+    await rm(cartellaLingue, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  const e = await equa();
+  const f = await equa(true);
+  console.log(
+    `## one user's reading while another keeps two going, one engine worker: ${e.accanto.toFixed(0)} ms against ${e.sola.toFixed(0)} ms alone; all in one queue in a row, ${f.accanto.toFixed(0)} against ${f.sola.toFixed(0)} (medians)`,
+  );
   const s = (await sola()) as unknown as { lavoro: number; lettura: number; principale: number; rapporto: number };
   console.log(`## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser busy ${s.lavoro.toFixed(0)} ms (medians)`);
   console.log(`## ${UTENTI} users scanning at once (${GIRI} flows each), PGlite`);
@@ -282,6 +330,7 @@ async function main(): Promise<void> {
   const dopo = await misura('pixel work on worker threads', {});
   const x = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? '–' : `${(a / b).toFixed(2)}×`);
   const righe: [string, string, string, string][] = [
+    ['a reading while another user is at the cap / alone', x(e.accanto, e.sola), `${x(f.accanto, f.sola)} in a row`, '< 5×'],
     ['one label reading / the raw engine work it makes', `${s.rapporto.toFixed(2)}×`, `${s.principale.toFixed(2)}×`, '≤ 1.3×'],
     [`${UTENTI} users scanning: flow p99 / one reading's median`, x(dopo.flussoP99, dopo.sola), x(prima?.flussoP99, prima?.sola), '≤ 1.5×'],
     [`page 1 p99 while ${UTENTI} users scan / idle`, x(dopo.economicaSotto, dopo.economicaIdle), x(prima?.economicaSotto, prima?.economicaIdle), '≤ 3×'],
@@ -291,7 +340,9 @@ async function main(): Promise<void> {
   for (const [a, b, c, d] of righe) console.log(`${a.padEnd(52)} ${b.padEnd(10)} ${c.padEnd(12)} ${d}`);
 }
 
-if (process.env.BENCH_SOLA) void sola().then((s) => console.log(s)); else void main().catch((e: unknown) => {
+if (process.env.BENCH_SOLA) void sola().then((s) => console.log(s));
+else if (process.env.BENCH_EQUA) void equa().then(async (e) => console.log(e, await equa(true)));
+else void main().catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });
