@@ -1,7 +1,6 @@
 // Loading ./avvio first holds the splash and starts the translations.
 import { nascondiSplash } from "./avvio";
 
-import Feather from "@expo/vector-icons/Feather";
 import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
@@ -12,16 +11,19 @@ import { DialogoAllerte } from "../ui/DialogoAllerte";
 import "../ui/icone";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
-import { FONT_APP } from "./fonts";
+import { caricaFontDopo } from "./fontDopo";
+import { FONT_ACCESSO } from "./fonts";
 
 export default function App() {
-  // The icon font loads with ours, so no icon pops in after the splash.
-  const [caricati, errore] = useFonts({ ...FONT_APP, ...Feather.font });
+  // The fonts the first screen shows; the others follow once it is up.
+  const [caricati, errore] = useFonts(FONT_ACCESSO);
   // A failed font is no reason to stop: texts fall back to the system font.
   const pronti = caricati || errore != null;
 
   useEffect(() => {
-    if (pronti) nascondiSplash();
+    if (!pronti) return;
+    nascondiSplash();
+    void caricaFontDopo();
   }, [pronti]);
 
   if (!pronti) return <View style={stili.vuota} />;

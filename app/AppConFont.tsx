@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Platform, StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 
 import type { Utente } from "../api/client";
 import { SchermataLogin } from "../screens/login/SchermataLogin";
 import { LARGHEZZA_COLONNA } from "../ui/misure";
-import { colors } from "../ui/theme";
-import { NavigazioneApp } from "./NavigazioneApp";
+import { Attesa } from "./Attesa";
+import { NavigazioneApp } from "./NavigazionePigra";
 import { ripristinaSessione } from "./sessione";
 
 export function AppConFont() {
@@ -24,11 +24,7 @@ export function AppConFont() {
   }, []);
 
   if (caricamento) {
-    return (
-      <View style={stili.caricamento} testID="caricamento-sessione">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
+    return <Attesa testID="caricamento-sessione" />;
   }
 
   if (utente) {
@@ -46,10 +42,4 @@ const stili = StyleSheet.create({
   principale: { flex: 1 },
   // In the browser, a phone-wide column centred on wider windows; a phone's window fills it.
   colonna: { width: "100%", maxWidth: LARGHEZZA_COLONNA, alignSelf: "center" },
-  caricamento: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    alignItems: "center",
-    justifyContent: "center",
-  },
 });

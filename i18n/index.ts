@@ -6,9 +6,7 @@ import { getLocales } from "expo-localization";
 import { initReactI18next } from "react-i18next";
 
 import { leggiSicuro, scriviSicuro } from "../api/archivioSicuro";
-import en from "./en.json";
-import fr from "./fr.json";
-import it from "./it.json";
+import { CATALOGHI_INIZIALI, caricaCatalogo } from "./cataloghi";
 
 export type CodiceLingua = "it" | "en" | "fr";
 
@@ -30,11 +28,12 @@ const i18n = createInstance();
 
 // Synchronous, so the very first view already finds its texts in Italian.
 void i18n.use(initReactI18next).init({
-  resources: {
-    it: { translation: it },
-    en: { translation: en },
-    fr: { translation: fr },
-  },
+  resources: Object.fromEntries(
+    Object.entries(CATALOGHI_INIZIALI).map(([codice, catalogo]) => [
+      codice,
+      { translation: catalogo },
+    ]),
+  ),
   lng: "it",
   fallbackLng: "it",
   initAsync: false,
@@ -49,6 +48,12 @@ function segnaLinguaPagina(codice: string) {
 i18n.on("languageChanged", segnaLinguaPagina);
 segnaLinguaPagina(i18n.language);
 
+/** The language's catalogue, fetched first where it is not there yet (the browser build). */
+async function conCatalogo(codice: CodiceLingua): Promise<void> {
+  if (i18n.hasResourceBundle(codice, "translation")) return;
+  i18n.addResourceBundle(codice, "translation", await caricaCatalogo(codice));
+}
+
 /** The stored choice, else the device's first locale when it is one of ours, else Italian. */
 export async function determinaLinguaIniziale(): Promise<CodiceLingua> {
   const salvata = await leggiSicuro(CHIAVE_LINGUA);
@@ -62,13 +67,16 @@ export async function determinaLinguaIniziale(): Promise<CodiceLingua> {
 export async function impostaLinguaIniziale(): Promise<void> {
   try {
     const lingua = await determinaLinguaIniziale();
-    if (lingua !== i18n.language) await i18n.changeLanguage(lingua);
+    if (lingua === i18n.language) return;
+    await conCatalogo(lingua);
+    await i18n.changeLanguage(lingua);
   } catch {
     // Nothing to tell the user: the app simply stays in Italian.
   }
 }
 
 export async function cambiaLingua(codice: CodiceLingua): Promise<void> {
+  await conCatalogo(codice);
   await i18n.changeLanguage(codice);
   await scriviSicuro(CHIAVE_LINGUA, codice);
 }

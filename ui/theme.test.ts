@@ -1,11 +1,22 @@
-import { FONT_APP } from "../app/fonts";
+import Feather from "@expo/vector-icons/Feather";
+
+// The linter resolves both to the browser's file; the tests take the phone's for the first.
+// eslint-disable-next-line import/no-duplicates
+import * as fontTelefono from "../app/fonts";
+// eslint-disable-next-line import/no-duplicates
+import * as fontBrowser from "../app/fonts.web";
 import { colors, fonts, radii, theme, type } from "./theme";
 
 describe("theme", () => {
-  it("registers a font file for every family the text styles use", () => {
-    const registrate = Object.keys(FONT_APP);
+  it.each([
+    ["on phones", fontTelefono],
+    ["in the browser", fontBrowser],
+  ])("registers a font file for every family the text styles use, and the icons', %s", (_, f) => {
+    const registrate = [...Object.keys(f.FONT_ACCESSO), ...Object.keys(f.FONT_DOPO)];
     for (const stile of Object.values(type)) expect(registrate).toContain(stile.fontFamily);
-    expect(Object.values(fonts).sort()).toEqual(Object.keys(FONT_APP).sort());
+    expect(registrate.sort()).toEqual(
+      [...Object.values(fonts), ...Object.keys(Feather.font)].sort(),
+    );
   });
 
   it("draws only with its own colours", () => {

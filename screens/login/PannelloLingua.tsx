@@ -2,7 +2,11 @@ import { useTranslation } from "react-i18next";
 import { Modal, Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
-import { Button, SectionHeader, SegmentedControl } from "../../ui";
+// Each from its own file: the sign-in screen is the browser's first page, and the kit's whole set
+// would come with it.
+import { Button } from "../../ui/Button";
+import { SectionHeader } from "../../ui/SectionHeader";
+import { SegmentedControl } from "../../ui/SegmentedControl";
 import { colors, radii, spacing } from "../../ui/theme";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 

@@ -33,7 +33,7 @@ import { useZoomCodice } from "./useZoomCodice";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
-preparaLettoreBarcode();
+void preparaLettoreBarcode();
 
 const IMPOSTAZIONI_BARCODE = { barcodeTypes: [...TIPI_BARCODE] };
 const ANELLO = 76;

@@ -38,7 +38,7 @@ import { valutaQualitaFoto } from "./valutaQualitaFoto";
 import { ZonaComandi } from "./ZonaComandi";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
-preparaLettoreBarcode();
+void preparaLettoreBarcode();
 
 // The browser would otherwise hand back a PNG; the phone takes its default JPEG.
 const OPZIONI_SCATTO: CameraPictureOptions | undefined =

@@ -1,2 +1,2 @@
 /** The phone's camera reads barcodes natively: nothing to prepare. */
-export function preparaLettoreBarcode(): void {}
+export async function preparaLettoreBarcode(): Promise<void> {}

@@ -2,20 +2,16 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { prepareZXingModule } from "barcode-detector/polyfill";
-
 import { INDIRIZZO_WASM, preparaLettoreBarcode } from "./preparaLettoreBarcode.web";
-
-jest.mock("barcode-detector/polyfill", () => ({ prepareZXingModule: jest.fn() }));
 
 type Sostituzioni = { overrides: { locateFile: (percorso: string, prefisso: string) => string } };
 
 describe("the browser's barcode reader", () => {
-  it("loads its wasm from the app, never from the default CDN", () => {
-    preparaLettoreBarcode();
-    const [[{ overrides }]] = jest.mocked(prepareZXingModule).mock.calls as unknown as [
-      [Sostituzioni],
-    ];
+  it("loads its wasm from the app, never from the default CDN", async () => {
+    // The package as the chunk loaded with the camera gives it.
+    const prepareZXingModule = jest.fn();
+    await preparaLettoreBarcode(async () => ({ prepareZXingModule }));
+    const [[{ overrides }]] = prepareZXingModule.mock.calls as unknown as [[Sostituzioni]];
     const cdn = "https://fastly.jsdelivr.net/npm/zxing-wasm/dist/reader/";
     expect(overrides.locateFile("zxing_reader.wasm", cdn)).toBe(INDIRIZZO_WASM);
   });

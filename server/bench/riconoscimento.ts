@@ -24,6 +24,7 @@ import { piegaRiga } from '../src/lettura/righe.js';
 import { codifica } from '../src/visuale/codifica.js';
 import { LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { IndiceVisuale } from '../src/visuale/indice.js';
+import { VettoriInt8 } from '../src/visuale/scansione.js';
 import { punteggio } from '../src/visuale/punteggio.js';
 import { CANDIDATI, cercaSimili, ordinaSimili, unisciStampa } from '../src/visuale/ricerca.js';
 import { chiaveCatalogo, chiaveCercabile, chiaviCercabili, distanza, type Scheda } from '../src/visuale/stampa.js';
@@ -292,23 +293,23 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
     const archivio = archivioSuDisco(dataDir);
     await indice.sincronizza(true);
 
-    // The bare scan: the same bytes, one dot product each, the best kept.
+    // The bare scan: the same bytes through the same SIMD products the search makes, the best kept.
     const D = LUNGHEZZA_INVARIANTE;
     const righe = await db.select({ invariante: impronte.invariante }).from(impronte);
+    const vettori = new VettoriInt8(D);
     const tutti = new Int8Array(righe.length * D);
     const scale = new Float32Array(righe.length);
     righe.forEach((x, i) => {
       scale[i] = x.invariante.readFloatLE(0);
-      tutti.set(new Int8Array(x.invariante.buffer, x.invariante.byteOffset + 4, D), i * D);
+      const v = new Int8Array(x.invariante.buffer, x.invariante.byteOffset + 4, D);
+      vettori.scrivi(i, v);
+      tutti.set(v, i * D);
     });
-    const nuda = (q: Int8Array) => {
+    const migliore = (prodotto: (i: number) => number) => {
       let best = -Infinity;
       let bi = -1;
       for (let i = 0; i < scale.length; i++) {
-        let s = 0;
-        const o = i * D;
-        for (let k = 0; k < D; k++) s += q[k]! * tutti[o + k]!;
-        const v = s * scale[i]!;
+        const v = prodotto(i) * scale[i]!;
         if (v > best) {
           best = v;
           bi = i;
@@ -316,11 +317,26 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
       }
       return bi;
     };
-    const tempi = { ricerca: [] as number[], nuda: [] as number[] };
+    const nuda = (q: Int8Array) => {
+      const prodotti = vettori.prodotti(q);
+      return migliore((i) => prodotti[i]!);
+    };
+    // For scale only: the same scan as a plain JavaScript loop, one product at a time.
+    const inJs = (q: Int8Array) =>
+      migliore((i) => {
+        let s = 0;
+        const o = i * D;
+        for (let k = 0; k < D; k++) s += q[k]! * tutti[o + k]!;
+        return s;
+      });
+    const tempi = { ricerca: [] as number[], nuda: [] as number[], js: [] as number[] };
     for (let giro = 0; giro < 2; giro++) {
       for (const [i, d] of domande.entries()) {
         const q = vettoriDomande[i]!;
         let t = performance.now();
+        inJs(q);
+        const tj = performance.now() - t;
+        t = performance.now();
         nuda(q);
         const tn = performance.now() - t;
         t = performance.now();
@@ -330,14 +346,16 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
         // The first round warms the JIT and the database's caches.
         if (giro === 1) {
           tempi.nuda.push(tn);
+          tempi.js.push(tj);
           tempi.ricerca.push(tr);
         }
       }
     }
     const med = (xs: number[]) => pc(xs, 0.5);
-    console.log(`bare scan of the same vectors:      median ${med(tempi.nuda).toFixed(2)} ms   p99 ${pc(tempi.nuda, 0.99).toFixed(2)} ms`);
+    console.log(`bare SIMD scan of the same vectors: median ${med(tempi.nuda).toFixed(2)} ms   p99 ${pc(tempi.nuda, 0.99).toFixed(2)} ms`);
+    console.log(`(the same scan as a plain JavaScript loop: median ${med(tempi.js).toFixed(2)} ms)`);
     console.log(`visual search (scan, finer comparison of the best ${CANDIDATI}, database lookup): median ${med(tempi.ricerca).toFixed(2)} ms   p99 ${pc(tempi.ricerca, 0.99).toFixed(2)} ms`);
-    console.log(`ratio of medians: ${(med(tempi.ricerca) / med(tempi.nuda)).toFixed(2)}×   (goal ≤ 2×, under 20 ms)`);
+    console.log(`ratio of medians, search / bare SIMD scan: ${(med(tempi.ricerca) / med(tempi.nuda)).toFixed(2)}×   (goal ≤ 2×, under 20 ms)`);
   } finally {
     await database.chiudi();
     await rm(dataDir, { recursive: true, force: true });

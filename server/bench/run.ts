@@ -18,7 +18,7 @@ interface Pronto {
 
 const CONNESSIONI = 50;
 const SECONDI = Number(process.env.BENCH_SECONDS ?? 10);
-const GIRI = Number(process.env.BENCH_ROUNDS ?? 3);
+const GIRI = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const PROFONDA = 2000;
 
 function misura(titolo: string, opzioni: autocannon.Options): Promise<autocannon.Result> {
@@ -74,6 +74,11 @@ async function main(): Promise<void> {
       patch: () => misura('PATCH', { url: pronto.origine, requests: [{ method: 'PATCH', setupRequest: patch }] }),
       patchNuda: () => misura('PATCH bare SQL', { url: `${pronto.ciao}/sql/patch` }),
     };
+    /** Each route beside its bare side; the order within a pair swaps every round. */
+    const coppie = [
+      ['pagina', 'paginaNuda'],
+      ['patch', 'patchNuda'],
+    ] as const;
     // BENCH_SOLO=pagina (or another name) runs that load alone, for a profile.
     const solo = process.env.BENCH_SOLO;
     if (solo) {
@@ -83,12 +88,14 @@ async function main(): Promise<void> {
     const latenze: Record<string, number[]> = {};
     const richieste: Record<string, number[]> = {};
     const hotPrima = await chiedi<{ upd: number; hot: number }>('aggiornamenti');
-    // Alternating rounds, so a drift of the machine touches both sides alike.
+    // Alternating rounds, route first then bare first, so a drift of the machine touches both sides alike.
     for (let giro = 1; giro <= GIRI; giro++) {
-      for (const [nome, prova] of Object.entries(prove)) {
-        const r = await prova();
-        (latenze[nome] ??= []).push(r.latency.average);
-        (richieste[nome] ??= []).push(r.requests.average);
+      for (const coppia of coppie) {
+        for (const nome of giro % 2 === 1 ? coppia : [...coppia].reverse()) {
+          const r = await prove[nome]!();
+          (latenze[nome] ??= []).push(r.latency.average);
+          (richieste[nome] ??= []).push(r.requests.average);
+        }
       }
       console.log(`round ${giro} of ${GIRI} done`);
     }
@@ -99,6 +106,7 @@ async function main(): Promise<void> {
     const vecchioPrima = await chiedi<{ upd: number; hot: number }>('aggiornamenti');
     await prove.patch!();
     const vecchioDopo = await chiedi<{ upd: number; hot: number }>('aggiornamenti');
+    await chiedi('rimetti');
 
     const lat = (k: string) => mediana(latenze[k]!);
     const quota = (a: { upd: number; hot: number }, b: { upd: number; hot: number }) =>

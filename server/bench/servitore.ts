@@ -80,12 +80,22 @@ async function avvia(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origine = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
-  const registra = async (n: number) => {
-    const r = await fetch(`${origine}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: `Bench ${n}`, email: `bench${n}@esempio.it`, password: 'password-bench' }),
-    });
+  const json = { 'content-type': 'application/json' };
+  const registra = async (n: number): Promise<{ token: string; utente: { id: string } }> => {
+    const credenziali = { email: `bench${n}@esempio.it`, password: 'password-bench' };
+    const r = await fetch(`${origine}/api/auth/register`, { method: 'POST', headers: json, body: JSON.stringify({ name: `Bench ${n}`, ...credenziali }) });
+    // Taken: 422 with the e-mail's error (a 409 from a service that says so with a conflict).
+    const esiste = r.status === 409 || (r.status === 422 && ((await r.clone().json()) as { errors?: { email?: unknown } }).errors?.email !== undefined);
+    if (esiste) {
+      // A run before this one on the same database: its account and records go, and the seeding starts again from nothing.
+      const entrata = await fetch(`${origine}/api/auth/login`, { method: 'POST', headers: json, body: JSON.stringify(credenziali) });
+      if (!entrata.ok) throw new Error(`bench account ${n} exists and its password is not the bench's: ${entrata.status}`);
+      const { token } = (await entrata.json()) as { token: string };
+      const via = await fetch(`${origine}/api/account`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+      if (via.status !== 204) throw new Error(`deleting the earlier run's bench account ${n}: ${via.status}`);
+      return registra(n);
+    }
+    if (!r.ok) throw new Error(`registering bench account ${n}: ${r.status} ${await r.text()}`);
     return (await r.json()) as { token: string; utente: { id: string } };
   };
   const principale = await registra(0);
@@ -113,15 +123,22 @@ async function avvia(): Promise<void> {
   );
   const scambia = (v: unknown, id: string): unknown =>
     v === idPatch ? id : Array.isArray(v) ? v.map((x) => scambia(x, id)) : v !== null && typeof v === 'object' && 'values' in v ? { ...v, values: scambia((v as { values: unknown }).values, id) } : v;
+  /** The statements sent again one after another; the rows they gave, as the route would have them to send. */
   const rifai = async (fatte: Catturata[], id?: string) => {
-    for (const c of fatte) await c.rifai(id === undefined ? c.args : c.args.map((a) => scambia(a, id)));
+    const righe: unknown[] = [];
+    for (const c of fatte) {
+      const esito = (await c.rifai(id === undefined ? c.args : c.args.map((a) => scambia(a, id)))) as { rows?: unknown[] } | undefined;
+      righe.push(...(esito?.rows ?? []));
+    }
+    return righe;
   };
   const pochiIds = ids.filter((_, i) => i % 100 === 0);
 
   const ciao = Fastify({ logger: false });
   ciao.get('/', async () => ({ hello: 'world' }));
-  ciao.get('/sql/pagina', async () => (await rifai(sqlPagina), { ok: true }));
-  ciao.get('/sql/patch', async () => (await rifai(sqlPatch, pochiIds[Math.floor(Math.random() * pochiIds.length)]!), { ok: true }));
+  // The bare side sends the rows its statements gave, serialised as JSON: what the route sends, less the framework.
+  ciao.get('/sql/pagina', async () => ({ righe: await rifai(sqlPagina) }));
+  ciao.get('/sql/patch', async () => ({ righe: await rifai(sqlPatch, pochiIds[Math.floor(Math.random() * pochiIds.length)]!) }));
   await ciao.listen({ port: 0, host: '127.0.0.1' });
   const nStatement = { pagina: sqlPagina.length, patch: sqlPatch.length };
 
@@ -162,9 +179,15 @@ async function avvia(): Promise<void> {
   /** The sweep's index as it was (on aggiornato_il) and full pages, to show the HOT share the other way. */
   const comePrima = async () => {
     await database.db.execute(sql`drop index if exists dischi_bozze_creazione_idx`);
-    await database.db.execute(sql`create index dischi_bozze_idx on dischi (aggiornato_il) where confermato = false`);
+    await database.db.execute(sql`create index if not exists dischi_bozze_idx on dischi (aggiornato_il) where confermato = false`);
     await database.db.execute(sql`alter table dischi set (fillfactor = 100)`);
     await database.db.execute(sql`vacuum full dischi`);
+  };
+  /** The schema as its migrations leave it, so that a later run on the same database starts alike. */
+  const rimetti = async () => {
+    await database.db.execute(sql`drop index if exists dischi_bozze_idx`);
+    await database.db.execute(sql`create index if not exists dischi_bozze_creazione_idx on dischi (creato_il) where confermato = false`);
+    await database.db.execute(sql`alter table dischi set (fillfactor = 85)`);
   };
 
   process.on('message', (m: { chiedi: string; id: number; profonda?: number; volte?: number }) => {
@@ -172,6 +195,7 @@ async function avvia(): Promise<void> {
       pagine: () => tempiPagine(m.profonda ?? 2000, m.volte ?? 100),
       aggiornamenti,
       comePrima,
+      rimetti,
       // Ends the process cleanly, so that a --cpu-prof profile is written.
       esci: async () => setImmediate(() => process.exit(0)),
     };

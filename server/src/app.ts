@@ -13,6 +13,7 @@ import { LimitatoreCondiviso } from './discogs/limitatoreCondiviso.js';
 import { ServizioDiscogs, type OpzioniServizio } from './discogs/servizio.js';
 import { registraGestioneErrori, rispondiErrore } from './errori.js';
 import { origineAmmessa, type Impostazioni } from './impostazioni.js';
+import { creaPoolLetture } from './lettura/letture.js';
 import { creaPoolOcr } from './lettura/poolOcr.js';
 import { rotteAccount } from './rotte/account.js';
 import { rotteAuth } from './rotte/auth.js';
@@ -37,8 +38,8 @@ import { ServizioYoutube } from './youtube/servizio.js';
 import { ospitaWeb } from './web/index.js';
 
 /** What the caller must give; the reading services are made here unless given. */
-export type ContestoBase = Omit<Contesto, 'ocr' | 'visuale' | 'discogs' | 'youtube' | 'negozi'> &
-  Partial<Pick<Contesto, 'ocr' | 'visuale'>> & {
+export type ContestoBase = Omit<Contesto, 'ocr' | 'letture' | 'visuale' | 'discogs' | 'youtube' | 'negozi'> &
+  Partial<Pick<Contesto, 'ocr' | 'letture' | 'visuale'>> & {
     /** Tests hand in their own clock and throttle, and shorter waits. */
     discogs?: { limitatore?: Permessi; orologio?: Orologio; client?: OpzioniServizio['client'] };
     /** Token lifetimes and the Pacific day run on this clock in tests. */
@@ -116,6 +117,14 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
         // The log exists once the app does; a failure comes with a reading, later still.
         avvisaRete: (err) => app.log.warn({ err }, 'the text recogniser failed to start; labels are read by the OCR engine alone for a minute'),
       }),
+    letture:
+      base.letture ??
+      creaPoolLetture({
+        operai: impostazioni.lettura.operaiPixel,
+        inVolo: impostazioni.lettura.inVolo,
+        // The engine's own limit is per job; a reading makes a few rounds of them.
+        limiteMs: 3 * impostazioni.lettura.limiteMs,
+      }),
     visuale: base.visuale ?? new IndiceVisuale(base.db),
     discogs: new ServizioDiscogs({
       db: base.db,
@@ -184,7 +193,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
 
   app.decorateRequest('utente', null);
   app.addHook('onClose', async () => {
-    await ctx.ocr.chiudi();
+    await Promise.all([ctx.ocr.chiudi(), ctx.letture.chiudi()]);
   });
   registraGestioneErrori(app);
   app.addHook('preValidation', controllaTesto);

@@ -3,6 +3,7 @@ import type { Db } from './db/connessione.js';
 import type { Negozio } from './digitale/negozi.js';
 import type { ServizioDiscogs } from './discogs/servizio.js';
 import type { Impostazioni } from './impostazioni.js';
+import type { PoolLetture } from './lettura/letture.js';
 import type { PoolOcr } from './lettura/poolOcr.js';
 import type { ServizioYoutube } from './youtube/servizio.js';
 import type { IndiceVisuale } from './visuale/indice.js';
@@ -14,6 +15,8 @@ export interface Contesto {
   impostazioni: Impostazioni;
   /** The OCR workers, shared by every request; closed with the app. */
   ocr: PoolOcr;
+  /** The worker threads for the readings' and the photo features' pixel work; closed with the app. */
+  letture: PoolLetture;
   /** The visual search's in-memory copy of the photo features. */
   visuale: IndiceVisuale;
   /** The users' Discogs links and the calls made with them. */

@@ -80,6 +80,9 @@ export interface Impostazioni {
     limiteMs: number;
     /** Readings one user may have running or waiting; more answer 429, so one user cannot hold the queue. */
     perUtente: number;
+    /** Worker threads for the readings' pixel work, and readings under way at once in the process (more wait their user's turn). */
+    operaiPixel: number;
+    inVolo: number;
     /** The visual-search score from which clients take a match as found. */
     soglia: number;
   };
@@ -98,6 +101,17 @@ export interface Impostazioni {
      */
     ritardoMs: number;
   };
+}
+
+/** What one reading holds at its peak across the process (its images, its share of the engine's and recogniser's), measured. */
+export const MEMORIA_PER_LETTURA = 160 * 1024 * 1024;
+
+/**
+ * Readings in flight the machine can hold: two per core, since most of a reading waits on the
+ * engine, and no more than half the memory allows.
+ */
+export function letturePossibili(memoria = os.totalmem(), nuclei = os.availableParallelism()): number {
+  return Math.max(1, Math.min(2 * nuclei, Math.floor(memoria / 2 / MEMORIA_PER_LETTURA)));
 }
 
 export class ErroreImpostazioni extends Error {
@@ -251,7 +265,7 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
       itunesAlMinuto: intero('ITUNES_REQUESTS_PER_MINUTE', 20, 1, 10_000),
       deezerOgni5s: intero('DEEZER_REQUESTS_PER_5_SECONDS', 50, 1, 10_000),
     },
-    lettura: { operai: 1, limiteMs: 60_000, perUtente: 2, soglia: 0.85 },
+    lettura: { operai: 1, limiteMs: 60_000, perUtente: 2, operaiPixel: 1, inVolo: 1, soglia: 0.85 },
     arrestoMs: intero('SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600) * 1000,
     web: {
       cartella: valore('WEB_DIR') === undefined ? null : path.resolve(cwd, valore('WEB_DIR')!),
@@ -263,9 +277,11 @@ export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): I
   const soglia = valore('VISUAL_THRESHOLD') ?? '0.85';
   if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(soglia)) problemi.push(`VISUAL_THRESHOLD must be a number from 0 to 1 (got "${soglia}")`);
   impostazioni.lettura = {
-    operai: intero('OCR_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 1, 64),
+    operai: intero('OCR_WORKERS', Math.max(1, Math.min(8, os.availableParallelism() - 1)), 1, 64),
     limiteMs: intero('OCR_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     perUtente: intero('OCR_JOBS_PER_USER', 2, 1, 100),
+    operaiPixel: intero('READING_WORKERS', os.availableParallelism(), 0, 256),
+    inVolo: intero('READINGS_IN_FLIGHT', letturePossibili(), 1, 10_000),
     soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
   };
 

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { creaPoolOcr, LavoroAbbandonato, type PoolOcr, type WorkerOcr } from '../src/lettura/poolOcr.js';
-import { avviaProva, caricaFoto, chiama, registra, type Prova, type Utente } from './aiuto.js';
+import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 const fixture = (nome: string) => readFile(new URL(`./fixture/${nome}`, import.meta.url));
 
@@ -100,6 +100,15 @@ describe('readings per user', () => {
     const oltre = await leggi(anna, a3);
     assert.equal(oltre.statusCode, 429);
     assert.match(oltre.json().message, /aspetta/);
+    // A close-up past the cap is refused before its upload is read: bytes that are no photo get the same 429.
+    const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'n.jpg', dati: 'not a photo at all' }]);
+    const primoPiano = await prova.app.inject({
+      method: 'POST',
+      url: '/api/ocr/primo-piano',
+      headers: { authorization: `Bearer ${anna.token}`, 'content-type': contentType },
+      payload,
+    });
+    assert.equal(primoPiano.statusCode, 429, primoPiano.body);
     const diBruno = leggi(bruno, b1);
     assert.equal((await chiama(prova, anna, 'GET', '/api/dischi')).statusCode, 200);
     w.apri();

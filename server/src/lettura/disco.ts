@@ -7,6 +7,30 @@ const COPERTURA_ANELLO = 0.25;
 /** A ring's edge is thinner than this across the radius; a letter's stroke that crosses it, longer. */
 const SPESSORE_ANELLO = 4;
 
+/**
+ * Each pixel's distance from the centre of a `d`-sided square, rounded: the same for every label
+ * read at one size, so worked out once. Pixel centres sit at half-integers from the centre, so
+ * no distance lies within rounding error of a half, and a square root rounds as Math.hypot would.
+ */
+const raggiPerLato = new Map<number, Uint16Array>();
+export function raggiDi(d: number): Uint16Array {
+  let raggi = raggiPerLato.get(d);
+  if (raggi !== undefined) return raggi;
+  const c = d / 2;
+  raggi = new Uint16Array(d * d);
+  for (let y = 0; y < d; y++) {
+    const dy = y - c + 0.5;
+    for (let x = 0; x < d; x++) {
+      const dx = x - c + 0.5;
+      raggi[y * d + x] = Math.round(Math.sqrt(dx * dx + dy * dy));
+    }
+  }
+  // A few sizes at most are read; the reading size is the one that counts.
+  if (raggiPerLato.size > 4) raggiPerLato.clear();
+  raggiPerLato.set(d, raggi);
+  return raggi;
+}
+
 /** A square of side `d` centred on (cx, cy), white where it falls outside the image. */
 export function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: number, d: number): Buffer {
   const out = Buffer.alloc(d * d, 255);
@@ -30,10 +54,18 @@ export function ritaglioCentrato(dati: Buffer, lato: number, cx: number, cy: num
 export function ritaglioRotondo(dati: Buffer, lato: number, d: number, mappa: Mappa): Buffer {
   const out = Buffer.alloc(d * d, 255);
   const meta = d / 2;
+  const punto = new Float64Array(2);
+  const verso =
+    mappa.in ??
+    ((u: number, v: number, p: Float64Array) => {
+      [p[0], p[1]] = mappa(u, v);
+    });
   for (let y = 0; y < d; y++) {
     const v = (y - meta + 0.5) / meta;
     for (let x = 0; x < d; x++) {
-      const [px, py] = mappa((x - meta + 0.5) / meta, v);
+      verso((x - meta + 0.5) / meta, v, punto);
+      const px = punto[0]!;
+      const py = punto[1]!;
       const x0 = Math.floor(px);
       const y0 = Math.floor(py);
       if (x0 < 0 || y0 < 0 || x0 >= lato - 1 || y0 >= lato - 1) continue;
@@ -170,11 +202,8 @@ const SOGLIA_ANELLO = 0.6;
  * light print on a dark label poorly, and a ring through a line of print splits its letters.
  */
 export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
-  const c = d / 2;
   const anelli = Math.ceil(raggio) + 1;
-  const raggi = new Uint16Array(d * d);
-  for (let y = 0; y < d; y++)
-    for (let x = 0; x < d; x++) raggi[y * d + x] = Math.round(Math.sqrt((x - c + 0.5) ** 2 + (y - c + 0.5) ** 2));
+  const raggi = raggiDi(d);
   const prima = toniEtichetta(dati, raggi, raggio);
   if (prima.n === 0) return;
   // The print's tone is told before the glare goes: a light logo, evened out with its
@@ -251,9 +280,12 @@ export function togliAnelli(g: Grigia, c: Contrasto, raggio: number): void {
   const tutti = new Uint32Array(anelli);
   const cx = w / 2 - 0.5;
   const cy = h / 2 - 0.5;
+  // The label is square: its rounded radii are the reading size's, worked out once.
+  const raggi = w === h ? raggiDi(w) : null;
+  const raggioDi = (x: number, y: number) => (raggi === null ? Math.round(Math.hypot(x - cx, y - cy)) : raggi[y * w + x]!);
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
-      const r = Math.round(Math.hypot(x - cx, y - cy));
+      const r = raggioDi(x, y);
       if (r >= anelli) continue;
       tutti[r]! += 1;
       if (c.segno[y * w + x] === -1) segnati[r]! += 1;
@@ -270,10 +302,10 @@ export function togliAnelli(g: Grigia, c: Contrasto, raggio: number): void {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (c.segno[i] !== -1) continue;
-      const d = Math.hypot(x - cx, y - cy);
-      const r = Math.round(d);
+      const r = raggioDi(x, y);
       // The ring's own radius and its neighbours: an edge a pixel off centre spreads over them.
       if (r >= anelli || r < 1 || !(anello[r] === 1 || anello[r + 1] === 1 || anello[r - 1] === 1)) continue;
+      const d = Math.hypot(x - cx, y - cy);
       const ux = (x - cx) / d;
       const uy = (y - cy) / d;
       const dentro = fuori(x - ux * SPESSORE_ANELLO, y - uy * SPESSORE_ANELLO);

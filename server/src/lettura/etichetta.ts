@@ -271,7 +271,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     lato = Math.min(m.autoOrient?.width ?? m.width ?? 0, m.autoOrient?.height ?? m.height ?? 0);
     if (!lato) return { righe: [], indizio: 'vuota' };
     // Square, as the app frames it; a wider photo keeps its middle.
-    base = sharp(await img.resize(lato, lato, { fit: 'cover' }).png().toBuffer());
+    base = sharp(await img.resize(lato, lato, { fit: 'cover' }).png({ compressionLevel: 1 }).toBuffer());
   } catch {
     return { righe: [], indizio: 'vuota' };
   }
@@ -345,6 +345,18 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     assegna(mosaico, await pool.leggi({ png: rovescio ? await capovolto(mosaico) : mosaico.png, psm: '6' }), rovescio);
   const nB = bordo.length;
   const valore = (ls: (RigaLetta | null)[]) => bonta(ls.slice(nB).filter((l): l is RigaLetta => l !== null));
+  // The recogniser reads every straight line whole, the way round the engine finds best. It
+  // needs no engine result but that way round: it starts beside the engine, both ways round
+  // where the engine reads both (a label), upright otherwise, and the way not chosen is dropped.
+  const riconosci = pool.riconosci?.bind(pool);
+  const riconosciTutte = (capovolte: boolean) => {
+    const tutte = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map((g) => oppure(riconosci(g, capovolte), null)));
+    // The way not taken is never awaited: its failure (a client gone) must not go unheard.
+    tutte.catch(() => undefined);
+    return tutte;
+  };
+  const perVerso = new Map([[false, riconosciTutte(false)]]);
+  if (etichettaTrovata) perVerso.set(true, riconosciTutte(true));
   let [diritto, rovescio] = await Promise.all([leggi(false), etichettaTrovata ? leggi(true) : Promise.resolve(null)]);
   // A sleeve read badly upright may be upside down after all.
   if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
@@ -356,10 +368,9 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const rilette = new Set<RigaLetta>();
   const bordoLetto = Array.from({ length: nB }, (_, i) => [diritto[i] ?? null, rovescio?.[i] ?? null] as const);
   const nome = nomeDubbio(bordoLetto);
-  // The recogniser reads every straight line whole, the way round the engine found best. It
-  // often reads what the engine could not; a line it fails on is left to the engine.
-  const riconosci = pool.riconosci?.bind(pool);
-  const riconosciute = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map((g) => oppure(riconosci(g, capo), null)));
+  // The recogniser's lines, the way round the engine found best. It often reads what the engine
+  // could not; a line it fails on is left to the engine.
+  const riconosciute = perVerso.get(capo) ?? riconosciTutte(capo);
   await Promise.all([
     riconosciute,
     ...daRileggere(scelte).map(async (i) => {

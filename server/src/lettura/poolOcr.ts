@@ -1,4 +1,5 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { CodaEqua } from './codaEqua.js';
 import { LINGUE, preparaLingue } from './lingue.js';
 import { creaPoolRete } from './rete.js';
 import type { RigaRiconosciuta, Scatola } from './reteTesto.js';
@@ -34,13 +35,19 @@ export interface Lavoro {
   ammessi?: string;
 }
 
-export interface PoolOcr {
+export interface OpzioniLavoro {
   /** A job whose signal fires while it waits is dropped from the queue and never runs. */
-  leggi(lavoro: Lavoro, opzioni?: { segnale?: AbortSignal }): Promise<RigaLetta[]>;
+  segnale?: AbortSignal;
+  /** Whose job it is: the queue serves users in turn. */
+  utente?: string;
+}
+
+export interface PoolOcr {
+  leggi(lavoro: Lavoro, opzioni?: OpzioniLavoro): Promise<RigaLetta[]>;
   /** One cut-out line read whole by the text recogniser (rete.ts); absent, labels are read by the engine alone. */
-  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: { segnale?: AbortSignal }): Promise<RigaRiconosciuta>;
+  riconosci?(riga: Grigia, capovolto: boolean, opzioni?: OpzioniLavoro): Promise<RigaRiconosciuta>;
   /** The lines of print on a whole upright label, found by the recogniser's detector. */
-  trova?(immagine: Grigia, opzioni?: { segnale?: AbortSignal }): Promise<Scatola[]>;
+  trova?(immagine: Grigia, opzioni?: OpzioniLavoro): Promise<Scatola[]>;
   chiudi(): Promise<void>;
 }
 
@@ -65,11 +72,21 @@ export interface OpzioniPool {
   avviaWorker?: () => Promise<WorkerOcr>;
   /** Told when the text recogniser fails to start. */
   avvisaRete?: (e: Error) => void;
+  /** A worker is replaced after this many jobs: the engine's memory only grows. */
+  lavoriPerOperaio?: number;
+  /** A worker idle this long is ended, and its memory given back; the next job starts another. */
+  riposoMs?: number;
 }
+
+/** Jobs a worker runs before it is replaced, and how long one may idle. */
+const LAVORI_PER_OPERAIO = 200;
+const RIPOSO_MS = 20_000;
 
 interface Operaio {
   worker: WorkerOcr;
   parametri: string;
+  fatti: number;
+  ozio?: NodeJS.Timeout;
 }
 
 interface InCoda {
@@ -91,7 +108,7 @@ interface PaginaTesseract {
  */
 export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   const liberi: Operaio[] = [];
-  const coda: InCoda[] = [];
+  const coda = new CodaEqua<InCoda>();
   let vivi = 0;
   let chiuso = false;
   const tutti = new Set<Operaio>();
@@ -119,7 +136,7 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   };
   const nuovo = async (): Promise<Operaio> => {
     const worker = await (opzioni.avviaWorker ?? tesseract)();
-    const o = { worker, parametri: '' };
+    const o: Operaio = { worker, parametri: '', fatti: 0 };
     tutti.add(o);
     return o;
   };
@@ -158,11 +175,12 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   };
 
   const avanti = (): void => {
-    while (coda.length > 0 && !chiuso) {
+    while (coda.size > 0 && !chiuso) {
       let o = liberi.pop();
+      if (o !== undefined) clearTimeout(o.ozio);
       if (o === undefined && vivi < opzioni.quanti) {
         vivi += 1;
-        const prossimo = coda.shift()!;
+        const prossimo = coda.prendi()!;
         prossimo.lascia();
         nuovo().then(
           (n) => lavora(n, prossimo),
@@ -175,11 +193,34 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         continue;
       }
       if (o === undefined) return;
-      const prossimo = coda.shift()!;
+      const prossimo = coda.prendi()!;
       prossimo.lascia();
       lavora(o, prossimo);
       o = undefined;
     }
+  };
+
+  /** A worker done with a job: replaced once worn, ended after a while idle, else free for the next. */
+  const libera = (o: Operaio): void => {
+    o.fatti += 1;
+    if (o.fatti >= (opzioni.lavoriPerOperaio ?? LAVORI_PER_OPERAIO)) {
+      congeda(o);
+      return;
+    }
+    liberi.push(o);
+    o.ozio = setTimeout(() => {
+      const i = liberi.indexOf(o);
+      if (i < 0) return;
+      liberi.splice(i, 1);
+      congeda(o);
+    }, opzioni.riposoMs ?? RIPOSO_MS);
+    // Idle workers must not keep a finished process alive.
+    o.ozio.unref();
+  };
+  const congeda = (o: Operaio): void => {
+    tutti.delete(o);
+    vivi -= 1;
+    void o.worker.terminate().catch(() => undefined);
   };
 
   const lavora = (o: Operaio, voce: InCoda): void => {
@@ -207,7 +248,7 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         finito = true;
         clearTimeout(timer);
         voce.ok(r);
-        liberi.push(o);
+        libera(o);
         avanti();
       },
       (e: unknown) => {
@@ -217,39 +258,39 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
         voce.ko(e instanceof Error ? e : new Error(String(e)));
         // The worker answered, so it still works; parameters may be half set.
         o.parametri = '';
-        liberi.push(o);
+        libera(o);
         avanti();
       },
     );
   };
 
   return {
-    leggi(lavoro, { segnale } = {}) {
+    leggi(lavoro, { segnale, utente } = {}) {
       if (chiuso) return Promise.reject(new Error('OCR pool closed'));
       if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
       return new Promise((ok, ko) => {
         const voce: InCoda = { lavoro, ok, ko, lascia: () => segnale?.removeEventListener('abort', via) };
         function via() {
-          const i = coda.indexOf(voce);
-          if (i >= 0) coda.splice(i, 1);
+          coda.togli(voce);
           ko(new LavoroAbbandonato());
         }
         segnale?.addEventListener('abort', via, { once: true });
-        coda.push(voce);
+        coda.metti(utente ?? '', voce);
         avanti();
       });
     },
-    riconosci: (riga: Grigia, capovolto: boolean, o?: { segnale?: AbortSignal }) => rete.riconosci(riga, capovolto, o),
-    trova: (immagine: Grigia, o?: { segnale?: AbortSignal }) => rete.trova(immagine, o),
+    riconosci: (riga: Grigia, capovolto: boolean, o?: OpzioniLavoro) => rete.riconosci(riga, capovolto, o),
+    trova: (immagine: Grigia, o?: OpzioniLavoro) => rete.trova(immagine, o),
     async chiudi() {
       chiuso = true;
       await rete.chiudi();
-      for (const v of coda.splice(0)) {
+      for (const v of coda.svuota()) {
         v.lascia();
         v.ko(new Error('OCR pool closed'));
       }
       await Promise.all([...tutti].map((o) => o.worker.terminate().catch(() => undefined)));
       tutti.clear();
+      for (const o of liberi) clearTimeout(o.ozio);
       liberi.length = 0;
     },
   };

@@ -20,7 +20,11 @@ export interface OpzioniRete {
   avvia?: () => Worker;
   /** Told when a worker dies before its first answer, and the recogniser rests. */
   avvisa?: (e: Error) => void;
+  /** A worker idle this long is ended, and its memory (the detector's buffers) given back. */
+  riposoMs?: number;
 }
+
+const OZIO_MS = 20_000;
 
 /** A worker that died before answering (a model missing, a library that would not load) would die again: no other starts for this long. */
 const RIPOSO_MS = 60_000;
@@ -37,6 +41,11 @@ interface Operaio {
   worker: Worker;
   attese: Map<number, Attesa>;
   risposto: boolean;
+  /** Questions sent and not yet answered, those whose caller gave up included. */
+  inVolo: number;
+  /** Told when the last question in flight is answered. */
+  svuotato?: () => void;
+  ozio?: NodeJS.Timeout;
 }
 
 function avviaOperaio(): Worker {
@@ -53,27 +62,57 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   let chiuso = false;
   let fermoFino = 0;
 
-  const via = (o: Operaio, e: Error): void => {
+  /**
+   * Ends a worker; `attendi` lets it finish what it is computing first (at most the time limit):
+   * a thread ended while the net runs brings the whole process down when the net answers.
+   */
+  const termina = (o: Operaio, attendi: boolean): Promise<void> => {
+    const fine = () => o.worker.terminate().then(
+      () => undefined,
+      () => undefined,
+    );
+    if (!attendi || o.inVolo === 0) return fine();
+    return new Promise((ok) => {
+      const basta = setTimeout(() => ok(fine()), opzioni.limiteMs);
+      basta.unref();
+      o.svuotato = () => {
+        clearTimeout(basta);
+        ok(fine());
+      };
+    });
+  };
+
+  const via = (o: Operaio, e: Error, attendi = false): Promise<void> => {
     const i = operai.indexOf(o);
-    if (i < 0) return;
+    if (i < 0) return Promise.resolve();
     operai.splice(i, 1);
+    clearTimeout(o.ozio);
     if (!o.risposto && !chiuso) {
       fermoFino = Date.now() + RIPOSO_MS;
       opzioni.avvisa?.(e);
     }
-    void o.worker.terminate().catch(() => undefined);
+    const finito = termina(o, attendi);
     for (const a of o.attese.values()) {
       clearTimeout(a.timer);
       a.ko(e);
     }
     o.attese.clear();
+    return finito;
   };
 
   const nuovo = (): Operaio => {
     const worker = opzioni.avvia?.() ?? avviaOperaio();
-    const o: Operaio = { worker, attese: new Map(), risposto: false };
+    const o: Operaio = { worker, attese: new Map(), risposto: false, inVolo: 0 };
     worker.on('message', (r: RispostaRete) => {
       o.risposto = true;
+      o.inVolo -= 1;
+      if (o.inVolo === 0) {
+        o.svuotato?.();
+        o.ozio = setTimeout(() => {
+          if (o.inVolo === 0) void via(o, new Error('text recogniser worker idle'));
+        }, opzioni.riposoMs ?? OZIO_MS);
+        o.ozio.unref();
+      }
       const a = o.attese.get(r.id);
       if (a === undefined) return;
       o.attese.delete(r.id);
@@ -81,8 +120,8 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       if ('errore' in r) a.ko(new Error(`text recogniser: ${r.errore}`));
       else a.ok('scatole' in r ? r.scatole : { testo: r.testo, fiducia: r.fiducia, prova: r.prova });
     });
-    worker.on('error', (e) => via(o, e));
-    worker.on('exit', (codice) => via(o, new Error(`text recogniser worker exited (${codice})`)));
+    worker.on('error', (e) => void via(o, e));
+    worker.on('exit', (codice) => void via(o, new Error(`text recogniser worker exited (${codice})`)));
     // The pool's workers must not keep a finished process alive.
     worker.unref();
     operai.push(o);
@@ -102,6 +141,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
           ? nuovo()
           : operai.reduce((a, b) => (b.attese.size < a.attese.size ? b : a));
     const id = prossimoId++;
+    clearTimeout(o.ozio);
     return new Promise<Esito>((ok, ko) => {
       const abbandona = () => {
         const a = o.attese.get(id);
@@ -110,7 +150,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
         clearTimeout(a.timer);
         ko(new LavoroAbbandonato());
       };
-      const timer = setTimeout(() => via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
+      const timer = setTimeout(() => void via(o, new Error('text recogniser timed out')), opzioni.limiteMs);
       o.attese.set(id, {
         ok: (r) => {
           segnale?.removeEventListener('abort', abbandona);
@@ -125,6 +165,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
       segnale?.addEventListener('abort', abbandona, { once: true });
       // A copy: the caller keeps its pixels, and the copy's buffer moves to the worker.
       const dati = Uint8Array.from(g.dati);
+      o.inVolo += 1;
       o.worker.postMessage({ id, tipo, dati, w: g.w, h: g.h, capovolto } satisfies DomandaRete, [dati.buffer]);
     });
   };
@@ -134,9 +175,7 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
     trova: async (immagine, { segnale } = {}) => (await chiedi('trova', immagine, false, segnale)) as Scatola[],
     async chiudi() {
       chiuso = true;
-      const tutti = [...operai];
-      for (const o of tutti) via(o, new Error('text recogniser closed'));
-      await Promise.all(tutti.map((o) => o.worker.terminate().catch(() => undefined)));
+      await Promise.all([...operai].map((o) => via(o, new Error('text recogniser closed'), true)));
     },
   };
 }

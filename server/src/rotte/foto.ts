@@ -10,7 +10,6 @@ import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { limitePerUtente } from '../limitePerUtente.js';
 import { normalizzaJpeg } from '../immagini.js';
-import { calcolaImpronta } from '../visuale/impronta.js';
 import { chiaveCopertina } from '../archivioFoto.js';
 import { togliFoto } from '../fotoDaTogliere.js';
 import { copertinaDi } from '../discogs/confronto.js';
@@ -33,7 +32,7 @@ const SCHEMA_CAMBIO_FOTO = {
   properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
 } as const;
 
-export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, discogs, impostazioni }: Contesto): Promise<void> {
+export async function rotteFoto(app: FastifyInstance, { db, archivio, letture, visuale, discogs, impostazioni }: Contesto): Promise<void> {
   app.post('/api/scan/upload', { config: limitePerUtente(impostazioni.caricamentiAlMinuto), schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
     const utente = utenteDi(req);
     // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
@@ -43,7 +42,8 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, visuale, d
       const id = await creaDisco(db, utente.id, chiave);
       // Computed now so the visual search that follows finds it ready; if it fails, the
       // search computes it when first asked.
-      await calcolaImpronta(jpeg)
+      await letture
+        .impronta(jpeg)
         .then((impronta) => visuale.registra(id, utente.id, impronta))
         .catch((err: unknown) => req.log.warn({ err, disco: id }, 'photo features not computed'));
       return reply.code(201).send({ id });

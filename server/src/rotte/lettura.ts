@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
@@ -7,9 +8,8 @@ import { ricordaProposte } from '../dischi/riconoscimenti.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
-import { leggiEtichetta, type Lettura } from '../lettura/etichetta.js';
+import type { Lettura } from '../lettura/etichetta.js';
 import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
-import { leggiPrimoPiano } from '../lettura/primoPiano.js';
 import type { Grigia } from '../lettura/segni.js';
 import type { RigaDisco } from '../db/schema.js';
 import { CANDIDATI, cercaSimili, conStampa, fotoPropria, leggiFoto, MASSIMO_RISULTATI } from '../visuale/ricerca.js';
@@ -52,20 +52,35 @@ const LETTURA_VALIDA_MS = 10 * 60_000;
 const LETTURE_TENUTE = 500;
 
 /** Reading labels and close-ups, and the visual search among other users' records. */
-export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, visuale }: Contesto): Promise<void> {
+export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, letture, visuale }: Contesto): Promise<void> {
   const inCorso = new Map<string, number>();
-  /**
-   * One user's readings take at most their share of the queue, and a reading whose client has
-   * gone leaves the queue instead of spending a worker.
-   */
-  const conTurno = async <T>(req: FastifyRequest, reply: FastifyReply, leggi: (mio: PoolOcr) => Promise<T>): Promise<T> => {
+  /** Takes one of the user's turns, or refuses at once (before any upload is read) when they have none left. */
+  const prendiTurno = (req: FastifyRequest): (() => void) => {
     const { id } = utenteDi(req);
     const giaLoro = inCorso.get(id) ?? 0;
     if (giaLoro >= impostazioni.lettura.perUtente) {
       throw new ErroreHttp(429, `Stai già facendo leggere ${giaLoro} foto: aspetta che finiscano e riprova`);
     }
     inCorso.set(id, giaLoro + 1);
+    let reso = false;
+    return () => {
+      if (reso) return;
+      reso = true;
+      const resto = (inCorso.get(id) ?? 1) - 1;
+      if (resto === 0) inCorso.delete(id);
+      else inCorso.set(id, resto);
+    };
+  };
+  /**
+   * One user's readings take at most their share of the queue, and a reading whose client has
+   * gone leaves the queue instead of spending a worker.
+   */
+  const conTurno = async <T>(req: FastifyRequest, reply: FastifyReply, leggi: (mio: PoolOcr, turno: { segnale: AbortSignal; utente: string }) => Promise<T>, preso?: () => void): Promise<T> => {
+    const { id } = utenteDi(req);
+    const rendi = preso ?? prendiTurno(req);
     const via = new AbortController();
+    // Each of a reading's engine and recogniser calls listens for it, dozens at once: no leak.
+    setMaxListeners(100, via.signal);
     const chiusa = () => {
       if (!reply.raw.writableFinished) via.abort();
     };
@@ -74,21 +89,23 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
     try {
       const riconosci = ocr.riconosci?.bind(ocr);
       const trova = ocr.trova?.bind(ocr);
-      return await leggi({
-        leggi: (lavoro) => ocr.leggi(lavoro, { segnale: via.signal }),
-        ...(riconosci ? { riconosci: (riga: Grigia, capovolto: boolean) => riconosci(riga, capovolto, { segnale: via.signal }) } : {}),
-        ...(trova ? { trova: (immagine: Grigia) => trova(immagine, { segnale: via.signal }) } : {}),
-        chiudi: () => ocr.chiudi(),
-      });
+      const turno = { segnale: via.signal, utente: id };
+      return await leggi(
+        {
+          leggi: (lavoro) => ocr.leggi(lavoro, turno),
+          ...(riconosci ? { riconosci: (riga: Grigia, capovolto: boolean) => riconosci(riga, capovolto, turno) } : {}),
+          ...(trova ? { trova: (immagine: Grigia) => trova(immagine, turno) } : {}),
+          chiudi: () => ocr.chiudi(),
+        },
+        turno,
+      );
     } catch (e) {
       // Nobody is left to read the answer: no error to log either.
       if (e instanceof LavoroAbbandonato) throw new ErroreHttp(408, 'La richiesta è stata abbandonata');
       throw e;
     } finally {
       reply.raw.off('close', chiusa);
-      const resto = (inCorso.get(id) ?? 1) - 1;
-      if (resto === 0) inCorso.delete(id);
-      else inCorso.set(id, resto);
+      rendi();
     }
   };
 
@@ -96,21 +113,26 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
    * The search reads the label, and the app then asks for the same reading when nothing was
    * offered or the offer was turned down: it is kept for that photo a while.
    */
-  const letture = new Map<string, { lettura: Lettura; scade: number }>();
+  const tenute = new Map<string, { lettura: Lettura; scade: number }>();
   const leggiDisco = async (req: FastifyRequest, reply: FastifyReply, disco: RigaDisco): Promise<Lettura> => {
     const chiave = fotoPropria(disco);
-    const foto = chiave === null ? null : await leggiFoto(archivio, chiave);
-    if (foto === null) throw new ErroreHttp(422, 'Questo disco non ha una foto da leggere');
+    const senzaFoto = () => new ErroreHttp(422, 'Questo disco non ha una foto da leggere');
+    if (chiave === null) throw senzaFoto();
     const dove = `${disco.id}:${chiave}`;
-    const tenuta = letture.get(dove);
+    const tenuta = tenute.get(dove);
     if (tenuta !== undefined && tenuta.scade > Date.now()) return tenuta.lettura;
-    const lettura = await conTurno(req, reply, (mio) => leggiEtichetta(foto, mio));
-    letture.delete(dove);
-    letture.set(dove, { lettura, scade: Date.now() + LETTURA_VALIDA_MS });
+    // The photo is read once the user's turn is taken: a refused reading reads nothing.
+    const lettura = await conTurno(req, reply, async (mio, turno) => {
+      const foto = await leggiFoto(archivio, chiave);
+      if (foto === null) throw senzaFoto();
+      return letture.etichetta(foto, mio, turno);
+    });
+    tenute.delete(dove);
+    tenute.set(dove, { lettura, scade: Date.now() + LETTURA_VALIDA_MS });
     // The oldest first: a Map keeps the order things were put in.
-    for (const k of letture.keys()) {
-      if (letture.size <= LETTURE_TENUTE) break;
-      letture.delete(k);
+    for (const k of tenute.keys()) {
+      if (tenute.size <= LETTURE_TENUTE) break;
+      tenute.delete(k);
     }
     return lettura;
   };
@@ -126,8 +148,16 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
   );
 
   app.post('/api/ocr/primo-piano', { schema: { response: { 200: { type: 'object', properties: { catalogo: { type: ['string', 'null'] } } } } } }, async (req, reply) => {
-    const jpeg = await normalizzaJpeg(await fotoCaricata(req));
-    return { catalogo: await conTurno(req, reply, (mio) => leggiPrimoPiano(jpeg, mio)) };
+    // Refused before the upload is read or decoded: a user past the cap costs nothing.
+    const rendi = prendiTurno(req);
+    let jpeg: Buffer;
+    try {
+      jpeg = await normalizzaJpeg(await fotoCaricata(req));
+    } catch (e) {
+      rendi();
+      throw e;
+    }
+    return { catalogo: await conTurno(req, reply, (mio, turno) => letture.primoPiano(jpeg, mio, turno), rendi) };
   });
 
   app.get<{ Params: { id: string } }>(

@@ -11,7 +11,10 @@ import type { Cerchio } from './cerchio.js';
  */
 
 /** A point of the label on its own plane, in units of its radius, to the photo's pixel. */
-export type Mappa = (u: number, v: number) => [number, number];
+export type Mappa = ((u: number, v: number) => [number, number]) & {
+  /** The same point written into `out`, for loops over every pixel that would otherwise make an array each. */
+  in?: (u: number, v: number, out: Float64Array) => void;
+};
 
 /** Where the hole is looked for, and how far off the outline's centre it may be: a 30° slant puts it about a fifth of the radius away. */
 const CERCA = 0.36;
@@ -142,19 +145,32 @@ export function mappaEtichetta(c: Cerchio, foro: [number, number] | null): Mappa
   const [ax, ay] = foro ?? [0, 0];
   const s = Math.hypot(ax, ay);
   const [m0, m1, m2, m3] = c.m;
-  if (s < 1e-6) return (u, v) => [c.cx + m0 * u + m1 * v, c.cy + m2 * u + m3 * v];
-  const ex = ax / s;
-  const ey = ay / s;
+  const ex = s < 1e-6 ? 1 : ax / s;
+  const ey = s < 1e-6 ? 0 : ay / s;
   const stretta = Math.sqrt(1 - s * s);
-  return (u, v) => {
-    // Along the hole's direction and across it.
-    const lungo = u * ex + v * ey;
-    const largo = -u * ey + v * ex;
-    const q = 1 + s * lungo;
-    const x = (lungo + s) / q;
-    const y = (largo * stretta) / q;
-    const X = x * ex - y * ey;
-    const Y = x * ey + y * ex;
-    return [c.cx + m0 * X + m1 * Y, c.cy + m2 * X + m3 * Y];
+  const dentro =
+    s < 1e-6
+      ? (u: number, v: number, out: Float64Array) => {
+          out[0] = c.cx + m0 * u + m1 * v;
+          out[1] = c.cy + m2 * u + m3 * v;
+        }
+      : (u: number, v: number, out: Float64Array) => {
+          // Along the hole's direction and across it.
+          const lungo = u * ex + v * ey;
+          const largo = -u * ey + v * ex;
+          const q = 1 + s * lungo;
+          const x = (lungo + s) / q;
+          const y = (largo * stretta) / q;
+          const X = x * ex - y * ey;
+          const Y = x * ey + y * ex;
+          out[0] = c.cx + m0 * X + m1 * Y;
+          out[1] = c.cy + m2 * X + m3 * Y;
+        };
+  const punto = new Float64Array(2);
+  const mappa: Mappa = (u, v) => {
+    dentro(u, v, punto);
+    return [punto[0]!, punto[1]!];
   };
+  mappa.in = dentro;
+  return mappa;
 }
