@@ -194,6 +194,7 @@ export function SchermataAccount({ utente, onDisconnesso }: PropsSchermataAccoun
         <SectionHeader>{t("account.lingua")}</SectionHeader>
         <SegmentedControl
           options={OPZIONI_LINGUA}
+          accessibilityLabel={t("account.lingua")}
           value={i18n.language}
           onChange={(codice) => {
             // A failed save keeps the language for this run; nothing to report.

@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { Modal, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { Platform, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { IdDisco } from "../../api/collezione";
@@ -10,6 +10,7 @@ import { BlocoRicercaDiscogs } from "../confirm/BlocoRicercaDiscogs";
 import { BlocoRicercaYoutube } from "../confirm/BlocoRicercaYoutube";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
 import type { Foglio, Pannello } from "./useDettaglioDisco";
+import { Finestra } from "../../ui/Finestra";
 
 const TITOLI: Record<Pannello, string> = {
   discogs: "discogs.titolo",
@@ -65,13 +66,13 @@ export function FoglioRicerca({
   };
 
   return (
-    <Modal
+    <Finestra
+      titolo={foglio ? t(TITOLI[foglio.pannello]) : ""}
       testID="foglio-ricerca"
       visible={foglio?.aperto ?? false}
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onChiudi}
-      accessibilityLabel={foglio ? t(TITOLI[foglio.pannello]) : undefined}
     >
       <View style={stili.foglio}>
         <ScrollView
@@ -84,7 +85,7 @@ export function FoglioRicerca({
           {pannello()}
         </ScrollView>
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -1,12 +1,13 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Disco, EsitoEliminazione } from "../../api/collezione";
 import { testoErrore } from "../../app/log";
 import { Button, type NomeIcona } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
+import { Finestra } from "../../ui/Finestra";
 
 /** One request to delete a record, with the Discogs copies read for it. */
 export type RichiestaEliminazione = {
@@ -134,6 +135,7 @@ function PannelloEliminazione({ richiesta, occupato, onConferma, onAnnulla }: Pr
 
 /** The confirmation dialog for deleting a record, with how many Discogs copies go too. */
 export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsModaleEliminazione) {
+  const { t } = useTranslation();
   const [occupato, setOccupato] = useState(false);
   // While it fades away the dialog keeps showing the request it had.
   const [ultima, setUltima] = useState(richiesta);
@@ -150,7 +152,8 @@ export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsMo
   };
 
   return (
-    <Modal
+    <Finestra
+      titolo={t("collezione.eliminaTitolo")}
       testID="modale-eliminazione"
       visible={richiesta !== null}
       transparent
@@ -170,7 +173,7 @@ export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsMo
           />
         ) : null}
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

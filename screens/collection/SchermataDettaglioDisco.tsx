@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { urlFotoDisco, type Disco } from "../../api/collezione";
 import type { RotteCollezione } from "../../app/rotte";
 import { Button, SectionHeader, SegmentedControl, StatusBadge, type NomeIcona } from "../../ui";
+import { tastieraLinkWeb } from "../../ui/accessibilitaWeb";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { LettoreCodice } from "../scan/LettoreCodice";
 import {
@@ -169,6 +170,7 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
           onPress={tornaAllaLista}
           accessibilityRole="link"
           accessibilityLabel={t("collezione.tornaAllaCollezione")}
+          {...tastieraLinkWeb(tornaAllaLista)}
           style={({ pressed }) => [stili.indietro, pressed && stili.premuto]}
         >
           <Feather name="chevron-left" size={22} color={colors.accent} />
@@ -199,6 +201,7 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
           <Text style={type.label}>{t("ui.tipoDisco")}</Text>
           <SegmentedControl
             options={opzioniTipoDisco(t)}
+            accessibilityLabel={t("ui.tipoDisco")}
             value={d.tipo}
             onChange={(tipo) => void d.cambiaTipo(tipo)}
           />

@@ -16,6 +16,7 @@ import {
 } from "../../api/youtube";
 import { testoErrore } from "../../app/log";
 import { TextField } from "../../ui";
+import { nomeGruppoWeb } from "../../ui/accessibilitaWeb";
 import { mostraAllerta } from "../../ui/allerta";
 import { spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "../scan/useDopoChiusura";
@@ -302,15 +303,26 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
             onSubmitEditing={confermaNuovaPlaylist}
           />
         ) : (
-          vociDialogo.map((p) => (
-            <RigaScelta
-              key={p.id}
-              testo={p.name}
-              icona={p.id === ID_NUOVA_PLAYLIST ? "plus" : null}
-              selezionata={sceltaPlaylist?.playlistId === p.id}
-              onPress={() => scegliPlaylist(p.id)}
-            />
-          ))
+          // One Tab stop for the whole list: the arrows move within it.
+          <View
+            accessibilityRole="radiogroup"
+            {...nomeGruppoWeb(t("youtube.aggiungiAllaPlaylist"))}
+          >
+            {vociDialogo.map((p, i) => {
+              const scelta = sceltaPlaylist?.playlistId === p.id;
+              const conScelta = vociDialogo.some((q) => q.id === sceltaPlaylist?.playlistId);
+              return (
+                <RigaScelta
+                  key={p.id}
+                  testo={p.name}
+                  icona={p.id === ID_NUOVA_PLAYLIST ? "plus" : null}
+                  selezionata={scelta}
+                  fermata={scelta || (!conScelta && i === 0)}
+                  onPress={() => scegliPlaylist(p.id)}
+                />
+              );
+            })}
+          </View>
         )}
       </ModalScelta>
     </View>

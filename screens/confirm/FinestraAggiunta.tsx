@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
-  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -31,6 +30,8 @@ import { useDopoChiusura } from "../scan/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
 import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import { nomeGruppoWeb } from "../../ui/accessibilitaWeb";
+import { Finestra } from "../../ui/Finestra";
 
 /** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
 export type RisultatoAggiunta = EsitoAggiunta & {
@@ -151,7 +152,7 @@ function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: P
       {copieLibere(anteprima) > 0 ? (
         <View style={stili.sezione}>
           <Text style={type.label}>{t("aggiunta.giaSuDiscogs")}</Text>
-          <View accessibilityRole="radiogroup">
+          <View accessibilityRole="radiogroup" {...nomeGruppoWeb(t("aggiunta.giaSuDiscogs"))}>
             <RigaScelta
               testo={t("discogs.collegaEsistente")}
               selezionata={scelta === "collega"}
@@ -168,12 +169,19 @@ function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: P
       {scelta === "aggiungi" ? (
         <View style={stili.sezione}>
           <Text style={type.label}>{t("discogs.aggiungiAllaCartella")}</Text>
-          <View accessibilityRole="radiogroup">
-            {folder.map((f) => (
+          <View
+            accessibilityRole="radiogroup"
+            {...nomeGruppoWeb(t("discogs.aggiungiAllaCartella"))}
+          >
+            {folder.map((f, i) => (
               <RigaScelta
                 key={f.id}
                 testo={testoCartella(f)}
                 selezionata={sessione.cartella === f.id}
+                fermata={
+                  sessione.cartella === f.id ||
+                  (!folder.some((g) => g.id === sessione.cartella) && i === 0)
+                }
                 onPress={() => cambia({ cartella: f.id })}
               />
             ))}
@@ -200,6 +208,7 @@ function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: P
             <RigaDifferenza key={`${d.campo}-${i}`} differenza={d} />
           ))}
           <SegmentedControl<Sovrascrittura>
+            accessibilityLabel={t("discogs.titoloSovrascrivi")}
             options={[
               { value: "miei", label: t("discogs.mantieniMiei") },
               { value: "discogs", label: t("discogs.sovrascrivi") },
@@ -345,7 +354,8 @@ export function FinestraAggiunta({
   const stato = mia?.stato ?? "caricamento";
 
   return (
-    <Modal
+    <Finestra
+      titolo={t("aggiunta.titolo")}
       testID="finestra-aggiunta"
       visible={richiesta !== null}
       transparent
@@ -428,7 +438,7 @@ export function FinestraAggiunta({
           </View>
         ) : null}
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

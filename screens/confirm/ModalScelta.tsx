@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 
 import { Button } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
+import { Finestra } from "../../ui/Finestra";
 
 export type PropsModalScelta = {
   visibile: boolean;
@@ -50,7 +50,8 @@ export function ModalScelta({
 }: PropsModalScelta) {
   const { height } = useWindowDimensions();
   return (
-    <Modal
+    <Finestra
+      titolo={titolo}
       testID={testID}
       visible={visibile}
       transparent
@@ -94,7 +95,7 @@ export function ModalScelta({
           </View>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Finestra>
   );
 }
 

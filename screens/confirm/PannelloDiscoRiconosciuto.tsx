@@ -1,11 +1,12 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useTranslation } from "react-i18next";
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, Group } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { Miniatura } from "./Miniatura";
+import { Finestra } from "../../ui/Finestra";
 
 /** What a sheet proposes: a visual match or a Discogs identification. */
 export type PropostaDisco = {
@@ -50,7 +51,8 @@ export function PannelloDiscoRiconosciuto({
   const coloreTitolo = incerto ? colors.text : colors.success;
 
   return (
-    <Modal
+    <Finestra
+      titolo={titolo ?? t("conferma.discoRiconosciuto")}
       testID="pannello-riconosciuto"
       visible={match !== null}
       transparent
@@ -106,7 +108,7 @@ export function PannelloDiscoRiconosciuto({
           </View>
         ) : null}
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -169,6 +169,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
             <Text style={type.label}>{t("ui.tipoDisco")}</Text>
             <SegmentedControl
               options={opzioniTipoDisco(t)}
+              accessibilityLabel={t("ui.tipoDisco")}
               value={s.tipo}
               onChange={(tipo) => void s.cambiaTipo(tipo)}
             />

@@ -98,6 +98,7 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
 
         <SegmentedControl
           style={stili.modalita}
+          accessibilityLabel={t("login.scegliModalita")}
           options={[
             { value: "login", label: t("login.tabAccedi") },
             { value: "registrazione", label: t("login.tabRegistrati") },

@@ -1,11 +1,12 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from "react-native";
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, TextField } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "./useDopoChiusura";
+import { Finestra } from "../../ui/Finestra";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -97,7 +98,8 @@ export function ConfermaNumeroLetto({
   };
 
   return (
-    <Modal
+    <Finestra
+      titolo={(testi ?? testiPredefiniti).titolo}
       testID="conferma-numero"
       visible={numero !== null}
       transparent
@@ -118,7 +120,7 @@ export function ConfermaNumeroLetto({
           />
         ) : null}
       </KeyboardAvoidingView>
-    </Modal>
+    </Finestra>
   );
 }
 

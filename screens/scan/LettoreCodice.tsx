@@ -6,7 +6,6 @@ import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { useInquadraturaStabile } from "./useInquadraturaStabile";
 import { useLuceSicura } from "./useLuceSicura";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
+import { Finestra } from "../../ui/Finestra";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 preparaLettoreBarcode();
@@ -126,7 +126,8 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   const altezzaOtturatore = barcode ? 0 : ANELLO + spacing.xxl;
 
   return (
-    <Modal
+    <Finestra
+      titolo={t(barcode ? "conferma.campoBarcode" : "conferma.campoCatalogo")}
       testID="lettore-codice"
       visible={modalita !== null}
       animationType="slide"
@@ -208,7 +209,7 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
           onChiudi={() => setNumero(null)}
         />
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -81,7 +81,13 @@ export function ZonaComandi({
         />
       ) : null}
       {modalita !== "etichetta" ? <ControlloZoom zoom={zoom} onCambia={onZoom} /> : null}
-      <SegmentedControl options={modi} value={modalita} onChange={onModalita} style={stili.largo} />
+      <SegmentedControl
+        options={modi}
+        accessibilityLabel={t("fotocamera.modalitaScansione")}
+        value={modalita}
+        onChange={onModalita}
+        style={stili.largo}
+      />
       {modalita === "barcode" ? (
         // The barcode is read by itself: an empty space keeps the column's height.
         <View style={stili.vuoto} />
