@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import en from "../i18n/en.json";
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
@@ -78,12 +79,23 @@ describe("signing in through the web build", () => {
       expect(await linguaPagina()).toBe("it");
       await pagina.getByRole("button", { name: "Impostazioni" }).click();
       await controllaAccessibilita(pagina, "the language panel");
+      // The dialog opens on its first option, the chosen one, not on its dimmed backdrop.
+      const italiano = pagina.getByRole("tab", { name: "🇮🇹 Italiano" });
+      await aspettaFuoco(italiano, "opening the language panel");
       await pagina.getByRole("tab", { name: "🇬🇧 English" }).click();
-      await pagina.getByRole("tab", { name: en.login.tabRegistrati }).waitFor();
+      // The screen behind turns English too, out of the accessibility tree while the dialog is up.
+      const registratiDietro = { name: en.login.tabRegistrati, includeHidden: true };
+      await pagina.getByRole("tab", registratiDietro).waitFor();
+      expect(await pagina.getByRole("tab", { name: en.login.tabRegistrati }).count()).toBe(0);
       await controllaAccessibilita(pagina, "the language panel, in English");
       expect(await linguaPagina()).toBe("en");
       await pagina.getByRole("button", { name: en.login.chiudi }).last().click();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
+      // Closed, the dialog gives the focus back to the button that opened it.
+      await aspettaFuoco(
+        pagina.getByRole("button", { name: en.login.impostazioni }),
+        "closing the language panel",
+      );
 
       await pagina.reload();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();

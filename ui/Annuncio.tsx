@@ -14,6 +14,8 @@ export type PropsAnnuncio = {
   testo?: string | null;
   /** An error: said at once, interrupting (assertive); otherwise when the reader is idle. */
   urgente?: boolean;
+  /** Heard only: the same text is shown elsewhere, where it cannot be a live region. */
+  nascosto?: boolean;
   style?: StyleProp<TextStyle>;
   testID?: string;
 };
@@ -22,7 +24,13 @@ export type PropsAnnuncio = {
  * A live region that is on the page before its text arrives, as screen readers need to hear a
  * change; it shows its text too. iOS has no live regions: there the text is announced.
  */
-export function Annuncio({ testo, urgente = false, style, testID }: PropsAnnuncio) {
+export function Annuncio({
+  testo,
+  urgente = false,
+  nascosto = false,
+  style,
+  testID,
+}: PropsAnnuncio) {
   const pieno = typeof testo === "string" && testo !== "";
   useEffect(() => {
     if (pieno && Platform.OS === "ios") AccessibilityInfo.announceForAccessibility(testo);
@@ -34,7 +42,7 @@ export function Annuncio({ testo, urgente = false, style, testID }: PropsAnnunci
       accessibilityLiveRegion={vivo}
       {...(Platform.OS === "web" ? { "aria-live": vivo, role: urgente ? "alert" : "status" } : {})}
       // Empty, it takes no room in its parent's layout.
-      style={pieno ? undefined : stili.vuoto}
+      style={pieno && !nascosto ? undefined : stili.vuoto}
     >
       {pieno ? <Text style={style}>{testo}</Text> : null}
     </View>
@@ -42,5 +50,5 @@ export function Annuncio({ testo, urgente = false, style, testID }: PropsAnnunci
 }
 
 const stili = StyleSheet.create({
-  vuoto: { position: "absolute", width: 1, height: 1, overflow: "hidden" },
+  vuoto: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
 });

@@ -5,7 +5,15 @@ import fr from "../../i18n/fr.json";
 import it from "../../i18n/it.json";
 
 const AXE = require.resolve("axe-core/axe.min.js");
-const CRITERI = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+const CRITERI = [
+  "wcag2a",
+  "wcag2aa",
+  "wcag21a",
+  "wcag21aa",
+  "wcag22a",
+  "wcag22aa",
+  "best-practice",
+];
 
 /**
  * The one accepted case: a record row is named by the catalogue's "{{titolo}}, {{artista}}:
@@ -28,7 +36,8 @@ type EsitoAxe = {
 };
 
 /**
- * Rule, impact and element of each critical or serious WCAG 2.2 A/AA violation on the page,
+ * Rule, impact and element of each critical or serious violation on the page (WCAG 2.2 A/AA
+ * and axe's best practices),
  * and whether the screen in sight is the one main landmark.
  */
 export async function violazioniGravi(pagina: Page): Promise<string[]> {

@@ -24,6 +24,8 @@ import { CAMPI_FISSI_DETTAGLIO, propostaDiscogs, valoreMostrato } from "./dettag
 import { DiscoDisegnato } from "./DiscoDisegnato";
 import { FoglioRicerca } from "./FoglioRicerca";
 import { useDettaglioDisco, type DettaglioDisco } from "./useDettaglioDisco";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { Annuncio } from "../../ui/Annuncio";
 
 type Props = NativeStackScreenProps<RotteCollezione, "DettaglioDisco">;
 
@@ -48,11 +50,12 @@ function TesseraAzione({ icona, testo, onPress }: PropsTessera) {
 }
 
 function Intestazione({ disco, collegato }: { disco: Disco; collegato: boolean }) {
+  const titolo = useFuocoSchermata<Text>();
   const autore = disco.autore ?? "";
   const label = disco.label ?? "";
   return (
     <View style={stili.intestazione}>
-      <Text accessibilityRole="header" style={type.display}>
+      <Text ref={titolo} accessibilityRole="header" style={type.display}>
         {disco.titolo ?? ""}
       </Text>
       {autore !== "" ? <Text style={type.title}>{autore}</Text> : null}
@@ -205,9 +208,11 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
             value={d.tipo}
             onChange={(tipo) => void d.cambiaTipo(tipo)}
           />
-          {d.erroreTipo ? (
-            <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
-          ) : null}
+          <Annuncio
+            urgente
+            testo={d.erroreTipo ? t("conferma.salvataggioFallito") : null}
+            style={stili.errore}
+          />
         </View>
 
         <Modulo d={d} disco={disco} />

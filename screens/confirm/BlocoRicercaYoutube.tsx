@@ -16,7 +16,7 @@ import {
 } from "../../api/youtube";
 import { testoErrore } from "../../app/log";
 import { TextField } from "../../ui";
-import { nomeGruppoWeb } from "../../ui/accessibilitaWeb";
+import { nomeGruppoWeb, livelloTitoloWeb } from "../../ui/accessibilitaWeb";
 import { mostraAllerta } from "../../ui/allerta";
 import { spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "../scan/useDopoChiusura";
@@ -25,6 +25,7 @@ import { ModalScelta } from "./ModalScelta";
 import { RigaScelta } from "./RigaScelta";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
 import { VoceYoutube, type VoceConStato } from "./VoceYoutube";
+import { useFuocoAlMontaggio } from "../../ui/fuoco";
 
 export type PropsBlocoRicercaYoutube = {
   discoId: IdDisco;
@@ -76,6 +77,7 @@ export function BlocoRicercaYoutube(props: PropsBlocoRicercaYoutube) {
 
 function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYoutube) {
   const { t } = useTranslation();
+  const titoloPannello = useFuocoAlMontaggio<Text>();
   const [stato, setStato] = useState<StatoPannelloRicerca>("in-corso");
   const [ricercaYoutube, setRicercaYoutube] = useState<RicercaYoutube | null>(null);
   const [messaggioErrore, setMessaggioErrore] = useState("");
@@ -241,7 +243,12 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
   return (
     <View style={stili.pannello}>
       <LinkIndietro onPress={onIndietro} />
-      <Text accessibilityRole="header" style={type.display}>
+      <Text
+        ref={titoloPannello}
+        accessibilityRole="header"
+        {...livelloTitoloWeb(2)}
+        style={type.display}
+      >
         {t("youtube.titolo")}
       </Text>
       <StatoRicerca

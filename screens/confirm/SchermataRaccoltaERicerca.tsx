@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -23,6 +23,9 @@ import {
   type PropsRaccoltaERicerca,
   type RaccoltaERicerca,
 } from "./useRaccoltaERicerca";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { portaFuocoA } from "../../ui/fuoco";
+import { Annuncio } from "../../ui/Annuncio";
 
 export type { PropsRaccoltaERicerca };
 
@@ -87,9 +90,11 @@ function ModuloCampi({ s }: { s: RaccoltaERicerca }) {
         {CAMPI_ALTRI_DATI.map(campo)}
       </SezioneAltriDati>
       {s.campiForm.map(campo)}
-      {s.erroreSalvataggio ? (
-        <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
-      ) : null}
+      <Annuncio
+        urgente
+        testo={s.erroreSalvataggio ? t("conferma.salvataggioFallito") : null}
+        style={stili.errore}
+      />
       {!s.obbligatoriPronti ? (
         <Text style={type.bodyMuted}>{t("conferma.servonoObbligatori")}</Text>
       ) : null}
@@ -113,13 +118,22 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   const anteprima =
     (s.fotoDiscogsInUso ? s.releaseCollegata?.copertina : undefined) ?? foto ?? s.copertinaComeFoto;
   const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
+  const titolo = useFuocoSchermata<Text>();
+  // Back from a research panel, or the form left for the branch panel: on from the heading.
+  const vista = senzaPannello ? `modulo-${String(s.inModifica)}` : "pannello";
+  const vistaPrima = useRef(vista);
+  useEffect(() => {
+    const prima = vistaPrima.current;
+    vistaPrima.current = vista;
+    if (prima !== vista && vista !== "pannello") portaFuocoA(titolo.current);
+  }, [vista, titolo]);
 
   return (
     <View style={[stili.schermo, { paddingTop: top, paddingLeft: left, paddingRight: right }]}>
       <ScrollView contentContainerStyle={stili.contenuto} keyboardShouldPersistTaps="handled">
         <LinkIndietro onPress={s.scartaERifai} testo={t("conferma.scattaDiNuovo")} />
 
-        <Text accessibilityRole="header" style={type.display}>
+        <Text ref={titolo} accessibilityRole="header" style={type.display}>
           {t("conferma.titoloSchermata")}
         </Text>
         {s.aggiunte.discogs ? (
@@ -173,9 +187,11 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
               value={s.tipo}
               onChange={(tipo) => void s.cambiaTipo(tipo)}
             />
-            {s.erroreTipo ? (
-              <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
-            ) : null}
+            <Annuncio
+              urgente
+              testo={s.erroreTipo ? t("conferma.salvataggioFallito") : null}
+              style={stili.errore}
+            />
           </View>
         ) : null}
 

@@ -18,6 +18,7 @@ import { testoErrore } from "../../app/log";
 import { Button, SegmentedControl, TextField } from "../../ui";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { PannelloLingua } from "./PannelloLingua";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
 
 export type PropsSchermataLogin = { onAccessoEffettuato: (utente: Utente) => void };
 
@@ -26,6 +27,7 @@ type StatoRichiesta = "invio" | "errore" | null;
 
 export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>();
   const [modalita, setModalita] = useState<Modalita>("login");
   const [nome, setNome] = useState("");
   const [email, setEmail] = useState("");
@@ -88,7 +90,7 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
           </View>
         </View>
 
-        <Text style={[type.displayLarge, stili.titolo]} accessibilityRole="header">
+        <Text ref={titolo} style={[type.displayLarge, stili.titolo]} accessibilityRole="header">
           {t("login.titoloRiga1")}
           {"\n"}
           <Text style={stili.accento}>{t("login.titoloRiga2")}</Text>

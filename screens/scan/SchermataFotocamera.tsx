@@ -7,7 +7,7 @@ import {
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
+import { Image, type LayoutChangeEvent, Platform, StyleSheet, Text, View } from "react-native";
 
 import { scriviErrore } from "../../app/log";
 import { creaDiscoSenzaFoto, inviaFoto } from "../../api/scansione";
@@ -34,6 +34,7 @@ import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { valutaQualitaFoto } from "./valutaQualitaFoto";
 import { ZonaComandi } from "./ZonaComandi";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 preparaLettoreBarcode();
@@ -59,6 +60,7 @@ export function SchermataFotocamera({
   onLuce,
 }: PropsSchermataFotocamera) {
   const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>();
   const [permesso, chiediPermesso] = useCameraPermissions();
   const [layout, setLayout] = useState<Misure | null>(null);
   const stabile = useInquadraturaStabile(true);
@@ -173,6 +175,9 @@ export function SchermataFotocamera({
     return (
       <View testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
         <StatusBar style="light" />
+        <Text ref={titolo} accessibilityRole="header" style={stili.soloLettori}>
+          {t("tab.scansiona")}
+        </Text>
         {permesso ? (
           <PermessoNegato
             onConcedi={() => void chiediPermesso()}
@@ -188,6 +193,10 @@ export function SchermataFotocamera({
   return (
     <View ref={schermo} testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
       <StatusBar style="light" />
+      {/* The camera screen shows no title: its heading is for screen readers and the focus. */}
+      <Text ref={titolo} accessibilityRole="header" style={stili.soloLettori}>
+        {t("tab.scansiona")}
+      </Text>
       <CameraView
         ref={camera}
         onCameraReady={alCameraPronta}
@@ -238,4 +247,5 @@ export function SchermataFotocamera({
 
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.sleeve },
+  soloLettori: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
 });
