@@ -26,10 +26,14 @@ const GRUPPI = [
 ];
 
 // Each plural pair counts as two entries.
-const NUMERO_VOCI = 297;
+const NUMERO_VOCI = 299;
 
 // Requested with `count`: they exist only as their `_one` and `_other` forms.
-const CHIAVI_PLURALI = ["account.campiDiscogsAttivi", "collezione.conteggio"];
+const CHIAVI_PLURALI = [
+  "account.campiDiscogsAttivi",
+  "collezione.conteggio",
+  "conferma.suggerimenti",
+];
 
 // The app's name, shown the same in every language.
 const STESSO_TESTO_OVUNQUE = ["login.titoloApp", "login.titoloRiga1", "login.titoloRiga2"];
