@@ -5,6 +5,7 @@ import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount, creaDiscoConfermato, creaDiscoProvvisorio, fotoDiProva } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
+import { rigaCollezione } from "./aiuti/collezione";
 import { provaNelBrowser } from "./aiuti/prova";
 import { entraCon } from "./aiuti/sessione";
 
@@ -52,11 +53,7 @@ afterAll(async () => {
 });
 
 const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", disco.titolo)
-      .replace("{{artista}}", disco.autore),
-  });
+  rigaCollezione(pagina, disco);
 
 async function apriCollezione(pagina: Page) {
   await entraCon(pagina, token);

@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -57,11 +58,7 @@ async function scatta(pagina: Page): Promise<string> {
 }
 
 const inCollezione = (pagina: Page) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", "Shadow")
-      .replace("{{artista}}", "Ornella Carter"),
-  });
+  rigaCollezione(pagina, { titolo: "Shadow", autore: "Ornella Carter" });
 
 provaNelBrowser(
   () => browser,
@@ -143,7 +140,7 @@ provaNelBrowser(
     await pagina.getByLabel(it.conferma.campoTitolo).fill("Ombra");
     // The first test's record is in the collection now: its label is a suggestion.
     await pagina.getByLabel(it.conferma.campoLabel).pressSequentially("vesu");
-    await bottone(pagina, "Vesuvio").click();
+    await pagina.getByRole("option", { name: "Vesuvio" }).click();
     expect(await pagina.getByLabel(it.conferma.campoLabel).inputValue()).toBe("Vesuvio");
     await pagina.getByRole("tab", { name: it.tab.account }).click();
     await pagina.getByRole("tab", { name: it.tab.scansiona }).click();

@@ -5,6 +5,7 @@ import it from "../i18n/it.json";
 import { creaAccount, creaDiscoConfermato, fotoDiProva } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
+import { rigaCollezione } from "./aiuti/collezione";
 import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
 import { avviaDiscogsFinto, collegaDiscogs, type DiscogsFinto } from "./aiuti/discogsFinto";
 import { provaNelBrowser } from "./aiuti/prova";
@@ -74,11 +75,7 @@ async function chiedi<T>(
 }
 
 const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", disco.titolo)
-      .replace("{{artista}}", disco.autore),
-  });
+  rigaCollezione(pagina, disco);
 
 const bottone = (pagina: Page, nome: string) =>
   pagina.getByRole("button", { name: nome, exact: true });

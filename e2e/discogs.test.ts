@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -94,11 +95,7 @@ provaNelBrowser(
 
     await bottone(pagina, it.bivio.hoFinito).click();
     await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
-    const riga = pagina.getByRole("button", {
-      name: it.collezione.apriDettaglio
-        .replace("{{titolo}}", "Nuvole Basse")
-        .replace("{{artista}}", "Ornella Carter"),
-    });
+    const riga = rigaCollezione(pagina, { titolo: "Nuvole Basse", autore: "Ornella Carter" });
     await riga.getByLabel(it.ui.suDiscogs).waitFor();
     await controllaAccessibilita(pagina, "the collection with a record on Discogs");
   },

@@ -1,9 +1,5 @@
 import type { Page } from "playwright-core";
 
-import en from "../../i18n/en.json";
-import fr from "../../i18n/fr.json";
-import it from "../../i18n/it.json";
-
 const AXE = require.resolve("axe-core/axe.min.js");
 const CRITERI = [
   "wcag2a",
@@ -16,15 +12,12 @@ const CRITERI = [
 ];
 
 /**
- * The one accepted case: a record row is named by the catalogue's "{{titolo}}, {{artista}}:
- * apri il dettaglio", which does not repeat its secondary line and kind chip word for word.
+ * The one accepted case: a field's suggestions float over the fields above it while the user
+ * types, as a combobox's popup does; what they cover is out of reach only until the list closes
+ * (a pick, Escape, or leaving the field), so "target-size" on a node under an open listbox
+ * is no fault of the layout.
  */
-const ECCEZIONE = {
-  regola: "label-content-name-mismatch",
-  selettore: [it, en, fr]
-    .map((c) => `[role="button"][aria-label$="${c.collezione.apriDettaglio.split("}}").pop()}"]`)
-    .join(", "),
-};
+const ECCEZIONE = { regola: "target-size", sopra: '[role="listbox"]' };
 
 type EsitoAxe = {
   violations: {
@@ -69,11 +62,16 @@ export async function violazioniGravi(pagina: Page): Promise<string[]> {
         .filter((v) => v.impact === "critical" || v.impact === "serious")
         .flatMap((v) =>
           v.nodes
-            .filter(
-              (n) =>
-                v.id !== eccezione.regola ||
-                !document.querySelector(n.target.join(" "))?.matches(eccezione.selettore),
-            )
+            .filter((n) => {
+              if (v.id !== eccezione.regola) return true;
+              const nodo = document.querySelector(n.target.join(" "));
+              const sopra = document.querySelector(eccezione.sopra);
+              if (!nodo || !sopra || sopra.contains(nodo)) return true;
+              const [a, b] = [nodo.getBoundingClientRect(), sopra.getBoundingClientRect()];
+              const coperto =
+                a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+              return !coperto;
+            })
             .map((n) => `${v.id} (${v.impact}): ${v.help}\n  ${n.html.slice(0, 300)}`),
         );
     },

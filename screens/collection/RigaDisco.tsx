@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { urlFotoDisco, type Disco } from "../../api/collezione";
 import { RecordCover, StatusBadge } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
-import { rigaSecondaria, suDiscogs, tipoDi } from "./filtroCollezione";
+import { nomeRiga, rigaSecondaria, suDiscogs, tipoDi } from "./filtroCollezione";
 
 export type PropsRigaDisco = {
   disco: Disco;
@@ -34,10 +34,7 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
     <Pressable
       onPress={() => onApri(disco)}
       accessibilityRole="button"
-      accessibilityLabel={t("collezione.apriDettaglio", {
-        titolo: disco.titolo ?? "",
-        artista: disco.autore ?? "",
-      })}
+      accessibilityLabel={nomeRiga(t, disco)}
       style={({ pressed }) => [stili.riga, pressed && stili.premuta]}
     >
       <RecordCover source={sorgente} />
