@@ -22,6 +22,12 @@ const PASSI_REGOLABILE: Record<string, 1 | -1> = {
   ArrowDown: -1,
 };
 
+/**
+ * For a spinner beside the text that says what it waits for: in the browser an unnamed
+ * progress bar otherwise.
+ */
+export const SOLO_DISEGNO: object = Platform.OS === "web" ? { "aria-hidden": true } : {};
+
 /** A toggle button's state as `aria-pressed`; a selected state on a button is not ARIA. */
 export function premutoWeb(premuto: boolean): object {
   return Platform.OS === "web" ? { "aria-pressed": premuto } : {};

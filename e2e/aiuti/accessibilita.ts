@@ -12,12 +12,15 @@ const CRITERI = [
 ];
 
 /**
- * The one accepted case: a field's suggestions float over the fields above it while the user
- * types, as a combobox's popup does; what they cover is out of reach only until the list closes
- * (a pick, Escape, or leaving the field), so "target-size" on a node under an open listbox
- * is no fault of the layout.
+ * The accepted cases, each checked for what it stands for:
+ * - "target-size" on a node under an open listbox: a field's suggestions float over the fields
+ *   above it while the user types, as a combobox's popup does; what they cover is out of reach
+ *   only until the list closes (a pick, Escape, or leaving the field).
+ * - "label-content-name-mismatch" where the name holds every visible text of the element, in
+ *   order: axe joins the texts of adjacent blocks with no space ("Azzurro" and "Adriano
+ *   Celentano" read as "AzzurroAdriano"), which a name cannot match; we check the texts one by one.
  */
-const ECCEZIONE = { regola: "target-size", sopra: '[role="listbox"]' };
+const ECCEZIONI = { sotto: '[role="listbox"]' };
 
 type EsitoAxe = {
   violations: {
@@ -51,7 +54,7 @@ export async function violazioniGravi(pagina: Page): Promise<string[]> {
     .evaluateAll((tutti) => tutti.filter((e) => e.checkVisibility()).length);
   const senzaPrincipale = principali === 1 ? [] : [`${principali} main landmarks in sight, not 1`];
   const violazioni = await pagina.evaluate(
-    async ({ criteri, eccezione }) => {
+    async ({ criteri, eccezioni }) => {
       const axe = (window as unknown as { axe: { run: (d: Document, o: object) => unknown } }).axe;
       const esito = (await axe.run(document, {
         runOnly: { type: "tag", values: criteri },
@@ -63,19 +66,48 @@ export async function violazioniGravi(pagina: Page): Promise<string[]> {
         .flatMap((v) =>
           v.nodes
             .filter((n) => {
-              if (v.id !== eccezione.regola) return true;
               const nodo = document.querySelector(n.target.join(" "));
-              const sopra = document.querySelector(eccezione.sopra);
-              if (!nodo || !sopra || sopra.contains(nodo)) return true;
-              const [a, b] = [nodo.getBoundingClientRect(), sopra.getBoundingClientRect()];
-              const coperto =
-                a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-              return !coperto;
+              if (!nodo) return true;
+              if (v.id === "target-size") {
+                const sopra = document.querySelector(eccezioni.sotto);
+                if (!sopra || sopra.contains(nodo)) return true;
+                const [a, b] = [nodo.getBoundingClientRect(), sopra.getBoundingClientRect()];
+                return !(
+                  a.left < b.right &&
+                  b.left < a.right &&
+                  a.top < b.bottom &&
+                  b.top < a.bottom
+                );
+              }
+              if (v.id === "label-content-name-mismatch") {
+                // Letters and digits only, as axe compares them.
+                const parole = (t: string) =>
+                  t
+                    .toLowerCase()
+                    .normalize("NFKD")
+                    .replace(/[^\p{L}\p{N}]+/gu, " ")
+                    .trim();
+                const nome = ` ${parole(nodo.getAttribute("aria-label") ?? "")} `;
+                const testi: string[] = [];
+                const giro = document.createTreeWalker(nodo, NodeFilter.SHOW_TEXT);
+                for (let t = giro.nextNode(); t; t = giro.nextNode()) {
+                  const testo = parole(t.textContent ?? "");
+                  if (testo !== "" && t.parentElement?.checkVisibility()) testi.push(testo);
+                }
+                let da = 0;
+                for (const testo of testi) {
+                  const dove = nome.indexOf(` ${testo} `, da);
+                  if (dove === -1) return true;
+                  da = dove + testo.length;
+                }
+                return false;
+              }
+              return true;
             })
             .map((n) => `${v.id} (${v.impact}): ${v.help}\n  ${n.html.slice(0, 300)}`),
         );
     },
-    { criteri: CRITERI, eccezione: ECCEZIONE },
+    { criteri: CRITERI, eccezioni: ECCEZIONI },
   );
   return [...senzaPrincipale, ...violazioni];
 }

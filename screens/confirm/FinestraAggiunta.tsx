@@ -30,7 +30,7 @@ import { useDopoChiusura } from "../scan/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
 import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
-import { nomeGruppoWeb } from "../../ui/accessibilitaWeb";
+import { nomeGruppoWeb, SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 import { Finestra } from "../../ui/Finestra";
 
 /** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
@@ -394,7 +394,7 @@ export function FinestraAggiunta({
                 <View accessibilityLiveRegion="polite" style={stili.attesa}>
                   {stato === "caricamento" ? (
                     <>
-                      <ActivityIndicator color={colors.accent} />
+                      <ActivityIndicator color={colors.accent} {...SOLO_DISEGNO} />
                       <Text style={type.bodyMuted}>{t("aggiunta.preparo")}</Text>
                     </>
                   ) : null}

@@ -10,6 +10,7 @@ import {
 
 import { Card } from "../../ui";
 import { colors, fonts, spacing, type } from "../../ui/theme";
+import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 
 export type StatoFase = "in-corso" | "fatta" | "da-fare";
 
@@ -20,7 +21,9 @@ export type PropsAttesaFasi = { fasi: readonly Fase[]; style?: StyleProp<ViewSty
 
 function Segno({ stato }: { stato: StatoFase }) {
   const testID = `fase-${stato}`;
-  if (stato === "in-corso") return <ActivityIndicator testID={testID} color={colors.accent} />;
+  // The phase's text beside it says it all: the spinner is only drawn.
+  if (stato === "in-corso")
+    return <ActivityIndicator testID={testID} color={colors.accent} {...SOLO_DISEGNO} />;
   if (stato === "fatta") {
     return <Feather testID={testID} name="check" size={20} color={colors.success} />;
   }

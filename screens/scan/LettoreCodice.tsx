@@ -28,6 +28,7 @@ import { useLuceSicura } from "./useLuceSicura";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { Finestra } from "../../ui/Finestra";
+import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 preparaLettoreBarcode();
@@ -62,7 +63,7 @@ function Otturatore({ lettura, onScatta }: PropsOtturatore) {
   if (lettura) {
     return (
       <View accessibilityLiveRegion="polite" style={stili.attesa}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} {...SOLO_DISEGNO} />
         <Text style={stili.testoPillola}>{t("fotocamera.letturaNumero")}</Text>
       </View>
     );
