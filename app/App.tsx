@@ -9,6 +9,7 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import "../ui/icone";
+import "../ui/stileWeb";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
 import { FONT_APP } from "./fonts";

@@ -33,8 +33,10 @@ export function Annuncio({
 }: PropsAnnuncio) {
   const pieno = typeof testo === "string" && testo !== "";
   useEffect(() => {
-    if (pieno && Platform.OS === "ios") AccessibilityInfo.announceForAccessibility(testo);
-  }, [pieno, testo]);
+    // A polite one waits behind what the reader is saying.
+    if (pieno && Platform.OS === "ios")
+      AccessibilityInfo.announceForAccessibilityWithOptions(testo, { queue: !urgente });
+  }, [pieno, testo, urgente]);
   const vivo = urgente ? "assertive" : "polite";
   return (
     <View

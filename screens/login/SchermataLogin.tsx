@@ -1,16 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import {
-  AccessibilityInfo,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { accedi, registrati, salvaToken, type Utente } from "../../api/client";
@@ -19,6 +11,7 @@ import { Button, SegmentedControl, TextField } from "../../ui";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { PannelloLingua } from "./PannelloLingua";
 import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { Annuncio } from "../../ui/Annuncio";
 
 export type PropsSchermataLogin = { onAccessoEffettuato: (utente: Utente) => void };
 
@@ -38,13 +31,6 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const inCorso = useRef(false);
 
   const registrazione = modalita === "registrazione";
-
-  useEffect(() => {
-    // Android reads the live region; iOS needs the announcement queued behind what it is saying.
-    if (messaggio && Platform.OS === "ios") {
-      AccessibilityInfo.announceForAccessibilityWithOptions(messaggio, { queue: true });
-    }
-  }, [messaggio]);
 
   const invia = async () => {
     // The keyboard's return key can fire while a request runs; one at a time.
@@ -144,14 +130,15 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
             textContentType={registrazione ? "newPassword" : "password"}
             returnKeyType="go"
             onSubmitEditing={() => void invia()}
+            // The rule stays readable once the placeholder has gone.
+            {...(Platform.OS === "web" ? { "aria-describedby": ID_REGOLA_PASSWORD } : {})}
           />
+          <Text nativeID={ID_REGOLA_PASSWORD} style={stili.regola}>
+            {t("login.placeholderPassword")}
+          </Text>
         </View>
 
-        {messaggio ? (
-          <Text style={[type.body, stili.errore]} accessibilityLiveRegion="polite">
-            {messaggio}
-          </Text>
-        ) : null}
+        <Annuncio urgente testo={messaggio || null} style={[type.body, stili.errore]} />
 
         <Button
           style={stili.invia}
@@ -172,8 +159,11 @@ const LOGO_FORO = 6;
 
 const cerchio = (lato: number) => ({ width: lato, height: lato, borderRadius: lato / 2 });
 
+const ID_REGOLA_PASSWORD = "regola-password";
+
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
+  regola: { ...type.bodyMuted, marginTop: -spacing.sm },
   contenuto: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
   impostazioni: {
     ...cerchio(touch.min),
