@@ -62,16 +62,27 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
 /** One record of the collection list; the whole row opens its detail. */
 export const RigaDisco = memo(RigaDiscoBase);
 
+// Below this the texts would be cut to a few letters: the row wraps instead.
+const LARGHEZZA_MINIMA_TESTI = 88;
+
 const stili = StyleSheet.create({
   riga: {
     flexDirection: "row",
+    // In a narrow window the badge and chevron go under the texts rather than squeeze them.
+    flexWrap: "wrap",
     alignItems: "center",
     gap: spacing.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
   },
   premuta: { opacity: 0.6 },
-  testi: { flex: 1, gap: spacing.xs },
+  testi: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: LARGHEZZA_MINIMA_TESTI,
+    gap: spacing.xs,
+  },
   rigaTitolo: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   titolo: { flexShrink: 1 },
   chip: {
