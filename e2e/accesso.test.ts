@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import en from "../i18n/en.json";
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaAnnuncio, marcaRegioni } from "./aiuti/annunci";
 import { aspettaFuoco } from "./aiuti/fuoco";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -55,6 +56,7 @@ describe("signing in through the web build", () => {
       await controllaAccessibilita(pagina, "the login screen, sign-in tab");
       await pagina.getByLabel("Email", { exact: true }).fill("nessuno@esempio.it");
       await pagina.getByLabel("Password", { exact: true }).fill("sbagliata-123");
+      await marcaRegioni(pagina);
       await pagina.getByRole("button", { name: "Accedi" }).click();
       // Whatever the service says, it is its own text, shown under the fields.
       const risposta = await fetch(`${backend.origine}/api/auth/login`, {
@@ -63,7 +65,7 @@ describe("signing in through the web build", () => {
         body: JSON.stringify({ email: "nessuno@esempio.it", password: "sbagliata-123" }),
       });
       const { message } = (await risposta.json()) as { message: string };
-      await pagina.getByText(message).waitFor();
+      await aspettaAnnuncio(pagina, message, "assertive");
       await controllaAccessibilita(pagina, "the login screen with the service's refusal");
       expect(await pagina.getByLabel("Email", { exact: true }).inputValue()).toBe(
         "nessuno@esempio.it",

@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaAnnuncio, marcaRegioni } from "./aiuti/annunci";
 import { creaDiscoConfermato } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -109,7 +110,13 @@ describe("a whole flow by keyboard alone, the focus following each step", () => 
       const autore = pagina.getByRole("combobox", { name: it.conferma.campoAutore });
       await tabFinoA(pagina, autore, 10);
       await pagina.keyboard.press("ControlOrMeta+A");
+      await marcaRegioni(pagina);
       await pagina.keyboard.type("adr");
+      await aspettaAnnuncio(
+        pagina,
+        it.conferma.suggerimenti_one.replace("{{count}}", "1"),
+        "polite",
+      );
       const proposta = pagina.getByRole("option", { name: "Adriano Celentano" });
       await proposta.waitFor();
       expect(await autore.getAttribute("aria-expanded")).toBe("true");
