@@ -50,7 +50,12 @@ function Principale({ children }: { children: ReactNode }) {
 
 export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsNavigazioneApp) {
   return (
-    <NavigationContainer<RotteTab> theme={TEMA_NAVIGAZIONE} ref={rifNavigazione}>
+    <NavigationContainer<RotteTab>
+      theme={TEMA_NAVIGAZIONE}
+      ref={rifNavigazione}
+      // Each screen names the page itself, from the catalogue (not the route's id).
+      documentTitle={{ enabled: false }}
+    >
       <ProviderCollezione>
         <Tab.Navigator
           initialRouteName="Scansiona"

@@ -91,6 +91,7 @@ describe("signing in through the web build", () => {
       expect(await pagina.getByRole("tab", { name: en.login.tabRegistrati }).count()).toBe(0);
       await controllaAccessibilita(pagina, "the language panel, in English");
       expect(await linguaPagina()).toBe("en");
+      expect(await pagina.title()).toBe(en.login.titoloApp);
       await pagina.getByRole("button", { name: en.login.chiudi }).last().click();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
       // Closed, the dialog gives the focus back to the button that opened it.

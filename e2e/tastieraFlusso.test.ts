@@ -61,6 +61,7 @@ describe("a whole flow by keyboard alone, the focus following each step", () => 
       await tabFinoA(pagina, bottone(pagina, it.login.bottoneCreaAccount));
       await pagina.keyboard.press("Enter");
       await aspettaFuoco(titolo(pagina, it.tab.scansiona), "signing up");
+      expect(await pagina.title()).toBe(it.tab.scansiona);
 
       // The collection already holds a record: its artist is a suggestion.
       const token = await pagina.evaluate(() => window.localStorage.getItem("bearer_token"));
@@ -71,13 +72,25 @@ describe("a whole flow by keyboard alone, the focus following each step", () => 
       });
       await pagina.waitForFunction(() => {
         const video = document.querySelector("video");
-        return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA;
+        return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.videoWidth > 0;
       });
 
-      // The shutter.
+      // The shutter. A frame the quality check refuses brings the error panel, which takes the
+      // focus: from there Riprova.
       await tabFinoA(pagina, bottone(pagina, it.fotocamera.scattaFoto));
       await pagina.keyboard.press("Enter");
-      await aspettaFuoco(titolo(pagina, it.conferma.titoloSchermata), "the shutter");
+      const confermaPronta = titolo(pagina, it.conferma.titoloSchermata);
+      const pannelloErrore = pagina.getByTestId("pannello-errore");
+      for (let prova = 0; prova < 3; prova++) {
+        await confermaPronta.or(pannelloErrore).first().waitFor({ timeout: 45000 });
+        if (await confermaPronta.isVisible()) break;
+        await pagina.waitForFunction(
+          () => document.activeElement?.closest('[data-testid="pannello-errore"]') != null,
+        );
+        await tabFinoA(pagina, bottone(pagina, it.fotocamera.riprova), 5);
+        await pagina.keyboard.press("Enter");
+      }
+      await aspettaFuoco(confermaPronta, "the shutter");
 
       // The number read on the label: its sheet takes the focus, and gives it back.
       const no = bottone(pagina, it.conferma.nonEIlCatalogo);
@@ -151,10 +164,12 @@ describe("a whole flow by keyboard alone, the focus following each step", () => 
         name: new RegExp(`^${it.collezione.titoloRiga1}`),
       });
       await aspettaFuoco(titoloCollezione, "Vai alla collezione");
+      expect(await pagina.title()).toBe(it.tab.collezione);
       const riga = bottone(pagina, /^Ombra/);
       await tabFinoA(pagina, riga, 30);
       await pagina.keyboard.press("Enter");
       await aspettaFuoco(titolo(pagina, "Ombra"), "opening a record");
+      expect(await pagina.title()).toBe("Ombra");
       const indietro = pagina.getByRole("link", { name: it.collezione.tornaAllaCollezione });
       await tabFinoA(pagina, indietro, 5, "Shift+Tab");
       await pagina.keyboard.press("Enter");

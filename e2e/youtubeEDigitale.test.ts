@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { diCosa } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -71,9 +72,9 @@ provaNelBrowser(
     const id = await alBivio(pagina, "Nuvole Basse");
     await bottone(pagina, it.bivio.cercaSuYoutube).click();
 
-    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().waitFor({ timeout: 30000 });
+    await bottone(pagina, diCosa(it.youtube.aggiungiAPlaylist)).first().waitFor({ timeout: 30000 });
     await controllaAccessibilita(pagina, "the YouTube results");
-    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().click();
+    await bottone(pagina, diCosa(it.youtube.aggiungiAPlaylist)).first().click();
     await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).waitFor();
     await controllaAccessibilita(pagina, "the playlists to choose from");
     await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).click();

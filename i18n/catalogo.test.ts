@@ -26,7 +26,7 @@ const GRUPPI = [
 ];
 
 // Each plural pair counts as two entries.
-const NUMERO_VOCI = 299;
+const NUMERO_VOCI = 300;
 
 // Requested with `count`: they exist only as their `_one` and `_other` forms.
 const CHIAVI_PLURALI = [
@@ -54,6 +54,7 @@ const UGUALI_ALL_ITALIANO: Record<"en" | "fr", string[]> = {
     "EP",
     "LP",
     "OK",
+    "{{azione}}: {{cosa}}",
   ],
   fr: [
     "Sleevory Hoardly",

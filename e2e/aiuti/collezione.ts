@@ -14,3 +14,8 @@ export function rigaCollezione(pagina: Page, disco: { titolo: string; autore: st
     name: new RegExp(`^${esc(disco.titolo)},.*${esc(disco.autore)}.*${esc(fine)}$`),
   });
 }
+
+/** A result's button by its action, whatever release or video it names after it. */
+export function diCosa(azione: string): RegExp {
+  return new RegExp(`^${esc(azione)}\\s*: `);
+}

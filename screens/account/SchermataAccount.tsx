@@ -60,7 +60,7 @@ const YOUTUBE = {
 export function SchermataAccount({ utente, onDisconnesso }: PropsSchermataAccount) {
   const { t, i18n } = useTranslation();
   const { top } = useSafeAreaInsets();
-  const titolo = useFuocoSchermata<Text>();
+  const titolo = useFuocoSchermata<Text>(t("account.titolo"));
 
   // Held state.
   const campiExtra = useCampiAccount();

@@ -29,7 +29,7 @@ function IntestazioneBase({
   margineAlto,
 }: PropsIntestazioneCollezione) {
   const { t } = useTranslation();
-  const titolo = useFuocoSchermata<Text>();
+  const titolo = useFuocoSchermata<Text>(t("tab.collezione"));
   return (
     <View style={[stili.intestazione, { paddingTop: margineAlto }]}>
       <View style={stili.rigaTitolo}>

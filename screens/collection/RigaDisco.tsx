@@ -54,7 +54,8 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
         </Text>
       </View>
       <StatusBadge suDiscogs={suDiscogs(disco)} />
-      <Feather name="chevron-right" size={20} color={colors.iconMuted} />
+      {/* textMuted, not iconMuted: a graphic that tells the row opens needs 3:1 on the screen. */}
+      <Feather name="chevron-right" size={20} color={colors.textMuted} />
     </Pressable>
   );
 }

@@ -50,7 +50,8 @@ function TesseraAzione({ icona, testo, onPress }: PropsTessera) {
 }
 
 function Intestazione({ disco, collegato }: { disco: Disco; collegato: boolean }) {
-  const titolo = useFuocoSchermata<Text>();
+  const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>(disco.titolo || t("collezione.discoSenzaTitolo"));
   const autore = disco.autore ?? "";
   const label = disco.label ?? "";
   return (

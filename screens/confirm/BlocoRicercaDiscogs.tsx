@@ -88,11 +88,13 @@ function RigaRisultato({
         <View style={stili.bottoni}>
           <BottonePiccolo
             titolo={t("discogs.visualizzaSuDiscogs")}
+            di={risultato.title}
             onPress={() => apriReleaseDiscogs(risultato.id)}
           />
           <BottonePiccolo
             variante="primario"
             titolo={t("discogs.aggiungiADiscogs")}
+            di={risultato.title}
             onPress={() => onAggiungi(richiestaDaRisultato(risultato))}
           />
         </View>

@@ -118,7 +118,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   const anteprima =
     (s.fotoDiscogsInUso ? s.releaseCollegata?.copertina : undefined) ?? foto ?? s.copertinaComeFoto;
   const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
-  const titolo = useFuocoSchermata<Text>();
+  const titolo = useFuocoSchermata<Text>(t("conferma.titoloSchermata"));
   // Back from a research panel, or the form left for the branch panel: on from the heading.
   const vista = senzaPannello ? `modulo-${String(s.inModifica)}` : "pannello";
   const vistaPrima = useRef(vista);

@@ -20,7 +20,7 @@ type StatoRichiesta = "invio" | "errore" | null;
 
 export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const { t } = useTranslation();
-  const titolo = useFuocoSchermata<Text>();
+  const titolo = useFuocoSchermata<Text>(t("login.titoloApp"));
   const [modalita, setModalita] = useState<Modalita>("login");
   const [nome, setNome] = useState("");
   const [email, setEmail] = useState("");

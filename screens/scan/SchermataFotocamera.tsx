@@ -60,7 +60,7 @@ export function SchermataFotocamera({
   onLuce,
 }: PropsSchermataFotocamera) {
   const { t } = useTranslation();
-  const titolo = useFuocoSchermata<Text>();
+  const titolo = useFuocoSchermata<Text>(t("tab.scansiona"));
   const [permesso, chiediPermesso] = useCameraPermissions();
   const [layout, setLayout] = useState<Misure | null>(null);
   const stabile = useInquadraturaStabile(true);
