@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
@@ -79,6 +80,8 @@ provaNelBrowser(
     await bottone(pagina, /^Shadow/).click();
     await controllaAccessibilita(pagina, "a line of the label with its target fields");
     await bottone(pagina, it.conferma.campoTitolo).click();
+    // Its targets gone, the line keeps the focus for the next step.
+    await aspettaFuoco(bottone(pagina, /^Shadow/), "a line assigned");
     await bottone(pagina, /^Ornella/).click();
     await bottone(pagina, it.conferma.campoAutore).click();
     await pagina.waitForTimeout(1200);
