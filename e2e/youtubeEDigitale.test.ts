@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { diCosa } from "./aiuti/collezione";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -80,9 +81,14 @@ provaNelBrowser(
     await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).click();
     await pagina.getByLabel(it.youtube.nomePlaylist).fill("Dal giradischi");
     await controllaAccessibilita(pagina, "the new playlist's name");
-    await bottone(pagina, it.youtube.crea).click();
+    // By the keyboard's Enter: the field goes, the focus stays in the dialog, on its title.
+    await pagina.getByLabel(it.youtube.nomePlaylist).press("Enter");
     // The new playlist comes first and chosen; the user goes on.
     await pagina.getByRole("radio", { name: "Dal giradischi" }).waitFor();
+    await aspettaFuoco(
+      pagina.getByRole("dialog").getByRole("heading", { name: it.youtube.aggiungiAllaPlaylist }),
+      "creating a playlist",
+    );
     await bottone(pagina, it.youtube.continua).click();
 
     await pagina.getByText(it.bivio.titolo).waitFor({ timeout: 30000 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,6 +10,7 @@ import {
 } from "react-native";
 
 import { Button } from "../../ui";
+import { portaFuocoA } from "../../ui/fuoco";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { Finestra } from "../../ui/Finestra";
 
@@ -49,6 +50,19 @@ export function ModalScelta({
   testID = "modal-scelta",
 }: PropsModalScelta) {
   const { height } = useWindowDimensions();
+  const intestazione = useRef<Text>(null);
+  // A new body under a new title (a list, then a name to type, then the list again): the focus
+  // goes to the title, unless the new body took it itself.
+  const titoloPrima = useRef(titolo);
+  useEffect(() => {
+    if (titoloPrima.current === titolo) return;
+    titoloPrima.current = titolo;
+    const perso =
+      Platform.OS !== "web" ||
+      document.activeElement === null ||
+      document.activeElement === document.body;
+    if (perso) portaFuocoA(intestazione.current);
+  }, [titolo]);
   return (
     <Finestra
       titolo={titolo}
@@ -65,7 +79,7 @@ export function ModalScelta({
         style={stili.velo}
       >
         <View style={[stili.pannello, { maxHeight: height * ALTEZZA_MASSIMA }]}>
-          <Text accessibilityRole="header" style={type.title}>
+          <Text ref={intestazione} accessibilityRole="header" style={type.title}>
             {titolo}
           </Text>
           {senzaScorrimento ? (
