@@ -71,6 +71,7 @@ provaNelBrowser(
     // The reading runs on the backend; meanwhile the phases say so.
     await pagina.getByText(it.fasi.lettura).waitFor();
     await controllaAccessibilita(pagina, "the phases card");
+    await pagina.getByRole("group", { name: it.fasi.titolo }).waitFor();
     await bottone(pagina, it.conferma.nonEIlCatalogo).waitFor({ timeout: 45000 });
     await controllaAccessibilita(pagina, "the catalogue number read on the label");
     // It also recognised the catalogue number: not what this test is about.

@@ -26,7 +26,7 @@ const GRUPPI = [
 ];
 
 // Each plural pair counts as two entries.
-const NUMERO_VOCI = 301;
+const NUMERO_VOCI = 302;
 
 // Requested with `count`: they exist only as their `_one` and `_other` forms.
 const CHIAVI_PLURALI = [

@@ -1,6 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
+import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
+  Platform,
   type StyleProp,
   StyleSheet,
   Text,
@@ -32,9 +34,16 @@ function Segno({ stato }: { stato: StatoFase }) {
 
 /** The list of phases the app goes through while the user waits. */
 export function AttesaFasi({ fasi, style }: PropsAttesaFasi) {
+  const { t } = useTranslation();
   return (
     <Card style={style}>
-      <View accessibilityLiveRegion="polite" style={stili.elenco}>
+      {/* A named group, so that a screen reader says what the list of phases is. */}
+      <View
+        accessibilityLiveRegion="polite"
+        // On a phone a label here would be read instead of the phases themselves.
+        {...(Platform.OS === "web" ? { role: "group", "aria-label": t("fasi.titolo") } : {})}
+        style={stili.elenco}
+      >
         {fasi.map(({ testo, stato }) => (
           <View key={testo} style={stili.riga}>
             <View style={stili.segno}>
