@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
@@ -7,7 +8,9 @@ import { apriBrowser } from "./aiuti/browser";
 import { rigaCollezione } from "./aiuti/collezione";
 import { provaNelBrowser } from "./aiuti/prova";
 import { difettiRiflusso } from "./aiuti/riflusso";
+import { rifiutaNumeroLetto } from "./aiuti/conferma";
 import { entraCon } from "./aiuti/sessione";
+import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFinto";
 
 let browser: Browser;
 let backend: Backend;
@@ -20,11 +23,12 @@ const DISCO = {
   tipo: "lp",
 };
 
+// A printed label the backend's reader knows, for a scan that reaches the confirm screen.
+const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
+
 beforeAll(async () => {
-  [browser, backend] = await Promise.all([
-    apriBrowser(["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"]),
-    avviaBackend(),
-  ]);
+  const video = scriviVideo("etichetta-riflusso", await videoDaFoto(ETICHETTA));
+  [browser, backend] = await Promise.all([apriBrowser(argomentiFotocamera(video)), avviaBackend()]);
   ({ token } = await creaAccount(backend.origine, "riflusso@esempio.it"));
   await creaDiscoConfermato(backend.origine, token, DISCO);
 });
@@ -72,6 +76,28 @@ describe.each(LARGHEZZE)("every screen at $nome", ({ viewport }) => {
       await pagina.getByRole("tab", { name: it.tab.account }).click();
       await pagina.getByTestId("schermata-account").waitFor();
       await controllaRiflusso(pagina, "the account screen");
+    },
+    { viewport },
+  );
+
+  provaNelBrowser(
+    () => browser,
+    "the confirm screen and its branch panel reflow without loss",
+    async (pagina) => {
+      await entraCon(pagina, token);
+      await pagina.waitForFunction(() => (document.querySelector("video")?.videoWidth ?? 0) > 0);
+      await pagina.getByRole("button", { name: it.fotocamera.scattaFoto }).click();
+      await rifiutaNumeroLetto(pagina);
+      await controllaRiflusso(pagina, "the confirm screen");
+      for (const [campo, testo] of [
+        [it.conferma.campoTitolo, "Shadow"],
+        [it.conferma.campoAutore, "Ornella Carter"],
+        [it.conferma.campoLabel, "Vesuvio"],
+      ])
+        await pagina.getByLabel(campo, { exact: true }).fill(testo);
+      await pagina.getByRole("button", { name: it.conferma.avanti, exact: true }).click();
+      await pagina.getByText(it.bivio.titolo).waitFor();
+      await controllaRiflusso(pagina, "the branch panel");
     },
     { viewport },
   );

@@ -30,6 +30,18 @@ export function difettiRiflusso(pagina: Page): Promise<string[]> {
       const minimo = testo.length === 1 ? 1 : Math.min(testo.length, 3) * em * 0.3;
       if (misura.width < minimo)
         difetti.push(`"${testo.slice(0, 40)}" is ${Math.round(misura.width)} px wide`);
+      // A word broken over two lines ("Cer" / "ca") is a box too narrow for it.
+      const nodo = e.firstChild;
+      if (nodo?.nodeType === Node.TEXT_NODE) {
+        const intero = nodo.textContent ?? "";
+        for (const parola of intero.matchAll(/\p{L}{4,}/gu)) {
+          const pezzo = document.createRange();
+          pezzo.setStart(nodo, parola.index);
+          pezzo.setEnd(nodo, parola.index + parola[0].length);
+          const righe = new Set([...pezzo.getClientRects()].map((r) => Math.round(r.top)));
+          if (righe.size > 1) difetti.push(`"${parola[0]}" is broken over ${righe.size} lines`);
+        }
+      }
       // Text spilling out of its box runs over what is beside it (a cut text says so, "…").
       if (getComputedStyle(e).overflowX === "visible" && e.scrollWidth > e.clientWidth + 1)
         difetti.push(`"${testo.slice(0, 40)}" spills out of its ${e.clientWidth} px`);

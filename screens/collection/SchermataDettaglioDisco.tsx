@@ -249,6 +249,9 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
   );
 }
 
+// A tile narrower than this would break "Aggiungi a Discogs" inside its words.
+const LARGHEZZA_MINIMA_TESSERA = 80;
+
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
   contenuto: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.lg },
@@ -270,9 +273,12 @@ const stili = StyleSheet.create({
   intestazione: { gap: spacing.xs },
   rigaLabel: { flexDirection: "row", alignItems: "center", gap: spacing.md, flexWrap: "wrap" },
   label: { flexShrink: 1 },
-  azioni: { flexDirection: "row", gap: spacing.sm },
+  // In a narrow window the tiles go onto more lines rather than break their words.
+  azioni: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   tessera: {
     flex: 1,
+    flexBasis: 0,
+    minWidth: LARGHEZZA_MINIMA_TESSERA,
     minHeight: touch.min * 2,
     padding: spacing.sm,
     borderRadius: radii.card,

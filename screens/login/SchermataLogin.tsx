@@ -2,7 +2,15 @@ import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { accedi, registrati, salvaToken, type Utente } from "../../api/client";
@@ -21,6 +29,7 @@ type StatoRichiesta = "invio" | "errore" | null;
 export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const { t } = useTranslation();
   const titolo = useFuocoSchermata<Text>(t("login.titoloApp"));
+  const { width } = useWindowDimensions();
   const [modalita, setModalita] = useState<Modalita>("login");
   const [nome, setNome] = useState("");
   const [email, setEmail] = useState("");
@@ -76,7 +85,12 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
           </View>
         </View>
 
-        <Text ref={titolo} style={[type.displayLarge, stili.titolo]} accessibilityRole="header">
+        <Text
+          ref={titolo}
+          // Too narrow a window (a zoomed page) would break the name: the smaller display type.
+          style={[width < LARGHEZZA_TITOLO_GRANDE ? type.display : type.displayLarge, stili.titolo]}
+          accessibilityRole="header"
+        >
           {t("login.titoloRiga1")}
           {"\n"}
           <Text style={stili.accento}>{t("login.titoloRiga2")}</Text>
@@ -160,6 +174,7 @@ const LOGO_FORO = 6;
 const cerchio = (lato: number) => ({ width: lato, height: lato, borderRadius: lato / 2 });
 
 const ID_REGOLA_PASSWORD = "regola-password";
+const LARGHEZZA_TITOLO_GRANDE = 280;
 
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
