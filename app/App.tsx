@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { DialogoAllerte } from "../ui/DialogoAllerte";
 import "../ui/icone";
+import "../ui/stileWeb";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
 import { caricaFontDopo } from "./fontDopo";

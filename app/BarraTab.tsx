@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { tastieraTabWeb } from "../ui/accessibilitaWeb";
+import { nomeGruppoWeb, tastieraTabWeb } from "../ui/accessibilitaWeb";
 import { SOLLEVAMENTO_SCANSIONA } from "../ui/misure";
 import { colors, spacing, touch, type } from "../ui/theme";
 import type { RotteTab } from "./rotte";
@@ -32,6 +32,7 @@ export function BarraTab({ state, navigation, descriptors }: BottomTabBarProps) 
   return (
     <View
       accessibilityRole="tablist"
+      {...nomeGruppoWeb(t("tab.sezioni"))}
       style={[stili.barra, { paddingBottom: Math.max(bottom, spacing.sm) }]}
       testID="barra-tab"
     >

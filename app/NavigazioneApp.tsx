@@ -61,6 +61,8 @@ export function NavigazioneApp({ utente, onDisconnesso, rifNavigazione }: PropsN
       theme={TEMA_NAVIGAZIONE}
       ref={rifNavigazione}
       linking={COLLEGAMENTI}
+      // Each screen names the page itself, from the catalogue (not the route's id).
+      documentTitle={{ enabled: false }}
     >
       <ProviderCollezione>
         <Tab.Navigator

@@ -3,6 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import en from "../i18n/en.json";
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaAnnuncio, marcaRegioni } from "./aiuti/annunci";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { provaNelBrowser } from "./aiuti/prova";
@@ -54,6 +56,7 @@ describe("signing in through the web build", () => {
       await controllaAccessibilita(pagina, "the login screen, sign-in tab");
       await pagina.getByLabel("Email", { exact: true }).fill("nessuno@esempio.it");
       await pagina.getByLabel("Password", { exact: true }).fill("sbagliata-123");
+      await marcaRegioni(pagina);
       await pagina.getByRole("button", { name: "Accedi" }).click();
       // Whatever the service says, it is its own text, shown under the fields.
       const risposta = await fetch(`${backend.origine}/api/auth/login`, {
@@ -62,7 +65,7 @@ describe("signing in through the web build", () => {
         body: JSON.stringify({ email: "nessuno@esempio.it", password: "sbagliata-123" }),
       });
       const { message } = (await risposta.json()) as { message: string };
-      await pagina.getByText(message).waitFor();
+      await aspettaAnnuncio(pagina, message, "assertive");
       await controllaAccessibilita(pagina, "the login screen with the service's refusal");
       expect(await pagina.getByLabel("Email", { exact: true }).inputValue()).toBe(
         "nessuno@esempio.it",
@@ -78,12 +81,24 @@ describe("signing in through the web build", () => {
       expect(await linguaPagina()).toBe("it");
       await pagina.getByRole("button", { name: "Impostazioni" }).click();
       await controllaAccessibilita(pagina, "the language panel");
+      // The dialog opens on its first option, the chosen one, not on its dimmed backdrop.
+      const italiano = pagina.getByRole("tab", { name: "🇮🇹 Italiano" });
+      await aspettaFuoco(italiano, "opening the language panel");
       await pagina.getByRole("tab", { name: "🇬🇧 English" }).click();
-      await pagina.getByRole("tab", { name: en.login.tabRegistrati }).waitFor();
+      // The screen behind turns English too, out of the accessibility tree while the dialog is up.
+      const registratiDietro = { name: en.login.tabRegistrati, includeHidden: true };
+      await pagina.getByRole("tab", registratiDietro).waitFor();
+      expect(await pagina.getByRole("tab", { name: en.login.tabRegistrati }).count()).toBe(0);
       await controllaAccessibilita(pagina, "the language panel, in English");
       expect(await linguaPagina()).toBe("en");
+      expect(await pagina.title()).toBe(en.login.titoloApp);
       await pagina.getByRole("button", { name: en.login.chiudi }).last().click();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();
+      // Closed, the dialog gives the focus back to the button that opened it.
+      await aspettaFuoco(
+        pagina.getByRole("button", { name: en.login.impostazioni }),
+        "closing the language panel",
+      );
 
       await pagina.reload();
       await pagina.getByRole("button", { name: en.login.bottoneAccedi }).waitFor();

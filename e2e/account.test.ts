@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import en from "../i18n/en.json";
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { apriAccount } from "./aiuti/account";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
@@ -198,6 +199,8 @@ describe("the account screen in the browser", () => {
       await pagina.getByLabel(it.account.nuovoCampoPlaceholder).fill("Condizione");
       await bottone(pagina, it.account.aggiungiCampo).click();
       await pagina.getByRole("button", { name: "Elimina il campo Condizione" }).waitFor();
+      // The button turned inert: the keyboard goes on from the field, ready for the next one.
+      await aspettaFuoco(pagina.getByLabel(it.account.nuovoCampoPlaceholder), "adding a field");
       await controllaAccessibilita(pagina, "the account screen with a field of the user's own");
 
       await pagina.getByRole("button", { name: new RegExp(`^${it.account.daDiscogs}`) }).click();

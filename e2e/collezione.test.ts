@@ -2,9 +2,11 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaAnnuncio, marcaRegioni } from "./aiuti/annunci";
 import { creaAccount, creaDiscoConfermato, creaDiscoProvvisorio, fotoDiProva } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
+import { rigaCollezione } from "./aiuti/collezione";
 import { provaNelBrowser } from "./aiuti/prova";
 import { entraCon } from "./aiuti/sessione";
 
@@ -52,11 +54,7 @@ afterAll(async () => {
 });
 
 const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", disco.titolo)
-      .replace("{{artista}}", disco.autore),
-  });
+  rigaCollezione(pagina, disco);
 
 async function apriCollezione(pagina: Page) {
   await entraCon(pagina, token);
@@ -98,8 +96,9 @@ describe("the collection tab in the browser", () => {
       await riga(pagina, EP).waitFor();
       expect(await riga(pagina, CREUZA).count()).toBe(0);
 
+      await marcaRegioni(pagina);
       await cerca.fill("nessun disco così");
-      await pagina.getByText(it.collezione.nessunRisultato).waitFor();
+      await aspettaAnnuncio(pagina, it.collezione.nessunRisultato, "polite");
       await controllaAccessibilita(pagina, "the collection without results");
       await pagina.getByText(it.collezione.conteggio_other.replace("{{count}}", "3")).waitFor();
 

@@ -3,6 +3,8 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { aspettaFuoco } from "./aiuti/fuoco";
+import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -57,11 +59,7 @@ async function scatta(pagina: Page): Promise<string> {
 }
 
 const inCollezione = (pagina: Page) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", "Shadow")
-      .replace("{{artista}}", "Ornella Carter"),
-  });
+  rigaCollezione(pagina, { titolo: "Shadow", autore: "Ornella Carter" });
 
 provaNelBrowser(
   () => browser,
@@ -72,6 +70,8 @@ provaNelBrowser(
 
     // The reading runs on the backend; meanwhile the phases say so.
     await pagina.getByText(it.fasi.lettura).waitFor();
+    await controllaAccessibilita(pagina, "the phases card");
+    await pagina.getByRole("group", { name: it.fasi.titolo }).waitFor();
     await bottone(pagina, it.conferma.nonEIlCatalogo).waitFor({ timeout: 45000 });
     await controllaAccessibilita(pagina, "the catalogue number read on the label");
     // It also recognised the catalogue number: not what this test is about.
@@ -81,6 +81,8 @@ provaNelBrowser(
     await bottone(pagina, /^Shadow/).click();
     await controllaAccessibilita(pagina, "a line of the label with its target fields");
     await bottone(pagina, it.conferma.campoTitolo).click();
+    // Its targets gone, the line keeps the focus for the next step.
+    await aspettaFuoco(bottone(pagina, /^Shadow/), "a line assigned");
     await bottone(pagina, /^Ornella/).click();
     await bottone(pagina, it.conferma.campoAutore).click();
     await pagina.waitForTimeout(1200);
@@ -143,7 +145,7 @@ provaNelBrowser(
     await pagina.getByLabel(it.conferma.campoTitolo).fill("Ombra");
     // The first test's record is in the collection now: its label is a suggestion.
     await pagina.getByLabel(it.conferma.campoLabel).pressSequentially("vesu");
-    await bottone(pagina, "Vesuvio").click();
+    await pagina.getByRole("option", { name: "Vesuvio" }).click();
     expect(await pagina.getByLabel(it.conferma.campoLabel).inputValue()).toBe("Vesuvio");
     await pagina.getByRole("tab", { name: it.tab.account }).click();
     await pagina.getByRole("tab", { name: it.tab.scansiona }).click();

@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { creaAccount, creaDiscoConfermato, fotoDiProva } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
+import { diCosa, rigaCollezione } from "./aiuti/collezione";
 import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
 import { avviaDiscogsFinto, collegaDiscogs, type DiscogsFinto } from "./aiuti/discogsFinto";
 import { provaNelBrowser } from "./aiuti/prova";
@@ -74,11 +76,7 @@ async function chiedi<T>(
 }
 
 const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", disco.titolo)
-      .replace("{{artista}}", disco.autore),
-  });
+  rigaCollezione(pagina, disco);
 
 const bottone = (pagina: Page, nome: string) =>
   pagina.getByRole("button", { name: nome, exact: true });
@@ -167,8 +165,9 @@ provaNelBrowser(
     await bottone(pagina, it.collezione.aggiungiADiscogs).click();
     const foglio = pagina.getByRole("dialog", { name: it.discogs.titolo });
     await foglio.getByRole("heading", { name: it.discogs.titolo }).waitFor();
+    await controllaAccessibilita(pagina, "the Discogs search sheet over a record's detail");
     await foglio
-      .getByRole("button", { name: it.discogs.aggiungiADiscogs, exact: true })
+      .getByRole("button", { name: diCosa(it.discogs.aggiungiADiscogs) })
       .first()
       .click({ timeout: 30000 });
     await bottone(pagina, it.discogs.aggiungi).click({ timeout: 30000 });
@@ -245,7 +244,7 @@ provaNelBrowser(
       .locator("div")
       .filter({ hasText: "1981" })
       .filter({ hasNotText: "1995" })
-      .getByRole("button", { name: it.discogs.aggiungiADiscogs, exact: true })
+      .getByRole("button", { name: diCosa(it.discogs.aggiungiADiscogs) })
       .first()
       .click({ timeout: 30000 });
     await bottone(pagina, it.aggiunta.collega).click({ timeout: 30000 });

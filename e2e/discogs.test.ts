@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { diCosa, rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -94,11 +95,7 @@ provaNelBrowser(
 
     await bottone(pagina, it.bivio.hoFinito).click();
     await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
-    const riga = pagina.getByRole("button", {
-      name: it.collezione.apriDettaglio
-        .replace("{{titolo}}", "Nuvole Basse")
-        .replace("{{artista}}", "Ornella Carter"),
-    });
+    const riga = rigaCollezione(pagina, { titolo: "Nuvole Basse", autore: "Ornella Carter" });
     await riga.getByLabel(it.ui.suDiscogs).waitFor();
     await controllaAccessibilita(pagina, "the collection with a record on Discogs");
   },
@@ -124,7 +121,7 @@ provaNelBrowser(
     const testi = await pagina.getByText(/Geografia Del Silenzio/).allTextContents();
     expect(testi.length).toBeGreaterThanOrEqual(2);
     await controllaAccessibilita(pagina, "the Discogs search results");
-    await bottone(pagina, it.discogs.aggiungiADiscogs).first().click();
+    await bottone(pagina, diCosa(it.discogs.aggiungiADiscogs)).first().click();
 
     // Copies of it are on Discogs already: linking to one is the choice made for the user.
     await bottone(pagina, it.aggiunta.collega).click({ timeout: 30000 });

@@ -73,6 +73,20 @@ describe("the camera in catalogue-number mode", () => {
       await controllaAccessibilita(pagina, "the confirm screen with a catalogue number");
       expect(creati.filter((p) => p === "/api/ocr/primo-piano")).toHaveLength(1);
       expect(creati.filter((p) => p === "/api/dischi")).toHaveLength(1);
+
+      // The form's own reader, and the number sheet over it: only the sheet is in the tree.
+      const altriDati = pagina.getByRole("button", {
+        name: new RegExp(`^${it.conferma.altriDati}`),
+      });
+      const primoPianoNumero = pagina.getByRole("button", { name: it.conferma.primoPianoNumero });
+      if (!(await primoPianoNumero.isVisible())) await altriDati.click();
+      await primoPianoNumero.click();
+      const lettore = pagina.getByRole("dialog", { name: it.conferma.campoCatalogo });
+      await lettore.getByRole("button", { name: it.fotocamera.scattaNumero }).click();
+      const foglio = pagina.getByRole("dialog", { name: it.fotocamera.controllaNumero });
+      await foglio.getByRole("textbox").waitFor({ timeout: 45000 });
+      expect(await pagina.getByRole("dialog").count()).toBe(1);
+      await controllaAccessibilita(pagina, "the number sheet over the reader");
     },
   );
 });

@@ -123,4 +123,52 @@ describe("the web build by keyboard alone", () => {
       await tabFinoA(pagina, pagina.getByRole("button", { name: it.account.esci }), 40);
     },
   );
+
+  provaNelBrowser(
+    () => browser,
+    "rings every focused control of a record in the app's colour, never behind the raised scan button",
+    async (pagina) => {
+      await entraCon(pagina, token);
+      await pagina.getByRole("button", { name: it.fotocamera.vaiAllaCollezione }).click();
+      await pagina.getByRole("button", { name: new RegExp(`^${CREUZA.titolo}`) }).click();
+      await pagina.getByTestId(`dettaglio-disco-${idCreuza}`).waitFor();
+      const scansiona = pagina.getByRole("tab", { name: it.tab.scansiona });
+      for (let passi = 0; passi < 60; passi++) {
+        await pagina.keyboard.press("Tab");
+        const fermata = await pagina.evaluate(
+          ({ nome, sezioni }) => {
+            const e = document.activeElement as HTMLElement;
+            const stile = getComputedStyle(e);
+            // The raised button: the tab and what stands out of it.
+            const tab = document.querySelector(`[role="tab"][aria-label="${nome}"]`);
+            const inBarra = e.closest(`[role="tablist"][aria-label="${sezioni}"]`) !== null;
+            const sopra = [tab, ...(tab?.querySelectorAll("*") ?? [])].map((n) =>
+              (n as Element).getBoundingClientRect(),
+            );
+            const r = e.getBoundingClientRect();
+            const coperto =
+              !inBarra &&
+              sopra.some(
+                (b) => r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom,
+              );
+            return {
+              html: e.outerHTML.slice(0, 120),
+              anello: `${stile.outlineStyle} ${stile.outlineWidth} ${stile.outlineColor}`,
+              coperto,
+              barra: inBarra,
+            };
+          },
+          { nome: it.tab.scansiona, sezioni: it.tab.sezioni },
+        );
+        expect(fermata).toEqual({
+          html: fermata.html,
+          anello: "solid 3px rgb(245, 184, 61)",
+          coperto: false,
+          barra: fermata.barra,
+        });
+        if (fermata.barra) break;
+      }
+      expect(await scansiona.count()).toBe(1);
+    },
+  );
 });

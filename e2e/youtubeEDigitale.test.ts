@@ -2,6 +2,8 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { diCosa } from "./aiuti/collezione";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -67,17 +69,22 @@ provaNelBrowser(
     const id = await alBivio(pagina, "Nuvole Basse");
     await bottone(pagina, it.bivio.cercaSuYoutube).click();
 
-    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().waitFor({ timeout: 30000 });
+    await bottone(pagina, diCosa(it.youtube.aggiungiAPlaylist)).first().waitFor({ timeout: 30000 });
     await controllaAccessibilita(pagina, "the YouTube results");
-    await bottone(pagina, it.youtube.aggiungiAPlaylist).first().click();
+    await bottone(pagina, diCosa(it.youtube.aggiungiAPlaylist)).first().click();
     await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).waitFor();
     await controllaAccessibilita(pagina, "the playlists to choose from");
     await pagina.getByRole("radio", { name: it.youtube.nuovaPlaylist }).click();
     await pagina.getByLabel(it.youtube.nomePlaylist).fill("Dal giradischi");
     await controllaAccessibilita(pagina, "the new playlist's name");
-    await bottone(pagina, it.youtube.crea).click();
+    // By the keyboard's Enter: the field goes, the focus stays in the dialog, on its title.
+    await pagina.getByLabel(it.youtube.nomePlaylist).press("Enter");
     // The new playlist comes first and chosen; the user goes on.
     await pagina.getByRole("radio", { name: "Dal giradischi" }).waitFor();
+    await aspettaFuoco(
+      pagina.getByRole("dialog").getByRole("heading", { name: it.youtube.aggiungiAllaPlaylist }),
+      "creating a playlist",
+    );
     await bottone(pagina, it.youtube.continua).click();
     // The panel asks, then says it is done, each in an in-app dialog: the user says yes.
     domande.push(await rispondiAlProssimoDialogo(pagina, true));

@@ -26,10 +26,14 @@ const GRUPPI = [
 ];
 
 // Each plural pair counts as two entries.
-const NUMERO_VOCI = 298;
+const NUMERO_VOCI = 306;
 
 // Requested with `count`: they exist only as their `_one` and `_other` forms.
-const CHIAVI_PLURALI = ["account.campiDiscogsAttivi", "collezione.conteggio"];
+const CHIAVI_PLURALI = [
+  "account.campiDiscogsAttivi",
+  "collezione.conteggio",
+  "conferma.suggerimenti",
+];
 
 // The app's name, shown the same in every language.
 const STESSO_TESTO_OVUNQUE = ["login.titoloApp", "login.titoloRiga1", "login.titoloRiga2"];
@@ -50,6 +54,7 @@ const UGUALI_ALL_ITALIANO: Record<"en" | "fr", string[]> = {
     "EP",
     "LP",
     "OK",
+    "{{azione}}: {{cosa}}",
   ],
   fr: [
     "Sleevory Hoardly",

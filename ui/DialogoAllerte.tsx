@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import type { BottoneAllerta } from "./allerta";
 import { Button, type VarianteButton } from "./Button";
 import { ascoltaAllerte, rispondiAllerta, type Allerta } from "./codaAllerte";
+import { Finestra } from "./Finestra";
 import { colors, radii, spacing, type } from "./theme";
 import { useIndietroChiude } from "./useIndietroChiude";
 
@@ -42,14 +43,14 @@ export function DialogoAllerte() {
   const affiancati = bottoni.length === 2;
 
   return (
-    <Modal
+    <Finestra
       // A fresh dialog for each alert, so focus starts inside it again.
       key={allerta.id}
+      titolo={allerta.titolo}
       testID="modale-allerta"
       visible
       transparent
       animationType="fade"
-      accessibilityLabel={allerta.titolo}
       onRequestClose={() => {
         if (chiusura !== null) rispondiAllerta(allerta.id, chiusura);
       }}
@@ -78,7 +79,7 @@ export function DialogoAllerte() {
           </View>
         </View>
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

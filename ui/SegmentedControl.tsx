@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 
-import { tastieraTabWeb } from "./accessibilitaWeb";
+import { nomeGruppoWeb, tastieraTabWeb } from "./accessibilitaWeb";
 import { colors, radii, spacing, touch, type } from "./theme";
 
 export type OpzioneSegmento<T extends string = string> = { value: T; label: string };
@@ -12,6 +12,8 @@ export type PropsSegmentedControl<T extends string = string> = {
   /** Called on every tap, also on the segment already selected. */
   onChange: (value: T) => void;
   style?: StyleProp<ViewStyle>;
+  /** The list's name, when a screen holds more than one tab list. */
+  accessibilityLabel?: string;
 };
 
 export function SegmentedControl<T extends string = string>({
@@ -19,11 +21,16 @@ export function SegmentedControl<T extends string = string>({
   value,
   onChange,
   style,
+  accessibilityLabel,
 }: PropsSegmentedControl<T>) {
   // With nothing chosen, the first tab is where the keyboard enters the list.
   const conScelta = options.some((opzione) => opzione.value === value);
   return (
-    <View accessibilityRole="tablist" style={[stili.riga, style]}>
+    <View
+      accessibilityRole="tablist"
+      {...(accessibilityLabel ? nomeGruppoWeb(accessibilityLabel) : {})}
+      style={[stili.riga, style]}
+    >
       {options.map((opzione, indice) => {
         const scelto = opzione.value === value;
         return (

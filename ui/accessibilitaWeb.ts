@@ -22,6 +22,12 @@ const PASSI_REGOLABILE: Record<string, 1 | -1> = {
   ArrowDown: -1,
 };
 
+/**
+ * For a spinner beside the text that says what it waits for: in the browser an unnamed
+ * progress bar otherwise.
+ */
+export const SOLO_DISEGNO: object = Platform.OS === "web" ? { "aria-hidden": true } : {};
+
 /** A toggle button's state as `aria-pressed`; a selected state on a button is not ARIA. */
 export function premutoWeb(premuto: boolean): object {
   return Platform.OS === "web" ? { "aria-pressed": premuto } : {};
@@ -30,6 +36,22 @@ export function premutoWeb(premuto: boolean): object {
 /** A heading's level; without one react-native-web makes every header a level-one heading. */
 export function livelloTitoloWeb(livello: number): object {
   return Platform.OS === "web" ? { "aria-level": livello } : {};
+}
+
+/** The member the arrows, Home or End lead to from `voce`, within its closest `gruppo`. */
+function membroVicino(voce: HTMLElement, tasto: string, gruppo: string, membro: string) {
+  const passo = PASSI_TAB[tasto];
+  const lista = voce.closest(`[role="${gruppo}"]`);
+  if (passo === undefined || !lista) return undefined;
+  const membri = [...lista.querySelectorAll<HTMLElement>(`[role="${membro}"]`)];
+  const qui = membri.indexOf(voce);
+  const dove =
+    passo === "primo"
+      ? 0
+      : passo === "ultimo"
+        ? membri.length - 1
+        : (qui + passo + membri.length) % membri.length;
+  return membri[dove];
 }
 
 /**
@@ -47,22 +69,66 @@ export function tastieraTabWeb(fermata: boolean, onScegli: () => void): object {
         onScegli();
         return;
       }
-      const passo = PASSI_TAB[evento.key];
-      const tab = evento.currentTarget as HTMLElement;
-      const lista = tab.closest('[role="tablist"]');
-      if (passo === undefined || !lista) return;
-      const tabs = [...lista.querySelectorAll<HTMLElement>('[role="tab"]')];
-      const qui = tabs.indexOf(tab);
-      const dove =
-        passo === "primo"
-          ? 0
-          : passo === "ultimo"
-            ? tabs.length - 1
-            : (qui + passo + tabs.length) % tabs.length;
+      const vicino = membroVicino(
+        evento.currentTarget as HTMLElement,
+        evento.key,
+        "tablist",
+        "tab",
+      );
+      if (!vicino) return;
       evento.preventDefault();
-      tabs[dove]?.focus();
+      vicino.focus();
     },
   };
+}
+
+/**
+ * A radio button as a browser's own: the group is one Tab stop (its chosen option, or its first),
+ * Space chooses, the arrows move to the next option and choose it (a click, so its own handler
+ * runs).
+ */
+export function tastieraRadioWeb(fermata: boolean, onScegli: () => void): object {
+  if (Platform.OS !== "web") return {};
+  return {
+    tabIndex: fermata ? 0 : -1,
+    onKeyDown: (evento: TastoPremuto) => {
+      // Enter is react-native-web's own already.
+      if (evento.key === " ") {
+        evento.preventDefault();
+        onScegli();
+        return;
+      }
+      const vicino = membroVicino(
+        evento.currentTarget as HTMLElement,
+        evento.key,
+        "radiogroup",
+        "radio",
+      );
+      if (!vicino) return;
+      evento.preventDefault();
+      vicino.focus();
+      vicino.click();
+    },
+  };
+}
+
+/**
+ * A link with no address: the browser acts on Enter only for real links, so the key is ours.
+ */
+export function tastieraLinkWeb(onPress: () => void): object {
+  if (Platform.OS !== "web") return {};
+  return {
+    onKeyDown: (evento: TastoPremuto) => {
+      if (evento.key !== "Enter") return;
+      evento.preventDefault();
+      onPress();
+    },
+  };
+}
+
+/** A group's or a list's accessible name, which react-native-web drops from a plain view. */
+export function nomeGruppoWeb(nome: string): object {
+  return Platform.OS === "web" ? { "aria-label": nome } : { accessibilityLabel: nome };
 }
 
 /** A slider the keyboard can reach and move: the arrows step it down or up. */

@@ -71,10 +71,13 @@ export function RigaServizio({
 }
 
 const LATO_ICONA = 36;
+// Below this the service's name would be cut to a few letters: the row wraps instead.
+const LARGHEZZA_MINIMA_TESTI = 88;
 
 const stili = StyleSheet.create({
   riga: { padding: spacing.lg, gap: spacing.sm },
-  principale: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // In a narrow window the button goes under the texts rather than squeeze them.
+  principale: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   icona: {
     width: LATO_ICONA,
     height: LATO_ICONA,
@@ -83,7 +86,13 @@ const stili = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  testi: { flex: 1, gap: spacing.xs },
+  testi: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: LARGHEZZA_MINIMA_TESTI,
+    gap: spacing.xs,
+  },
   attesaStato: { alignSelf: "flex-start" },
   collegato: { color: colors.success },
   collega: {

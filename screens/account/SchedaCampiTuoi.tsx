@@ -1,11 +1,12 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { CampoExtra } from "../../api/campiExtra";
 import { Button, Card, TextField } from "../../ui";
 import { mostraAllerta } from "../../ui/allerta";
+import { portaFuocoA } from "../../ui/fuoco";
 import { colors, spacing, touch, type } from "../../ui/theme";
 
 type Props = {
@@ -22,12 +23,16 @@ export function SchedaCampiTuoi({ campi, creando, messaggio, onAggiungi, onRimuo
   const [nuovo, setNuovo] = useState("");
   const liberi = campi?.filter((c) => c.fonte === "libero") ?? null;
   const inerte = creando || nuovo.trim() === "";
+  // Where the keyboard goes on after a field is added or removed, as the button it pressed
+  // turns inert or goes away.
+  const campoNuovo = useRef<TextInput>(null);
 
   const aggiungi = () => {
     if (creando) return;
     // Emptied at once: what is typed while the request runs belongs to the next field.
     setNuovo("");
     onAggiungi(nuovo);
+    portaFuocoA(campoNuovo.current);
   };
 
   const chiediRimozione = (campo: CampoExtra) =>
@@ -36,7 +41,14 @@ export function SchedaCampiTuoi({ campi, creando, messaggio, onAggiungi, onRimuo
       t("account.eliminaCampoConferma", { etichetta: campo.etichetta }),
       [
         { testo: t("discogs.annulla"), stile: "cancel" },
-        { testo: t("account.elimina"), stile: "destructive", onPress: () => onRimuovi(campo) },
+        {
+          testo: t("account.elimina"),
+          stile: "destructive",
+          onPress: () => {
+            portaFuocoA(campoNuovo.current);
+            onRimuovi(campo);
+          },
+        },
       ],
     );
 
@@ -62,15 +74,16 @@ export function SchedaCampiTuoi({ campi, creando, messaggio, onAggiungi, onRimuo
           </View>
         ))
       )}
-      <View style={stili.riga}>
+      <View style={[stili.riga, stili.rigaNuovo]}>
         <TextField
+          ref={campoNuovo}
           value={nuovo}
           onChangeText={setNuovo}
           placeholder={t("account.nuovoCampoPlaceholder")}
           accessibilityLabel={t("account.nuovoCampoPlaceholder")}
           returnKeyType="done"
           onSubmitEditing={aggiungi}
-          style={stili.etichetta}
+          style={stili.campoNuovo}
         />
         <Button
           title={t("account.aggiungiCampo")}
@@ -89,6 +102,9 @@ const stili = StyleSheet.create({
   attesa: { alignSelf: "flex-start" },
   riga: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   etichetta: { flex: 1 },
+  // In a narrow window the button goes under the field rather than over it.
+  rigaNuovo: { flexWrap: "wrap" },
+  campoNuovo: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 160 },
   rimuovi: {
     width: touch.min,
     height: touch.min,

@@ -33,6 +33,7 @@ import { RigaServizio } from "./RigaServizio";
 import { SchedaCampiTuoi } from "./SchedaCampiTuoi";
 import { useCampiAccount } from "./useCampiAccount";
 import { useCollegamentoServizio, type CollegamentoServizio } from "./useCollegamentoServizio";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
 
 export type PropsSchermataAccount = { utente: Utente; onDisconnesso: () => void };
 
@@ -59,6 +60,7 @@ const YOUTUBE = {
 export function SchermataAccount({ utente, onDisconnesso }: PropsSchermataAccount) {
   const { t, i18n } = useTranslation();
   const { top } = useSafeAreaInsets();
+  const titolo = useFuocoSchermata<Text>(t("account.titolo"));
 
   // Held state.
   const campiExtra = useCampiAccount();
@@ -136,7 +138,7 @@ export function SchermataAccount({ utente, onDisconnesso }: PropsSchermataAccoun
       keyboardShouldPersistTaps="handled"
       testID="schermata-account"
     >
-      <Text style={type.display} accessibilityRole="header">
+      <Text ref={titolo} style={type.display} accessibilityRole="header">
         {t("account.titolo")}
       </Text>
 
@@ -194,6 +196,7 @@ export function SchermataAccount({ utente, onDisconnesso }: PropsSchermataAccoun
         <SectionHeader>{t("account.lingua")}</SectionHeader>
         <SegmentedControl
           options={OPZIONI_LINGUA}
+          accessibilityLabel={t("account.lingua")}
           value={i18n.language}
           onChange={(codice) => {
             // A failed save keeps the language for this run; nothing to report.

@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { Modal, Platform, ScrollView, StyleSheet, View } from "react-native";
+import { Platform, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { IdDisco } from "../../api/collezione";
@@ -11,6 +11,7 @@ import { BlocoRicercaYoutube } from "../confirm/BlocoRicercaYoutube";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
 import type { Foglio, Pannello } from "./useDettaglioDisco";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { Finestra } from "../../ui/Finestra";
 
 const TITOLI: Record<Pannello, string> = {
   discogs: "discogs.titolo",
@@ -68,13 +69,13 @@ export function FoglioRicerca({
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(foglio?.aperto ?? false, onChiudi);
   return (
-    <Modal
+    <Finestra
+      titolo={foglio ? t(TITOLI[foglio.pannello]) : ""}
       testID="foglio-ricerca"
       visible={foglio?.aperto ?? false}
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onChiudi}
-      accessibilityLabel={foglio ? t(TITOLI[foglio.pannello]) : undefined}
     >
       <View style={stili.foglio}>
         <ScrollView
@@ -87,7 +88,7 @@ export function FoglioRicerca({
           {pannello()}
         </ScrollView>
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { FilterPill, SearchField } from "../../ui";
 import { spacing, type } from "../../ui/theme";
 import { FILTRI_STATO, FILTRI_TIPO, type FiltroStato, type FiltroTipo } from "./filtroCollezione";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
 
 export type PropsIntestazioneCollezione = {
   totale: number;
@@ -28,10 +29,11 @@ function IntestazioneBase({
   margineAlto,
 }: PropsIntestazioneCollezione) {
   const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>(t("tab.collezione"));
   return (
     <View style={[stili.intestazione, { paddingTop: margineAlto }]}>
       <View style={stili.rigaTitolo}>
-        <Text style={[type.display, stili.titolo]} accessibilityRole="header">
+        <Text ref={titolo} style={[type.display, stili.titolo]} accessibilityRole="header">
           {t("collezione.titoloRiga1")}
           {"\n"}
           {t("collezione.titoloRiga2")}

@@ -1,21 +1,14 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import {
-  AccessibilityInfo,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Disco, EsitoEliminazione } from "../../api/collezione";
 import { testoErrore } from "../../app/log";
 import { Button, type NomeIcona } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { Finestra } from "../../ui/Finestra";
 
 /** One request to delete a record, with the Discogs copies read for it. */
 export type RichiestaEliminazione = {
@@ -155,6 +148,7 @@ function PannelloEliminazione({ richiesta, occupato, onConferma, onAnnulla }: Pr
 
 /** The confirmation dialog for deleting a record, with how many Discogs copies go too. */
 export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsModaleEliminazione) {
+  const { t } = useTranslation();
   const [occupato, setOccupato] = useState(false);
   // While it fades away the dialog keeps showing the request it had.
   const [ultima, setUltima] = useState(richiesta);
@@ -175,7 +169,8 @@ export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsMo
     if (!occupato) onAnnulla();
   });
   return (
-    <Modal
+    <Finestra
+      titolo={t("collezione.eliminaTitolo")}
       testID="modale-eliminazione"
       visible={richiesta !== null}
       transparent
@@ -195,7 +190,7 @@ export function ModaleEliminazione({ richiesta, onConferma, onAnnulla }: PropsMo
           />
         ) : null}
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { urlFotoDisco, type Disco } from "../../api/collezione";
 import { RecordCover, StatusBadge } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
-import { rigaSecondaria, suDiscogs, tipoDi } from "./filtroCollezione";
+import { nomeRiga, rigaSecondaria, suDiscogs, tipoDi } from "./filtroCollezione";
 
 export type PropsRigaDisco = {
   disco: Disco;
@@ -34,10 +34,7 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
     <Pressable
       onPress={() => onApri(disco)}
       accessibilityRole="button"
-      accessibilityLabel={t("collezione.apriDettaglio", {
-        titolo: disco.titolo ?? "",
-        artista: disco.autore ?? "",
-      })}
+      accessibilityLabel={nomeRiga(t, disco)}
       style={({ pressed }) => [stili.riga, pressed && stili.premuta]}
     >
       <RecordCover source={sorgente} />
@@ -57,7 +54,8 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
         </Text>
       </View>
       <StatusBadge suDiscogs={suDiscogs(disco)} />
-      <Feather name="chevron-right" size={20} color={colors.iconMuted} />
+      {/* textMuted, not iconMuted: a graphic that tells the row opens needs 3:1 on the screen. */}
+      <Feather name="chevron-right" size={20} color={colors.textMuted} />
     </Pressable>
   );
 }
@@ -65,16 +63,27 @@ function RigaDiscoBase({ disco, token, onApri }: PropsRigaDisco) {
 /** One record of the collection list; the whole row opens its detail. */
 export const RigaDisco = memo(RigaDiscoBase);
 
+// Below this the texts would be cut to a few letters: the row wraps instead.
+const LARGHEZZA_MINIMA_TESTI = 88;
+
 const stili = StyleSheet.create({
   riga: {
     flexDirection: "row",
+    // In a narrow window the badge and chevron go under the texts rather than squeeze them.
+    flexWrap: "wrap",
     alignItems: "center",
     gap: spacing.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
   },
   premuta: { opacity: 0.6 },
-  testi: { flex: 1, gap: spacing.xs },
+  testi: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: LARGHEZZA_MINIMA_TESTI,
+    gap: spacing.xs,
+  },
   rigaTitolo: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   titolo: { flexShrink: 1 },
   chip: {

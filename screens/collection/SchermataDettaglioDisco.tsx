@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { urlFotoDisco, type Disco } from "../../api/collezione";
 import type { RotteCollezione } from "../../app/rotte";
 import { Button, SectionHeader, SegmentedControl, StatusBadge, type NomeIcona } from "../../ui";
+import { tastieraLinkWeb } from "../../ui/accessibilitaWeb";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { LettoreCodice } from "../scan/LettoreCodice";
 import {
@@ -25,6 +26,8 @@ import { CAMPI_FISSI_DETTAGLIO, propostaDiscogs, valoreMostrato } from "./dettag
 import { DiscoDisegnato } from "./DiscoDisegnato";
 import { FoglioRicerca } from "./FoglioRicerca";
 import { useDettaglioDisco, type DettaglioDisco } from "./useDettaglioDisco";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { Annuncio } from "../../ui/Annuncio";
 
 type Props = NativeStackScreenProps<RotteCollezione, "DettaglioDisco">;
 
@@ -49,11 +52,13 @@ function TesseraAzione({ icona, testo, onPress }: PropsTessera) {
 }
 
 function Intestazione({ disco, collegato }: { disco: Disco; collegato: boolean }) {
+  const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>(disco.titolo || t("collezione.discoSenzaTitolo"));
   const autore = disco.autore ?? "";
   const label = disco.label ?? "";
   return (
     <View style={stili.intestazione}>
-      <Text accessibilityRole="header" style={type.display}>
+      <Text ref={titolo} accessibilityRole="header" style={type.display}>
         {disco.titolo ?? ""}
       </Text>
       {autore !== "" ? <Text style={type.title}>{autore}</Text> : null}
@@ -178,6 +183,7 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
           onPress={tornaAllaLista}
           accessibilityRole="link"
           accessibilityLabel={t("collezione.tornaAllaCollezione")}
+          {...tastieraLinkWeb(tornaAllaLista)}
           style={({ pressed }) => [stili.indietro, pressed && stili.premuto]}
         >
           <Feather name="chevron-left" size={22} color={colors.accent} />
@@ -208,12 +214,15 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
           <Text style={type.label}>{t("ui.tipoDisco")}</Text>
           <SegmentedControl
             options={opzioniTipoDisco(t)}
+            accessibilityLabel={t("ui.tipoDisco")}
             value={d.tipo}
             onChange={(tipo) => void d.cambiaTipo(tipo)}
           />
-          {d.erroreTipo ? (
-            <Text style={stili.errore}>{t("conferma.salvataggioFallito")}</Text>
-          ) : null}
+          <Annuncio
+            urgente
+            testo={d.erroreTipo ? t("conferma.salvataggioFallito") : null}
+            style={stili.errore}
+          />
         </View>
 
         <Modulo d={d} disco={disco} />
@@ -249,6 +258,9 @@ export function SchermataDettaglioDisco({ route, navigation }: Props) {
   );
 }
 
+// A tile narrower than this would break "Aggiungi a Discogs" inside its words.
+const LARGHEZZA_MINIMA_TESSERA = 80;
+
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
   contenuto: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.lg },
@@ -270,9 +282,12 @@ const stili = StyleSheet.create({
   intestazione: { gap: spacing.xs },
   rigaLabel: { flexDirection: "row", alignItems: "center", gap: spacing.md, flexWrap: "wrap" },
   label: { flexShrink: 1 },
-  azioni: { flexDirection: "row", gap: spacing.sm },
+  // In a narrow window the tiles go onto more lines rather than break their words.
+  azioni: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   tessera: {
     flex: 1,
+    flexBasis: 0,
+    minWidth: LARGHEZZA_MINIMA_TESSERA,
     minHeight: touch.min * 2,
     padding: spacing.sm,
     borderRadius: radii.card,

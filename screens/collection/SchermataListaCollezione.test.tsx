@@ -227,10 +227,12 @@ describe("empty list", () => {
 });
 
 describe("rows", () => {
-  it("reads title and artist in the accessibility label and opens the detail", async () => {
+  it("names the row by all it shows, title first, and opens the detail", async () => {
     const { rif } = await mostraConDischi();
     await fireEvent.press(
-      screen.getByRole("button", { name: "Kind of Blue, Miles Davis: apri il dettaglio" }),
+      screen.getByRole("button", {
+        name: "Kind of Blue, LP, Miles Davis · Columbia, Su Discogs: apri il dettaglio",
+      }),
     );
     expect(await screen.findByText("dettaglio 1")).toBeOnTheScreen();
     expect(rif.getCurrentRoute()).toMatchObject({
@@ -241,8 +243,15 @@ describe("rows", () => {
 
   it("shows the muted line, the kind chip for EP and LP only, and the compact badge", async () => {
     await mostraConDischi();
-    const riga = (nome: string) =>
-      within(screen.getByRole("button", { name: `${nome}: apri il dettaglio` }));
+    // A row by its title and artist, which its name holds in this order.
+    const riga = (nome: string) => {
+      const [titolo, artista] = nome.split(", ");
+      return within(
+        screen.getByRole("button", {
+          name: new RegExp(`^${titolo},.*${artista}.*: apri il dettaglio$`),
+        }),
+      );
+    };
 
     expect(riga("Kind of Blue, Miles Davis").getByText("Miles Davis · Columbia")).toBeTruthy();
     expect(riga("Kind of Blue, Miles Davis").getByText("LP")).toBeTruthy();

@@ -20,6 +20,7 @@ import {
 import { IntestazioneCollezione } from "./IntestazioneCollezione";
 import { useCollezione } from "./ProviderCollezione";
 import { RigaDisco } from "./RigaDisco";
+import { Annuncio } from "../../ui/Annuncio";
 
 const chiaveDi = (disco: Disco) => String(disco.id);
 
@@ -49,6 +50,10 @@ export function SchermataListaCollezione() {
     [caricamento, indice, ricerca, stato, tipo],
   );
   const vuoto = sceltaVuoto({ caricamento, messaggio, numeroDischi: dischi.length });
+  let annuncio: string | null = null;
+  if (visibili.length === 0 && vuoto === "messaggio") annuncio = messaggio;
+  else if (visibili.length === 0 && vuoto === "nessunRisultato")
+    annuncio = t("collezione.nessunRisultato");
 
   // Lifecycle.
   useFocusEffect(
@@ -100,26 +105,34 @@ export function SchermataListaCollezione() {
           <View style={stili.vuoto}>
             {vuoto === "caricamento" ? (
               <ActivityIndicator size="large" color={colors.accent} />
-            ) : vuoto === "messaggio" ? (
-              <Text style={[type.body, stili.errore]}>{messaggio}</Text>
-            ) : (
-              <Text style={[type.bodyMuted, stili.centrato]}>
-                {t(
-                  vuoto === "nessunDisco" ? "collezione.nessunDisco" : "collezione.nessunRisultato",
-                )}
-              </Text>
-            )}
+            ) : vuoto === "nessunDisco" ? (
+              <Text style={[type.bodyMuted, stili.centrato]}>{t("collezione.nessunDisco")}</Text>
+            ) : null}
           </View>
         }
         ListFooterComponent={
-          caricamentoAltri ? (
-            <ActivityIndicator
-              testID="indicatore-altri"
-              style={stili.piede}
-              size="small"
-              color={colors.accent}
-            />
-          ) : null
+          <>
+            {caricamentoAltri ? (
+              <ActivityIndicator
+                testID="indicatore-altri"
+                style={stili.piede}
+                size="small"
+                color={colors.accent}
+              />
+            ) : null}
+            {/* Always in the list, so that a search left empty or a failure is heard. */}
+            <View style={annuncio ? stili.avviso : undefined}>
+              <Annuncio
+                urgente={vuoto === "messaggio"}
+                testo={annuncio}
+                style={
+                  vuoto === "messaggio"
+                    ? [type.body, stili.errore]
+                    : [type.bodyMuted, stili.centrato]
+                }
+              />
+            </View>
+          </>
         }
         onEndReached={altri}
         onEndReachedThreshold={0.5}
@@ -145,6 +158,7 @@ const stili = StyleSheet.create({
     marginHorizontal: spacing.xl,
   },
   vuoto: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xxxl, alignItems: "center" },
+  avviso: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl, alignItems: "center" },
   errore: { color: colors.danger, textAlign: "center" },
   centrato: { textAlign: "center" },
   piede: { paddingVertical: spacing.lg },

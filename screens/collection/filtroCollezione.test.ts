@@ -1,6 +1,8 @@
 import type { Disco } from "../../api/collezione";
+import i18n from "../../i18n";
 import {
   dischiVisibili,
+  nomeRiga,
   normalizza,
   rigaSecondaria,
   sceltaVuoto,
@@ -142,5 +144,28 @@ describe("the muted line", () => {
     [{}, ""],
   ])("%p gives %p", (campi, atteso) => {
     expect(rigaSecondaria({ id: 1, ...campi })).toBe(atteso);
+  });
+});
+
+describe("nomeRiga", () => {
+  const t = i18n.t.bind(i18n) as Parameters<typeof nomeRiga>[0];
+  it.each([
+    [
+      {
+        titolo: "Kind of Blue",
+        autore: "Miles Davis",
+        label: "Columbia",
+        tipo: "lp",
+        discogs_release_id: 7,
+      },
+      "Kind of Blue, LP, Miles Davis · Columbia, Su Discogs: apri il dettaglio",
+    ],
+    [
+      { titolo: "Città vuota", autore: "Mina", tipo: "singolo" },
+      "Città vuota, Mina, Da aggiungere su Discogs: apri il dettaglio",
+    ],
+    [{ titolo: "Senza tipo" }, "Senza tipo, Da aggiungere su Discogs: apri il dettaglio"],
+  ])("names %p %p", (campi, atteso) => {
+    expect(nomeRiga(t, { id: 1, ...campi } as Disco)).toBe(atteso);
   });
 });

@@ -109,3 +109,18 @@ export function sceltaVuoto(stato: {
 export function rigaSecondaria(disco: Disco): string {
   return [disco.autore, disco.label].filter((v): v is string => !!v).join(" · ");
 }
+
+type Traduci = (chiave: string, valori?: Record<string, string>) => string;
+
+/**
+ * A row's accessible name: what the row shows, in its order (title, kind chip, muted line,
+ * whether it is on Discogs), then what pressing it does, so that the visible words are a part
+ * of it and a screen reader hears which record it is.
+ */
+export function nomeRiga(t: Traduci, disco: Disco): string {
+  const tipo = tipoDi(disco);
+  const prima = [disco.titolo ?? "", tipo === "ep" || tipo === "lp" ? t(`ui.tipo_${tipo}`) : ""];
+  const dopo = [rigaSecondaria(disco), t(suDiscogs(disco) ? "ui.suDiscogs" : "ui.daAggiungere")];
+  const unisci = (parti: string[]) => parti.filter((p) => p !== "").join(", ");
+  return t("collezione.apriDettaglio", { titolo: unisci(prima), artista: unisci(dopo) });
+}

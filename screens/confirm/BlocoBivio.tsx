@@ -110,6 +110,9 @@ export function BlocoBivio({
   );
 }
 
+// A tile narrower than this would cut "Cerca su Discogs" inside its words.
+const LARGHEZZA_MINIMA_TESSERA = 88;
+
 const stili = StyleSheet.create({
   avviso: {
     flexDirection: "row",
@@ -121,11 +124,13 @@ const stili = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   testoAvviso: { ...type.body, flex: 1 },
-  tessere: { flexDirection: "row", gap: spacing.sm, marginBottom: spacing.lg },
+  // In a narrow window the tiles go onto more lines rather than cut their words.
+  tessere: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginBottom: spacing.lg },
   tessera: {
     // Equal shares of the row, whatever the texts' lengths.
     flex: 1,
     flexBasis: 0,
+    minWidth: LARGHEZZA_MINIMA_TESSERA,
     minHeight: 76,
     alignItems: "center",
     justifyContent: "center",

@@ -9,6 +9,8 @@ import { spacing, type } from "../../ui/theme";
 import { LinkIndietro } from "./LinkIndietro";
 import { StatoRicerca } from "./StatoRicerca";
 import { VoceDigitale } from "./VoceDigitale";
+import { useFuocoAlMontaggio } from "../../ui/fuoco";
+import { livelloTitoloWeb } from "../../ui/accessibilitaWeb";
 
 export type PropsBlocoRicercaDigitale = {
   discoId: IdDisco;
@@ -22,6 +24,7 @@ type EsitoDigitale =
 /** The record in the digital stores of the device's country. */
 export function BlocoRicercaDigitale({ discoId, onIndietro }: PropsBlocoRicercaDigitale) {
   const { t } = useTranslation();
+  const titoloPannello = useFuocoAlMontaggio<Text>();
   // Each answer remembers its record: a change of record shows the wait until its own comes.
   const [esito, setEsito] = useState<EsitoDigitale | null>(null);
 
@@ -48,7 +51,12 @@ export function BlocoRicercaDigitale({ discoId, onIndietro }: PropsBlocoRicercaD
   return (
     <View style={stili.pannello}>
       <LinkIndietro onPress={onIndietro} />
-      <Text accessibilityRole="header" style={type.display}>
+      <Text
+        ref={titoloPannello}
+        accessibilityRole="header"
+        {...livelloTitoloWeb(2)}
+        style={type.display}
+      >
         {t("digitale.titolo")}
       </Text>
       <StatoRicerca

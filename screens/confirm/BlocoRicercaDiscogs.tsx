@@ -15,6 +15,8 @@ import { LinkIndietro } from "./LinkIndietro";
 import { Miniatura } from "./Miniatura";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
 import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import { useFuocoAlMontaggio } from "../../ui/fuoco";
+import { livelloTitoloWeb } from "../../ui/accessibilitaWeb";
 
 export type PropsBlocoRicercaDiscogs = {
   discoId: IdDisco;
@@ -86,11 +88,13 @@ function RigaRisultato({
         <View style={stili.bottoni}>
           <BottonePiccolo
             titolo={t("discogs.visualizzaSuDiscogs")}
+            di={risultato.title}
             onPress={() => apriReleaseDiscogs(risultato.id)}
           />
           <BottonePiccolo
             variante="primario"
             titolo={t("discogs.aggiungiADiscogs")}
+            di={risultato.title}
             onPress={() => onAggiungi(richiestaDaRisultato(risultato))}
           />
         </View>
@@ -107,6 +111,7 @@ export function BlocoRicercaDiscogs({
   onScarta,
 }: PropsBlocoRicercaDiscogs) {
   const { t } = useTranslation();
+  const titoloPannello = useFuocoAlMontaggio<Text>();
   // Each answer remembers its record: a change of record shows the wait until its own comes.
   const [esito, setEsito] = useState<EsitoRicerca | null>(null);
   const [mostraTutti, setMostraTutti] = useState(false);
@@ -147,7 +152,12 @@ export function BlocoRicercaDiscogs({
   return (
     <View style={stili.pannello}>
       <LinkIndietro onPress={onIndietro} />
-      <Text accessibilityRole="header" style={type.display}>
+      <Text
+        ref={titoloPannello}
+        accessibilityRole="header"
+        {...livelloTitoloWeb(2)}
+        style={type.display}
+      >
         {t("discogs.titolo")}
       </Text>
       {stato === "ok" && filtriRicerca.usati.length > 0 ? (

@@ -16,6 +16,7 @@ import {
 } from "../../api/youtube";
 import { testoErrore } from "../../app/log";
 import { TextField } from "../../ui";
+import { nomeGruppoWeb, livelloTitoloWeb } from "../../ui/accessibilitaWeb";
 import { mostraAllerta } from "../../ui/allerta";
 import { spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "../scan/useDopoChiusura";
@@ -24,6 +25,7 @@ import { ModalScelta } from "./ModalScelta";
 import { RigaScelta } from "./RigaScelta";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
 import { VoceYoutube, type VoceConStato } from "./VoceYoutube";
+import { useFuocoAlMontaggio } from "../../ui/fuoco";
 
 export type PropsBlocoRicercaYoutube = {
   discoId: IdDisco;
@@ -75,6 +77,7 @@ export function BlocoRicercaYoutube(props: PropsBlocoRicercaYoutube) {
 
 function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYoutube) {
   const { t } = useTranslation();
+  const titoloPannello = useFuocoAlMontaggio<Text>();
   const [stato, setStato] = useState<StatoPannelloRicerca>("in-corso");
   const [ricercaYoutube, setRicercaYoutube] = useState<RicercaYoutube | null>(null);
   const [messaggioErrore, setMessaggioErrore] = useState("");
@@ -240,7 +243,12 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
   return (
     <View style={stili.pannello}>
       <LinkIndietro onPress={onIndietro} />
-      <Text accessibilityRole="header" style={type.display}>
+      <Text
+        ref={titoloPannello}
+        accessibilityRole="header"
+        {...livelloTitoloWeb(2)}
+        style={type.display}
+      >
         {t("youtube.titolo")}
       </Text>
       <StatoRicerca
@@ -302,15 +310,26 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
             onSubmitEditing={confermaNuovaPlaylist}
           />
         ) : (
-          vociDialogo.map((p) => (
-            <RigaScelta
-              key={p.id}
-              testo={p.name}
-              icona={p.id === ID_NUOVA_PLAYLIST ? "plus" : null}
-              selezionata={sceltaPlaylist?.playlistId === p.id}
-              onPress={() => scegliPlaylist(p.id)}
-            />
-          ))
+          // One Tab stop for the whole list: the arrows move within it.
+          <View
+            accessibilityRole="radiogroup"
+            {...nomeGruppoWeb(t("youtube.aggiungiAllaPlaylist"))}
+          >
+            {vociDialogo.map((p, i) => {
+              const scelta = sceltaPlaylist?.playlistId === p.id;
+              const conScelta = vociDialogo.some((q) => q.id === sceltaPlaylist?.playlistId);
+              return (
+                <RigaScelta
+                  key={p.id}
+                  testo={p.name}
+                  icona={p.id === ID_NUOVA_PLAYLIST ? "plus" : null}
+                  selezionata={scelta}
+                  fermata={scelta || (!conScelta && i === 0)}
+                  onPress={() => scegliPlaylist(p.id)}
+                />
+              );
+            })}
+          </View>
         )}
       </ModalScelta>
     </View>

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from "react-native";
+import { useTranslation } from "react-i18next";
+import { Platform, Pressable, StyleSheet, Text } from "react-native";
 import type { StyleProp, ViewStyle } from "react-native";
 
 import { colors, radii, spacing, type } from "../../ui/theme";
@@ -12,6 +13,8 @@ export type PropsBottonePiccolo = {
   disabled?: boolean;
   /** Laid over the pill's own box, last. */
   style?: StyleProp<ViewStyle>;
+  /** What the button acts on (a release, a video), for a name that says which among many. */
+  di?: string;
 };
 
 const COLORE_TESTO: Record<VarianteBottonePiccolo, string> = {
@@ -30,14 +33,22 @@ export function BottonePiccolo({
   variante = "secondario",
   disabled = false,
   style,
+  di,
 }: PropsBottonePiccolo) {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       hitSlop={ALLARGA_IN_ALTEZZA}
       accessibilityRole="button"
+      // In the browser the name says which; a phone's reader says it as the hint, after the name.
       accessibilityLabel={titolo}
+      {...(di
+        ? Platform.OS === "web"
+          ? { "aria-label": t("ui.azioneDi", { azione: titolo, cosa: di }) }
+          : { accessibilityHint: di }
+        : {})}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [
         stili.pillola,

@@ -3,7 +3,6 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
-  Modal,
   ScrollView,
   StyleSheet,
   Text,
@@ -31,6 +30,8 @@ import { useDopoChiusura } from "../scan/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
 import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import { nomeGruppoWeb, SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
+import { Finestra } from "../../ui/Finestra";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
 
@@ -153,7 +154,7 @@ function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: P
       {copieLibere(anteprima) > 0 ? (
         <View style={stili.sezione}>
           <Text style={type.label}>{t("aggiunta.giaSuDiscogs")}</Text>
-          <View accessibilityRole="radiogroup">
+          <View accessibilityRole="radiogroup" {...nomeGruppoWeb(t("aggiunta.giaSuDiscogs"))}>
             <RigaScelta
               testo={t("discogs.collegaEsistente")}
               selezionata={scelta === "collega"}
@@ -170,12 +171,19 @@ function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: P
       {scelta === "aggiungi" ? (
         <View style={stili.sezione}>
           <Text style={type.label}>{t("discogs.aggiungiAllaCartella")}</Text>
-          <View accessibilityRole="radiogroup">
-            {folder.map((f) => (
+          <View
+            accessibilityRole="radiogroup"
+            {...nomeGruppoWeb(t("discogs.aggiungiAllaCartella"))}
+          >
+            {folder.map((f, i) => (
               <RigaScelta
                 key={f.id}
                 testo={testoCartella(f)}
                 selezionata={sessione.cartella === f.id}
+                fermata={
+                  sessione.cartella === f.id ||
+                  (!folder.some((g) => g.id === sessione.cartella) && i === 0)
+                }
                 onPress={() => cambia({ cartella: f.id })}
               />
             ))}
@@ -202,6 +210,7 @@ function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: P
             <RigaDifferenza key={`${d.campo}-${i}`} differenza={d} />
           ))}
           <SegmentedControl<Sovrascrittura>
+            accessibilityLabel={t("discogs.titoloSovrascrivi")}
             options={[
               { value: "miei", label: t("discogs.mantieniMiei") },
               { value: "discogs", label: t("discogs.sovrascrivi") },
@@ -349,7 +358,8 @@ export function FinestraAggiunta({
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(richiesta !== null, annulla);
   return (
-    <Modal
+    <Finestra
+      titolo={t("aggiunta.titolo")}
       testID="finestra-aggiunta"
       visible={richiesta !== null}
       transparent
@@ -390,7 +400,7 @@ export function FinestraAggiunta({
                   <View accessibilityLiveRegion="polite" style={stili.attesa}>
                     {stato === "caricamento" ? (
                       <>
-                        <ActivityIndicator color={colors.accent} />
+                        <ActivityIndicator color={colors.accent} {...SOLO_DISEGNO} />
                         <Text style={type.bodyMuted}>{t("aggiunta.preparo")}</Text>
                       </>
                     ) : null}
@@ -435,7 +445,7 @@ export function FinestraAggiunta({
           </PannelloInSalita>
         ) : null}
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

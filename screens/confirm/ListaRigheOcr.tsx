@@ -1,8 +1,10 @@
+import { useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Group } from "../../ui";
 import { premutoWeb } from "../../ui/accessibilitaWeb";
+import { portaFuocoA } from "../../ui/fuoco";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { BottonePiccolo } from "./BottonePiccolo";
 import { CAMPI_ALTRI_DATI, CAMPI_BASE, etichettaCampo, type DescrittoreCampo } from "./campiDisco";
@@ -35,6 +37,12 @@ export function ListaRigheOcr({
 }: PropsListaRigheOcr) {
   const { t } = useTranslation();
   const bersagli = campiBersaglio(campiExtra);
+  // A line assigned closes its targets: the focus goes back to the line itself.
+  const righeViste = useRef<Record<number, View | null>>({});
+  const assegna = (indice: number, riga: string, chiave: string) => {
+    portaFuocoA(righeViste.current[indice]);
+    onAssegna(riga, chiave);
+  };
 
   return (
     <View style={stili.lista}>
@@ -46,6 +54,9 @@ export function ListaRigheOcr({
             // The same text may be read twice; its place tells the lines apart.
             <View key={`${indice}-${riga}`} style={scelta && stili.sceltaSfondo}>
               <Pressable
+                ref={(vista) => {
+                  righeViste.current[indice] = vista;
+                }}
                 onPress={() => onToccaRiga(indice)}
                 accessibilityRole="button"
                 accessibilityLabel={riga}
@@ -68,7 +79,7 @@ export function ListaRigheOcr({
                             ? t("conferma.aggiungiAlCampo", { etichetta })
                             : etichetta
                         }
-                        onPress={() => onAssegna(riga, campo.chiave)}
+                        onPress={() => assegna(indice, riga, campo.chiave)}
                       />
                     );
                   })}

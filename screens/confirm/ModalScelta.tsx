@@ -1,7 +1,6 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
@@ -11,8 +10,10 @@ import {
 } from "react-native";
 
 import { Button } from "../../ui";
+import { portaFuocoA } from "../../ui/fuoco";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { Finestra } from "../../ui/Finestra";
 
 export type PropsModalScelta = {
   visibile: boolean;
@@ -50,10 +51,24 @@ export function ModalScelta({
   testID = "modal-scelta",
 }: PropsModalScelta) {
   const { height } = useWindowDimensions();
+  const intestazione = useRef<Text>(null);
+  // A new body under a new title (a list, then a name to type, then the list again): the focus
+  // goes to the title, unless the new body took it itself.
+  const titoloPrima = useRef(titolo);
+  useEffect(() => {
+    if (titoloPrima.current === titolo) return;
+    titoloPrima.current = titolo;
+    const perso =
+      Platform.OS !== "web" ||
+      document.activeElement === null ||
+      document.activeElement === document.body;
+    if (perso) portaFuocoA(intestazione.current);
+  }, [titolo]);
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(visibile, onChiudi ?? onAnnulla);
   return (
-    <Modal
+    <Finestra
+      titolo={titolo}
       testID={testID}
       visible={visibile}
       transparent
@@ -67,7 +82,7 @@ export function ModalScelta({
         style={stili.velo}
       >
         <View style={[stili.pannello, { maxHeight: height * ALTEZZA_MASSIMA }]}>
-          <Text accessibilityRole="header" style={type.title}>
+          <Text ref={intestazione} accessibilityRole="header" style={type.title}>
             {titolo}
           </Text>
           {senzaScorrimento ? (
@@ -97,7 +112,7 @@ export function ModalScelta({
           </View>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useTranslation } from "react-i18next";
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, Group } from "../../ui";
@@ -8,6 +8,7 @@ import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { Miniatura } from "./Miniatura";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
+import { Finestra } from "../../ui/Finestra";
 
 /** What a sheet proposes: a visual match or a Discogs identification. */
 export type PropostaDisco = {
@@ -54,7 +55,8 @@ export function PannelloDiscoRiconosciuto({
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(match !== null, onIgnora);
   return (
-    <Modal
+    <Finestra
+      titolo={titolo ?? t("conferma.discoRiconosciuto")}
       testID="pannello-riconosciuto"
       visible={match !== null}
       transparent
@@ -113,7 +115,7 @@ export function PannelloDiscoRiconosciuto({
           </PannelloInSalita>
         ) : null}
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

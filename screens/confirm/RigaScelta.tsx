@@ -1,6 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet, Text } from "react-native";
 
+import { tastieraRadioWeb } from "../../ui/accessibilitaWeb";
 import type { NomeIcona } from "../../ui/Button";
 import { colors, spacing, touch, type } from "../../ui/theme";
 
@@ -9,10 +10,18 @@ export type PropsRigaScelta = {
   icona?: NomeIcona | null;
   selezionata: boolean;
   onPress: () => void;
+  /** Its group's one Tab stop; by default the chosen row (a group with none chosen names its first). */
+  fermata?: boolean;
 };
 
 /** One row of a single-choice list. */
-export function RigaScelta({ testo, icona, selezionata, onPress }: PropsRigaScelta) {
+export function RigaScelta({
+  testo,
+  icona,
+  selezionata,
+  onPress,
+  fermata = selezionata,
+}: PropsRigaScelta) {
   return (
     <Pressable
       onPress={onPress}
@@ -21,6 +30,7 @@ export function RigaScelta({ testo, icona, selezionata, onPress }: PropsRigaScel
       // Screen readers read "checked" on a radio; "selected" is what our other choices report.
       accessibilityState={{ checked: selezionata, selected: selezionata }}
       aria-checked={selezionata}
+      {...tastieraRadioWeb(fermata, onPress)}
       style={({ pressed }) => [stili.riga, pressed && stili.premuta]}
     >
       {icona ? <Feather name={icona} size={18} color={colors.accent} /> : null}

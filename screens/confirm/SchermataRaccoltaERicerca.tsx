@@ -1,5 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode, useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import {
   Image,
@@ -31,6 +31,9 @@ import {
   type PropsRaccoltaERicerca,
   type RaccoltaERicerca,
 } from "./useRaccoltaERicerca";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { portaFuocoA } from "../../ui/fuoco";
+import { Annuncio } from "../../ui/Annuncio";
 
 export type { PropsRaccoltaERicerca };
 
@@ -95,9 +98,11 @@ function ModuloCampi({ s }: { s: RaccoltaERicerca }) {
         {CAMPI_ALTRI_DATI.map(campo)}
       </SezioneAltriDati>
       {s.campiForm.map(campo)}
-      {s.erroreSalvataggio ? (
-        <Text style={stili.errore}>{s.motivoRifiuto ?? t("conferma.salvataggioFallito")}</Text>
-      ) : null}
+      <Annuncio
+        urgente
+        testo={s.erroreSalvataggio ? (s.motivoRifiuto ?? t("conferma.salvataggioFallito")) : null}
+        style={stili.errore}
+      />
       {!s.obbligatoriPronti ? (
         <Text style={type.bodyMuted}>{t("conferma.servonoObbligatori")}</Text>
       ) : null}
@@ -121,6 +126,15 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   const anteprima =
     (s.fotoDiscogsInUso ? s.releaseCollegata?.copertina : undefined) ?? foto ?? s.copertinaComeFoto;
   const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
+  const titolo = useFuocoSchermata<Text>(t("conferma.titoloSchermata"));
+  // Back from a research panel, or the form left for the branch panel: on from the heading.
+  const vista = senzaPannello ? `modulo-${String(s.inModifica)}` : "pannello";
+  const vistaPrima = useRef(vista);
+  useEffect(() => {
+    const prima = vistaPrima.current;
+    vistaPrima.current = vista;
+    if (prima !== vista && vista !== "pannello") portaFuocoA(titolo.current);
+  }, [vista, titolo]);
 
   // A success (an add, a link) is told above the branch panel: both are brought into view.
   const scorrimento = useRef<ScrollView>(null);
@@ -145,7 +159,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
       >
         <LinkIndietro onPress={s.scartaERifai} testo={t("conferma.scattaDiNuovo")} />
 
-        <Text accessibilityRole="header" style={type.display}>
+        <Text ref={titolo} accessibilityRole="header" style={type.display}>
           {t("conferma.titoloSchermata")}
         </Text>
         {s.aggiunte.discogs ? (
@@ -195,14 +209,15 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
             <Text style={type.label}>{t("ui.tipoDisco")}</Text>
             <SegmentedControl
               options={opzioniTipoDisco(t)}
+              accessibilityLabel={t("ui.tipoDisco")}
               value={s.tipo}
               onChange={(tipo) => void s.cambiaTipo(tipo)}
             />
-            {s.erroreTipo ? (
-              <Text style={stili.errore}>
-                {s.motivoRifiuto ?? t("conferma.salvataggioFallito")}
-              </Text>
-            ) : null}
+            <Annuncio
+              urgente
+              testo={s.erroreTipo ? (s.motivoRifiuto ?? t("conferma.salvataggioFallito")) : null}
+              style={stili.errore}
+            />
           </View>
         ) : null}
 

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { useTranslation } from "react-i18next";
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from "react-native";
 
+import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 import { colors, spacing, type } from "../../ui/theme";
 
 export type StatoPannelloRicerca = "in-corso" | "ok" | "non-collegato" | "errore";
@@ -24,11 +26,17 @@ export function StatoRicerca({
   vuoto = false,
   testoVuoto,
 }: PropsStatoRicerca) {
+  const { t } = useTranslation();
   let contenuto: ReactNode = null;
   if (stato === "in-corso") {
     contenuto = (
       <>
-        <ActivityIndicator testID="stato-ricerca-attesa" size="large" color={colors.accent} />
+        <ActivityIndicator
+          testID="stato-ricerca-attesa"
+          size="large"
+          color={colors.accent}
+          {...(testoAttesa ? SOLO_DISEGNO : {})}
+        />
         {testoAttesa ? <Text style={stili.muto}>{testoAttesa}</Text> : null}
       </>
     );
@@ -39,11 +47,16 @@ export function StatoRicerca({
   } else if (stato === "ok" && vuoto && testoVuoto) {
     contenuto = <Text style={stili.muto}>{testoVuoto}</Text>;
   }
-  if (!contenuto) return null;
-  // The same block goes from waiting to its outcome: a screen reader hears the new text.
+  // The same block goes from waiting to its outcome, and stays while the results show: a
+  // screen reader hears the new text, and that the results have come.
+  const pronti = stato === "ok" && !vuoto;
   return (
-    <View accessibilityLiveRegion="polite" style={stili.blocco}>
-      {contenuto}
+    <View
+      accessibilityLiveRegion="polite"
+      {...(Platform.OS === "web" ? { "aria-live": "polite" } : {})}
+      style={contenuto ? stili.blocco : stili.soloLettori}
+    >
+      {contenuto ?? (pronti ? <Text>{t("bivio.risultatiPronti")}</Text> : null)}
     </View>
   );
 }
@@ -56,5 +69,7 @@ const stili = StyleSheet.create({
     paddingVertical: spacing.xxl,
   },
   muto: { ...type.bodyMuted, textAlign: "center" },
+  // Heard only: the results themselves are what shows.
+  soloLettori: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
   errore: { ...type.body, color: colors.danger, textAlign: "center" },
 });

@@ -57,6 +57,7 @@ export function VoceDigitale({ voce, album }: PropsVoceDigitale) {
                       ? link.store
                       : t("digitale.nonVerificato", { store: link.store })
                   }
+                  di={voce.titolo}
                   onPress={() => apriLinkDigitale(link.url)}
                 />
               ))}
@@ -78,6 +79,7 @@ export function VoceDigitale({ voce, album }: PropsVoceDigitale) {
             key={`${link.store}-${j}`}
             variante="tratteggiato"
             titolo={link.store}
+            di={voce.titolo}
             onPress={() => apriLinkDigitale(link.url)}
           />
         ))}

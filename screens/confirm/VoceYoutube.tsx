@@ -50,6 +50,7 @@ function RigaVideo({
         <View style={stili.bottoni}>
           <BottonePiccolo
             titolo={t("youtube.guardaSuYoutube")}
+            di={video.title}
             onPress={() => apriVideoYoutube(video.id)}
           />
           {aggiunto ? (
@@ -61,6 +62,7 @@ function RigaVideo({
             <BottonePiccolo
               variante="primario"
               titolo={t("youtube.aggiungiAPlaylist")}
+              di={video.title}
               disabled={inAggiunta}
               onPress={() => onAggiungi(video)}
             />

@@ -118,6 +118,17 @@ describe("StatoRicerca", () => {
     }
     expect(screen.queryByTestId("stato-ricerca-attesa") !== null).toBe(spinner);
   });
+
+  it("keeps its live region from the wait to the results, then says they are ready", async () => {
+    const { rerender } = await renderConProvider(<StatoRicerca {...TESTI} stato="in-corso" />);
+    const regione = () => screen.getByText(TESTI.testoAttesa).parent;
+    expect(regione()?.props.accessibilityLiveRegion).toBe("polite");
+    await rerender(<StatoRicerca {...TESTI} stato="ok" vuoto={false} />);
+    const pronti = screen.getByText("Risultati pronti");
+    expect(pronti.parent?.props.accessibilityLiveRegion).toBe("polite");
+    await rerender(<StatoRicerca {...TESTI} stato="ok" vuoto />);
+    expect(screen.queryByText("Risultati pronti")).not.toBeOnTheScreen();
+  });
 });
 
 describe("Miniatura", () => {

@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { Modal, Platform, Pressable, StyleSheet, View } from "react-native";
+import { Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
 // Each from its own file: the sign-in screen is the browser's first page, and the kit's whole set
@@ -9,12 +9,12 @@ import { SectionHeader } from "../../ui/SectionHeader";
 import { SegmentedControl } from "../../ui/SegmentedControl";
 import { colors, radii, spacing } from "../../ui/theme";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { Finestra } from "../../ui/Finestra";
 
 type Props = { visibile: boolean; onChiudi: () => void };
 
 // In the browser the dimmed area is for the pointer only: the panel's own button and Escape
 // close it, and a second "Chiudi" would only repeat that button.
-const VELO_WEB = Platform.OS === "web" ? { "aria-hidden": true, tabIndex: -1 as const } : {};
 
 const OPZIONI = LINGUE_DISPONIBILI.map((l) => ({
   value: l.codice,
@@ -26,28 +26,38 @@ export function PannelloLingua({ visibile, onChiudi }: Props) {
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(visibile, onChiudi);
   return (
-    <Modal
+    <Finestra
+      titolo={t("account.lingua")}
       visible={visibile}
       transparent
       animationType="fade"
       onRequestClose={onChiudi}
       testID="modale-lingua"
-      accessibilityLabel={t("account.lingua")}
     >
       <View style={stili.velo}>
-        {/* The dimmed area behind the panel is its own button, so taps on the panel stay inside. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onChiudi}
-          accessibilityRole="button"
-          accessibilityLabel={t("login.chiudi")}
-          testID="velo-lingua"
-          {...VELO_WEB}
-        />
+        {Platform.OS === "web" ? (
+          // No tab stop, so the dialog opens on its first option.
+          <View
+            style={StyleSheet.absoluteFill}
+            testID="velo-lingua"
+            aria-hidden
+            {...({ onClick: onChiudi } as object)}
+          />
+        ) : (
+          // The dimmed area behind the panel is its own button, so taps on the panel stay inside.
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onChiudi}
+            accessibilityRole="button"
+            accessibilityLabel={t("login.chiudi")}
+            testID="velo-lingua"
+          />
+        )}
         <View style={stili.pannello} testID="pannello-lingua">
           <SectionHeader>{t("account.lingua")}</SectionHeader>
           <SegmentedControl
             options={OPZIONI}
+            accessibilityLabel={t("account.lingua")}
             value={i18n.language}
             onChange={(codice) => {
               // A failed save keeps the language for this run; nothing to report here.
@@ -62,7 +72,7 @@ export function PannelloLingua({ visibile, onChiudi }: Props) {
           />
         </View>
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

@@ -78,6 +78,12 @@ describe("signing in and registering", () => {
     await fireEvent(campo("Password"), "submitEditing");
     expect(inviate).toHaveLength(1);
   });
+
+  it("shows the password rule as text of its own, still there once a password is typed", async () => {
+    await mostra();
+    await fireEvent.changeText(campo("Password"), "vinile-33-giri");
+    expect(screen.getByText("Almeno 8 caratteri")).toBeOnTheScreen();
+  });
 });
 
 describe("failures", () => {

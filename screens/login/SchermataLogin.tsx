@@ -1,15 +1,15 @@
 import Feather from "@expo/vector-icons/Feather";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
-  AccessibilityInfo,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -21,6 +21,8 @@ import { SegmentedControl } from "../../ui/SegmentedControl";
 import { TextField } from "../../ui/TextField";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { PannelloLingua } from "./PannelloLingua";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { Annuncio } from "../../ui/Annuncio";
 
 export type PropsSchermataLogin = { onAccessoEffettuato: (utente: Utente) => void };
 
@@ -29,6 +31,8 @@ type StatoRichiesta = "invio" | "errore" | null;
 
 export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>(t("login.titoloApp"));
+  const { width } = useWindowDimensions();
   const [modalita, setModalita] = useState<Modalita>("login");
   const [nome, setNome] = useState("");
   const [email, setEmail] = useState("");
@@ -39,13 +43,6 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const inCorso = useRef(false);
 
   const registrazione = modalita === "registrazione";
-
-  useEffect(() => {
-    // Android reads the live region; iOS needs the announcement queued behind what it is saying.
-    if (messaggio && Platform.OS === "ios") {
-      AccessibilityInfo.announceForAccessibilityWithOptions(messaggio, { queue: true });
-    }
-  }, [messaggio]);
 
   const invia = async () => {
     // The keyboard's return key can fire while a request runs; one at a time.
@@ -91,7 +88,12 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
           </View>
         </View>
 
-        <Text style={[type.displayLarge, stili.titolo]} accessibilityRole="header">
+        <Text
+          ref={titolo}
+          // Too narrow a window (a zoomed page) would break the name: the smaller display type.
+          style={[width < LARGHEZZA_TITOLO_GRANDE ? type.display : type.displayLarge, stili.titolo]}
+          accessibilityRole="header"
+        >
           {t("login.titoloRiga1")}
           {"\n"}
           <Text style={stili.accento}>{t("login.titoloRiga2")}</Text>
@@ -101,6 +103,7 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
 
         <SegmentedControl
           style={stili.modalita}
+          accessibilityLabel={t("login.scegliModalita")}
           options={[
             { value: "login", label: t("login.tabAccedi") },
             { value: "registrazione", label: t("login.tabRegistrati") },
@@ -144,14 +147,15 @@ export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
             textContentType={registrazione ? "newPassword" : "password"}
             returnKeyType="go"
             onSubmitEditing={() => void invia()}
+            // The rule stays readable once the placeholder has gone.
+            {...(Platform.OS === "web" ? { "aria-describedby": ID_REGOLA_PASSWORD } : {})}
           />
+          <Text nativeID={ID_REGOLA_PASSWORD} style={stili.regola}>
+            {t("login.placeholderPassword")}
+          </Text>
         </View>
 
-        {messaggio ? (
-          <Text style={[type.body, stili.errore]} accessibilityLiveRegion="polite">
-            {messaggio}
-          </Text>
-        ) : null}
+        <Annuncio urgente testo={messaggio || null} style={[type.body, stili.errore]} />
 
         <Button
           style={stili.invia}
@@ -172,8 +176,12 @@ const LOGO_FORO = 6;
 
 const cerchio = (lato: number) => ({ width: lato, height: lato, borderRadius: lato / 2 });
 
+const ID_REGOLA_PASSWORD = "regola-password";
+const LARGHEZZA_TITOLO_GRANDE = 280;
+
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
+  regola: { ...type.bodyMuted, marginTop: -spacing.sm },
   contenuto: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
   impostazioni: {
     ...cerchio(touch.min),

@@ -1,6 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
+import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
+  Platform,
   type StyleProp,
   StyleSheet,
   Text,
@@ -10,6 +12,7 @@ import {
 
 import { Card } from "../../ui";
 import { colors, fonts, spacing, type } from "../../ui/theme";
+import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 
 export type StatoFase = "in-corso" | "fatta" | "da-fare";
 
@@ -20,7 +23,9 @@ export type PropsAttesaFasi = { fasi: readonly Fase[]; style?: StyleProp<ViewSty
 
 function Segno({ stato }: { stato: StatoFase }) {
   const testID = `fase-${stato}`;
-  if (stato === "in-corso") return <ActivityIndicator testID={testID} color={colors.accent} />;
+  // The phase's text beside it says it all: the spinner is only drawn.
+  if (stato === "in-corso")
+    return <ActivityIndicator testID={testID} color={colors.accent} {...SOLO_DISEGNO} />;
   if (stato === "fatta") {
     return <Feather testID={testID} name="check" size={20} color={colors.success} />;
   }
@@ -29,9 +34,16 @@ function Segno({ stato }: { stato: StatoFase }) {
 
 /** The list of phases the app goes through while the user waits. */
 export function AttesaFasi({ fasi, style }: PropsAttesaFasi) {
+  const { t } = useTranslation();
   return (
     <Card style={style}>
-      <View accessibilityLiveRegion="polite" style={stili.elenco}>
+      {/* A named group, so that a screen reader says what the list of phases is. */}
+      <View
+        accessibilityLiveRegion="polite"
+        // On a phone a label here would be read instead of the phases themselves.
+        {...(Platform.OS === "web" ? { role: "group", "aria-label": t("fasi.titolo") } : {})}
+        style={stili.elenco}
+      >
         {fasi.map(({ testo, stato }) => (
           <View key={testo} style={stili.riga}>
             <View style={stili.segno}>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from "react-native";
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, TextField } from "../../ui";
@@ -8,6 +8,7 @@ import { colors, radii, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "./useDopoChiusura";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
+import { Finestra } from "../../ui/Finestra";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -101,7 +102,8 @@ export function ConfermaNumeroLetto({
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(numero !== null, onChiudi);
   return (
-    <Modal
+    <Finestra
+      titolo={(testi ?? testiPredefiniti).titolo}
       testID="conferma-numero"
       visible={numero !== null}
       transparent
@@ -125,7 +127,7 @@ export function ConfermaNumeroLetto({
           </PannelloInSalita>
         ) : null}
       </KeyboardAvoidingView>
-    </Modal>
+    </Finestra>
   );
 }
 

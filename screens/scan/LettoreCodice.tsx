@@ -6,7 +6,6 @@ import { useTranslation } from "react-i18next";
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -31,6 +30,8 @@ import { useLuceSicura } from "./useLuceSicura";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
+import { Finestra } from "../../ui/Finestra";
+import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 void preparaLettoreBarcode();
@@ -65,7 +66,7 @@ function Otturatore({ lettura, pronta, onScatta }: PropsOtturatore) {
   if (lettura) {
     return (
       <View accessibilityLiveRegion="polite" style={stili.attesa}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} {...SOLO_DISEGNO} />
         <Text style={stili.testoPillola}>{t("fotocamera.letturaNumero")}</Text>
       </View>
     );
@@ -153,7 +154,8 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(modalita !== null, onChiudi);
   return (
-    <Modal
+    <Finestra
+      titolo={t(barcode ? "conferma.campoBarcode" : "conferma.campoCatalogo")}
       testID="lettore-codice"
       visible={modalita !== null}
       animationType="slide"
@@ -255,7 +257,7 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
           onChiudi={() => setNumero(null)}
         />
       </View>
-    </Modal>
+    </Finestra>
   );
 }
 

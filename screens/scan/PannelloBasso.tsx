@@ -5,6 +5,7 @@ import { Animated, Platform, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button } from "../../ui";
+import { useFuocoAlMontaggio } from "../../ui/fuoco";
 import { colors, radii, spacing, type } from "../../ui/theme";
 
 export type PropsPannelloBasso = { testo: string; onRiprova: () => void };
@@ -17,6 +18,8 @@ export function PannelloBasso({ testo, onRiprova }: PropsPannelloBasso) {
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
   const [scostamento] = useState(() => new Animated.Value(PARTENZA));
+  // The shutter that failed is gone: the keyboard goes on from the error.
+  const messaggio = useFuocoAlMontaggio<Text>();
 
   useEffect(() => {
     Animated.timing(scostamento, {
@@ -37,7 +40,7 @@ export function PannelloBasso({ testo, onRiprova }: PropsPannelloBasso) {
     >
       <View style={stili.riga}>
         <Feather name="alert-circle" size={20} color={colors.danger} />
-        <Text accessibilityLiveRegion="polite" style={[type.body, stili.testo]}>
+        <Text ref={messaggio} accessibilityLiveRegion="polite" style={[type.body, stili.testo]}>
           {testo}
         </Text>
       </View>

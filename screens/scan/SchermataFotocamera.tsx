@@ -7,7 +7,7 @@ import {
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
+import { Image, type LayoutChangeEvent, Platform, StyleSheet, Text, View } from "react-native";
 
 import { scriviErrore } from "../../app/log";
 import { creaDiscoSenzaFoto, inviaFoto } from "../../api/scansione";
@@ -36,6 +36,7 @@ import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { valutaQualitaFoto } from "./valutaQualitaFoto";
 import { ZonaComandi } from "./ZonaComandi";
+import { useFuocoSchermata } from "../../app/useFuocoSchermata";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 void preparaLettoreBarcode();
@@ -61,6 +62,7 @@ export function SchermataFotocamera({
   onLuce,
 }: PropsSchermataFotocamera) {
   const { t } = useTranslation();
+  const titolo = useFuocoSchermata<Text>(t("tab.scansiona"));
   const [permesso, chiediPermesso] = useCameraPermissions();
   const [layout, setLayout] = useState<Misure | null>(null);
   const stabile = useInquadraturaStabile(true);
@@ -186,6 +188,9 @@ export function SchermataFotocamera({
     return (
       <View testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
         <StatusBar style="light" />
+        <Text ref={titolo} accessibilityRole="header" style={stili.soloLettori}>
+          {t("tab.scansiona")}
+        </Text>
         {permesso ? (
           <PermessoNegato
             onConcedi={() => void chiediPermesso()}
@@ -201,6 +206,10 @@ export function SchermataFotocamera({
   return (
     <View ref={schermo} testID="schermata-fotocamera" style={stili.schermo} onLayout={alLayout}>
       <StatusBar style="light" />
+      {/* The camera screen shows no title: its heading is for screen readers and the focus. */}
+      <Text ref={titolo} accessibilityRole="header" style={stili.soloLettori}>
+        {t("tab.scansiona")}
+      </Text>
       <CameraView
         key={avvio}
         ref={camera}
@@ -272,4 +281,5 @@ export function SchermataFotocamera({
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.sleeve },
   sopraCornice: { position: "absolute", left: spacing.lg, right: spacing.lg },
+  soloLettori: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
 });

@@ -74,7 +74,13 @@ export function ZonaComandi({
       {modalita !== "etichetta" && zoomPossibile ? (
         <ControlloZoom zoom={zoom} onCambia={onZoom} />
       ) : null}
-      <SegmentedControl options={modi} value={modalita} onChange={onModalita} style={stili.largo} />
+      <SegmentedControl
+        options={modi}
+        accessibilityLabel={t("fotocamera.modalitaScansione")}
+        value={modalita}
+        onChange={onModalita}
+        style={stili.largo}
+      />
       {modalita === "barcode" ? (
         // The barcode is read by itself: an empty space keeps the column's height.
         <View style={stili.vuoto} />

@@ -1,0 +1,56 @@
+import { useEffect } from "react";
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from "react-native";
+
+export type PropsAnnuncio = {
+  /** What to say; empty while there is nothing. */
+  testo?: string | null;
+  /** An error: said at once, interrupting (assertive); otherwise when the reader is idle. */
+  urgente?: boolean;
+  /** Heard only: the same text is shown elsewhere, where it cannot be a live region. */
+  nascosto?: boolean;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/**
+ * A live region that is on the page before its text arrives, as screen readers need to hear a
+ * change; it shows its text too. iOS has no live regions: there the text is announced.
+ */
+export function Annuncio({
+  testo,
+  urgente = false,
+  nascosto = false,
+  style,
+  testID,
+}: PropsAnnuncio) {
+  const pieno = typeof testo === "string" && testo !== "";
+  useEffect(() => {
+    // A polite one waits behind what the reader is saying.
+    if (pieno && Platform.OS === "ios")
+      AccessibilityInfo.announceForAccessibilityWithOptions(testo, { queue: !urgente });
+  }, [pieno, testo, urgente]);
+  const vivo = urgente ? "assertive" : "polite";
+  return (
+    <View
+      testID={testID}
+      accessibilityLiveRegion={vivo}
+      {...(Platform.OS === "web" ? { "aria-live": vivo, role: urgente ? "alert" : "status" } : {})}
+      // Empty, it takes no room in its parent's layout.
+      style={pieno && !nascosto ? undefined : stili.vuoto}
+    >
+      {pieno ? <Text style={style}>{testo}</Text> : null}
+    </View>
+  );
+}
+
+const stili = StyleSheet.create({
+  vuoto: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
+});

@@ -1,0 +1,2 @@
+// Phones draw their own focus and scroll it into sight: nothing to add there.
+export {};
