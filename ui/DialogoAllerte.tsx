@@ -51,6 +51,7 @@ export function DialogoAllerte() {
       visible
       transparent
       animationType="fade"
+      accessibilityLabel={allerta.titolo}
       onRequestClose={() => {
         if (chiusura !== null) rispondiAllerta(allerta.id, chiusura);
       }}
