@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount, creaDiscoConfermato, creaDiscoProvvisorio } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser, leggiAmbiente } from "./aiuti/browser";
@@ -30,12 +31,7 @@ const percorso = (pagina: Page) => new URL(pagina.url()).pathname;
 const vai = (pagina: Page, indirizzo: string) =>
   pagina.goto(`${leggiAmbiente().origineApp}${indirizzo}`);
 
-const riga = (pagina: Page) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", LUCE.titolo)
-      .replace("{{artista}}", LUCE.autore),
-  });
+const riga = (pagina: Page) => rigaCollezione(pagina, LUCE);
 const dettaglio = (pagina: Page) => pagina.getByRole("heading", { name: LUCE.titolo });
 const tabScansiona = (pagina: Page) => pagina.getByTestId("tab-scansiona");
 

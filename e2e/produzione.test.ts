@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { rigaCollezione } from "./aiuti/collezione";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
 import { prossimoDiscoCreato, rifiutaNumeroLetto } from "./aiuti/conferma";
@@ -63,12 +64,7 @@ describe("the production build, served by the backend from its own origin", () =
       await bottone(pagina, it.conferma.avanti).click();
       await bottone(pagina, it.bivio.hoFinito).click();
       await bottone(pagina, it.fotocamera.vaiAllaCollezione).click();
-      await bottone(
-        pagina,
-        it.collezione.apriDettaglio
-          .replace("{{titolo}}", "Shadow")
-          .replace("{{artista}}", "Ornella Carter"),
-      ).waitFor();
+      await rigaCollezione(pagina, { titolo: "Shadow", autore: "Ornella Carter" }).waitFor();
 
       expect([...viste]).toEqual([backend.origine]);
     },

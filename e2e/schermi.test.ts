@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount, creaDiscoConfermato } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -34,11 +35,7 @@ afterAll(async () => {
 });
 
 const riga = (pagina: Page, disco: { titolo: string; autore: string }) =>
-  pagina.getByRole("button", {
-    name: it.collezione.apriDettaglio
-      .replace("{{titolo}}", disco.titolo)
-      .replace("{{artista}}", disco.autore),
-  });
+  rigaCollezione(pagina, disco);
 
 /** The top edge of whatever the element draws, its parts that break out of it included. */
 async function cimaDisegnata(elemento: Locator): Promise<number> {
