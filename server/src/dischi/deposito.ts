@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { and, asc, count, desc, eq, lt, sql } from 'drizzle-orm';
 import type { AnyPgColumn, PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
-import { campiExtra, dischi, utenti, type RigaDisco } from '../db/schema.js';
+import { campiExtra, dischi, type RigaDisco } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
 import { AncorePagine, type FinePagina } from './ancore.js';
 import { CAMPI_TESTO, COLONNE_RISPOSTA, comeDisco, type CampoTesto, type Disco, type Modifiche } from './disco.js';
