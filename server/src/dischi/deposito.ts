@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, count, desc, eq, lt, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, lt, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { AnyPgColumn, PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
 import { campiExtra, dischi, type RigaDisco } from '../db/schema.js';
@@ -170,6 +170,15 @@ export const MAX_BYTE_DISCO = 64 * 1024;
 const byteDi = (riga: Pick<RigaDisco, CampoTesto | 'campiExtra'>) =>
   CAMPI_TESTO.reduce((n, c) => n + Buffer.byteLength(riga[c]), Buffer.byteLength(JSON.stringify(riga.campiExtra)));
 
+/** The folded copies of the searched texts, for those of title, artist and label being written. */
+function pieghe(m: { titolo?: string; autore?: string; label?: string }) {
+  return {
+    ...(m.titolo !== undefined ? { titoloNorm: piega(m.titolo) } : {}),
+    ...(m.autore !== undefined ? { autoreNorm: piega(m.autore) } : {}),
+    ...(m.label !== undefined ? { labelNorm: piega(m.label) } : {}),
+  };
+}
+
 /** A partial update; extra values merge key by key, within the record's limits. */
 export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<Disco | null> {
   if (!sembraId(id)) return null;
@@ -193,9 +202,7 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
     const v = m[campo];
     if (v !== undefined) insieme[campo] = v;
   }
-  if (m.titolo !== undefined) insieme.titoloNorm = piega(m.titolo);
-  if (m.autore !== undefined) insieme.autoreNorm = piega(m.autore);
-  if (m.label !== undefined) insieme.labelNorm = piega(m.label);
+  Object.assign(insieme, pieghe(m));
   if (m.tipo !== undefined) insieme.tipo = m.tipo;
   if (m.confermato === true) insieme.confermato = true;
   const dove = and(eq(dischi.id, id), eq(dischi.utenteId, utenteId));
@@ -243,4 +250,52 @@ export async function eliminaBozzeScadute(db: Db, prima: Date, quanti: number): 
     .where(and(eq(dischi.confermato, false), sql`${dischi.id} in ${vecchie}`))
     .returning({ a: dischi.percorsoFoto, b: dischi.percorsoFotoUtente });
   return righe.map((r) => [r.a, r.b]);
+}
+
+/** Records of the user linked to the release, with the copy each stands for. */
+export function collegatiAllaRelease(db: Db, utenteId: string, release: number) {
+  return db
+    .select({ id: dischi.id, istanza: dischi.discogsInstanceId })
+    .from(dischi)
+    .where(and(eq(dischi.utenteId, utenteId), eq(dischi.discogsReleaseId, String(release))));
+}
+
+/**
+ * The user's other confirmed records that look like the same one: linked to the release, or with
+ * the same folded title and artist as one of the given pairs (empty pairs match nothing).
+ */
+export function doppioniDi(db: Db, disco: RigaDisco, release: number, coppie: { titolo: string; autore: string }[]) {
+  const simili: (SQL | undefined)[] = [eq(dischi.discogsReleaseId, String(release))];
+  for (const { titolo, autore } of coppie) {
+    if (titolo !== '' && autore !== '') simili.push(and(eq(dischi.titoloNorm, titolo), eq(dischi.autoreNorm, autore)));
+  }
+  return db
+    .select({ id: dischi.id, titolo: dischi.titolo, autore: dischi.autore })
+    .from(dischi)
+    .where(and(eq(dischi.utenteId, disco.utenteId), eq(dischi.confermato, true), ne(dischi.id, disco.id), or(...simili)))
+    .orderBy(dischi.creatoIl)
+    .limit(10);
+}
+
+/** How many other users hold a confirmed record of the release. */
+export async function confermatiAltrui(db: Db, release: number, utenteId: string): Promise<number> {
+  const [altri] = await db
+    .select({ n: sql<number>`count(*)::int` })
+    .from(dischi)
+    .where(and(eq(dischi.discogsReleaseId, String(release)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)));
+  return altri?.n ?? 0;
+}
+
+/** Writes a record's link to a Discogs copy and what came with it, confirming it; folds the texts it sets. */
+export async function scriviCollegamento(
+  db: Db,
+  disco: RigaDisco,
+  valori: Omit<PgUpdateSetSource<typeof dischi>, 'titolo' | 'autore' | 'label'> & { titolo?: string; autore?: string; label?: string },
+): Promise<RigaDisco | undefined> {
+  const [riga] = await db
+    .update(dischi)
+    .set({ ...valori, ...pieghe(valori), confermato: true, aggiornatoIl: new Date() })
+    .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, disco.utenteId)))
+    .returning();
+  return riga;
 }

@@ -1,29 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import { ordineDaTogliere } from '../discogs/aggiunta.js';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { togliFoto } from '../fotoDaTogliere.js';
-import {
-  aggiornaDisco,
-  creaDisco,
-  eliminaDisco,
-  fineDa,
-  paginaDischi,
-  trovaDisco,
-} from '../dischi/deposito.js';
+import { aggiornaDisco, creaDisco, eliminaDisco, fineDa, paginaDischi, trovaDisco } from '../dischi/deposito.js';
 import type { FinePagina } from '../dischi/ancore.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
 import { erroreCampo, nonTrovato } from '../errori.js';
 import { limitePerUtente } from '../limitePerUtente.js';
-import { ordineDaTogliere } from './discogs.js';
 
 const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
-export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs, impostazioni }: Contesto): Promise<void> {
+export async function rotteDischi(
+  app: FastifyInstance,
+  { db, archivio, discogs, impostazioni }: Contesto,
+): Promise<void> {
   // An empty draft, for scans that read a code instead of taking a photo.
-  app.post('/api/dischi', { config: limitePerUtente(impostazioni.dischiNuoviAlMinuto), schema: { response: { 201: SCHEMA_ID } } }, async (req, reply) => {
-    const id = await creaDisco(db, utenteDi(req).id);
-    return reply.code(201).send({ id });
-  });
+  app.post(
+    '/api/dischi',
+    { config: limitePerUtente(impostazioni.dischiNuoviAlMinuto), schema: { response: { 201: SCHEMA_ID } } },
+    async (req, reply) => {
+      const id = await creaDisco(db, utenteDi(req).id);
+      return reply.code(201).send({ id });
+    },
+  );
 
   app.get<{ Querystring: { page: number; dopo?: string } }>(
     '/api/dischi',
@@ -57,7 +57,12 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs,
         dopo = fineDa(req.query.dopo);
         if (dopo === null) throw erroreCampo(400, 'dopo', 'Il punto da cui continuare la collezione non è valido');
       }
-      const { righe, total, lastPage, dopo: prossimo } = await paginaDischi(db, utente.id, req.query.page, utente.confermati, dopo);
+      const {
+        righe,
+        total,
+        lastPage,
+        dopo: prossimo,
+      } = await paginaDischi(db, utente.id, req.query.page, utente.confermati, dopo);
       return { data: righe, last_page: lastPage, total, ...(prossimo === null ? {} : { dopo: prossimo }) };
     },
   );
