@@ -1,4 +1,4 @@
-import { linguaDa, type Lingua } from './discogs/paginaRitorno.js';
+import { linguaDa, type Lingua } from './base/lingua.js';
 
 export type { Lingua };
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { MESSAGGIO_TROPPE } from '../src/discogs/client.js';
-import { Limitatore } from '../src/discogs/limitatore.js';
+import { Limitatore } from '../src/base/limitatore.js';
 import { avviaProva, avviaProvaDiscogs, chiama, collegaDiscogs, disco, registra, type Prova, type ProvaDiscogs, type Utente } from './aiuto.js';
 import { DeezerFinto, ItunesFinto } from './finti/negozi.js';
 import { OrologioFinto } from './orologioFinto.js';

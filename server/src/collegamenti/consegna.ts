@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import type { Lingua } from '../discogs/paginaRitorno.js';
+import type { Lingua } from '../base/lingua.js';
 import { origineAmmessa, type Impostazioni } from '../impostazioni.js';
 
 /**

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { ErroreHttp } from '../errori.js';
 import { esci, HOST_DISCOGS, HOST_IMMAGINI_DISCOGS, regole, UscitaRifiutata, type RegoleUscita, type Risolutore } from '../uscita.js';
-import { AttesaTroppoLunga, type Orologio, type Permessi } from './limitatore.js';
+import { AttesaTroppoLunga, type Permessi } from '../base/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
 
 /** An OAuth token and its secret: the request token during the link, then the user's access token. */
 export interface Credenziali {

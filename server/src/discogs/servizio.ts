@@ -6,7 +6,8 @@ import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
 import type { Risolutore } from '../uscita.js';
 import { ClientDiscogs, ErroreDiscogs, MESSAGGIO_INATTESO, type Credenziali } from './client.js';
-import { aNomeDi, type Orologio, type Permessi } from './limitatore.js';
+import { aNomeDi, type Permessi } from '../base/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
 import type { Cartella, Istanza, Release, RisultatoRicerca } from './tipi.js';
 
 export const MESSAGGIO_NON_CONFIGURATO =

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
 import { dischi } from '../db/schema.js';
-import { linguaDa } from '../discogs/paginaRitorno.js';
+import { linguaDa } from '../base/lingua.js';
+import { paginaRitorno, STATO_PAGINA } from '../collegamenti/paginaRitorno.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { inviaPagina, MESSAGGIO_NON_TUO, MESSAGGIO_RITORNO, ritornoAmmesso, type Parametri } from '../collegamenti/consegna.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
 import { ID_VIDEO } from '../youtube/api.js';
-import { paginaRitornoYoutube, STATO_PAGINA } from '../youtube/paginaRitorno.js';
+import { TESTI_RITORNO_YOUTUBE } from '../youtube/paginaRitorno.js';
 import { MESSAGGIO_GIU, RicercheFinite, type SessioneYoutube, type VideoTrovato } from '../youtube/servizio.js';
 import { idDaIndirizzo, releaseDi, videoDellaVoce, vociDi, type ReleaseCompleta, type Voce } from '../youtube/voci.js';
 
@@ -31,14 +32,14 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
     async (req, reply) => {
       const { state, code, error } = req.query;
       const lingua = linguaDa(req.headers['accept-language']);
-      if (!youtube.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitornoYoutube(lingua, 'spento'));
+      if (!youtube.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'spento'));
       // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
       const richiesta = state ? await youtube.richiestaInAttesa(state) : null;
-      if (richiesta === null || (!error && !code)) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitornoYoutube(lingua, 'sconosciuto'));
-      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitornoYoutube(lingua, 'scaduto'));
+      if (richiesta === null || (!error && !code)) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'sconosciuto'));
+      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'scaduto'));
       const caso = error ? 'rifiutato' : 'consegna';
       const parametri: Parametri = caso === 'rifiutato' ? { rifiutato: '1' } : { state: state!, code: code! };
-      return inviaPagina(reply, STATO_PAGINA[caso], paginaRitornoYoutube(lingua, caso, { ritorno: richiesta.ritorno, servizio: 'youtube', parametri }));
+      return inviaPagina(reply, STATO_PAGINA[caso], paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, caso, { ritorno: richiesta.ritorno, servizio: 'youtube', parametri }));
     },
   );
 }

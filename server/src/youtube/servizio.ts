@@ -3,7 +3,7 @@ import { and, eq, lt, sql } from 'drizzle-orm';
 import { daCacheRicerche } from '../cacheRicerche.js';
 import type { Db } from '../db/connessione.js';
 import { collegamentiYoutube, ricercheYoutube, richiesteYoutube } from '../db/schema.js';
-import type { Orologio } from '../discogs/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
 import { ErroreHttp } from '../errori.js';
 import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
