@@ -13,7 +13,7 @@ import { fotoPropria } from '../visuale/ricerca.js';
 import { autoreDi, campiDiscogsDi, copertinaDi, indirizziImmagini, tipoDa } from './confronto.js';
 import { scaricaCopertina } from './copertine.js';
 import { se } from './ricercaDisco.js';
-import type { SessioneDiscogs } from './servizio.js';
+import type { ServizioDiscogs, SessioneDiscogs } from './servizio.js';
 import type { Istanza, Release } from './tipi.js';
 
 const CAMPI_FISSI = ['titolo', 'autore', 'label', 'catalogo'] as const;
@@ -38,6 +38,31 @@ export async function ordineDaTogliere(db: Db, disco: RigaDisco, istanze: Istanz
   );
   const peso = (i: Istanza) => (i.instance_id === disco.discogsInstanceId ? 0 : altri.has(i.instance_id) ? 2 : 1);
   return [...istanze].sort((a, b) => peso(a) - peso(b));
+}
+
+/**
+ * Takes up to `richieste` copies of the record's release off the user's Discogs collection, in
+ * `ordineDaTogliere`'s order; a failure stops there, and the count says how far Discogs got.
+ */
+export async function togliCopie(
+  db: Db,
+  discogs: ServizioDiscogs,
+  disco: RigaDisco,
+  richieste: number,
+  log: FastifyBaseLogger,
+): Promise<number> {
+  let tolte = 0;
+  try {
+    const sessione = await discogs.sessione(disco.utenteId);
+    const istanze = await ordineDaTogliere(db, disco, await sessione.istanze(Number(disco.discogsReleaseId)));
+    for (const istanza of istanze.slice(0, richieste)) {
+      await sessione.togli(istanza);
+      tolte += 1;
+    }
+  } catch (err) {
+    log.warn({ err, tolte, richieste }, 'Discogs copies not all removed');
+  }
+  return tolte;
 }
 
 /** How many copies of the record's linked release the user's Discogs collection holds. */

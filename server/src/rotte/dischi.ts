@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ordineDaTogliere } from '../discogs/aggiunta.js';
+import { togliCopie } from '../discogs/aggiunta.js';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { togliFoto } from '../fotoDaTogliere.js';
@@ -110,20 +110,7 @@ export async function rotteDischi(
       if (riga === null) throw nonTrovato();
       // Only a linked record has copies on Discogs to ask for.
       const richieste = riga.discogsReleaseId === '' ? 0 : req.query.togli_copie;
-      let tolte = 0;
-      if (richieste > 0) {
-        try {
-          const sessione = await discogs.sessione(utenteId);
-          const istanze = await ordineDaTogliere(db, riga, await sessione.istanze(Number(riga.discogsReleaseId)));
-          for (const istanza of istanze.slice(0, richieste)) {
-            await sessione.togli(istanza);
-            tolte += 1;
-          }
-        } catch (err) {
-          // The record goes all the same; the count says how far Discogs got.
-          req.log.warn({ err, tolte, richieste }, 'Discogs copies not all removed');
-        }
-      }
+      const tolte = richieste > 0 ? await togliCopie(db, discogs, riga, richieste, req.log) : 0;
       const foto = await eliminaDisco(db, utenteId, req.params.id);
       if (foto === null) throw nonTrovato();
       await togliFoto(db, archivio, foto, req.log);

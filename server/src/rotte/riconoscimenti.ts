@@ -1,11 +1,9 @@
-import { count, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
-import { riconoscimenti, utenti } from '../db/schema.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { registraRiconoscimento } from '../dischi/riconoscimenti.js';
+import { contributiDi, registraRiconoscimento } from '../dischi/riconoscimenti.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
 
 const GIA_REGISTRATO = 'Il riconoscimento di questo disco è già stato registrato';
@@ -47,16 +45,6 @@ export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto
         },
       },
     },
-    async (req) => {
-      const { id: utenteId } = utenteDi(req);
-      // First to catalogue: the earliest record linked to a release, across all users, is theirs;
-      // a trigger keeps the count as links are made and undone.
-      const [primi] = await db.select({ n: utenti.dischiPrimi }).from(utenti).where(eq(utenti.id, utenteId));
-      const [ritrovati] = await db
-        .select({ n: count() })
-        .from(riconoscimenti)
-        .where(eq(riconoscimenti.utenteOrigineId, utenteId));
-      return { primi: primi?.n ?? 0, ritrovati: ritrovati?.n ?? 0 };
-    },
+    async (req) => contributiDi(db, utenteDi(req).id),
   );
 }

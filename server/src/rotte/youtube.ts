@@ -1,13 +1,17 @@
-import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
-import { dischi } from '../db/schema.js';
 import { linguaDa } from '../base/lingua.js';
 import { paginaRitorno, STATO_PAGINA } from '../collegamenti/paginaRitorno.js';
-import { trovaDisco } from '../dischi/deposito.js';
+import { scriviVideo, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { inviaPagina, MESSAGGIO_NON_TUO, MESSAGGIO_RITORNO, ritornoAmmesso, type Parametri } from '../collegamenti/consegna.js';
+import {
+  inviaPagina,
+  MESSAGGIO_NON_TUO,
+  MESSAGGIO_RITORNO,
+  ritornoAmmesso,
+  type Parametri,
+} from '../collegamenti/consegna.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
 import { ID_VIDEO } from '../youtube/api.js';
 import { TESTI_RITORNO_YOUTUBE } from '../youtube/paginaRitorno.js';
@@ -19,7 +23,12 @@ const testo = { type: 'string' } as const;
 const SCHEMA_VIDEO = { type: 'object', properties: { id: testo, title: testo, channel: testo, thumb: testo } } as const;
 const SCHEMA_VOCE = {
   type: 'object',
-  properties: { posizione: { type: ['string', 'null'] }, titolo: testo, artista: testo, risultati: { type: 'array', items: SCHEMA_VIDEO } },
+  properties: {
+    posizione: { type: ['string', 'null'] },
+    titolo: testo,
+    artista: testo,
+    risultati: { type: 'array', items: SCHEMA_VIDEO },
+  },
 } as const;
 const SCHEMA_PLAYLIST = { type: 'object', properties: { id: testo, name: testo } } as const;
 
@@ -32,14 +41,29 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
     async (req, reply) => {
       const { state, code, error } = req.query;
       const lingua = linguaDa(req.headers['accept-language']);
-      if (!youtube.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'spento'));
+      if (!youtube.configurato)
+        return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'spento'));
       // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
       const richiesta = state ? await youtube.richiestaInAttesa(state) : null;
-      if (richiesta === null || (!error && !code)) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'sconosciuto'));
-      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'scaduto'));
+      if (richiesta === null || (!error && !code))
+        return inviaPagina(
+          reply,
+          STATO_PAGINA.sconosciuto,
+          paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'sconosciuto'),
+        );
+      if (richiesta.scaduta)
+        return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'scaduto'));
       const caso = error ? 'rifiutato' : 'consegna';
       const parametri: Parametri = caso === 'rifiutato' ? { rifiutato: '1' } : { state: state!, code: code! };
-      return inviaPagina(reply, STATO_PAGINA[caso], paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, caso, { ritorno: richiesta.ritorno, servizio: 'youtube', parametri }));
+      return inviaPagina(
+        reply,
+        STATO_PAGINA[caso],
+        paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, caso, {
+          ritorno: richiesta.ritorno,
+          servizio: 'youtube',
+          parametri,
+        }),
+      );
     },
   );
 }
@@ -57,7 +81,8 @@ async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseComp
   const dettagli = await sessione.dettagli([...propri.keys()]);
   const elenco: VideoTrovato[] = [];
   for (const [id, titolo] of propri) {
-    if (dettagli === null) elenco.push({ id, title: titolo, channel: '', thumb: `https://i.ytimg.com/vi/${id}/mqdefault.jpg` });
+    if (dettagli === null)
+      elenco.push({ id, title: titolo, channel: '', thumb: `https://i.ytimg.com/vi/${id}/mqdefault.jpg` });
     else if (dettagli.has(id)) elenco.push({ ...dettagli.get(id)!, title: dettagli.get(id)!.title || titolo });
   }
   return elenco;
@@ -93,7 +118,10 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
           type: 'object',
           additionalProperties: false,
           required: ['state', 'code'],
-          properties: { state: { type: 'string', minLength: 1, maxLength: 2048 }, code: { type: 'string', minLength: 1, maxLength: 2048 } },
+          properties: {
+            state: { type: 'string', minLength: 1, maxLength: 2048 },
+            code: { type: 'string', minLength: 1, maxLength: 2048 },
+          },
         },
         response: STATO,
       },
@@ -111,16 +139,29 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
     return { collegato: false };
   });
 
-  app.get('/api/youtube/playlist', { schema: { response: { 200: { type: 'object', properties: { playlist: { type: 'array', items: SCHEMA_PLAYLIST } } } } } }, async (req) => ({
-    playlist: await (await youtube.sessione(utenteDi(req).id)).playlist(),
-  }));
+  app.get(
+    '/api/youtube/playlist',
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { playlist: { type: 'array', items: SCHEMA_PLAYLIST } } } },
+      },
+    },
+    async (req) => ({
+      playlist: await (await youtube.sessione(utenteDi(req).id)).playlist(),
+    }),
+  );
 
   app.post<{ Body: { nome: string } }>(
     '/api/youtube/playlist',
     {
       schema: {
         // YouTube takes titles of up to 150 characters.
-        body: { type: 'object', additionalProperties: false, required: ['nome'], properties: { nome: { type: 'string', maxLength: 150 } } },
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['nome'],
+          properties: { nome: { type: 'string', maxLength: 150 } },
+        },
         response: { 201: SCHEMA_PLAYLIST },
       },
     },
@@ -159,12 +200,14 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       const release = await releaseDi(ctx, disco);
       const { tipo, senza_discogs, voci } = vociDi(disco, release);
       const indice = req.query.voce;
-      if (indice !== undefined && indice >= voci.length) throw erroreCampo(400, 'voce', 'Questa voce non c’è tra quelle del disco');
+      if (indice !== undefined && indice >= voci.length)
+        throw erroreCampo(400, 'voce', 'Questa voce non c’è tra quelle del disco');
       const della = await videoDellaRelease(sessione, release);
 
       const risultatiDi = async (voce: Voce): Promise<VideoTrovato[]> => {
         // Discogs lists the release's own videos: for the album, or for the side whose title they carry.
-        const propri = tipo === 'album' || voci.length === 1 ? della : della.filter((v) => videoDellaVoce(v.title, voce));
+        const propri =
+          tipo === 'album' || voci.length === 1 ? della : della.filter((v) => videoDellaVoce(v.title, voce));
         if (propri.length > 0) return propri;
         const cercato = `${voce.artista} ${voce.titolo}`.trim();
         if (cercato === '') return della;
@@ -208,15 +251,13 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       const { video_id, playlist_id, principale } = req.body;
       // Checked here rather than in the schema, so that someone else's record is a 404 whatever the body.
       if (!ID_VIDEO.test(video_id)) throw erroreCampo(400, 'video_id', 'Il video indicato non è un id di YouTube');
-      if (!/^[A-Za-z0-9_-]+$/.test(playlist_id)) throw erroreCampo(400, 'playlist_id', 'La playlist indicata non è un id di YouTube');
+      if (!/^[A-Za-z0-9_-]+$/.test(playlist_id))
+        throw erroreCampo(400, 'playlist_id', 'La playlist indicata non è un id di YouTube');
       const sessione = await youtube.sessione(utenteId);
       await sessione.aggiungi(playlist_id, video_id);
       // The main video, or the first one added to a record that has none yet.
       if (!principale && disco.youtubeVideoId !== '') return { youtube_video_id: disco.youtubeVideoId };
-      await db
-        .update(dischi)
-        .set({ youtubeVideoId: video_id, aggiornatoIl: new Date() })
-        .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)));
+      await scriviVideo(db, disco, video_id);
       return { youtube_video_id: video_id };
     },
   );
