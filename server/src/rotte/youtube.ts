@@ -3,7 +3,7 @@ import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
 import { linguaDa } from '../base/lingua.js';
 import { paginaRitorno, STATO_PAGINA } from '../collegamenti/paginaRitorno.js';
-import { scriviVideo, trovaDisco } from '../dischi/deposito.js';
+import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import {
   inviaPagina,
@@ -13,10 +13,9 @@ import {
   type Parametri,
 } from '../collegamenti/consegna.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
-import { ID_VIDEO } from '../youtube/api.js';
 import { TESTI_RITORNO_YOUTUBE } from '../youtube/paginaRitorno.js';
-import { MESSAGGIO_GIU, RicercheFinite, type SessioneYoutube, type VideoTrovato } from '../youtube/servizio.js';
-import { idDaIndirizzo, releaseDi, videoDellaVoce, vociDi, type ReleaseCompleta, type Voce } from '../youtube/voci.js';
+import { aggiungiVideo, controllaIdVideo, videoPerDisco } from '../youtube/ricercaDisco.js';
+import { MESSAGGIO_GIU } from '../youtube/servizio.js';
 
 const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
 const testo = { type: 'string' } as const;
@@ -69,24 +68,6 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
 }
 
 const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Google non l’ha accettata: ricomincia il collegamento';
-
-/** The release's own videos, with channel and thumbnail where YouTube still has them. */
-async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseCompleta | null): Promise<VideoTrovato[]> {
-  const propri = new Map<string, string>();
-  for (const v of release?.videos ?? []) {
-    const id = idDaIndirizzo(v.uri ?? '');
-    if (id !== null && !propri.has(id)) propri.set(id, (v.title ?? '').trim());
-  }
-  if (propri.size === 0) return [];
-  const dettagli = await sessione.dettagli([...propri.keys()]);
-  const elenco: VideoTrovato[] = [];
-  for (const [id, titolo] of propri) {
-    if (dettagli === null)
-      elenco.push({ id, title: titolo, channel: '', thumb: `https://i.ytimg.com/vi/${id}/mqdefault.jpg` });
-    else if (dettagli.has(id)) elenco.push({ ...dettagli.get(id)!, title: dettagli.get(id)!.title || titolo });
-  }
-  return elenco;
-}
 
 export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
   const { db, youtube } = ctx;
@@ -196,33 +177,7 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       const utenteId = utenteDi(req).id;
       const disco = await trovaDisco(db, utenteId, req.params.id);
       if (disco === null) throw nonTrovato();
-      const sessione = await youtube.sessione(utenteId);
-      const release = await releaseDi(ctx, disco);
-      const { tipo, senza_discogs, voci } = vociDi(disco, release);
-      const indice = req.query.voce;
-      if (indice !== undefined && indice >= voci.length)
-        throw erroreCampo(400, 'voce', 'Questa voce non c’è tra quelle del disco');
-      const della = await videoDellaRelease(sessione, release);
-
-      const risultatiDi = async (voce: Voce): Promise<VideoTrovato[]> => {
-        // Discogs lists the release's own videos: for the album, or for the side whose title they carry.
-        const propri =
-          tipo === 'album' || voci.length === 1 ? della : della.filter((v) => videoDellaVoce(v.title, voce));
-        if (propri.length > 0) return propri;
-        const cercato = `${voce.artista} ${voce.titolo}`.trim();
-        if (cercato === '') return della;
-        try {
-          return await sessione.cerca(cercato);
-        } catch (e) {
-          // Out of searches for today: the release's videos are still worth showing.
-          if (e instanceof RicercheFinite && della.length > 0) return della;
-          throw e;
-        }
-      };
-
-      if (indice !== undefined) return { risultati: await risultatiDi(voci[indice]!) };
-      const primi = await risultatiDi(voci[0]!);
-      return { tipo, senza_discogs, voci: voci.map((v, i) => (i === 0 ? { ...v, risultati: primi } : v)) };
+      return videoPerDisco(ctx, await youtube.sessione(utenteId), disco, req.query.voce);
     },
   );
 
@@ -248,17 +203,9 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       const utenteId = utenteDi(req).id;
       const disco = await trovaDisco(db, utenteId, req.params.id);
       if (disco === null) throw nonTrovato();
-      const { video_id, playlist_id, principale } = req.body;
       // Checked here rather than in the schema, so that someone else's record is a 404 whatever the body.
-      if (!ID_VIDEO.test(video_id)) throw erroreCampo(400, 'video_id', 'Il video indicato non è un id di YouTube');
-      if (!/^[A-Za-z0-9_-]+$/.test(playlist_id))
-        throw erroreCampo(400, 'playlist_id', 'La playlist indicata non è un id di YouTube');
-      const sessione = await youtube.sessione(utenteId);
-      await sessione.aggiungi(playlist_id, video_id);
-      // The main video, or the first one added to a record that has none yet.
-      if (!principale && disco.youtubeVideoId !== '') return { youtube_video_id: disco.youtubeVideoId };
-      await scriviVideo(db, disco, video_id);
-      return { youtube_video_id: video_id };
+      controllaIdVideo(req.body.video_id, req.body.playlist_id);
+      return aggiungiVideo(db, await youtube.sessione(utenteId), disco, req.body);
     },
   );
 }
