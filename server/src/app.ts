@@ -25,7 +25,7 @@ import { rotteFoto } from './rotte/foto.js';
 import { rotteLettura } from './rotte/lettura.js';
 import { rotteRiconoscimenti } from './rotte/riconoscimenti.js';
 import { rotteDigitale } from './rotte/digitale.js';
-import { rotteYoutube, rotteYoutubePubbliche } from './rotte/youtube.js';
+import { rotteYoutube, rotteYoutubeDischi, rotteYoutubePubbliche } from './rotte/youtube.js';
 import { rotteSuggerimenti } from './rotte/suggerimenti.js';
 import { apriCifrario } from './segreti.js';
 import { serializzaErrore } from './registro.js';
@@ -225,6 +225,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
     await rotteDiscogsDischi(privato, ctx);
     await rotteDiscogsAggiunta(privato, ctx);
     await rotteYoutube(privato, ctx);
+    await rotteYoutubeDischi(privato, ctx);
     await rotteDigitale(privato, ctx);
     await rotteLettura(privato, ctx);
   });

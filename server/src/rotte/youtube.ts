@@ -70,7 +70,7 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
 const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Google non l’ha accettata: ricomincia il collegamento';
 
 export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
-  const { db, youtube } = ctx;
+  const { youtube } = ctx;
 
   app.get<{ Querystring: { ritorno?: string } }>(
     '/api/youtube/redirect',
@@ -154,6 +154,11 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
     },
   );
 
+}
+
+/** A record's YouTube routes: its videos, and a video added to a playlist. */
+export async function rotteYoutubeDischi(app: FastifyInstance, ctx: Contesto): Promise<void> {
+  const { db, youtube } = ctx;
   app.get<{ Params: { id: string }; Querystring: { voce?: number } }>(
     '/api/dischi/:id/youtube/ricerca',
     {
