@@ -5,6 +5,7 @@ import { violaUnicita } from '../db/errori.js';
 import { campiExtra, type RigaCampoExtra } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
 import { sembraId } from './testo.js';
+import { messaggio } from '../messaggi.js';
 
 export const FONTI = ['libero', 'discogs'] as const;
 export type Fonte = (typeof FONTI)[number];
@@ -36,7 +37,7 @@ export async function creaCampo(
       .returning();
     return riga;
   } catch (e) {
-    if (violaUnicita(e)) throw erroreCampo(422, 'chiave', `Hai già un campo con la chiave «${campo.chiave}»`);
+    if (violaUnicita(e)) throw erroreCampo(422, 'chiave', messaggio('chiaveGiaUsata', { chiave: campo.chiave }));
     throw e;
   }
 }

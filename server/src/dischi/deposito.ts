@@ -7,6 +7,7 @@ import { erroreCampo } from '../errori.js';
 import { AncorePagine, type FinePagina } from './ancore.js';
 import { CAMPI_TESTO, COLONNE_RISPOSTA, comeDisco, type CampoTesto, type Disco, type Modifiche } from './disco.js';
 import { piega, sembraId } from './testo.js';
+import { messaggio } from '../messaggi.js';
 
 export const DIMENSIONE_PAGINA = 30;
 
@@ -245,15 +246,11 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
     const chiavi = Object.keys(unione).length;
     // Limits refuse growth only, so a record kept from before stays editable.
     if (chiavi > massimo && chiavi > Object.keys(attuale.campiExtra).length) {
-      throw erroreCampo(400, 'campi_extra', `Un disco può avere al massimo ${massimo} campi extra`);
+      throw erroreCampo(400, 'campi_extra', messaggio('troppiCampiExtra', { n: massimo }));
     }
     const dopo = { ...attuale, ...(insieme as Partial<RigaDisco>), campiExtra: unione };
     if (byteDi(dopo) > MAX_BYTE_DISCO && byteDi(dopo) > byteDi(attuale)) {
-      throw erroreCampo(
-        400,
-        'campi_extra',
-        `Il disco è troppo grande: testi e campi extra insieme possono occupare al massimo ${MAX_BYTE_DISCO / 1024} KB`,
-      );
+      throw erroreCampo(400, 'campi_extra', messaggio('discoTroppoGrande', { n: MAX_BYTE_DISCO / 1024 }));
     }
     const [riga] = await tx
       .update(dischi)

@@ -15,6 +15,7 @@ import { scaricaCopertina } from './copertine.js';
 import { se } from './ricercaDisco.js';
 import type { ServizioDiscogs, SessioneDiscogs } from './servizio.js';
 import type { Istanza, Release } from './tipi.js';
+import { messaggio } from '../messaggi.js';
 
 const CAMPI_FISSI = ['titolo', 'autore', 'label', 'catalogo'] as const;
 type CampoFisso = (typeof CAMPI_FISSI)[number];
@@ -165,7 +166,7 @@ export async function aggiungi(
   const { copertina, solo_collega, sovrascrivi } = corpo;
   // Only the release's own images: an address from the client is never fetched as such.
   if (copertina && !indirizziImmagini(r).has(copertina)) {
-    throw erroreCampo(400, 'copertina', "L'immagine indicata non è una di quelle della release su Discogs");
+    throw erroreCampo(400, 'copertina', messaggio('immagineNonDellaRelease'));
   }
 
   let istanza: number;
@@ -174,7 +175,7 @@ export async function aggiungi(
     if (istanze.length === 0) {
       throw new ErroreHttp(
         422,
-        'Questa release non è nella tua collezione Discogs: non c’è una copia a cui collegare il disco',
+        messaggio('releaseNonInCollezione'),
       );
     }
     istanza = (await ordineDaTogliere(db, { ...disco, discogsReleaseId: String(id) }, istanze))[0]!.instance_id;

@@ -9,6 +9,7 @@ import { depositoTentativi } from '../accesso/tentativiCondivisi.js';
 import { autenticazione, utenteDi } from '../accesso/sessione.js';
 import { erroreCampo, ErroreHttp } from '../errori.js';
 import { violaUnicita } from '../db/errori.js';
+import { messaggio } from '../messaggi.js';
 
 const SCHEMA_UTENTE = {
   type: 'object',
@@ -26,10 +27,10 @@ const MIN_PASSWORD = 8;
 const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
 // Registration says an address is taken, as it must without a confirmation e-mail to send
 // instead; the per-address limit keeps that from being a fast way to list accounts.
-const EMAIL_GIA_USATA = 'Esiste già un account con questo indirizzo e-mail';
-const CREDENZIALI_ERRATE = 'E-mail o password non corretti';
-const TROPPI_PER_ACCOUNT = 'Troppi tentativi di accesso a questo account: riprova tra qualche minuto';
-const TROPPI_IN_CORSO = 'Il server sta verificando troppi accessi: riprova tra qualche secondo';
+const EMAIL_GIA_USATA = messaggio('emailGiaUsata');
+const CREDENZIALI_ERRATE = messaggio('credenzialiErrate');
+const TROPPI_PER_ACCOUNT = messaggio('troppiTentativiAccount');
+const TROPPI_IN_CORSO = messaggio('troppiAccessiInCorso');
 // Seconds a client refused by a full hashing queue is asked to wait.
 const RIPROVA_TRA_S = 5;
 
@@ -54,7 +55,7 @@ export async function rotteAuth(
     rateLimit: {
       max: impostazioni.accessoMaxTentativi,
       timeWindow: impostazioni.accessoFinestraMs,
-      errorResponseBuilder: () => new ErroreHttp(429, 'Troppi tentativi di accesso: riprova tra qualche minuto'),
+      errorResponseBuilder: () => new ErroreHttp(429, messaggio('troppiTentativiAccesso')),
     },
   };
 
@@ -78,7 +79,7 @@ export async function rotteAuth(
     },
     async (req, reply) => {
       const name = req.body.name.trim();
-      if (name === '') throw erroreCampo(400, 'name', 'Il nome è obbligatorio');
+      if (name === '') throw erroreCampo(400, 'name', messaggio('nomeObbligatorio'));
       const indirizzo = req.body.email.trim().toLowerCase();
       if (await utenteConEmail(db, indirizzo)) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
 

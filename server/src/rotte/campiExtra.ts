@@ -5,6 +5,7 @@ import type { RigaCampoExtra } from '../db/schema.js';
 import { creaCampo, elencaCampi, eliminaCampo, FONTI, type Fonte } from '../dischi/campiExtra.js';
 import { CHIAVI_RISERVATE, MAX_CHIAVE, SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { erroreCampo, nonTrovato } from '../errori.js';
+import { messaggio } from '../messaggi.js';
 
 const FORMA_CHIAVE = /^[a-z0-9_]+$/;
 
@@ -51,12 +52,12 @@ export async function rotteCampiExtra(app: FastifyInstance, { db }: Contesto): P
       const { chiave, fonte } = req.body;
       const etichetta = req.body.etichetta.trim();
       if (!FORMA_CHIAVE.test(chiave)) {
-        throw erroreCampo(400, 'chiave', 'La chiave può contenere solo lettere minuscole senza accenti, cifre e _');
+        throw erroreCampo(400, 'chiave', messaggio('formaChiave'));
       }
       if (CHIAVI_RISERVATE.has(chiave)) {
-        throw erroreCampo(422, 'chiave', `«${chiave}» è già un campo fisso di ogni disco`);
+        throw erroreCampo(422, 'chiave', messaggio('campoFisso', { chiave }));
       }
-      if (etichetta === '') throw erroreCampo(400, 'etichetta', "L'etichetta è obbligatoria");
+      if (etichetta === '') throw erroreCampo(400, 'etichetta', messaggio('etichettaObbligatoria'));
       const riga = await creaCampo(db, utenteId, { chiave, etichetta, fonte });
       return reply.code(201).send(riga && comeCampo(riga));
     },
@@ -68,7 +69,7 @@ export async function rotteCampiExtra(app: FastifyInstance, { db }: Contesto): P
     { schema: { params: SCHEMA_PARAMETRO_ID } },
     async (req, reply) => {
       const { id: utenteId } = utenteDi(req);
-      if (!(await eliminaCampo(db, utenteId, req.params.id))) throw nonTrovato('Campo non trovato');
+      if (!(await eliminaCampo(db, utenteId, req.params.id))) throw nonTrovato(messaggio('campoNonTrovato'));
       return reply.code(204).send();
     },
   );

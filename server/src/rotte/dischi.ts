@@ -8,6 +8,7 @@ import type { FinePagina } from '../dischi/ancore.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
 import { erroreCampo, nonTrovato } from '../errori.js';
 import { limitePerUtente } from '../limitePerUtente.js';
+import { messaggio } from '../messaggi.js';
 
 const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
@@ -55,7 +56,7 @@ export async function rotteDischi(
       let dopo: FinePagina | null = null;
       if (req.query.dopo !== undefined) {
         dopo = fineDa(req.query.dopo);
-        if (dopo === null) throw erroreCampo(400, 'dopo', 'Il punto da cui continuare la collezione non è valido');
+        if (dopo === null) throw erroreCampo(400, 'dopo', messaggio('cursoreNonValido'));
       }
       const {
         righe,

@@ -16,6 +16,7 @@ import { MESSAGGIO_GIU } from '../discogs/client.js';
 import { cercaPerDisco, discoESessione, identifica } from '../discogs/ricercaDisco.js';
 import { SCHEMA_DISCO, SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { erroreCampo, ErroreHttp } from '../errori.js';
+import { messaggio } from '../messaggi.js';
 
 const STATO = {
   200: { type: 'object', properties: { collegato: { type: 'boolean' }, discogs_username: { type: 'string' } } },
@@ -52,7 +53,7 @@ export async function rotteDiscogsPubbliche(app: FastifyInstance, { discogs }: C
   );
 }
 
-const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Discogs non l’ha accettata: ricomincia il collegamento';
+const MESSAGGIO_SCADUTO = messaggio('discogsAutorizzazioneScaduta');
 
 const testo = { type: 'string' } as const;
 

@@ -14,6 +14,7 @@ import { togliFoto } from '../fotoDaTogliere.js';
 import { copertinaDi } from '../discogs/confronto.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
 import { fotoPropria } from '../visuale/ricerca.js';
+import { messaggio } from '../messaggi.js';
 
 const PREFISSO_COPERTINA = 'copertine_discogs/';
 
@@ -74,7 +75,7 @@ export async function rotteFoto(
       // Only the path: the whole row (two JSON columns) cost every photo GET a noticeable share.
       const percorso = await fotoDelDisco(db, utenteDi(req).id, req.params.id);
       if (percorso === null) throw nonTrovato();
-      if (percorso === '') throw nonTrovato('Questo disco non ha una foto');
+      if (percorso === '') throw nonTrovato(messaggio('discoNonFoto'));
 
       // A new photo gets a new path, so the path is the version.
       const etag = `"${createHash('sha256').update(percorso).digest('base64url').slice(0, 27)}"`;
@@ -83,7 +84,7 @@ export async function rotteFoto(
       if (giaTenuta(req.headers['if-none-match'], etag))
         return reply.header('ETag', etag).header('Cache-Control', cache).code(304).send();
       const file = await archivio.apri(percorso);
-      if (file === null) throw nonTrovato('Questo disco non ha una foto');
+      if (file === null) throw nonTrovato(messaggio('discoNonFoto'));
       void reply.header('ETag', etag).header('Cache-Control', cache);
       // Streamed as the store hands it: no whole photo is held in memory.
       if (file.byte > 0) void reply.header('Content-Length', file.byte);
@@ -118,9 +119,9 @@ export async function rotteFoto(
       if (riga === null) throw nonTrovato();
       const sessione = await discogs.sessione(utente.id);
       const release = req.body?.release_id ?? riga.discogsReleaseId;
-      if (release === '') throw new ErroreHttp(422, 'Questo disco non è collegato a una release Discogs');
+      if (release === '') throw new ErroreHttp(422, messaggio('discoNonCollegatoRelease'));
       const url = copertinaDi(await sessione.release(Number(release)));
-      if (url === undefined) throw new ErroreHttp(422, 'Questa release non ha immagini su Discogs');
+      if (url === undefined) throw new ErroreHttp(422, messaggio('releaseNonImmaginiDiscogs'));
       const copertina = await scaricaCopertina(sessione, archivio, url);
       const aggiornata = await cambiaFoto(db, riga, {
         percorsoFoto: copertina,
@@ -144,7 +145,7 @@ export async function rotteFoto(
       if (riga === null) throw nonTrovato();
       if (riga.percorsoFotoUtente === '') {
         if (riga.percorsoFoto.startsWith(PREFISSO_COPERTINA)) {
-          throw new ErroreHttp(422, 'Questo disco non ha una foto tua da rimettere');
+          throw new ErroreHttp(422, messaggio('discoNonFotoRimettere'));
         }
         // Already showing the user's own photo: nothing to switch.
         return { percorso_foto: riga.percorsoFoto, percorso_foto_utente: '' };

@@ -5,10 +5,11 @@ import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { contributiDi, registraRiconoscimento } from '../dischi/riconoscimenti.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
+import { messaggio } from '../messaggi.js';
 
-const GIA_REGISTRATO = 'Il riconoscimento di questo disco è già stato registrato';
-const ORIGINE_NON_VALIDA = 'Il disco di origine non esiste o non è di un altro utente';
-const NON_PROPOSTO = 'La ricerca per immagine non ha riconosciuto questo disco di origine nella tua scansione';
+const GIA_REGISTRATO = messaggio('riconoscimentoGiaRegistrato');
+const ORIGINE_NON_VALIDA = messaggio('discoOrigineNonEsiste');
+const NON_PROPOSTO = messaggio('origineNonProposta');
 
 export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto): Promise<void> {
   app.post<{ Params: { id: string }; Body: { disco_origine_id: string } }>(

@@ -16,6 +16,7 @@ import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
 import { TESTI_RITORNO_YOUTUBE } from '../youtube/paginaRitorno.js';
 import { aggiungiVideo, controllaIdVideo, videoPerDisco } from '../youtube/ricercaDisco.js';
 import { MESSAGGIO_GIU } from '../youtube/servizio.js';
+import { messaggio } from '../messaggi.js';
 
 const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
 const testo = { type: 'string' } as const;
@@ -67,7 +68,7 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
   );
 }
 
-const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Google non l’ha accettata: ricomincia il collegamento';
+const MESSAGGIO_SCADUTO = messaggio('googleAutorizzazioneScaduta');
 
 export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
   const { youtube } = ctx;
@@ -148,7 +149,7 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
     },
     async (req, reply) => {
       const nome = req.body.nome.replace(/\s+/g, ' ').trim();
-      if (nome === '') throw erroreCampo(400, 'nome', 'Il nome della playlist è obbligatorio');
+      if (nome === '') throw erroreCampo(400, 'nome', messaggio('nomePlaylistObbligatorio'));
       const playlist = await (await youtube.sessione(utenteDi(req).id)).creaPlaylist(nome);
       return reply.code(201).send(playlist);
     },

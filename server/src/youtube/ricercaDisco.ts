@@ -6,6 +6,7 @@ import { erroreCampo } from '../errori.js';
 import { ID_VIDEO } from './api.js';
 import { RicercheFinite, type SessioneYoutube, type VideoTrovato } from './servizio.js';
 import { idDaIndirizzo, releaseDi, videoDellaVoce, vociDi, type ReleaseCompleta, type Voce } from './voci.js';
+import { messaggio } from '../messaggi.js';
 
 /** The release's own videos, with channel and thumbnail where YouTube still has them. */
 async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseCompleta | null): Promise<VideoTrovato[]> {
@@ -39,7 +40,7 @@ export async function videoPerDisco(
   const release = await releaseDi(ctx, disco);
   const { tipo, senza_discogs, voci } = vociDi(disco, release);
   if (indice !== undefined && indice >= voci.length)
-    throw erroreCampo(400, 'voce', 'Questa voce non c’è tra quelle del disco');
+    throw erroreCampo(400, 'voce', messaggio('voceNonQuelleDisco'));
   const della = await videoDellaRelease(sessione, release);
 
   const risultatiDi = async (voce: Voce): Promise<VideoTrovato[]> => {
@@ -64,9 +65,9 @@ export async function videoPerDisco(
 
 /** Checks the ids before anything is asked of YouTube, so that a bad id is a 400 on its field. */
 export function controllaIdVideo(videoId: string, playlistId: string): void {
-  if (!ID_VIDEO.test(videoId)) throw erroreCampo(400, 'video_id', 'Il video indicato non è un id di YouTube');
+  if (!ID_VIDEO.test(videoId)) throw erroreCampo(400, 'video_id', messaggio('videoIndicatoNonId'));
   if (!/^[A-Za-z0-9_-]+$/.test(playlistId))
-    throw erroreCampo(400, 'playlist_id', 'La playlist indicata non è un id di YouTube');
+    throw erroreCampo(400, 'playlist_id', messaggio('playlistIndicataNonId'));
 }
 
 /** Adds the video to the playlist; it becomes the record's video when asked, or when the record has none yet. */
