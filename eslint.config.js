@@ -1,4 +1,4 @@
-// Flat config: expo's rules, prettier decides formatting.
+// Flat config: expo's rules, prettier decides formatting; server/ has its own lint (npm --prefix server run lint).
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");

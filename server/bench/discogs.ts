@@ -7,7 +7,8 @@ import { sql } from 'drizzle-orm';
 import { creaApp } from '../src/app.js';
 import { archivioSuDisco } from '../src/archivioFoto.js';
 import { apriDatabase } from '../src/db/connessione.js';
-import { Limitatore, orologioReale } from '../src/discogs/limitatore.js';
+import { Limitatore } from '../src/base/limitatore.js';
+import { orologioReale } from '../src/base/orologio.js';
 import { leggiImpostazioni } from '../src/impostazioni.js';
 import { autorizzaNelBrowser, DiscogsFinto } from '../test/finti/discogs.js';
 

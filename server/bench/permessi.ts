@@ -4,8 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { apriDatabase } from '../src/db/connessione.js';
-import { aNomeDi, Limitatore, type Orologio, type Permessi } from '../src/discogs/limitatore.js';
-import { LimitatoreCondiviso } from '../src/discogs/limitatoreCondiviso.js';
+import { aNomeDi, Limitatore, type Permessi } from '../src/base/limitatore.js';
+import type { Orologio } from '../src/base/orologio.js';
+import { LimitatoreCondiviso } from '../src/base/limitatoreCondiviso.js';
 import { serverPostgres } from './postgres.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);

@@ -4,6 +4,7 @@ import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { ErroreHttp } from './errori.js';
+import { messaggio } from './messaggi.js';
 
 /** What is stored, with when it was last written: the orphan sweep reads it. */
 export interface VoceArchivio {
@@ -31,7 +32,7 @@ export interface ArchivioFoto {
 export class ErroreArchivio extends ErroreHttp {
   readonly archivioNonRaggiungibile = true;
   constructor(cause: unknown) {
-    super(503, 'Le foto non sono raggiungibili in questo momento: riprova tra poco');
+    super(503, messaggio('fotoNonRaggiungibili'));
     this.cause = cause;
   }
 }

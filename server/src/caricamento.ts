@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { ErroreHttp } from './errori.js';
+import { messaggio } from './messaggi.js';
 
-const MANCA_FOTO = 'Manca la foto: il caricamento deve avere la parte "foto"';
+const MANCA_FOTO = messaggio('mancaFoto');
 
 /** The bytes of the upload's "foto" part; a body the multipart parser cannot read is the client's fault. */
 export async function fotoCaricata(req: FastifyRequest): Promise<Buffer> {
@@ -13,6 +14,6 @@ export async function fotoCaricata(req: FastifyRequest): Promise<Buffer> {
     const stato = (e as { statusCode?: unknown }).statusCode;
     // The plugin's own refusals (size, parts, not multipart) keep their status and text.
     if (e instanceof ErroreHttp || (typeof stato === 'number' && stato < 500)) throw e;
-    throw new ErroreHttp(400, 'Il caricamento non è leggibile: invia la foto come multipart/form-data');
+    throw new ErroreHttp(400, messaggio('caricamentoIlleggibile'));
   }
 }

@@ -1,54 +1,30 @@
 import { databaseIrraggiungibile, violaRiferimento } from './db/errori.js';
-import { linguaRichiesta, tradotto, type Lingua } from './messaggi.js';
+import { linguaRichiesta, messaggio, rendi, tradotto, type Lingua, type Messaggio } from './messaggi.js';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type ErroriCampi = Record<string, string[]>;
+/** A message by its code, or (from callers not yet using codes) Italian text. */
+export type Testo = Messaggio | string;
+
+export type ErroriCampi = Record<string, Testo[]>;
 
 /** A refusal meant for the client: its message is shown to the user as it is. */
 export class ErroreHttp extends Error {
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly testo: Testo,
     readonly errors?: ErroriCampi,
   ) {
-    super(message);
+    // The Italian text for logs; the client gets it in its own language.
+    super(typeof testo === 'string' ? testo : rendi(testo, 'it'));
     this.name = 'ErroreHttp';
   }
 }
 
-export const nonTrovato = (cosa = 'Disco non trovato') => new ErroreHttp(404, cosa);
+export const nonTrovato = (cosa: Testo = messaggio('discoNonTrovato')) => new ErroreHttp(404, cosa);
 
 /** A refusal about one field, shaped like schema errors so that clients read both alike. */
-export const erroreCampo = (statusCode: number, campo: string, messaggio: string) =>
-  new ErroreHttp(statusCode, messaggio, { [campo]: [messaggio] });
-
-// Field names as a sentence's subject, for the messages a user may read.
-const SOGGETTI: Record<string, string> = {
-  name: 'Il nome',
-  email: "L'indirizzo e-mail",
-  password: 'La password',
-  chiave: 'La chiave',
-  etichetta: "L'etichetta",
-  fonte: 'La fonte',
-  disco_origine_id: 'Il disco di origine',
-  titolo: 'Il titolo',
-  autore: "L'autore",
-  label: 'La label',
-  tipo: 'Il tipo',
-  catalogo: 'Il numero di catalogo',
-  matrice: 'La matrice',
-  barcode: 'Il codice a barre',
-  campi_extra: 'Un campo extra',
-  confermato: 'Il campo confermato',
-  page: 'Il numero di pagina',
-  togli_copie: 'Il numero di copie',
-  campo: 'Il campo',
-  q: 'Il testo cercato',
-  paese: 'Il paese',
-  voce: 'La voce',
-};
-
-const FEMMINILI = new Set(['password', 'chiave', 'etichetta', 'fonte', 'label', 'matrice']);
+export const erroreCampo = (statusCode: number, campo: string, testo: Testo) =>
+  new ErroreHttp(statusCode, testo, { [campo]: [testo] });
 
 interface ErroreAjv {
   keyword: string;
@@ -56,48 +32,38 @@ interface ErroreAjv {
   params: Record<string, unknown>;
 }
 
-function messaggioAjv(campo: string, e: ErroreAjv): string {
-  const soggetto = SOGGETTI[campo] ?? `Il campo ${campo}`;
-  const obbligatorio = `${soggetto} è ${FEMMINILI.has(campo) ? 'obbligatoria' : 'obbligatorio'}`;
+function messaggioAjv(campo: string, e: ErroreAjv): Messaggio {
   const p = e.params;
+  const limite = { campo, n: String(p.limit) };
   switch (e.keyword) {
     case 'required':
-      return obbligatorio;
+      return messaggio('obbligatorio', { campo });
     case 'minLength':
-      return p.limit === 1 ? obbligatorio : `${soggetto} deve avere almeno ${String(p.limit)} caratteri`;
+      return p.limit === 1 ? messaggio('obbligatorio', { campo }) : messaggio('almenoCaratteri', limite);
     case 'maxLength':
-      return `${soggetto} può avere al massimo ${String(p.limit)} caratteri`;
+      return messaggio('massimoCaratteri', limite);
     case 'format':
-      return p.format === 'email' ? "L'indirizzo e-mail non è valido" : `${soggetto} non è nel formato giusto`;
+      return p.format === 'email' ? messaggio('indirizzoMailNonValido') : messaggio('formatoSbagliato', { campo });
     case 'pattern':
-      return `${soggetto} non è nel formato giusto`;
+      return messaggio('formatoSbagliato', { campo });
     case 'enum':
-      return `${soggetto} deve essere uno tra: ${(p.allowedValues as unknown[]).map(String).join(', ')}`;
+      return messaggio('unoTra', { campo, valori: (p.allowedValues as unknown[]).map(String).join(', ') });
     case 'const':
-      return `${soggetto} può valere solo ${String(p.allowedValue)}`;
+      return messaggio('soloValore', { campo, valore: String(p.allowedValue) });
     case 'type':
-      return `${soggetto} deve essere ${TIPI[String(p.type)] ?? 'di un altro tipo'}`;
+      return messaggio('tipoSbagliato', { campo, tipo: String(p.type) });
     case 'additionalProperties':
-      return 'Campo non previsto';
+      return messaggio('campoNonPrevisto');
     case 'maxProperties':
-      return `Si possono inviare al massimo ${String(p.limit)} valori`;
+      return messaggio('massimoValori', { n: String(p.limit) });
     case 'minimum':
-      return `${soggetto} deve essere almeno ${String(p.limit)}`;
+      return messaggio('almeno', limite);
     case 'maximum':
-      return `${soggetto} può essere al massimo ${String(p.limit)}`;
+      return messaggio('alMassimo', limite);
     default:
-      return `${soggetto} non è valido`;
+      return messaggio('nonValido', { campo });
   }
 }
-
-const TIPI: Record<string, string> = {
-  string: 'un testo',
-  boolean: 'vero o falso',
-  object: 'un oggetto',
-  integer: 'un numero intero',
-  number: 'un numero',
-  array: 'un elenco',
-};
 
 /** Turns schema failures into `errors` keyed by the top-level field they concern. */
 export function erroriDaValidazione(validazione: ErroreAjv[]): ErroriCampi {
@@ -111,56 +77,54 @@ export function erroriDaValidazione(validazione: ErroreAjv[]): ErroriCampi {
       else if (e.keyword === 'additionalProperties') campo = String(e.params.additionalProperty);
     }
     const chiave = campo ?? '_';
-    const messaggio =
-      campo === undefined ? 'Il corpo della richiesta deve essere un oggetto JSON' : messaggioAjv(chiave, e);
+    const nuovo = campo === undefined ? messaggio('corpoNonOggetto') : messaggioAjv(chiave, e);
     const elenco = (errori[chiave] ??= []);
-    if (!elenco.includes(messaggio)) elenco.push(messaggio);
+    if (!elenco.some((m) => JSON.stringify(m) === JSON.stringify(nuovo))) elenco.push(nuovo);
   }
   return errori;
 }
 
 // Framework refusals the client can cause, with the text it gets instead of the framework's.
-const MESSAGGI_PER_CODICE: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Il corpo della richiesta non è un JSON valido'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Il corpo della richiesta è vuoto'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'La richiesta è troppo grande'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo di contenuto non supportato'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Lunghezza della richiesta non valida'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Serve un caricamento multipart con la parte "foto"'],
-  FST_REQ_FILE_TOO_LARGE: [413, 'La foto è troppo grande'],
-  FST_FILES_LIMIT: [400, 'Si può caricare una sola foto'],
-  FST_PARTS_LIMIT: [400, 'Il caricamento ha troppe parti'],
-  FST_FIELDS_LIMIT: [400, 'Il caricamento ha troppi campi'],
-  FST_PROTO_VIOLATION: [400, 'Richiesta non valida'],
-  FST_ERR_VALIDATION: [400, 'Dati non validi'],
-  FST_ERR_BAD_URL: [400, "L'indirizzo della richiesta non è valido"],
-  FST_ERR_MAX_PARAM_LENGTH: [414, "L'indirizzo della richiesta è troppo lungo"],
-  FST_MP_PREMATURE_CLOSE: [400, 'Il caricamento si è interrotto prima della fine'],
+const MESSAGGI_PER_CODICE: Record<string, [number, Testo]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, messaggio('corpoNonJson')],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, messaggio('corpoVuoto')],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, messaggio('richiestaTroppoGrande')],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messaggio('tipoContenutoNonSupportato')],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, messaggio('lunghezzaRichiestaNonValida')],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, messaggio('serveMultipart')],
+  FST_REQ_FILE_TOO_LARGE: [413, messaggio('fotoTroppoGrande')],
+  FST_FILES_LIMIT: [400, messaggio('unaSolaFoto')],
+  FST_PARTS_LIMIT: [400, messaggio('caricamentoTroppeParti')],
+  FST_FIELDS_LIMIT: [400, messaggio('caricamentoTroppiCampi')],
+  FST_PROTO_VIOLATION: [400, messaggio('richiestaNonValida')],
+  FST_ERR_VALIDATION: [400, messaggio('datiNonValidi')],
+  FST_ERR_BAD_URL: [400, messaggio('indirizzoRichiestaNonValido')],
+  FST_ERR_MAX_PARAM_LENGTH: [414, messaggio('indirizzoRichiestaTroppoLungo')],
+  FST_MP_PREMATURE_CLOSE: [400, messaggio('caricamentoInterrottoPrimaFine')],
 };
 
-const MESSAGGI_PER_STATO: Record<number, string> = {
-  400: 'Richiesta non valida',
-  401: 'Accesso richiesto',
-  403: 'Operazione non permessa',
-  404: 'Risorsa non trovata',
-  405: 'Metodo non permesso',
-  406: 'Formato di risposta non disponibile',
-  408: 'Richiesta scaduta',
-  413: 'La richiesta è troppo grande',
-  415: 'Tipo di contenuto non supportato',
-  414: "L'indirizzo della richiesta è troppo lungo",
-  429: 'Troppe richieste: riprova tra poco',
+const MESSAGGI_PER_STATO: Record<number, Testo> = {
+  400: messaggio('richiestaNonValida'),
+  401: messaggio('accessoRichiesto'),
+  403: messaggio('operazioneNonPermessa'),
+  404: messaggio('risorsaNonTrovata'),
+  405: messaggio('metodoNonPermesso'),
+  406: messaggio('formatoRispostaNonDisponibile'),
+  408: messaggio('richiestaScaduta'),
+  413: messaggio('richiestaTroppoGrande'),
+  415: messaggio('tipoContenutoNonSupportato'),
+  414: messaggio('indirizzoRichiestaTroppoLungo'),
+  429: messaggio('troppeRichieste'),
 };
 
 /** A refusal of text the database cannot store faithfully (NUL, half of a surrogate pair). */
-export const erroreCaratteri = (campo: string) =>
-  erroreCampo(400, campo, `${SOGGETTI[campo] ?? `Il campo ${campo}`} contiene caratteri non ammessi`);
+export const erroreCaratteri = (campo: string) => erroreCampo(400, campo, messaggio('caratteriNonAmmessi', { campo }));
 
 /** Sends a refusal, its texts in the language the client asked for. */
-function invia(reply: FastifyReply, lingua: Lingua, stato: number, message: string, errors?: ErroriCampi): FastifyReply {
-  const corpo: { message: string; errors?: ErroriCampi } = { message: tradotto(message, lingua) };
+function invia(reply: FastifyReply, lingua: Lingua, stato: number, message: Testo, errors?: ErroriCampi): FastifyReply {
+  const corpo: { message: string; errors?: Record<string, string[]> } = { message: tradotto(message, lingua) };
   if (errors) {
-    corpo.errors = Object.create(null) as ErroriCampi;
+    corpo.errors = Object.create(null) as Record<string, string[]>;
     for (const [campo, messaggi] of Object.entries(errors)) corpo.errors[campo] = messaggi.map((m) => tradotto(m, lingua));
   }
   return reply.code(stato).send(corpo);
@@ -172,31 +136,31 @@ export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRe
   if (errore instanceof ErroreHttp) {
     // A service this one depends on failed (the photo store): the client gets its text, the log the cause.
     if (errore.statusCode >= 500 && errore.cause !== undefined) req.log.error({ err: errore.cause, route: req.routeOptions.url }, errore.message);
-    return invia(reply, lingua, errore.statusCode, errore.message, errore.errors);
+    return invia(reply, lingua, errore.statusCode, errore.testo, errore.errors);
   }
   if (errore.validation) {
     const errors = erroriDaValidazione(errore.validation as ErroreAjv[]);
-    const primo = Object.values(errors)[0]?.[0] ?? 'Dati non validi';
+    const primo = Object.values(errors)[0]?.[0] ?? messaggio('datiNonValidi');
     return invia(reply, lingua, 400, primo, errors);
   }
   if (databaseIrraggiungibile(errore)) {
     req.log.warn({ err: errore, route: req.routeOptions.url }, 'the database is unreachable');
-    return invia(reply.header('Retry-After', '5'), lingua, 503, 'Il database non risponde in questo momento: riprova tra poco');
+    return invia(reply.header('Retry-After', '5'), lingua, 503, messaggio('databaseNonRisponde'));
   }
-  if (violaRiferimento(errore)) return invia(reply, lingua, 409, "L'account o il disco di questa richiesta non esiste più");
+  if (violaRiferimento(errore)) return invia(reply, lingua, 409, messaggio('accountODiscoSpariti'));
   const perCodice = errore.code ? MESSAGGI_PER_CODICE[errore.code] : undefined;
   if (perCodice) return invia(reply, lingua, perCodice[0], perCodice[1]);
 
   const stato = errore.statusCode ?? 500;
-  if (stato >= 400 && stato < 500) return invia(reply, lingua, stato, MESSAGGI_PER_STATO[stato] ?? 'Richiesta non valida');
+  if (stato >= 400 && stato < 500) return invia(reply, lingua, stato, MESSAGGI_PER_STATO[stato] ?? messaggio('richiestaNonValida'));
   req.log.error({ err: errore, route: req.routeOptions.url }, 'request failed');
-  return invia(reply, lingua, 500, 'Errore interno del server, riprova più tardi');
+  return invia(reply, lingua, 500, messaggio('erroreInterno'));
 }
 
 /** One error handler for the whole service. */
 export function registraGestioneErrori(app: FastifyInstance): void {
   app.setNotFoundHandler((req, reply) => {
-    void invia(reply, linguaRichiesta(req.headers['accept-language']), 404, 'Risorsa non trovata');
+    void invia(reply, linguaRichiesta(req.headers['accept-language']), 404, messaggio('risorsaNonTrovata'));
   });
   app.setErrorHandler(rispondiErrore);
 }

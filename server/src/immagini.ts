@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { ErroreHttp } from './errori.js';
+import { messaggio } from './messaggi.js';
 
 // Guards against decompression bombs: a phone photo is far below this.
 const MAX_PIXEL = 50_000_000;
@@ -14,7 +15,7 @@ export function iniziaComeJpeg(dati: Buffer): boolean {
  * Re-encoding also drops EXIF, so a phone's GPS position never reaches other users' devices.
  */
 export async function normalizzaJpeg(dati: Buffer): Promise<Buffer> {
-  if (!iniziaComeJpeg(dati)) throw new ErroreHttp(415, 'La foto deve essere un’immagine JPEG');
+  if (!iniziaComeJpeg(dati)) throw new ErroreHttp(415, messaggio('fotoNonJpeg'));
   try {
     const immagine = sharp(dati, { limitInputPixels: MAX_PIXEL, failOn: 'error' });
     const info = await immagine.metadata();
@@ -25,6 +26,6 @@ export async function normalizzaJpeg(dati: Buffer): Promise<Buffer> {
       .jpeg({ quality: 85 })
       .toBuffer();
   } catch {
-    throw new ErroreHttp(400, 'La foto è danneggiata o non si riesce a leggere');
+    throw new ErroreHttp(400, messaggio('fotoDanneggiata'));
   }
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { Ajv } from 'ajv';
 import { CODA_HASH_PREDEFINITA, OPERAI_HASH_PREDEFINITI } from './accesso/poolHash.js';
 import type { ImpostazioniS3 } from './archivioS3.js';
 
@@ -124,198 +125,340 @@ export class ErroreImpostazioni extends Error {
 type Ambiente = Record<string, string | undefined>;
 
 const LIVELLI_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const VERO = ['1', 'true', 'yes'];
+const FALSO = ['0', 'false', 'no'];
+
+/** The variables read as lists of origins, and how each splits. */
+const ELENCHI: Record<string, RegExp> = { CORS_ORIGINS: /,/, WEB_IMAGE_ORIGINS: /[\s,]+/ };
+/** The variables compared without case. */
+const SENZA_MAIUSCOLE = ['APP_SCHEME', 'TRUST_PROXY', 'S3_FORCE_PATH_STYLE'];
+
+const PREDEFINITI: Record<string, string> = {
+  CORS_ORIGINS: 'http://localhost:*,http://127.0.0.1:*',
+  WEB_IMAGE_ORIGINS: 'https://i.discogs.com,https://img.discogs.com,https://i.ytimg.com',
+};
+
+// Each schema carries `messaggio`, the problem as reported: `{nome}` is the variable, `{v}` its value.
+const intero = (min: number, max: number) => ({
+  type: 'string',
+  pattern: '^\\d+$',
+  intervallo: [min, max],
+  messaggio: `{nome} must be a whole number from ${min} to ${max} (got "{v}")`,
+});
+const origine = {
+  type: 'string',
+  format: 'origine',
+  messaggio: '{nome} must be an http(s) origin without a path (got "{v}")',
+};
+/** An http(s) address that may carry a path, without query or trailing slash. */
+const indirizzo = {
+  type: 'string',
+  format: 'indirizzo',
+  messaggio: '{nome} must be an http(s) address without query or trailing slash (got "{v}")',
+};
+const booleano = { type: 'string', enum: [...VERO, ...FALSO], messaggio: '{nome} must be true or false (got "{v}")' };
+
+/** Intervals of the whole-number variables: `[min, max]`. */
+const INTERI: Record<string, [number, number]> = {
+  PORT: [1, 65535],
+  MAX_PHOTO_MB: [1, 100],
+  REQUEST_TIMEOUT_SECONDS: [1, 3600],
+  DRAFT_TTL_MINUTES: [1, 60 * 24 * 365],
+  DRAFT_SWEEP_MINUTES: [1, 24 * 60],
+  PHOTO_ORPHAN_GRACE_MINUTES: [1, 60 * 24 * 365],
+  PHOTO_ORPHAN_SWEEP_MINUTES: [1, 60 * 24 * 365],
+  SIGNIN_RATE_MAX: [1, 10_000],
+  SIGNIN_RATE_WINDOW_SECONDS: [1, 24 * 3600],
+  SIGNIN_ACCOUNT_RATE_MAX: [1, 10_000],
+  PASSWORD_HASH_THREADS: [1, 64],
+  PASSWORD_HASH_QUEUE: [0, 100_000],
+  SESSION_IDLE_DAYS: [1, 3650],
+  UPLOADS_PER_USER_PER_MINUTE: [1, 100_000],
+  RECORDS_PER_USER_PER_MINUTE: [1, 100_000],
+  DISCOGS_REQUESTS_PER_MINUTE: [1, 1000],
+  YOUTUBE_SEARCHES_PER_DAY: [0, 1_000_000],
+  ITUNES_REQUESTS_PER_MINUTE: [1, 10_000],
+  DEEZER_REQUESTS_PER_5_SECONDS: [1, 10_000],
+  SHUTDOWN_TIMEOUT_SECONDS: [0, 3600],
+  VISUAL_POLL_SECONDS: [0, 24 * 3600],
+  OCR_WORKERS: [1, 64],
+  OCR_TIMEOUT_SECONDS: [1, 3600],
+  OCR_JOBS_PER_USER: [1, 100],
+  READING_WORKERS: [0, 256],
+  READINGS_IN_FLIGHT: [1, 10_000],
+};
+
+/** The environment as the service reads it, after trimming, dropping empty values and splitting lists. */
+const PROPRIETA: Record<string, object> = {
+  DATABASE_URL: {
+    type: 'string',
+    pattern: '^postgres(ql)?://',
+    messaggio: 'DATABASE_URL must be a postgres:// or postgresql:// URL',
+  },
+  CORS_ORIGINS: {
+    type: 'array',
+    items: {
+      type: 'string',
+      format: 'origineCors',
+      messaggio: '{nome}: "{v}" is not an origin (scheme://host[:port] or scheme://host:*)',
+    },
+  },
+  // Never a web scheme: the hand-back must reach only the app.
+  APP_SCHEME: {
+    type: 'string',
+    pattern: '^[a-z][a-z0-9+.-]*$',
+    not: { enum: ['http', 'https', 'javascript', 'data', 'file'] },
+    messaggio: `{nome} must be an app's own address scheme (got "{v}")`,
+  },
+  LOG_LEVEL: { type: 'string', enum: [...LIVELLI_LOG], messaggio: `{nome} must be one of ${LIVELLI_LOG.join(', ')}` },
+  PUBLIC_ORIGIN: origine,
+  TRUST_PROXY: booleano,
+  DISCOGS_API_URL: origine,
+  DISCOGS_WEB_URL: origine,
+  GOOGLE_AUTH_URL: indirizzo,
+  GOOGLE_TOKEN_URL: indirizzo,
+  GOOGLE_REVOKE_URL: indirizzo,
+  YOUTUBE_API_URL: indirizzo,
+  ITUNES_API_URL: indirizzo,
+  DEEZER_API_URL: indirizzo,
+  WEB_IMAGE_ORIGINS: {
+    type: 'array',
+    items: { type: 'string', format: 'origine', messaggio: '{nome}: "{v}" is not an http(s) origin' },
+  },
+  VISUAL_THRESHOLD: {
+    type: 'string',
+    pattern: '^(0(\\.\\d+)?|1(\\.0+)?)$',
+    messaggio: '{nome} must be a number from 0 to 1 (got "{v}")',
+  },
+  PHOTO_STORE: { type: 'string', enum: ['folder', 's3'], messaggio: '{nome} must be folder or s3 (got "{v}")' },
+  // Shorter keys are guessable; the key file holds 43 characters.
+  SECRET_KEY: { type: 'string', minLength: 32, messaggio: '{nome} must be at least 32 characters long' },
+  ...Object.fromEntries(Object.entries(INTERI).map(([nome, [min, max]]) => [nome, intero(min, max)])),
+};
+
+/** The order problems are reported in: by where each setting sits in the settings. */
+const ORDINE = [
+  'PORT',
+  'DATABASE_URL',
+  'CORS_ORIGINS',
+  'APP_SCHEME',
+  'LOG_LEVEL',
+  'PUBLIC_ORIGIN',
+  'TRUST_PROXY',
+  'MAX_PHOTO_MB',
+  'REQUEST_TIMEOUT_SECONDS',
+  'DRAFT_TTL_MINUTES',
+  'DRAFT_SWEEP_MINUTES',
+  'PHOTO_ORPHAN_GRACE_MINUTES',
+  'PHOTO_ORPHAN_SWEEP_MINUTES',
+  'SIGNIN_RATE_MAX',
+  'SIGNIN_RATE_WINDOW_SECONDS',
+  'SIGNIN_ACCOUNT_RATE_MAX',
+  'PASSWORD_HASH_THREADS',
+  'PASSWORD_HASH_QUEUE',
+  'SESSION_IDLE_DAYS',
+  'UPLOADS_PER_USER_PER_MINUTE',
+  'RECORDS_PER_USER_PER_MINUTE',
+  'DISCOGS_API_URL',
+  'DISCOGS_WEB_URL',
+  'DISCOGS_REQUESTS_PER_MINUTE',
+  'GOOGLE_AUTH_URL',
+  'GOOGLE_TOKEN_URL',
+  'GOOGLE_REVOKE_URL',
+  'YOUTUBE_API_URL',
+  'YOUTUBE_SEARCHES_PER_DAY',
+  'ITUNES_API_URL',
+  'DEEZER_API_URL',
+  'ITUNES_REQUESTS_PER_MINUTE',
+  'DEEZER_REQUESTS_PER_5_SECONDS',
+  'SHUTDOWN_TIMEOUT_SECONDS',
+  'WEB_IMAGE_ORIGINS',
+  'VISUAL_POLL_SECONDS',
+  'VISUAL_THRESHOLD',
+  'OCR_WORKERS',
+  'OCR_TIMEOUT_SECONDS',
+  'OCR_JOBS_PER_USER',
+  'READING_WORKERS',
+  'READINGS_IN_FLIGHT',
+  'PHOTO_STORE',
+  'SECRET_KEY',
+];
+// A setting left out of the order would go unchecked.
+if (ORDINE.length !== Object.keys(PROPRIETA).length || ORDINE.some((n) => PROPRIETA[n] === undefined)) {
+  throw new Error('ORDINE must list every setting of PROPRIETA once');
+}
+
+const SCHEMA_AMBIENTE = {
+  type: 'object',
+  properties: Object.fromEntries(ORDINE.map((nome) => [nome, PROPRIETA[nome]])),
+  // The bucket's settings count only when photos go to a bucket.
+  if: { required: ['PHOTO_STORE'], properties: { PHOTO_STORE: { const: 's3' } } },
+  then: {
+    allOf: [
+      { required: ['S3_BUCKET'], messaggio: 'S3_BUCKET is required when PHOTO_STORE is s3' },
+      { properties: { S3_ENDPOINT: origine } },
+      {
+        dependencies: { S3_ACCESS_KEY_ID: ['S3_SECRET_ACCESS_KEY'], S3_SECRET_ACCESS_KEY: ['S3_ACCESS_KEY_ID'] },
+        messaggio:
+          "S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK's own credentials",
+      },
+      { properties: { S3_FORCE_PATH_STYLE: booleano } },
+    ],
+  },
+};
+
+const ajv = new Ajv({ allErrors: true, verbose: true, strict: true, strictRequired: false });
+ajv.addKeyword({ keyword: 'messaggio', schemaType: 'string' });
+ajv.addKeyword({
+  keyword: 'intervallo',
+  type: 'string',
+  schemaType: 'array',
+  validate: ([min, max]: [number, number], v: string) => Number(v) >= min && Number(v) <= max,
+});
+ajv.addFormat('origine', (v: string) => comeOrigine(v) !== null);
+ajv.addFormat('origineCors', (v: string) => origineCors(v) !== null);
+ajv.addFormat('indirizzo', (v: string) => {
+  const m = /^(https?:\/\/[^/?#]+)(\/[^?#]*[^/?#])?$/.exec(v);
+  return m !== null && comeOrigine(m[1]!) !== null;
+});
+const validaAmbiente = ajv.compile(SCHEMA_AMBIENTE);
+
+/** An entry of CORS_ORIGINS as kept: an origin, or `scheme://host:*`. */
+function origineCors(v: string): string | null {
+  const conJolly = /^(https?:\/\/[^/:*]+):\*$/.exec(v);
+  if (conJolly) return comeOrigine(conJolly[1]!) === null ? null : `${conJolly[1]}:*`;
+  return comeOrigine(v);
+}
+
+type Grezzo = Record<string, string | string[]>;
+
+/** Trimmed values, without the empty ones; lists split into their entries; some compared without case. */
+function grezzoDa(env: Ambiente): Grezzo {
+  const grezzo: Grezzo = {};
+  for (const [nome, valore] of Object.entries(env)) {
+    const v = valore?.trim();
+    if (v === undefined || v === '') continue;
+    grezzo[nome] = SENZA_MAIUSCOLE.includes(nome) ? v.toLowerCase() : v;
+  }
+  for (const [nome, separatore] of Object.entries(ELENCHI)) {
+    const testo = (grezzo[nome] as string | undefined) ?? PREDEFINITI[nome]!;
+    grezzo[nome] = testo
+      .split(separatore)
+      .map((voce) => voce.trim())
+      .filter((voce) => voce !== '');
+  }
+  return grezzo;
+}
+
+/** The problems the schema found, one line each, in the schema's order. */
+function problemiDi(errori: NonNullable<typeof validaAmbiente.errors>): string[] {
+  const problemi = new Set<string>();
+  for (const e of errori) {
+    const modello = (e.parentSchema as { messaggio?: string } | undefined)?.messaggio;
+    if (modello === undefined) continue;
+    const nome = e.instancePath.split('/')[1] ?? '';
+    problemi.add(modello.replace('{nome}', nome).replace('{v}', String(e.data)));
+  }
+  return [...problemi];
+}
 
 /** Reads and checks the settings; every problem is reported at once, not one per start. */
 export function leggiImpostazioni(env: Ambiente, cwd: string = process.cwd()): Impostazioni {
-  const problemi: string[] = [];
-  const valore = (nome: string): string | undefined => {
-    const v = env[nome]?.trim();
-    return v === undefined || v === '' ? undefined : v;
-  };
+  const grezzo = grezzoDa(env);
+  if (!validaAmbiente(grezzo)) throw new ErroreImpostazioni(problemiDi(validaAmbiente.errors ?? []));
+  return impostazioniDa(grezzo, cwd);
+}
 
-  const intero = (nome: string, predefinito: number, min: number, max: number): number => {
+/** The settings from an environment the schema accepted. */
+function impostazioniDa(grezzo: Grezzo, cwd: string): Impostazioni {
+  const valore = (nome: string) => grezzo[nome] as string | undefined;
+  const numero = (nome: string, predefinito: number) => Number(valore(nome) ?? predefinito);
+  const acceso = (nome: string, predefinito: boolean) => {
     const v = valore(nome);
-    if (v === undefined) return predefinito;
-    if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
-      problemi.push(`${nome} must be a whole number from ${min} to ${max} (got "${v}")`);
-      return predefinito;
-    }
-    return Number(v);
+    return v === undefined ? predefinito : VERO.includes(v);
   };
+  const elenco = (nome: string) => grezzo[nome] as string[];
+  const comeOrigini = (voci: string[], forma: (v: string) => string | null) => voci.map((v) => forma(v)!);
+  const originePer = (nome: string, predefinito: string) => comeOrigine(valore(nome) ?? predefinito)!;
 
-  const origine = (nome: string, predefinito: string): string => {
-    const v = valore(nome) ?? predefinito;
-    const o = comeOrigine(v);
-    if (o === null) {
-      problemi.push(`${nome} must be an http(s) origin without a path (got "${v}")`);
-      return predefinito;
-    }
-    return o;
-  };
-
-  /** An http(s) address that may carry a path, without query or trailing slash. */
-  const indirizzo = (nome: string, predefinito: string): string => {
-    const v = valore(nome) ?? predefinito;
-    const m = /^(https?:\/\/[^/?#]+)(\/[^?#]*[^/?#])?$/.exec(v);
-    if (m === null || comeOrigine(m[1]!) === null) {
-      problemi.push(`${nome} must be an http(s) address without query or trailing slash (got "${v}")`);
-      return predefinito;
-    }
-    return v;
-  };
-
-  const booleano = (nome: string, predefinito: boolean): boolean => {
-    const v = valore(nome)?.toLowerCase();
-    if (v === undefined) return predefinito;
-    if (['1', 'true', 'yes'].includes(v)) return true;
-    if (['0', 'false', 'no'].includes(v)) return false;
-    problemi.push(`${nome} must be true or false (got "${v}")`);
-    return predefinito;
-  };
-
-  const elencoOrigini = (nome: string, predefinito: string): string[] => {
-    const elenco: string[] = [];
-    for (const voce of (valore(nome) ?? predefinito).split(/[\s,]+/)) {
-      if (voce === '') continue;
-      const o = comeOrigine(voce);
-      if (o === null) problemi.push(`${nome}: "${voce}" is not an http(s) origin`);
-      else elenco.push(o);
-    }
-    return elenco;
-  };
-
-  const port = intero('PORT', 8787, 1, 65535);
+  const port = numero('PORT', 8787);
   const host = valore('HOST') ?? '127.0.0.1';
-
-  const databaseUrl = valore('DATABASE_URL') ?? null;
-  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    problemi.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
-  }
-
-  const corsOrigins: string[] = [];
-  for (const voce of (valore('CORS_ORIGINS') ?? 'http://localhost:*,http://127.0.0.1:*').split(',')) {
-    const v = voce.trim();
-    if (v === '') continue;
-    const conJolly = /^(https?:\/\/[^/:*]+):\*$/.exec(v);
-    const o = conJolly ? `${conJolly[1]}:*` : comeOrigine(v);
-    if (o === null || (conJolly && comeOrigine(conJolly[1] ?? '') === null)) {
-      problemi.push(`CORS_ORIGINS: "${v}" is not an origin (scheme://host[:port] or scheme://host:*)`);
-    } else {
-      corsOrigins.push(o);
-    }
-  }
-
-  const appScheme = (valore('APP_SCHEME') ?? 'sleevoryhoardly').toLowerCase();
-  // Never a web scheme: the hand-back must reach only the app.
-  if (!/^[a-z][a-z0-9+.-]*$/.test(appScheme) || ['http', 'https', 'javascript', 'data', 'file'].includes(appScheme)) {
-    problemi.push(`APP_SCHEME must be an app's own address scheme (got "${appScheme}")`);
-  }
-
-  const logLevel = (valore('LOG_LEVEL') ?? 'info') as Impostazioni['logLevel'];
-  if (!LIVELLI_LOG.includes(logLevel)) {
-    problemi.push(`LOG_LEVEL must be one of ${LIVELLI_LOG.join(', ')}`);
-  }
-
-  const impostazioni: Impostazioni = {
+  const webDir = valore('WEB_DIR');
+  return {
     port,
     host,
     dataDir: path.resolve(cwd, valore('DATA_DIR') ?? './data'),
-    databaseUrl,
-    publicOrigin: origine('PUBLIC_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
-    corsOrigins,
-    appScheme,
-    trustProxy: booleano('TRUST_PROXY', false),
-    logLevel: LIVELLI_LOG.includes(logLevel) ? logLevel : 'info',
-    maxFotoByte: intero('MAX_PHOTO_MB', 10, 1, 100) * 1024 * 1024,
-    richiestaScadenzaMs: intero('REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
-    bozzeScadenzaMs: intero('DRAFT_TTL_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
-    bozzePuliziaOgniMs: intero('DRAFT_SWEEP_MINUTES', 15, 1, 24 * 60) * 60_000,
-    archivio: { tipo: 'cartella' },
-    fotoOrfaneGraziaMs: intero('PHOTO_ORPHAN_GRACE_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
-    fotoOrfaneOgniMs: intero('PHOTO_ORPHAN_SWEEP_MINUTES', 24 * 60, 1, 60 * 24 * 365) * 60_000,
-    accessoMaxTentativi: intero('SIGNIN_RATE_MAX', 10, 1, 10_000),
-    accessoFinestraMs: intero('SIGNIN_RATE_WINDOW_SECONDS', 60, 1, 24 * 3600) * 1000,
-    accessoMaxPerAccount: intero('SIGNIN_ACCOUNT_RATE_MAX', 10, 1, 10_000),
-    hashOperai: intero('PASSWORD_HASH_THREADS', OPERAI_HASH_PREDEFINITI, 1, 64),
-    hashCoda: intero('PASSWORD_HASH_QUEUE', CODA_HASH_PREDEFINITA, 0, 100_000),
-    sessioneInattivaMs: intero('SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 3600_000,
+    databaseUrl: valore('DATABASE_URL') ?? null,
+    publicOrigin: originePer('PUBLIC_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`),
+    corsOrigins: comeOrigini(elenco('CORS_ORIGINS'), origineCors),
+    appScheme: valore('APP_SCHEME') ?? 'sleevoryhoardly',
+    trustProxy: acceso('TRUST_PROXY', false),
+    logLevel: (valore('LOG_LEVEL') ?? 'info') as Impostazioni['logLevel'],
+    maxFotoByte: numero('MAX_PHOTO_MB', 10) * 1024 * 1024,
+    richiestaScadenzaMs: numero('REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+    bozzeScadenzaMs: numero('DRAFT_TTL_MINUTES', 24 * 60) * 60_000,
+    bozzePuliziaOgniMs: numero('DRAFT_SWEEP_MINUTES', 15) * 60_000,
+    archivio:
+      valore('PHOTO_STORE') === 's3'
+        ? {
+            tipo: 's3',
+            bucket: valore('S3_BUCKET')!,
+            endpoint: valore('S3_ENDPOINT') ?? null,
+            region: valore('S3_REGION') ?? 'us-east-1',
+            accessKeyId: valore('S3_ACCESS_KEY_ID') ?? null,
+            secretAccessKey: valore('S3_SECRET_ACCESS_KEY') ?? null,
+            forcePathStyle: acceso('S3_FORCE_PATH_STYLE', false),
+          }
+        : { tipo: 'cartella' },
+    fotoOrfaneGraziaMs: numero('PHOTO_ORPHAN_GRACE_MINUTES', 24 * 60) * 60_000,
+    fotoOrfaneOgniMs: numero('PHOTO_ORPHAN_SWEEP_MINUTES', 24 * 60) * 60_000,
+    accessoMaxTentativi: numero('SIGNIN_RATE_MAX', 10),
+    accessoFinestraMs: numero('SIGNIN_RATE_WINDOW_SECONDS', 60) * 1000,
+    accessoMaxPerAccount: numero('SIGNIN_ACCOUNT_RATE_MAX', 10),
+    hashOperai: numero('PASSWORD_HASH_THREADS', OPERAI_HASH_PREDEFINITI),
+    hashCoda: numero('PASSWORD_HASH_QUEUE', CODA_HASH_PREDEFINITA),
+    sessioneInattivaMs: numero('SESSION_IDLE_DAYS', 90) * 24 * 3600_000,
     // One a second, sustained: far past anyone scanning by hand, far below a script.
-    caricamentiAlMinuto: intero('UPLOADS_PER_USER_PER_MINUTE', 60, 1, 100_000),
-    dischiNuoviAlMinuto: intero('RECORDS_PER_USER_PER_MINUTE', 60, 1, 100_000),
+    caricamentiAlMinuto: numero('UPLOADS_PER_USER_PER_MINUTE', 60),
+    dischiNuoviAlMinuto: numero('RECORDS_PER_USER_PER_MINUTE', 60),
     secretKey: valore('SECRET_KEY') ?? null,
     discogs: {
-      apiOrigin: origine('DISCOGS_API_URL', 'https://api.discogs.com'),
-      webOrigin: origine('DISCOGS_WEB_URL', 'https://www.discogs.com'),
+      apiOrigin: originePer('DISCOGS_API_URL', 'https://api.discogs.com'),
+      webOrigin: originePer('DISCOGS_WEB_URL', 'https://www.discogs.com'),
       consumerKey: valore('DISCOGS_CONSUMER_KEY') ?? null,
       consumerSecret: valore('DISCOGS_CONSUMER_SECRET') ?? null,
-      richiesteAlMinuto: intero('DISCOGS_REQUESTS_PER_MINUTE', 55, 1, 1000),
+      richiesteAlMinuto: numero('DISCOGS_REQUESTS_PER_MINUTE', 55),
     },
     youtube: {
-      authUrl: indirizzo('GOOGLE_AUTH_URL', 'https://accounts.google.com/o/oauth2/v2/auth'),
-      tokenUrl: indirizzo('GOOGLE_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
-      revokeUrl: indirizzo('GOOGLE_REVOKE_URL', 'https://oauth2.googleapis.com/revoke'),
-      apiUrl: indirizzo('YOUTUBE_API_URL', 'https://www.googleapis.com/youtube/v3'),
+      authUrl: valore('GOOGLE_AUTH_URL') ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+      tokenUrl: valore('GOOGLE_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
+      revokeUrl: valore('GOOGLE_REVOKE_URL') ?? 'https://oauth2.googleapis.com/revoke',
+      apiUrl: valore('YOUTUBE_API_URL') ?? 'https://www.googleapis.com/youtube/v3',
       clientId: valore('GOOGLE_CLIENT_ID') ?? null,
       clientSecret: valore('GOOGLE_CLIENT_SECRET') ?? null,
-      ricerchePerGiorno: intero('YOUTUBE_SEARCHES_PER_DAY', 100, 0, 1_000_000),
+      ricerchePerGiorno: numero('YOUTUBE_SEARCHES_PER_DAY', 100),
     },
     negozi: {
-      itunesUrl: indirizzo('ITUNES_API_URL', 'https://itunes.apple.com'),
-      deezerUrl: indirizzo('DEEZER_API_URL', 'https://api.deezer.com'),
-      itunesAlMinuto: intero('ITUNES_REQUESTS_PER_MINUTE', 20, 1, 10_000),
-      deezerOgni5s: intero('DEEZER_REQUESTS_PER_5_SECONDS', 50, 1, 10_000),
+      itunesUrl: valore('ITUNES_API_URL') ?? 'https://itunes.apple.com',
+      deezerUrl: valore('DEEZER_API_URL') ?? 'https://api.deezer.com',
+      itunesAlMinuto: numero('ITUNES_REQUESTS_PER_MINUTE', 20),
+      deezerOgni5s: numero('DEEZER_REQUESTS_PER_5_SECONDS', 50),
     },
-    lettura: { operai: 1, limiteMs: 60_000, perUtente: 2, operaiPixel: 1, inVolo: 1, soglia: 0.85 },
-    arrestoMs: intero('SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600) * 1000,
+    lettura: {
+      operai: numero('OCR_WORKERS', Math.max(1, Math.min(8, os.availableParallelism() - 1))),
+      limiteMs: numero('OCR_TIMEOUT_SECONDS', 60) * 1000,
+      perUtente: numero('OCR_JOBS_PER_USER', 2),
+      operaiPixel: numero('READING_WORKERS', os.availableParallelism()),
+      inVolo: numero('READINGS_IN_FLIGHT', letturePossibili()),
+      soglia: Math.min(1, Math.max(0, Number(valore('VISUAL_THRESHOLD') ?? '0.85') || 0.85)),
+    },
+    arrestoMs: numero('SHUTDOWN_TIMEOUT_SECONDS', 10) * 1000,
     web: {
-      cartella: valore('WEB_DIR') === undefined ? null : path.resolve(cwd, valore('WEB_DIR')!),
-      origineImmagini: elencoOrigini('WEB_IMAGE_ORIGINS', 'https://i.discogs.com,https://img.discogs.com,https://i.ytimg.com'),
+      cartella: webDir === undefined ? null : path.resolve(cwd, webDir),
+      origineImmagini: comeOrigini(elenco('WEB_IMAGE_ORIGINS'), comeOrigine),
     },
-    visuale: { ritardoMs: intero('VISUAL_POLL_SECONDS', 1, 0, 24 * 3600) * 1000 },
+    visuale: { ritardoMs: numero('VISUAL_POLL_SECONDS', 1) * 1000 },
   };
-
-  const soglia = valore('VISUAL_THRESHOLD') ?? '0.85';
-  if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(soglia)) problemi.push(`VISUAL_THRESHOLD must be a number from 0 to 1 (got "${soglia}")`);
-  impostazioni.lettura = {
-    operai: intero('OCR_WORKERS', Math.max(1, Math.min(8, os.availableParallelism() - 1)), 1, 64),
-    limiteMs: intero('OCR_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
-    perUtente: intero('OCR_JOBS_PER_USER', 2, 1, 100),
-    operaiPixel: intero('READING_WORKERS', os.availableParallelism(), 0, 256),
-    inVolo: intero('READINGS_IN_FLIGHT', letturePossibili(), 1, 10_000),
-    soglia: Math.min(1, Math.max(0, Number(soglia) || 0.85)),
-  };
-
-  const tipoArchivio = valore('PHOTO_STORE') ?? 'folder';
-  if (tipoArchivio === 's3') {
-    const bucket = valore('S3_BUCKET');
-    if (bucket === undefined) problemi.push('S3_BUCKET is required when PHOTO_STORE is s3');
-    const endpoint = valore('S3_ENDPOINT') ?? null;
-    if (endpoint !== null && comeOrigine(endpoint) === null) problemi.push(`S3_ENDPOINT must be an http(s) origin without a path (got "${endpoint}")`);
-    const accessKeyId = valore('S3_ACCESS_KEY_ID') ?? null;
-    const secretAccessKey = valore('S3_SECRET_ACCESS_KEY') ?? null;
-    if ((accessKeyId === null) !== (secretAccessKey === null)) {
-      problemi.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK\'s own credentials');
-    }
-    impostazioni.archivio = {
-      tipo: 's3',
-      bucket: bucket ?? '',
-      endpoint,
-      region: valore('S3_REGION') ?? 'us-east-1',
-      accessKeyId,
-      secretAccessKey,
-      forcePathStyle: booleano('S3_FORCE_PATH_STYLE', false),
-    };
-  } else if (tipoArchivio !== 'folder') {
-    problemi.push(`PHOTO_STORE must be folder or s3 (got "${tipoArchivio}")`);
-  }
-
-  // Shorter keys are guessable; the key file holds 43 characters.
-  if (impostazioni.secretKey !== null && impostazioni.secretKey.length < 32) {
-    problemi.push('SECRET_KEY must be at least 32 characters long');
-  }
-
-  if (problemi.length > 0) throw new ErroreImpostazioni(problemi);
-  return impostazioni;
 }
 
 function comeOrigine(v: string): string | null {

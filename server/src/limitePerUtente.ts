@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { utenteDi } from './accesso/sessione.js';
 import { ErroreHttp } from './errori.js';
+import { messaggio } from './messaggi.js';
 
-export const MESSAGGIO_TROPPE_RICHIESTE = 'Troppe richieste: riprova tra poco';
+export const MESSAGGIO_TROPPE_RICHIESTE = messaggio('troppeRichieste');
 const MINUTO_MS = 60_000;
 
 /**

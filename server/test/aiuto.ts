@@ -6,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { creaApp, type ContestoBase } from '../src/app.js';
-import { Limitatore } from '../src/discogs/limitatore.js';
+import { Limitatore } from '../src/base/limitatore.js';
 import { archivioSuDisco, type ArchivioFoto } from '../src/archivioFoto.js';
 import { apriDatabase, type Database, type Db } from '../src/db/connessione.js';
 import type { IndiceVisuale } from '../src/visuale/indice.js';

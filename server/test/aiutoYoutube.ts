@@ -1,4 +1,4 @@
-import { Limitatore } from '../src/discogs/limitatore.js';
+import { Limitatore } from '../src/base/limitatore.js';
 import type { LightMyRequestResponse } from 'fastify';
 import { avviaProva, chiama, consegnaAllApp, type Prova, type Utente } from './aiuto.js';
 import { DiscogsFinto } from './finti/discogs.js';

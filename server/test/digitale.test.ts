@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { cacheRicerche, dischi } from '../src/db/schema.js';
 import { normalizza, stesso, stessoCodice } from '../src/digitale/confronto.js';
-import { Limitatore } from '../src/discogs/limitatore.js';
+import { Limitatore } from '../src/base/limitatore.js';
 import { avviaProva, chiama, collegaDiscogs, disco, registra, type Prova, type ProvaDiscogs, type Utente } from './aiuto.js';
 import { DiscogsFinto } from './finti/discogs.js';
 import { DeezerFinto, ItunesFinto } from './finti/negozi.js';

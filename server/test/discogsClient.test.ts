@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ClientDiscogs, ErroreDiscogs, type Credenziali } from '../src/discogs/client.js';
-import { aNomeDi, AttesaTroppoLunga, entroQuota, Limitatore, QuotaSuperata } from '../src/discogs/limitatore.js';
+import { aNomeDi, AttesaTroppoLunga, entroQuota, Limitatore, QuotaSuperata } from '../src/base/limitatore.js';
 import { apriCifrario, cifrarioDa, FILE_CHIAVE } from '../src/segreti.js';
 import { autorizzaNelBrowser, DiscogsFinto } from './finti/discogs.js';
 import { OrologioFinto } from './orologioFinto.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Orologio } from '../src/discogs/limitatore.js';
+import type { Orologio } from '../src/base/orologio.js';
 import { leggiImpostazioni } from '../src/impostazioni.js';
 import { cifrarioDa } from '../src/segreti.js';
 import { giornoPacifico, ServizioYoutube } from '../src/youtube/servizio.js';

@@ -17,23 +17,30 @@ describe('settings', () => {
     assert.equal(s.youtube.ricerchePerGiorno, 100);
     assert.equal(s.visuale.ritardoMs, 1000);
     assert.equal(s.web.cartella, null);
-    assert.deepEqual(s.web.origineImmagini, ['https://i.discogs.com', 'https://img.discogs.com', 'https://i.ytimg.com']);
+    assert.deepEqual(s.web.origineImmagini, [
+      'https://i.discogs.com',
+      'https://img.discogs.com',
+      'https://i.ytimg.com',
+    ]);
     assert.equal(s.arrestoMs, 10_000);
   });
 
   test('values from the environment are taken, trimmed, with the comma list split', () => {
-    const s = leggiImpostazioni({
-      PORT: ' 9000 ',
-      DATABASE_URL: 'postgresql://u:p@localhost:5432/db',
-      PUBLIC_ORIGIN: 'https://api.esempio.it',
-      CORS_ORIGINS: 'https://app.esempio.it, http://localhost:19006',
-      MAX_PHOTO_MB: '2',
-      DRAFT_TTL_MINUTES: '90',
-      VISUAL_POLL_SECONDS: '600',
-      WEB_DIR: '../dist',
-      WEB_IMAGE_ORIGINS: 'http://127.0.0.1:8790, http://127.0.0.1:8791',
-      SHUTDOWN_TIMEOUT_SECONDS: '0',
-    }, '/srv/app/server');
+    const s = leggiImpostazioni(
+      {
+        PORT: ' 9000 ',
+        DATABASE_URL: 'postgresql://u:p@localhost:5432/db',
+        PUBLIC_ORIGIN: 'https://api.esempio.it',
+        CORS_ORIGINS: 'https://app.esempio.it, http://localhost:19006',
+        MAX_PHOTO_MB: '2',
+        DRAFT_TTL_MINUTES: '90',
+        VISUAL_POLL_SECONDS: '600',
+        WEB_DIR: '../dist',
+        WEB_IMAGE_ORIGINS: 'http://127.0.0.1:8790, http://127.0.0.1:8791',
+        SHUTDOWN_TIMEOUT_SECONDS: '0',
+      },
+      '/srv/app/server',
+    );
     assert.equal(s.port, 9000);
     assert.equal(s.databaseUrl, 'postgresql://u:p@localhost:5432/db');
     assert.equal(s.publicOrigin, 'https://api.esempio.it');
@@ -78,12 +85,57 @@ describe('settings', () => {
   test('a bucket without its name, or with half its credentials, is refused by name', () => {
     for (const [env, atteso] of [
       [{ PHOTO_STORE: 's3' }, /S3_BUCKET is required/],
-      [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/],
+      [
+        { PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id' },
+        /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/,
+      ],
       [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be/],
       [{ PHOTO_STORE: 'disco' }, /PHOTO_STORE must be folder or s3/],
     ] as const) {
-      assert.throws(() => leggiImpostazioni(env), (e: unknown) => e instanceof ErroreImpostazioni && e.problemi.some((p) => atteso.test(p)), JSON.stringify(env));
+      assert.throws(
+        () => leggiImpostazioni(env),
+        (e: unknown) => e instanceof ErroreImpostazioni && e.problemi.some((p) => atteso.test(p)),
+        JSON.stringify(env),
+      );
     }
+  });
+
+  test('each problem is reported in its own words, with the value given', () => {
+    const casi: [Record<string, string>, string][] = [
+      [{ PORT: ' 0 ' }, 'PORT must be a whole number from 1 to 65535 (got "0")'],
+      [{ TRUST_PROXY: 'Forse' }, 'TRUST_PROXY must be true or false (got "forse")'],
+      [{ APP_SCHEME: 'HTTPS' }, 'APP_SCHEME must be an app\'s own address scheme (got "https")'],
+      [
+        { CORS_ORIGINS: 'https://a.it, ftp://b.it' },
+        'CORS_ORIGINS: "ftp://b.it" is not an origin (scheme://host[:port] or scheme://host:*)',
+      ],
+      [
+        { WEB_IMAGE_ORIGINS: 'https://a.it https://b.it/x' },
+        'WEB_IMAGE_ORIGINS: "https://b.it/x" is not an http(s) origin',
+      ],
+      [
+        { GOOGLE_AUTH_URL: 'https://a.it/x/' },
+        'GOOGLE_AUTH_URL must be an http(s) address without query or trailing slash (got "https://a.it/x/")',
+      ],
+      [{ VISUAL_THRESHOLD: '1.5' }, 'VISUAL_THRESHOLD must be a number from 0 to 1 (got "1.5")'],
+      [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+      [
+        { PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'boh' },
+        'S3_FORCE_PATH_STYLE must be true or false (got "boh")',
+      ],
+      [{ PHOTO_STORE: 's3' }, 'S3_BUCKET is required when PHOTO_STORE is s3'],
+    ];
+    for (const [env, atteso] of casi) {
+      assert.throws(
+        () => leggiImpostazioni(env),
+        (e: unknown) => e instanceof ErroreImpostazioni && e.problemi.length === 1 && e.problemi[0] === atteso,
+        JSON.stringify(env),
+      );
+    }
+    // The bucket's own settings count only when photos go to a bucket.
+    assert.deepEqual(leggiImpostazioni({ S3_ENDPOINT: 'zzz', S3_FORCE_PATH_STYLE: 'boh' }).archivio, {
+      tipo: 'cartella',
+    });
   });
 
   test('every bad value is reported at once, by name', () => {
@@ -109,10 +161,7 @@ describe('settings', () => {
       () => leggiImpostazioni(cattive),
       (e: unknown) => {
         assert.ok(e instanceof ErroreImpostazioni);
-        assert.deepEqual(
-          e.problemi.map((p) => p.split(/[ :]/)[0]).sort(),
-          Object.keys(cattive).sort(),
-        );
+        assert.deepEqual(e.problemi.map((p) => p.split(/[ :]/)[0]).sort(), Object.keys(cattive).sort());
         return true;
       },
     );

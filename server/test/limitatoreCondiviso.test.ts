@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { apriDatabase, type Database } from '../src/db/connessione.js';
-import { aNomeDi, AttesaTroppoLunga, QuotaSuperata } from '../src/discogs/limitatore.js';
-import { LimitatoreCondiviso } from '../src/discogs/limitatoreCondiviso.js';
+import { aNomeDi, AttesaTroppoLunga, QuotaSuperata } from '../src/base/limitatore.js';
+import { LimitatoreCondiviso } from '../src/base/limitatoreCondiviso.js';
 import { databaseDiProva } from './aiuto.js';
 import { OrologioFinto } from './orologioFinto.js';
 

@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { tradotto } from '../src/messaggi.js';
+import { CATALOGO, rendi, tradotto, type CodiceMessaggio } from '../src/messaggi.js';
 import { avviaProva, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
@@ -14,7 +14,15 @@ before(async () => {
 });
 after(() => prova.chiudi());
 
-type Caso = { caso: string; richiesta: () => InjectOptions; stato: number; it: string; en: string; fr: string; campo?: string };
+type Caso = {
+  caso: string;
+  richiesta: () => InjectOptions;
+  stato: number;
+  it: string;
+  en: string;
+  fr: string;
+  campo?: string;
+};
 
 const conToken = (): Record<string, string> => ({ authorization: `Bearer ${utente.token}` });
 
@@ -53,7 +61,12 @@ const CASI: Caso[] = [
     caso: 'an upload without the photo',
     richiesta: () => {
       const { payload, contentType } = corpoMultipart([{ nome: 'altro', dati: 'x' }]);
-      return { method: 'POST', url: '/api/scan/upload', headers: { ...conToken(), 'content-type': contentType }, payload };
+      return {
+        method: 'POST',
+        url: '/api/scan/upload',
+        headers: { ...conToken(), 'content-type': contentType },
+        payload,
+      };
     },
     stato: 400,
     it: 'Manca la foto: il caricamento deve avere la parte "foto"',
@@ -92,7 +105,10 @@ describe('refusals in the language the client asks for', () => {
     test(`${c.caso}: ${c.stato} in Italian, English or French`, async () => {
       for (const [accept, lingua] of LINGUE) {
         const opzioni = c.richiesta();
-        const headers = { ...(opzioni.headers as Record<string, string>), ...(accept === undefined ? {} : { 'accept-language': accept }) };
+        const headers = {
+          ...(opzioni.headers as Record<string, string>),
+          ...(accept === undefined ? {} : { 'accept-language': accept }),
+        };
         const r = await prova.app.inject({ ...opzioni, headers });
         assert.equal(r.statusCode, c.stato, `${accept}: ${r.body}`);
         const corpo = r.json<{ message: string; errors?: Record<string, string[]> }>();
@@ -112,14 +128,25 @@ describe('refusals in the language the client asks for', () => {
       });
     const [prima, seconda] = [await tenta(), await tenta()];
     assert.deepEqual([prima.statusCode, prima.json().message], [401, 'E-mail ou mot de passe incorrect']);
-    assert.deepEqual([seconda.statusCode, seconda.json().message], [429, 'Trop de tentatives de connexion à ce compte : réessayez dans quelques minutes']);
+    assert.deepEqual(
+      [seconda.statusCode, seconda.json().message],
+      [429, 'Trop de tentatives de connexion à ce compte : réessayez dans quelques minutes'],
+    );
   });
 });
 
 describe('the messages catalogue', () => {
   const modelli: [string, string, string][] = [
-    ['Devi prima collegare il tuo account YouTube dalla schermata Account', 'en', 'First link your YouTube account from the Account screen'],
-    ['Discogs non risponde in questo momento: riprova più tardi', 'fr', 'Discogs ne répond pas pour le moment : réessayez plus tard'],
+    [
+      'Devi prima collegare il tuo account YouTube dalla schermata Account',
+      'en',
+      'First link your YouTube account from the Account screen',
+    ],
+    [
+      'Discogs non risponde in questo momento: riprova più tardi',
+      'fr',
+      'Discogs ne répond pas pour le moment : réessayez plus tard',
+    ],
     ['Troppe richieste: riprova tra poco', 'en', 'Too many requests: try again shortly'],
     ['Il campo anno deve essere un numero intero', 'en', 'The field anno must be a whole number'],
     ['Un disco può avere al massimo 32 campi extra', 'fr', 'Un disque peut avoir au plus 32 champs supplémentaires'],
@@ -132,7 +159,7 @@ describe('the messages catalogue', () => {
     test(`«${it}» in ${lingua}`, () => assert.equal(tradotto(it, lingua as 'en' | 'fr'), atteso));
   }
 
-  test('has English and French for every refusal text written in the sources', async () => {
+  test('has English and French for every refusal raised in the sources, by code or as text', async () => {
     const radice = path.join(import.meta.dirname, '../src');
     const file = (await readdir(radice, { recursive: true })).filter((f) => f.endsWith('.ts') && f !== 'messaggi.ts');
     // Literal texts handed to a refusal, and the message constants the refusals use.
@@ -144,12 +171,61 @@ describe('the messages catalogue', () => {
       /cosa = (['"])((?:(?!\1).)+)\1/g,
     ];
     const testi = new Set<string>();
+    const codici = new Set<string>();
     for (const f of file) {
       const sorgente = await readFile(path.join(radice, f), 'utf8');
       for (const modo of modi) for (const m of sorgente.matchAll(modo)) testi.add(m[2]!);
+      for (const m of sorgente.matchAll(/messaggio\('(\w+)'/g)) codici.add(m[1]!);
     }
     const senza = [...testi].filter((t) => /[a-zà-ù] /.test(t) && (tradotto(t, 'en') === t || tradotto(t, 'fr') === t));
-    assert.ok(testi.size > 60, `only ${testi.size} texts found`);
+    const ignoti = [...codici].filter((c) => {
+      if (!(c in CATALOGO)) return true;
+      const it = rendi({ codice: c as CodiceMessaggio }, 'it');
+      return (
+        rendi({ codice: c as CodiceMessaggio }, 'en') === it || rendi({ codice: c as CodiceMessaggio }, 'fr') === it
+      );
+    });
+    assert.ok(testi.size + codici.size > 60, `only ${testi.size} texts and ${codici.size} codes found`);
     assert.deepEqual(senza, []);
+    assert.deepEqual(ignoti, []);
+  });
+
+  test('gives each message the same values in Italian, English and French', () => {
+    const segnaposti = (t: string) =>
+      [...t.matchAll(/\{(\w+)\}/g)]
+        .map((m) => m[1])
+        .filter((n) => n !== 'o')
+        .sort();
+    const diversi = Object.entries(CATALOGO).filter(
+      ([, t]) =>
+        segnaposti(t.en).join() !== segnaposti(t.it).join() || segnaposti(t.fr).join() !== segnaposti(t.it).join(),
+    );
+    assert.deepEqual(diversi, []);
+    assert.ok(Object.values(CATALOGO).filter((t) => t.it.includes('{')).length >= 15);
+  });
+
+  test('renders codes with their values in each language', () => {
+    const casi: [Parameters<typeof rendi>[0], 'it' | 'en' | 'fr', string][] = [
+      [{ codice: 'obbligatorio', valori: { campo: 'password' } }, 'it', 'La password è obbligatoria'],
+      [{ codice: 'obbligatorio', valori: { campo: 'name' } }, 'it', 'Il nome è obbligatorio'],
+      [
+        { codice: 'tipoSbagliato', valori: { campo: 'anno', tipo: 'integer' } },
+        'fr',
+        'Le champ anno doit être un nombre entier',
+      ],
+      [
+        { codice: 'tipoSbagliato', valori: { campo: 'voce', tipo: 'object,null' } },
+        'en',
+        'The entry must be of another type',
+      ],
+      [
+        { codice: 'discoTroppoGrande', valori: { n: 64 } },
+        'fr',
+        'Le disque est trop volumineux : ses textes et champs supplémentaires peuvent occuper au plus 64 Ko',
+      ],
+      [{ codice: 'chiaveGiaUsata', valori: { chiave: 'anno' } }, 'it', 'Hai già un campo con la chiave «anno»'],
+      [{ codice: 'discoNonTrovato' }, 'en', 'Record not found'],
+    ];
+    for (const [m, lingua, atteso] of casi) assert.equal(rendi(m, lingua), atteso, JSON.stringify(m));
   });
 });

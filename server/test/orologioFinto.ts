@@ -1,4 +1,4 @@
-import type { Orologio } from '../src/discogs/limitatore.js';
+import type { Orologio } from '../src/base/orologio.js';
 
 /**
  * A clock that jumps: whenever someone waits, time moves straight to the earliest wake-up.

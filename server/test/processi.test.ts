@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { MESSAGGIO_TROPPE } from '../src/discogs/client.js';
+import { rendi } from '../src/messaggi.js';
 import { databaseDiProva } from './aiuto.js';
 import { DiscogsFinto } from './finti/discogs.js';
 import { avviaServizio, type ProcessoServizio } from './processoReale.js';
@@ -177,7 +178,7 @@ describe("two processes on one PostgreSQL share Discogs' budget", { skip: SENZA_
         Array.from({ length: 40 }, (_, i) => chiama(processi[i % 2]!, 'GET', '/api/discogs/redirect', utenti[(raffica * 40 + i) % 6]!)),
       );
       for (const r of risposte) {
-        assert.ok(r.stato === 200 || (r.stato === 429 && r.corpo.message === MESSAGGIO_TROPPE), JSON.stringify(r));
+        assert.ok(r.stato === 200 || (r.stato === 429 && r.corpo.message === rendi(MESSAGGIO_TROPPE, 'it')), JSON.stringify(r));
         stati.push(r.stato);
       }
     }

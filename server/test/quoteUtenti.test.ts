@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { MESSAGGIO_TROPPE } from '../src/discogs/client.js';
-import { Limitatore } from '../src/discogs/limitatore.js';
+import { rendi } from '../src/messaggi.js';
+import { Limitatore } from '../src/base/limitatore.js';
 import { avviaProva, avviaProvaDiscogs, chiama, collegaDiscogs, disco, registra, type Prova, type ProvaDiscogs, type Utente } from './aiuto.js';
 import { DeezerFinto, ItunesFinto } from './finti/negozi.js';
 import { OrologioFinto } from './orologioFinto.js';
@@ -41,7 +42,7 @@ describe("one user cannot spend everyone's Discogs budget", () => {
       for (let i = 0; i < 80; i++) {
         const r = await martella(martello);
         stati.push(r.statusCode);
-        if (r.statusCode === 429) assert.equal(r.json().message, MESSAGGIO_TROPPE);
+        if (r.statusCode === 429) assert.equal(r.json().message, rendi(MESSAGGIO_TROPPE, 'it'));
       }
       const serviti = stati.indexOf(429);
       assert.ok(serviti > 0, `served ${serviti} of 80`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { avviaProva, chiama, corpoMultipart, jpeg, registra, scansiona, type Prova, type Utente } from './aiuto.js';
+import { avviaProva, chiama, registra, scansiona, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
 let u: Utente;

@@ -164,7 +164,7 @@ describe('two backend processes on one PostgreSQL keep one sign-in limit', { ski
   const LIMITE = 4;
   let condiviso: { url: string; elimina(): Promise<void> };
   let cartelle: string[] = [];
-  let servizi: ProcessoServizio[] = [];
+  const servizi: ProcessoServizio[] = [];
 
   before(async () => {
     condiviso = (await databaseDiProva())!;

@@ -4,6 +4,7 @@ import type { Db } from '../db/connessione.js';
 import { sessioni, utenti } from '../db/schema.js';
 import { ErroreHttp } from '../errori.js';
 import { hashToken } from './token.js';
+import { messaggio } from '../messaggi.js';
 
 export interface UtenteAutenticato {
   id: string;
@@ -43,14 +44,14 @@ export function autenticazione(db: Db, inattivitaMs: number, ora: () => number =
     .prepare('sessione_per_token');
   return async (req: FastifyRequest): Promise<void> => {
     const token = FORMA_BEARER.exec(req.headers.authorization ?? '')?.[1];
-    if (token === undefined) throw new ErroreHttp(401, 'Accesso richiesto: entra con il tuo account');
+    if (token === undefined) throw new ErroreHttp(401, messaggio('accessoRichiestoEntraAccount'));
     const [riga] = await sessione.execute({ hash: hashToken(token) });
-    if (riga === undefined) throw new ErroreHttp(401, 'Sessione scaduta: entra di nuovo');
+    if (riga === undefined) throw new ErroreHttp(401, messaggio('sessioneScadutaEntraNuovo'));
     const { usataIl, ...utente } = riga;
     const adesso = ora();
     if (adesso - usataIl.getTime() > inattivitaMs) {
       await db.delete(sessioni).where(eq(sessioni.id, utente.sessioneId));
-      throw new ErroreHttp(401, 'Sessione scaduta: entra di nuovo');
+      throw new ErroreHttp(401, messaggio('sessioneScadutaEntraNuovo'));
     }
     // Once a day is precise enough for a limit counted in days, and spares a write per request.
     if (adesso - usataIl.getTime() > GIORNO_MS) {
@@ -62,6 +63,6 @@ export function autenticazione(db: Db, inattivitaMs: number, ora: () => number =
 
 /** The signed-in user of a route behind `autenticazione`. */
 export function utenteDi(req: FastifyRequest): UtenteAutenticato {
-  if (req.utente === null) throw new ErroreHttp(401, 'Accesso richiesto: entra con il tuo account');
+  if (req.utente === null) throw new ErroreHttp(401, messaggio('accessoRichiestoEntraAccount'));
   return req.utente;
 }

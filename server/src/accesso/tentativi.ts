@@ -1,5 +1,5 @@
 import { isIPv6 } from 'node:net';
-import type { Orologio } from '../discogs/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
 
 /**
  * Where sign-in attempts are counted. Each call is atomic on its key, so a burst of guesses

@@ -3,7 +3,7 @@ import { lt, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/connessione.js';
 import { righe } from '../db/connessione.js';
 import { tentativiAccesso } from '../db/schema.js';
-import { orologioReale, type Orologio } from '../discogs/limitatore.js';
+import { orologioReale, type Orologio } from '../base/orologio.js';
 import type { Impostazioni } from '../impostazioni.js';
 import { TentativiInMemoria, type DepositoTentativi } from './tentativi.js';
 

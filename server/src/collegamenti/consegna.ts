@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import type { Lingua } from '../discogs/paginaRitorno.js';
+import type { Lingua } from '../base/lingua.js';
 import { origineAmmessa, type Impostazioni } from '../impostazioni.js';
+import { messaggio } from '../messaggi.js';
 
 /**
  * A link's callback never links anything itself: it hands what the service gave back to the
@@ -11,10 +12,10 @@ import { origineAmmessa, type Impostazioni } from '../impostazioni.js';
 
 export type Servizio = 'discogs' | 'youtube';
 
-export const MESSAGGIO_RITORNO = 'L’indirizzo di ritorno non è quello dell’app: il collegamento non può partire';
+export const MESSAGGIO_RITORNO = messaggio('ritornoNonDellApp');
 /** The completion's refusal: the link was begun by another account, or is gone. */
 export const MESSAGGIO_NON_TUO =
-  'Questo collegamento non è stato avviato da questo account, o è già stato usato: non è stato collegato nessun account';
+  messaggio('collegamentoNonTuo');
 
 /** The path of the app's own address that receives the hand-back. */
 const PERCORSO_APP = 'collegamento';

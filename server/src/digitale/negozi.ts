@@ -1,7 +1,7 @@
 import { daCacheRicerche } from '../cacheRicerche.js';
 import { formeBarcode } from '../codiceBarre.js';
 import type { Db } from '../db/connessione.js';
-import { AttesaTroppoLunga, QuotaSuperata, type Permessi } from '../discogs/limitatore.js';
+import { AttesaTroppoLunga, QuotaSuperata, type Permessi } from '../base/limitatore.js';
 import { ErroreHttp } from '../errori.js';
 import { MESSAGGIO_TROPPE_RICHIESTE } from '../limitePerUtente.js';
 import { esci, HOST_DEEZER, HOST_ITUNES, regole } from '../uscita.js';

@@ -25,7 +25,7 @@ export class AncorePagine {
 
   /** Page `pagina` was read and ended at `fine`; null when it was the last, which has no next page to start. */
   ricorda(utenteId: string, pagina: number, fine: FinePagina | null): void {
-    let fini = this.perUtente.get(utenteId) ?? new Map<number, FinePagina>();
+    const fini = this.perUtente.get(utenteId) ?? new Map<number, FinePagina>();
     // Maps keep insertion order: the first key is the one used longest ago.
     this.perUtente.delete(utenteId);
     this.perUtente.set(utenteId, fini);

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { and, asc, count, desc, eq, lt, sql } from 'drizzle-orm';
+import { and, asc, count, desc, eq, lt, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { AnyPgColumn, PgUpdateSetSource } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/connessione.js';
-import { campiExtra, dischi, utenti, type RigaDisco } from '../db/schema.js';
+import { campiExtra, dischi, type RigaDisco } from '../db/schema.js';
 import { erroreCampo } from '../errori.js';
 import { AncorePagine, type FinePagina } from './ancore.js';
 import { CAMPI_TESTO, COLONNE_RISPOSTA, comeDisco, type CampoTesto, type Disco, type Modifiche } from './disco.js';
 import { piega, sembraId } from './testo.js';
+import { messaggio } from '../messaggi.js';
 
 export const DIMENSIONE_PAGINA = 30;
 
@@ -21,7 +22,8 @@ function prepara(db: Db) {
   // A page is read as the answer's own rows: the columns bear the answer's names, the times come
   // as toISOString would write them, and nothing is mapped in between. The answer's schema
   // leaves out `chiave_creato`, the time as text with its microseconds, which a Date would lose.
-  const iso = (c: AnyPgColumn, nome: string) => sql<string>`to_char(${c} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`.as(nome);
+  const iso = (c: AnyPgColumn, nome: string) =>
+    sql<string>`to_char(${c} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`.as(nome);
   const colonne = {
     ...COLONNE_RISPOSTA,
     creatoIl: iso(dischi.creatoIl, 'creato_il'),
@@ -31,12 +33,23 @@ function prepara(db: Db) {
   const testo = (c: AnyPgColumn, nome: string) => sql`coalesce(${p(nome)}::text, ${c})`;
   return {
     ancore: new AncorePagine(),
-    pagina: senzaMappa(db.select(colonne).from(dischi).where(delUtente).orderBy(...ordine).limit(DIMENSIONE_PAGINA).offset(p('salta')).prepare('dischi_pagina')),
+    pagina: senzaMappa(
+      db
+        .select(colonne)
+        .from(dischi)
+        .where(delUtente)
+        .orderBy(...ordine)
+        .limit(DIMENSIONE_PAGINA)
+        .offset(p('salta'))
+        .prepare('dischi_pagina'),
+    ),
     paginaDopo: senzaMappa(
       db
         .select(colonne)
         .from(dischi)
-        .where(and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`))
+        .where(
+          and(delUtente, sql`(${dischi.creatoIl}, ${dischi.id}) < (${p('creato')}::timestamptz, ${p('id')}::uuid)`),
+        )
         .orderBy(...ordine)
         // One more than a page: whether another page follows, which the count no longer tells after a delete.
         .limit(DIMENSIONE_PAGINA + 1)
@@ -102,7 +115,9 @@ export function fineDa(cursore: string): FinePagina | null {
     const v = JSON.parse(Buffer.from(cursore, 'base64url').toString('utf8')) as unknown;
     if (!Array.isArray(v) || v.length !== 2) return null;
     const [creato, id] = v as unknown[];
-    return typeof creato === 'string' && CREATO.test(creato) && typeof id === 'string' && sembraId(id) ? { creato, id } : null;
+    return typeof creato === 'string' && CREATO.test(creato) && typeof id === 'string' && sembraId(id)
+      ? { creato, id }
+      : null;
   } catch {
     return null;
   }
@@ -134,7 +149,13 @@ export async function fotoDelDisco(db: Db, utenteId: string, id: string): Promis
  * sends it back (`dopo`), else from where this process remembers it ended; skipping rows is
  * the fallback for a page read out of order.
  */
-export async function paginaDischi(db: Db, utenteId: string, pagina: number, confermati: number, dopo: FinePagina | null = null) {
+export async function paginaDischi(
+  db: Db,
+  utenteId: string,
+  pagina: number,
+  confermati: number,
+  dopo: FinePagina | null = null,
+) {
   const { ancore, pagina: perSalto, paginaDopo } = preparatiPer(db);
   let lastPage = Math.max(1, Math.ceil(confermati / DIMENSIONE_PAGINA));
   const prima = pagina > 1 ? (dopo ?? ancore.fine(utenteId, pagina - 1)) : undefined;
@@ -146,12 +167,21 @@ export async function paginaDischi(db: Db, utenteId: string, pagina: number, con
     // Deletes since the first page lower the count, not what is left to read after this page.
     lastPage = altre ? Math.max(lastPage, pagina + 1) : pagina;
   } else {
-    righe = (pagina > lastPage ? [] : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })) as typeof righe;
+    righe = (
+      pagina > lastPage ? [] : await perSalto.all({ utente: utenteId, salta: (pagina - 1) * DIMENSIONE_PAGINA })
+    ) as typeof righe;
   }
   const ultima = righe.at(-1);
-  const fine = righe.length === DIMENSIONE_PAGINA && ultima !== undefined ? { creato: ultima.chiave_creato, id: ultima.id } : null;
+  const fine =
+    righe.length === DIMENSIONE_PAGINA && ultima !== undefined ? { creato: ultima.chiave_creato, id: ultima.id } : null;
   ancore.ricorda(utenteId, pagina, fine);
-  return { righe, total: confermati, lastPage, perChiave: prima !== undefined, dopo: fine === null ? null : cursoreDi(fine) };
+  return {
+    righe,
+    total: confermati,
+    lastPage,
+    perChiave: prima !== undefined,
+    dopo: fine === null ? null : cursoreDi(fine),
+  };
 }
 
 export async function tuttiIConfermati(db: Db, utenteId: string): Promise<RigaDisco[]> {
@@ -169,6 +199,15 @@ export const MAX_BYTE_DISCO = 64 * 1024;
 
 const byteDi = (riga: Pick<RigaDisco, CampoTesto | 'campiExtra'>) =>
   CAMPI_TESTO.reduce((n, c) => n + Buffer.byteLength(riga[c]), Buffer.byteLength(JSON.stringify(riga.campiExtra)));
+
+/** The folded copies of the searched texts, for those of title, artist and label being written. */
+function pieghe(m: { titolo?: string; autore?: string; label?: string }) {
+  return {
+    ...(m.titolo !== undefined ? { titoloNorm: piega(m.titolo) } : {}),
+    ...(m.autore !== undefined ? { autoreNorm: piega(m.autore) } : {}),
+    ...(m.label !== undefined ? { labelNorm: piega(m.label) } : {}),
+  };
+}
 
 /** A partial update; extra values merge key by key, within the record's limits. */
 export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Modifiche): Promise<Disco | null> {
@@ -193,9 +232,7 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
     const v = m[campo];
     if (v !== undefined) insieme[campo] = v;
   }
-  if (m.titolo !== undefined) insieme.titoloNorm = piega(m.titolo);
-  if (m.autore !== undefined) insieme.autoreNorm = piega(m.autore);
-  if (m.label !== undefined) insieme.labelNorm = piega(m.label);
+  Object.assign(insieme, pieghe(m));
   if (m.tipo !== undefined) insieme.tipo = m.tipo;
   if (m.confermato === true) insieme.confermato = true;
   const dove = and(eq(dischi.id, id), eq(dischi.utenteId, utenteId));
@@ -209,13 +246,17 @@ export async function aggiornaDisco(db: Db, utenteId: string, id: string, m: Mod
     const chiavi = Object.keys(unione).length;
     // Limits refuse growth only, so a record kept from before stays editable.
     if (chiavi > massimo && chiavi > Object.keys(attuale.campiExtra).length) {
-      throw erroreCampo(400, 'campi_extra', `Un disco può avere al massimo ${massimo} campi extra`);
+      throw erroreCampo(400, 'campi_extra', messaggio('troppiCampiExtra', { n: massimo }));
     }
     const dopo = { ...attuale, ...(insieme as Partial<RigaDisco>), campiExtra: unione };
     if (byteDi(dopo) > MAX_BYTE_DISCO && byteDi(dopo) > byteDi(attuale)) {
-      throw erroreCampo(400, 'campi_extra', `Il disco è troppo grande: testi e campi extra insieme possono occupare al massimo ${MAX_BYTE_DISCO / 1024} KB`);
+      throw erroreCampo(400, 'campi_extra', messaggio('discoTroppoGrande', { n: MAX_BYTE_DISCO / 1024 }));
     }
-    const [riga] = await tx.update(dischi).set({ ...insieme, campiExtra: unione }).where(dove).returning(COLONNE_RISPOSTA);
+    const [riga] = await tx
+      .update(dischi)
+      .set({ ...insieme, campiExtra: unione })
+      .where(dove)
+      .returning(COLONNE_RISPOSTA);
     return riga === undefined ? null : comeDisco(riga);
   });
 }
@@ -243,4 +284,82 @@ export async function eliminaBozzeScadute(db: Db, prima: Date, quanti: number): 
     .where(and(eq(dischi.confermato, false), sql`${dischi.id} in ${vecchie}`))
     .returning({ a: dischi.percorsoFoto, b: dischi.percorsoFotoUtente });
   return righe.map((r) => [r.a, r.b]);
+}
+
+/** Records of the user linked to the release, with the copy each stands for. */
+export function collegatiAllaRelease(db: Db, utenteId: string, release: number) {
+  return db
+    .select({ id: dischi.id, istanza: dischi.discogsInstanceId })
+    .from(dischi)
+    .where(and(eq(dischi.utenteId, utenteId), eq(dischi.discogsReleaseId, String(release))));
+}
+
+/**
+ * The user's other confirmed records that look like the same one: linked to the release, or with
+ * the same folded title and artist as one of the given pairs (empty pairs match nothing).
+ */
+export function doppioniDi(db: Db, disco: RigaDisco, release: number, coppie: { titolo: string; autore: string }[]) {
+  const simili: (SQL | undefined)[] = [eq(dischi.discogsReleaseId, String(release))];
+  for (const { titolo, autore } of coppie) {
+    if (titolo !== '' && autore !== '') simili.push(and(eq(dischi.titoloNorm, titolo), eq(dischi.autoreNorm, autore)));
+  }
+  return db
+    .select({ id: dischi.id, titolo: dischi.titolo, autore: dischi.autore })
+    .from(dischi)
+    .where(
+      and(eq(dischi.utenteId, disco.utenteId), eq(dischi.confermato, true), ne(dischi.id, disco.id), or(...simili)),
+    )
+    .orderBy(dischi.creatoIl)
+    .limit(10);
+}
+
+/** How many other users hold a confirmed record of the release. */
+export async function confermatiAltrui(db: Db, release: number, utenteId: string): Promise<number> {
+  const [altri] = await db
+    .select({ n: sql<number>`count(*)::int` })
+    .from(dischi)
+    .where(
+      and(eq(dischi.discogsReleaseId, String(release)), eq(dischi.confermato, true), ne(dischi.utenteId, utenteId)),
+    );
+  return altri?.n ?? 0;
+}
+
+/** Writes a record's link to a Discogs copy and what came with it, confirming it; folds the texts it sets. */
+export async function scriviCollegamento(
+  db: Db,
+  disco: RigaDisco,
+  valori: Omit<PgUpdateSetSource<typeof dischi>, 'titolo' | 'autore' | 'label'> & {
+    titolo?: string;
+    autore?: string;
+    label?: string;
+  },
+): Promise<RigaDisco | undefined> {
+  const [riga] = await db
+    .update(dischi)
+    .set({ ...valori, ...pieghe(valori), confermato: true, aggiornatoIl: new Date() })
+    .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, disco.utenteId)))
+    .returning();
+  return riga;
+}
+
+/** Sets which photo the record shows and which of the user's own it keeps aside; null when the record is gone. */
+export async function cambiaFoto(
+  db: Db,
+  disco: Pick<RigaDisco, 'id' | 'utenteId'>,
+  foto: { percorsoFoto: string; percorsoFotoUtente: string },
+): Promise<RigaDisco | undefined> {
+  const [riga] = await db
+    .update(dischi)
+    .set({ ...foto, aggiornatoIl: new Date() })
+    .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, disco.utenteId)))
+    .returning();
+  return riga;
+}
+
+/** The record's main YouTube video. */
+export async function scriviVideo(db: Db, disco: Pick<RigaDisco, 'id' | 'utenteId'>, videoId: string): Promise<void> {
+  await db
+    .update(dischi)
+    .set({ youtubeVideoId: videoId, aggiornatoIl: new Date() })
+    .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, disco.utenteId)));
 }

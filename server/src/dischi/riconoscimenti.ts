@@ -1,12 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { and, eq, ne } from 'drizzle-orm';
+import { and, count, eq, ne } from 'drizzle-orm';
 import type { Db } from '../db/connessione.js';
 import { violaRiferimento, violaUnicita } from '../db/errori.js';
-import { dischi, proposteVisuali, riconoscimenti } from '../db/schema.js';
+import { dischi, proposteVisuali, riconoscimenti, utenti } from '../db/schema.js';
 import { sembraId } from './testo.js';
 
 /** Keeps which records the visual search offered for a scan as recognised, so a report can name only one of those. */
-export async function ricordaProposte(db: Db, discoId: string, risultati: { disco_id: string; punteggio: number }[], soglia: number): Promise<void> {
+export async function ricordaProposte(
+  db: Db,
+  discoId: string,
+  risultati: { disco_id: string; punteggio: number }[],
+  soglia: number,
+): Promise<void> {
   const offerti = [...new Set(risultati.filter((r) => r.punteggio >= soglia).map((r) => r.disco_id))];
   if (offerti.length === 0) return;
   try {
@@ -26,7 +31,12 @@ export type EsitoRiconoscimento = 'registrato' | 'origine-non-valida' | 'non-pro
  * Counts that a user's scan was taken over from another user's catalogued record: only when the
  * visual search offered that record for this scan, and once per user and origin record.
  */
-export async function registraRiconoscimento(db: Db, utenteId: string, discoId: string, origineId: string): Promise<EsitoRiconoscimento> {
+export async function registraRiconoscimento(
+  db: Db,
+  utenteId: string,
+  discoId: string,
+  origineId: string,
+): Promise<EsitoRiconoscimento> {
   const [origine] = sembraId(origineId)
     ? await db
         .select({ utenteId: dischi.utenteId })
@@ -42,10 +52,25 @@ export async function registraRiconoscimento(db: Db, utenteId: string, discoId: 
     .limit(1);
   if (proposta === undefined) return 'non-proposto';
   try {
-    await db.insert(riconoscimenti).values({ id: randomUUID(), discoId, utenteId, discoOrigineId: origineId, utenteOrigineId: origine.utenteId });
+    await db
+      .insert(riconoscimenti)
+      .values({ id: randomUUID(), discoId, utenteId, discoOrigineId: origineId, utenteOrigineId: origine.utenteId });
   } catch (e) {
     if (violaUnicita(e)) return 'gia-registrato';
     throw e;
   }
   return 'registrato';
+}
+
+/**
+ * The user's contributions: records they were first to link to a release, across all users (a
+ * trigger keeps the count as links are made and undone), and their records others recognised.
+ */
+export async function contributiDi(db: Db, utenteId: string): Promise<{ primi: number; ritrovati: number }> {
+  const [primi] = await db.select({ n: utenti.dischiPrimi }).from(utenti).where(eq(utenti.id, utenteId));
+  const [ritrovati] = await db
+    .select({ n: count() })
+    .from(riconoscimenti)
+    .where(eq(riconoscimenti.utenteOrigineId, utenteId));
+  return { primi: primi?.n ?? 0, ritrovati: ritrovati?.n ?? 0 };
 }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { ErroreHttp } from '../errori.js';
+import { ErroreHttp, type Testo } from '../errori.js';
 import { esci, HOST_DISCOGS, HOST_IMMAGINI_DISCOGS, regole, UscitaRifiutata, type RegoleUscita, type Risolutore } from '../uscita.js';
-import { AttesaTroppoLunga, type Orologio, type Permessi } from './limitatore.js';
+import { AttesaTroppoLunga, type Permessi } from '../base/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
+import { messaggio } from '../messaggi.js';
 
 /** An OAuth token and its secret: the request token during the link, then the user's access token. */
 export interface Credenziali {
@@ -25,7 +27,7 @@ export class ErroreDiscogs extends ErroreHttp {
   readonly irraggiungibile: boolean;
   readonly nonTrovato: boolean;
 
-  constructor(statusCode: number, message: string, motivi: Motivi, readonly statoDiscogs?: number) {
+  constructor(statusCode: number, message: Testo, motivi: Motivi, readonly statoDiscogs?: number) {
     super(statusCode, message);
     this.name = 'ErroreDiscogs';
     this.revocato = motivi.revocato ?? false;
@@ -35,14 +37,14 @@ export class ErroreDiscogs extends ErroreHttp {
   }
 }
 
-export const MESSAGGIO_TROPPE = 'Discogs ha ricevuto troppe richieste: riprova tra un minuto.';
+export const MESSAGGIO_TROPPE = messaggio('discogsTroppeRichieste');
 export const MESSAGGIO_REVOCATO =
-  'Discogs non accetta più il collegamento al tuo account: collegalo di nuovo dalla schermata Account';
-export const MESSAGGIO_GIU = 'Discogs non risponde in questo momento: riprova più tardi';
-const MESSAGGIO_RIFIUTO = 'Discogs ha rifiutato la richiesta: riprova più tardi';
+  messaggio('discogsNonAccettaPiu');
+export const MESSAGGIO_GIU = messaggio('discogsNonRisponde');
+const MESSAGGIO_RIFIUTO = messaggio('discogsRifiuta');
 
-export const MESSAGGIO_INATTESO = 'Discogs ha risposto in modo inatteso';
-export const MESSAGGIO_IMMAGINE_FUORI = "L'immagine di questa release non è a un indirizzo di Discogs";
+export const MESSAGGIO_INATTESO = messaggio('discogsInatteso');
+export const MESSAGGIO_IMMAGINE_FUORI = messaggio('immagineFuoriDiscogs');
 
 const troppe = (stato?: number) => new ErroreDiscogs(429, MESSAGGIO_TROPPE, { troppeRichieste: true }, stato);
 const giu = (stato?: number) => new ErroreDiscogs(502, MESSAGGIO_GIU, { irraggiungibile: true }, stato);
@@ -135,7 +137,7 @@ export class ClientDiscogs {
     });
     const corpo = await this.testo(r);
     // Discogs answers 400 to an expired, used or unknown verifier: the link attempt is over, not Discogs.
-    if (r.status === 400 || r.status === 401) throw new ErroreDiscogs(400, 'Autorizzazione Discogs non valida o scaduta', {}, r.status);
+    if (r.status === 400 || r.status === 401) throw new ErroreDiscogs(400, messaggio('autorizzazioneDiscogsNonValida'), {}, r.status);
     if (r.status !== 200) throw this.errore(r.status);
     return this.credenzialiDa(new URLSearchParams(corpo), r.status);
   }
@@ -158,7 +160,7 @@ export class ClientDiscogs {
     const testo = await this.testo(r);
     if (r.status === 404 && accetta404) return { stato: 404, corpo: null };
     if (r.status === 401) throw new ErroreDiscogs(409, MESSAGGIO_REVOCATO, { revocato: true }, 401);
-    if (r.status === 404) throw new ErroreDiscogs(404, 'Non trovato su Discogs', { nonTrovato: true }, 404);
+    if (r.status === 404) throw new ErroreDiscogs(404, messaggio('nonTrovatoDiscogs'), { nonTrovato: true }, 404);
     if (r.status < 200 || r.status > 299) throw this.errore(r.status);
     if (testo.trim() === '') return { stato: r.status, corpo: null };
     try {
@@ -173,7 +175,7 @@ export class ClientDiscogs {
     const r = await this.invia('GET', url, {}, this.regoleImmagini);
     if (r.status !== 200) {
       await r.body?.cancel();
-      throw r.status === 404 ? new ErroreDiscogs(404, "L'immagine non è più su Discogs", { nonTrovato: true }, 404) : this.errore(r.status);
+      throw r.status === 404 ? new ErroreDiscogs(404, messaggio('immagineNonPiuDiscogs'), { nonTrovato: true }, 404) : this.errore(r.status);
     }
     const dichiarati = Number(r.headers.get('content-length') ?? 0);
     if (dichiarati > this.maxByteImmagine) {

@@ -6,12 +6,14 @@ import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
 import type { Risolutore } from '../uscita.js';
 import { ClientDiscogs, ErroreDiscogs, MESSAGGIO_INATTESO, type Credenziali } from './client.js';
-import { aNomeDi, type Orologio, type Permessi } from './limitatore.js';
+import { aNomeDi, type Permessi } from '../base/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
 import type { Cartella, Istanza, Release, RisultatoRicerca } from './tipi.js';
+import { messaggio } from '../messaggi.js';
 
 export const MESSAGGIO_NON_CONFIGURATO =
-  "Discogs non è configurato su questo server: chi lo gestisce deve registrare un'applicazione Discogs e impostarne chiave e segreto";
-export const MESSAGGIO_NON_COLLEGATO = 'Devi prima collegare il tuo account Discogs dalla schermata Account';
+  messaggio('discogsNonConfiguratoServer');
+export const MESSAGGIO_NON_COLLEGATO = messaggio('discogsNonCollegato');
 
 export const VITA_RICHIESTA_MS = 15 * 60_000;
 const GIORNO = 24 * 3600_000;
@@ -225,7 +227,7 @@ export class SessioneDiscogs {
         if (corpo === null || typeof corpo !== 'object' || corpo.id !== id) throw new ErroreDiscogs(502, MESSAGGIO_INATTESO, { irraggiungibile: true });
         return corpo;
       } catch (e) {
-        if (e instanceof ErroreDiscogs && e.nonTrovato) throw new ErroreHttp(404, 'Questa release non esiste su Discogs');
+        if (e instanceof ErroreDiscogs && e.nonTrovato) throw new ErroreHttp(404, messaggio('releaseNonEsisteDiscogs'));
         throw e;
       }
     });
@@ -277,7 +279,7 @@ export class SessioneDiscogs {
   async aggiungi(release: number, cartella: number): Promise<number> {
     const { corpo } = await this.chiama<{ instance_id?: unknown }>('POST', `/users/${this.utente}/collection/folders/${cartella}/releases/${release}`);
     await this.servizio.dimenticaRicerche(this.utenteId);
-    if (typeof corpo?.instance_id !== 'number') throw new ErroreDiscogs(502, 'Discogs ha risposto in modo inatteso', { irraggiungibile: true });
+    if (typeof corpo?.instance_id !== 'number') throw new ErroreDiscogs(502, messaggio('discogsInatteso'), { irraggiungibile: true });
     return corpo.instance_id;
   }
 

@@ -1,17 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contesto } from '../contesto.js';
+import { aggiornaHash, apriSessione, chiudiSessione, creaAccount, utenteConEmail } from '../accesso/account.js';
 import { daRifare, hashPassword, verificaFittizia, verificaPassword } from '../accesso/password.js';
 import { CodaPiena, creaPoolHash } from '../accesso/poolHash.js';
 import { chiaveTentativi, type DepositoTentativi } from '../accesso/tentativi.js';
 import { depositoTentativi } from '../accesso/tentativiCondivisi.js';
 import { autenticazione, utenteDi } from '../accesso/sessione.js';
-import { hashToken, nuovoToken } from '../accesso/token.js';
-import type { Db } from '../db/connessione.js';
-import { sessioni, utenti } from '../db/schema.js';
 import { erroreCampo, ErroreHttp } from '../errori.js';
 import { violaUnicita } from '../db/errori.js';
+import { messaggio } from '../messaggi.js';
 
 const SCHEMA_UTENTE = {
   type: 'object',
@@ -29,18 +27,12 @@ const MIN_PASSWORD = 8;
 const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
 // Registration says an address is taken, as it must without a confirmation e-mail to send
 // instead; the per-address limit keeps that from being a fast way to list accounts.
-const EMAIL_GIA_USATA = 'Esiste già un account con questo indirizzo e-mail';
-const CREDENZIALI_ERRATE = 'E-mail o password non corretti';
-const TROPPI_PER_ACCOUNT = 'Troppi tentativi di accesso a questo account: riprova tra qualche minuto';
-const TROPPI_IN_CORSO = 'Il server sta verificando troppi accessi: riprova tra qualche secondo';
+const EMAIL_GIA_USATA = messaggio('emailGiaUsata');
+const CREDENZIALI_ERRATE = messaggio('credenzialiErrate');
+const TROPPI_PER_ACCOUNT = messaggio('troppiTentativiAccount');
+const TROPPI_IN_CORSO = messaggio('troppiAccessiInCorso');
 // Seconds a client refused by a full hashing queue is asked to wait.
 const RIPROVA_TRA_S = 5;
-
-async function apriSessione(db: Db, utenteId: string): Promise<string> {
-  const token = nuovoToken();
-  await db.insert(sessioni).values({ id: randomUUID(), utenteId, tokenHash: hashToken(token) });
-  return token;
-}
 
 export async function rotteAuth(
   app: FastifyInstance,
@@ -63,8 +55,7 @@ export async function rotteAuth(
     rateLimit: {
       max: impostazioni.accessoMaxTentativi,
       timeWindow: impostazioni.accessoFinestraMs,
-      errorResponseBuilder: () =>
-        new ErroreHttp(429, 'Troppi tentativi di accesso: riprova tra qualche minuto'),
+      errorResponseBuilder: () => new ErroreHttp(429, messaggio('troppiTentativiAccesso')),
     },
   };
 
@@ -88,19 +79,18 @@ export async function rotteAuth(
     },
     async (req, reply) => {
       const name = req.body.name.trim();
-      if (name === '') throw erroreCampo(400, 'name', 'Il nome è obbligatorio');
+      if (name === '') throw erroreCampo(400, 'name', messaggio('nomeObbligatorio'));
       const indirizzo = req.body.email.trim().toLowerCase();
-      const [esistente] = await db.select({ id: utenti.id }).from(utenti).where(eq(utenti.email, indirizzo));
-      if (esistente) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
+      if (await utenteConEmail(db, indirizzo)) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
 
       const id = randomUUID();
       const passwordHash = await conPosto(reply, () => hashPassword(req.body.password, undefined, pool));
       try {
-        const token = await db.transaction(async (tx) => {
-          await tx.insert(utenti).values({ id, name, email: indirizzo, passwordHash });
-          return apriSessione(tx, id);
-        });
-        return reply.code(201).header('Cache-Control', 'no-store').send({ token, utente: { id, name, email: indirizzo } });
+        const token = await creaAccount(db, { id, name, email: indirizzo, passwordHash });
+        return reply
+          .code(201)
+          .header('Cache-Control', 'no-store')
+          .send({ token, utente: { id, name, email: indirizzo } });
       } catch (e) {
         // Two sign-ups with one address at the same moment: the index decides.
         if (violaUnicita(e)) throw erroreCampo(422, 'email', EMAIL_GIA_USATA);
@@ -131,7 +121,7 @@ export async function rotteAuth(
       if (!(await tentativi.prendi(chiave))) throw new ErroreHttp(429, TROPPI_PER_ACCOUNT);
       let sbagliata = false;
       try {
-        const [utente] = await db.select().from(utenti).where(eq(utenti.email, indirizzo));
+        const utente = await utenteConEmail(db, indirizzo);
         const giusta =
           utente === undefined
             ? await conPosto(reply, () => verificaFittizia(req.body.password, pool)).then(() => false)
@@ -146,9 +136,7 @@ export async function rotteAuth(
             throw e;
           });
           // A full queue costs only the upgrade, which the next sign-in makes.
-          if (nuovo !== null) {
-            await db.update(utenti).set({ passwordHash: nuovo }).where(and(eq(utenti.id, utente.id), eq(utenti.passwordHash, utente.passwordHash)));
-          }
+          if (nuovo !== null) await aggiornaHash(db, utente, nuovo);
         }
         const token = await apriSessione(db, utente.id);
         void reply.header('Cache-Control', 'no-store');
@@ -164,7 +152,7 @@ export async function rotteAuth(
     privato.addHook('onRequest', autenticazione(db, impostazioni.sessioneInattivaMs));
 
     privato.post('/api/auth/logout', { schema: {} }, async (req, reply) => {
-      await db.delete(sessioni).where(eq(sessioni.id, utenteDi(req).sessioneId));
+      await chiudiSessione(db, utenteDi(req).sessioneId);
       return reply.code(204).send();
     });
 

@@ -5,7 +5,7 @@ import { scriviCsv } from '../csv.js';
 import { trovaDisco, tuttiIConfermati } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { nonTrovato } from '../errori.js';
-import { elencaCampi } from './campiExtra.js';
+import { elencaCampi } from '../dischi/campiExtra.js';
 
 const RISPOSTA = { 200: { type: 'object', properties: { csv: { type: 'string' } } } } as const;
 

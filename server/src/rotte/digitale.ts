@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { aNomeDi } from '../discogs/limitatore.js';
+import { aNomeDi } from '../base/limitatore.js';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
 import { codiceDi, cercaNeiNegozi } from '../digitale/servizio.js';

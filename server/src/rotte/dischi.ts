@@ -1,29 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import { togliCopie } from '../discogs/aggiunta.js';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
 import { togliFoto } from '../fotoDaTogliere.js';
-import {
-  aggiornaDisco,
-  creaDisco,
-  eliminaDisco,
-  fineDa,
-  paginaDischi,
-  trovaDisco,
-} from '../dischi/deposito.js';
+import { aggiornaDisco, creaDisco, eliminaDisco, fineDa, paginaDischi, trovaDisco } from '../dischi/deposito.js';
 import type { FinePagina } from '../dischi/ancore.js';
 import { comeDisco, SCHEMA_DISCO, SCHEMA_MODIFICHE, SCHEMA_PARAMETRO_ID, type Modifiche } from '../dischi/disco.js';
 import { erroreCampo, nonTrovato } from '../errori.js';
 import { limitePerUtente } from '../limitePerUtente.js';
-import { ordineDaTogliere } from './discogs.js';
+import { messaggio } from '../messaggi.js';
 
 const SCHEMA_ID = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
-export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs, impostazioni }: Contesto): Promise<void> {
+export async function rotteDischi(
+  app: FastifyInstance,
+  { db, archivio, discogs, impostazioni }: Contesto,
+): Promise<void> {
   // An empty draft, for scans that read a code instead of taking a photo.
-  app.post('/api/dischi', { config: limitePerUtente(impostazioni.dischiNuoviAlMinuto), schema: { response: { 201: SCHEMA_ID } } }, async (req, reply) => {
-    const id = await creaDisco(db, utenteDi(req).id);
-    return reply.code(201).send({ id });
-  });
+  app.post(
+    '/api/dischi',
+    { config: limitePerUtente(impostazioni.dischiNuoviAlMinuto), schema: { response: { 201: SCHEMA_ID } } },
+    async (req, reply) => {
+      const id = await creaDisco(db, utenteDi(req).id);
+      return reply.code(201).send({ id });
+    },
+  );
 
   app.get<{ Querystring: { page: number; dopo?: string } }>(
     '/api/dischi',
@@ -55,9 +56,14 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs,
       let dopo: FinePagina | null = null;
       if (req.query.dopo !== undefined) {
         dopo = fineDa(req.query.dopo);
-        if (dopo === null) throw erroreCampo(400, 'dopo', 'Il punto da cui continuare la collezione non è valido');
+        if (dopo === null) throw erroreCampo(400, 'dopo', messaggio('cursoreNonValido'));
       }
-      const { righe, total, lastPage, dopo: prossimo } = await paginaDischi(db, utente.id, req.query.page, utente.confermati, dopo);
+      const {
+        righe,
+        total,
+        lastPage,
+        dopo: prossimo,
+      } = await paginaDischi(db, utente.id, req.query.page, utente.confermati, dopo);
       return { data: righe, last_page: lastPage, total, ...(prossimo === null ? {} : { dopo: prossimo }) };
     },
   );
@@ -105,20 +111,7 @@ export async function rotteDischi(app: FastifyInstance, { db, archivio, discogs,
       if (riga === null) throw nonTrovato();
       // Only a linked record has copies on Discogs to ask for.
       const richieste = riga.discogsReleaseId === '' ? 0 : req.query.togli_copie;
-      let tolte = 0;
-      if (richieste > 0) {
-        try {
-          const sessione = await discogs.sessione(utenteId);
-          const istanze = await ordineDaTogliere(db, riga, await sessione.istanze(Number(riga.discogsReleaseId)));
-          for (const istanza of istanze.slice(0, richieste)) {
-            await sessione.togli(istanza);
-            tolte += 1;
-          }
-        } catch (err) {
-          // The record goes all the same; the count says how far Discogs got.
-          req.log.warn({ err, tolte, richieste }, 'Discogs copies not all removed');
-        }
-      }
+      const tolte = richieste > 0 ? await togliCopie(db, discogs, riga, richieste, req.log) : 0;
       const foto = await eliminaDisco(db, utenteId, req.params.id);
       if (foto === null) throw nonTrovato();
       await togliFoto(db, archivio, foto, req.log);

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
-import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
-import { dischi } from '../db/schema.js';
-import { creaDisco, fotoDelDisco, trovaDisco } from '../dischi/deposito.js';
+import { cambiaFoto, creaDisco, fotoDelDisco, trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
@@ -15,6 +13,7 @@ import { togliFoto } from '../fotoDaTogliere.js';
 import { copertinaDi } from '../discogs/confronto.js';
 import { scaricaCopertina } from '../discogs/copertine.js';
 import { fotoPropria } from '../visuale/ricerca.js';
+import { messaggio } from '../messaggi.js';
 
 const PREFISSO_COPERTINA = 'copertine_discogs/';
 
@@ -32,27 +31,37 @@ const SCHEMA_CAMBIO_FOTO = {
   properties: { percorso_foto: { type: 'string' }, percorso_foto_utente: { type: 'string' } },
 } as const;
 
-export async function rotteFoto(app: FastifyInstance, { db, archivio, letture, visuale, discogs, impostazioni }: Contesto): Promise<void> {
-  app.post('/api/scan/upload', { config: limitePerUtente(impostazioni.caricamentiAlMinuto), schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } } }, async (req, reply) => {
-    const utente = utenteDi(req);
-    // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
-    const jpeg = await normalizzaJpeg(await fotoCaricata(req));
-    const chiave = await archivio.salva(jpeg);
-    try {
-      const id = await creaDisco(db, utente.id, chiave);
-      // Computed now so the visual search that follows finds it ready; if it fails, the
-      // search computes it when first asked.
-      await letture
-        .impronta(jpeg)
-        .then((impronta) => visuale.registra(id, utente.id, impronta))
-        .catch((err: unknown) => req.log.warn({ err, disco: id }, 'photo features not computed'));
-      return reply.code(201).send({ id });
-    } catch (e) {
-      // The row never committed: its object goes too (or with the orphan sweep, if the store fails now).
-      await archivio.elimina(chiave).catch(() => undefined);
-      throw e;
-    }
-  });
+export async function rotteFoto(
+  app: FastifyInstance,
+  { db, archivio, letture, visuale, discogs, impostazioni }: Contesto,
+): Promise<void> {
+  app.post(
+    '/api/scan/upload',
+    {
+      config: limitePerUtente(impostazioni.caricamentiAlMinuto),
+      schema: { response: { 201: { type: 'object', properties: { id: { type: 'string' } } } } },
+    },
+    async (req, reply) => {
+      const utente = utenteDi(req);
+      // The declared type is the client's word; normalizzaJpeg checks the bytes themselves.
+      const jpeg = await normalizzaJpeg(await fotoCaricata(req));
+      const chiave = await archivio.salva(jpeg);
+      try {
+        const id = await creaDisco(db, utente.id, chiave);
+        // Computed now so the visual search that follows finds it ready; if it fails, the
+        // search computes it when first asked.
+        await letture
+          .impronta(jpeg)
+          .then((impronta) => visuale.registra(id, utente.id, impronta))
+          .catch((err: unknown) => req.log.warn({ err, disco: id }, 'photo features not computed'));
+        return reply.code(201).send({ id });
+      } catch (e) {
+        // The row never committed: its object goes too (or with the orphan sweep, if the store fails now).
+        await archivio.elimina(chiave).catch(() => undefined);
+        throw e;
+      }
+    },
+  );
 
   app.get<{ Params: { id: string }; Querystring: { v?: string } }>(
     '/api/dischi/:id/foto',
@@ -66,15 +75,16 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, letture, v
       // Only the path: the whole row (two JSON columns) cost every photo GET a noticeable share.
       const percorso = await fotoDelDisco(db, utenteDi(req).id, req.params.id);
       if (percorso === null) throw nonTrovato();
-      if (percorso === '') throw nonTrovato('Questo disco non ha una foto');
+      if (percorso === '') throw nonTrovato(messaggio('discoNonFoto'));
 
       // A new photo gets a new path, so the path is the version.
       const etag = `"${createHash('sha256').update(percorso).digest('base64url').slice(0, 27)}"`;
       const cache = req.query.v === percorso ? 'private, max-age=31536000, immutable' : 'private, no-cache';
       // Answered from the row alone: the store is not asked for what the client already holds.
-      if (giaTenuta(req.headers['if-none-match'], etag)) return reply.header('ETag', etag).header('Cache-Control', cache).code(304).send();
+      if (giaTenuta(req.headers['if-none-match'], etag))
+        return reply.header('ETag', etag).header('Cache-Control', cache).code(304).send();
       const file = await archivio.apri(percorso);
-      if (file === null) throw nonTrovato('Questo disco non ha una foto');
+      if (file === null) throw nonTrovato(messaggio('discoNonFoto'));
       void reply.header('ETag', etag).header('Cache-Control', cache);
       // Streamed as the store hands it: no whole photo is held in memory.
       if (file.byte > 0) void reply.header('Content-Length', file.byte);
@@ -109,15 +119,14 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, letture, v
       if (riga === null) throw nonTrovato();
       const sessione = await discogs.sessione(utente.id);
       const release = req.body?.release_id ?? riga.discogsReleaseId;
-      if (release === '') throw new ErroreHttp(422, 'Questo disco non è collegato a una release Discogs');
+      if (release === '') throw new ErroreHttp(422, messaggio('discoNonCollegatoRelease'));
       const url = copertinaDi(await sessione.release(Number(release)));
-      if (url === undefined) throw new ErroreHttp(422, 'Questa release non ha immagini su Discogs');
+      if (url === undefined) throw new ErroreHttp(422, messaggio('releaseNonImmaginiDiscogs'));
       const copertina = await scaricaCopertina(sessione, archivio, url);
-      const [aggiornata] = await db
-        .update(dischi)
-        .set({ percorsoFoto: copertina, percorsoFotoUtente: fotoPropria(riga) ?? riga.percorsoFotoUtente, aggiornatoIl: new Date() })
-        .where(and(eq(dischi.id, riga.id), eq(dischi.utenteId, utente.id)))
-        .returning();
+      const aggiornata = await cambiaFoto(db, riga, {
+        percorsoFoto: copertina,
+        percorsoFotoUtente: fotoPropria(riga) ?? riga.percorsoFotoUtente,
+      });
       if (aggiornata === undefined) {
         await archivio.elimina(copertina).catch(() => undefined);
         throw nonTrovato();
@@ -136,16 +145,12 @@ export async function rotteFoto(app: FastifyInstance, { db, archivio, letture, v
       if (riga === null) throw nonTrovato();
       if (riga.percorsoFotoUtente === '') {
         if (riga.percorsoFoto.startsWith(PREFISSO_COPERTINA)) {
-          throw new ErroreHttp(422, 'Questo disco non ha una foto tua da rimettere');
+          throw new ErroreHttp(422, messaggio('discoNonFotoRimettere'));
         }
         // Already showing the user's own photo: nothing to switch.
         return { percorso_foto: riga.percorsoFoto, percorso_foto_utente: '' };
       }
-      const [aggiornata] = await db
-        .update(dischi)
-        .set({ percorsoFoto: riga.percorsoFotoUtente, percorsoFotoUtente: '', aggiornatoIl: new Date() })
-        .where(and(eq(dischi.id, riga.id), eq(dischi.utenteId, utente.id)))
-        .returning();
+      const aggiornata = await cambiaFoto(db, riga, { percorsoFoto: riga.percorsoFotoUtente, percorsoFotoUtente: '' });
       if (aggiornata === undefined) throw nonTrovato();
       // The cover was downloaded for this record alone: asking for it again fetches it anew.
       await togliFoto(db, archivio, [riga.percorsoFoto].filter(chiaveCopertina), req.log);

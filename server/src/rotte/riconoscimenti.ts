@@ -1,16 +1,15 @@
-import { count, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { Contesto } from '../contesto.js';
 import { utenteDi } from '../accesso/sessione.js';
-import { riconoscimenti, utenti } from '../db/schema.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { registraRiconoscimento } from '../dischi/riconoscimenti.js';
+import { contributiDi, registraRiconoscimento } from '../dischi/riconoscimenti.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
+import { messaggio } from '../messaggi.js';
 
-const GIA_REGISTRATO = 'Il riconoscimento di questo disco è già stato registrato';
-const ORIGINE_NON_VALIDA = 'Il disco di origine non esiste o non è di un altro utente';
-const NON_PROPOSTO = 'La ricerca per immagine non ha riconosciuto questo disco di origine nella tua scansione';
+const GIA_REGISTRATO = messaggio('riconoscimentoGiaRegistrato');
+const ORIGINE_NON_VALIDA = messaggio('discoOrigineNonEsiste');
+const NON_PROPOSTO = messaggio('origineNonProposta');
 
 export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto): Promise<void> {
   app.post<{ Params: { id: string }; Body: { disco_origine_id: string } }>(
@@ -47,16 +46,6 @@ export async function rotteRiconoscimenti(app: FastifyInstance, { db }: Contesto
         },
       },
     },
-    async (req) => {
-      const { id: utenteId } = utenteDi(req);
-      // First to catalogue: the earliest record linked to a release, across all users, is theirs;
-      // a trigger keeps the count as links are made and undone.
-      const [primi] = await db.select({ n: utenti.dischiPrimi }).from(utenti).where(eq(utenti.id, utenteId));
-      const [ritrovati] = await db
-        .select({ n: count() })
-        .from(riconoscimenti)
-        .where(eq(riconoscimenti.utenteOrigineId, utenteId));
-      return { primi: primi?.n ?? 0, ritrovati: ritrovati?.n ?? 0 };
-    },
+    async (req) => contributiDi(db, utenteDi(req).id),
   );
 }

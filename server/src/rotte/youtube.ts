@@ -1,24 +1,34 @@
-import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
-import { dischi } from '../db/schema.js';
-import { linguaDa } from '../discogs/paginaRitorno.js';
+import { linguaDa } from '../base/lingua.js';
+import { paginaRitorno, STATO_PAGINA } from '../collegamenti/paginaRitorno.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { inviaPagina, MESSAGGIO_NON_TUO, MESSAGGIO_RITORNO, ritornoAmmesso, type Parametri } from '../collegamenti/consegna.js';
+import {
+  inviaPagina,
+  MESSAGGIO_NON_TUO,
+  MESSAGGIO_RITORNO,
+  ritornoAmmesso,
+  type Parametri,
+} from '../collegamenti/consegna.js';
 import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
-import { ID_VIDEO } from '../youtube/api.js';
-import { paginaRitornoYoutube, STATO_PAGINA } from '../youtube/paginaRitorno.js';
-import { MESSAGGIO_GIU, RicercheFinite, type SessioneYoutube, type VideoTrovato } from '../youtube/servizio.js';
-import { idDaIndirizzo, releaseDi, videoDellaVoce, vociDi, type ReleaseCompleta, type Voce } from '../youtube/voci.js';
+import { TESTI_RITORNO_YOUTUBE } from '../youtube/paginaRitorno.js';
+import { aggiungiVideo, controllaIdVideo, videoPerDisco } from '../youtube/ricercaDisco.js';
+import { MESSAGGIO_GIU } from '../youtube/servizio.js';
+import { messaggio } from '../messaggi.js';
 
 const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
 const testo = { type: 'string' } as const;
 const SCHEMA_VIDEO = { type: 'object', properties: { id: testo, title: testo, channel: testo, thumb: testo } } as const;
 const SCHEMA_VOCE = {
   type: 'object',
-  properties: { posizione: { type: ['string', 'null'] }, titolo: testo, artista: testo, risultati: { type: 'array', items: SCHEMA_VIDEO } },
+  properties: {
+    posizione: { type: ['string', 'null'] },
+    titolo: testo,
+    artista: testo,
+    risultati: { type: 'array', items: SCHEMA_VIDEO },
+  },
 } as const;
 const SCHEMA_PLAYLIST = { type: 'object', properties: { id: testo, name: testo } } as const;
 
@@ -31,39 +41,37 @@ export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: C
     async (req, reply) => {
       const { state, code, error } = req.query;
       const lingua = linguaDa(req.headers['accept-language']);
-      if (!youtube.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitornoYoutube(lingua, 'spento'));
+      if (!youtube.configurato)
+        return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'spento'));
       // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
       const richiesta = state ? await youtube.richiestaInAttesa(state) : null;
-      if (richiesta === null || (!error && !code)) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitornoYoutube(lingua, 'sconosciuto'));
-      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitornoYoutube(lingua, 'scaduto'));
+      if (richiesta === null || (!error && !code))
+        return inviaPagina(
+          reply,
+          STATO_PAGINA.sconosciuto,
+          paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'sconosciuto'),
+        );
+      if (richiesta.scaduta)
+        return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'scaduto'));
       const caso = error ? 'rifiutato' : 'consegna';
       const parametri: Parametri = caso === 'rifiutato' ? { rifiutato: '1' } : { state: state!, code: code! };
-      return inviaPagina(reply, STATO_PAGINA[caso], paginaRitornoYoutube(lingua, caso, { ritorno: richiesta.ritorno, servizio: 'youtube', parametri }));
+      return inviaPagina(
+        reply,
+        STATO_PAGINA[caso],
+        paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, caso, {
+          ritorno: richiesta.ritorno,
+          servizio: 'youtube',
+          parametri,
+        }),
+      );
     },
   );
 }
 
-const MESSAGGIO_SCADUTO = 'L’autorizzazione è scaduta o Google non l’ha accettata: ricomincia il collegamento';
-
-/** The release's own videos, with channel and thumbnail where YouTube still has them. */
-async function videoDellaRelease(sessione: SessioneYoutube, release: ReleaseCompleta | null): Promise<VideoTrovato[]> {
-  const propri = new Map<string, string>();
-  for (const v of release?.videos ?? []) {
-    const id = idDaIndirizzo(v.uri ?? '');
-    if (id !== null && !propri.has(id)) propri.set(id, (v.title ?? '').trim());
-  }
-  if (propri.size === 0) return [];
-  const dettagli = await sessione.dettagli([...propri.keys()]);
-  const elenco: VideoTrovato[] = [];
-  for (const [id, titolo] of propri) {
-    if (dettagli === null) elenco.push({ id, title: titolo, channel: '', thumb: `https://i.ytimg.com/vi/${id}/mqdefault.jpg` });
-    else if (dettagli.has(id)) elenco.push({ ...dettagli.get(id)!, title: dettagli.get(id)!.title || titolo });
-  }
-  return elenco;
-}
+const MESSAGGIO_SCADUTO = messaggio('googleAutorizzazioneScaduta');
 
 export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
-  const { db, youtube } = ctx;
+  const { youtube } = ctx;
 
   app.get<{ Querystring: { ritorno?: string } }>(
     '/api/youtube/redirect',
@@ -92,7 +100,10 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
           type: 'object',
           additionalProperties: false,
           required: ['state', 'code'],
-          properties: { state: { type: 'string', minLength: 1, maxLength: 2048 }, code: { type: 'string', minLength: 1, maxLength: 2048 } },
+          properties: {
+            state: { type: 'string', minLength: 1, maxLength: 2048 },
+            code: { type: 'string', minLength: 1, maxLength: 2048 },
+          },
         },
         response: STATO,
       },
@@ -110,27 +121,45 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
     return { collegato: false };
   });
 
-  app.get('/api/youtube/playlist', { schema: { response: { 200: { type: 'object', properties: { playlist: { type: 'array', items: SCHEMA_PLAYLIST } } } } } }, async (req) => ({
-    playlist: await (await youtube.sessione(utenteDi(req).id)).playlist(),
-  }));
+  app.get(
+    '/api/youtube/playlist',
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { playlist: { type: 'array', items: SCHEMA_PLAYLIST } } } },
+      },
+    },
+    async (req) => ({
+      playlist: await (await youtube.sessione(utenteDi(req).id)).playlist(),
+    }),
+  );
 
   app.post<{ Body: { nome: string } }>(
     '/api/youtube/playlist',
     {
       schema: {
         // YouTube takes titles of up to 150 characters.
-        body: { type: 'object', additionalProperties: false, required: ['nome'], properties: { nome: { type: 'string', maxLength: 150 } } },
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['nome'],
+          properties: { nome: { type: 'string', maxLength: 150 } },
+        },
         response: { 201: SCHEMA_PLAYLIST },
       },
     },
     async (req, reply) => {
       const nome = req.body.nome.replace(/\s+/g, ' ').trim();
-      if (nome === '') throw erroreCampo(400, 'nome', 'Il nome della playlist è obbligatorio');
+      if (nome === '') throw erroreCampo(400, 'nome', messaggio('nomePlaylistObbligatorio'));
       const playlist = await (await youtube.sessione(utenteDi(req).id)).creaPlaylist(nome);
       return reply.code(201).send(playlist);
     },
   );
 
+}
+
+/** A record's YouTube routes: its videos, and a video added to a playlist. */
+export async function rotteYoutubeDischi(app: FastifyInstance, ctx: Contesto): Promise<void> {
+  const { db, youtube } = ctx;
   app.get<{ Params: { id: string }; Querystring: { voce?: number } }>(
     '/api/dischi/:id/youtube/ricerca',
     {
@@ -154,31 +183,7 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       const utenteId = utenteDi(req).id;
       const disco = await trovaDisco(db, utenteId, req.params.id);
       if (disco === null) throw nonTrovato();
-      const sessione = await youtube.sessione(utenteId);
-      const release = await releaseDi(ctx, disco);
-      const { tipo, senza_discogs, voci } = vociDi(disco, release);
-      const indice = req.query.voce;
-      if (indice !== undefined && indice >= voci.length) throw erroreCampo(400, 'voce', 'Questa voce non c’è tra quelle del disco');
-      const della = await videoDellaRelease(sessione, release);
-
-      const risultatiDi = async (voce: Voce): Promise<VideoTrovato[]> => {
-        // Discogs lists the release's own videos: for the album, or for the side whose title they carry.
-        const propri = tipo === 'album' || voci.length === 1 ? della : della.filter((v) => videoDellaVoce(v.title, voce));
-        if (propri.length > 0) return propri;
-        const cercato = `${voce.artista} ${voce.titolo}`.trim();
-        if (cercato === '') return della;
-        try {
-          return await sessione.cerca(cercato);
-        } catch (e) {
-          // Out of searches for today: the release's videos are still worth showing.
-          if (e instanceof RicercheFinite && della.length > 0) return della;
-          throw e;
-        }
-      };
-
-      if (indice !== undefined) return { risultati: await risultatiDi(voci[indice]!) };
-      const primi = await risultatiDi(voci[0]!);
-      return { tipo, senza_discogs, voci: voci.map((v, i) => (i === 0 ? { ...v, risultati: primi } : v)) };
+      return videoPerDisco(ctx, await youtube.sessione(utenteId), disco, req.query.voce);
     },
   );
 
@@ -204,19 +209,9 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       const utenteId = utenteDi(req).id;
       const disco = await trovaDisco(db, utenteId, req.params.id);
       if (disco === null) throw nonTrovato();
-      const { video_id, playlist_id, principale } = req.body;
       // Checked here rather than in the schema, so that someone else's record is a 404 whatever the body.
-      if (!ID_VIDEO.test(video_id)) throw erroreCampo(400, 'video_id', 'Il video indicato non è un id di YouTube');
-      if (!/^[A-Za-z0-9_-]+$/.test(playlist_id)) throw erroreCampo(400, 'playlist_id', 'La playlist indicata non è un id di YouTube');
-      const sessione = await youtube.sessione(utenteId);
-      await sessione.aggiungi(playlist_id, video_id);
-      // The main video, or the first one added to a record that has none yet.
-      if (!principale && disco.youtubeVideoId !== '') return { youtube_video_id: disco.youtubeVideoId };
-      await db
-        .update(dischi)
-        .set({ youtubeVideoId: video_id, aggiornatoIl: new Date() })
-        .where(and(eq(dischi.id, disco.id), eq(dischi.utenteId, utenteId)));
-      return { youtube_video_id: video_id };
+      controllaIdVideo(req.body.video_id, req.body.playlist_id);
+      return aggiungiVideo(db, await youtube.sessione(utenteId), disco, req.body);
     },
   );
 }

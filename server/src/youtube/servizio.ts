@@ -3,21 +3,22 @@ import { and, eq, lt, sql } from 'drizzle-orm';
 import { daCacheRicerche } from '../cacheRicerche.js';
 import type { Db } from '../db/connessione.js';
 import { collegamentiYoutube, ricercheYoutube, richiesteYoutube } from '../db/schema.js';
-import type { Orologio } from '../discogs/limitatore.js';
+import type { Orologio } from '../base/orologio.js';
 import { ErroreHttp } from '../errori.js';
 import type { Impostazioni } from '../impostazioni.js';
 import type { Cifrario } from '../segreti.js';
 import { HOST_GOOGLE, regole } from '../uscita.js';
 import { ClientYoutube, ErroreYoutube, miniaturaDi, senzaEntita, type Query, type Snippet } from './api.js';
 import { ClientGoogle, ErroreGoogle, SCOPO_YOUTUBE } from './google.js';
+import { messaggio } from '../messaggi.js';
 
 export const MESSAGGIO_NON_CONFIGURATO =
-  'YouTube non è configurato su questo server: chi lo gestisce deve registrare un client OAuth di Google e impostarne GOOGLE_CLIENT_ID e GOOGLE_CLIENT_SECRET';
-export const MESSAGGIO_NON_COLLEGATO = 'Devi prima collegare il tuo account YouTube dalla schermata Account';
-export const MESSAGGIO_REVOCATO = 'YouTube non accetta più il collegamento al tuo account: collegalo di nuovo dalla schermata Account';
-export const MESSAGGIO_GIU = 'YouTube non risponde in questo momento: riprova più tardi';
-export const MESSAGGIO_OCCUPATO = 'YouTube è occupato: riprova tra un minuto';
-export const MESSAGGIO_RICERCHE_FINITE = 'Per oggi le ricerche su YouTube sono esaurite: si potrà cercare di nuovo domani';
+  messaggio('youtubeNonConfiguratoServer');
+export const MESSAGGIO_NON_COLLEGATO = messaggio('youtubeNonCollegato');
+export const MESSAGGIO_REVOCATO = messaggio('youtubeNonAccettaPiu');
+export const MESSAGGIO_GIU = messaggio('youtubeNonRisponde');
+export const MESSAGGIO_OCCUPATO = messaggio('youtubeOccupatoRiprovaMinuto');
+export const MESSAGGIO_RICERCHE_FINITE = messaggio('ricercheYoutubeFinite');
 
 export const nonCollegato = () => new ErroreHttp(409, MESSAGGIO_NON_COLLEGATO);
 
@@ -240,23 +241,23 @@ function perApp(e: ErroreYoutube): ErroreHttp {
   switch (e.motivo) {
     case 'quotaExceeded':
     case 'dailyLimitExceeded':
-      return new ErroreHttp(503, 'La quota giornaliera di YouTube di questo servizio è esaurita: riprova domani');
+      return new ErroreHttp(503, messaggio('quotaYoutubeFinita'));
     // Too many calls in a short while (the project's or the user's): gone in a minute, not for the day.
     case 'rateLimitExceeded':
     case 'userRateLimitExceeded':
       return new ErroreHttp(429, MESSAGGIO_OCCUPATO);
     case 'youtubeSignupRequired':
-      return new ErroreHttp(422, 'Il tuo account Google non ha ancora un canale YouTube: crealo su YouTube e riprova');
+      return new ErroreHttp(422, messaggio('senzaCanaleYoutube'));
     case 'playlistNotFound':
     case 'playlistItemsNotAccessible':
     case 'playlistForbidden':
-      return new ErroreHttp(404, 'Questa playlist non è tra le tue playlist YouTube');
+      return new ErroreHttp(404, messaggio('playlistNonTuePlaylist'));
     case 'videoNotFound':
-      return new ErroreHttp(404, 'Questo video non esiste più su YouTube');
+      return new ErroreHttp(404, messaggio('videoNonEsistePiu'));
     case 'playlistContainsMaximumNumberOfVideos':
-      return new ErroreHttp(422, 'Questa playlist è piena: scegline un’altra');
+      return new ErroreHttp(422, messaggio('playlistPienaSceglineAltra'));
     default:
-      return new ErroreHttp(502, 'YouTube ha rifiutato la richiesta: riprova più tardi');
+      return new ErroreHttp(502, messaggio('youtubeRifiuta'));
   }
 }
 
@@ -311,7 +312,7 @@ export class SessioneYoutube {
       if (!(e instanceof ErroreYoutube)) throw e;
       if (e.stato === 403 && e.motivo === 'insufficientPermissions') {
         await this.servizio.scollega(this.utenteId);
-        throw new ErroreHttp(409, 'Il collegamento a YouTube non permette di gestire le playlist: collegalo di nuovo dalla schermata Account');
+        throw new ErroreHttp(409, messaggio('youtubeSenzaPermessoPlaylist'));
       }
       if (e.credenziali) throw new ErroreHttp(502, MESSAGGIO_GIU);
       throw perApp(e);
@@ -386,7 +387,7 @@ export class SessioneYoutube {
       { part: 'snippet,status' },
       { snippet: { title: nome }, status: { privacyStatus: 'private' } },
     );
-    if (typeof p.id !== 'string' || p.id === '') throw new ErroreHttp(502, 'YouTube non ha creato la playlist: riprova più tardi');
+    if (typeof p.id !== 'string' || p.id === '') throw new ErroreHttp(502, messaggio('youtubeNonCreatoPlaylist'));
     return { id: p.id, name: p.snippet?.title ?? nome };
   }
 

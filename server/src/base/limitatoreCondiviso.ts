@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { righe, type Db } from '../db/connessione.js';
-import { AttesaTroppoLunga, FINESTRA_MS, QuotaSuperata, utenteCorrente, type Orologio, type Permessi } from './limitatore.js';
+import { AttesaTroppoLunga, FINESTRA_MS, QuotaSuperata, utenteCorrente, type Permessi } from './limitatore.js';
+import type { Orologio } from './orologio.js';
 
 export interface OpzioniCondiviso {
   db: Db;
@@ -61,7 +62,8 @@ export class LimitatoreCondiviso implements Permessi {
           this.chiudi(esito.permesso);
         }
       }
-      if (esito.attesa > restante) throw esito.perQuota ? new QuotaSuperata(esito.attesa) : new AttesaTroppoLunga(esito.attesa);
+      if (esito.attesa > restante)
+        throw esito.perQuota ? new QuotaSuperata(esito.attesa) : new AttesaTroppoLunga(esito.attesa);
       await this.o.orologio.attendi(esito.attesa);
       restante -= esito.attesa;
     }

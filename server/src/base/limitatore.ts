@@ -1,15 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-
-/** Time as the throttle sees it; tests hand in one they move themselves. */
-export interface Orologio {
-  ora(): number;
-  attendi(ms: number): Promise<void>;
-}
-
-export const orologioReale: Orologio = {
-  ora: () => Date.now(),
-  attendi: (ms) => new Promise((ok) => setTimeout(ok, ms)),
-};
+import { orologioReale, type Orologio } from './orologio.js';
 
 export const FINESTRA_MS = 60_000;
 
@@ -145,7 +135,11 @@ export class Limitatore implements Permessi {
   /** How long until `utente` is back within their share; 0 when they are within it now. */
   private attesaQuota(utente: string): number {
     const totale = this.occupati() + this.coda.length;
-    const altri = new Set<string | undefined>([...this.finiti.map((f) => f.utente), ...this.inCorso, ...this.coda.map((c) => c.utente)]);
+    const altri = new Set<string | undefined>([
+      ...this.finiti.map((f) => f.utente),
+      ...this.inCorso,
+      ...this.coda.map((c) => c.utente),
+    ]);
     altri.delete(undefined);
     altri.delete(utente);
     const ora = this.orologio.ora();
