@@ -51,12 +51,23 @@ const DISACCORDO = 6;
 
 /** A circle found on one image, in the pixels of the same image resized by `k`: pixel centres, not corners, scale. */
 function inScala(c: Cerchio, k: number): Cerchio {
-  return { ...c, cx: (c.cx + 0.5) * k - 0.5, cy: (c.cy + 0.5) * k - 0.5, r: c.r * k, m: [c.m[0] * k, c.m[1] * k, c.m[2] * k, c.m[3] * k] };
+  return {
+    ...c,
+    cx: (c.cx + 0.5) * k - 0.5,
+    cy: (c.cy + 0.5) * k - 0.5,
+    r: c.r * k,
+    m: [c.m[0] * k, c.m[1] * k, c.m[2] * k, c.m[3] * k],
+  };
 }
 
 /** Grey pixels and size, with the source already upright and bounded. */
 async function grigio(img: Sharp, lato: number) {
-  const { data } = await img.clone().greyscale().resize(lato, lato, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await img
+    .clone()
+    .greyscale()
+    .resize(lato, lato, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return new Uint8Array(data.buffer, data.byteOffset, data.length);
 }
 
@@ -111,7 +122,8 @@ const LINEA_LUNGA = 3;
 const STORTA = 15;
 
 /** A lone mark read as a letter or two says nothing of any record. */
-const utili = (ls: (string | null)[]) => ls.flatMap((r) => (r === null || piegaRiga(r).length < 2 ? [] : [rimettiJ(r)]));
+const utili = (ls: (string | null)[]) =>
+  ls.flatMap((r) => (r === null || piegaRiga(r).length < 2 ? [] : [rimettiJ(r)]));
 
 /** The slant of the detector's long lines (degrees, -90 to 90, clockwise), weighed by their length; null with none. */
 export function pendenza(scatole: readonly Scatola[]): number | null {
@@ -133,7 +145,12 @@ export function pendenza(scatole: readonly Scatola[]): number | null {
  * again by them. They are read both ways round: with no number read, the engine's choice of
  * way may be the wrong one, and the recogniser is the surer of the right one.
  */
-async function righeTrovate(pool: PoolOcr, etichetta: Buffer, dritta: Grigia, giro: number): Promise<{ righe: string[]; prove: Uint8Array[] }> {
+async function righeTrovate(
+  pool: PoolOcr,
+  etichetta: Buffer,
+  dritta: Grigia,
+  giro: number,
+): Promise<{ righe: string[]; prove: Uint8Array[] }> {
   const { trova, riconosci } = pool;
   if (trova === undefined || riconosci === undefined) return { righe: [], prove: [] };
   let su = dritta;
@@ -149,7 +166,8 @@ async function righeTrovate(pool: PoolOcr, etichetta: Buffer, dritta: Grigia, gi
       const w = b.x1 - b.x0 + 1;
       const h = b.y1 - b.y0 + 1;
       const dati = new Uint8Array(w * h);
-      for (let y = 0; y < h; y++) dati.set(su.dati.subarray((b.y0 + y) * su.w + b.x0, (b.y0 + y) * su.w + b.x0 + w), y * w);
+      for (let y = 0; y < h; y++)
+        dati.set(su.dati.subarray((b.y0 + y) * su.w + b.x0, (b.y0 + y) * su.w + b.x0 + w), y * w);
       return { dati, w, h };
     });
   const leggi = async (rovescio: boolean) => {
@@ -232,7 +250,13 @@ async function inclinazioneRotonda(etichetta: Buffer, raggio: number): Promise<n
     .raw()
     .toBuffer({ resolveWithObject: true });
   const c = bordo + d / 2 - 0.5;
-  return inclinazioneRighe(new Uint8Array(data.buffer, data.byteOffset, data.length), n, { cx: c, cy: c, r: d / 2, m: [d / 2, 0, 0, d / 2], trovato: true }).angolo;
+  return inclinazioneRighe(new Uint8Array(data.buffer, data.byteOffset, data.length), n, {
+    cx: c,
+    cy: c,
+    r: d / 2,
+    m: [d / 2, 0, 0, d / 2],
+    trovato: true,
+  }).angolo;
 }
 
 const trasposto = (s: Segno): Segno => ({ ...s, x0: s.y0, y0: s.x0, x1: s.y1, y1: s.x1 });
@@ -248,7 +272,9 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
   if (etichetta) togliAnelli(g, mappa, c * 0.985);
   const segni = trovaSegni(mappa.segno, g.w, g.h, g.w * ALTEZZA_SEGNO);
   const vicino = (s: Segno) => Math.hypot((s.x0 + s.x1) / 2 - c, (s.y0 + s.y1) / 2 - c) < c * R_DRITTE;
-  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA, (r) => stampaScura(g, r)).filter((r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)));
+  const righe = raggruppaRighe(segni, g.w * ALTEZZA_MINIMA, (r) => stampaScura(g, r)).filter(
+    (r) => !etichetta || r.segni.some((i) => vicino(segni[i]!)),
+  );
   return { righe, segni };
 }
 
@@ -293,7 +319,12 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   const meta = DIAMETRO_LETTURA / 2;
   // Round about its hole: under a slant, lines of print and rings bend about it, not the outline's centre.
   const foro = trovaForo({ dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE }, cerchio);
-  const etichetta = ritaglioRotondo(grande, latoGrande, DIAMETRO_LETTURA, mappaEtichetta(inScala(cerchio, latoGrande / LATO_INCLINAZIONE), foro));
+  const etichetta = ritaglioRotondo(
+    grande,
+    latoGrande,
+    DIAMETRO_LETTURA,
+    mappaEtichetta(inScala(cerchio, latoGrande / LATO_INCLINAZIONE), foro),
+  );
   const etichettaTrovata = cerchio.trovato;
   // The lines' slant on the label as it now lies, round: the photo's is that of a squashed label.
   const angolo = etichettaTrovata ? await inclinazioneRotonda(etichetta, cerchio.r) : angoloFoto;
@@ -330,17 +361,27 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   if (etichettaTrovata) {
     const s = srotola(dritta, anello);
     strip = s;
-    const segniBordo = trovaSegni(contrasto(s, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno, s.w, s.h, DIAMETRO_LETTURA * ALTEZZA_SEGNO);
+    const segniBordo = trovaSegni(
+      contrasto(s, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno,
+      s.w,
+      s.h,
+      DIAMETRO_LETTURA * ALTEZZA_SEGNO,
+    );
     // What lies wholly in the strip's first stretch comes again, whole, past the seam.
     const ripetuto = (s.w * (ANELLO.giri - 1)) / ANELLO.giri;
     // The straight lines' ends that reach the strip are read with their lines.
     const fuori = anello.a - R_DRITTE * meta;
-    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA, (r) => stampaScura(s, r)).filter((r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori);
+    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA, (r) => stampaScura(s, r)).filter(
+      (r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori,
+    );
   }
   const striscia = strip;
   if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
   const tagli = dritte.map((r) => ritaglia(dritta, r));
-  const mosaico = await componi([...bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })), ...dritte.map((r, i) => ({ g: tagli[i]!, alta: r.alta }))]);
+  const mosaico = await componi([
+    ...bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })),
+    ...dritte.map((r, i) => ({ g: tagli[i]!, alta: r.alta })),
+  ]);
   const leggi = async (rovescio: boolean) =>
     assegna(mosaico, await pool.leggi({ png: rovescio ? await capovolto(mosaico) : mosaico.png, psm: '6' }), rovescio);
   const nB = bordo.length;
@@ -350,14 +391,21 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   // where the engine reads both (a label), upright otherwise, and the way not chosen is dropped.
   const riconosci = pool.riconosci?.bind(pool);
   const riconosciTutte = (capovolte: boolean) => {
-    const tutte = riconosci === undefined ? Promise.resolve([]) : Promise.all(tagli.map((g) => oppure(riconosci(g, capovolte), null)));
+    const tutte =
+      riconosci === undefined
+        ? Promise.resolve([])
+        : Promise.all(tagli.map((g) => oppure(riconosci(g, capovolte), null)));
     // The way not taken is never awaited: its failure (a client gone) must not go unheard.
     tutte.catch(() => undefined);
     return tutte;
   };
   const perVerso = new Map([[false, riconosciTutte(false)]]);
   if (etichettaTrovata) perVerso.set(true, riconosciTutte(true));
-  let [diritto, rovescio] = await Promise.all([leggi(false), etichettaTrovata ? leggi(true) : Promise.resolve(null)]);
+  const [diritto, primoRovescio] = await Promise.all([
+    leggi(false),
+    etichettaTrovata ? leggi(true) : Promise.resolve(null),
+  ]);
+  let rovescio = primoRovescio;
   // A sleeve read badly upright may be upside down after all.
   if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
   const capo = rovescio !== null && valore(rovescio) > valore(diritto);
@@ -386,7 +434,8 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
             const [a, b] = bordoLetto[nome]!;
             const verso = (b?.confidenza ?? -1) > (a?.confidenza ?? -1);
             const riletta = await rileggiSola(striscia!, bordo[nome]!, verso, pool);
-            if (riletta !== null && sicura(riletta) > Math.max(sicura(a), sicura(b))) bordoLetto[nome] = verso ? [null, riletta] : [riletta, null];
+            if (riletta !== null && sicura(riletta) > Math.max(sicura(a), sicura(b)))
+              bordoLetto[nome] = verso ? [null, riletta] : [riletta, null];
           })(),
         ]),
   ]);
@@ -404,8 +453,17 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     (Math.cos(th - (capo ? Math.PI : 0)) >= 0 ? sopra : sotto).push(migliore);
   }
   const pulisci = (righe: RigaLetta[], minima: number) =>
-    righe.map((r) => pulisciRiga(rimettiJParole(r), rilette.has(r) ? PAROLA_RILETTA : undefined)).filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
-  const pulite = [...pulisci(sopra, CONFIDENZA_BORDO), ...pulisci(inOrdine.filter((l): l is RigaLetta => l !== null), 0), ...pulisci(sotto, CONFIDENZA_BORDO)];
+    righe
+      .map((r) => pulisciRiga(rimettiJParole(r), rilette.has(r) ? PAROLA_RILETTA : undefined))
+      .filter((r): r is NonNullable<typeof r> => r !== null && r.confidenza >= minima);
+  const pulite = [
+    ...pulisci(sopra, CONFIDENZA_BORDO),
+    ...pulisci(
+      inOrdine.filter((l): l is RigaLetta => l !== null),
+      0,
+    ),
+    ...pulisci(sotto, CONFIDENZA_BORDO),
+  ];
   const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
   const lette = await riconosciute;
   const altre = utili((capo ? [...lette].reverse() : lette).map((l) => l?.testo ?? null));
@@ -431,5 +489,9 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     ...(prove.length > 0 ? { prove } : {}),
   };
   if (catalogo === null) return lettura;
-  return { ...lettura, catalogo, ...(dellaRete !== null && delMotore !== null && !uguali ? { catalogoMotore: delMotore } : {}) };
+  return {
+    ...lettura,
+    catalogo,
+    ...(dellaRete !== null && delMotore !== null && !uguali ? { catalogoMotore: delMotore } : {}),
+  };
 }

@@ -1,4 +1,5 @@
 import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { LavoroAbbandonato } from './abbandono.js';
 import { CodaEqua } from './codaEqua.js';
 import { LINGUE, preparaLingue } from './lingue.js';
 import { creaPoolRete } from './rete.js';
@@ -54,13 +55,8 @@ export interface PoolOcr {
 /** The part of a tesseract.js worker the pool uses; tests hand in their own. */
 export type WorkerOcr = Pick<Worker, 'setParameters' | 'recognize' | 'terminate'>;
 
-/** The job's client went away before its turn. */
-export class LavoroAbbandonato extends Error {
-  constructor() {
-    super('OCR job dropped: its client went away');
-    this.name = 'LavoroAbbandonato';
-  }
-}
+// Kept apart so the recogniser's pool can raise it without importing this module back.
+export { LavoroAbbandonato } from './abbandono.js';
 
 export interface OpzioniPool {
   /** Our folder for the language data, filled from the data packages before the first worker. */
@@ -99,7 +95,18 @@ interface InCoda {
 
 // The page structure tesseract.js returns, as far as we read it.
 interface PaginaTesseract {
-  blocks: { paragraphs: { lines: { text: string; confidence: number; bbox: { x0: number; y0: number; x1: number }; words: { text: string; confidence: number; bbox: { x0: number; x1: number; y0: number; y1: number } }[] }[] }[] }[] | null;
+  blocks:
+    | {
+        paragraphs: {
+          lines: {
+            text: string;
+            confidence: number;
+            bbox: { x0: number; y0: number; x1: number };
+            words: { text: string; confidence: number; bbox: { x0: number; x1: number; y0: number; y1: number } }[];
+          }[];
+        }[];
+      }[]
+    | null;
 }
 
 /**
@@ -113,7 +120,11 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
   let chiuso = false;
   const tutti = new Set<Operaio>();
   // The text recogniser's workers, one for every three of the engine's: a line takes it a few milliseconds.
-  const rete = creaPoolRete({ quanti: Math.ceil(opzioni.quanti / 3), limiteMs: opzioni.limiteMs, ...(opzioni.avvisaRete ? { avvisa: opzioni.avvisaRete } : {}) });
+  const rete = creaPoolRete({
+    quanti: Math.ceil(opzioni.quanti / 3),
+    limiteMs: opzioni.limiteMs,
+    ...(opzioni.avvisaRete ? { avvisa: opzioni.avvisaRete } : {}),
+  });
 
   let lingue: Promise<string> | null = null;
   const tesseract = async (): Promise<WorkerOcr> => {
@@ -122,17 +133,21 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
       throw e;
     });
     await lingue;
-    return createWorker([...LINGUE], OEM.LSTM_ONLY, {
-      langPath: opzioni.cartellaLingue,
-      cachePath: opzioni.cartellaLingue,
-      // The compressed data is read from our folder each start; nothing is written or fetched.
-      cacheMethod: 'none',
-      gzip: true,
-      logger: () => undefined,
-      errorHandler: () => undefined,
-    },
-    // Italian's data asks for a word list it does not ship, and says so at every start: no list.
-    'user_words_suffix ');
+    return createWorker(
+      [...LINGUE],
+      OEM.LSTM_ONLY,
+      {
+        langPath: opzioni.cartellaLingue,
+        cachePath: opzioni.cartellaLingue,
+        // The compressed data is read from our folder each start; nothing is written or fetched.
+        cacheMethod: 'none',
+        gzip: true,
+        logger: () => undefined,
+        errorHandler: () => undefined,
+      },
+      // Italian's data asks for a word list it does not ship, and says so at every start: no list.
+      'user_words_suffix ',
+    );
   };
   const nuovo = async (): Promise<Operaio> => {
     const worker = await (opzioni.avviaWorker ?? tesseract)();
@@ -163,7 +178,14 @@ export function creaPoolOcr(opzioni: OpzioniPool): PoolOcr {
           righe.push({
             testo: l.text.trim(),
             confidenza: l.confidence,
-            parole: l.words.map((w) => ({ testo: w.text, confidenza: w.confidence, x: w.bbox.x0, x1: w.bbox.x1, y0: w.bbox.y0, y1: w.bbox.y1 })),
+            parole: l.words.map((w) => ({
+              testo: w.text,
+              confidenza: w.confidence,
+              x: w.bbox.x0,
+              x1: w.bbox.x1,
+              y0: w.bbox.y0,
+              y1: w.bbox.y1,
+            })),
             y: l.bbox.y0,
             x: l.bbox.x0,
             x1: l.bbox.x1,

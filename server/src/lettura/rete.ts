@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { nuovoOperaio } from '../operaio.js';
-import { LavoroAbbandonato } from './poolOcr.js';
+import { LavoroAbbandonato } from './abbandono.js';
 import type { DomandaRete, RigaRiconosciuta, RispostaRete, Scatola } from './reteTesto.js';
 import type { Grigia } from './segni.js';
 
@@ -67,10 +67,11 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
    * a thread ended while the net runs brings the whole process down when the net answers.
    */
   const termina = (o: Operaio, attendi: boolean): Promise<void> => {
-    const fine = () => o.worker.terminate().then(
-      () => undefined,
-      () => undefined,
-    );
+    const fine = () =>
+      o.worker.terminate().then(
+        () => undefined,
+        () => undefined,
+      );
     if (!attendi || o.inVolo === 0) return fine();
     return new Promise((ok) => {
       const basta = setTimeout(() => ok(fine()), opzioni.limiteMs);
@@ -132,7 +133,8 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
     if (chiuso) return Promise.reject(new Error('text recogniser closed'));
     if (segnale?.aborted) return Promise.reject(new LavoroAbbandonato());
     const riposa = Date.now() < fermoFino;
-    if (riposa && operai.length === 0) return Promise.reject(new Error('text recogniser resting after a worker failed to start'));
+    if (riposa && operai.length === 0)
+      return Promise.reject(new Error('text recogniser resting after a worker failed to start'));
     // The detector's buffers take a few hundred megabytes in the worker that runs it: one worker runs it.
     const o =
       tipo === 'trova'
@@ -171,7 +173,8 @@ export function creaPoolRete(opzioni: OpzioniRete): PoolRete {
   };
 
   return {
-    riconosci: async (riga, capovolto, { segnale } = {}) => (await chiedi('leggi', riga, capovolto, segnale)) as RigaRiconosciuta,
+    riconosci: async (riga, capovolto, { segnale } = {}) =>
+      (await chiedi('leggi', riga, capovolto, segnale)) as RigaRiconosciuta,
     trova: async (immagine, { segnale } = {}) => (await chiedi('trova', immagine, false, segnale)) as Scatola[],
     async chiudi() {
       chiuso = true;
