@@ -33,10 +33,22 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-accessi-'));
   const port = await portaLibera();
   const origine = `http://127.0.0.1:${port}`;
-  const figlio = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', DATABASE_URL: '', SIGNIN_RATE_MAX: '10000' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const figlio = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'error',
+        DATABASE_URL: '',
+        SIGNIN_RATE_MAX: '10000',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   try {
     for (let i = 0; ; i++) {
       const su = await fetch(`${origine}/api/auth/me`).then(
@@ -59,7 +71,15 @@ async function main(): Promise<void> {
     const token = await registra('foto@esempio.it');
     const auth = { authorization: `Bearer ${token}` };
     // About a phone photo's size once stored: softened noise compresses as a picture does.
-    const foto = await sharp({ create: { width: 1600, height: 1600, channels: 3, background: '#806040', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const foto = await sharp({
+      create: {
+        width: 1600,
+        height: 1600,
+        channels: 3,
+        background: '#806040',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
       .blur(1.5)
       .jpeg({ quality: 85 })
       .toBuffer();
@@ -72,7 +92,9 @@ async function main(): Promise<void> {
     for (const e of email) await registra(e);
 
     const letture = () => carico({ url: `${origine}/api/dischi/${id}/foto`, connections: LETTORI, headers: auth });
-    console.log(`photo GET (${Math.round(foto.length / 1024)} KB), ${LETTORI} connections, ${SECONDI} s each; then the same beside ${ACCESSI} sign-ins at once`);
+    console.log(
+      `photo GET (${Math.round(foto.length / 1024)} KB), ${LETTORI} connections, ${SECONDI} s each; then the same beside ${ACCESSI} sign-ins at once`,
+    );
     const quieto = await letture();
     let n = 0;
     const [sotto, accessi] = await Promise.all([

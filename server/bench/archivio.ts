@@ -28,7 +28,10 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 
 function misura(opzioni: autocannon.Options): Promise<autocannon.Result> {
   return new Promise<autocannon.Result>((ok, ko) => {
-    autocannon({ connections: CONNESSIONI, duration: SECONDI, ...(opzioni.body ? {} : { workers: OPERAI }), ...opzioni }, (err, res) => (err ? ko(err) : ok(res)));
+    autocannon(
+      { connections: CONNESSIONI, duration: SECONDI, ...(opzioni.body ? {} : { workers: OPERAI }), ...opzioni },
+      (err, res) => (err ? ko(err) : ok(res)),
+    );
   }).then((r) => {
     const errori = r.non2xx + r.errors + r.timeouts;
     if (errori > 0) console.error(`${opzioni.url}: ${errori} failed requests`);
@@ -46,14 +49,18 @@ async function fotoDiProva(): Promise<Buffer> {
     s = (s * 1_103_515_245 + 12_345) & 0x7fffffff;
     px[i] = ((i / 3) % w) / 8 + (s & 63);
   }
-  return sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp(px, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 function multipart(foto: Buffer): { body: Buffer; tipo: string } {
   const confine = '----benchconfine';
   return {
     body: Buffer.concat([
-      Buffer.from(`--${confine}\r\nContent-Disposition: form-data; name="foto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${confine}\r\nContent-Disposition: form-data; name="foto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       foto,
       Buffer.from(`\r\n--${confine}--\r\n`),
     ]),
@@ -82,7 +89,14 @@ async function servitoreFile(file: string): Promise<{ figlio: ChildProcess; orig
       fs.createReadStream(file).pipe(r);
     })).listen(${porta}, '127.0.0.1');`;
   const figlio = spawn(process.execPath, ['-e', codice], { stdio: 'ignore' });
-  await finche(() => fetch(`http://127.0.0.1:${porta}/`).then(() => true, () => false), figlio);
+  await finche(
+    () =>
+      fetch(`http://127.0.0.1:${porta}/`).then(
+        () => true,
+        () => false,
+      ),
+    figlio,
+  );
   return { figlio, origine: `http://127.0.0.1:${porta}` };
 }
 
@@ -110,12 +124,30 @@ async function main(): Promise<void> {
     const portaS3 = await portaLibera();
     const s3 = spawn(
       process.execPath,
-      [path.join(SERVER, 'node_modules/s3rver/bin/s3rver.js'), '-s', '-d', cartellaBucket, '-a', '127.0.0.1', '-p', String(portaS3), '--configure-bucket', BUCKET],
+      [
+        path.join(SERVER, 'node_modules/s3rver/bin/s3rver.js'),
+        '-s',
+        '-d',
+        cartellaBucket,
+        '-a',
+        '127.0.0.1',
+        '-p',
+        String(portaS3),
+        '--configure-bucket',
+        BUCKET,
+      ],
       { stdio: 'ignore' },
     );
     figli.push(s3);
     // Silent, as a log line per request would cost it more than the request.
-    await finche(() => fetch(`http://127.0.0.1:${portaS3}/${BUCKET}`).then(() => true, () => false), s3);
+    await finche(
+      () =>
+        fetch(`http://127.0.0.1:${portaS3}/${BUCKET}`).then(
+          () => true,
+          () => false,
+        ),
+      s3,
+    );
     const origineS3 = `http://127.0.0.1:${portaS3}`;
 
     const comune = { LOG_LEVEL: 'warn', OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000' };
@@ -123,7 +155,14 @@ async function main(): Promise<void> {
       const s = await avviaServizio({ ...comune, ...env }, []);
       figli.push(s.figlio);
       // Ready once it answers: its log is quiet at warn.
-      await finche(() => fetch(`${s.origine}/api/auth/login`, { method: 'POST' }).then(() => true, () => false), s.figlio);
+      await finche(
+        () =>
+          fetch(`${s.origine}/api/auth/login`, { method: 'POST' }).then(
+            () => true,
+            () => false,
+          ),
+        s.figlio,
+      );
       return s;
     };
     const suCartella = await avvia({ DATA_DIR: datiCartella, DATABASE_URL: urlDi(basi[0]!) });
@@ -147,9 +186,15 @@ async function main(): Promise<void> {
         body: JSON.stringify({ name: 'Bench', email: 'bench@esempio.it', password: 'password-lunga' }),
       });
       const token = ((await r.json()) as { token: string }).token;
-      const c = await fetch(`${s.origine}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': tipo }, body });
+      const c = await fetch(`${s.origine}/api/scan/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': tipo },
+        body,
+      });
       const id = ((await c.json()) as { id: string }).id;
-      const d = (await (await fetch(`${s.origine}/api/dischi/${id}`, { headers: { authorization: `Bearer ${token}` } })).json()) as { percorso_foto: string };
+      const d = (await (
+        await fetch(`${s.origine}/api/dischi/${id}`, { headers: { authorization: `Bearer ${token}` } })
+      ).json()) as { percorso_foto: string };
       return { token, id, chiave: d.percorso_foto };
     };
     const c = await prepara(suCartella);
@@ -157,18 +202,42 @@ async function main(): Promise<void> {
     const file = await servitoreFile(path.join(datiCartella, c.chiave));
     figli.push(file.figlio);
     const byte = Number((await fetch(`${origineS3}/${BUCKET}/${b.chiave}`)).headers.get('content-length'));
-    console.log(`photo store bench: one stored photo of ${(byte / 1024).toFixed(0)} KB, ${CONNESSIONI} connections, ${GIRI} rounds of ${SECONDI} s`);
+    console.log(
+      `photo store bench: one stored photo of ${(byte / 1024).toFixed(0)} KB, ${CONNESSIONI} connections, ${GIRI} rounds of ${SECONDI} s`,
+    );
     // The servers share the machine with whatever else runs: the load says how far to trust the figures.
     const carico = () => os.loadavg()[0]!.toFixed(1);
     console.log(`load average before: ${carico()} on ${os.availableParallelism()} cores`);
 
     const casi: [string, autocannon.Options][] = [
-      ['GET through the backend on the bucket', { url: `${suBucket.origine}/api/dischi/${b.id}/foto`, headers: { authorization: `Bearer ${b.token}` } }],
+      [
+        'GET through the backend on the bucket',
+        { url: `${suBucket.origine}/api/dischi/${b.id}/foto`, headers: { authorization: `Bearer ${b.token}` } },
+      ],
       ['GET straight from the bucket', { url: `${origineS3}/${BUCKET}/${b.chiave}` }],
-      ['GET through the backend on the folder', { url: `${suCartella.origine}/api/dischi/${c.id}/foto`, headers: { authorization: `Bearer ${c.token}` } }],
+      [
+        'GET through the backend on the folder',
+        { url: `${suCartella.origine}/api/dischi/${c.id}/foto`, headers: { authorization: `Bearer ${c.token}` } },
+      ],
       ['GET of the file by a plain server', { url: `${file.origine}/` }],
-      ['upload through the backend on the bucket', { url: `${suBucket.origine}/api/scan/upload`, method: 'POST', headers: { authorization: `Bearer ${b.token}`, 'content-type': tipo }, body }],
-      ['upload through the backend on the folder', { url: `${suCartella.origine}/api/scan/upload`, method: 'POST', headers: { authorization: `Bearer ${c.token}`, 'content-type': tipo }, body }],
+      [
+        'upload through the backend on the bucket',
+        {
+          url: `${suBucket.origine}/api/scan/upload`,
+          method: 'POST',
+          headers: { authorization: `Bearer ${b.token}`, 'content-type': tipo },
+          body,
+        },
+      ],
+      [
+        'upload through the backend on the folder',
+        {
+          url: `${suCartella.origine}/api/scan/upload`,
+          method: 'POST',
+          headers: { authorization: `Bearer ${c.token}`, 'content-type': tipo },
+          body,
+        },
+      ],
     ];
     const p50: number[][] = casi.map(() => []);
     const rps: number[][] = casi.map(() => []);
@@ -190,13 +259,16 @@ async function main(): Promise<void> {
         rapporti[k]!.push(p50[a]!.at(-1)! / p50[b]!.at(-1)!);
       }
     }
-    const riga = (i: number) => `${casi[i]![0].padEnd(42)} median ${mediana(p50[i]!).toFixed(1).padStart(6)} ms  ${mediana(rps[i]!).toFixed(0).padStart(6)} req/s`;
+    const riga = (i: number) =>
+      `${casi[i]![0].padEnd(42)} median ${mediana(p50[i]!).toFixed(1).padStart(6)} ms  ${mediana(rps[i]!).toFixed(0).padStart(6)} req/s`;
     console.log(`load average after: ${carico()}`);
     for (let i = 0; i < casi.length; i++) console.log(riga(i));
     for (const [k, [, , soglia, nome]] of coppie.entries()) {
       const x = mediana(rapporti[k]!);
       const tutti = rapporti[k]!.map((r) => r.toFixed(2)).join(' ');
-      console.log(`${nome.padEnd(34)} ${x.toFixed(2)}× median of rounds (goal ≤ ${soglia}×)${x <= soglia ? '' : ' OVER'}; rounds: ${tutti}`);
+      console.log(
+        `${nome.padEnd(34)} ${x.toFixed(2)}× median of rounds (goal ≤ ${soglia}×)${x <= soglia ? '' : ' OVER'}; rounds: ${tutti}`,
+      );
     }
   } finally {
     for (const f of figli) if (f.exitCode === null) f.kill('SIGKILL');

@@ -36,13 +36,15 @@ async function semina(dataDir: string): Promise<string> {
   await db.insert(sessioni).values({ id: randomUUID(), utenteId, tokenHash: hashToken(token) });
   for (let fatti = 0; fatti < FOTO; fatti += 10_000) {
     const n = Math.min(10_000, FOTO - fatti);
-    await db.execute(sql.raw(`
+    await db.execute(
+      sql.raw(`
       with nuovi as (
         insert into dischi (id, utente_id, confermato)
         select gen_random_uuid(), '${utenteId}', true from generate_series(1, ${n})
         returning id)
       insert into impronte (disco_id, versione, invariante, serie)
-      select id, ${VERSIONE_IMPRONTA}, ${vettore(LUNGHEZZA_INVARIANTE)}, ${vettore(LUNGHEZZA_SERIE)} from nuovi`));
+      select id, ${VERSIONE_IMPRONTA}, ${vettore(LUNGHEZZA_INVARIANTE)}, ${vettore(LUNGHEZZA_SERIE)} from nuovi`),
+    );
   }
   await database.mantieni();
   await database.chiudi();
@@ -56,10 +58,21 @@ async function main(): Promise<void> {
     const token = await semina(dataDir);
     const port = await portaLibera();
     const inizio = performance.now();
-    const figlio = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const figlio = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('../src/main.ts', import.meta.url))],
+      {
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'info',
+          DATABASE_URL: '',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const tempi: Record<string, number> = {};
     const caricate = new Promise<void>((ok) => {
       createInterface({ input: figlio.stdout! }).on('line', (riga) => {
@@ -74,7 +87,9 @@ async function main(): Promise<void> {
     // Asked every 20 ms from the start; the first 200 is the figure.
     const prima = (async () => {
       for (;;) {
-        const r = await fetch(`http://127.0.0.1:${port}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } }).catch(() => null);
+        const r = await fetch(`http://127.0.0.1:${port}/api/auth/me`, {
+          headers: { authorization: `Bearer ${token}` },
+        }).catch(() => null);
         if (r?.status === 200) return (tempi.me = performance.now() - inizio);
         await new Promise((ok) => setTimeout(ok, 20));
       }

@@ -21,13 +21,22 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-contributi-'));
   const databaseUrl = process.env.DATABASE_URL;
-  const impostazioni = leggiImpostazioni({ LOG_LEVEL: 'silent', DATA_DIR: dataDir, SIGNIN_RATE_MAX: '10000', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const impostazioni = leggiImpostazioni({
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    SIGNIN_RATE_MAX: '10000',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   // PGlite in memory, or the PostgreSQL of DATABASE_URL (an empty database: the bench fills it).
   const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
   const app = await creaApp({ db: database.db, archivio: archivioSuDisco(dataDir), impostazioni });
   await app.ready();
   try {
-    const r = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'Io', email: 'io@esempio.it', password: 'password-lunga' } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { name: 'Io', email: 'io@esempio.it', password: 'password-lunga' },
+    });
     const { token, utente } = r.json<{ token: string; utente: { id: string } }>();
     const db = database.db;
 
@@ -55,7 +64,11 @@ async function main(): Promise<void> {
 
     const chiedi = async () => {
       const t = performance.now();
-      const risposta = await app.inject({ method: 'GET', url: '/api/account/contributi', headers: { authorization: `Bearer ${token}` } });
+      const risposta = await app.inject({
+        method: 'GET',
+        url: '/api/account/contributi',
+        headers: { authorization: `Bearer ${token}` },
+      });
       if (risposta.statusCode !== 200) throw new Error(`contributi answered ${risposta.statusCode}`);
       return [performance.now() - t, risposta.json<{ primi: number }>().primi] as const;
     };
@@ -73,19 +86,26 @@ async function main(): Promise<void> {
     let lungo = 0;
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
-      const [riga] = await righe<{ n: number | string }>(db, sql`
+      const [riga] = await righe<{ n: number | string }>(
+        db,
+        sql`
         select count(*) as n from (
           select distinct on (discogs_release_id) utente_id as utente from dischi
           where discogs_release_id <> '' order by discogs_release_id, coalesce(discogs_collegato_il, creato_il), id
-        ) p where utente = ${utente.id}`);
+        ) p where utente = ${utente.id}`,
+      );
       lunghi.push(performance.now() - t);
       lungo = Number(riga?.n ?? 0);
     }
     if (lungo !== primi) throw new Error(`the kept count (${primi}) is not the long count (${lungo})`);
 
     const m = mediana(tempi);
-    console.log(`contributions count, ${COLLEGATI.toLocaleString('en')} linked records of ${UTENTI.toLocaleString('en')} users (seeded in ${seminati.toFixed(0)} s, ${database.motore}):`);
-    console.log(`  GET /api/account/contributi median ${m.toFixed(2)} ms over ${VOLTE} (target ≤ ${OBIETTIVO_MS} ms) ${m <= OBIETTIVO_MS ? 'ok' : 'OVER TARGET'}`);
+    console.log(
+      `contributions count, ${COLLEGATI.toLocaleString('en')} linked records of ${UTENTI.toLocaleString('en')} users (seeded in ${seminati.toFixed(0)} s, ${database.motore}):`,
+    );
+    console.log(
+      `  GET /api/account/contributi median ${m.toFixed(2)} ms over ${VOLTE} (target ≤ ${OBIETTIVO_MS} ms) ${m <= OBIETTIVO_MS ? 'ok' : 'OVER TARGET'}`,
+    );
     console.log(`  the long count it replaced: median ${mediana(lunghi).toFixed(0)} ms (primi ${primi} both ways)`);
     if (m > OBIETTIVO_MS) process.exitCode = 1;
   } finally {

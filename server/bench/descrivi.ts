@@ -18,7 +18,10 @@ export async function inParallelo<C, R>(modulo: URL, compiti: C[]): Promise<R[]>
         new Promise<R[]>((ok, ko) => {
           // Worker threads do not take tsx from the command line: they register it themselves.
           const file = modulo.href;
-          const w = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`, { eval: true });
+          const w = new Worker(
+            `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`,
+            { eval: true },
+          );
           w.once('message', (m: R[]) => {
             void w.terminate();
             ok(m);

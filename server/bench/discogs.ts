@@ -52,7 +52,11 @@ async function main(): Promise<void> {
       return r.json();
     };
     const { token } = (
-      await app.inject({ method: 'POST', url: '/api/auth/register', payload: { name: 'Bench', email: 'bench@esempio.it', password: 'password-lunga' } })
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { name: 'Bench', email: 'bench@esempio.it', password: 'password-lunga' },
+      })
     ).json();
     const { url } = await chiama('GET', '/api/discogs/redirect', token);
     const ritorno = new URL(await autorizzaNelBrowser(url, 'vinilista'));
@@ -82,22 +86,48 @@ async function main(): Promise<void> {
 
     const righe: [string, Awaited<ReturnType<typeof misura>>[]][] = [];
     for (const [nome, prepara, op] of [
-      ['search, cold', async () => {
-        await svuotaCache();
-        return nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678907' });
-      }, (id: string) => chiama('GET', `/api/dischi/${id}/discogs/ricerca`, token)],
-      ['search, repeated', async () => nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678907' }),
-        (id: string) => chiama('GET', `/api/dischi/${id}/discogs/ricerca`, token)],
-      ['add with cover, cold', async () => {
-        await svuotaCache();
-        return nuovoDisco({ titolo: 'Geografia' });
-      }, (id: string) => chiama('POST', `/api/dischi/${id}/discogs/aggiungi`, token, { release_id: 2004, folder_id: 1, copertina: finto.urlImmagine(2004), sovrascrivi: [] })],
-      ['add after its preview', async () => {
-        await svuotaCache();
-        const id = await nuovoDisco({ titolo: 'Geografia' });
-        await chiama('POST', `/api/dischi/${id}/discogs/anteprima`, token, { release_id: 2004 });
-        return id;
-      }, (id: string) => chiama('POST', `/api/dischi/${id}/discogs/aggiungi`, token, { release_id: 2004, folder_id: 1, sovrascrivi: [] })],
+      [
+        'search, cold',
+        async () => {
+          await svuotaCache();
+          return nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678907' });
+        },
+        (id: string) => chiama('GET', `/api/dischi/${id}/discogs/ricerca`, token),
+      ],
+      [
+        'search, repeated',
+        async () => nuovoDisco({ titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8012345678907' }),
+        (id: string) => chiama('GET', `/api/dischi/${id}/discogs/ricerca`, token),
+      ],
+      [
+        'add with cover, cold',
+        async () => {
+          await svuotaCache();
+          return nuovoDisco({ titolo: 'Geografia' });
+        },
+        (id: string) =>
+          chiama('POST', `/api/dischi/${id}/discogs/aggiungi`, token, {
+            release_id: 2004,
+            folder_id: 1,
+            copertina: finto.urlImmagine(2004),
+            sovrascrivi: [],
+          }),
+      ],
+      [
+        'add after its preview',
+        async () => {
+          await svuotaCache();
+          const id = await nuovoDisco({ titolo: 'Geografia' });
+          await chiama('POST', `/api/dischi/${id}/discogs/anteprima`, token, { release_id: 2004 });
+          return id;
+        },
+        (id: string) =>
+          chiama('POST', `/api/dischi/${id}/discogs/aggiungi`, token, {
+            release_id: 2004,
+            folder_id: 1,
+            sovrascrivi: [],
+          }),
+      ],
     ] as const) {
       const giri = [];
       for (let i = 0; i < GIRI; i++) {
@@ -108,7 +138,13 @@ async function main(): Promise<void> {
     }
 
     console.log(`\nDiscogs through the backend, fake answering after ${RITARDO_MS} ms, median of ${GIRI}\n`);
-    console.log('operation'.padEnd(24), 'backend ms'.padStart(11), 'upstream ms'.padStart(12), 'ratio'.padStart(7), 'calls'.padStart(6));
+    console.log(
+      'operation'.padEnd(24),
+      'backend ms'.padStart(11),
+      'upstream ms'.padStart(12),
+      'ratio'.padStart(7),
+      'calls'.padStart(6),
+    );
     for (const [nome, giri] of righe) {
       const ms = mediana(giri.map((g) => g.ms));
       const monte = mediana(giri.map((g) => g.monte));
@@ -121,7 +157,9 @@ async function main(): Promise<void> {
         String(chiamate).padStart(6),
       );
     }
-    console.log('\nupstream ms: the summed time of the calls Discogs answered; below 1× means calls ran side by side (goal ≤ 1.2×).');
+    console.log(
+      '\nupstream ms: the summed time of the calls Discogs answered; below 1× means calls ran side by side (goal ≤ 1.2×).',
+    );
   } finally {
     await app.close();
     await database.chiudi();

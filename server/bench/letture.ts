@@ -19,7 +19,16 @@ const SERVER = fileURLToPath(new URL('..', import.meta.url));
 const UTENTI = 8;
 const GIRI = Number(process.env.BENCH_ROUNDS ?? 5);
 const RIPOSO_S = Number(process.env.BENCH_RIPOSO_S ?? 60);
-const FOTO = ['etichetta-catalogata.jpg', 'etichetta-ruotata.jpg', 'etichetta-vesuvio.jpg', 'etichetta-cometa.jpg', 'etichetta-corallo.jpg', 'etichetta-ristampa.jpg', 'etichetta-inclinata.jpg', 'etichetta-anelli.jpg'];
+const FOTO = [
+  'etichetta-catalogata.jpg',
+  'etichetta-ruotata.jpg',
+  'etichetta-vesuvio.jpg',
+  'etichetta-cometa.jpg',
+  'etichetta-corallo.jpg',
+  'etichetta-ristampa.jpg',
+  'etichetta-inclinata.jpg',
+  'etichetta-anelli.jpg',
+];
 
 /**
  * memoria.ts as plain JavaScript, for the main thread only: the engine's worker threads take the
@@ -117,7 +126,11 @@ async function registra(origine: string, n: number): Promise<string> {
 async function carica(origine: string, token: string, jpeg: Buffer): Promise<string> {
   const corpo = new FormData();
   corpo.append('foto', new Blob([jpeg], { type: 'image/jpeg' }), 'f.jpg');
-  const r = await fetch(`${origine}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: corpo });
+  const r = await fetch(`${origine}/api/scan/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: corpo,
+  });
   if (r.status !== 201) throw new Error(`upload: ${r.status} ${await r.text()}`);
   return ((await r.json()) as { id: string }).id;
 }
@@ -146,7 +159,8 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
     const foto = await Promise.all(FOTO.map((f) => readFile(new URL(`../test/fixture/${f}`, import.meta.url))));
     const token = await Promise.all(Array.from({ length: UTENTI + 1 }, (_, i) => registra(p.origine, i)));
     const auth = (t: string) => ({ authorization: `Bearer ${t}` });
-    const leggi = (t: string, id: string) => fetch(`${p.origine}/api/dischi/${id}/ocr`, { method: 'POST', headers: auth(t) });
+    const leggi = (t: string, id: string) =>
+      fetch(`${p.origine}/api/dischi/${id}/ocr`, { method: 'POST', headers: auth(t) });
     const pagina = () => fetch(`${p.origine}/api/dischi?page=1`, { headers: auth(token[UTENTI]!) });
     // A cheap request's idle latency, with the process warmed up.
     for (let i = 0; i < 20; i++) await tempo(pagina);
@@ -227,7 +241,11 @@ function unione(intervalli: [number, number][]): number {
  */
 async function sola(): Promise<{ lavoro: number; lettura: number; principale: number }> {
   const cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-lingue-'));
-  const ocr = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: leggiImpostazioni({}).lettura.operai, limiteMs: 120_000 });
+  const ocr = creaPoolOcr({
+    cartellaLingue: await preparaLingue(cartellaLingue),
+    quanti: leggiImpostazioni({}).lettura.operai,
+    limiteMs: 120_000,
+  });
   const altrove = creaPoolLetture({ operai: 2, inVolo: 4, limiteMs: 120_000 });
   const qui = creaPoolLetture({ operai: 0, inVolo: 4, limiteMs: 120_000 });
   try {
@@ -266,7 +284,12 @@ async function sola(): Promise<{ lavoro: number; lettura: number; principale: nu
         }
       }
     }
-    return { lavoro: mediana(lavori), lettura: mediana(letture), principale: mediana(principali), ...{ rapporto: mediana(rapporti) } } as never;
+    return {
+      lavoro: mediana(lavori),
+      lettura: mediana(letture),
+      principale: mediana(principali),
+      ...{ rapporto: mediana(rapporti) },
+    } as never;
   } finally {
     await Promise.all([altrove.chiudi(), qui.chiudi(), ocr.chiudi()]);
     await rm(cartellaLingue, { recursive: true, force: true });
@@ -323,18 +346,46 @@ async function main(): Promise<void> {
     `## one user's reading while another keeps two going, one engine worker: ${e.accanto.toFixed(0)} ms against ${e.sola.toFixed(0)} ms alone; all in one queue in a row, ${f.accanto.toFixed(0)} against ${f.sola.toFixed(0)} (medians)`,
   );
   const s = (await sola()) as unknown as { lavoro: number; lettura: number; principale: number; rapporto: number };
-  console.log(`## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser busy ${s.lavoro.toFixed(0)} ms (medians)`);
+  console.log(
+    `## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser busy ${s.lavoro.toFixed(0)} ms (medians)`,
+  );
   console.log(`## ${UTENTI} users scanning at once (${GIRI} flows each), PGlite`);
   // BENCH_SOLO=1: the workers' side alone, for trying settings.
   const prima = process.env.BENCH_SOLO ? null : await misura('pixel work on the main thread', { READING_WORKERS: '0' });
   const dopo = await misura('pixel work on worker threads', {});
-  const x = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? '–' : `${(a / b).toFixed(2)}×`);
+  const x = (a: number | undefined, b: number | undefined) =>
+    a === undefined || b === undefined ? '–' : `${(a / b).toFixed(2)}×`;
   const righe: [string, string, string, string][] = [
-    ['a reading while another user is at the cap / alone', x(e.accanto, e.sola), `${x(f.accanto, f.sola)} in a row`, '< 5×'],
-    ['one label reading / the raw engine work it makes', `${s.rapporto.toFixed(2)}×`, `${s.principale.toFixed(2)}×`, '≤ 1.3×'],
-    [`${UTENTI} users scanning: flow p99 / one reading's median`, x(dopo.flussoP99, dopo.sola), x(prima?.flussoP99, prima?.sola), '≤ 1.5×'],
-    [`page 1 p99 while ${UTENTI} users scan / idle`, x(dopo.economicaSotto, dopo.economicaIdle), x(prima?.economicaSotto, prima?.economicaIdle), '≤ 3×'],
-    [`RSS ${RIPOSO_S} s after the load / at rest`, x(dopo.rssDopo, dopo.rssRiposo), x(prima?.rssDopo, prima?.rssRiposo), '≤ 1.5×'],
+    [
+      'a reading while another user is at the cap / alone',
+      x(e.accanto, e.sola),
+      `${x(f.accanto, f.sola)} in a row`,
+      '< 5×',
+    ],
+    [
+      'one label reading / the raw engine work it makes',
+      `${s.rapporto.toFixed(2)}×`,
+      `${s.principale.toFixed(2)}×`,
+      '≤ 1.3×',
+    ],
+    [
+      `${UTENTI} users scanning: flow p99 / one reading's median`,
+      x(dopo.flussoP99, dopo.sola),
+      x(prima?.flussoP99, prima?.sola),
+      '≤ 1.5×',
+    ],
+    [
+      `page 1 p99 while ${UTENTI} users scan / idle`,
+      x(dopo.economicaSotto, dopo.economicaIdle),
+      x(prima?.economicaSotto, prima?.economicaIdle),
+      '≤ 3×',
+    ],
+    [
+      `RSS ${RIPOSO_S} s after the load / at rest`,
+      x(dopo.rssDopo, dopo.rssRiposo),
+      x(prima?.rssDopo, prima?.rssRiposo),
+      '≤ 1.5×',
+    ],
   ];
   console.log(`\n${'figure'.padEnd(52)} ${'workers'.padEnd(10)} ${'main thread'.padEnd(12)} goal`);
   for (const [a, b, c, d] of righe) console.log(`${a.padEnd(52)} ${b.padEnd(10)} ${c.padEnd(12)} ${d}`);
@@ -342,7 +393,8 @@ async function main(): Promise<void> {
 
 if (process.env.BENCH_SOLA) void sola().then((s) => console.log(s));
 else if (process.env.BENCH_EQUA) void equa().then(async (e) => console.log(e, await equa(true)));
-else void main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+else
+  void main().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });

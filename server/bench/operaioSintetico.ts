@@ -46,7 +46,12 @@ parentPort!.on('message', async (compiti: Compito[]) => {
       const sc = scatto(casuale(s), d.tipo);
       const jpeg = await fotografa(pulita, TELEFONO ? { ...sc, lato: Math.round(sc.lato * 2.5) } : sc);
       const imp = await calcolaImpronta(jpeg);
-      foto.push({ seme: c.seme, ...imp, ...(c.locali ? { locali: new Uint8Array(codificaLocali(await calcolaLocali(jpeg))) } : {}), ...(c.jpeg ? { jpeg: new Uint8Array(jpeg) } : {}) });
+      foto.push({
+        seme: c.seme,
+        ...imp,
+        ...(c.locali ? { locali: new Uint8Array(codificaLocali(await calcolaLocali(jpeg))) } : {}),
+        ...(c.jpeg ? { jpeg: new Uint8Array(jpeg) } : {}),
+      });
     }
     out.push(foto);
   }

@@ -14,7 +14,8 @@ const PERMESSI = N('BENCH_PERMESSI', 3000);
 const INSIEME = N('BENCH_PERMESSI_INSIEME', 8);
 const BUDGET = 55;
 
-const pc = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))]!;
+const pc = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))]!;
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 /**
@@ -39,7 +40,9 @@ async function misura(nome: string, limitatori: Permessi[], insieme: number): Pr
     }
   };
   await Promise.all(Array.from({ length: insieme }, (_, i) => giro(i)));
-  console.log(`  ${nome.padEnd(62)} median ${ms(pc(tempi, 0.5)).padStart(9)}   p99 ${ms(pc(tempi, 0.99)).padStart(9)}   (${tempi.length})`);
+  console.log(
+    `  ${nome.padEnd(62)} median ${ms(pc(tempi, 0.5)).padStart(9)}   p99 ${ms(pc(tempi, 0.99)).padStart(9)}   (${tempi.length})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -51,14 +54,22 @@ async function main(): Promise<void> {
   const u = new URL(server.url);
   u.pathname = `/${nomeDb}`;
   // Two pools on one database stand for two processes.
-  const basi = [await apriDatabase({ databaseUrl: u.toString(), dataDir: '/nonusata' }), await apriDatabase({ databaseUrl: u.toString(), dataDir: '/nonusata' })];
+  const basi = [
+    await apriDatabase({ databaseUrl: u.toString(), dataDir: '/nonusata' }),
+    await apriDatabase({ databaseUrl: u.toString(), dataDir: '/nonusata' }),
+  ];
   try {
-    const condivisi = (budget: string) => basi.map((b) => new LimitatoreCondiviso({ db: b.db, budget, perFinestra: BUDGET, orologio, ora: orologio.ora }));
+    const condivisi = (budget: string) =>
+      basi.map((b) => new LimitatoreCondiviso({ db: b.db, budget, perFinestra: BUDGET, orologio, ora: orologio.ora }));
     // A warm-up: connections opened, plans cached.
     await misura('warm-up', condivisi('riscaldamento'), INSIEME);
     console.log(`\none Discogs permit (budget ${BUDGET} a minute, 4 users), ${PERMESSI} permits a run:`);
     await misura('shared through PostgreSQL, one caller at a time', condivisi('uno'), 1);
-    await misura(`shared through PostgreSQL, ${INSIEME} callers over two processes at once`, condivisi('insieme'), INSIEME);
+    await misura(
+      `shared through PostgreSQL, ${INSIEME} callers over two processes at once`,
+      condivisi('insieme'),
+      INSIEME,
+    );
     await misura('in this process only (no PostgreSQL)', [new Limitatore(BUDGET, orologio)], 1);
     await Promise.all(condivisi('fine').map((l) => l.chiuse()));
   } finally {

@@ -19,7 +19,9 @@ export function portaLibera(): Promise<number> {
 export async function serverPostgres(): Promise<{ url: string; ferma(): Promise<void> }> {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, ferma: async () => undefined };
   const radice = '/usr/lib/postgresql';
-  const versioni = (await readdir(radice).catch(() => [])).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(a) - Number(b));
+  const versioni = (await readdir(radice).catch(() => []))
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(a) - Number(b));
   if (versioni.length === 0) throw new Error('no PostgreSQL: set DATABASE_URL, or apt-get install -y postgresql');
   const bin = path.join(radice, versioni.at(-1)!, 'bin');
   const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-pg-'));
@@ -34,7 +36,18 @@ export async function serverPostgres(): Promise<{ url: string; ferma(): Promise<
   const dati = path.join(cartella, 'data');
   esegui('initdb', ['-D', dati, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   // Durable commits as in production; buffers that hold the features table.
-  esegui('pg_ctl', ['-D', dati, '-l', path.join(cartella, 'server.log'), '-w', '-t', '60', '-o', `-c listen_addresses=127.0.0.1 -p ${porta} -k ${cartella} -c shared_buffers=512MB`, 'start']);
+  esegui('pg_ctl', [
+    '-D',
+    dati,
+    '-l',
+    path.join(cartella, 'server.log'),
+    '-w',
+    '-t',
+    '60',
+    '-o',
+    `-c listen_addresses=127.0.0.1 -p ${porta} -k ${cartella} -c shared_buffers=512MB`,
+    'start',
+  ]);
   return {
     url: `postgres://postgres@127.0.0.1:${porta}/postgres`,
     async ferma() {

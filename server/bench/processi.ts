@@ -58,7 +58,14 @@ interface Processo {
 function avvia(nome: string, databaseUrl: string, dataDir: string, porta: number): Processo {
   const figlio = spawn(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', '--import', fileURLToPath(new URL('./memoria.ts', import.meta.url)), 'src/main.ts'],
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      '--import',
+      fileURLToPath(new URL('./memoria.ts', import.meta.url)),
+      'src/main.ts',
+    ],
     {
       cwd: SERVER,
       env: {
@@ -85,7 +92,8 @@ function avvia(nome: string, databaseUrl: string, dataDir: string, porta: number
     } catch {
       return;
     }
-    if (r.msg === 'photo features read' && r.fino !== undefined && r.time !== undefined) letture.push({ fino: r.fino, time: r.time });
+    if (r.msg === 'photo features read' && r.fino !== undefined && r.time !== undefined)
+      letture.push({ fino: r.fino, time: r.time });
     for (const a of [...attese]) {
       if (!a.prova(r)) continue;
       attese.splice(attese.indexOf(a), 1);
@@ -157,7 +165,14 @@ async function main(): Promise<void> {
     const db = database.db;
     const proprietari = Array.from({ length: 20 }, () => randomUUID());
     const interrogante = randomUUID();
-    await db.insert(utenti).values([...proprietari, interrogante].map((id, i) => ({ id, name: `B${i}`, email: `b${i}.${id}@esempio.it`, passwordHash: 'x' })));
+    await db.insert(utenti).values(
+      [...proprietari, interrogante].map((id, i) => ({
+        id,
+        name: `B${i}`,
+        email: `b${i}.${id}@esempio.it`,
+        passwordHash: 'x',
+      })),
+    );
     const [tokenDomande, tokenCarica] = [nuovoToken(), nuovoToken()];
     await db.insert(sessioni).values([
       { id: randomUUID(), utenteId: interrogante, tokenHash: hashToken(tokenDomande) },
@@ -173,7 +188,10 @@ async function main(): Promise<void> {
       ...Array.from({ length: estranei }, (_, i) => ({ seme: 600_000 + i, scatti: [13 * i + 5] })),
     ]);
     const riferimenti = foto.slice(0, RIFERIMENTI).map((f) => f[0]!);
-    const domandeFoto = [...foto.slice(0, DOMANDE - estranei).map((f) => f[1]!), ...foto.slice(RIFERIMENTI).map((f) => f[0]!)];
+    const domandeFoto = [
+      ...foto.slice(0, DOMANDE - estranei).map((f) => f[1]!),
+      ...foto.slice(RIFERIMENTI).map((f) => f[0]!),
+    ];
     console.log(`${foto.flat().length} photos drawn and described in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 
     const t1 = Date.now();
@@ -187,7 +205,14 @@ async function main(): Promise<void> {
         const f = riferimenti[i % riferimenti.length]!;
         const inv = Float32Array.from(f.invariante, (x) => (i < riferimenti.length ? x : x + (r() - 0.5) * 0.02));
         const id = randomUUID();
-        righeD.push({ id, utenteId: proprietari[i % proprietari.length]!, titolo: `Disco ${i}`, confermato: true, discogsReleaseId: String(1000 + i), percorsoFoto: `foto/${id}.jpg` });
+        righeD.push({
+          id,
+          utenteId: proprietari[i % proprietari.length]!,
+          titolo: `Disco ${i}`,
+          confermato: true,
+          discogsReleaseId: String(1000 + i),
+          percorsoFoto: `foto/${id}.jpg`,
+        });
         righeI.push({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(inv), serie: codifica(f.serie) });
       }
       await db.insert(dischi).values(righeD);
@@ -198,32 +223,50 @@ async function main(): Promise<void> {
     for (const f of domandeFoto) {
       const id = randomUUID();
       await db.insert(dischi).values({ id, utenteId: interrogante, percorsoFoto: `foto/${id}.jpg` });
-      await db.insert(impronte).values({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(f.invariante), serie: codifica(f.serie) });
+      await db.insert(impronte).values({
+        discoId: id,
+        versione: VERSIONE_IMPRONTA,
+        invariante: codifica(f.invariante),
+        serie: codifica(f.serie),
+      });
       domande.push(id);
     }
     await scrittore.query('vacuum analyze');
     console.log(`seeded in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
 
-    const [a, b] = [avvia('A', databaseUrl, cartelle[1]!, await portaLibera()), avvia('B', databaseUrl, cartelle[2]!, await portaLibera())];
+    const [a, b] = [
+      avvia('A', databaseUrl, cartelle[1]!, await portaLibera()),
+      avvia('B', databaseUrl, cartelle[2]!, await portaLibera()),
+    ];
     processi.push(a, b);
     const [avvioA, avvioB] = await Promise.all([pronto(a), pronto(b)]);
-    console.log(`both started together; every photo in memory and following the table after: A ${(avvioA / 1000).toFixed(1)} s, B ${(avvioB / 1000).toFixed(1)} s`);
+    console.log(
+      `both started together; every photo in memory and following the table after: A ${(avvioA / 1000).toFixed(1)} s, B ${(avvioB / 1000).toFixed(1)} s`,
+    );
 
     const [memA, memB] = [await memoria(a), await memoria(b)];
     console.log('\nmemory per process after the load (after a full GC):      RSS     heap used   array buffers');
-    const riga = (nome: string, m: NodeJS.MemoryUsage) => console.log(`  ${nome.padEnd(55)} ${mb(m.rss).padStart(7)} ${mb(m.heapUsed).padStart(11)} ${mb(m.arrayBuffers).padStart(15)}`);
+    const riga = (nome: string, m: NodeJS.MemoryUsage) =>
+      console.log(
+        `  ${nome.padEnd(55)} ${mb(m.rss).padStart(7)} ${mb(m.heapUsed).padStart(11)} ${mb(m.arrayBuffers).padStart(15)}`,
+      );
     riga('one process on the empty table', base);
     riga(`process A, ${FOTO.toLocaleString('en')} photos`, memA);
     riga(`process B, ${FOTO.toLocaleString('en')} photos`, memB);
     const perFoto = ((memA.rss + memB.rss) / 2 - base.rss) / FOTO;
-    console.log(`  RSS per photo held: ${(perFoto / 1000).toFixed(1)} KB (heap ${(((memA.heapUsed + memB.heapUsed) / 2 - base.heapUsed) / FOTO / 1000).toFixed(1)} KB, array buffers ${(((memA.arrayBuffers + memB.arrayBuffers) / 2 - base.arrayBuffers) / FOTO / 1000).toFixed(1)} KB)`);
+    console.log(
+      `  RSS per photo held: ${(perFoto / 1000).toFixed(1)} KB (heap ${(((memA.heapUsed + memB.heapUsed) / 2 - base.heapUsed) / FOTO / 1000).toFixed(1)} KB, array buffers ${(((memA.arrayBuffers + memB.arrayBuffers) / 2 - base.arrayBuffers) / FOTO / 1000).toFixed(1)} KB)`,
+    );
 
     // Searches through both at once, one after the other in each; the first round warms up.
     const cerca = async (p: Processo, id: string) => {
       const t = performance.now();
-      const risposta = await fetch(`${p.origine}/api/dischi/${id}/shazam-visuale/cerca`, { headers: { authorization: `Bearer ${tokenDomande}` } });
+      const risposta = await fetch(`${p.origine}/api/dischi/${id}/shazam-visuale/cerca`, {
+        headers: { authorization: `Bearer ${tokenDomande}` },
+      });
       const corpo = (await risposta.json()) as { risultati?: unknown[] };
-      if (risposta.status !== 200 || !Array.isArray(corpo.risultati)) throw new Error(`search through ${p.nome}: ${risposta.status}`);
+      if (risposta.status !== 200 || !Array.isArray(corpo.risultati))
+        throw new Error(`search through ${p.nome}: ${risposta.status}`);
       return performance.now() - t;
     };
     const giri = async (p: Processo) => {
@@ -237,15 +280,28 @@ async function main(): Promise<void> {
       return tempi;
     };
     const [tempiA, tempiB] = await Promise.all([giri(a), giri(b)]);
-    console.log(`\nvisual search over HTTP, both processes answering at once, ${domande.length} questions each after a warm-up round:`);
-    for (const [nome, t] of [['A', tempiA], ['B', tempiB], ['both', [...tempiA, ...tempiB]]] as const) {
+    console.log(
+      `\nvisual search over HTTP, both processes answering at once, ${domande.length} questions each after a warm-up round:`,
+    );
+    for (const [nome, t] of [
+      ['A', tempiA],
+      ['B', tempiB],
+      ['both', [...tempiA, ...tempiB]],
+    ] as const) {
       console.log(`  ${nome.padEnd(5)} median ${ms(pc(t, 0.5)).padStart(8)}   p99 ${ms(pc(t, 0.99)).padStart(8)}`);
     }
 
     const jpeg = await readFile(new URL('../test/fixture/etichetta-catalogata.jpg', import.meta.url));
     /** When the other process had read rows up to `seq` (its reads are logged with their time). */
-    const letto = async (p: Processo, seq: number) => (p.letture.find((l) => l.fino >= seq) ?? (await p.aspetta((x) => x.msg === 'photo features read' && (x.fino ?? 0) >= seq))).time!;
-    const seqDi = async (id: string) => Number((await scrittore.query<{ seq: string }>('select seq from impronte where disco_id = $1', [id])).rows[0]!.seq);
+    const letto = async (p: Processo, seq: number) =>
+      (
+        p.letture.find((l) => l.fino >= seq) ??
+        (await p.aspetta((x) => x.msg === 'photo features read' && (x.fino ?? 0) >= seq))
+      ).time!;
+    const seqDi = async (id: string) =>
+      Number(
+        (await scrittore.query<{ seq: string }>('select seq from impronte where disco_id = $1', [id])).rows[0]!.seq,
+      );
 
     const risposte: number[] = [];
     const altrove: number[] = [];
@@ -254,15 +310,23 @@ async function main(): Promise<void> {
       const modulo = new FormData();
       modulo.append('foto', new Blob([jpeg], { type: 'image/jpeg' }), 'f.jpg');
       const inizio = Date.now();
-      const risposta = await fetch(`${via.origine}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${tokenCarica}` }, body: modulo });
+      const risposta = await fetch(`${via.origine}/api/scan/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokenCarica}` },
+        body: modulo,
+      });
       const { id } = (await risposta.json()) as { id: string };
       risposte.push(Date.now() - inizio);
       altrove.push((await letto(altro, await seqDi(id))) - inizio);
       await new Promise((ok) => setTimeout(ok, 50));
     }
     console.log(`\na photo uploaded through one process (${CARICAMENTI}, turn about), from sending the upload:`);
-    console.log(`  answered by the process it went to (features computed and stored)   median ${ms(pc(risposte, 0.5))}   p99 ${ms(pc(risposte, 0.99))}`);
-    console.log(`  searchable in the other process                                      median ${ms(pc(altrove, 0.5))}   p99 ${ms(pc(altrove, 0.99))}   max ${ms(Math.max(...altrove))}`);
+    console.log(
+      `  answered by the process it went to (features computed and stored)   median ${ms(pc(risposte, 0.5))}   p99 ${ms(pc(risposte, 0.99))}`,
+    );
+    console.log(
+      `  searchable in the other process                                      median ${ms(pc(altrove, 0.5))}   p99 ${ms(pc(altrove, 0.99))}   max ${ms(Math.max(...altrove))}`,
+    );
 
     const dopo: number[] = [];
     const [disco] = domande;
@@ -279,8 +343,12 @@ async function main(): Promise<void> {
       dopo.push(ta - inizio, tb - inizio);
       await new Promise((ok) => setTimeout(ok, 20));
     }
-    console.log(`a photo's features written by another client (${SCRITTURE}), from sending the statement to held in memory, both processes:`);
-    console.log(`  median ${ms(pc(dopo, 0.5))}   p99 ${ms(pc(dopo, 0.99))}   max ${ms(Math.max(...dopo))}   (the log's clock counts whole milliseconds)`);
+    console.log(
+      `a photo's features written by another client (${SCRITTURE}), from sending the statement to held in memory, both processes:`,
+    );
+    console.log(
+      `  median ${ms(pc(dopo, 0.5))}   p99 ${ms(pc(dopo, 0.99))}   max ${ms(Math.max(...dopo))}   (the log's clock counts whole milliseconds)`,
+    );
   } finally {
     for (const p of processi) await ferma(p);
     await scrittore.end();

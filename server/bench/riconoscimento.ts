@@ -61,7 +61,10 @@ interface Insieme {
 }
 const TARATURA: Insieme = { nome: 'tuning set', base: 1 };
 /** BENCH_TENUTO=<base>: another held-out set, for when the first one has been looked at (its seeds start there). */
-const TENUTO: Insieme = { nome: 'held-out set (no parameter was tuned on it)', base: Number(process.env.BENCH_TENUTO ?? 400_000) };
+const TENUTO: Insieme = {
+  nome: 'held-out set (no parameter was tuned on it)',
+  base: Number(process.env.BENCH_TENUTO ?? 400_000),
+};
 
 /**
  * The uncatalogued photos: half unrelated records, a quarter another record on the same label
@@ -72,7 +75,12 @@ function estranei(ins: Insieme): { compito: Compito; tipo: 'altro' | 'testo' | '
   return Array.from({ length: ESTRANEI }, (_, i) => {
     const tipo = i % 4 < 2 ? ('altro' as const) : i % 4 === 2 ? ('testo' as const) : ('numero' as const);
     const seme = tipo === 'altro' ? ins.base + 200_000 + i : ins.base + (i % CATALOGATI);
-    const variante = tipo === 'testo' ? { testo: 900_000 + ins.base + i } : tipo === 'numero' ? { catalogo: 900_000 + ins.base + i } : undefined;
+    const variante =
+      tipo === 'testo'
+        ? { testo: 900_000 + ins.base + i }
+        : tipo === 'numero'
+          ? { catalogo: 900_000 + ins.base + i }
+          : undefined;
     return { compito: { seme, scatti: [5 * (ins.base + i) + 4], ...(variante ? { variante } : {}) }, tipo };
   });
 }
@@ -81,7 +89,7 @@ function estranei(ins: Insieme): { compito: Compito; tipo: 'altro' | 'testo' | '
 function perche(l: Lettura, scheda: Scheda, fraPrimi: boolean): string {
   const letta = chiaveCercabile(l);
   const propria = chiaveCatalogo(scheda.catalogo ?? '');
-  const dove = fraPrimi ? 'among the look\'s first 10' : 'not among the look\'s first 10';
+  const dove = fraPrimi ? "among the look's first 10" : "not among the look's first 10";
   if (letta === propria) return `its number read, ${dove}`;
   if (letta !== null && distanza(letta, propria) <= 1) return `its number read a character off, ${dove}`;
   return `${letta === null ? 'no number read' : 'another number read'}, ${dove}`;
@@ -95,7 +103,11 @@ function ordinaCandidati(indice: IndiceVisuale, q: Foto) {
 async function leggiDomande(domande: Foto[], tenute: Lettura[] | undefined): Promise<Map<Foto, Lettura>> {
   if (tenute !== undefined && tenute.length === domande.length) return new Map(domande.map((q, i) => [q, tenute[i]!]));
   const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));
-  const pool = creaPoolOcr({ cartellaLingue, quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)), limiteMs: 120_000 });
+  const pool = creaPoolOcr({
+    cartellaLingue,
+    quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)),
+    limiteMs: 120_000,
+  });
   const t0 = Date.now();
   try {
     // A few labels ahead of the pool, not all at once: each holds its decoded photo meanwhile.
@@ -103,10 +115,13 @@ async function leggiDomande(domande: Foto[], tenute: Lettura[] | undefined): Pro
     let prossima = 0;
     await Promise.all(
       Array.from({ length: 12 }, async () => {
-        for (let i = prossima++; i < domande.length; i = prossima++) letture[i] = await leggiEtichetta(Buffer.from(domande[i]!.jpeg!), pool);
+        for (let i = prossima++; i < domande.length; i = prossima++)
+          letture[i] = await leggiEtichetta(Buffer.from(domande[i]!.jpeg!), pool);
       }),
     );
-    console.log(`read ${domande.length} labels for the print check in ${((Date.now() - t0) / 1000).toFixed(0)} s (${((Date.now() - t0) / domande.length).toFixed(0)} ms a label on the pool)`);
+    console.log(
+      `read ${domande.length} labels for the print check in ${((Date.now() - t0) / 1000).toFixed(0)} s (${((Date.now() - t0) / domande.length).toFixed(0)} ms a label on the pool)`,
+    );
     return new Map(domande.map((q, i) => [q, letture[i]!]));
   } finally {
     await pool.chiudi();
@@ -115,16 +130,26 @@ async function leggiDomande(domande: Foto[], tenute: Lettura[] | undefined): Pro
 }
 
 async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] }> {
-  console.log(`\n## Visual search: per set, ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue, among ${DISTRATTORI} distractors`);
+  console.log(
+    `\n## Visual search: per set, ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue, among ${DISTRATTORI} distractors`,
+  );
   console.log(
     process.env.BENCH_FOTO === 'facili'
       ? "BENCH_FOTO=facili: the earlier benches' gentler photos"
       : 'photos slanted up to 30°, glare that burns out part of the label, blur, dim and noisy light, labels cut off by the frame',
   );
-  if (process.env.BENCH_RISOLUZIONE === 'telefono') console.log('BENCH_RISOLUZIONE=telefono: drawn at 1000 pixels, delivered at 1200 to 2500 pixels a side, as a phone crops them');
+  if (process.env.BENCH_RISOLUZIONE === 'telefono')
+    console.log(
+      'BENCH_RISOLUZIONE=telefono: drawn at 1000 pixels, delivered at 1200 to 2500 pixels a side, as a phone crops them',
+    );
   const t0 = Date.now();
   const insiemi = [TARATURA, TENUTO];
-  const catalogati = (ins: Insieme): Compito[] => Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2], jpeg: STAMPA }));
+  const catalogati = (ins: Insieme): Compito[] =>
+    Array.from({ length: CATALOGATI }, (_, i) => ({
+      seme: ins.base + i,
+      scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2],
+      jpeg: STAMPA,
+    }));
   const compiti: Compito[] = [
     ...Array.from({ length: DISTRATTORI }, (_, i) => ({ seme: 100_000 + i, scatti: [7 * i + 3] })),
     ...insiemi.flatMap(catalogati),
@@ -133,7 +158,10 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   // BENCH_CACHE=<file>: the described photos and the labels' readings are kept there between runs
   // of the same sizes, to weigh rules on them again at once. Delete it after changing the look or the reader.
   const cache = process.env.BENCH_CACHE;
-  const tenuto = cache !== undefined && existsSync(cache) ? (v8.deserialize(readFileSync(cache)) as { foto: Foto[][]; letture?: Lettura[] }) : null;
+  const tenuto =
+    cache !== undefined && existsSync(cache)
+      ? (v8.deserialize(readFileSync(cache)) as { foto: Foto[][]; letture?: Lettura[] })
+      : null;
   const foto = tenuto?.foto ?? (await descrivi(compiti));
   console.log(
     tenuto !== null
@@ -164,7 +192,10 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
   ]);
   const letture = STAMPA ? await leggiDomande(daLeggere, tenuto?.letture) : null;
   if (cache !== undefined && (tenuto === null || (letture !== null && tenuto.letture === undefined))) {
-    writeFileSync(cache, v8.serialize({ foto, ...(letture !== null ? { letture: daLeggere.map((q) => letture.get(q)!) } : {}) }));
+    writeFileSync(
+      cache,
+      v8.serialize({ foto, ...(letture !== null ? { letture: daLeggere.map((q) => letture.get(q)!) } : {}) }),
+    );
   }
   /** The search's answer: by look, weighed with the label's print as the service does. */
   const risposta = (q: Foto, ordine: { id: string; p: number }[]): { id: string; p: number }[] => {
@@ -204,7 +235,11 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       if (r[0]?.id === giusto) primiStampa++;
       if (r[0]?.id === giusto && r[0].p >= SOGLIA) visti++;
       else if (letture !== null) {
-        const k = perche(letture.get(q)!, schede.get(giusto)!, ordine.slice(0, 10).some((o) => o.id === giusto));
+        const k = perche(
+          letture.get(q)!,
+          schede.get(giusto)!,
+          ordine.slice(0, 10).some((o) => o.id === giusto),
+        );
         perduti.set(k, (perduti.get(k) ?? 0) + 1);
       }
     }
@@ -224,21 +259,41 @@ async function ricercaVisuale(): Promise<{ riferimenti: Foto[]; domande: Foto[] 
       const tuttiStampa = [...falsiStampa.values()].flat();
       console.log(`with the label's print weighed (what the user sees):`);
       console.log(`  catalogued record first and at or above ${SOGLIA}: ${perc(visti / CATALOGATI)}   (goal ≥ 90 %)`);
-      console.log(`  false matches at the threshold: ${quota(tuttiStampa)}   (goal ≤ 1 %): unrelated records ${quota(falsiStampa.get('altro') ?? [])}; same label design, other record ${quota(falsiStampa.get('testo') ?? [])}; same record, only another catalogue number ${quota(falsiStampa.get('numero') ?? [])}`);
-      console.log(`  catalogued record first, whatever its score: ${perc(primiStampa / CATALOGATI)}   (top-1 after the check by print; the look's own is below)`);
-      console.log(`  catalogued records not offered: ${[...perduti].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${perc(v / CATALOGATI)}`).join('; ')}`);
+      console.log(
+        `  false matches at the threshold: ${quota(tuttiStampa)}   (goal ≤ 1 %): unrelated records ${quota(falsiStampa.get('altro') ?? [])}; same label design, other record ${quota(falsiStampa.get('testo') ?? [])}; same record, only another catalogue number ${quota(falsiStampa.get('numero') ?? [])}`,
+      );
+      console.log(
+        `  catalogued record first, whatever its score: ${perc(primiStampa / CATALOGATI)}   (top-1 after the check by print; the look's own is below)`,
+      );
+      console.log(
+        `  catalogued records not offered: ${[...perduti]
+          .sort((a, b) => b[1] - a[1])
+          .map(([k, v]) => `${k} ${perc(v / CATALOGATI)}`)
+          .join('; ')}`,
+      );
       console.log('by look alone:');
     }
-    console.log(`catalogued record first and at or above ${SOGLIA} (what the user sees): ${perc(sopra / CATALOGATI)}   (goal ≥ 90 %)`);
+    console.log(
+      `catalogued record first and at or above ${SOGLIA} (what the user sees): ${perc(sopra / CATALOGATI)}   (goal ≥ 90 %)`,
+    );
     console.log(`false matches at the threshold (uncatalogued photos reaching it):  ${quota(tutti)}   (goal ≤ 1 %)`);
-    console.log(`  unrelated records: ${quota(falsi.get('altro') ?? [])}; same label design, other record: ${quota(falsi.get('testo') ?? [])}; same record, only another catalogue number: ${quota(falsi.get('numero') ?? [])}`);
+    console.log(
+      `  unrelated records: ${quota(falsi.get('altro') ?? [])}; same label design, other record: ${quota(falsi.get('testo') ?? [])}; same record, only another catalogue number: ${quota(falsi.get('numero') ?? [])}`,
+    );
     console.log(`visual top-1:                                   ${perc(primi / CATALOGATI)}   (goal ≥ 97 %)`);
     console.log(`true record among the ${CANDIDATI} candidates:       ${perc(fraCandidati / CATALOGATI)}`);
     console.log(`score of the true record:  p5 ${pc(vere, 0.05).toFixed(3)}  p50 ${pc(vere, 0.5).toFixed(3)}`);
-    console.log(`best wrong record (catalogued queries): p50 ${pc(secondi, 0.5).toFixed(3)}  p99 ${pc(secondi, 0.99).toFixed(3)}`);
-    console.log(`best record for uncatalogued photos:   p50 ${pc(tutti, 0.5).toFixed(3)}  p99 ${pc(tutti, 0.99).toFixed(3)}  max ${pc(tutti, 1).toFixed(3)}`);
+    console.log(
+      `best wrong record (catalogued queries): p50 ${pc(secondi, 0.5).toFixed(3)}  p99 ${pc(secondi, 0.99).toFixed(3)}`,
+    );
+    console.log(
+      `best record for uncatalogued photos:   p50 ${pc(tutti, 0.5).toFixed(3)}  p99 ${pc(tutti, 0.99).toFixed(3)}  max ${pc(tutti, 1).toFixed(3)}`,
+    );
   }
-  if (letture !== null) console.log(`\nweighing the ${CANDIDATI} candidates and the records by number with the label's print: median ${pc(tempiStampa, 0.5).toFixed(2)} ms   p99 ${pc(tempiStampa, 0.99).toFixed(2)} ms`);
+  if (letture !== null)
+    console.log(
+      `\nweighing the ${CANDIDATI} candidates and the records by number with the label's print: median ${pc(tempiStampa, 0.5).toFixed(2)} ms   p99 ${pc(tempiStampa, 0.99).toFixed(2)} ms`,
+    );
   return { riferimenti, domande };
 }
 
@@ -251,7 +306,14 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
     const db = database.db;
     const proprietari = Array.from({ length: 20 }, () => randomUUID());
     const interrogante = randomUUID();
-    await db.insert(utenti).values([...proprietari, interrogante].map((id, i) => ({ id, name: `B${i}`, email: `b${i}.${id}@esempio.it`, passwordHash: 'x' })));
+    await db.insert(utenti).values(
+      [...proprietari, interrogante].map((id, i) => ({
+        id,
+        name: `B${i}`,
+        email: `b${i}.${id}@esempio.it`,
+        passwordHash: 'x',
+      })),
+    );
     const t0 = Date.now();
     // The real features, then jittered copies of them up to the total: the scan's cost
     // depends on the count, the answers on the neighbours being realistic.
@@ -263,20 +325,39 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
         const base = riferimenti[i % riferimenti.length]!;
         const inv = Float32Array.from(base.invariante, (x) => (i < riferimenti.length ? x : x + (r() - 0.5) * 0.02));
         const id = randomUUID();
-        righeD.push({ id, utenteId: proprietari[i % proprietari.length]!, titolo: `Disco ${i}`, autore: 'Autore', label: 'Label', catalogo: `CAT ${i}`, confermato: true, discogsReleaseId: String(1000 + i), percorsoFoto: `foto/${id}.jpg` });
-        righeI.push({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(inv), serie: codifica(base.serie) });
+        righeD.push({
+          id,
+          utenteId: proprietari[i % proprietari.length]!,
+          titolo: `Disco ${i}`,
+          autore: 'Autore',
+          label: 'Label',
+          catalogo: `CAT ${i}`,
+          confermato: true,
+          discogsReleaseId: String(1000 + i),
+          percorsoFoto: `foto/${id}.jpg`,
+        });
+        righeI.push({
+          discoId: id,
+          versione: VERSIONE_IMPRONTA,
+          invariante: codifica(inv),
+          serie: codifica(base.serie),
+        });
       }
       await db.insert(dischi).values(righeD);
       await db.insert(impronte).values(righeI);
     }
     await database.mantieni();
     await db.execute(sql`analyze`);
-    console.log(`database: ${database.motore}, ${TOTALE_LATENZA} records with features seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    console.log(
+      `database: ${database.motore}, ${TOTALE_LATENZA} records with features seeded in ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+    );
 
     const indice = new IndiceVisuale(db);
     const t1 = Date.now();
     await indice.sincronizza(true);
-    console.log(`loaded into memory in ${Date.now() - t1} ms (${indice.dimensione} photos: vectors ${((indice.dimensione * (LUNGHEZZA_INVARIANTE + 4)) / 1e6).toFixed(1)} MB, series ${((indice.dimensione * (LUNGHEZZA_SERIE + 4)) / 1e6).toFixed(0)} MB)`);
+    console.log(
+      `loaded into memory in ${Date.now() - t1} ms (${indice.dimensione} photos: vectors ${((indice.dimensione * (LUNGHEZZA_INVARIANTE + 4)) / 1e6).toFixed(1)} MB, series ${((indice.dimensione * (LUNGHEZZA_SERIE + 4)) / 1e6).toFixed(0)} MB)`,
+    );
 
     // Queries: drafts of another user, their features already stored at upload: new photos of
     // catalogued records and photos of records nobody catalogued, half and half.
@@ -285,8 +366,16 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
     for (let i = 0; i < 200; i++) {
       const base = domandeFoto[(i * 37) % domandeFoto.length]!;
       const id = randomUUID();
-      const [riga] = await db.insert(dischi).values({ id, utenteId: interrogante, percorsoFoto: `foto/${id}.jpg` }).returning();
-      await db.insert(impronte).values({ discoId: id, versione: VERSIONE_IMPRONTA, invariante: codifica(base.invariante), serie: codifica(base.serie) });
+      const [riga] = await db
+        .insert(dischi)
+        .values({ id, utenteId: interrogante, percorsoFoto: `foto/${id}.jpg` })
+        .returning();
+      await db.insert(impronte).values({
+        discoId: id,
+        versione: VERSIONE_IMPRONTA,
+        invariante: codifica(base.invariante),
+        serie: codifica(base.serie),
+      });
       domande.push(riga!);
       vettoriDomande.push(Int8Array.from(codifica(base.invariante).subarray(4), (b) => (b << 24) >> 24));
     }
@@ -352,16 +441,21 @@ async function latenza(riferimenti: Foto[], domandeFoto: Foto[]): Promise<void> 
       }
     }
     const med = (xs: number[]) => pc(xs, 0.5);
-    console.log(`bare SIMD scan of the same vectors: median ${med(tempi.nuda).toFixed(2)} ms   p99 ${pc(tempi.nuda, 0.99).toFixed(2)} ms`);
+    console.log(
+      `bare SIMD scan of the same vectors: median ${med(tempi.nuda).toFixed(2)} ms   p99 ${pc(tempi.nuda, 0.99).toFixed(2)} ms`,
+    );
     console.log(`(the same scan as a plain JavaScript loop: median ${med(tempi.js).toFixed(2)} ms)`);
-    console.log(`visual search (scan, finer comparison of the best ${CANDIDATI}, database lookup): median ${med(tempi.ricerca).toFixed(2)} ms   p99 ${pc(tempi.ricerca, 0.99).toFixed(2)} ms`);
-    console.log(`ratio of medians, search / bare SIMD scan: ${(med(tempi.ricerca) / med(tempi.nuda)).toFixed(2)}×   (goal ≤ 2×, under 20 ms)`);
+    console.log(
+      `visual search (scan, finer comparison of the best ${CANDIDATI}, database lookup): median ${med(tempi.ricerca).toFixed(2)} ms   p99 ${pc(tempi.ricerca, 0.99).toFixed(2)} ms`,
+    );
+    console.log(
+      `ratio of medians, search / bare SIMD scan: ${(med(tempi.ricerca) / med(tempi.nuda)).toFixed(2)}×   (goal ≤ 2×, under 20 ms)`,
+    );
   } finally {
     await database.chiudi();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
-
 
 async function primiPiani(pool: PoolOcr): Promise<void> {
   console.log(`\n## Close-ups: ${PRIMI_PIANI} photographed catalogue numbers`);
@@ -377,7 +471,9 @@ async function primiPiani(pool: PoolOcr): Promise<void> {
       else sbagli.push(`${c.catalogo} → ${letto}`);
     }),
   );
-  console.log(`exact catalogue number:  ${perc(esatti / PRIMI_PIANI)}   (goal ≥ 90 %); nothing read: ${perc(nulli / PRIMI_PIANI)}; wrong: ${perc(sbagli.length / PRIMI_PIANI)}`);
+  console.log(
+    `exact catalogue number:  ${perc(esatti / PRIMI_PIANI)}   (goal ≥ 90 %); nothing read: ${perc(nulli / PRIMI_PIANI)}; wrong: ${perc(sbagli.length / PRIMI_PIANI)}`,
+  );
   if (sbagli.length > 0) console.log(`  e.g. ${sbagli.slice(0, 6).join('; ')}`);
 }
 
@@ -435,8 +531,12 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
     console.log(`\n### ${ins.nome}`);
     console.log(`label-line character accuracy:          ${perc(accuratezza / ETICHETTE)}   (goal ≥ 90 %)`);
     console.log(`catalogue number read from the label:   ${perc(catalogo / conCatalogo)}   (goal ≥ 85 %)`);
-    console.log(`engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}; lines read by the text recogniser: ${(righeInsieme / ETICHETTE).toFixed(2)}; labels whose lines its detector looked for: ${perc(trovateInsieme / ETICHETTE)}`);
-    console.log(`time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`);
+    console.log(
+      `engine jobs per label:                  ${(lavoriInsieme / ETICHETTE).toFixed(2)}; lines read by the text recogniser: ${(righeInsieme / ETICHETTE).toFixed(2)}; labels whose lines its detector looked for: ${perc(trovateInsieme / ETICHETTE)}`,
+    );
+    console.log(
+      `time per label, end to end (${ETICHETTE} in a row, passes in parallel on the pool): ${(tempo / ETICHETTE).toFixed(0)} ms`,
+    );
   }
   const quante = immagini.length;
 
@@ -455,7 +555,10 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
   const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-cli-'));
   try {
     for (const l of LINGUE) {
-      await writeFile(path.join(cartella, `${l}.traineddata`), gunzipSync(await readFile(path.join(cartellaLingue, `${l}.traineddata.gz`))));
+      await writeFile(
+        path.join(cartella, `${l}.traineddata`),
+        gunzipSync(await readFile(path.join(cartellaLingue, `${l}.traineddata.gz`))),
+      );
     }
     // One process per settings group, each image listed: the CLI loads its models once, as our workers do.
     const gruppi = new Map<string, string[]>();
@@ -475,8 +578,26 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
           'tesseract',
           // The parameters the pool sets on its workers, so both engines do the same work; the TSV renderer by its
           // parameter, as the "tsv" config file is looked up in --tessdata-dir, where there is none.
-          [elenco, path.join(cartella, `esito-${psm}`), '--tessdata-dir', cartella, '-l', LINGUE.join('+'), '--oem', '1', '--psm', psm!,
-            '-c', 'thresholding_method=1', '-c', 'user_defined_dpi=300', '-c', 'preserve_interword_spaces=1', '-c', 'tessedit_create_tsv=1'],
+          [
+            elenco,
+            path.join(cartella, `esito-${psm}`),
+            '--tessdata-dir',
+            cartella,
+            '-l',
+            LINGUE.join('+'),
+            '--oem',
+            '1',
+            '--psm',
+            psm!,
+            '-c',
+            'thresholding_method=1',
+            '-c',
+            'user_defined_dpi=300',
+            '-c',
+            'preserve_interword_spaces=1',
+            '-c',
+            'tessedit_create_tsv=1',
+          ],
           { stdio: 'ignore', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
         );
       }
@@ -489,13 +610,17 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       if (conCli) cli.push(await tempoCli());
     }
     const tJs = Math.min(...js);
-    console.log(`\nOCR engine time per label, both sets, tesseract.js (1 worker, ${lavori.length} images, best of ${GIRI_OCR}): ${tJs.toFixed(0)} ms  (rounds: ${js.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `\nOCR engine time per label, both sets, tesseract.js (1 worker, ${lavori.length} images, best of ${GIRI_OCR}): ${tJs.toFixed(0)} ms  (rounds: ${js.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     if (!conCli) {
       console.log('native tesseract CLI not installed (apt-get install tesseract-ocr): comparison skipped');
       return;
     }
     const tCli = Math.min(...cli);
-    console.log(`OCR engine time per label, native tesseract CLI (same images, same models, 1 thread, best of ${GIRI_OCR}): ${tCli.toFixed(0)} ms  (rounds: ${cli.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `OCR engine time per label, native tesseract CLI (same images, same models, 1 thread, best of ${GIRI_OCR}): ${tCli.toFixed(0)} ms  (rounds: ${cli.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log(`ratio: ${(tJs / tCli).toFixed(2)}×   (goal ≤ 1.5×)`);
   } finally {
     // The recogniser on its own, one worker, one line after the other: on top of the engine's time.
@@ -505,13 +630,17 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
       const t = performance.now();
       for (const [g, capovolto] of righeRete) await rete.riconosci(g, capovolto);
       const ms = performance.now() - t;
-      console.log(`text recogniser time per label (1 worker, ${righeRete.length} lines): ${(ms / quante).toFixed(0)} ms, ${(ms / Math.max(1, righeRete.length)).toFixed(1)} ms a line`);
+      console.log(
+        `text recogniser time per label (1 worker, ${righeRete.length} lines): ${(ms / quante).toFixed(0)} ms, ${(ms / Math.max(1, righeRete.length)).toFixed(1)} ms a line`,
+      );
       if (immaginiRete.length > 0) {
         await rete.trova(immaginiRete[0]!);
         const t1 = performance.now();
         for (const g of immaginiRete) await rete.trova(g);
         const msTrova = performance.now() - t1;
-        console.log(`its detector (1 worker, ${immaginiRete.length} labels with no number read): ${(msTrova / immaginiRete.length).toFixed(0)} ms a label it looks at, ${(msTrova / quante).toFixed(0)} ms a label overall`);
+        console.log(
+          `its detector (1 worker, ${immaginiRete.length} labels with no number read): ${(msTrova / immaginiRete.length).toFixed(0)} ms a label it looks at, ${(msTrova / quante).toFixed(0)} ms a label overall`,
+        );
       }
     } finally {
       await rete.chiudi();
@@ -531,7 +660,11 @@ async function main(): Promise<void> {
   }
   if (!PARTI.includes('ocr')) return;
   const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));
-  const pool = creaPoolOcr({ cartellaLingue, quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)), limiteMs: 120_000 });
+  const pool = creaPoolOcr({
+    cartellaLingue,
+    quanti: Math.max(1, Math.min(6, os.availableParallelism() - 1)),
+    limiteMs: 120_000,
+  });
   try {
     await primiPiani(pool);
     await etichette(pool, cartellaLingue);

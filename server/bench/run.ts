@@ -36,7 +36,11 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.le
 
 async function main(): Promise<void> {
   const figlio = fork(fileURLToPath(new URL('./servitore.ts', import.meta.url)), {
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILO ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILO}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILO ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILO}`] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let dataDir: string | null = null;
@@ -100,7 +104,10 @@ async function main(): Promise<void> {
       console.log(`round ${giro} of ${GIRI} done`);
     }
     const hotDopo = await chiedi<{ upd: number; hot: number }>('aggiornamenti');
-    const pagine = await chiedi<{ prima: number; perChiave: number; perSalto: number }>('pagine', { profonda: PROFONDA, volte: 100 });
+    const pagine = await chiedi<{ prima: number; perChiave: number; perSalto: number }>('pagine', {
+      profonda: PROFONDA,
+      volte: 100,
+    });
     // The same PATCH load once more with the sweep's index on aggiornato_il and full pages, as before.
     await chiedi('comePrima');
     const vecchioPrima = await chiedi<{ upd: number; hot: number }>('aggiornamenti');
@@ -112,7 +119,9 @@ async function main(): Promise<void> {
     const quota = (a: { upd: number; hot: number }, b: { upd: number; hot: number }) =>
       b.upd === a.upd ? '–' : `${(((b.hot - a.hot) / (b.upd - a.upd)) * 100).toFixed(1)}% of ${b.upd - a.upd}`;
     const ms = (x: number) => `${x.toFixed(2)} ms`;
-    console.log(`\n${pronto.motore}: ${CONNESSIONI} connections, ${SECONDI} s a run, ${GIRI} alternating rounds, medians\n`);
+    console.log(
+      `\n${pronto.motore}: ${CONNESSIONI} connections, ${SECONDI} s a run, ${GIRI} alternating rounds, medians\n`,
+    );
     const righe: [string, string, string, string][] = [
       [
         'GET /api/dischi?page=1, route / bare SQL',
@@ -132,11 +141,19 @@ async function main(): Promise<void> {
         `${ms(pagine.perChiave)} vs ${ms(pagine.prima)}; by OFFSET ${ms(pagine.perSalto)}`,
         '≤ 1.5×',
       ],
-      ['HOT share of PATCH updates', quota(hotPrima, hotDopo), `with the old draft index and full pages: ${quota(vecchioPrima, vecchioDopo)}`, ''],
+      [
+        'HOT share of PATCH updates',
+        quota(hotPrima, hotDopo),
+        `with the old draft index and full pages: ${quota(vecchioPrima, vecchioDopo)}`,
+        '',
+      ],
     ];
     console.log('figure'.padEnd(44), 'measured'.padEnd(18), 'detail'.padEnd(56), 'goal');
     for (const [a, b, c, d] of righe) console.log(a.padEnd(44), b.padEnd(18), c.padEnd(56), d);
-    console.log('\nreq/s (medians):', Object.fromEntries(Object.entries(richieste).map(([k, v]) => [k, Math.round(mediana(v))])));
+    console.log(
+      '\nreq/s (medians):',
+      Object.fromEntries(Object.entries(richieste).map(([k, v]) => [k, Math.round(mediana(v))])),
+    );
   } finally {
     if (figlio.connected) {
       figlio.send({ chiedi: 'esci', id: 0 });

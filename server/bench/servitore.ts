@@ -74,7 +74,14 @@ async function semina(db: Db, utenteId: string, quanti: number): Promise<string[
 
 async function avvia(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-'));
-  const impostazioni = leggiImpostazioni({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', SIGNIN_RATE_MAX: '1000', UPLOADS_PER_USER_PER_MINUTE: '100000', RECORDS_PER_USER_PER_MINUTE: '100000' });
+  const impostazioni = leggiImpostazioni({
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    SIGNIN_RATE_MAX: '1000',
+    UPLOADS_PER_USER_PER_MINUTE: '100000',
+    RECORDS_PER_USER_PER_MINUTE: '100000',
+  });
   const database = await apriDatabase(impostazioni);
   const app = await creaApp({ db: database.db, archivio: archivioSuDisco(dataDir), impostazioni });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -83,15 +90,29 @@ async function avvia(): Promise<void> {
   const json = { 'content-type': 'application/json' };
   const registra = async (n: number): Promise<{ token: string; utente: { id: string } }> => {
     const credenziali = { email: `bench${n}@esempio.it`, password: 'password-bench' };
-    const r = await fetch(`${origine}/api/auth/register`, { method: 'POST', headers: json, body: JSON.stringify({ name: `Bench ${n}`, ...credenziali }) });
+    const r = await fetch(`${origine}/api/auth/register`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ name: `Bench ${n}`, ...credenziali }),
+    });
     // Taken: 422 with the e-mail's error (a 409 from a service that says so with a conflict).
-    const esiste = r.status === 409 || (r.status === 422 && ((await r.clone().json()) as { errors?: { email?: unknown } }).errors?.email !== undefined);
+    const esiste =
+      r.status === 409 ||
+      (r.status === 422 && ((await r.clone().json()) as { errors?: { email?: unknown } }).errors?.email !== undefined);
     if (esiste) {
       // A run before this one on the same database: its account and records go, and the seeding starts again from nothing.
-      const entrata = await fetch(`${origine}/api/auth/login`, { method: 'POST', headers: json, body: JSON.stringify(credenziali) });
-      if (!entrata.ok) throw new Error(`bench account ${n} exists and its password is not the bench's: ${entrata.status}`);
+      const entrata = await fetch(`${origine}/api/auth/login`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(credenziali),
+      });
+      if (!entrata.ok)
+        throw new Error(`bench account ${n} exists and its password is not the bench's: ${entrata.status}`);
       const { token } = (await entrata.json()) as { token: string };
-      const via = await fetch(`${origine}/api/account`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+      const via = await fetch(`${origine}/api/account`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
       if (via.status !== 204) throw new Error(`deleting the earlier run's bench account ${n}: ${via.status}`);
       return registra(n);
     }
@@ -119,15 +140,27 @@ async function avvia(): Promise<void> {
   const sqlPagina = await catturaDi(() => app.inject({ url: '/api/dischi?page=1', headers: auth }));
   const idPatch = ids[0]!;
   const sqlPatch = await catturaDi(() =>
-    app.inject({ method: 'PATCH', url: `/api/dischi/${idPatch}`, headers: { ...auth, 'content-type': 'application/json' }, payload: { titolo: 'Prima' } }),
+    app.inject({
+      method: 'PATCH',
+      url: `/api/dischi/${idPatch}`,
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: { titolo: 'Prima' },
+    }),
   );
   const scambia = (v: unknown, id: string): unknown =>
-    v === idPatch ? id : Array.isArray(v) ? v.map((x) => scambia(x, id)) : v !== null && typeof v === 'object' && 'values' in v ? { ...v, values: scambia((v as { values: unknown }).values, id) } : v;
+    v === idPatch
+      ? id
+      : Array.isArray(v)
+        ? v.map((x) => scambia(x, id))
+        : v !== null && typeof v === 'object' && 'values' in v
+          ? { ...v, values: scambia((v as { values: unknown }).values, id) }
+          : v;
   /** The statements sent again one after another; the rows they gave, as the route would have them to send. */
   const rifai = async (fatte: Catturata[], id?: string) => {
     const righe: unknown[] = [];
     for (const c of fatte) {
-      const esito = (await c.rifai(id === undefined ? c.args : c.args.map((a) => scambia(a, id)))) as { rows?: unknown[] } | undefined;
+      const esito = (await c.rifai(id === undefined ? c.args : c.args.map((a) => scambia(a, id)))) as
+        { rows?: unknown[] } | undefined;
       righe.push(...(esito?.rows ?? []));
     }
     return righe;
@@ -138,11 +171,16 @@ async function avvia(): Promise<void> {
   ciao.get('/', async () => ({ hello: 'world' }));
   // The bare side sends the rows its statements gave, serialised as JSON: what the route sends, less the framework.
   ciao.get('/sql/pagina', async () => ({ righe: await rifai(sqlPagina) }));
-  ciao.get('/sql/patch', async () => ({ righe: await rifai(sqlPatch, pochiIds[Math.floor(Math.random() * pochiIds.length)]!) }));
+  ciao.get('/sql/patch', async () => ({
+    righe: await rifai(sqlPatch, pochiIds[Math.floor(Math.random() * pochiIds.length)]!),
+  }));
   await ciao.listen({ port: 0, host: '127.0.0.1' });
   const nStatement = { pagina: sqlPagina.length, patch: sqlPatch.length };
 
-  const [{ n: confermati } = { n: 0 }] = await righe<{ n: number }>(database.db, sql`select dischi_confermati as n from utenti where id = ${principale.utente.id}`);
+  const [{ n: confermati } = { n: 0 }] = await righe<{ n: number }>(
+    database.db,
+    sql`select dischi_confermati as n from utenti where id = ${principale.utente.id}`,
+  );
   const utenteId = principale.utente.id;
 
   /** Page n's statement alone, timed in process: by key once page n-1 has been read, by skipping otherwise. */
@@ -179,14 +217,18 @@ async function avvia(): Promise<void> {
   /** The sweep's index as it was (on aggiornato_il) and full pages, to show the HOT share the other way. */
   const comePrima = async () => {
     await database.db.execute(sql`drop index if exists dischi_bozze_creazione_idx`);
-    await database.db.execute(sql`create index if not exists dischi_bozze_idx on dischi (aggiornato_il) where confermato = false`);
+    await database.db.execute(
+      sql`create index if not exists dischi_bozze_idx on dischi (aggiornato_il) where confermato = false`,
+    );
     await database.db.execute(sql`alter table dischi set (fillfactor = 100)`);
     await database.db.execute(sql`vacuum full dischi`);
   };
   /** The schema as its migrations leave it, so that a later run on the same database starts alike. */
   const rimetti = async () => {
     await database.db.execute(sql`drop index if exists dischi_bozze_idx`);
-    await database.db.execute(sql`create index if not exists dischi_bozze_creazione_idx on dischi (creato_il) where confermato = false`);
+    await database.db.execute(
+      sql`create index if not exists dischi_bozze_creazione_idx on dischi (creato_il) where confermato = false`,
+    );
     await database.db.execute(sql`alter table dischi set (fillfactor = 85)`);
   };
 

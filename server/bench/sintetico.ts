@@ -21,17 +21,138 @@ const intero = (r: Casuale, a: number, b: number) => Math.floor(tra(r, a, b + 1)
 const uno = <T>(r: Casuale, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
 
 const PAROLE = [
-  'Amore', 'Notte', 'Sole', 'Mare', 'Luna', 'Cuore', 'Estate', 'Vento', 'Strada', 'Sogno', 'Città', 'Fiume',
-  'Night', 'Dream', 'River', 'Golden', 'Blue', 'Heart', 'Summer', 'Fire', 'Rain', 'Shadow', 'Silver', 'Road',
-  'Amour', 'Soleil', 'Rêve', 'Chanson', 'Lumière', 'Nuit', 'Printemps', 'Etoile', 'Jardin', 'Voyage',
-  'Canzone', 'Ballata', 'Serenata', 'Tango', 'Valzer', 'Samba', 'Boogie', 'Rock', 'Swing', 'Jazz',
+  'Amore',
+  'Notte',
+  'Sole',
+  'Mare',
+  'Luna',
+  'Cuore',
+  'Estate',
+  'Vento',
+  'Strada',
+  'Sogno',
+  'Città',
+  'Fiume',
+  'Night',
+  'Dream',
+  'River',
+  'Golden',
+  'Blue',
+  'Heart',
+  'Summer',
+  'Fire',
+  'Rain',
+  'Shadow',
+  'Silver',
+  'Road',
+  'Amour',
+  'Soleil',
+  'Rêve',
+  'Chanson',
+  'Lumière',
+  'Nuit',
+  'Printemps',
+  'Etoile',
+  'Jardin',
+  'Voyage',
+  'Canzone',
+  'Ballata',
+  'Serenata',
+  'Tango',
+  'Valzer',
+  'Samba',
+  'Boogie',
+  'Rock',
+  'Swing',
+  'Jazz',
 ];
-const NOMI = ['Mina', 'Lucio', 'Franco', 'Ornella', 'Gino', 'Rita', 'Paolo', 'Johnny', 'Dalida', 'Nico', 'Milva', 'Adriano', 'Sylvie', 'Marcel', 'Betty', 'Louis'];
-const COGNOMI = ['Ferri', 'Rossi', 'Bruni', 'Conti', 'Marino', 'Greco', 'Gallo', 'Costa', 'Fontana', 'Moreau', 'Blanc', 'Carter', 'Harris', 'Lambert', 'Romano', 'Villa'];
-const ETICHETTE = ['Aurora', 'Fonola', 'Vesuvio', 'Girandola', 'Marea', 'Delfino', 'Corallo', 'Pegaso', 'Orione', 'Nettuno', 'Lira', 'Zefiro', 'Meridiana', 'Arpa', 'Sirena', 'Cometa'];
+const NOMI = [
+  'Mina',
+  'Lucio',
+  'Franco',
+  'Ornella',
+  'Gino',
+  'Rita',
+  'Paolo',
+  'Johnny',
+  'Dalida',
+  'Nico',
+  'Milva',
+  'Adriano',
+  'Sylvie',
+  'Marcel',
+  'Betty',
+  'Louis',
+];
+const COGNOMI = [
+  'Ferri',
+  'Rossi',
+  'Bruni',
+  'Conti',
+  'Marino',
+  'Greco',
+  'Gallo',
+  'Costa',
+  'Fontana',
+  'Moreau',
+  'Blanc',
+  'Carter',
+  'Harris',
+  'Lambert',
+  'Romano',
+  'Villa',
+];
+const ETICHETTE = [
+  'Aurora',
+  'Fonola',
+  'Vesuvio',
+  'Girandola',
+  'Marea',
+  'Delfino',
+  'Corallo',
+  'Pegaso',
+  'Orione',
+  'Nettuno',
+  'Lira',
+  'Zefiro',
+  'Meridiana',
+  'Arpa',
+  'Sirena',
+  'Cometa',
+];
 const FONT = ['DejaVu Sans', 'DejaVu Serif', 'Liberation Sans', 'DejaVu Sans Condensed', 'Liberation Serif'];
-const PREFISSI = ['SRL', 'LPS', 'PL', 'MS', 'CBS', 'ARC', 'KL', 'SP', 'LP', 'ZSLP', 'DPI', 'VPA', 'RCA', 'SM', 'NP', 'AZ', 'PG', 'LKS'];
-const EXTRA = ['Side A', 'Lato A', 'Lato B', 'Face 2', 'Stereo', 'Mono', '33⅓ RPM', '45 RPM', '33 giri', 'Made in Italy'];
+const PREFISSI = [
+  'SRL',
+  'LPS',
+  'PL',
+  'MS',
+  'CBS',
+  'ARC',
+  'KL',
+  'SP',
+  'LP',
+  'ZSLP',
+  'DPI',
+  'VPA',
+  'RCA',
+  'SM',
+  'NP',
+  'AZ',
+  'PG',
+  'LKS',
+];
+const EXTRA = [
+  'Side A',
+  'Lato A',
+  'Lato B',
+  'Face 2',
+  'Stereo',
+  'Mono',
+  '33⅓ RPM',
+  '45 RPM',
+  '33 giri',
+  'Made in Italy',
+];
 
 /** A plausible catalogue number: letters and digits as labels print them. */
 export function numeroCatalogo(r: Casuale): string {
@@ -106,12 +227,14 @@ export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante
   if (variante.catalogo !== undefined) {
     // Never the same number again by chance.
     const a = casuale(variante.catalogo);
-    for (let prima = catalogo; catalogo === prima; ) catalogo = numeroCatalogo(a);
+    for (let prima = catalogo; catalogo === prima;) catalogo = numeroCatalogo(a);
   }
   ({ titolo = titolo, autore = autore, label = label, catalogo = catalogo } = variante.scritte ?? {});
   const chiaro = r() < 0.6;
   const fondo = colore(r, chiaro);
-  const inchiostro = chiaro ? `hsl(${intero(r, 0, 359)},40%,${intero(r, 5, 18)}%)` : `hsl(${intero(r, 0, 359)},30%,${intero(r, 85, 97)}%)`;
+  const inchiostro = chiaro
+    ? `hsl(${intero(r, 0, 359)},40%,${intero(r, 5, 18)}%)`
+    : `hsl(${intero(r, 0, 359)},30%,${intero(r, 85, 97)}%)`;
   const font = uno(r, FONT);
   const c = LATO / 2;
   const parti: string[] = [];
@@ -122,21 +245,31 @@ export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante
   if (t === 'etichetta') {
     const R = 430;
     parti.push(`<rect width="${LATO}" height="${LATO}" fill="#0d0d0f"/>`);
-    for (let g = R + 12; g < 720; g += 9) parti.push(`<circle cx="${c}" cy="${c}" r="${g}" fill="none" stroke="#1b1b1e" stroke-width="3"/>`);
+    for (let g = R + 12; g < 720; g += 9)
+      parti.push(`<circle cx="${c}" cy="${c}" r="${g}" fill="none" stroke="#1b1b1e" stroke-width="3"/>`);
     parti.push(`<circle cx="${c}" cy="${c}" r="${R}" fill="${fondo}"/>`);
     // Two-tone labels, sectors and printed rings give each label its own look.
-    if (r() < 0.4) parti.push(`<path d="M ${c - R} ${c} A ${R} ${R} 0 0 1 ${c + R} ${c} Z" fill="${colore(r, chiaro)}" transform="rotate(${intero(r, 0, 359)} ${c} ${c})"/>`);
+    if (r() < 0.4)
+      parti.push(
+        `<path d="M ${c - R} ${c} A ${R} ${R} 0 0 1 ${c + R} ${c} Z" fill="${colore(r, chiaro)}" transform="rotate(${intero(r, 0, 359)} ${c} ${c})"/>`,
+      );
     for (let i = intero(r, 0, 3); i > 0; i--) {
-      parti.push(`<circle cx="${c}" cy="${c}" r="${intero(r, 60, R - 10)}" fill="none" stroke="${colore(r, !chiaro)}" stroke-width="${intero(r, 3, 18)}"/>`);
+      parti.push(
+        `<circle cx="${c}" cy="${c}" r="${intero(r, 60, R - 10)}" fill="none" stroke="${colore(r, !chiaro)}" stroke-width="${intero(r, 3, 18)}"/>`,
+      );
     }
     // A logo: a shape with an initial, somewhere in the upper half.
     const lx = c + (r() < 0.5 ? -1 : 1) * intero(r, 170, 230);
     const ly = c - intero(r, 215, 240);
     const lc = colore(r, !chiaro);
-    parti.push(r() < 0.5
-      ? `<circle cx="${lx}" cy="${ly}" r="${intero(r, 40, 52)}" fill="${lc}"/>`
-      : `<polygon points="${lx},${ly - 50} ${lx + 50},${ly + 35} ${lx - 50},${ly + 35}" fill="${lc}"/>`);
-    parti.push(`<text x="${lx}" y="${ly + 22}" font-family="${font}" font-size="60" font-weight="bold" fill="${fondo}" text-anchor="middle">${esc(label[0]!)}</text>`);
+    parti.push(
+      r() < 0.5
+        ? `<circle cx="${lx}" cy="${ly}" r="${intero(r, 40, 52)}" fill="${lc}"/>`
+        : `<polygon points="${lx},${ly - 50} ${lx + 50},${ly + 35} ${lx - 50},${ly + 35}" fill="${lc}"/>`,
+    );
+    parti.push(
+      `<text x="${lx}" y="${ly + 22}" font-family="${font}" font-size="60" font-weight="bold" fill="${fondo}" text-anchor="middle">${esc(label[0]!)}</text>`,
+    );
     // The label's name along the upper rim, the rest straight across.
     const arco = R - 60;
     // librsvg has no textPath: the letters are placed one by one along the arc.
@@ -146,7 +279,9 @@ export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante
       const a = (i - (parola.length - 1) / 2) * passo;
       const x = c + arco * Math.sin(a);
       const y = c - arco * Math.cos(a);
-      parti.push(`<text transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${((a * 180) / Math.PI).toFixed(1)})" font-family="${font}" font-size="56" font-weight="bold" fill="${inchiostro}" text-anchor="middle">${esc(ch)}</text>`);
+      parti.push(
+        `<text transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${((a * 180) / Math.PI).toFixed(1)})" font-family="${font}" font-size="56" font-weight="bold" fill="${inchiostro}" text-anchor="middle">${esc(ch)}</text>`,
+      );
     });
     const conCat = r() < 0.5;
     const cat = conCat ? `Cat. No. ${catalogo}` : catalogo;
@@ -170,9 +305,11 @@ export function disegna(seme: number, tipo?: Disegno['tipo'], variante: Variante
     parti.push(`<rect width="${LATO}" height="${LATO}" fill="${fondo}"/>`);
     for (let i = intero(r, 2, 5); i > 0; i--) {
       const col = colore(r, r() < 0.5);
-      parti.push(r() < 0.5
-        ? `<circle cx="${intero(r, 100, 900)}" cy="${intero(r, 250, 800)}" r="${intero(r, 60, 260)}" fill="${col}"/>`
-        : `<rect x="${intero(r, 0, 700)}" y="${intero(r, 250, 750)}" width="${intero(r, 80, 400)}" height="${intero(r, 60, 300)}" fill="${col}" transform="rotate(${intero(r, -30, 30)} 500 500)"/>`);
+      parti.push(
+        r() < 0.5
+          ? `<circle cx="${intero(r, 100, 900)}" cy="${intero(r, 250, 800)}" r="${intero(r, 60, 260)}" fill="${col}"/>`
+          : `<rect x="${intero(r, 0, 700)}" y="${intero(r, 250, 750)}" width="${intero(r, 80, 400)}" height="${intero(r, 60, 300)}" fill="${col}" transform="rotate(${intero(r, -30, 30)} 500 500)"/>`,
+      );
     }
     parti.push(`<rect x="60" y="60" width="880" height="200" fill="${fondo}" opacity="0.85"/>`);
     parti.push(testo(autore.toUpperCase(), 140, 64, 'bold'));
@@ -284,7 +421,9 @@ function inclina(rgb: Buffer, lato: number, gradi: number, asse: number): Buffer
       const fy = y - y0;
       for (let k = 0; k < 3; k++) {
         const i = (y0 * lato + x0) * 3 + k;
-        out[o + k] = (rgb[i]! * (1 - fx) + rgb[i + 3]! * fx) * (1 - fy) + (rgb[i + lato * 3]! * (1 - fx) + rgb[i + lato * 3 + 3]! * fx) * fy;
+        out[o + k] =
+          (rgb[i]! * (1 - fx) + rgb[i + 3]! * fx) * (1 - fy) +
+          (rgb[i + lato * 3]! * (1 - fx) + rgb[i + lato * 3 + 3]! * fx) * fy;
       }
     }
   return out;
@@ -292,18 +431,24 @@ function inclina(rgb: Buffer, lato: number, gradi: number, asse: number): Buffer
 
 /** The drawing at its natural size, as PNG. */
 export async function rendi(d: Disegno, lato = LATO): Promise<Buffer> {
-  return sharp(Buffer.from(d.svg), { density: 72 * (lato / LATO) }).resize(lato, lato).png().toBuffer();
+  return sharp(Buffer.from(d.svg), { density: 72 * (lato / LATO) })
+    .resize(lato, lato)
+    .png()
+    .toBuffer();
 }
 
 /** A phone photo of the drawing: what a user would upload. */
 export async function fotografa(pulita: Buffer, s: Scatto): Promise<Buffer> {
   // Raw pixels between the steps: encoding each step as PNG costs more than the steps.
   const grezzo = async (p: Sharp) => p.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const da = (r: { data: Buffer; info: OutputInfo }) => sharp(r.data, { raw: { width: r.info.width, height: r.info.height, channels: r.info.channels } });
+  const da = (r: { data: Buffer; info: OutputInfo }) =>
+    sharp(r.data, { raw: { width: r.info.width, height: r.info.height, channels: r.info.channels } });
   const cornice = (await sharp(pulita).metadata()).width ?? LATO;
   const lato = Math.round(cornice * s.scala);
   const storta = await grezzo(
-    sharp(pulita).resize(lato, lato).affine([1, s.taglio, s.taglio * 0.5, 1], { background: '#0d0d0f', interpolator: 'bilinear' }),
+    sharp(pulita)
+      .resize(lato, lato)
+      .affine([1, s.taglio, s.taglio * 0.5, 1], { background: '#0d0d0f', interpolator: 'bilinear' }),
   );
   const girata = await grezzo(da(storta).rotate(s.angolo, { background: '#0d0d0f' }));
   const w = girata.info.width;
@@ -311,22 +456,36 @@ export async function fotografa(pulita: Buffer, s: Scatto): Promise<Buffer> {
   // Crop the frame the camera saw, padding with dark surroundings when the record is small.
   const left = Math.round((w - cornice) / 2 + s.scostamento[0] * cornice);
   const top = Math.round((h - cornice) / 2 + s.scostamento[1] * cornice);
-  const largo = await grezzo(da(girata).extend({ top: cornice, bottom: cornice, left: cornice, right: cornice, background: '#0d0d0f' }));
-  const esteso = await grezzo(da(largo).extract({ left: left + cornice, top: top + cornice, width: cornice, height: cornice }));
-  let p = da((s.inclinazione ?? 0) > 0 ? { data: inclina(esteso.data, cornice, s.inclinazione!, s.asse ?? 0), info: esteso.info } : esteso);
+  const largo = await grezzo(
+    da(girata).extend({ top: cornice, bottom: cornice, left: cornice, right: cornice, background: '#0d0d0f' }),
+  );
+  const esteso = await grezzo(
+    da(largo).extract({ left: left + cornice, top: top + cornice, width: cornice, height: cornice }),
+  );
+  let p = da(
+    (s.inclinazione ?? 0) > 0
+      ? { data: inclina(esteso.data, cornice, s.inclinazione!, s.asse ?? 0), info: esteso.info }
+      : esteso,
+  );
   if (s.riflesso > 0) {
     const gx = Math.round(cornice * (0.25 + (0.5 * ((s.angolo * 7) % 360)) / 360));
     const gy = Math.round(cornice * (0.25 + (0.5 * ((s.angolo * 13) % 360)) / 360));
     const glare = `<svg xmlns="http://www.w3.org/2000/svg" width="${cornice}" height="${cornice}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity="${s.riflesso}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${gx}" cy="${gy}" rx="${cornice * 0.22}" ry="${cornice * 0.12}" fill="url(#g)"/></svg>`;
     p = da(await grezzo(p.composite([{ input: Buffer.from(glare) }])));
   }
-  p = p.linear(s.tinta.map((t) => t * s.luce), [0, 0, 0]).gamma(2.2, 2.2 * s.gamma);
+  p = p
+    .linear(
+      s.tinta.map((t) => t * s.luce),
+      [0, 0, 0],
+    )
+    .gamma(2.2, 2.2 * s.gamma);
   if (s.sfocatura > 0.3) p = p.blur(Math.max(0.3, s.sfocatura * (cornice / LATO)));
   if ((s.rumore ?? 0) > 0) {
     const r = await grezzo(p);
     const g = casuale(Math.round(s.angolo * 1000));
     // Roughly Gaussian: the sum of three uniforms.
-    for (let i = 0; i < r.data.length; i++) r.data[i] = Math.max(0, Math.min(255, r.data[i]! + (g() + g() + g() - 1.5) * 2 * s.rumore!));
+    for (let i = 0; i < r.data.length; i++)
+      r.data[i] = Math.max(0, Math.min(255, r.data[i]! + (g() + g() + g() - 1.5) * 2 * s.rumore!));
     p = da(r);
   }
   return p.resize(s.lato, s.lato).jpeg({ quality: s.qualita }).toBuffer();
@@ -351,6 +510,9 @@ export async function primoPiano(seme: number, testo?: string): Promise<{ jpeg: 
     .linear(tra(r, 0.6, 1.25), 0)
     .gamma(2.2, 2.2 * tra(r, 0.8, 1.2));
   if (r() < 0.5) p = p.blur(tra(r, 0.4, 1.6));
-  const jpeg = await p.resize(intero(r, 420, 800)).jpeg({ quality: intero(r, 50, 90) }).toBuffer();
+  const jpeg = await p
+    .resize(intero(r, 420, 800))
+    .jpeg({ quality: intero(r, 50, 90) })
+    .toBuffer();
   return { jpeg, catalogo };
 }

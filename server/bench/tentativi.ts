@@ -54,11 +54,20 @@ async function main(): Promise<void> {
     pools = await Promise.all([0, 1].map(() => apriDatabase({ databaseUrl, dataDir: cartella })));
     await cliente.connect();
     const versione = (await cliente.query<{ v: string }>("select current_setting('server_version') as v")).rows[0]!.v;
-    const durevoli = (await cliente.query<{ v: string }>("select current_setting('synchronous_commit') as v")).rows[0]!.v;
-    console.log(`\n## One shared sign-in permit, PostgreSQL ${versione.split(' ')[0]} (synchronous_commit ${durevoli}), ${GIRI} rounds of ${N} each, after ${N / 10} to warm up`);
-    const [a, b] = pools.map((p) => new TentativiSuPostgres(p.db, 10, FINESTRA)) as [TentativiSuPostgres, TentativiSuPostgres];
+    const durevoli = (await cliente.query<{ v: string }>("select current_setting('synchronous_commit') as v")).rows[0]!
+      .v;
+    console.log(
+      `\n## One shared sign-in permit, PostgreSQL ${versione.split(' ')[0]} (synchronous_commit ${durevoli}), ${GIRI} rounds of ${N} each, after ${N / 10} to warm up`,
+    );
+    const [a, b] = pools.map((p) => new TentativiSuPostgres(p.db, 10, FINESTRA)) as [
+      TentativiSuPostgres,
+      TentativiSuPostgres,
+    ];
     // A limit never reached, so every call counts one more on the same row.
-    const [senzaFine, senzaFineB] = pools.map((p) => new TentativiSuPostgres(p.db, 2 ** 31 - 1, FINESTRA)) as [TentativiSuPostgres, TentativiSuPostgres];
+    const [senzaFine, senzaFineB] = pools.map((p) => new TentativiSuPostgres(p.db, 2 ** 31 - 1, FINESTRA)) as [
+      TentativiSuPostgres,
+      TentativiSuPostgres,
+    ];
     const tra = <T>(i: number, x: T, y: T) => (i % 2 === 0 ? x : y);
     for (let i = 0; i < 10; i++) await a.prendi('pieno');
 
@@ -88,7 +97,11 @@ async function main(): Promise<void> {
       ['one more on an open window (the row updated)', () => senzaFine.prendi('contata'), 1],
       ['refused past the limit (the count left as it is)', () => a.prendi('pieno'), 1],
       ['given back after a right password', () => a.restituisci('contata'), 1],
-      [`${INSIEME} at once at one key through two pools`, (i) => tra(i, senzaFine, senzaFineB).prendi('raffica'), INSIEME],
+      [
+        `${INSIEME} at once at one key through two pools`,
+        (i) => tra(i, senzaFine, senzaFineB).prendi('raffica'),
+        INSIEME,
+      ],
       [`${INSIEME} at once at as many keys through two pools`, (i) => tra(i, a, b).prendi(`insieme ${i}`), INSIEME],
       ['for comparison: advisory lock, then the count, in a transaction', (i) => avvisato(i, `avvisata ${i % 50}`), 1],
       [`for comparison: the same, ${INSIEME} at once at one key`, (i) => avvisato(i, 'avvisata raffica'), INSIEME],

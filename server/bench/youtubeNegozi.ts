@@ -28,7 +28,12 @@ async function negozi(): Promise<void> {
   });
   try {
     const u = await registra(prova, 'Banco');
-    const id = await disco(prova, u, { tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const id = await disco(prova, u, {
+      tipo: 'lp',
+      titolo: 'Geografia Del Silenzio',
+      autore: 'Ornella Carter',
+      barcode: '8012345220104',
+    });
     const ricerca: number[] = [];
     const singola: number[] = [];
     for (let i = 0; i < GIRI; i++) {
@@ -36,10 +41,14 @@ async function negozi(): Promise<void> {
       let t = performance.now();
       const r = await chiama(prova, u, 'GET', `/api/dischi/${id}/digitale?paese=IT`);
       ricerca.push(performance.now() - t);
-      if (r.statusCode !== 200 || r.json().fonti_non_raggiunte.length > 0) throw new Error(`store search failed: ${r.body}`);
+      if (r.statusCode !== 200 || r.json().fonti_non_raggiunte.length > 0)
+        throw new Error(`store search failed: ${r.body}`);
       // The slower of the two stores' single calls, in the same run.
       const tempi: number[] = [];
-      for (const u of [`${itunes.origine}/search?term=Ornella+Carter&country=IT&entity=album`, `${deezer.origine}/search/album?q=Ornella+Carter`]) {
+      for (const u of [
+        `${itunes.origine}/search?term=Ornella+Carter&country=IT&entity=album`,
+        `${deezer.origine}/search/album?q=Ornella+Carter`,
+      ]) {
         t = performance.now();
         await (await fetch(u)).text();
         tempi.push(performance.now() - t);
@@ -47,7 +56,9 @@ async function negozi(): Promise<void> {
       singola.push(Math.max(...tempi));
     }
     const [m, s] = [mediana(ricerca), mediana(singola)];
-    console.log(`digital stores: search ${m.toFixed(1)} ms median, the slower store's single call ${s.toFixed(1)} ms, ratio ${(m / s).toFixed(2)}× (goal ≤ 1.3×), ${GIRI} runs`);
+    console.log(
+      `digital stores: search ${m.toFixed(1)} ms median, the slower store's single call ${s.toFixed(1)} ms, ratio ${(m / s).toFixed(2)}× (goal ≤ 1.3×), ${GIRI} runs`,
+    );
   } finally {
     await prova.chiudi();
     await Promise.all([itunes.chiudi(), deezer.chiudi()]);
@@ -63,13 +74,20 @@ async function youtube(): Promise<void> {
     const titoli = ['Primo Amore', 'Obliqua', 'Primo', 'Secondo', 'Sera'];
     const prima = prova.google.ricercheFatte;
     for (let i = 0; i < 10; i++) {
-      const id = await disco(prova, u, i % 2 === 0 ? { tipo: 'singolo' } : { titolo: titoli[(i - 1) / 2]!, autore: 'Ornella Carter' });
+      const id = await disco(
+        prova,
+        u,
+        i % 2 === 0 ? { tipo: 'singolo' } : { titolo: titoli[(i - 1) / 2]!, autore: 'Ornella Carter' },
+      );
       // Half the records are linked to a release whose own videos Discogs lists.
-      if (i % 2 === 0) await prova.database.db.update(dischi).set({ discogsReleaseId: '2001' }).where(eq(dischi.id, id));
+      if (i % 2 === 0)
+        await prova.database.db.update(dischi).set({ discogsReleaseId: '2001' }).where(eq(dischi.id, id));
       const r = await chiama(prova, u, 'GET', `/api/dischi/${id}/youtube/ricerca`);
       if (r.statusCode !== 200) throw new Error(`YouTube search failed: ${r.body}`);
     }
-    console.log(`YouTube: 10 scanned records, 5 on releases with videos: ${prova.google.ricercheFatte - prima} search.list calls of the day's budget`);
+    console.log(
+      `YouTube: 10 scanned records, 5 on releases with videos: ${prova.google.ricercheFatte - prima} search.list calls of the day's budget`,
+    );
   } finally {
     await prova.chiudi();
   }

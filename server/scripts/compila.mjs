@@ -5,5 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 const radice = fileURLToPath(new URL('..', import.meta.url));
 rmSync(`${radice}dist`, { recursive: true, force: true });
-execFileSync(process.execPath, [`${radice}node_modules/typescript/bin/tsc`, '-p', `${radice}tsconfig.build.json`], { stdio: 'inherit' });
-cpSync(`${radice}src`, `${radice}dist`, { recursive: true, filter: (file) => !/\.tsx?$/.test(file) && !file.endsWith('.wat') });
+execFileSync(process.execPath, [`${radice}node_modules/typescript/bin/tsc`, '-p', `${radice}tsconfig.build.json`], {
+  stdio: 'inherit',
+});
+cpSync(`${radice}src`, `${radice}dist`, {
+  recursive: true,
+  filter: (file) => !/\.tsx?$/.test(file) && !file.endsWith('.wat'),
+});

@@ -6,7 +6,12 @@ import { GoogleFinto, type StatoGoogleFinto } from '../test/finti/google.js';
 import { DeezerFinto, ItunesFinto } from '../test/finti/negozi.js';
 
 /** Each fake's port: a setting, with the default the README gives. */
-const PORTE = { DISCOGS_FAKE_PORT: 8790, GOOGLE_FAKE_PORT: 8791, ITUNES_FAKE_PORT: 8792, DEEZER_FAKE_PORT: 8793 } as const;
+const PORTE = {
+  DISCOGS_FAKE_PORT: 8790,
+  GOOGLE_FAKE_PORT: 8791,
+  ITUNES_FAKE_PORT: 8792,
+  DEEZER_FAKE_PORT: 8793,
+} as const;
 const porta = (nome: keyof typeof PORTE) => Number(process.env[nome] ?? PORTE[nome]);
 const ritardoMs = Number(process.env.FAKES_DELAY_MS ?? 0);
 // The backend's own address, as the backend takes it: PUBLIC_ORIGIN, or PORT on 127.0.0.1.
@@ -20,12 +25,18 @@ async function avviato<T extends { avvia(): Promise<T> }>(finto: T, impostazione
     return await finto.avvia();
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-    console.error(`Port ${porta(impostazione)} is already in use: stop what holds it, or set ${impostazione} to another port.`);
+    console.error(
+      `Port ${porta(impostazione)} is already in use: stop what holds it, or set ${impostazione} to another port.`,
+    );
     process.exit(1);
   }
 }
 
-const discogsFinto = new DiscogsFinto({ porta: porta('DISCOGS_FAKE_PORT'), ritardoMs, budget: Number(process.env.DISCOGS_FAKE_BUDGET ?? 60) });
+const discogsFinto = new DiscogsFinto({
+  porta: porta('DISCOGS_FAKE_PORT'),
+  ritardoMs,
+  budget: Number(process.env.DISCOGS_FAKE_BUDGET ?? 60),
+});
 const googleFinto = new GoogleFinto({
   porta: porta('GOOGLE_FAKE_PORT'),
   ritardoMs,
@@ -35,7 +46,8 @@ const googleFinto = new GoogleFinto({
 });
 
 type Stato = { discogs: StatoDiscogsFinto; google: StatoGoogleFinto };
-const statoOra = (): string => JSON.stringify({ discogs: discogsFinto.stato(), google: googleFinto.stato() } satisfies Stato);
+const statoOra = (): string =>
+  JSON.stringify({ discogs: discogsFinto.stato(), google: googleFinto.stato() } satisfies Stato);
 let salvato = '';
 if (fileStato !== undefined && existsSync(fileStato)) {
   const stato = JSON.parse(readFileSync(fileStato, 'utf8')) as Stato;
@@ -55,7 +67,10 @@ const salva = () => {
 
 const discogs = await avviato(discogsFinto, 'DISCOGS_FAKE_PORT');
 const google = await avviato(googleFinto, 'GOOGLE_FAKE_PORT');
-const itunes = await avviato(new ItunesFinto({ porta: porta('ITUNES_FAKE_PORT'), ritardoMs, budget: 20 }), 'ITUNES_FAKE_PORT');
+const itunes = await avviato(
+  new ItunesFinto({ porta: porta('ITUNES_FAKE_PORT'), ritardoMs, budget: 20 }),
+  'ITUNES_FAKE_PORT',
+);
 const deezer = await avviato(new DeezerFinto({ porta: porta('DEEZER_FAKE_PORT'), ritardoMs }), 'DEEZER_FAKE_PORT');
 const salvataggio = setInterval(salva, 500);
 

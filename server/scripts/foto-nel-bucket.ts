@@ -25,7 +25,9 @@ async function main(): Promise<void> {
   });
   if (terminale) process.stderr.write('\n');
   bucket.chiudi();
-  console.log(`Photos in the data folder: ${esito.totale}; copied now: ${esito.copiate}; already in the bucket: ${esito.gia}.`);
+  console.log(
+    `Photos in the data folder: ${esito.totale}; copied now: ${esito.copiate}; already in the bucket: ${esito.gia}.`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -70,8 +70,13 @@ function budgetEsterni(impostazioni: Impostazioni, db: Db, orologio?: Orologio):
   if (impostazioni.databaseUrl !== null) {
     // The database's clock is every process's, unless a test moves its own.
     const tempo = orologio ? { orologio, ora: () => orologio.ora() } : { orologio: orologioReale };
-    const condiviso = (budget: string, perFinestra: number, finestraMs: number) => new LimitatoreCondiviso({ db, budget, perFinestra, finestraMs, ...tempo });
-    return { discogs: condiviso('discogs', richiesteAlMinuto, 60_000), itunes: condiviso('itunes', itunesAlMinuto, 60_000), deezer: condiviso('deezer', deezerOgni5s, 5_000) };
+    const condiviso = (budget: string, perFinestra: number, finestraMs: number) =>
+      new LimitatoreCondiviso({ db, budget, perFinestra, finestraMs, ...tempo });
+    return {
+      discogs: condiviso('discogs', richiesteAlMinuto, 60_000),
+      itunes: condiviso('itunes', itunesAlMinuto, 60_000),
+      deezer: condiviso('deezer', deezerOgni5s, 5_000),
+    };
   }
   const nuovi = (o: Orologio) => ({
     discogs: new Limitatore(richiesteAlMinuto, o),
@@ -83,16 +88,32 @@ function budgetEsterni(impostazioni: Impostazioni, db: Db, orologio?: Orologio):
   return budgetDelProcesso;
 }
 
-const SEGRETI_NEL_LOG = ['authorization', 'cookie'].flatMap((h) => [`headers.${h}`, `*.headers.${h}`, `*.*.headers.${h}`]);
+const SEGRETI_NEL_LOG = ['authorization', 'cookie'].flatMap((h) => [
+  `headers.${h}`,
+  `*.headers.${h}`,
+  `*.*.headers.${h}`,
+]);
 
 // ajv-formats is published as CommonJS with a default export that ESM sees one level down.
 const addFormats = formatsPlugin as unknown as typeof formatsPlugin.default;
 
 function compilatori() {
   // Bodies are taken as sent: a number where text belongs is an error, not text.
-  const corpi = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: true, strict: false });
+  const corpi = new Ajv({
+    allErrors: true,
+    coerceTypes: false,
+    removeAdditional: false,
+    useDefaults: true,
+    strict: false,
+  });
   // Query and path values are always text on the wire, so they are converted.
-  const indirizzi = new Ajv({ allErrors: true, coerceTypes: true, removeAdditional: false, useDefaults: true, strict: false });
+  const indirizzi = new Ajv({
+    allErrors: true,
+    coerceTypes: true,
+    removeAdditional: false,
+    useDefaults: true,
+    strict: false,
+  });
   addFormats(corpi);
   addFormats(indirizzi);
   return { corpi, indirizzi };
@@ -100,10 +121,19 @@ function compilatori() {
 
 export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   const { impostazioni } = base;
-  const { discogs: opzioniDiscogs, youtube: opzioniYoutube, negozi: opzioniNegozi, accesso: opzioniAccesso, flussoLog: _flusso, ...resto } = base;
+  const {
+    discogs: opzioniDiscogs,
+    youtube: opzioniYoutube,
+    negozi: opzioniNegozi,
+    accesso: opzioniAccesso,
+    flussoLog: _flusso,
+    ...resto
+  } = base;
   const budget = budgetEsterni(impostazioni, base.db, opzioniNegozi?.orologio);
   // A test's own Discogs clock and throttle stand for the whole process's.
-  const budgetDiscogs = opzioniDiscogs?.limitatore ?? (opzioniDiscogs?.orologio ? budgetEsterni(impostazioni, base.db, opzioniDiscogs.orologio).discogs : budget.discogs);
+  const budgetDiscogs =
+    opzioniDiscogs?.limitatore ??
+    (opzioniDiscogs?.orologio ? budgetEsterni(impostazioni, base.db, opzioniDiscogs.orologio).discogs : budget.discogs);
   // Five seconds each: past that a store counts as not reached and the answer goes without it.
   const negozio = { db: base.db, timeoutMs: opzioniNegozi?.timeoutMs ?? 5_000 };
   const cifrario = await apriCifrario(impostazioni);
@@ -116,7 +146,11 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
         quanti: impostazioni.lettura.operai,
         limiteMs: impostazioni.lettura.limiteMs,
         // The log exists once the app does; a failure comes with a reading, later still.
-        avvisaRete: (err) => app.log.warn({ err }, 'the text recogniser failed to start; labels are read by the OCR engine alone for a minute'),
+        avvisaRete: (err) =>
+          app.log.warn(
+            { err },
+            'the text recogniser failed to start; labels are read by the OCR engine alone for a minute',
+          ),
       }),
     letture:
       base.letture ??
@@ -154,7 +188,8 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
       .header('X-Frame-Options', 'DENY')
       .header('Referrer-Policy', 'no-referrer');
     // Browsers ignore it over plain HTTP; behind a proxy, TRUST_PROXY makes the protocol visible.
-    if (suHttps || req.protocol === 'https') void reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    if (suHttps || req.protocol === 'https')
+      void reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
   };
   const app = Fastify({
     logger: {
@@ -167,7 +202,10 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
         // The callbacks' queries carry the OAuth verifier and Google's code: they stay out of the logs.
         req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
           method: req.method,
-          url: req.url.startsWith('/api/discogs/callback') || req.url.startsWith('/api/youtube/callback') ? req.url.split('?')[0] : req.url,
+          url:
+            req.url.startsWith('/api/discogs/callback') || req.url.startsWith('/api/youtube/callback')
+              ? req.url.split('?')[0]
+              : req.url,
           host: req.hostname,
           remoteAddress: req.ip,
         }),
@@ -188,9 +226,7 @@ export async function creaApp(base: ContestoBase): Promise<FastifyInstance> {
   });
 
   const { corpi, indirizzi } = compilatori();
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? corpi : indirizzi).compile(schema),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? corpi : indirizzi).compile(schema));
 
   app.decorateRequest('utente', null);
   app.addHook('onClose', async () => {

@@ -58,7 +58,15 @@ export function archivioSuBucket(s3: ImpostazioniS3): ArchivioBucket {
   // One PUT is atomic: a reader never sees half an object, and a failed one leaves nothing.
   const metti = async (chiave: string, dati: Buffer) => {
     await client
-      .send(new PutObjectCommand({ Bucket, Key: chiave, Body: dati, ContentLength: dati.length, ContentType: 'image/jpeg' }))
+      .send(
+        new PutObjectCommand({
+          Bucket,
+          Key: chiave,
+          Body: dati,
+          ContentLength: dati.length,
+          ContentType: 'image/jpeg',
+        }),
+      )
       .catch(comeErroreArchivio);
   };
   const byteDi = async (chiave: string): Promise<number | null> => {
@@ -105,7 +113,8 @@ export function archivioSuBucket(s3: ImpostazioniS3): ArchivioBucket {
             .send(new ListObjectsV2Command({ Bucket, Prefix: `${cartella}/`, ContinuationToken }))
             .catch(comeErroreArchivio);
           for (const o of pagina.Contents ?? []) {
-            if (o.Key !== undefined && chiaveArchivio(o.Key)) yield { chiave: o.Key, scritto: o.LastModified ?? new Date(0) };
+            if (o.Key !== undefined && chiaveArchivio(o.Key))
+              yield { chiave: o.Key, scritto: o.LastModified ?? new Date(0) };
           }
           ContinuationToken = pagina.IsTruncated ? pagina.NextContinuationToken : undefined;
         } while (ContinuationToken !== undefined);

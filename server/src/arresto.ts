@@ -18,7 +18,13 @@ const CODICI: Record<string, number> = { SIGINT: 130, SIGTERM: 143 };
  * On SIGTERM or SIGINT: stop taking connections, let the requests in flight finish up to the
  * limit, then close what the process holds and exit 0. A second signal exits at once.
  */
-export function arrestoOrdinato({ app, limiteMs, subito, poi, esci = (c) => process.exit(c) }: OpzioniArresto): (segnale: string) => Promise<void> {
+export function arrestoOrdinato({
+  app,
+  limiteMs,
+  subito,
+  poi,
+  esci = (c) => process.exit(c),
+}: OpzioniArresto): (segnale: string) => Promise<void> {
   let inCorso = false;
   return async (segnale) => {
     if (inCorso) {

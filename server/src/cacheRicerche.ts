@@ -6,7 +6,12 @@ import { cacheRicerche } from './db/schema.js';
  * Answers of YouTube and the stores kept per query: their quotas are the whole service's.
  * Only what was really answered is kept; a failure is never stored as "nothing found".
  */
-export async function daCacheRicerche<T>(db: Db, chiave: string, durataMs: number, leggi: () => Promise<T>): Promise<T> {
+export async function daCacheRicerche<T>(
+  db: Db,
+  chiave: string,
+  durataMs: number,
+  leggi: () => Promise<T>,
+): Promise<T> {
   const [riga] = await db
     .select({ valore: cacheRicerche.valore })
     .from(cacheRicerche)

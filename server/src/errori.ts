@@ -125,17 +125,23 @@ function invia(reply: FastifyReply, lingua: Lingua, stato: number, message: Test
   const corpo: { message: string; errors?: Record<string, string[]> } = { message: tradotto(message, lingua) };
   if (errors) {
     corpo.errors = Object.create(null) as Record<string, string[]>;
-    for (const [campo, messaggi] of Object.entries(errors)) corpo.errors[campo] = messaggi.map((m) => tradotto(m, lingua));
+    for (const [campo, messaggi] of Object.entries(errors))
+      corpo.errors[campo] = messaggi.map((m) => tradotto(m, lingua));
   }
   return reply.code(stato).send(corpo);
 }
 
 /** The one answer of every refusal, whoever raised it: clients get text in their language, never internals. */
-export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function rispondiErrore(
+  errore: FastifyError | ErroreHttp,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   const lingua = linguaRichiesta(req.headers['accept-language']);
   if (errore instanceof ErroreHttp) {
     // A service this one depends on failed (the photo store): the client gets its text, the log the cause.
-    if (errore.statusCode >= 500 && errore.cause !== undefined) req.log.error({ err: errore.cause, route: req.routeOptions.url }, errore.message);
+    if (errore.statusCode >= 500 && errore.cause !== undefined)
+      req.log.error({ err: errore.cause, route: req.routeOptions.url }, errore.message);
     return invia(reply, lingua, errore.statusCode, errore.testo, errore.errors);
   }
   if (errore.validation) {
@@ -152,7 +158,8 @@ export function rispondiErrore(errore: FastifyError | ErroreHttp, req: FastifyRe
   if (perCodice) return invia(reply, lingua, perCodice[0], perCodice[1]);
 
   const stato = errore.statusCode ?? 500;
-  if (stato >= 400 && stato < 500) return invia(reply, lingua, stato, MESSAGGI_PER_STATO[stato] ?? messaggio('richiestaNonValida'));
+  if (stato >= 400 && stato < 500)
+    return invia(reply, lingua, stato, MESSAGGI_PER_STATO[stato] ?? messaggio('richiestaNonValida'));
   req.log.error({ err: errore, route: req.routeOptions.url }, 'request failed');
   return invia(reply, lingua, 500, messaggio('erroreInterno'));
 }

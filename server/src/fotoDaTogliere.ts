@@ -40,7 +40,11 @@ export async function togliFoto(db: Db, archivio: ArchivioFoto, chiavi: string[]
 export async function smaltisciFotoDaTogliere(db: Db, archivio: ArchivioFoto): Promise<number> {
   let totale = 0;
   for (;;) {
-    const lotto = await db.select({ chiave: fotoDaTogliere.chiave }).from(fotoDaTogliere).orderBy(asc(fotoDaTogliere.aggiuntaIl)).limit(PER_GIRO);
+    const lotto = await db
+      .select({ chiave: fotoDaTogliere.chiave })
+      .from(fotoDaTogliere)
+      .orderBy(asc(fotoDaTogliere.aggiuntaIl))
+      .limit(PER_GIRO);
     if (lotto.length === 0) return totale;
     const chiavi = lotto.map((r) => r.chiave);
     await perOgnuna(chiavi, (chiave) => archivio.elimina(chiave));
@@ -70,7 +74,11 @@ async function nominate(db: Db, chiavi: string[]): Promise<Set<string>> {
  * and its row, a removal that failed), and leftovers of interrupted writes. The grace period keeps
  * an upload whose row is about to commit.
  */
-export async function spazzaFotoOrfane(db: Db, archivio: ArchivioFoto, primaDi: Date): Promise<{ orfane: number; avanzi: number }> {
+export async function spazzaFotoOrfane(
+  db: Db,
+  archivio: ArchivioFoto,
+  primaDi: Date,
+): Promise<{ orfane: number; avanzi: number }> {
   let orfane = 0;
   let lotto: VoceArchivio[] = [];
   const esamina = async () => {

@@ -61,8 +61,15 @@ async function avvia(): Promise<void> {
       `Port ${impostazioni.port} on ${impostazioni.host} is already in use: stop what is using it, or set PORT to another port.`,
     );
   }
-  app.log.info({ database: database.motore, dataDir: impostazioni.dataDir, photos: impostazioni.archivio.tipo }, 'ready');
-  if (!privata) app.log.warn({ dataDir: impostazioni.dataDir }, 'the data folder is open to other users and is not ours to close: chmod 700 it');
+  app.log.info(
+    { database: database.motore, dataDir: impostazioni.dataDir, photos: impostazioni.archivio.tipo },
+    'ready',
+  );
+  if (!privata)
+    app.log.warn(
+      { dataDir: impostazioni.dataDir },
+      'the data folder is open to other users and is not ours to close: chmod 700 it',
+    );
   if (impostazioni.discogs.consumerKey === null || impostazioni.discogs.consumerSecret === null) {
     app.log.warn('Discogs is off: set DISCOGS_CONSUMER_KEY and DISCOGS_CONSUMER_SECRET (see README)');
   }

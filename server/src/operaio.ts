@@ -9,5 +9,8 @@ export function nuovoOperaio(sorgente: URL, opzioni: WorkerOptions = {}): Worker
   const chiamante = sorgente.href;
   if (!chiamante.endsWith('.ts')) throw new Error(`nuovoOperaio takes a .ts address (got ${chiamante})`);
   if (import.meta.url.endsWith('.js')) return new Worker(new URL(chiamante.replace(/\.ts$/, '.js')), opzioni);
-  return new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(chiamante)}); });`, { ...opzioni, eval: true });
+  return new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(chiamante)}); });`,
+    { ...opzioni, eval: true },
+  );
 }

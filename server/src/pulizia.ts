@@ -11,7 +11,13 @@ import { smaltisciFotoDaTogliere, spazzaFotoOrfane, togliFoto } from './fotoDaTo
 const PER_GIRO = 500;
 
 /** Removes drafts of abandoned scans (and their photos); answers how many went. */
-export async function pulisciBozze(db: Db, archivio: ArchivioFoto, scadenzaMs: number, log: FastifyBaseLogger, ora = new Date()): Promise<number> {
+export async function pulisciBozze(
+  db: Db,
+  archivio: ArchivioFoto,
+  scadenzaMs: number,
+  log: FastifyBaseLogger,
+  ora = new Date(),
+): Promise<number> {
   const prima = new Date(ora.getTime() - scadenzaMs);
   let totale = 0;
   for (;;) {

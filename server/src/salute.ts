@@ -5,7 +5,9 @@ import { righe, type Db } from './db/connessione.js';
 import type { IndiceVisuale } from './visuale/indice.js';
 
 /** Migrations this build carries (src/ and dist/ sit beside drizzle/): ready once all are applied. */
-const MIGRAZIONI = (JSON.parse(readFileSync(new URL('../drizzle/meta/_journal.json', import.meta.url), 'utf8')) as { entries: unknown[] }).entries.length;
+const MIGRAZIONI = (
+  JSON.parse(readFileSync(new URL('../drizzle/meta/_journal.json', import.meta.url), 'utf8')) as { entries: unknown[] }
+).entries.length;
 
 /** Indexes whose stored photo features have all been read at start-up. */
 const caricati = new WeakSet<IndiceVisuale>();
@@ -21,7 +23,9 @@ export function catalogoCaricato(indice: IndiceVisuale): void {
  * is missing. Both without authentication, for load balancers, and cheap: one small query.
  */
 export function rotteSalute(app: FastifyInstance, db: Db, visuale: IndiceVisuale): void {
-  app.get('/healthz', { logLevel: 'warn' }, async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }));
+  app.get('/healthz', { logLevel: 'warn' }, async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ ok: true }),
+  );
 
   app.get('/readyz', { logLevel: 'warn' }, async (_req, reply) => {
     let applicate: number | null = null;

@@ -40,11 +40,14 @@ export function cifrarioDa(segreto: string): Cifrario {
       const iv = randomBytes(12);
       const c = createCipheriv('aes-256-gcm', chiave, iv);
       const dati = Buffer.concat([c.update(testo, 'utf8'), c.final()]);
-      return [VERSIONE, iv, c.getAuthTag(), dati].map((x) => (typeof x === 'string' ? x : x.toString('base64url'))).join('.');
+      return [VERSIONE, iv, c.getAuthTag(), dati]
+        .map((x) => (typeof x === 'string' ? x : x.toString('base64url')))
+        .join('.');
     },
     decifra(cifrato) {
       const [v, iv, tag, dati] = cifrato.split('.');
-      if (v !== VERSIONE || iv === undefined || tag === undefined || dati === undefined) throw new Error('not an encrypted value');
+      if (v !== VERSIONE || iv === undefined || tag === undefined || dati === undefined)
+        throw new Error('not an encrypted value');
       const d = createDecipheriv('aes-256-gcm', chiave, Buffer.from(iv, 'base64url'));
       d.setAuthTag(Buffer.from(tag, 'base64url'));
       return Buffer.concat([d.update(Buffer.from(dati, 'base64url')), d.final()]).toString('utf8');

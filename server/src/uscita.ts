@@ -21,7 +21,12 @@ export interface RegoleUscita {
 /** Discogs' API and website, and the hosts of its signed image addresses. */
 export const HOST_IMMAGINI_DISCOGS = ['i.discogs.com', 'img.discogs.com', 'api-img.discogs.com'] as const;
 export const HOST_DISCOGS = ['api.discogs.com', 'www.discogs.com', 'discogs.com', ...HOST_IMMAGINI_DISCOGS] as const;
-export const HOST_GOOGLE = ['www.googleapis.com', 'youtube.googleapis.com', 'oauth2.googleapis.com', 'accounts.google.com'] as const;
+export const HOST_GOOGLE = [
+  'www.googleapis.com',
+  'youtube.googleapis.com',
+  'oauth2.googleapis.com',
+  'accounts.google.com',
+] as const;
 export const HOST_ITUNES = ['itunes.apple.com'] as const;
 export const HOST_DEEZER = ['api.deezer.com'] as const;
 
@@ -56,7 +61,12 @@ const REINDIRIZZAMENTI = new Set([301, 302, 303, 307, 308]);
 const MAX_SALTI = 5;
 
 /** fetch with redirects followed by hand, each hop under the rules; `risolvi` is for tests. */
-export async function esci(indirizzo: string | URL, richiesta: RichiestaUscita, r: RegoleUscita, risolvi: Risolutore = risolviDns): Promise<Response> {
+export async function esci(
+  indirizzo: string | URL,
+  richiesta: RichiestaUscita,
+  r: RegoleUscita,
+  risolvi: Risolutore = risolviDns,
+): Promise<Response> {
   let url = new URL(indirizzo);
   let { method = 'GET', body } = richiesta;
   let headers = { ...richiesta.headers };
@@ -74,17 +84,25 @@ export async function esci(indirizzo: string | URL, richiesta: RichiestaUscita, 
       headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
     }
     // Credentials stay with the origin they were meant for.
-    if (prossimo.origin !== url.origin) headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'authorization'));
+    if (prossimo.origin !== url.origin)
+      headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'authorization'));
     url = prossimo;
   }
 }
 
 async function unSalto(url: URL, richiesta: RichiestaUscita, r: RegoleUscita, risolvi: Risolutore): Promise<Response> {
   if (r.origini.includes(url.origin)) {
-    return fetch(url, { method: richiesta.method, headers: richiesta.headers, body: richiesta.body, redirect: 'manual', signal: richiesta.signal });
+    return fetch(url, {
+      method: richiesta.method,
+      headers: richiesta.headers,
+      body: richiesta.body,
+      redirect: 'manual',
+      signal: richiesta.signal,
+    });
   }
   if (url.protocol !== 'https:') throw new UscitaRifiutata(url.href, 'not https');
-  if (!r.host.includes(url.hostname) || (url.port !== '' && url.port !== '443')) throw new UscitaRifiutata(url.href, "not one of the service's hosts");
+  if (!r.host.includes(url.hostname) || (url.port !== '' && url.port !== '443'))
+    throw new UscitaRifiutata(url.href, "not one of the service's hosts");
   return httpsFissato(url, richiesta, risolvi);
 }
 
@@ -108,7 +126,13 @@ function httpsFissato(url: URL, richiesta: RichiestaUscita, risolvi: Risolutore)
   return new Promise((ok, ko) => {
     const req = https.request(
       url,
-      { method: richiesta.method, headers: richiesta.headers, signal: richiesta.signal, lookup: cerca, servername: url.hostname },
+      {
+        method: richiesta.method,
+        headers: richiesta.headers,
+        signal: richiesta.signal,
+        lookup: cerca,
+        servername: url.hostname,
+      },
       (res) => {
         const intestazioni = new Headers();
         for (const [k, v] of Object.entries(res.headers)) {
@@ -118,7 +142,12 @@ function httpsFissato(url: URL, richiesta: RichiestaUscita, risolvi: Risolutore)
         const stato = res.statusCode ?? 502;
         const senzaCorpo = stato === 204 || stato === 205 || stato === 304;
         if (senzaCorpo) res.resume();
-        ok(new Response(senzaCorpo ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>), { status: stato, headers: intestazioni }));
+        ok(
+          new Response(senzaCorpo ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>), {
+            status: stato,
+            headers: intestazioni,
+          }),
+        );
       },
     );
     req.on('error', ko);
@@ -136,7 +165,12 @@ export function indirizzoNonPubblico(ip: string): boolean {
     const zeri = (n: number) => g.slice(0, n).every((x) => x === 0);
     // IPv4-mapped (::ffff:a.b.c.d), IPv4-compatible (::a.b.c.d) and NAT64 (64:ff9b::a.b.c.d) carry an IPv4 address.
     const v4 = [g[6]! >> 8, g[6]! & 255, g[7]! >> 8, g[7]! & 255];
-    if ((zeri(5) && g[5] === 0xffff) || zeri(6) || (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0))) return ipv4NonPubblico(v4);
+    if (
+      (zeri(5) && g[5] === 0xffff) ||
+      zeri(6) ||
+      (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0))
+    )
+      return ipv4NonPubblico(v4);
     if (g[0]! >= 0xfc00 && g[0]! <= 0xfdff) return true; // unique local fc00::/7
     if ((g[0]! & 0xffc0) === 0xfe80 || (g[0]! & 0xffc0) === 0xfec0) return true; // link-local, old site-local
     if (g[0]! >> 8 === 0xff) return true; // multicast

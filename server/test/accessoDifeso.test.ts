@@ -9,7 +9,10 @@ import { OrologioFinto } from './orologioFinto.js';
 let prova: Prova;
 const orologio = new OrologioFinto();
 before(async () => {
-  prova = await avviaProva({ SIGNIN_ACCOUNT_RATE_MAX: '3', SIGNIN_RATE_WINDOW_SECONDS: '60' }, { accesso: { orologio } });
+  prova = await avviaProva(
+    { SIGNIN_ACCOUNT_RATE_MAX: '3', SIGNIN_RATE_WINDOW_SECONDS: '60' },
+    { accesso: { orologio } },
+  );
 });
 after(() => prova.chiudi());
 
@@ -32,8 +35,17 @@ describe('password hashes', () => {
     const u = await registra(prova, 'Costo');
     const [n, r, p] = (await costoDi(u.email)) as [number, number, number];
     // OWASP's equivalent scrypt settings: a hash must reach one of them.
-    const owasp = [[2 ** 17, 8, 1], [2 ** 16, 8, 2], [2 ** 15, 8, 3], [2 ** 14, 8, 5], [2 ** 13, 8, 10]] as const;
-    assert.ok(owasp.some(([on, or, op]) => n >= on && r >= or && p >= op), `N=${n} r=${r} p=${p}`);
+    const owasp = [
+      [2 ** 17, 8, 1],
+      [2 ** 16, 8, 2],
+      [2 ** 15, 8, 3],
+      [2 ** 14, 8, 5],
+      [2 ** 13, 8, 10],
+    ] as const;
+    assert.ok(
+      owasp.some(([on, or, op]) => n >= on && r >= or && p >= op),
+      `N=${n} r=${r} p=${p}`,
+    );
   });
 
   test('an old hash is made again at the next successful sign-in, and the password still works', async () => {
@@ -61,7 +73,13 @@ describe('sign-in limits per account', () => {
       ['a third', bersaglio.email, 'sbagliata-3', '10.0.0.1', 401],
       ['the right password from that address, now locked', bersaglio.email, 'password-lunga', '10.0.0.1', 429],
       ['the owner from another address', bersaglio.email, 'password-lunga', '10.0.0.4', 200],
-      ['another address of the same IPv6 /64 is the same guesser', bersaglio.email, 'sbagliata-4', '2001:db8:1:2::1', 401],
+      [
+        'another address of the same IPv6 /64 is the same guesser',
+        bersaglio.email,
+        'sbagliata-4',
+        '2001:db8:1:2::1',
+        401,
+      ],
       ['…', bersaglio.email, 'sbagliata-5', '2001:db8:1:2::2', 401],
       ['…', bersaglio.email, 'sbagliata-6', '2001:db8:1:2:ffff::3', 401],
       ['… and is locked', bersaglio.email, 'password-lunga', '2001:db8:1:2::4', 429],

@@ -23,12 +23,15 @@ describe('account deletion', () => {
     await scansiona(prova, anna);
     await chiama(prova, anna, 'POST', '/api/campi-extra', { chiave: 'nota', etichetta: 'Nota', fonte: 'libero' });
     const diBruno = await disco(prova, bruno, { titolo: 'Di Bruno' });
-    await chiama(prova, anna, 'POST', `/api/dischi/${await scansiona(prova, anna)}/riconosciuto`, { disco_origine_id: diBruno });
+    await chiama(prova, anna, 'POST', `/api/dischi/${await scansiona(prova, anna)}/riconosciuto`, {
+      disco_origine_id: diBruno,
+    });
     const scansioneDiBruno = await scansiona(prova, bruno);
     await chiama(prova, bruno, 'POST', `/api/dischi/${scansioneDiBruno}/riconosciuto`, { disco_origine_id: suo });
     await chiama(prova, bruno, 'POST', '/api/campi-extra', { chiave: 'nota', etichetta: 'Nota', fonte: 'libero' });
 
-    const fileDiBruno = (await chiama(prova, bruno, 'GET', `/api/dischi/${scansioneDiBruno}`)).json().percorso_foto as string;
+    const fileDiBruno = (await chiama(prova, bruno, 'GET', `/api/dischi/${scansioneDiBruno}`)).json()
+      .percorso_foto as string;
     assert.equal((await fileFoto(prova)).length, 4);
 
     assert.equal((await chiama(prova, anna, 'DELETE', '/api/account')).statusCode, 204);
@@ -50,7 +53,10 @@ describe('account deletion', () => {
     for (const token of [anna.token, secondoAccesso]) {
       assert.equal((await chiama(prova, { ...anna, token }, 'GET', '/api/auth/me')).statusCode, 401);
     }
-    const login = await chiama(prova, null, 'POST', '/api/auth/login', { email: anna.email, password: 'password-lunga' });
+    const login = await chiama(prova, null, 'POST', '/api/auth/login', {
+      email: anna.email,
+      password: 'password-lunga',
+    });
     assert.equal(login.statusCode, 401);
 
     assert.equal((await chiama(prova, bruno, 'GET', '/api/dischi')).json().total, 1);
@@ -61,7 +67,11 @@ describe('account deletion', () => {
   test('the address can be registered again afterwards', async () => {
     const u = await registra(prova, 'Ritorno');
     await chiama(prova, u, 'DELETE', '/api/account');
-    const r = await chiama(prova, null, 'POST', '/api/auth/register', { name: 'Ritorno', email: u.email, password: 'nuova-password' });
+    const r = await chiama(prova, null, 'POST', '/api/auth/register', {
+      name: 'Ritorno',
+      email: u.email,
+      password: 'nuova-password',
+    });
     assert.equal(r.statusCode, 201);
   });
 });

@@ -74,7 +74,13 @@ export async function avviaProva(
   const database = await apriDatabase(databaseUrl ? impostazioni : 'memory://');
   const { archivio: avvolgi, visuale, ...servizi } = extra;
   const archivio = avvolgi ? avvolgi(archivioSuDisco(dataDir)) : archivioSuDisco(dataDir);
-  const app = await creaApp({ db: database.db, archivio, impostazioni, ...servizi, ...(visuale ? { visuale: visuale(database.db) } : {}) });
+  const app = await creaApp({
+    db: database.db,
+    archivio,
+    impostazioni,
+    ...servizi,
+    ...(visuale ? { visuale: visuale(database.db) } : {}),
+  });
   await app.ready();
 
   return {
@@ -224,7 +230,8 @@ export function consegnaAllApp(pagina: string): Record<string, string> | null {
   const href = /<a href="([^"]+)">/.exec(pagina)?.[1];
   if (href === undefined) return null;
   const u = new URL(href.replace(/&amp;/g, '&'));
-  if (`${u.protocol}//${u.host}` !== 'sleevoryhoardly://collegamento') throw new Error(`handed to ${u.protocol}//${u.host}`);
+  if (`${u.protocol}//${u.host}` !== 'sleevoryhoardly://collegamento')
+    throw new Error(`handed to ${u.protocol}//${u.host}`);
   return Object.fromEntries(u.searchParams);
 }
 
@@ -249,7 +256,15 @@ export async function collegaDiscogs(
   const consegna = consegnaAllApp(pagina.body);
   const completamento =
     consegna && !consegna.rifiutato
-      ? await chiama(prova, utente, 'POST', '/api/discogs/connection', { oauth_token: consegna.oauth_token, oauth_verifier: consegna.oauth_verifier })
+      ? await chiama(prova, utente, 'POST', '/api/discogs/connection', {
+          oauth_token: consegna.oauth_token,
+          oauth_verifier: consegna.oauth_verifier,
+        })
       : null;
-  return { stato: pagina.statusCode, pagina: pagina.body, ritorno: `${ritorno.pathname}${ritorno.search}`, completamento };
+  return {
+    stato: pagina.statusCode,
+    pagina: pagina.body,
+    ritorno: `${ritorno.pathname}${ritorno.search}`,
+    completamento,
+  };
 }

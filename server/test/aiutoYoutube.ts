@@ -16,7 +16,10 @@ export const ORIGINE_PUBBLICA = 'http://127.0.0.1:8787';
 /** The service pointed at a fake Google and a fake Discogs (for releases and their videos), on one clock. */
 export async function avviaProvaYoutube(env: Record<string, string> = {}): Promise<ProvaYoutube> {
   const orologio = new OrologioFinto();
-  const google = await new GoogleFinto({ ora: () => orologio.ora(), redirect: [`${ORIGINE_PUBBLICA}/api/youtube/callback`] }).avvia();
+  const google = await new GoogleFinto({
+    ora: () => orologio.ora(),
+    redirect: [`${ORIGINE_PUBBLICA}/api/youtube/callback`],
+  }).avvia();
   const discogs = await new DiscogsFinto({ ora: () => orologio.ora() }).avvia();
   const prova = await avviaProva(
     {
@@ -69,6 +72,8 @@ export async function collegaYoutube(
   const pagina = await prova.app.inject({ method: 'GET', url: percorso, headers: { 'accept-language': lingua } });
   const consegna = consegnaAllApp(pagina.body);
   const completamento =
-    consegna && !consegna.rifiutato ? await chiama(prova, utente, 'POST', '/api/youtube/connection', { state: consegna.state, code: consegna.code }) : null;
+    consegna && !consegna.rifiutato
+      ? await chiama(prova, utente, 'POST', '/api/youtube/connection', { state: consegna.state, code: consegna.code })
+      : null;
   return { stato: pagina.statusCode, pagina: pagina.body, ritorno: percorso, completamento };
 }

@@ -66,7 +66,12 @@ for (const [nome, apri] of STORE) {
 
     test('answers nothing for keys it never makes, without asking the store', async () => {
       const archivio = apri();
-      for (const chiave of ['../impostazioni', 'foto/../../x.jpg', 'altro/0b7c7a36-2d5e-4e0e-8a43-2f1b0c1b1b1b.jpg', '']) {
+      for (const chiave of [
+        '../impostazioni',
+        'foto/../../x.jpg',
+        'altro/0b7c7a36-2d5e-4e0e-8a43-2f1b0c1b1b1b.jpg',
+        '',
+      ]) {
         assert.equal(await archivio.apri(chiave), null, chiave);
         assert.equal(await archivio.esiste(chiave), false, chiave);
       }
@@ -88,7 +93,11 @@ describe('photo store on an S3 bucket that stops', () => {
         ['elenca', () => chiavi(archivio)],
       ];
       for (const [nome, chiamata] of chiamate) {
-        await assert.rejects(chiamata, (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503 && e.archivioNonRaggiungibile, nome);
+        await assert.rejects(
+          chiamata,
+          (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503 && e.archivioNonRaggiungibile,
+          nome,
+        );
       }
     } finally {
       await bucket.riavvia();
@@ -108,7 +117,10 @@ describe('a photo read whole (label reading, the visual search)', () => {
         },
       });
     const archivio = { ...archivioSuDisco(cartella), apri: async () => ({ flusso: spezzato(), byte: 100 }) };
-    await assert.rejects(leggiFoto(archivio, 'foto/0b7c7a36-2d5e-4e0e-8a43-2f1b0c1b1b1b.jpg'), (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503);
+    await assert.rejects(
+      leggiFoto(archivio, 'foto/0b7c7a36-2d5e-4e0e-8a43-2f1b0c1b1b1b.jpg'),
+      (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503,
+    );
   });
 });
 
@@ -118,7 +130,10 @@ describe('photo store on the data folder', () => {
     // A file where the photo folder belongs: every write into it fails.
     await writeFile(path.join(sola, 'foto'), '');
     try {
-      await assert.rejects(archivioSuDisco(sola).salva(Buffer.from('x')), (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503);
+      await assert.rejects(
+        archivioSuDisco(sola).salva(Buffer.from('x')),
+        (e: unknown) => e instanceof ErroreArchivio && e.statusCode === 503,
+      );
       assert.deepEqual(await readdir(sola), ['foto']);
     } finally {
       await rm(sola, { recursive: true, force: true });
@@ -135,10 +150,14 @@ describe('photo store on the data folder', () => {
       const giovane = `${foto}.456.tmp`;
       const ora = Date.now();
       for (const f of [...vecchi, giovane]) await writeFile(path.join(sola, f), 'mezza');
-      for (const f of [...vecchi, foto]) await utimes(path.join(sola, f), new Date(ora - 3_600_000), new Date(ora - 3_600_000));
+      for (const f of [...vecchi, foto])
+        await utimes(path.join(sola, f), new Date(ora - 3_600_000), new Date(ora - 3_600_000));
 
       assert.equal(await archivio.togliAvanzi(new Date(ora - 60_000)), 2);
-      assert.deepEqual((await readdir(path.join(sola, 'foto'))).sort(), [path.basename(foto), path.basename(giovane)].sort());
+      assert.deepEqual(
+        (await readdir(path.join(sola, 'foto'))).sort(),
+        [path.basename(foto), path.basename(giovane)].sort(),
+      );
       assert.deepEqual(await readdir(path.join(sola, 'copertine_discogs')), []);
       assert.deepEqual(await chiavi(archivio), [foto], 'leftovers are never listed as photos');
     } finally {

@@ -14,10 +14,16 @@ after(async () => {
 
 const CREDENZIALI = { email: 'arresto@esempio.it', password: 'vinile-33-giri' };
 
-async function avviaConAccount(limiteSecondi = 30): Promise<{ servizio: ProcessoServizio; dataDir: string; log: () => string }> {
+async function avviaConAccount(
+  limiteSecondi = 30,
+): Promise<{ servizio: ProcessoServizio; dataDir: string; log: () => string }> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'arresto-'));
   cartelle.push(dataDir);
-  const servizio = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: '', SHUTDOWN_TIMEOUT_SECONDS: String(limiteSecondi) });
+  const servizio = await avviaServizio({
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    SHUTDOWN_TIMEOUT_SECONDS: String(limiteSecondi),
+  });
   let log = '';
   servizio.figlio.stdout!.on('data', (d: Buffer) => (log += d.toString()));
   await servizio.pronto;
@@ -62,7 +68,6 @@ const rifiutata = (porta: number) =>
     });
     prova.once('error', (e: NodeJS.ErrnoException) => ok(e.code ?? 'error'));
   });
-
 
 test('SIGTERM lets the request in flight finish with 200, refuses new connections, releases the lock and exits 0', async () => {
   const { servizio, dataDir, log } = await avviaConAccount();

@@ -100,13 +100,21 @@ describe('following the photo features table', { skip: SENZA_PG }, () => {
 
       // Changed in place, keeping its number: the notice carries the number it already has.
       const nuovo = casuali(LUNGHEZZA_INVARIANTE);
-      await prova.database.db.update(impronte).set({ invariante: codifica(nuovo) }).where(eq(impronte.discoId, caricato));
+      await prova.database.db
+        .update(impronte)
+        .set({ invariante: codifica(nuovo) })
+        .where(eq(impronte.discoId, caricato));
       const vicino = (id: string) => s.indice.vicini(nuovo, 'nessuno', 1)[0]?.discoId === id;
       await finche(() => vicino(caricato), 'the changed features held');
 
       assert.equal((await chiama(prova, anna, 'DELETE', `/api/dischi/${caricato}`)).statusCode, 200);
       await finche(() => s.indice.improntaDi(caricato) === null, "the deleted record's photo dropped");
-      await prova.database.db.execute(sql`delete from dischi where id in (${sql.join(altrove.map((id) => sql`${id}`), sql`, `)})`);
+      await prova.database.db.execute(
+        sql`delete from dischi where id in (${sql.join(
+          altrove.map((id) => sql`${id}`),
+          sql`, `,
+        )})`,
+      );
       await finche(() => s.indice.dimensione === base, 'the 200 deleted rows dropped');
       assert.ok(!vicino(caricato));
 
@@ -121,20 +129,24 @@ describe('following the photo features table', { skip: SENZA_PG }, () => {
 
   test('a row committed after one with a higher number still arrives', async () => {
     const s = seguace(prova);
-    const [prima, seconda] = [new pg.Client({ connectionString: prova.databaseUrl! }), new pg.Client({ connectionString: prova.databaseUrl! })];
+    const [prima, seconda] = [
+      new pg.Client({ connectionString: prova.databaseUrl! }),
+      new pg.Client({ connectionString: prova.databaseUrl! }),
+    ];
     await Promise.all([prima.connect(), seconda.connect()]);
     try {
       await finche(() => s.stato.seguito === 1, 'following');
       const scrivi = async (c: pg.Client) => {
         await c.query('begin');
-        const { rows } = await c.query<{ id: string }>('insert into dischi (id, utente_id) values (gen_random_uuid(), $1) returning id', [anna.id]);
+        const { rows } = await c.query<{ id: string }>(
+          'insert into dischi (id, utente_id) values (gen_random_uuid(), $1) returning id',
+          [anna.id],
+        );
         const id = rows[0]!.id;
-        const r = await c.query<{ seq: string }>('insert into impronte (disco_id, versione, invariante, serie) values ($1, $2, $3, $4) returning seq', [
-          id,
-          VERSIONE_IMPRONTA,
-          vettore(LUNGHEZZA_INVARIANTE),
-          vettore(LUNGHEZZA_SERIE),
-        ]);
+        const r = await c.query<{ seq: string }>(
+          'insert into impronte (disco_id, versione, invariante, serie) values ($1, $2, $3, $4) returning seq',
+          [id, VERSIONE_IMPRONTA, vettore(LUNGHEZZA_INVARIANTE), vettore(LUNGHEZZA_SERIE)],
+        );
         return { id, seq: Number(r.rows[0]!.seq) };
       };
       const lenta = await scrivi(prima);
@@ -186,7 +198,13 @@ describe('following the photo features table', { skip: SENZA_PG }, () => {
 });
 
 test('a record deleted while a read of its row is out stays out, until its row is written again', async () => {
-  const riga = (seq: number) => ({ seq, discoId: 'disco-tolto', utenteId: 'altro', invariante: vettore(LUNGHEZZA_INVARIANTE), serie: vettore(LUNGHEZZA_SERIE) });
+  const riga = (seq: number) => ({
+    seq,
+    discoId: 'disco-tolto',
+    utenteId: 'altro',
+    invariante: vettore(LUNGHEZZA_INVARIANTE),
+    serie: vettore(LUNGHEZZA_SERIE),
+  });
   let tabella = [riga(1)];
   let lascia: () => void = () => undefined;
   const trattenuta = new Promise<void>((ok) => (lascia = ok));
@@ -225,7 +243,10 @@ test('with no database to reach it waits longer each time, never counts as follo
       sincronizza: () => assert.fail('never connected'),
       notifiche: (attive) => void stati.push(attive),
     },
-    log: { info: () => assert.fail('never followed'), warn: (o) => void attese.push((o as { riprovaMs: number }).riprovaMs) },
+    log: {
+      info: () => assert.fail('never followed'),
+      warn: (o) => void attese.push((o as { riprovaMs: number }).riprovaMs),
+    },
     attesaMs: 20,
     attesaMassimaMs: 80,
   });

@@ -38,12 +38,24 @@ describe('registration', () => {
 
   const rifiuti: [string, object | string, number, string, RegExp][] = [
     ['malformed e-mail', { name: 'C', email: 'non-una-mail', password: 'abbastanza' }, 400, 'email', /non è valido/],
-    ['password under 8 characters', { name: 'C', email: 'c@esempio.it', password: 'corta' }, 400, 'password', /almeno 8 caratteri/],
+    [
+      'password under 8 characters',
+      { name: 'C', email: 'c@esempio.it', password: 'corta' },
+      400,
+      'password',
+      /almeno 8 caratteri/,
+    ],
     ['missing name', { email: 'c@esempio.it', password: 'abbastanza' }, 400, 'name', /obbligatorio/],
     ['blank name', { name: '   ', email: 'c@esempio.it', password: 'abbastanza' }, 400, 'name', /obbligatorio/],
     ['missing password', { name: 'C', email: 'c@esempio.it' }, 400, 'password', /obbligatoria/],
     ['e-mail as a number', { name: 'C', email: 42, password: 'abbastanza' }, 400, 'email', /testo/],
-    ['e-mail already taken, whatever its case', { name: 'C', email: 'ANNA.ROSSI@esempio.it', password: 'abbastanza' }, 422, 'email', /Esiste già/],
+    [
+      'e-mail already taken, whatever its case',
+      { name: 'C', email: 'ANNA.ROSSI@esempio.it', password: 'abbastanza' },
+      422,
+      'email',
+      /Esiste già/,
+    ],
   ];
   for (const [caso, corpo, stato, campo, messaggio] of rifiuti) {
     test(`refuses ${caso} with a field message`, async () => {
@@ -116,7 +128,10 @@ describe('sign-in rate limit', () => {
     try {
       const stati: number[] = [];
       for (let i = 0; i < 5; i++) {
-        const r = await chiama(limitata, null, 'POST', '/api/auth/login', { email: 'x@esempio.it', password: 'qualsiasi' });
+        const r = await chiama(limitata, null, 'POST', '/api/auth/login', {
+          email: 'x@esempio.it',
+          password: 'qualsiasi',
+        });
         stati.push(r.statusCode);
         if (r.statusCode === 429) assert.match(r.json().message, /Troppi tentativi/);
       }

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { riconoscimenti } from '../src/db/schema.js';
-import { avviaProva, caricaFoto, chiama, disco, fileFoto, jpeg, registra, scansiona, type Prova, type Utente } from './aiuto.js';
+import {
+  avviaProva,
+  caricaFoto,
+  chiama,
+  disco,
+  fileFoto,
+  jpeg,
+  registra,
+  scansiona,
+  type Prova,
+  type Utente,
+} from './aiuto.js';
 
 let prova: Prova;
 let anna: Utente;
@@ -16,9 +27,15 @@ before(async () => {
   [anna, bruno] = [await registra(prova, 'Anna'), await registra(prova, 'Bruno')];
   const carla = await registra(prova, 'Carla');
   disco_ = await scansiona(prova, anna);
-  await chiama(prova, anna, 'PATCH', `/api/dischi/${disco_}`, { titolo: 'Di Anna', campi_extra: { nota: 'sua' }, confermato: true });
+  await chiama(prova, anna, 'PATCH', `/api/dischi/${disco_}`, {
+    titolo: 'Di Anna',
+    campi_extra: { nota: 'sua' },
+    confermato: true,
+  });
   bozza = await scansiona(prova, anna);
-  campo = (await chiama(prova, anna, 'POST', '/api/campi-extra', { chiave: 'nota', etichetta: 'Nota', fonte: 'libero' })).json().id;
+  campo = (
+    await chiama(prova, anna, 'POST', '/api/campi-extra', { chiave: 'nota', etichetta: 'Nota', fonte: 'libero' })
+  ).json().id;
   origine = await disco(prova, carla, { titolo: 'Di Carla' });
 });
 after(() => prova.chiudi());
@@ -54,16 +71,31 @@ describe("another user's token on Anna's things", () => {
     ['ask for the Discogs cover', 'POST', () => `/api/dischi/${disco_}/foto-discogs`, () => ({ release_id: 1 })],
     ['export the record', 'GET', () => `/api/dischi/${disco_}/csv`],
     ['delete the extra field', 'DELETE', () => `/api/campi-extra/${campo}`],
-    ['report a recognition on her scan', 'POST', () => `/api/dischi/${bozza}/riconosciuto`, () => ({ disco_origine_id: origine })],
+    [
+      'report a recognition on her scan',
+      'POST',
+      () => `/api/dischi/${bozza}/riconosciuto`,
+      () => ({ disco_origine_id: origine }),
+    ],
     ['read her label', 'POST', () => `/api/dischi/${bozza}/ocr`],
     ['search by her photo', 'GET', () => `/api/dischi/${bozza}/shazam-visuale/cerca`],
     ['search Discogs for her record', 'GET', () => `/api/dischi/${disco_}/discogs/ricerca`],
     ['identify her record', 'GET', () => `/api/dischi/${disco_}/discogs/identifica`],
     ['count her Discogs copies', 'GET', () => `/api/dischi/${disco_}/discogs/copie`],
     ['preview an add', 'POST', () => `/api/dischi/${disco_}/discogs/anteprima`, () => ({ release_id: 1 })],
-    ['add to Discogs', 'POST', () => `/api/dischi/${disco_}/discogs/aggiungi`, () => ({ release_id: 1, sovrascrivi: [] })],
+    [
+      'add to Discogs',
+      'POST',
+      () => `/api/dischi/${disco_}/discogs/aggiungi`,
+      () => ({ release_id: 1, sovrascrivi: [] }),
+    ],
     ['search YouTube', 'GET', () => `/api/dischi/${disco_}/youtube/ricerca?voce=1`],
-    ['add a video', 'POST', () => `/api/dischi/${disco_}/youtube/aggiungi`, () => ({ video_id: 'v', playlist_id: 'p' })],
+    [
+      'add a video',
+      'POST',
+      () => `/api/dischi/${disco_}/youtube/aggiungi`,
+      () => ({ video_id: 'v', playlist_id: 'p' }),
+    ],
     ['search the stores', 'GET', () => `/api/dischi/${disco_}/digitale?paese=IT`],
   ];
 
@@ -78,7 +110,7 @@ describe("another user's token on Anna's things", () => {
     });
   }
 
-  test("her records, fields and CSV rows never show in his lists", async () => {
+  test('her records, fields and CSV rows never show in his lists', async () => {
     const suoi = [
       (await chiama(prova, bruno, 'GET', '/api/dischi')).body,
       (await chiama(prova, bruno, 'GET', '/api/campi-extra')).body,

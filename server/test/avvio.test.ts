@@ -50,14 +50,23 @@ after(() => prova.chiudi());
 
 test('every route answers while the feature load is still running, the visual search with what is loaded', async () => {
   let finito = false;
-  const carico = preparaVisuale(prova.database.db, prova.archivio, indice, { info: () => undefined, warn: () => undefined }).then(() => {
+  const carico = preparaVisuale(prova.database.db, prova.archivio, indice, {
+    info: () => undefined,
+    warn: () => undefined,
+  }).then(() => {
     finito = true;
   });
   await arrivatoAlFermo;
   const casi: [string, string, number, (corpo: never) => unknown, unknown][] = [
     ['the signed-in user', '/api/auth/me', 200, (c: { id: string }) => c.id, anna.id],
     ['the collection', '/api/dischi?page=1', 200, (c: { total: number }) => c.total, 0],
-    ['the visual search, none of whose loaded records exists', `/api/dischi/${disco}/shazam-visuale/cerca`, 200, (c: { risultati: unknown[] }) => c.risultati, []],
+    [
+      'the visual search, none of whose loaded records exists',
+      `/api/dischi/${disco}/shazam-visuale/cerca`,
+      200,
+      (c: { risultati: unknown[] }) => c.risultati,
+      [],
+    ],
   ];
   for (const [nome, url, stato, estrai, atteso] of casi) {
     const r = await chiama(prova, anna, 'GET', url);

@@ -27,10 +27,17 @@ export async function avviaBucket(): Promise<BucketDiProva> {
   const nome = 'foto-prova';
   let server: S3rver | null = null;
   const avvia = async () => {
-    const s = new S3rver({ port: porta, address: '127.0.0.1', silent: true, directory: cartella, configureBuckets: [{ name: nome }] });
+    const s = new S3rver({
+      port: porta,
+      address: '127.0.0.1',
+      silent: true,
+      directory: cartella,
+      configureBuckets: [{ name: nome }],
+    });
     s.on('event', (e) => {
       for (const r of e.Records) {
-        if (r.eventName.startsWith('ObjectCreated')) scritture.set(r.s3.object.key, (scritture.get(r.s3.object.key) ?? 0) + 1);
+        if (r.eventName.startsWith('ObjectCreated'))
+          scritture.set(r.s3.object.key, (scritture.get(r.s3.object.key) ?? 0) + 1);
       }
     });
     await s.run();
@@ -75,16 +82,26 @@ export async function avviaBucket(): Promise<BucketDiProva> {
 }
 
 /** An upload sent in two halves over a real connection, with `inMezzo` run between them. */
-export function caricaInDueTempi(origine: string, token: string, foto: Buffer, inMezzo: () => Promise<void>): Promise<{ stato: number; corpo: { message?: string; id?: string } }> {
+export function caricaInDueTempi(
+  origine: string,
+  token: string,
+  foto: Buffer,
+  inMezzo: () => Promise<void>,
+): Promise<{ stato: number; corpo: { message?: string; id?: string } }> {
   const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'f.jpg', dati: foto }]);
   return new Promise((ok, ko) => {
     const r = request(
       `${origine}/api/scan/upload`,
-      { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': contentType, 'content-length': payload.length } },
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType, 'content-length': payload.length },
+      },
       (risposta) => {
         let testo = '';
         risposta.on('data', (d: Buffer) => (testo += d.toString()));
-        risposta.on('end', () => ok({ stato: risposta.statusCode ?? 0, corpo: JSON.parse(testo) as { message?: string } }));
+        risposta.on('end', () =>
+          ok({ stato: risposta.statusCode ?? 0, corpo: JSON.parse(testo) as { message?: string } }),
+        );
       },
     );
     r.on('error', ko);

@@ -23,14 +23,20 @@ describe('extra fields', () => {
 
   test('the same key may be used by two different users', async () => {
     const [u, v] = [await registra(prova, 'Uno'), await registra(prova, 'Due')];
-    for (const x of [u, v]) assert.equal((await crea(x, { chiave: 'prezzo', etichetta: 'Prezzo', fonte: 'libero' })).statusCode, 201);
+    for (const x of [u, v])
+      assert.equal((await crea(x, { chiave: 'prezzo', etichetta: 'Prezzo', fonte: 'libero' })).statusCode, 201);
   });
 
   const rifiuti: [string, object, string, RegExp][] = [
     ['an empty key', { chiave: '', etichetta: 'X', fonte: 'libero' }, 'chiave', /obbligatoria/],
     ['a key already used by this user', { chiave: 'condizione', etichetta: 'Stato', fonte: 'libero' }, 'chiave', /già/],
     ['a key of a fixed field', { chiave: 'titolo', etichetta: 'Titolo', fonte: 'libero' }, 'chiave', /campo fisso/],
-    ['a key with capitals or spaces', { chiave: 'Mio Campo', etichetta: 'Mio campo', fonte: 'libero' }, 'chiave', /minuscole/],
+    [
+      'a key with capitals or spaces',
+      { chiave: 'Mio Campo', etichetta: 'Mio campo', fonte: 'libero' },
+      'chiave',
+      /minuscole/,
+    ],
     ['an unknown source', { chiave: 'nota', etichetta: 'Nota', fonte: 'spotify' }, 'fonte', /libero, discogs/],
     ['a blank label', { chiave: 'nota', etichetta: '  ', fonte: 'libero' }, 'etichetta', /obbligatoria/],
     ['a missing label', { chiave: 'nota', fonte: 'libero' }, 'etichetta', /obbligatoria/],

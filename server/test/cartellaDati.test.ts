@@ -10,7 +10,8 @@ import { jpeg } from './aiuto.js';
 import { avviaServizio } from './processoReale.js';
 
 /** The real start command, as `npm start` runs it, on the embedded database in `dataDir` (whatever the suite runs on). */
-const avvia = (dataDir: string, porta?: number) => avviaServizio({ DATABASE_URL: '', DATA_DIR: dataDir }, undefined, porta);
+const avvia = (dataDir: string, porta?: number) =>
+  avviaServizio({ DATABASE_URL: '', DATA_DIR: dataDir }, undefined, porta);
 
 async function nuovoDisco(porta: number, email: string): Promise<number> {
   const base = `http://127.0.0.1:${porta}`;
@@ -98,7 +99,10 @@ async function permessi(cartella: string): Promise<[string, number][]> {
 describe('permissions of the data folder', () => {
   const casi: [string, (dataDir: string) => Promise<void>][] = [
     ['a folder the server makes', async () => undefined],
-    ['a folder that exists, open to everyone', (dataDir) => mkdir(dataDir, { mode: 0o777 }).then(() => chmod(dataDir, 0o777))],
+    [
+      'a folder that exists, open to everyone',
+      (dataDir) => mkdir(dataDir, { mode: 0o777 }).then(() => chmod(dataDir, 0o777)),
+    ],
   ];
   for (const [caso, prepara] of casi) {
     test(`${caso}: the folder and all it holds (database, photos, key) are the owner's alone`, async () => {
@@ -118,16 +122,28 @@ describe('permissions of the data folder', () => {
           const { token } = (await r.json()) as { token: string };
           const modulo = new FormData();
           modulo.append('foto', new Blob([await jpeg()], { type: 'image/jpeg' }), 'foto.jpg');
-          const caricata = await fetch(`${base}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: modulo });
+          const caricata = await fetch(`${base}/api/scan/upload`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+            body: modulo,
+          });
           assert.equal(caricata.status, 201, await caricata.text());
         } finally {
           s.figlio.kill('SIGTERM');
           await s.uscita;
         }
         const voci = await permessi(dataDir);
-        assert.ok(voci.some(([dove]) => dove.includes(`${path.sep}foto${path.sep}`)), 'no photo was written');
-        assert.ok(voci.some(([dove]) => dove.includes(`${path.sep}pglite${path.sep}`)), 'no database file was written');
-        const aperti = voci.filter(([, modo]) => (modo & 0o077) !== 0).map(([dove, modo]) => `${modo.toString(8)} ${dove}`);
+        assert.ok(
+          voci.some(([dove]) => dove.includes(`${path.sep}foto${path.sep}`)),
+          'no photo was written',
+        );
+        assert.ok(
+          voci.some(([dove]) => dove.includes(`${path.sep}pglite${path.sep}`)),
+          'no database file was written',
+        );
+        const aperti = voci
+          .filter(([, modo]) => (modo & 0o077) !== 0)
+          .map(([dove, modo]) => `${modo.toString(8)} ${dove}`);
         assert.deepEqual(aperti, []);
       } finally {
         await rm(radice, { recursive: true, force: true });

@@ -93,7 +93,12 @@ describe('readings per user', () => {
   after(() => prova.chiudi());
 
   test("one user's readings beyond the limit answer 429 at once; another user's and the rest of the API go on", async () => {
-    const [a1, a2, a3, b1] = [await conEtichetta(prova, anna), await conEtichetta(prova, anna), await conEtichetta(prova, anna), await conEtichetta(prova, bruno)];
+    const [a1, a2, a3, b1] = [
+      await conEtichetta(prova, anna),
+      await conEtichetta(prova, anna),
+      await conEtichetta(prova, anna),
+      await conEtichetta(prova, bruno),
+    ];
     const leggi = (u: Utente, id: string) => chiama(prova, u, 'POST', `/api/dischi/${id}/ocr`);
     const primi = [leggi(anna, a1), leggi(anna, a2)];
     await finche(() => w.letti.length === 1);
@@ -112,7 +117,10 @@ describe('readings per user', () => {
     const diBruno = leggi(bruno, b1);
     assert.equal((await chiama(prova, anna, 'GET', '/api/dischi')).statusCode, 200);
     w.apri();
-    assert.deepEqual((await Promise.all([...primi, diBruno])).map((r) => r.statusCode), [200, 200, 200]);
+    assert.deepEqual(
+      (await Promise.all([...primi, diBruno])).map((r) => r.statusCode),
+      [200, 200, 200],
+    );
     // The turns are given back: the next reading is taken.
     assert.equal((await leggi(anna, a3)).statusCode, 200);
   });
@@ -144,7 +152,13 @@ describe('a reading whose client hangs up', () => {
       await prova.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = prova.app.server.address() as AddressInfo;
       const invia = (u: Utente, id: string) => {
-        const r = request({ host: '127.0.0.1', port, method: 'POST', path: `/api/dischi/${id}/ocr`, headers: { authorization: `Bearer ${u.token}` } });
+        const r = request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/api/dischi/${id}/ocr`,
+          headers: { authorization: `Bearer ${u.token}` },
+        });
         const risposta = new Promise<number>((ok, ko) => {
           r.on('response', (res) => (res.resume(), ok(res.statusCode ?? 0)));
           r.on('error', ko);
@@ -164,7 +178,7 @@ describe('a reading whose client hangs up', () => {
       await occupa;
       assert.deepEqual(w.letti, ['occupa']);
       // The service reads on for the others.
-      assert.equal((await invia(anna, a).risposta), 200);
+      assert.equal(await invia(anna, a).risposta, 200);
     } finally {
       await prova.chiudi();
     }

@@ -15,7 +15,8 @@ describe('one barcode rule: a UPC-A and the EAN-13 made by a leading 0 are one c
     ['', '', false],
   ];
   for (const [a, b, atteso] of casi) {
-    test(`${a || '(none)'} ${atteso ? 'is' : 'is not'} ${b || '(none)'}`, () => assert.equal(stessoBarcode(a, b), atteso));
+    test(`${a || '(none)'} ${atteso ? 'is' : 'is not'} ${b || '(none)'}`, () =>
+      assert.equal(stessoBarcode(a, b), atteso));
   }
 
   const forme: [string, string[]][] = [
@@ -26,7 +27,8 @@ describe('one barcode rule: a UPC-A and the EAN-13 made by a leading 0 are one c
     [' - ', []],
   ];
   for (const [codice, attese] of forme) {
-    test(`${JSON.stringify(codice)} is looked up as ${JSON.stringify(attese)}`, () => assert.deepEqual(formeBarcode(codice), attese));
+    test(`${JSON.stringify(codice)} is looked up as ${JSON.stringify(attese)}`, () =>
+      assert.deepEqual(formeBarcode(codice), attese));
   }
 
   test('the compared form keeps letters and drops separators', () => assert.equal(formaBarcode('ab-12 3'), 'AB123'));

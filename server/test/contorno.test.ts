@@ -14,7 +14,8 @@ function disegna(dentro: (x: number, y: number) => boolean, lato = LATO, stampa 
   for (let y = 0; y < lato; y++)
     for (let x = 0; x < lato; x++) {
       let su = 0;
-      for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (dentro(x + (i + 0.5) / 4 - 0.5, y + (j + 0.5) / 4 - 0.5)) su++;
+      for (let j = 0; j < 4; j++)
+        for (let i = 0; i < 4; i++) if (dentro(x + (i + 0.5) / 4 - 0.5, y + (j + 0.5) / 4 - 0.5)) su++;
       dati[y * lato + x] = su === 16 && stampa(x, y) ? 40 : 13 + ((190 - 13) * su) / 16;
     }
   return { dati, w: lato, h: lato };
@@ -65,7 +66,10 @@ describe("the label's outline measured again", () => {
 describe('the label found on the small image', () => {
   const PICCOLO = 128;
   /** A light label with a few dark marks of print, `dentro` saying where the label is. */
-  const piccola = (dentro: (x: number, y: number) => boolean) => ({ dati: disegna(dentro, PICCOLO, (x, y) => (x + y * 3) % 17 === 0).dati, lato: PICCOLO });
+  const piccola = (dentro: (x: number, y: number) => boolean) => ({
+    dati: disegna(dentro, PICCOLO, (x, y) => (x + y * 3) % 17 === 0).dati,
+    lato: PICCOLO,
+  });
   // Larger than the frame and off to one side, as close up and a little off aim: the moments of
   // what shows are no ellipse's.
   const casi: [string, number, number, [number, number, number, number]][] = [

@@ -8,7 +8,11 @@ let u: Utente;
 before(async () => {
   prova = await avviaProva();
   u = await registra(prova, 'Csv');
-  await chiama(prova, u, 'POST', '/api/campi-extra', { chiave: 'condizione', etichetta: 'Condizione', fonte: 'libero' });
+  await chiama(prova, u, 'POST', '/api/campi-extra', {
+    chiave: 'condizione',
+    etichetta: 'Condizione',
+    fonte: 'libero',
+  });
   await chiama(prova, u, 'POST', '/api/campi-extra', { chiave: 'year', etichetta: 'Anno', fonte: 'discogs' });
 });
 after(() => prova.chiudi());
@@ -22,12 +26,12 @@ function leggiCsv(testo: string): string[][] {
   for (let i = 0; i < testo.length; i++) {
     const c = testo[i];
     if (virgolette) {
-      if (c === '"' && testo[i + 1] === '"') (cella += '"'), i++;
+      if (c === '"' && testo[i + 1] === '"') ((cella += '"'), i++);
       else if (c === '"') virgolette = false;
       else cella += c;
     } else if (c === '"') virgolette = true;
-    else if (c === ',') riga.push(cella), (cella = '');
-    else if (c === '\r' && testo[i + 1] === '\n') riga.push(cella), righe.push(riga), (riga = []), (cella = ''), i++;
+    else if (c === ',') (riga.push(cella), (cella = ''));
+    else if (c === '\r' && testo[i + 1] === '\n') (riga.push(cella), righe.push(riga), (riga = []), (cella = ''), i++);
     else cella += c;
   }
   return righe;
@@ -48,7 +52,7 @@ describe('CSV cells', () => {
     ['Città, ça va', '"Città, ça va"'],
     ['x;=1+1', '"x;\'=1+1"'],
     ['Rock;Pop', '"Rock;Pop"'],
-    ['=A1;@B2;-3', '"\'=A1;\'@B2;\'-3"'],
+    ['=A1;@B2;-3', "\"'=A1;'@B2;'-3\""],
     ['a;;b;', '"a;;b;"'],
   ];
   for (const [valore, atteso] of casi) {
@@ -71,7 +75,18 @@ describe('CSV export', () => {
     const { csv } = r.json();
     assert.ok(csv.endsWith('\r\n'));
     assert.deepEqual(leggiCsv(csv), [
-      ['Titolo', 'Autore', 'Label', 'Tipo', 'Numero di catalogo', 'Matrice', 'Codice a barre', 'Release Discogs', 'Condizione', 'Anno'],
+      [
+        'Titolo',
+        'Autore',
+        'Label',
+        'Tipo',
+        'Numero di catalogo',
+        'Matrice',
+        'Codice a barre',
+        'Release Discogs',
+        'Condizione',
+        'Anno',
+      ],
       ['Crêuza de mä', 'Fabrizio De André', 'Ricordi', 'lp', 'SMRL 6330', '', '', '', 'Ottima, come nuova', '1984'],
     ]);
   });
@@ -83,6 +98,12 @@ describe('CSV export', () => {
     await chiama(prova, v, 'POST', '/api/dischi');
     const righe = leggiCsv((await chiama(prova, v, 'GET', '/api/collezione/csv')).json().csv);
     assert.equal(righe.length, 3);
-    assert.deepEqual(righe.slice(1).map((r) => r[0]).sort(), ["'=1+1", 'Primo']);
+    assert.deepEqual(
+      righe
+        .slice(1)
+        .map((r) => r[0])
+        .sort(),
+      ["'=1+1", 'Primo'],
+    );
   });
 });

@@ -14,13 +14,25 @@ const conCodice = (message: string, code: string) => Object.assign(new Error(mes
 describe('which failures mean the database is unreachable', () => {
   const casi: [string, unknown, boolean][] = [
     ['a connection cut while a query runs', new Error('Connection terminated unexpectedly'), true],
-    ['a client whose connection broke earlier', new Error('Client has encountered a connection error and is not queryable'), true],
+    [
+      'a client whose connection broke earlier',
+      new Error('Client has encountered a connection error and is not queryable'),
+      true,
+    ],
     ['a refused connection', conCodice('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), true],
     ['a refused connection to each of a name’s addresses', new AggregateError([conCodice('x', 'ECONNREFUSED')]), true],
-    ['the server shutting down (57P01)', conCodice('terminating connection due to administrator command', '57P01'), true],
+    [
+      'the server shutting down (57P01)',
+      conCodice('terminating connection due to administrator command', '57P01'),
+      true,
+    ],
     ['the server still starting (57P03)', conCodice('the database system is starting up', '57P03'), true],
     ['a connection exception (08006)', conCodice('connection failure', '08006'), true],
-    ['any of these wrapped by drizzle', new Error('Failed query: select 1', { cause: new Error('Connection terminated unexpectedly') }), true],
+    [
+      'any of these wrapped by drizzle',
+      new Error('Failed query: select 1', { cause: new Error('Connection terminated unexpectedly') }),
+      true,
+    ],
     ['a unique violation', conCodice('duplicate key', '23505'), false],
     ['a missing row a write names', conCodice('violates foreign key', '23503'), false],
     ['a query cancelled by its timeout', conCodice('canceling statement due to statement timeout', '57014'), false],
@@ -46,7 +58,12 @@ describe('PostgreSQL going away under load', { skip: mancano ?? false }, () => {
   before(async () => {
     pg = await avviaPostgres();
     dataDir = await mkdtemp(path.join(tmpdir(), 'sleevory-caduto-'));
-    servizio = await avviaServizio({ DATABASE_URL: pg.url, DATA_DIR: dataDir, SIGNIN_RATE_MAX: '10000', PASSWORD_HASH_QUEUE: '1000' });
+    servizio = await avviaServizio({
+      DATABASE_URL: pg.url,
+      DATA_DIR: dataDir,
+      SIGNIN_RATE_MAX: '10000',
+      PASSWORD_HASH_QUEUE: '1000',
+    });
     await Promise.race([servizio.pronto, servizio.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
   });
   after(async () => {
@@ -66,10 +83,17 @@ describe('PostgreSQL going away under load', { skip: mancano ?? false }, () => {
       },
       body: corpo ? JSON.stringify(corpo) : undefined,
     });
-    return { stato: r.status, corpo: (await r.json().catch(() => ({}))) as { message?: string; token?: string; id?: string } };
+    return {
+      stato: r.status,
+      corpo: (await r.json().catch(() => ({}))) as { message?: string; token?: string; id?: string },
+    };
   };
   const registra = async () => {
-    const r = await chiama('POST', '/api/auth/register', { name: 'Carico', email: `carico.${randomBytes(6).toString('hex')}@esempio.it`, password: 'password-lunga' });
+    const r = await chiama('POST', '/api/auth/register', {
+      name: 'Carico',
+      email: `carico.${randomBytes(6).toString('hex')}@esempio.it`,
+      password: 'password-lunga',
+    });
     return r;
   };
 
@@ -98,7 +122,12 @@ describe('PostgreSQL going away under load', { skip: mancano ?? false }, () => {
           r =
             giri % 4 === 0
               ? await registra()
-              : await chiama('PATCH', `/api/dischi/${u.disco}`, { campi_extra: { giro: String(giri), chi: String(n) } }, u.token);
+              : await chiama(
+                  'PATCH',
+                  `/api/dischi/${u.disco}`,
+                  { campi_extra: { giro: String(giri), chi: String(n) } },
+                  u.token,
+                );
         } catch (e) {
           altri.push(`no answer: ${String(e)}`);
           return;
@@ -126,7 +155,11 @@ describe('PostgreSQL going away under load', { skip: mancano ?? false }, () => {
     fine = true;
     await Promise.all(giriInCorso);
 
-    assert.deepEqual(altri, [], `exit ${servizio.figlio.exitCode}: ${(await Promise.race([servizio.uscita, aspetta(1000)]))?.errore ?? ''}`);
+    assert.deepEqual(
+      altri,
+      [],
+      `exit ${servizio.figlio.exitCode}: ${(await Promise.race([servizio.uscita, aspetta(1000)]))?.errore ?? ''}`,
+    );
     assert.equal(servizio.figlio.exitCode, null, 'the backend exited');
     assert.ok(rifiutate >= 50, `503s: ${rifiutate}`);
     assert.ok(riuscite >= primaDelRitorno + 100, `statuses: ${JSON.stringify(Object.fromEntries(stati))}`);
@@ -135,7 +168,8 @@ describe('PostgreSQL going away under load', { skip: mancano ?? false }, () => {
     assert.equal(nuovo.stato, 201);
     const disco = await chiama('POST', '/api/dischi', undefined, nuovo.corpo.token);
     assert.equal(
-      (await chiama('PATCH', `/api/dischi/${disco.corpo.id}`, { campi_extra: { dopo: 'sì' } }, nuovo.corpo.token)).stato,
+      (await chiama('PATCH', `/api/dischi/${disco.corpo.id}`, { campi_extra: { dopo: 'sì' } }, nuovo.corpo.token))
+        .stato,
       200,
     );
     assert.equal(servizio.figlio.exitCode, null);

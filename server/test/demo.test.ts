@@ -24,8 +24,13 @@ after(async () => {
 function avviaDemo(env: Record<string, string>) {
   const ambiente: NodeJS.ProcessEnv = { ...process.env, ...env, CI: '1' };
   // Nothing of the developer's own: the demo must find its addresses by itself.
-  for (const nome of ['PUBLIC_ORIGIN', 'EXPO_PUBLIC_BACKEND_BASE_URL', 'DATABASE_URL', 'CORS_ORIGINS']) delete ambiente[nome];
-  const figlio = spawn(process.execPath, [AVVIO, '--demo'], { cwd: RADICE, env: ambiente, stdio: ['ignore', 'pipe', 'pipe'] });
+  for (const nome of ['PUBLIC_ORIGIN', 'EXPO_PUBLIC_BACKEND_BASE_URL', 'DATABASE_URL', 'CORS_ORIGINS'])
+    delete ambiente[nome];
+  const figlio = spawn(process.execPath, [AVVIO, '--demo'], {
+    cwd: RADICE,
+    env: ambiente,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let uscita = '';
   figlio.stdout.on('data', (d: Buffer) => (uscita += d.toString()));
   figlio.stderr.on('data', (d: Buffer) => (uscita += d.toString()));
@@ -64,7 +69,11 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
     ITUNES_FAKE_PORT: await portaLibera(),
     DEEZER_FAKE_PORT: await portaLibera(),
   };
-  const env = { ...Object.fromEntries(Object.entries(porte).map(([k, v]) => [k, String(v)])), DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+  const env = {
+    ...Object.fromEntries(Object.entries(porte).map(([k, v]) => [k, String(v)])),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+  };
   const origine = `http://127.0.0.1:${porte.PORT}`;
 
   let demo = avviaDemo(env);
@@ -79,9 +88,15 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
     );
     const conToken = { authorization: `Bearer ${token}` };
     const completa = (servizio: string, corpo: Record<string, string | undefined>) =>
-      fetch(`${origine}/api/${servizio}/connection`, { method: 'POST', headers: { ...conToken, 'content-type': 'application/json' }, body: JSON.stringify(corpo) });
+      fetch(`${origine}/api/${servizio}/connection`, {
+        method: 'POST',
+        headers: { ...conToken, 'content-type': 'application/json' },
+        body: JSON.stringify(corpo),
+      });
 
-    const { url: consenso } = await json<{ url: string }>(await fetch(`${origine}/api/youtube/redirect`, { headers: conToken }));
+    const { url: consenso } = await json<{ url: string }>(
+      await fetch(`${origine}/api/youtube/redirect`, { headers: conToken }),
+    );
     const ritornoGoogle = await consentiSuGoogle(consenso, 'ascoltatrice@esempio.it');
     assert.equal(new URL(ritornoGoogle).origin, origine);
     const paginaGoogle = await fetch(ritornoGoogle);
@@ -90,12 +105,18 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
     const daGoogle = consegnaAllApp(await paginaGoogle.text());
     assert.ok(daGoogle);
     await json(await completa('youtube', { state: daGoogle.state, code: daGoogle.code }));
-    assert.equal((await json<{ collegato: boolean }>(await fetch(`${origine}/api/youtube/connection`, { headers: conToken }))).collegato, true);
+    assert.equal(
+      (await json<{ collegato: boolean }>(await fetch(`${origine}/api/youtube/connection`, { headers: conToken })))
+        .collegato,
+      true,
+    );
 
     // Nothing leaves the machine: the videos' thumbnails, and the pages the app opens, are the fakes'.
     const google = `http://127.0.0.1:${porte.GOOGLE_FAKE_PORT}`;
     const discogsWeb = `http://127.0.0.1:${porte.DISCOGS_FAKE_PORT}`;
-    const { id } = await json<{ id: string }>(await fetch(`${origine}/api/dischi`, { method: 'POST', headers: conToken }));
+    const { id } = await json<{ id: string }>(
+      await fetch(`${origine}/api/dischi`, { method: 'POST', headers: conToken }),
+    );
     await json(
       await fetch(`${origine}/api/dischi/${id}`, {
         method: 'PATCH',
@@ -120,22 +141,31 @@ test('PORT alone moves the demo: YouTube links through its fake, nothing leaves 
     // The app the dev server builds opens its links on those pages, and calls the backend on PORT.
     const indice = await (await fetch(`http://127.0.0.1:${porte.WEB_PORT}`)).text();
     const bundle = await (await fetch(`http://127.0.0.1:${porte.WEB_PORT}${/src="([^"]+)"/.exec(indice)![1]}`)).text();
-    for (const indirizzo of [origine, google, discogsWeb]) assert.ok(bundle.includes(`"${indirizzo}"`), `the bundle names ${indirizzo}`);
+    for (const indirizzo of [origine, google, discogsWeb])
+      assert.ok(bundle.includes(`"${indirizzo}"`), `the bundle names ${indirizzo}`);
 
-    const { url: discogs } = await json<{ url: string }>(await fetch(`${origine}/api/discogs/redirect`, { headers: conToken }));
+    const { url: discogs } = await json<{ url: string }>(
+      await fetch(`${origine}/api/discogs/redirect`, { headers: conToken }),
+    );
     const paginaDiscogs = await fetch(await autorizzaNelBrowser(discogs, UTENTI[0]!.username));
     assert.equal(paginaDiscogs.status, 200);
     const daDiscogs = consegnaAllApp(await paginaDiscogs.text());
     assert.ok(daDiscogs);
-    await json(await completa('discogs', { oauth_token: daDiscogs.oauth_token, oauth_verifier: daDiscogs.oauth_verifier }));
+    await json(
+      await completa('discogs', { oauth_token: daDiscogs.oauth_token, oauth_verifier: daDiscogs.oauth_verifier }),
+    );
     await json(await fetch(`${origine}/api/discogs/folder`, { headers: conToken }));
 
     await demo.ferma();
     demo = avviaDemo(env);
     await pronto(origine, demo.testo);
-    const { folder } = await json<{ folder: unknown[] }>(await fetch(`${origine}/api/discogs/folder`, { headers: conToken }));
+    const { folder } = await json<{ folder: unknown[] }>(
+      await fetch(`${origine}/api/discogs/folder`, { headers: conToken }),
+    );
     assert.ok(folder.length > 0);
-    const { playlist } = await json<{ playlist: unknown[] }>(await fetch(`${origine}/api/youtube/playlist`, { headers: conToken }));
+    const { playlist } = await json<{ playlist: unknown[] }>(
+      await fetch(`${origine}/api/youtube/playlist`, { headers: conToken }),
+    );
     assert.ok(playlist.length > 0);
   } finally {
     await demo.ferma();
@@ -157,11 +187,23 @@ test('a fake whose port is taken stops the start with one line naming its settin
   try {
     for (const [comando, cartella, riga] of [
       // npm run demo checks every port before it starts anything…
-      [[AVVIO, '--demo'], RADICE, `Port ${presa} is already in use (another npm start?): stop what holds it, or set GOOGLE_FAKE_PORT to another port.`],
+      [
+        [AVVIO, '--demo'],
+        RADICE,
+        `Port ${presa} is already in use (another npm start?): stop what holds it, or set GOOGLE_FAKE_PORT to another port.`,
+      ],
       // …and the fakes alone (npm run fakes) say the same when they cannot listen.
-      [['--import', 'tsx', 'scripts/finti.ts'], path.join(RADICE, 'server'), `Port ${presa} is already in use: stop what holds it, or set GOOGLE_FAKE_PORT to another port.`],
+      [
+        ['--import', 'tsx', 'scripts/finti.ts'],
+        path.join(RADICE, 'server'),
+        `Port ${presa} is already in use: stop what holds it, or set GOOGLE_FAKE_PORT to another port.`,
+      ],
     ] as const) {
-      const figlio = spawn(process.execPath, [...comando], { env: { ...process.env, ...(await altre()) }, stdio: ['ignore', 'pipe', 'pipe'], cwd: cartella });
+      const figlio = spawn(process.execPath, [...comando], {
+        env: { ...process.env, ...(await altre()) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        cwd: cartella,
+      });
       let errori = '';
       figlio.stderr.on('data', (d: Buffer) => (errori += d.toString()));
       const [codice] = await once(figlio, 'exit');

@@ -4,7 +4,16 @@ import { eq } from 'drizzle-orm';
 import { cacheRicerche, dischi } from '../src/db/schema.js';
 import { normalizza, stesso, stessoCodice } from '../src/digitale/confronto.js';
 import { Limitatore } from '../src/base/limitatore.js';
-import { avviaProva, chiama, collegaDiscogs, disco, registra, type Prova, type ProvaDiscogs, type Utente } from './aiuto.js';
+import {
+  avviaProva,
+  chiama,
+  collegaDiscogs,
+  disco,
+  registra,
+  type Prova,
+  type ProvaDiscogs,
+  type Utente,
+} from './aiuto.js';
 import { DiscogsFinto } from './finti/discogs.js';
 import { DeezerFinto, ItunesFinto } from './finti/negozi.js';
 import { OrologioFinto } from './orologioFinto.js';
@@ -17,7 +26,11 @@ let anna: Utente;
 
 before(async () => {
   const orologio = new OrologioFinto();
-  [itunes, deezer, discogs] = await Promise.all([new ItunesFinto().avvia(), new DeezerFinto({ budget: 10_000 }).avvia(), new DiscogsFinto({ ora: () => orologio.ora() }).avvia()]);
+  [itunes, deezer, discogs] = await Promise.all([
+    new ItunesFinto().avvia(),
+    new DeezerFinto({ budget: 10_000 }).avvia(),
+    new DiscogsFinto({ ora: () => orologio.ora() }).avvia(),
+  ]);
   prova = await avviaProva(
     {
       ITUNES_API_URL: itunes.origine,
@@ -42,7 +55,11 @@ after(async () => {
 
 async function discoDi(campi: Record<string, unknown>, release?: number): Promise<string> {
   const id = await disco(prova, anna, campi);
-  if (release) await prova.database.db.update(dischi).set({ discogsReleaseId: String(release) }).where(eq(dischi.id, id));
+  if (release)
+    await prova.database.db
+      .update(dischi)
+      .set({ discogsReleaseId: String(release) })
+      .where(eq(dischi.id, id));
   return id;
 }
 
@@ -55,7 +72,7 @@ const negozi = (l: { store: string }[]) => l.map((x) => x.store);
 const chiamate = () => itunes.arrivi.length + deezer.arrivi.length;
 
 describe('digital stores', () => {
-  test("an LP found by its barcode in both stores is verified; the other stores are search links; asked again, it is kept", async () => {
+  test('an LP found by its barcode in both stores is verified; the other stores are search links; asked again, it is kept', async () => {
     const id = await discoDi({ tipo: 'lp' }, 2004);
     const r = await cerca(id);
     assert.equal(r.tipo, 'album');
@@ -68,7 +85,12 @@ describe('digital stores', () => {
       album: 'Geografia Del Silenzio (Remastered)',
       anno: '1981',
       link: [
-        { store: 'Apple Music', url: 'https://music.apple.com/it/album/geografia-del-silenzio-remastered/1441001?uo=4', verificato: true, raccolta: false },
+        {
+          store: 'Apple Music',
+          url: 'https://music.apple.com/it/album/geografia-del-silenzio-remastered/1441001?uo=4',
+          verificato: true,
+          raccolta: false,
+        },
         { store: 'Deezer', url: 'https://www.deezer.com/album/441001', verificato: true, raccolta: false },
       ],
     });
@@ -87,23 +109,44 @@ describe('digital stores', () => {
         album: 'Luce Obliqua Live',
         anno: '2004',
         link: [
-          { store: 'Apple Music', url: 'https://music.apple.com/it/album/luce-obliqua-live/1441002?uo=4', verificato: false, raccolta: false },
+          {
+            store: 'Apple Music',
+            url: 'https://music.apple.com/it/album/luce-obliqua-live/1441002?uo=4',
+            verificato: false,
+            raccolta: false,
+          },
           { store: 'Deezer', url: 'https://www.deezer.com/album/441002', verificato: false, raccolta: false },
         ],
       },
     ]);
     const negliUsa = (await cerca(id, 'us')).voci[0];
     assert.deepEqual(negozi(negliUsa.trovati[0].link), ['Deezer']);
-    assert.deepEqual(negliUsa.cerca_anche[0], { store: 'Apple Music', url: 'https://music.apple.com/us/search?term=Trio%20Meridiano%20Luce%20Obliqua' });
+    assert.deepEqual(negliUsa.cerca_anche[0], {
+      store: 'Apple Music',
+      url: 'https://music.apple.com/us/search?term=Trio%20Meridiano%20Luce%20Obliqua',
+    });
   });
 
   test("a single is searched side by side from the release's tracklist, edition marks set aside", async () => {
     const r = await cerca(await discoDi({ tipo: 'singolo' }, 2001));
     assert.equal(r.tipo, 'brani');
-    assert.deepEqual(r.voci.map((v: { posizione: string; titolo: string }) => [v.posizione, v.titolo]), [['A', 'Nuvole Basse'], ['B', 'Sera']]);
+    assert.deepEqual(
+      r.voci.map((v: { posizione: string; titolo: string }) => [v.posizione, v.titolo]),
+      [
+        ['A', 'Nuvole Basse'],
+        ['B', 'Sera'],
+      ],
+    );
     for (const v of r.voci) {
       assert.equal(v.trovati[0].album, 'Le Canzoni', v.titolo);
-      assert.deepEqual(v.trovati[0].link.map((l: { store: string; verificato: boolean }) => [l.store, l.verificato]), [['Apple Music', true], ['Deezer', true]], v.titolo);
+      assert.deepEqual(
+        v.trovati[0].link.map((l: { store: string; verificato: boolean }) => [l.store, l.verificato]),
+        [
+          ['Apple Music', true],
+          ['Deezer', true],
+        ],
+        v.titolo,
+      );
     }
     assert.match(r.voci[1].trovati[0].link[0].url, /\?i=144100302&uo=4$/);
   });
@@ -112,7 +155,10 @@ describe('digital stores', () => {
     const id = await discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' });
     const r = await cerca(id);
     assert.equal(r.senza_discogs, true);
-    assert.deepEqual(r.voci[0].trovati.map((t: { album: string }) => t.album), ['Primo Amore - Single']);
+    assert.deepEqual(
+      r.voci[0].trovati.map((t: { album: string }) => t.album),
+      ['Primo Amore - Single'],
+    );
     assert.ok(r.voci[0].trovati[0].link.every((l: { verificato: boolean }) => l.verificato));
 
     const senza = await chiama(prova, anna, 'GET', `/api/dischi/${id}/digitale`);
@@ -130,7 +176,12 @@ describe('digital stores', () => {
     for (const [caso, guasta, nome] of casi) {
       // Earlier answers for the same album are kept a day: set them aside, so each case reaches the stores.
       await prova.database.db.delete(cacheRicerche);
-      const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+      const id = await discoDi({
+        tipo: 'lp',
+        titolo: 'Geografia Del Silenzio',
+        autore: 'Ornella Carter',
+        barcode: '8012345220104',
+      });
       const ripara = guasta();
       let r;
       try {
@@ -151,7 +202,12 @@ describe('digital stores', () => {
 describe("iTunes and the device's country", () => {
   test('a country without an iTunes storefront is searched in the US one, says so, and is not asked again', async () => {
     await prova.database.db.delete(cacheRicerche);
-    const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const id = await discoDi({
+      tipo: 'lp',
+      titolo: 'Geografia Del Silenzio',
+      autore: 'Ornella Carter',
+      barcode: '8012345220104',
+    });
     const r = await cerca(id, 'XK');
     assert.deepEqual(r.fonti_non_raggiunte, []);
     assert.deepEqual(r.paesi_cercati, { 'Apple Music': 'US' });
@@ -180,7 +236,12 @@ describe("iTunes and the device's country", () => {
 
 describe('stores that redirect', () => {
   test('a redirect within the store is followed; one anywhere else is refused and the store named', async () => {
-    const id = await discoDi({ tipo: 'lp', titolo: 'Geografia Del Silenzio', autore: 'Ornella Carter', barcode: '8012345220104' });
+    const id = await discoDi({
+      tipo: 'lp',
+      titolo: 'Geografia Del Silenzio',
+      autore: 'Ornella Carter',
+      barcode: '8012345220104',
+    });
     const casi: [string, (u: URL) => string, string[]][] = [
       ['to the same address again', (u) => `${u.pathname}${u.search}${u.search ? '&' : '?'}spostato=1`, []],
       ['to another host', () => 'https://example.org/', ['Deezer']],
@@ -211,7 +272,10 @@ describe('stores that did not answer, whatever the record', () => {
   ];
   const dischiDi: [string, () => Promise<string>][] = [
     ['not on Discogs, title and artist only', () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri' })],
-    ['not on Discogs, with its barcode', () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri', barcode: '0602435123456' })],
+    [
+      'not on Discogs, with its barcode',
+      () => discoDi({ titolo: 'Primo Amore', autore: 'Lucio Ferri', barcode: '0602435123456' }),
+    ],
     ['linked to Discogs, side by side', () => discoDi({ tipo: 'singolo' }, 2001)],
   ];
   for (const [quale, crea] of dischiDi) {
@@ -227,7 +291,12 @@ describe('stores that did not answer, whatever the record', () => {
           ripara();
         }
         assert.deepEqual(r.fonti_non_raggiunte, [nome], caso);
-        assert.ok(r.voci.every((v: { trovati: { link: { store: string }[] }[] }) => v.trovati.every((t) => t.link.every((l) => l.store !== nome))), caso);
+        assert.ok(
+          r.voci.every((v: { trovati: { link: { store: string }[] }[] }) =>
+            v.trovati.every((t) => t.link.every((l) => l.store !== nome)),
+          ),
+          caso,
+        );
       }
     });
   }
@@ -247,7 +316,8 @@ describe('store titles and codes', () => {
     ['Sera - Parte Seconda', 'Sera', false],
   ];
   for (const [a, b, atteso] of titoli) {
-    test(`"${a}" ${atteso ? 'is' : 'is not'} "${b}"`, () => assert.equal(stesso(a, b), atteso, `${normalizza(a)} / ${normalizza(b)}`));
+    test(`"${a}" ${atteso ? 'is' : 'is not'} "${b}"`, () =>
+      assert.equal(stesso(a, b), atteso, `${normalizza(a)} / ${normalizza(b)}`));
   }
   const codici: [string, string, boolean][] = [
     ['8 012345 220104', '8012345220104', true],
@@ -256,6 +326,7 @@ describe('store titles and codes', () => {
     ['', '', false],
   ];
   for (const [a, b, atteso] of codici) {
-    test(`barcode ${a || '(none)'} ${atteso ? 'is' : 'is not'} ${b || '(none)'}`, () => assert.equal(stessoCodice(a, b), atteso));
+    test(`barcode ${a || '(none)'} ${atteso ? 'is' : 'is not'} ${b || '(none)'}`, () =>
+      assert.equal(stessoCodice(a, b), atteso));
   }
 });

@@ -14,9 +14,23 @@ before(async () => {
 after(() => prova.chiudi());
 
 const CAMPI_DISCO = [
-  'aggiornato_il', 'autore', 'barcode', 'campi_extra', 'catalogo', 'confermato', 'creato_il',
-  'discogs_release_id', 'id', 'label', 'matrice', 'percorso_foto', 'percorso_foto_utente',
-  'tipo', 'titolo', 'valori_discogs', 'youtube_video_id',
+  'aggiornato_il',
+  'autore',
+  'barcode',
+  'campi_extra',
+  'catalogo',
+  'confermato',
+  'creato_il',
+  'discogs_release_id',
+  'id',
+  'label',
+  'matrice',
+  'percorso_foto',
+  'percorso_foto_utente',
+  'tipo',
+  'titolo',
+  'valori_discogs',
+  'youtube_video_id',
 ];
 
 describe('creating and reading records', () => {
@@ -84,7 +98,11 @@ describe('creating and reading records', () => {
 
   test('an empty collection has one empty page', async () => {
     const nuovo = await registra(prova, 'Vuoto');
-    assert.deepEqual((await chiama(prova, nuovo, 'GET', '/api/dischi?page=1')).json(), { data: [], last_page: 1, total: 0 });
+    assert.deepEqual((await chiama(prova, nuovo, 'GET', '/api/dischi?page=1')).json(), {
+      data: [],
+      last_page: 1,
+      total: 0,
+    });
   });
 
   for (const pagina of ['0', '-1', 'due', '1.5']) {

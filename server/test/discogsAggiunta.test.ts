@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { sql } from 'drizzle-orm';
-import { avviaProvaDiscogs, chiama, collegaDiscogs, disco, fileFoto, registra, scansiona, type ProvaDiscogs, type Utente } from './aiuto.js';
+import {
+  avviaProvaDiscogs,
+  chiama,
+  collegaDiscogs,
+  disco,
+  fileFoto,
+  registra,
+  scansiona,
+  type ProvaDiscogs,
+  type Utente,
+} from './aiuto.js';
 
 let prova: ProvaDiscogs;
 let anna: Utente;
@@ -11,7 +21,10 @@ before(async () => {
   [anna, bruno] = [await registra(prova, 'Anna'), await registra(prova, 'Bruno')];
   await collegaDiscogs(prova, anna, 'vinilista');
   await collegaDiscogs(prova, bruno, 'collezionista');
-  for (const [chiave, etichetta] of [['year', 'Anno'], ['paese', 'Paese']]) {
+  for (const [chiave, etichetta] of [
+    ['year', 'Anno'],
+    ['paese', 'Paese'],
+  ]) {
     await chiama(prova, anna, 'POST', '/api/campi-extra', { chiave, etichetta, fonte: 'discogs' });
   }
 });
@@ -25,11 +38,22 @@ const copie = (username: string, release: number) => prova.finto.copieDi(usernam
 describe('preview of an add', () => {
   test('tells duplicates, copies already owned, the missing photo, differing fields and the kind', async () => {
     const doppione = await disco(prova, anna, { titolo: 'Geografia del silenzio', autore: 'ornella carter' });
-    const id = await disco(prova, anna, { titolo: 'Geografia', autore: 'O. Carter', catalogo: 'VSL 2201', campi_extra: { year: '1980' } });
-    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/anteprima`, { release_id: '2004', campi_discogs: { year: '1981' } });
+    const id = await disco(prova, anna, {
+      titolo: 'Geografia',
+      autore: 'O. Carter',
+      catalogo: 'VSL 2201',
+      campi_extra: { year: '1980' },
+    });
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/anteprima`, {
+      release_id: '2004',
+      campi_discogs: { year: '1981' },
+    });
     assert.equal(r.statusCode, 200);
     const a = r.json();
-    assert.deepEqual(a.doppioni.map((d: { id: string }) => d.id), [doppione]);
+    assert.deepEqual(
+      a.doppioni.map((d: { id: string }) => d.id),
+      [doppione],
+    );
     assert.deepEqual([a.copie_discogs, a.copie_collegate, a.senza_foto], [2, 0, true]);
     assert.deepEqual(a.proposte, [
       { campo: 'titolo', extra: false, attuale: 'Geografia', discogs: 'Geografia Del Silenzio' },
@@ -38,7 +62,15 @@ describe('preview of an add', () => {
     ]);
     assert.deepEqual([a.tipo, a.tipo_precedente], ['lp', 'singolo']);
     assert.equal(a.release.copertina, prova.finto.urlImmagine(2004));
-    assert.deepEqual(a.campi_discogs, { year: '1981', label: 'Vesuvio', catno: 'VSL 2201', format: 'Vinyl, LP, Album', genere: 'Pop, Jazz', stile: 'Chanson', paese: 'Italy' });
+    assert.deepEqual(a.campi_discogs, {
+      year: '1981',
+      label: 'Vesuvio',
+      catno: 'VSL 2201',
+      format: 'Vinyl, LP, Album',
+      genere: 'Pop, Jazz',
+      stile: 'Chanson',
+      paese: 'Italy',
+    });
   });
 
   test('a release Discogs does not have is 404 with a message', async () => {
@@ -51,7 +83,11 @@ describe('preview of an add', () => {
 
 describe('adding to the Discogs collection', () => {
   test('adds a copy to the chosen folder and links, fills and overwrites the record, with the cover as its photo', async () => {
-    const id = await disco(prova, anna, { titolo: 'Geografia', autore: 'O. Carter', campi_extra: { year: '1980', nota: 'mia' } });
+    const id = await disco(prova, anna, {
+      titolo: 'Geografia',
+      autore: 'O. Carter',
+      campi_extra: { year: '1980', nota: 'mia' },
+    });
     const prima = copie('vinilista', 2004).length;
     const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
       release_id: 2004,
@@ -68,9 +104,18 @@ describe('adding to the Discogs collection', () => {
       [true, 'lp', 'Geografia Del Silenzio', 'O. Carter', 'Vesuvio', 'VSL 2201', '2004'],
     );
     assert.deepEqual(d.campi_extra, { year: '1981', paese: 'Italy', nota: 'mia' });
-    assert.deepEqual({ ...d.valori_discogs, thumb: undefined, cover_image: undefined }, {
-      year: '1981', format: 'Vinyl, LP, Album', genere: 'Pop, Jazz', stile: 'Chanson', paese: 'Italy', thumb: undefined, cover_image: undefined,
-    });
+    assert.deepEqual(
+      { ...d.valori_discogs, thumb: undefined, cover_image: undefined },
+      {
+        year: '1981',
+        format: 'Vinyl, LP, Album',
+        genere: 'Pop, Jazz',
+        stile: 'Chanson',
+        paese: 'Italy',
+        thumb: undefined,
+        cover_image: undefined,
+      },
+    );
     assert.match(d.percorso_foto, /^copertine_discogs\//);
     const foto = await chiama(prova, anna, 'GET', `/api/dischi/${id}/foto`);
     assert.equal(foto.statusCode, 200);
@@ -80,7 +125,10 @@ describe('adding to the Discogs collection', () => {
 
     // Someone else's record of the same release came first.
     const suo = await disco(prova, bruno, { titolo: 'Geografia' });
-    const secondo = await chiama(prova, bruno, 'POST', `/api/dischi/${suo}/discogs/aggiungi`, { release_id: '2004', sovrascrivi: [] });
+    const secondo = await chiama(prova, bruno, 'POST', `/api/dischi/${suo}/discogs/aggiungi`, {
+      release_id: '2004',
+      sovrascrivi: [],
+    });
     assert.equal(secondo.json().primo, false);
     assert.equal(copie('collezionista', 2004).at(-1)?.folder, 1);
   });
@@ -90,17 +138,32 @@ describe('adding to the Discogs collection', () => {
     const secondo = await disco(prova, anna, { titolo: 'Nuvole' });
     const prima = prova.finto.copieDi('vinilista').length;
     for (const id of [primo, secondo]) {
-      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2004, solo_collega: true, sovrascrivi: [] });
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+        release_id: 2004,
+        solo_collega: true,
+        sovrascrivi: [],
+      });
       assert.equal(r.statusCode, 200, r.body);
     }
     assert.equal(prova.finto.copieDi('vinilista').length, prima);
-    assert.equal((await chiama(prova, anna, 'GET', `/api/dischi/${secondo}/discogs/copie`)).json().copie, copie('vinilista', 2004).length);
+    assert.equal(
+      (await chiama(prova, anna, 'GET', `/api/dischi/${secondo}/discogs/copie`)).json().copie,
+      copie('vinilista', 2004).length,
+    );
   });
 
   const rifiutate: [string, (id: string) => object, number][] = [
     ['solo_collega without a copy on Discogs', () => ({ release_id: 2006, solo_collega: true, sovrascrivi: [] }), 422],
-    ["another release's image as cover", () => ({ release_id: 2004, copertina: prova.finto.urlImmagine(2001), sovrascrivi: [] }), 400],
-    ['an arbitrary address as cover', () => ({ release_id: 2004, copertina: 'http://127.0.0.1:9/interno.jpg', sovrascrivi: [] }), 400],
+    [
+      "another release's image as cover",
+      () => ({ release_id: 2004, copertina: prova.finto.urlImmagine(2001), sovrascrivi: [] }),
+      400,
+    ],
+    [
+      'an arbitrary address as cover',
+      () => ({ release_id: 2004, copertina: 'http://127.0.0.1:9/interno.jpg', sovrascrivi: [] }),
+      400,
+    ],
     ['folder 0, "All"', () => ({ release_id: 2004, folder_id: 0, sovrascrivi: [] }), 400],
   ];
   for (const [caso, corpo, stato] of rifiutate) {
@@ -112,7 +175,9 @@ describe('adding to the Discogs collection', () => {
       const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, corpo(id));
       assert.equal(r.statusCode, stato);
       assert.equal(typeof r.json().message, 'string');
-      assert.ok(!prova.finto.arrivi.slice(arrivi).some((a) => a.percorso.startsWith('/images/') || a.metodo === 'POST'));
+      assert.ok(
+        !prova.finto.arrivi.slice(arrivi).some((a) => a.percorso.startsWith('/images/') || a.metodo === 'POST'),
+      );
       assert.equal(prova.finto.copieDi('vinilista').length, collezione);
       assert.deepEqual(await leggi(anna, id), record);
     });
@@ -125,8 +190,16 @@ describe('adding to the Discogs collection', () => {
     const prima = copie('vinilista', 2005).length;
     const foto = (await fileFoto(prova)).length;
     // A planted fault: the record's link to this release cannot be written.
-    await db.execute(sql.raw(`create function guasto_prova() returns trigger language plpgsql as $$ begin raise exception 'planted fault'; end $$`));
-    await db.execute(sql.raw(`create trigger guasto_prova before update of discogs_release_id on dischi for each row when (new.discogs_release_id = '2005') execute function guasto_prova()`));
+    await db.execute(
+      sql.raw(
+        `create function guasto_prova() returns trigger language plpgsql as $$ begin raise exception 'planted fault'; end $$`,
+      ),
+    );
+    await db.execute(
+      sql.raw(
+        `create trigger guasto_prova before update of discogs_release_id on dischi for each row when (new.discogs_release_id = '2005') execute function guasto_prova()`,
+      ),
+    );
     try {
       const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, corpo);
       assert.equal(r.statusCode, 500);
@@ -149,7 +222,10 @@ describe('adding to the Discogs collection', () => {
     const record = await leggi(anna, id);
     prova.finto.muto = true;
     try {
-      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2002, sovrascrivi: [] });
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+        release_id: 2002,
+        sovrascrivi: [],
+      });
       assert.equal(r.statusCode, 502);
       assert.match(r.json().message, /Discogs non risponde/);
     } finally {
@@ -162,10 +238,15 @@ describe('adding to the Discogs collection', () => {
 describe('suggestions from a linked record', () => {
   test("others get Discogs' own title, artist and label, never what the user typed on it", async () => {
     const id = await disco(prova, anna, { titolo: 'Appunto privato di Anna', autore: 'Ornella C. (mia grafia)' });
-    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2006, solo_collega: false, sovrascrivi: [] });
+    const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+      release_id: 2006,
+      solo_collega: false,
+      sovrascrivi: [],
+    });
     assert.equal(r.statusCode, 200, r.body);
     const suggerisci = async (u: Utente, campo: string, q: string) =>
-      (await chiama(prova, u, 'GET', `/api/suggerimenti?campo=${campo}&q=${encodeURIComponent(q)}`)).json().suggerimenti as string[];
+      (await chiama(prova, u, 'GET', `/api/suggerimenti?campo=${campo}&q=${encodeURIComponent(q)}`)).json()
+        .suggerimenti as string[];
     // Release 2006 of the fake catalogue: "Luce Obliqua" by Trio Meridiano, on Faro.
     const casi: [string, string, string[], string[]][] = [
       ['titolo', 'appunto privato', ['Appunto privato di Anna'], []],
@@ -175,7 +256,11 @@ describe('suggestions from a linked record', () => {
       ['label', 'faro', ['Faro'], ['Faro']],
     ];
     for (const [campo, q, perAnna, perBruno] of casi) {
-      assert.deepEqual([await suggerisci(anna, campo, q), await suggerisci(bruno, campo, q)], [perAnna, perBruno], `${campo} ~ ${q}`);
+      assert.deepEqual(
+        [await suggerisci(anna, campo, q), await suggerisci(bruno, campo, q)],
+        [perAnna, perBruno],
+        `${campo} ~ ${q}`,
+      );
     }
   });
 });
@@ -183,7 +268,11 @@ describe('suggestions from a linked record', () => {
 describe("the release's image as the record's photo", () => {
   test('shows the cover, keeps the own photo aside, and puts it back', async () => {
     const id = await scansiona(prova, anna);
-    await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2001, solo_collega: true, sovrascrivi: [] });
+    await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+      release_id: 2001,
+      solo_collega: true,
+      sovrascrivi: [],
+    });
     const propria = (await leggi(anna, id)).percorso_foto;
     const su = await chiama(prova, anna, 'POST', `/api/dischi/${id}/foto-discogs`, { release_id: 2001 });
     assert.equal(su.statusCode, 200, su.body);
@@ -206,7 +295,10 @@ describe("the release's image as the record's photo", () => {
 describe('deleting a record with its Discogs copies', () => {
   const collegato = async (u: Utente, release: number) => {
     const id = await disco(prova, u, { titolo: 'Da togliere' });
-    const r = await chiama(prova, u, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: release, sovrascrivi: [] });
+    const r = await chiama(prova, u, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+      release_id: release,
+      sovrascrivi: [],
+    });
     assert.equal(r.statusCode, 200);
     return id;
   };
@@ -234,7 +326,12 @@ describe('deleting a record with its Discogs copies', () => {
     } finally {
       prova.finto.budget = 60;
     }
-    assert.deepEqual(copie('collezionista', 2007).map((c) => c.instance).includes(suaCopia), false);
+    assert.deepEqual(
+      copie('collezionista', 2007)
+        .map((c) => c.instance)
+        .includes(suaCopia),
+      false,
+    );
     assert.equal(copie('collezionista', 2007).length, 1);
     assert.equal((await chiama(prova, bruno, 'GET', `/api/dischi/${id}`)).statusCode, 404);
     assert.equal((await chiama(prova, bruno, 'GET', `/api/dischi/${altro}`)).statusCode, 200);

@@ -28,7 +28,10 @@ describe('the throttle', () => {
         }, Infinity),
       ),
     );
-    assert.deepEqual(inizi, latenze.map((_, i) => i));
+    assert.deepEqual(
+      inizi,
+      latenze.map((_, i) => i),
+    );
     arrivi.sort((a, b) => a - b);
     for (let i = 0; i < arrivi.length; i++) {
       const inFinestra = arrivi.filter((t) => t >= arrivi[i]! && t < arrivi[i]! + 60_000).length;
@@ -43,7 +46,10 @@ describe('the throttle', () => {
     await limitatore.esegui(async () => undefined, 0);
     orologio.avanza(30_000);
     const partiti: number[] = [];
-    await assert.rejects(limitatore.esegui(async () => partiti.push(1), 20_000), AttesaTroppoLunga);
+    await assert.rejects(
+      limitatore.esegui(async () => partiti.push(1), 20_000),
+      AttesaTroppoLunga,
+    );
     orologio.avanza(15_000);
     await limitatore.esegui(async () => partiti.push(orologio.ora()), 20_000);
     assert.equal(partiti.length, 1);
@@ -54,7 +60,10 @@ describe('the throttle', () => {
     const orologio = new OrologioFinto();
     const limitatore = new Limitatore(10, orologio);
     await limitatore.esegui(async () => limitatore.rimanenti(0), 0);
-    await assert.rejects(limitatore.esegui(async () => undefined, 20_000), AttesaTroppoLunga);
+    await assert.rejects(
+      limitatore.esegui(async () => undefined, 20_000),
+      AttesaTroppoLunga,
+    );
     orologio.avanza(60_000);
     await limitatore.esegui(async () => undefined, 0);
   });
@@ -72,14 +81,16 @@ describe("users' shares of the throttle", () => {
     ['a budget of one, used', 1, 0, 1, 1, false],
   ];
   for (const [caso, budget, altri, miei, totale, atteso] of casi) {
-    test(`${caso}: ${atteso ? 'one more' : 'no more'}`, () => assert.equal(entroQuota(budget, altri, miei, totale), atteso));
+    test(`${caso}: ${atteso ? 'one more' : 'no more'}`, () =>
+      assert.equal(entroQuota(budget, altri, miei, totale), atteso));
   }
 
   test('a user past their share is refused while another user, and the service itself, still get turns', async () => {
     const orologio = new OrologioFinto();
     const limitatore = new Limitatore(9, orologio);
     const esiti = [];
-    for (let i = 0; i < 8; i++) esiti.push(await aNomeDi('a', () => limitatore.esegui(async () => 'ok', 20_000)).catch((e: unknown) => e));
+    for (let i = 0; i < 8; i++)
+      esiti.push(await aNomeDi('a', () => limitatore.esegui(async () => 'ok', 20_000)).catch((e: unknown) => e));
     // Two thirds of nine for a user alone; the rest of the budget is left to others.
     assert.deepEqual(esiti.slice(0, 6), Array(6).fill('ok'));
     for (const e of esiti.slice(6)) assert.ok(e instanceof QuotaSuperata);
@@ -97,7 +108,10 @@ describe("users' shares of the throttle", () => {
     await aNomeDi('a', () => limitatore.esegui(async () => undefined, 0));
     orologio.avanza(50_000);
     const partito = aNomeDi('a', () => limitatore.esegui(async () => orologio.ora(), 20_000));
-    await assert.rejects(aNomeDi('a', () => limitatore.esegui(async () => undefined, 5_000)), QuotaSuperata);
+    await assert.rejects(
+      aNomeDi('a', () => limitatore.esegui(async () => undefined, 5_000)),
+      QuotaSuperata,
+    );
     assert.equal(await partito, 1_000_000 + 60_000);
   });
 });
@@ -124,14 +138,18 @@ describe('the Discogs client against the fake', () => {
 
   async function accesso(client: ClientDiscogs, username: string): Promise<Credenziali> {
     const richiesta = await client.tokenRichiesta('http://127.0.0.1:9/api/discogs/callback');
-    const ritorno = new URL(await autorizzaNelBrowser(`${finto.origine}/oauth/authorize?oauth_token=${richiesta.token}`, username));
+    const ritorno = new URL(
+      await autorizzaNelBrowser(`${finto.origine}/oauth/authorize?oauth_token=${richiesta.token}`, username),
+    );
     return client.tokenAccesso(richiesta, ritorno.searchParams.get('oauth_verifier')!);
   }
 
   test('signs as the fake expects, reads the identity, and a used verifier is refused', async () => {
     const client = nuovoClient();
     const richiesta = await client.tokenRichiesta('http://127.0.0.1:9/api/discogs/callback');
-    const ritorno = new URL(await autorizzaNelBrowser(`${finto.origine}/oauth/authorize?oauth_token=${richiesta.token}`, 'vinilista'));
+    const ritorno = new URL(
+      await autorizzaNelBrowser(`${finto.origine}/oauth/authorize?oauth_token=${richiesta.token}`, 'vinilista'),
+    );
     const verificatore = ritorno.searchParams.get('oauth_verifier')!;
     const credenziali = await client.tokenAccesso(richiesta, verificatore);
     const { corpo } = await client.chiama<{ username: string }>('GET', '/oauth/identity', credenziali);
@@ -139,7 +157,7 @@ describe('the Discogs client against the fake', () => {
     await assert.rejects(client.tokenAccesso(richiesta, verificatore), (e: ErroreDiscogs) => e.statusCode === 400);
   });
 
-  test("a 429 is never retried blindly: the throttle takes the window as spent, so the caller hears 429 at once, or one that waits longer is tried again a window later", async () => {
+  test('a 429 is never retried blindly: the throttle takes the window as spent, so the caller hears 429 at once, or one that waits longer is tried again a window later', async () => {
     const credenziali = await accesso(nuovoClient(), 'collezionista');
     // Another program on the same address spends the budget: our throttle cannot know.
     const vicino = nuovoClient();
@@ -150,15 +168,22 @@ describe('the Discogs client against the fake', () => {
       orologio.avanza(59_000);
       const client = nuovoClient();
       let prima = finto.arrivi.length;
-      const troppe = (e: ErroreDiscogs) => e.statusCode === 429 && e.troppeRichieste && /troppe richieste/.test(e.message);
+      const troppe = (e: ErroreDiscogs) =>
+        e.statusCode === 429 && e.troppeRichieste && /troppe richieste/.test(e.message);
       await assert.rejects(client.chiama('GET', '/oauth/identity', credenziali), troppe);
-      assert.deepEqual(finto.arrivi.slice(prima).map((a) => a.stato), [429]);
+      assert.deepEqual(
+        finto.arrivi.slice(prima).map((a) => a.stato),
+        [429],
+      );
       // Within the window the same client does not spend a call at Discogs.
       prima = finto.arrivi.length;
       await assert.rejects(client.chiama('GET', '/oauth/identity', credenziali), troppe);
       assert.equal(finto.arrivi.length, prima);
       orologio.avanza(60_000);
-      assert.equal((await client.chiama<{ username: string }>('GET', '/oauth/identity', credenziali)).corpo?.username, 'collezionista');
+      assert.equal(
+        (await client.chiama<{ username: string }>('GET', '/oauth/identity', credenziali)).corpo?.username,
+        'collezionista',
+      );
 
       orologio.avanza(61_000);
       for (let i = 0; i < 3; i++) await vicino.chiama('GET', '/oauth/identity', credenziali);
@@ -173,9 +198,15 @@ describe('the Discogs client against the fake', () => {
       });
       prima = finto.arrivi.length;
       const partito = orologio.ora();
-      assert.equal((await paziente.chiama<{ username: string }>('GET', '/oauth/identity', credenziali)).corpo?.username, 'collezionista');
+      assert.equal(
+        (await paziente.chiama<{ username: string }>('GET', '/oauth/identity', credenziali)).corpo?.username,
+        'collezionista',
+      );
       const arrivi = finto.arrivi.slice(prima);
-      assert.deepEqual(arrivi.map((a) => a.stato), [429, 200]);
+      assert.deepEqual(
+        arrivi.map((a) => a.stato),
+        [429, 200],
+      );
       assert.ok(arrivi[1]!.quando - partito >= 60_000, `tried again after ${arrivi[1]!.quando - partito} ms`);
     } finally {
       finto.budget = 60;
@@ -191,21 +222,36 @@ describe('the Discogs client against the fake', () => {
     await chiuso.chiudi();
 
     const casi: [string, () => Promise<unknown>, number, keyof ErroreDiscogs][] = [
-      ['Discogs down', () => nuovoClient({ origine: origineChiusa }).chiama('GET', '/oauth/identity', credenziali), 502, 'irraggiungibile'],
-      ['Discogs not answering', async () => {
-        finto.muto = true;
-        try {
-          return await nuovoClient({ timeoutMs: 150 }).chiama('GET', '/oauth/identity', credenziali);
-        } finally {
-          finto.muto = false;
-        }
-      }, 502, 'irraggiungibile'],
+      [
+        'Discogs down',
+        () => nuovoClient({ origine: origineChiusa }).chiama('GET', '/oauth/identity', credenziali),
+        502,
+        'irraggiungibile',
+      ],
+      [
+        'Discogs not answering',
+        async () => {
+          finto.muto = true;
+          try {
+            return await nuovoClient({ timeoutMs: 150 }).chiama('GET', '/oauth/identity', credenziali);
+          } finally {
+            finto.muto = false;
+          }
+        },
+        502,
+        'irraggiungibile',
+      ],
       ['an unknown release', () => client.chiama('GET', '/releases/1', credenziali), 404, 'nonTrovato'],
-      ['a token Discogs no longer takes', async () => {
-        const altro = await accesso(client, 'vinilista');
-        finto.revoca('vinilista');
-        return client.chiama('GET', '/oauth/identity', altro);
-      }, 409, 'revocato'],
+      [
+        'a token Discogs no longer takes',
+        async () => {
+          const altro = await accesso(client, 'vinilista');
+          finto.revoca('vinilista');
+          return client.chiama('GET', '/oauth/identity', altro);
+        },
+        409,
+        'revocato',
+      ],
     ];
     for (const [caso, chiamata, stato, flag] of casi) {
       await assert.rejects(chiamata(), (e: unknown) => {

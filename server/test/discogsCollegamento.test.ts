@@ -3,7 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { righe } from '../src/db/connessione.js';
 import { richiesteDiscogs } from '../src/db/schema.js';
-import { avviaProva, avviaProvaDiscogs, chiama, collegaDiscogs, consegnaAllApp, registra, type Prova, type ProvaDiscogs, type Utente } from './aiuto.js';
+import {
+  avviaProva,
+  avviaProvaDiscogs,
+  chiama,
+  collegaDiscogs,
+  consegnaAllApp,
+  registra,
+  type Prova,
+  type ProvaDiscogs,
+  type Utente,
+} from './aiuto.js';
 import { autorizzaNelBrowser } from './finti/discogs.js';
 
 let prova: ProvaDiscogs;
@@ -12,7 +22,8 @@ before(async () => {
 });
 after(() => prova.chiudi());
 
-const stato = async (u: Parameters<typeof chiama>[1]) => (await chiama(prova, u, 'GET', '/api/discogs/connection')).json();
+const stato = async (u: Parameters<typeof chiama>[1]) =>
+  (await chiama(prova, u, 'GET', '/api/discogs/connection')).json();
 
 describe('linking a Discogs account through the browser', () => {
   test('the OAuth round trip hands the verifier back to the app, which links the account with its own session', async () => {
@@ -39,29 +50,49 @@ describe('linking a Discogs account through the browser', () => {
   });
 
   test('a refused, unknown, replayed or stale callback links nothing and says so', async () => {
-    const casi: [string, (u: Awaited<ReturnType<typeof registra>>) => Promise<{ stato: number; pagina: string }>, number, RegExp][] = [
+    const casi: [
+      string,
+      (u: Awaited<ReturnType<typeof registra>>) => Promise<{ stato: number; pagina: string }>,
+      number,
+      RegExp,
+    ][] = [
       ['refused on Discogs', (u) => collegaDiscogs(prova, u, null), 200, /Non hai autorizzato/],
-      ['an unknown token', async () => {
-        const r = await prova.app.inject({ url: '/api/discogs/callback?oauth_token=inventato&oauth_verifier=x' });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /non è valido/],
-      ['a replayed callback', async () => {
-        const altro = await registra(prova, 'Altro');
-        const { ritorno } = await collegaDiscogs(prova, altro, 'collezionista');
-        // The same address again, now in someone else's browser.
-        const r = await prova.app.inject({ url: ritorno });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /già stato usato/],
-      ['approved after more than 15 minutes', async (u) => {
-        const url = (await chiama(prova, u, 'GET', '/api/discogs/redirect')).json().url as string;
-        await prova.database.db
-          .update(richiesteDiscogs)
-          .set({ creatoIl: new Date(Date.now() - 16 * 60_000) })
-          .where(eq(richiesteDiscogs.utenteId, u.id));
-        const ritorno = new URL(await autorizzaNelBrowser(url, 'vinilista'));
-        const r = await prova.app.inject({ url: `${ritorno.pathname}${ritorno.search}` });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /scadut/],
+      [
+        'an unknown token',
+        async () => {
+          const r = await prova.app.inject({ url: '/api/discogs/callback?oauth_token=inventato&oauth_verifier=x' });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /non è valido/,
+      ],
+      [
+        'a replayed callback',
+        async () => {
+          const altro = await registra(prova, 'Altro');
+          const { ritorno } = await collegaDiscogs(prova, altro, 'collezionista');
+          // The same address again, now in someone else's browser.
+          const r = await prova.app.inject({ url: ritorno });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /già stato usato/,
+      ],
+      [
+        'approved after more than 15 minutes',
+        async (u) => {
+          const url = (await chiama(prova, u, 'GET', '/api/discogs/redirect')).json().url as string;
+          await prova.database.db
+            .update(richiesteDiscogs)
+            .set({ creatoIl: new Date(Date.now() - 16 * 60_000) })
+            .where(eq(richiesteDiscogs.utenteId, u.id));
+          const ritorno = new URL(await autorizzaNelBrowser(url, 'vinilista'));
+          const r = await prova.app.inject({ url: `${ritorno.pathname}${ritorno.search}` });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /scadut/,
+      ],
     ];
     for (const [caso, esegui, codice, testo] of casi) {
       const u = await registra(prova, 'Ignoto');
@@ -128,12 +159,25 @@ describe('linking a Discogs account through the browser', () => {
 /** The user's browser on the authorise page, up to the callback's page; nothing of the app. */
 async function nelBrowser(url: string, username: string | null, lingua = 'it-IT') {
   const ritorno = new URL(await autorizzaNelBrowser(url, username));
-  const r = await prova.app.inject({ url: `${ritorno.pathname}${ritorno.search}`, headers: { 'accept-language': lingua } });
-  return { stato: r.statusCode, pagina: r.body, csp: String(r.headers['content-security-policy']), token: ritorno.searchParams.get('oauth_token')! };
+  const r = await prova.app.inject({
+    url: `${ritorno.pathname}${ritorno.search}`,
+    headers: { 'accept-language': lingua },
+  });
+  return {
+    stato: r.statusCode,
+    pagina: r.body,
+    csp: String(r.headers['content-security-policy']),
+    token: ritorno.searchParams.get('oauth_token')!,
+  };
 }
 
 const avvia = async (u: Utente, ritorno?: string) =>
-  chiama(prova, u, 'GET', `/api/discogs/redirect${ritorno === undefined ? '' : `?ritorno=${encodeURIComponent(ritorno)}`}`);
+  chiama(
+    prova,
+    u,
+    'GET',
+    `/api/discogs/redirect${ritorno === undefined ? '' : `?ritorno=${encodeURIComponent(ritorno)}`}`,
+  );
 
 describe('a link completes only for the app and the user that began it', () => {
   test("an address begun by an attacker and approved in the victim's browser links nobody", async () => {
@@ -148,7 +192,10 @@ describe('a link completes only for the app and the user that began it', () => {
 
     // The page hands the verifier only to the app on the victim's own phone, whose session is the victim's.
     const consegna = consegnaAllApp(pagina)!;
-    const r = await chiama(prova, vittima, 'POST', '/api/discogs/connection', { oauth_token: consegna.oauth_token, oauth_verifier: consegna.oauth_verifier });
+    const r = await chiama(prova, vittima, 'POST', '/api/discogs/connection', {
+      oauth_token: consegna.oauth_token,
+      oauth_verifier: consegna.oauth_verifier,
+    });
     assert.equal(r.statusCode, 400);
     assert.match(r.json().message, /non è stato avviato da questo account/);
     assert.deepEqual(await stato(vittima), { collegato: false });
@@ -157,12 +204,22 @@ describe('a link completes only for the app and the user that began it', () => {
 
   test("an address that is not the app's own is refused before anything begins", async () => {
     const u = await registra(prova, 'Ritorni');
-    for (const ritorno of ['https://attacco.esempio', 'http://localhost.attacco.esempio:8080', 'javascript:alert(1)', 'sleevoryhoardly://altrove', 'altraapp://collegamento', 'http://localhost:3000/pagina']) {
+    for (const ritorno of [
+      'https://attacco.esempio',
+      'http://localhost.attacco.esempio:8080',
+      'javascript:alert(1)',
+      'sleevoryhoardly://altrove',
+      'altraapp://collegamento',
+      'http://localhost:3000/pagina',
+    ]) {
       const r = await avvia(u, ritorno);
       assert.equal(r.statusCode, 400, ritorno);
       assert.match(r.json().message, /ritorno non è quello dell’app/, ritorno);
     }
-    assert.equal((await righe(prova.database.db, sql`select * from richieste_discogs where utente_id = ${u.id}`)).length, 0);
+    assert.equal(
+      (await righe(prova.database.db, sql`select * from richieste_discogs where utente_id = ${u.id}`)).length,
+      0,
+    );
   });
 
   test('in the web build the page posts the verifier to the opening page of the exact origin, under a script nonce', async () => {
@@ -179,42 +236,67 @@ describe('a link completes only for the app and the user that began it', () => {
     assert.equal(consegnaAllApp(pagina), null);
   });
 
-  test("another user who knows a pending request token can neither use it up nor cancel it", async () => {
+  test('another user who knows a pending request token can neither use it up nor cancel it', async () => {
     const [anna, bruno] = [await registra(prova, 'Anna'), await registra(prova, 'Bruno')];
     const url = (await avvia(anna)).json().url as string;
     const token = new URL(url).searchParams.get('oauth_token')!;
 
     // Bruno tries every door with Anna's token: a refusal, a forged verifier, a completion of his own.
     assert.equal((await prova.app.inject({ url: `/api/discogs/callback?denied=${token}` })).statusCode, 200);
-    assert.equal((await prova.app.inject({ url: `/api/discogs/callback?oauth_token=${token}&oauth_verifier=falso` })).statusCode, 200);
-    const suo = await chiama(prova, bruno, 'POST', '/api/discogs/connection', { oauth_token: token, oauth_verifier: 'falso' });
+    assert.equal(
+      (await prova.app.inject({ url: `/api/discogs/callback?oauth_token=${token}&oauth_verifier=falso` })).statusCode,
+      200,
+    );
+    const suo = await chiama(prova, bruno, 'POST', '/api/discogs/connection', {
+      oauth_token: token,
+      oauth_verifier: 'falso',
+    });
     assert.equal(suo.statusCode, 400);
     assert.deepEqual(await stato(bruno), { collegato: false });
 
     const consegna = consegnaAllApp((await nelBrowser(url, 'vinilista')).pagina)!;
-    const r = await chiama(prova, anna, 'POST', '/api/discogs/connection', { oauth_token: consegna.oauth_token, oauth_verifier: consegna.oauth_verifier });
+    const r = await chiama(prova, anna, 'POST', '/api/discogs/connection', {
+      oauth_token: consegna.oauth_token,
+      oauth_verifier: consegna.oauth_verifier,
+    });
     assert.equal(r.statusCode, 200);
     assert.deepEqual(await stato(anna), { collegato: true, discogs_username: 'vinilista' });
 
     // Spent by its own user: no second use.
-    const ancora = await chiama(prova, anna, 'POST', '/api/discogs/connection', { oauth_token: consegna.oauth_token, oauth_verifier: consegna.oauth_verifier });
+    const ancora = await chiama(prova, anna, 'POST', '/api/discogs/connection', {
+      oauth_token: consegna.oauth_token,
+      oauth_verifier: consegna.oauth_verifier,
+    });
     assert.equal(ancora.statusCode, 400);
   });
 
   test('a completion refused by Discogs or with Discogs down links nothing, with the status the app reads', async () => {
     const casi: [string, (c: Record<string, string>) => Record<string, string>, number, RegExp][] = [
-      ['a verifier Discogs does not know', (c) => ({ ...c, oauth_verifier: 'sbagliato' }), 400, /scaduta o Discogs non l’ha accettata/],
-      ['Discogs down', (c) => {
-        prova.finto.muto = true;
-        return c;
-      }, 502, /Discogs non risponde/],
+      [
+        'a verifier Discogs does not know',
+        (c) => ({ ...c, oauth_verifier: 'sbagliato' }),
+        400,
+        /scaduta o Discogs non l’ha accettata/,
+      ],
+      [
+        'Discogs down',
+        (c) => {
+          prova.finto.muto = true;
+          return c;
+        },
+        502,
+        /Discogs non risponde/,
+      ],
     ];
     for (const [caso, prepara, codice, testo] of casi) {
       const u = await registra(prova, 'Rifiutata');
       const consegna = consegnaAllApp((await nelBrowser((await avvia(u)).json().url, 'vinilista')).pagina)!;
       try {
         const corpo = prepara(consegna);
-        const r = await chiama(prova, u, 'POST', '/api/discogs/connection', { oauth_token: corpo.oauth_token, oauth_verifier: corpo.oauth_verifier });
+        const r = await chiama(prova, u, 'POST', '/api/discogs/connection', {
+          oauth_token: corpo.oauth_token,
+          oauth_verifier: corpo.oauth_verifier,
+        });
         assert.equal(r.statusCode, codice, caso);
         assert.match(r.json().message, testo, caso);
       } finally {

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { avviaProvaDiscogs, chiama, collegaDiscogs, disco, registra, scansiona, type ProvaDiscogs, type Utente } from './aiuto.js';
+import {
+  avviaProvaDiscogs,
+  chiama,
+  collegaDiscogs,
+  disco,
+  registra,
+  scansiona,
+  type ProvaDiscogs,
+  type Utente,
+} from './aiuto.js';
 import { ServitoreFinto, type Risposta } from './finti/servitore.js';
 
 /** A service on the machine's own loopback, which no user may reach through us. */
@@ -26,12 +35,21 @@ const leggi = async (id: string) => (await chiama(prova, anna, 'GET', `/api/disc
 describe("a release's images at addresses that are not Discogs'", () => {
   test('are never fetched: the add is refused with nothing added on Discogs, and no internal answer becomes a photo', async () => {
     // The release's own answer names them, so the route's own check lets them through to the fetch.
-    const indirizzi = [`${interno.origine}/segreto.jpeg`, 'https://127.1/a.jpeg', 'https://0x7f000001/a.jpeg', 'https://[::ffff:127.0.0.1]/a.jpeg'];
+    const indirizzi = [
+      `${interno.origine}/segreto.jpeg`,
+      'https://127.1/a.jpeg',
+      'https://0x7f000001/a.jpeg',
+      'https://[::ffff:127.0.0.1]/a.jpeg',
+    ];
     prova.finto.immaginiAltrove.set(2009, indirizzi);
     for (const copertina of indirizzi) {
       const id = await disco(prova, anna, { titolo: 'Strade' });
       const collezione = prova.finto.copieDi('vinilista').length;
-      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2009, copertina, sovrascrivi: [] });
+      const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+        release_id: 2009,
+        copertina,
+        sovrascrivi: [],
+      });
       assert.equal(r.statusCode, 502, `${copertina}: ${r.body}`);
       assert.equal(r.json().message, "L'immagine di questa release non è a un indirizzo di Discogs");
       assert.equal(prova.finto.copieDi('vinilista').length, collezione, copertina);
@@ -58,7 +76,11 @@ describe('an image that Discogs redirects', () => {
       prova.finto.reindirizza = (u) => (u.pathname === primaria ? { dove, stato: 301 } : null);
       try {
         const id = await disco(prova, anna, { titolo: 'Geografia' });
-        const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, { release_id: 2004, copertina: prova.finto.urlImmagine(2004), sovrascrivi: [] });
+        const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/discogs/aggiungi`, {
+          release_id: 2004,
+          copertina: prova.finto.urlImmagine(2004),
+          sovrascrivi: [],
+        });
         assert.equal(r.statusCode, stato, `${caso}: ${r.body}`);
         if (stato === 200) assert.match(r.json().percorso_foto, /^copertine_discogs\//, caso);
         else assert.equal((await leggi(id)).discogs_release_id, '', caso);

@@ -8,7 +8,10 @@ before(async () => {
   prova = await avviaProvaDiscogs();
   anna = await registra(prova, 'Anna');
   await collegaDiscogs(prova, anna, 'vinilista');
-  for (const [chiave, etichetta] of [['year', 'Anno'], ['paese', 'Paese']]) {
+  for (const [chiave, etichetta] of [
+    ['year', 'Anno'],
+    ['paese', 'Paese'],
+  ]) {
     await chiama(prova, anna, 'POST', '/api/campi-extra', { chiave, etichetta, fonte: 'discogs' });
   }
 });
@@ -30,17 +33,32 @@ const cerca = async (u: Utente, campi: Record<string, unknown>) => {
 
 describe('searching Discogs for a record', () => {
   const casi: [string, Record<string, unknown>, [number, string?][]][] = [
-    ['barcode as printed, with title and artist', { titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8 012345 678907' }, [[2001, 'barcode'], [2002]]],
+    [
+      'barcode as printed, with title and artist',
+      { titolo: 'Nuvole Basse', autore: 'Ornella Carter', barcode: '8 012345 678907' },
+      [[2001, 'barcode'], [2002]],
+    ],
     ['a matrix in other case and spacing', { matrice: 'vs 101 a de' }, [[2002, 'matrice']]],
-    ['a catalogue number without its space; the CD after the vinyl', { titolo: 'Geografia del silenzio', autore: 'Ornella Carter', catalogo: 'VSL2201' }, [[2004, 'catalogo'], [2005, 'catalogo'], [2008]]],
+    [
+      'a catalogue number without its space; the CD after the vinyl',
+      { titolo: 'Geografia del silenzio', autore: 'Ornella Carter', catalogo: 'VSL2201' },
+      [[2004, 'catalogo'], [2005, 'catalogo'], [2008]],
+    ],
     ['a code one letter off', { catalogo: 'VSL 22O1' }, []],
-    ['a UPC-A scanned as its EAN-13 (an iPhone), filed spaced as printed', { barcode: '0720642462928' }, [[2009, 'barcode']]],
+    [
+      'a UPC-A scanned as its EAN-13 (an iPhone), filed spaced as printed',
+      { barcode: '0720642462928' },
+      [[2009, 'barcode']],
+    ],
   ];
   for (const [caso, campi, attesi] of casi) {
     test(`${caso}: ${JSON.stringify(attesi)}`, async () => {
       const { r, corpo } = await cerca(anna, campi);
       assert.equal(r.statusCode, 200);
-      assert.deepEqual(corpo.risultati.map((x) => (x.corrispondenza ? [x.id, x.corrispondenza] : [x.id])), attesi);
+      assert.deepEqual(
+        corpo.risultati.map((x) => (x.corrispondenza ? [x.id, x.corrispondenza] : [x.id])),
+        attesi,
+      );
       assert.deepEqual(corpo.filtri, []);
     });
   }
@@ -69,11 +87,17 @@ describe('searching Discogs for a record', () => {
 
   test("narrowed by the record's Discogs extra fields, or all results with filtri_ignorati when none is left", async () => {
     const stretta = await cerca(anna, { titolo: 'Nuvole Basse', campi_extra: { paese: 'germany', nota: 'x' } });
-    assert.deepEqual(stretta.corpo.risultati.map((x) => x.id), [2002]);
+    assert.deepEqual(
+      stretta.corpo.risultati.map((x) => x.id),
+      [2002],
+    );
     assert.deepEqual([stretta.corpo.filtri, stretta.corpo.filtri_ignorati], [['country'], false]);
 
     const vuota = await cerca(anna, { titolo: 'Nuvole Basse', campi_extra: { paese: 'Japan', year: '1978' } });
-    assert.deepEqual(vuota.corpo.risultati.map((x) => x.id), [2001, 2002]);
+    assert.deepEqual(
+      vuota.corpo.risultati.map((x) => x.id),
+      [2001, 2002],
+    );
     assert.deepEqual([vuota.corpo.filtri, vuota.corpo.filtri_ignorati], [['year', 'country'], true]);
   });
 
@@ -97,14 +121,30 @@ describe('searching Discogs for a record', () => {
 
 describe('identifying a record by its codes', () => {
   const casi: [string, Record<string, unknown>, { release_id: number; campo: string; stampe: number } | null][] = [
-    ['a barcode of one release, one of two pressings', { barcode: '8012345678907' }, { release_id: 2001, campo: 'barcode', stampe: 2 }],
+    [
+      'a barcode of one release, one of two pressings',
+      { barcode: '8012345678907' },
+      { release_id: 2001, campo: 'barcode', stampe: 2 },
+    ],
     ['a matrix of an EP without master', { matrice: 'MP 7004 A' }, { release_id: 2003, campo: 'matrice', stampe: 1 }],
-    ['an LP whose master has two vinyl pressings and a CD', { barcode: '8 012345 220104' }, { release_id: 2004, campo: 'barcode', stampe: 2 }],
+    [
+      'an LP whose master has two vinyl pressings and a CD',
+      { barcode: '8 012345 220104' },
+      { release_id: 2004, campo: 'barcode', stampe: 2 },
+    ],
     ['a barcode printed on two releases', { barcode: '4 006381 333931' }, null],
     ['a catalogue number both pressings share', { catalogo: 'VS 101' }, null],
-    ['the shared barcode beside a matrix of one', { barcode: '4006381333931', matrice: 'VS-101-B1' }, { release_id: 2001, campo: 'matrice', stampe: 2 }],
+    [
+      'the shared barcode beside a matrix of one',
+      { barcode: '4006381333931', matrice: 'VS-101-B1' },
+      { release_id: 2001, campo: 'matrice', stampe: 2 },
+    ],
     ['no code at all', { titolo: 'Nuvole Basse', autore: 'Ornella Carter' }, null],
-    ['a UPC-A scanned as its EAN-13, filed as the 12 digits printed', { barcode: '0720642462928' }, { release_id: 2009, campo: 'barcode', stampe: 1 }],
+    [
+      'a UPC-A scanned as its EAN-13, filed as the 12 digits printed',
+      { barcode: '0720642462928' },
+      { release_id: 2009, campo: 'barcode', stampe: 1 },
+    ],
     ['a UPC-A typed as printed', { barcode: '7 20642 46292 8' }, { release_id: 2009, campo: 'barcode', stampe: 1 }],
   ];
   for (const [caso, campi, atteso] of casi) {
@@ -129,13 +169,21 @@ describe('identifying a record by its codes', () => {
       catalogo: 'MP-7004',
       campo: 'matrice',
       stampe: 1,
-      campi_discogs: { year: '1983', label: 'Mappa', catno: 'MP-7004', format: 'Vinyl, 7", 33 ⅓ RPM, EP', genere: 'Rock', stile: 'New Wave', paese: 'Italy' },
+      campi_discogs: {
+        year: '1983',
+        label: 'Mappa',
+        catno: 'MP-7004',
+        format: 'Vinyl, 7", 33 ⅓ RPM, EP',
+        genere: 'Rock',
+        stile: 'New Wave',
+        paese: 'Italy',
+      },
     });
   });
 });
 
 describe('what Discogs is not asked twice', () => {
-  test("a barcode is searched by the form Discogs files, and by the other only when that finds nothing", async () => {
+  test('a barcode is searched by the form Discogs files, and by the other only when that finds nothing', async () => {
     // A backend of its own: searches are kept an hour per user, and its calls spend no one else's share.
     const prova = await avviaProvaDiscogs();
     try {
@@ -145,7 +193,10 @@ describe('what Discogs is not asked twice', () => {
         const id = await disco(prova, carla, { barcode });
         const da = prova.finto.arrivi.length;
         assert.equal((await chiama(prova, carla, 'GET', `/api/dischi/${id}/discogs/identifica`)).statusCode, 200);
-        return prova.finto.arrivi.slice(da).filter((a) => a.percorso === '/database/search').map((a) => a.query.get('barcode'));
+        return prova.finto.arrivi
+          .slice(da)
+          .filter((a) => a.percorso === '/database/search')
+          .map((a) => a.query.get('barcode'));
       };
       assert.deepEqual(await cercati('0720642462928'), ['720642462928']);
       assert.deepEqual(await cercati('0123456789012'), ['123456789012', '0123456789012']);
@@ -157,9 +208,16 @@ describe('what Discogs is not asked twice', () => {
 
   test('a search and an identification seen again spend no call; an add makes the collection marks fresh', async () => {
     const id = await disco(prova, anna, { titolo: 'Luce Obliqua', autore: 'Trio Meridiano', matrice: 'X-1' });
-    const ricerca = async () => (await chiama(prova, anna, 'GET', `/api/dischi/${id}/discogs/ricerca`)).json().risultati as Risultato[];
+    const ricerca = async () =>
+      (await chiama(prova, anna, 'GET', `/api/dischi/${id}/discogs/ricerca`)).json().risultati as Risultato[];
     const identifica = () => chiama(prova, anna, 'GET', `/api/dischi/${id}/discogs/identifica`);
-    assert.deepEqual((await ricerca()).map((r) => [r.id, r.giaInCollezione]), [[2006, false], [2007, false]]);
+    assert.deepEqual(
+      (await ricerca()).map((r) => [r.id, r.giaInCollezione]),
+      [
+        [2006, false],
+        [2007, false],
+      ],
+    );
     await identifica();
     const spese = prova.finto.arrivi.length;
     await ricerca();
@@ -168,7 +226,13 @@ describe('what Discogs is not asked twice', () => {
 
     const altro = await disco(prova, anna, { titolo: 'Luce' });
     await chiama(prova, anna, 'POST', `/api/dischi/${altro}/discogs/aggiungi`, { release_id: 2007, sovrascrivi: [] });
-    assert.deepEqual((await ricerca()).map((r) => [r.id, r.giaInCollezione]), [[2006, false], [2007, true]]);
+    assert.deepEqual(
+      (await ricerca()).map((r) => [r.id, r.giaInCollezione]),
+      [
+        [2006, false],
+        [2007, true],
+      ],
+    );
   });
 });
 
@@ -181,10 +245,18 @@ describe('many users searching at once', () => {
       // The links' own calls leave the window: each user's share of it is for the searches.
       affollata.orologio.avanza(61_000);
       const dischi = await Promise.all(
-        utenti.flatMap((u, i) => Array.from({ length: 6 }, (_, j) => disco(affollata, u, { titolo: `Disco ${i}-${j}`, barcode: `80000${i}${j}` }).then((id) => [u, id] as const))),
+        utenti.flatMap((u, i) =>
+          Array.from({ length: 6 }, (_, j) =>
+            disco(affollata, u, { titolo: `Disco ${i}-${j}`, barcode: `80000${i}${j}` }).then((id) => [u, id] as const),
+          ),
+        ),
       );
       const cercaTutti = (elenco: typeof dischi) =>
-        Promise.all(elenco.map(([u, id]) => chiama(affollata, u, 'GET', `/api/dischi/${id}/discogs/ricerca`).then((r) => [u, id, r] as const)));
+        Promise.all(
+          elenco.map(([u, id]) =>
+            chiama(affollata, u, 'GET', `/api/dischi/${id}/discogs/ricerca`).then((r) => [u, id, r] as const),
+          ),
+        );
 
       const risposte = await cercaTutti(dischi);
       for (const [, , r] of risposte) {

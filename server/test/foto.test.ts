@@ -25,7 +25,10 @@ before(async () => {
 after(() => prova.chiudi());
 
 const leggiFoto = (id: string, headers: Record<string, string> = {}, query = '') =>
-  prova.app.inject({ url: `/api/dischi/${id}/foto${query}`, headers: { authorization: `Bearer ${anna.token}`, ...headers } });
+  prova.app.inject({
+    url: `/api/dischi/${id}/foto${query}`,
+    headers: { authorization: `Bearer ${anna.token}`, ...headers },
+  });
 
 describe('photo upload', () => {
   test('stores the photo and makes an unconfirmed record that serves it', async () => {
@@ -56,16 +59,25 @@ describe('photo upload', () => {
     assert.equal((await sharp(servita).metadata()).exif, undefined);
   });
 
-  const png = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+  const png = () =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
   const rifiuti: [string, () => Promise<Parte[]>, number][] = [
     ['no parts at all', async () => [], 400],
     ['a file under another name', async () => [{ nome: 'immagine', nomeFile: 'a.jpg', dati: await jpeg() }], 400],
     ['a PNG declared as image/jpeg', async () => [{ nome: 'foto', nomeFile: 'a.jpg', dati: await png() }], 415],
     ['text declared as image/jpeg', async () => [{ nome: 'foto', nomeFile: 'a.jpg', dati: 'non sono una foto' }], 415],
-    ['a JPEG cut short', async () => [{ nome: 'foto', nomeFile: 'a.jpg', dati: (await jpeg(400, 400)).subarray(0, 300) }], 400],
+    [
+      'a JPEG cut short',
+      async () => [{ nome: 'foto', nomeFile: 'a.jpg', dati: (await jpeg(400, 400)).subarray(0, 300) }],
+      400,
+    ],
     [
       'a file over the size limit',
-      async () => [{ nome: 'foto', nomeFile: 'a.jpg', dati: Buffer.concat([await jpeg(), Buffer.alloc(1024 * 1024 + 10)]) }],
+      async () => [
+        { nome: 'foto', nomeFile: 'a.jpg', dati: Buffer.concat([await jpeg(), Buffer.alloc(1024 * 1024 + 10)]) },
+      ],
       413,
     ],
   ];
@@ -137,7 +149,10 @@ describe('switching back to the own photo', () => {
     await prova.database.db.update(dischi).set({ percorsoFoto: 'copertine_discogs/9.jpg' }).where(eq(dischi.id, id));
     const r = await chiama(prova, anna, 'DELETE', `/api/dischi/${id}/foto-discogs`);
     assert.equal(r.statusCode, 422);
-    assert.equal((await chiama(prova, anna, 'GET', `/api/dischi/${id}`)).json().percorso_foto, 'copertine_discogs/9.jpg');
+    assert.equal(
+      (await chiama(prova, anna, 'GET', `/api/dischi/${id}`)).json().percorso_foto,
+      'copertine_discogs/9.jpg',
+    );
   });
 
   test('asking for the Discogs cover needs a linked Discogs account', async () => {

@@ -19,7 +19,8 @@ before(async () => {
     {
       archivio: (a: ArchivioFoto): ArchivioFoto => ({
         ...a,
-        elimina: (chiave) => (rifiutaRimozioni ? Promise.reject(new ErroreArchivio(new Error('giù'))) : a.elimina(chiave)),
+        elimina: (chiave) =>
+          rifiutaRimozioni ? Promise.reject(new ErroreArchivio(new Error('giù'))) : a.elimina(chiave),
       }),
     },
   );
@@ -74,16 +75,22 @@ describe('photos of removed records', () => {
     assert.ok(!(await fileFoto(prova)).includes(path.basename(chiave)));
   });
 
-  test('a photo that moves between a record\'s two paths is not listed; one that leaves both is', async () => {
+  test("a photo that moves between a record's two paths is not listed; one that leaves both is", async () => {
     const u = await registra(prova, 'Scambio');
     const id = await scansiona(prova, u);
     const propria = await percorsoDi(id);
     const copertina = 'copertine_discogs/0b7c7a36-2d5e-4e0e-8a43-2f1b0c1b1b1b.jpg';
     // The switch to a Discogs cover keeps the user's photo aside.
-    await prova.database.db.update(dischi).set({ percorsoFoto: copertina, percorsoFotoUtente: propria }).where(eq(dischi.id, id));
+    await prova.database.db
+      .update(dischi)
+      .set({ percorsoFoto: copertina, percorsoFotoUtente: propria })
+      .where(eq(dischi.id, id));
     assert.deepEqual(await inLista(), []);
     // And back: the cover is let go.
-    await prova.database.db.update(dischi).set({ percorsoFoto: propria, percorsoFotoUtente: '' }).where(eq(dischi.id, id));
+    await prova.database.db
+      .update(dischi)
+      .set({ percorsoFoto: propria, percorsoFotoUtente: '' })
+      .where(eq(dischi.id, id));
     assert.deepEqual(await inLista(), [copertina]);
     // An edit that touches no photo lists nothing more.
     await chiama(prova, u, 'PATCH', `/api/dischi/${id}`, { titolo: 'Nuovo' });
@@ -115,19 +122,27 @@ describe('the orphan sweep', () => {
     assert.ok(!restano.includes(path.basename(avanzo)));
   });
 
-  test('a photo named only as the user\'s own, behind a cover, is kept', async () => {
+  test("a photo named only as the user's own, behind a cover, is kept", async () => {
     const u = await registra(prova, 'Dietro');
     const id = await scansiona(prova, u);
     const propria = await percorsoDi(id);
     const copertina = await prova.archivio.salva(Buffer.from('copertina'), 'copertine_discogs');
-    await prova.database.db.update(dischi).set({ percorsoFoto: copertina, percorsoFotoUtente: propria }).where(eq(dischi.id, id));
+    await prova.database.db
+      .update(dischi)
+      .set({ percorsoFoto: copertina, percorsoFotoUtente: propria })
+      .where(eq(dischi.id, id));
     const futuro = new Date(Date.now() + 3_600_000);
     await spazzaFotoOrfane(prova.database.db, prova.archivio, futuro);
     assert.equal(await prova.archivio.esiste(propria), true);
     assert.equal(await prova.archivio.esiste(copertina), true);
     // Every photo still there is one some row names.
     const nominate = new Set(
-      (await righe<{ a: string; b: string }>(prova.database.db, sql`select percorso_foto as a, percorso_foto_utente as b from dischi`)).flatMap((r) => [r.a, r.b]),
+      (
+        await righe<{ a: string; b: string }>(
+          prova.database.db,
+          sql`select percorso_foto as a, percorso_foto_utente as b from dischi`,
+        )
+      ).flatMap((r) => [r.a, r.b]),
     );
     for await (const v of prova.archivio.elenca()) assert.ok(nominate.has(v.chiave), v.chiave);
   });
@@ -141,7 +156,10 @@ describe('the clean-up at start-up', () => {
     await prova.database.db.delete(dischi).where(eq(dischi.id, id));
     assert.deepEqual(await inLista(), [chiave]);
 
-    const ferma = avviaPulizia(prova.database, prova.archivio, 24 * 3_600_000, 3_600_000, prova.app.log, { graziaMs: 3_600_000, ogniMs: 3_600_000 });
+    const ferma = avviaPulizia(prova.database, prova.archivio, 24 * 3_600_000, 3_600_000, prova.app.log, {
+      graziaMs: 3_600_000,
+      ogniMs: 3_600_000,
+    });
     try {
       const fine = Date.now() + 10_000;
       while ((await inLista()).length > 0) {

@@ -21,7 +21,13 @@ describe('a crash in the middle of an account deletion', () => {
   });
 
   const avvia = async (dataDir: string) => {
-    const p = await avviaServizio({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000', UPLOADS_PER_USER_PER_MINUTE: '100000' });
+    const p = await avviaServizio({
+      DATA_DIR: dataDir,
+      DATABASE_URL: database?.url ?? '',
+      OCR_WORKERS: '1',
+      SIGNIN_RATE_MAX: '10000',
+      UPLOADS_PER_USER_PER_MINUTE: '100000',
+    });
     processi.push(p);
     await Promise.race([p.pronto, p.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
     return p;
@@ -45,14 +51,21 @@ describe('a crash in the middle of an account deletion', () => {
         Array.from({ length: Math.min(8, FOTO - i) }, async () => {
           const modulo = new FormData();
           modulo.append('foto', new Blob([foto], { type: 'image/jpeg' }), 'f.jpg');
-          const c = await fetch(`${primo.origine}/api/scan/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: modulo });
+          const c = await fetch(`${primo.origine}/api/scan/upload`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+            body: modulo,
+          });
           assert.equal(c.status, 201);
         }),
       );
     }
     assert.equal((await fileFoto(dataDir)).length, FOTO);
 
-    void fetch(`${primo.origine}/api/account`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }).catch(() => undefined);
+    void fetch(`${primo.origine}/api/account`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    }).catch(() => undefined);
     // The moment the first file goes, the rows are gone and the rest is still to remove.
     while ((await fileFoto(dataDir)).length === FOTO) await new Promise((ok) => setImmediate(ok));
     primo.figlio.kill('SIGKILL');
@@ -62,7 +75,10 @@ describe('a crash in the middle of an account deletion', () => {
     const secondo = await avvia(dataDir);
     const fine = Date.now() + 15_000;
     while ((await fileFoto(dataDir)).length > 0) {
-      if (Date.now() > fine) assert.fail(`${(await fileFoto(dataDir)).length} photos of the deleted account still on disk after the restart`);
+      if (Date.now() > fine)
+        assert.fail(
+          `${(await fileFoto(dataDir)).length} photos of the deleted account still on disk after the restart`,
+        );
       await new Promise((ok) => setTimeout(ok, 50));
     }
     const accesso = await fetch(`${secondo.origine}/api/auth/login`, {

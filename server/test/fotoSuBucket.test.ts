@@ -25,7 +25,9 @@ after(async () => {
 });
 
 const percorsi = async (u: Utente) =>
-  (await prova.database.db.select({ p: dischi.percorsoFoto }).from(dischi).where(eq(dischi.utenteId, u.id))).map((r) => r.p);
+  (await prova.database.db.select({ p: dischi.percorsoFoto }).from(dischi).where(eq(dischi.utenteId, u.id))).map(
+    (r) => r.p,
+  );
 
 describe('the service on an S3 bucket', () => {
   test('a photo uploaded is served from the bucket as it was stored, with an ETag that If-None-Match honours', async () => {
@@ -49,7 +51,11 @@ describe('the service on an S3 bucket', () => {
       [`"altro", ${etag}`, 304],
       ['"altro"', 200],
     ] as const) {
-      const again = await prova.app.inject({ method: 'GET', url: `/api/dischi/${id}/foto`, headers: { authorization: `Bearer ${u.token}`, 'if-none-match': inviato } });
+      const again = await prova.app.inject({
+        method: 'GET',
+        url: `/api/dischi/${id}/foto`,
+        headers: { authorization: `Bearer ${u.token}`, 'if-none-match': inviato },
+      });
       assert.equal(again.statusCode, stato, inviato);
       assert.equal(again.headers.etag, etag);
     }
@@ -64,7 +70,7 @@ describe('the service on an S3 bucket', () => {
     assert.equal(await prova.archivio.esiste(chiave!), false);
   });
 
-  test('with the bucket down, photo reads and uploads answer 503 in the user\'s language; the rest of the service answers', async () => {
+  test("with the bucket down, photo reads and uploads answer 503 in the user's language; the rest of the service answers", async () => {
     const u = await registra(prova, 'Spento');
     const id = await scansiona(prova, u);
     await bucket.ferma();
@@ -74,7 +80,11 @@ describe('the service on an S3 bucket', () => {
         ['en', 'Photos cannot be reached right now: try again shortly'],
         ['fr', 'Les photos sont inaccessibles pour le moment : réessayez dans un instant'],
       ] as const) {
-        const r = await prova.app.inject({ method: 'GET', url: `/api/dischi/${id}/foto`, headers: { authorization: `Bearer ${u.token}`, 'accept-language': lingua } });
+        const r = await prova.app.inject({
+          method: 'GET',
+          url: `/api/dischi/${id}/foto`,
+          headers: { authorization: `Bearer ${u.token}`, 'accept-language': lingua },
+        });
         assert.equal(r.statusCode, 503, lingua);
         assert.deepEqual(r.json(), { message: testo });
       }
@@ -106,7 +116,7 @@ describe('the service on an S3 bucket', () => {
     assert.equal(servita.statusCode, 200);
   });
 
-  test("the start-up backfill of visual features reads the photos from the bucket", async () => {
+  test('the start-up backfill of visual features reads the photos from the bucket', async () => {
     const u = await registra(prova, 'Riempi');
     const id = await scansiona(prova, u);
     await prova.database.db.delete(impronte).where(eq(impronte.discoId, id));

@@ -32,7 +32,7 @@ describe("YouTube's quota day", () => {
   }
 });
 
-describe('the day\'s search budget turns at midnight Pacific time', () => {
+describe("the day's search budget turns at midnight Pacific time", () => {
   let prova: Prova;
   let adesso = 0;
   const orologio: Orologio = { ora: () => adesso, attendi: async () => undefined };

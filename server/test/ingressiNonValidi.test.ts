@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import { utenti } from '../src/db/schema.js';
-import { avviaProva, chiama, corpoMultipart, disco, fileFoto, jpeg, registra, type Prova, type Utente } from './aiuto.js';
+import {
+  avviaProva,
+  chiama,
+  corpoMultipart,
+  disco,
+  fileFoto,
+  jpeg,
+  registra,
+  type Prova,
+  type Utente,
+} from './aiuto.js';
 
 let prova: Prova;
 let anna: Utente;
@@ -20,9 +30,27 @@ describe('text the database cannot keep as sent', () => {
     ['a NUL in a record field', 'PATCH', () => `/api/dischi/${id}`, '{"titolo":"a\\u0000b"}', 'titolo'],
     ['a lone surrogate in a record field', 'PATCH', () => `/api/dischi/${id}`, '{"autore":"\\ud800abc"}', 'autore'],
     ['a lone low surrogate', 'PATCH', () => `/api/dischi/${id}`, '{"label":"x\\udc00"}', 'label'],
-    ['a NUL in an extra-field value', 'PATCH', () => `/api/dischi/${id}`, '{"campi_extra":{"note":"a\\u0000"}}', 'campi_extra'],
-    ['a surrogate in an extra-field key', 'PATCH', () => `/api/dischi/${id}`, '{"campi_extra":{"\\ud800":"a"}}', 'campi_extra'],
-    ['a NUL in a sign-in e-mail', 'POST', () => '/api/auth/login', '{"email":"b\\u0000@esempio.it","password":"password-lunga"}', 'email'],
+    [
+      'a NUL in an extra-field value',
+      'PATCH',
+      () => `/api/dischi/${id}`,
+      '{"campi_extra":{"note":"a\\u0000"}}',
+      'campi_extra',
+    ],
+    [
+      'a surrogate in an extra-field key',
+      'PATCH',
+      () => `/api/dischi/${id}`,
+      '{"campi_extra":{"\\ud800":"a"}}',
+      'campi_extra',
+    ],
+    [
+      'a NUL in a sign-in e-mail',
+      'POST',
+      () => '/api/auth/login',
+      '{"email":"b\\u0000@esempio.it","password":"password-lunga"}',
+      'email',
+    ],
     ['a NUL in a suggestion query', 'GET', () => '/api/suggerimenti?campo=titolo&q=%00', undefined, 'q'],
   ];
   for (const [caso, metodo, url, corpo, campo] of casi) {
@@ -42,7 +70,8 @@ describe('text the database cannot keep as sent', () => {
 });
 
 describe('uploads the multipart parser cannot read', () => {
-  const parte = '--abc\r\nContent-Disposition: form-data; name="foto"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  const parte =
+    '--abc\r\nContent-Disposition: form-data; name="foto"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
   const casi: [string, string, string][] = [
     ['no boundary', 'multipart/form-data', `${parte}xx\r\n--abc--\r\n`],
     ['a wrong boundary', 'multipart/form-data; boundary=zzz', `${parte}xx\r\n--abc--\r\n`],
@@ -76,7 +105,10 @@ describe("the framework's own refusals", () => {
       const r = await chiama(prova, conToken ? anna : null, 'GET', url);
       assert.equal(r.statusCode, stato);
       const corpo = r.json();
-      assert.deepEqual(Object.keys(corpo).filter((k) => k !== 'errors'), ['message']);
+      assert.deepEqual(
+        Object.keys(corpo).filter((k) => k !== 'errors'),
+        ['message'],
+      );
       assert.doesNotMatch(corpo.message, /aaaa|%ff|not a valid|Bad Request/);
     });
   }

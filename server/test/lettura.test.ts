@@ -16,7 +16,14 @@ import { alfabetoDi, CLASSI_PROVA, decodifica, SCALA_PROVA, scatoleDi } from '..
 import { creaPoolRete } from '../src/lettura/rete.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
-import { chiaveCatalogo, punteggioStampa, scarto, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
+import {
+  chiaveCatalogo,
+  punteggioStampa,
+  scarto,
+  smentita,
+  somiglianzaRighe,
+  type Aspetto,
+} from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file; its engine jobs are counted.
@@ -29,7 +36,12 @@ let pool: PoolOcr;
 before(async () => {
   cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-'));
   pool = creaPoolOcr({ cartellaLingue: await preparaLingue(cartellaLingue), quanti: 2, limiteMs: 60_000 });
-  const contato: PoolOcr = { leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)), riconosci: pool.riconosci!.bind(pool), trova: pool.trova!.bind(pool), chiudi: () => pool.chiudi() };
+  const contato: PoolOcr = {
+    leggi: (l, o) => (lavoriOcr++, pool.leggi(l, o)),
+    riconosci: pool.riconosci!.bind(pool),
+    trova: pool.trova!.bind(pool),
+    chiudi: () => pool.chiudi(),
+  };
   // Several readings of one user at once go through the pool here; the per-user limit has its own test.
   prova = await avviaProva({ OCR_JOBS_PER_USER: '5' }, { ocr: contato });
   anna = await registra(prova, 'Anna');
@@ -124,7 +136,11 @@ describe('label reading', () => {
   test('a recogniser that fails leaves the label to the engine, as if there were none', async () => {
     const foto = await normalizzaJpeg(await fixture('etichetta-cometa.jpg'));
     const senza = await leggiEtichetta(foto, { leggi: (l) => pool.leggi(l), chiudi: async () => undefined });
-    const guasto = await leggiEtichetta(foto, { leggi: (l) => pool.leggi(l), riconosci: () => Promise.reject(new Error('worker gone')), chiudi: async () => undefined });
+    const guasto = await leggiEtichetta(foto, {
+      leggi: (l) => pool.leggi(l),
+      riconosci: () => Promise.reject(new Error('worker gone')),
+      chiudi: async () => undefined,
+    });
     assert.equal(senza.catalogo, 'SRL-1378');
     assert.deepEqual(guasto, senza);
   });
@@ -206,7 +222,14 @@ describe('catalogue number among the lines', () => {
   ];
   for (const [parole, atteso] of ganci) {
     test(`the engine's words ${JSON.stringify(parole)} give ${atteso}`, () => {
-      const riga = { testo: parole.join(' '), confidenza: 90, y: 0, x: 0, x1: 100, parole: parole.map((testo, i) => ({ testo, confidenza: 90, x: i * 20, x1: i * 20 + 15, y0: 0, y1: 10 })) };
+      const riga = {
+        testo: parole.join(' '),
+        confidenza: 90,
+        y: 0,
+        x: 0,
+        x1: 100,
+        parole: parole.map((testo, i) => ({ testo, confidenza: 90, x: i * 20, x1: i * 20 + 15, y0: 0, y1: 10 })),
+      };
       const pulita = pulisciRiga(rimettiJParole(riga));
       assert.equal(trovaCatalogo([pulita?.testo ?? '']), atteso);
     });
@@ -220,25 +243,86 @@ describe('recognition by print', () => {
   const casi: [string, { catalogo?: string; righe?: string[] }, Partial<typeof scheda>, boolean, Aspetto?][] = [
     ['the number, spaced otherwise, and the title read', { catalogo: '9C 599-99462' }, {}, true],
     ['the number and an artist a letter off', { catalogo: '9C 599-99462' }, { titolo: 'Altro titolo' }, true],
-    ["the number and only the label's name", { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi' }, true],
-    ['the number but neither title, artist nor label', { catalogo: '9C 599-99462' }, { titolo: 'Notte', autore: 'Mina Rossi', label: 'Aurora' }, false],
-    ["a short label's name is not enough", { catalogo: 'RCA 12.345', righe: ['RCA 12.345', 'Notte'] }, { catalogo: 'RCA 12345', label: 'RCA' }, false],
+    [
+      "the number and only the label's name",
+      { catalogo: '9C 599-99462' },
+      { titolo: 'Notte', autore: 'Mina Rossi' },
+      true,
+    ],
+    [
+      'the number but neither title, artist nor label',
+      { catalogo: '9C 599-99462' },
+      { titolo: 'Notte', autore: 'Mina Rossi', label: 'Aurora' },
+      false,
+    ],
+    [
+      "a short label's name is not enough",
+      { catalogo: 'RCA 12.345', righe: ['RCA 12.345', 'Notte'] },
+      { catalogo: 'RCA 12345', label: 'RCA' },
+      false,
+    ],
     ['another number, the same title and artist', { catalogo: '9C 599-99463' }, {}, false],
     ['no number read', {}, {}, false],
     ['a number too short to name a record', { catalogo: 'A-1', righe: ['A-1', 'Shadow'] }, { catalogo: 'A1' }, false],
     // What the look found weighs in: first by look, the number alone; a number a character off, with the title.
-    ['the number alone, for the record first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, true, primo],
-    ['the number alone, for a record not first by look', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { posto: 3, punteggio: 0.6 }],
-    ['the number alone, first by a look far from sure', { catalogo: '9C 599-99462', righe: ['9C 599-99462'] }, {}, false, { posto: 0, punteggio: 0.3 }],
-    ['a number a character off and the title, for a record the look found', { catalogo: '9C 599-99482' }, {}, true, { posto: 4, punteggio: 0.4 }],
-    ['a number a character off and the title, for a record far down the look', { catalogo: '9C 599-99482' }, {}, false, { posto: 40, punteggio: 0.4 }],
+    [
+      'the number alone, for the record first by look',
+      { catalogo: '9C 599-99462', righe: ['9C 599-99462'] },
+      {},
+      true,
+      primo,
+    ],
+    [
+      'the number alone, for a record not first by look',
+      { catalogo: '9C 599-99462', righe: ['9C 599-99462'] },
+      {},
+      false,
+      { posto: 3, punteggio: 0.6 },
+    ],
+    [
+      'the number alone, first by a look far from sure',
+      { catalogo: '9C 599-99462', righe: ['9C 599-99462'] },
+      {},
+      false,
+      { posto: 0, punteggio: 0.3 },
+    ],
+    [
+      'a number a character off and the title, for a record the look found',
+      { catalogo: '9C 599-99482' },
+      {},
+      true,
+      { posto: 4, punteggio: 0.4 },
+    ],
+    [
+      'a number a character off and the title, for a record far down the look',
+      { catalogo: '9C 599-99482' },
+      {},
+      false,
+      { posto: 40, punteggio: 0.4 },
+    ],
     ['a number a character off and the title, for a record found by number', { catalogo: '9C 599-99482' }, {}, false],
-    ['a number a character off, the artist but not the title', { catalogo: '9C 599-99482' }, { titolo: 'Notte' }, false, primo],
-    ['no number picked out, the number a character off among the lines, and the title', { righe: ['Cat. No. 9C 599-9462', 'Shadow'] }, {}, true, primo],
+    [
+      'a number a character off, the artist but not the title',
+      { catalogo: '9C 599-99482' },
+      { titolo: 'Notte' },
+      false,
+      primo,
+    ],
+    [
+      'no number picked out, the number a character off among the lines, and the title',
+      { righe: ['Cat. No. 9C 599-9462', 'Shadow'] },
+      {},
+      true,
+      primo,
+    ],
   ];
   for (const [caso, lettura, cambia, offerto, aspetto] of casi) {
     test(`${caso}: ${offerto ? 'at or above 0.9' : '0'}`, () => {
-      const p = punteggioStampa({ righe: lettura.righe ?? righe, ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) }, { ...scheda, ...cambia }, aspetto);
+      const p = punteggioStampa(
+        { righe: lettura.righe ?? righe, ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) },
+        { ...scheda, ...cambia },
+        aspetto,
+      );
       assert.ok(offerto ? p >= 0.9 && p <= 1 : p === 0, String(p));
     });
   }
@@ -250,19 +334,56 @@ describe('recognition by print', () => {
     ['its long number with two misread', { catalogo: '9C 599-99182' }, '9C 599 99462', false],
     ['a short number with two misread', { catalogo: 'SRL 178' }, 'SRL 145', true],
     ['another number', { catalogo: '9C 599-17305' }, '9C 599 99462', true],
-    ['another line taken for the number, its own read elsewhere', { catalogo: 'SRL 1962', righe: ['SRL 1962', 'Cat. No. 9C 599-99462'] }, '9C 599 99462', false],
+    [
+      'another line taken for the number, its own read elsewhere',
+      { catalogo: 'SRL 1962', righe: ['SRL 1962', 'Cat. No. 9C 599-99462'] },
+      '9C 599 99462',
+      false,
+    ],
     ['no number read', {}, '9C 599 99462', false],
-    ['no number picked out, but a run of digits not its own', { righe: ['VESUVIO', 'Cat. No. 37050', 'Shadow'] }, '9C 599 99462', true],
-    ['no number picked out, its own digits one off', { righe: ['VESUVIO', 'No. 599-99482', 'Shadow'] }, '9C 599 99462', false],
-    ['no number read, only a year and a speed', { righe: ['VESUVIO', 'Shadow', '33 giri · 1962'] }, '9C 599 99462', false],
-    ["no number read, lines of another record's title and artist", { righe: ['VESUVIO', 'Notte Blue', 'Mina Rossi'] }, '9C 599 99462', true],
+    [
+      'no number picked out, but a run of digits not its own',
+      { righe: ['VESUVIO', 'Cat. No. 37050', 'Shadow'] },
+      '9C 599 99462',
+      true,
+    ],
+    [
+      'no number picked out, its own digits one off',
+      { righe: ['VESUVIO', 'No. 599-99482', 'Shadow'] },
+      '9C 599 99462',
+      false,
+    ],
+    [
+      'no number read, only a year and a speed',
+      { righe: ['VESUVIO', 'Shadow', '33 giri · 1962'] },
+      '9C 599 99462',
+      false,
+    ],
+    [
+      "no number read, lines of another record's title and artist",
+      { righe: ['VESUVIO', 'Notte Blue', 'Mina Rossi'] },
+      '9C 599 99462',
+      true,
+    ],
     ['no number read, too few lines of words to tell', { righe: ['VESUVIO', 'Mina'] }, '9C 599 99462', false],
-    ['no number read, its artist among the lines', { righe: ['VESUVIO', 'Notte', 'Ornella Garter'] }, '9C 599 99462', false],
+    [
+      'no number read, its artist among the lines',
+      { righe: ['VESUVIO', 'Notte', 'Ornella Garter'] },
+      '9C 599 99462',
+      false,
+    ],
     ['a record with no number of its own', { catalogo: '9C 599-17305' }, undefined, false],
   ];
   for (const [caso, lettura, catalogo, tenuto] of smentite) {
     test(`${caso}: ${tenuto ? 'held back' : 'left to the look'}`, () => {
-      const l = { righe: lettura.righe ?? [...righe.slice(0, 1), ...(lettura.catalogo ? [lettura.catalogo] : []), ...righe.slice(2)], ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}) };
+      const l = {
+        righe: lettura.righe ?? [
+          ...righe.slice(0, 1),
+          ...(lettura.catalogo ? [lettura.catalogo] : []),
+          ...righe.slice(2),
+        ],
+        ...(lettura.catalogo ? { catalogo: lettura.catalogo } : {}),
+      };
       assert.equal(smentita(l, { ...scheda, catalogo }), tenuto);
     });
   }
@@ -274,12 +395,19 @@ describe('recognition by print', () => {
   ];
   for (const [caso, righeMotore, offerto] of conAltre) {
     test(`${caso}: ${offerto ? 'offered' : 'not offered'} for a record found by number`, () => {
-      const lettura = { righe: righeMotore, altre: ['Cat. No. 9C 599-99462', 'Shadow'].slice(0, offerto ? 2 : 1), catalogo: '9C 599-99462' };
+      const lettura = {
+        righe: righeMotore,
+        altre: ['Cat. No. 9C 599-99462', 'Shadow'].slice(0, offerto ? 2 : 1),
+        catalogo: '9C 599-99462',
+      };
       assert.equal(punteggioStampa(lettura, scheda) >= 0.9, offerto);
     });
   }
   test("the engine's number, where the recogniser picked out another, names the record and keeps it from being held back", () => {
-    const lettura = { righe: ['VESUVIO', 'Cat. No. 9C 599-17305', 'Shadow', 'Ornella Garter'], catalogo: '9C 599-17305' };
+    const lettura = {
+      righe: ['VESUVIO', 'Cat. No. 9C 599-17305', 'Shadow', 'Ornella Garter'],
+      catalogo: '9C 599-17305',
+    };
     assert.equal(punteggioStampa(lettura, scheda), 0);
     assert.equal(smentita(lettura, scheda), true);
     assert.ok(punteggioStampa({ ...lettura, catalogoMotore: '9C 599-99462' }, scheda) >= 0.9);
@@ -293,19 +421,33 @@ describe('recognition by print', () => {
 
   // A line as the recogniser saw it: a step for each character and a blank step after it;
   // `dubbi` gives a character's step a second guess.
-  const classe = (c: string) => (c === '_' || c === ' ' || c === '-' ? 0 : c >= 'A' && c <= 'Z' ? 1 + c.charCodeAt(0) - 65 : 27 + c.charCodeAt(0) - 48);
+  const classe = (c: string) =>
+    c === '_' || c === ' ' || c === '-'
+      ? 0
+      : c >= 'A' && c <= 'Z'
+        ? 1 + c.charCodeAt(0) - 65
+        : 27 + c.charCodeAt(0) - 48;
   const vista = (testo: string, dubbi: Record<number, [string, number]> = {}): Uint8Array => {
-    const passi = [...testo].flatMap((c, i) => [{ [c]: 0.9, ...(dubbi[i] ? { [dubbi[i][0]]: dubbi[i][1] } : {}) }, { _: 0.9 }]);
+    const passi = [...testo].flatMap((c, i) => [
+      { [c]: 0.9, ...(dubbi[i] ? { [dubbi[i][0]]: dubbi[i][1] } : {}) },
+      { _: 0.9 },
+    ]);
     const p = new Uint8Array(passi.length * CLASSI_PROVA).fill(255);
     passi.forEach((passo, t) => {
-      for (const [c, q] of Object.entries(passo)) p[t * CLASSI_PROVA + classe(c)] = Math.round(-Math.log(q) * SCALA_PROVA);
+      for (const [c, q] of Object.entries(passo))
+        p[t * CLASSI_PROVA + classe(c)] = Math.round(-Math.log(q) * SCALA_PROVA);
     });
     return p;
   };
   const scarti: [string, Uint8Array[], number, number][] = [
     ['the number amid other print on its line', [vista('CAT NO 9C 599-99462')], 0, 0.01],
     ['the best of the lines', [vista('SHADOW'), vista('9C 599-99462')], 0, 0.01],
-    ['a character read otherwise, the right one its second guess', [vista('9C 599-99482', { 10: ['6', 0.2] })], Math.log(0.9 / 0.2) - 0.1, Math.log(0.9 / 0.2) + 0.1],
+    [
+      'a character read otherwise, the right one its second guess',
+      [vista('9C 599-99482', { 10: ['6', 0.2] })],
+      Math.log(0.9 / 0.2) - 0.1,
+      Math.log(0.9 / 0.2) + 0.1,
+    ],
     ['a digit too few', [vista('9C 599-9462')], 10, Infinity],
     ["another pressing's number", [vista('9C 599-17305')], 10, Infinity],
     ['nothing seen', [], Infinity, Infinity],
@@ -317,7 +459,11 @@ describe('recognition by print', () => {
     });
   }
   test('a number the recogniser saw names a record the look found, with its title or artist read, and keeps it from being held back', () => {
-    const lettura = { righe: ['VESUVIO', 'Cat. No. 9C 599-17305', 'Shadow'], catalogo: '9C 599-17305', prove: [vista('CAT NO 9C 599-99482', { 17: ['6', 0.3] })] };
+    const lettura = {
+      righe: ['VESUVIO', 'Cat. No. 9C 599-17305', 'Shadow'],
+      catalogo: '9C 599-17305',
+      prove: [vista('CAT NO 9C 599-99482', { 17: ['6', 0.3] })],
+    };
     const lontano = { posto: 120, punteggio: 0.2 };
     assert.ok(punteggioStampa(lettura, scheda, lontano) >= 0.9);
     assert.equal(smentita(lettura, scheda), false);
@@ -342,8 +488,25 @@ describe("the text recogniser's output", () => {
   const alfabeto = alfabetoDi('A\nB\n1\n字\n');
   const passi = (...righe: number[][]) => Float32Array.from(righe.flat());
   const casi: [string, number[][], string][] = [
-    ['repeats merge, a blank between keeps both', [[0, 0.9, 0.1, 0, 0, 0], [0, 0.9, 0.1, 0, 0, 0], [0.9, 0, 0, 0, 0, 0.1], [0, 0.8, 0, 0, 0, 0.2]], 'AA'],
-    ['a space a third as likely as the best counts', [[0, 0, 0, 0.9, 0, 0], [0.6, 0, 0, 0, 0, 0.25], [0, 0, 0.9, 0, 0, 0]], '1 B'],
+    [
+      'repeats merge, a blank between keeps both',
+      [
+        [0, 0.9, 0.1, 0, 0, 0],
+        [0, 0.9, 0.1, 0, 0, 0],
+        [0.9, 0, 0, 0, 0, 0.1],
+        [0, 0.8, 0, 0, 0, 0.2],
+      ],
+      'AA',
+    ],
+    [
+      'a space a third as likely as the best counts',
+      [
+        [0, 0, 0, 0.9, 0, 0],
+        [0.6, 0, 0, 0, 0, 0.25],
+        [0, 0, 0.9, 0, 0, 0],
+      ],
+      '1 B',
+    ],
     ['a glyph of another script gives way to the next best', [[0, 0.3, 0, 0, 0.7, 0]], 'A'],
     ['blanks only give nothing', [[1, 0, 0, 0, 0, 0]], ''],
   ];
@@ -351,7 +514,11 @@ describe("the text recogniser's output", () => {
     test(caso, () => assert.equal(decodifica(passi(...righe), righe.length, alfabeto).testo, atteso));
   }
   test('its confidence is the mean share of the characters it put, blanks and repeats aside', () => {
-    const { fiducia } = decodifica(passi([0, 0.9, 0.1, 0, 0, 0], [0, 0.7, 0.3, 0, 0, 0], [1, 0, 0, 0, 0, 0], [0, 0, 0.5, 0.4, 0, 0.1]), 4, alfabeto);
+    const { fiducia } = decodifica(
+      passi([0, 0.9, 0.1, 0, 0, 0], [0, 0.7, 0.3, 0, 0, 0], [1, 0, 0, 0, 0, 0], [0, 0, 0.5, 0.4, 0, 0.1]),
+      4,
+      alfabeto,
+    );
     assert.ok(Math.abs(fiducia - (0.9 + 0.5) / 2) < 1e-6, String(fiducia));
     assert.equal(decodifica(passi([1, 0, 0, 0, 0, 0]), 1, alfabeto).fiducia, 0);
   });
@@ -360,7 +527,11 @@ describe("the text recogniser's output", () => {
     assert.equal(prova.length, 2 * CLASSI_PROVA);
     const quota = (t: number, k: number) => Math.exp(-prova[t * CLASSI_PROVA + k]! / SCALA_PROVA);
     const [vuoto, a, uno, altro] = [0, 1, 28, CLASSI_PROVA - 1];
-    assert.ok(Math.abs(quota(0, a) - 0.6) < 0.04 && Math.abs(quota(0, altro) - 0.3) < 0.03 && Math.abs(quota(0, vuoto) - 0.1) < 0.01);
+    assert.ok(
+      Math.abs(quota(0, a) - 0.6) < 0.04 &&
+        Math.abs(quota(0, altro) - 0.3) < 0.03 &&
+        Math.abs(quota(0, vuoto) - 0.1) < 0.01,
+    );
     // The space is a gap, as the blank is.
     assert.ok(Math.abs(quota(1, vuoto) - 0.8) < 0.05 && Math.abs(quota(1, uno) - 0.2) < 0.02);
   });
@@ -393,11 +564,22 @@ describe("the text recogniser's output", () => {
     const lato = 40;
     const mappa = new Float32Array(lato * lato);
     // A line going down to the right at 30°, three pixels thick, on an image twice as wide as tall.
-    for (let t = 0; t < 30; t++) for (let s = -1; s <= 1; s++) mappa[Math.round(10 + t * Math.tan(Math.PI / 6) + s) * lato + 5 + t] = 0.9;
+    for (let t = 0; t < 30; t++)
+      for (let s = -1; s <= 1; s++) mappa[Math.round(10 + t * Math.tan(Math.PI / 6) + s) * lato + 5 + t] = 0.9;
     const [b] = scatoleDi(mappa, lato, 2 * lato, lato);
     // Twice as wide: the map's slope of tan 30° becomes half of it.
-    assert.ok(Math.abs(b!.inclinazione - (Math.atan(Math.tan(Math.PI / 6) / 2) * 180) / Math.PI) < 3, JSON.stringify(b));
-    const scatola = (inclinazione: number, allungamento = 6) => ({ x0: 0, y0: 0, x1: 100, y1: 20, inclinazione, allungamento });
+    assert.ok(
+      Math.abs(b!.inclinazione - (Math.atan(Math.tan(Math.PI / 6) / 2) * 180) / Math.PI) < 3,
+      JSON.stringify(b),
+    );
+    const scatola = (inclinazione: number, allungamento = 6) => ({
+      x0: 0,
+      y0: 0,
+      x1: 100,
+      y1: 20,
+      inclinazione,
+      allungamento,
+    });
     const casi: [string, ReturnType<typeof scatola>[], number | null][] = [
       ['level lines', [scatola(2), scatola(-2)], 0],
       ['lines nearly upright, either way', [scatola(88), scatola(-88)], 90],
@@ -421,8 +603,14 @@ describe("the engine's language data", () => {
       const file = (await readdir(cartella)).sort();
       assert.deepEqual(file, ['eng.traineddata.gz', 'fra.traineddata.gz', 'ita.traineddata.gz']);
       for (const f of file) {
-        const pacchetto = path.dirname(createRequire(import.meta.url).resolve(`@tesseract.js-data/${f.slice(0, 3)}/package.json`));
-        assert.equal((await stat(path.join(cartella, f))).size, (await stat(path.join(pacchetto, '4.0.0_best_int', f))).size, f);
+        const pacchetto = path.dirname(
+          createRequire(import.meta.url).resolve(`@tesseract.js-data/${f.slice(0, 3)}/package.json`),
+        );
+        assert.equal(
+          (await stat(path.join(cartella, f))).size,
+          (await stat(path.join(pacchetto, '4.0.0_best_int', f))).size,
+          f,
+        );
       }
     } finally {
       await rm(cartella, { recursive: true, force: true });
@@ -476,7 +664,10 @@ describe('close-up reading', () => {
     ['bytes that are no image', async () => 'non è una foto', 415],
     [
       'an image too large to decode safely',
-      async () => sharp({ create: { width: 9000, height: 6000, channels: 3, background: '#888' } }).jpeg().toBuffer(),
+      async () =>
+        sharp({ create: { width: 9000, height: 6000, channels: 3, background: '#888' } })
+          .jpeg()
+          .toBuffer(),
       400,
     ],
   ];
@@ -496,10 +687,25 @@ describe('visual search', () => {
   let stessaRelease: string;
   let altre: string[];
 
-  const collega = async (id: string, release: string, valori: Record<string, unknown> = {}, confermato = true, catalogo = '9C 599-99462') => {
+  const collega = async (
+    id: string,
+    release: string,
+    valori: Record<string, unknown> = {},
+    confermato = true,
+    catalogo = '9C 599-99462',
+  ) => {
     await prova.database.db
       .update(dischi)
-      .set({ discogsReleaseId: release, valoriDiscogs: valori, confermato, titolo: `Titolo ${release}`, autore: 'Ornella Carter', label: 'Vesuvio', catalogo, tipo: 'lp' })
+      .set({
+        discogsReleaseId: release,
+        valoriDiscogs: valori,
+        confermato,
+        titolo: `Titolo ${release}`,
+        autore: 'Ornella Carter',
+        label: 'Vesuvio',
+        catalogo,
+        tipo: 'lp',
+      })
       .where(eq(dischi.id, id));
   };
 
@@ -551,7 +757,10 @@ describe('visual search', () => {
     assert.equal(new Set(release).size, release.length);
     assert.ok(!risultati.some((x) => [bozza, senzaRelease].includes(x.disco_id)));
     for (const x of resto) assert.ok(x.punteggio < soglia, `${x.discogs_release_id}: ${x.punteggio}`);
-    assert.deepEqual([...risultati].sort((a, b) => b.punteggio - a.punteggio), risultati);
+    assert.deepEqual(
+      [...risultati].sort((a, b) => b.punteggio - a.punteggio),
+      risultati,
+    );
     // The thumbnail is only ever the release's https image, never a user's photo.
     for (const x of risultati) if (x.thumb !== undefined) assert.equal(x.thumb, 'https://i.discogs.com/t.jpg');
   });
@@ -569,7 +778,11 @@ describe('visual search', () => {
       if (offerto) {
         assert.ok(primo && primo.punteggio >= soglia, JSON.stringify(risultati));
         assert.equal(primo.discogs_release_id, '1001');
-      } else assert.ok(risultati.every((x) => x.punteggio < soglia), JSON.stringify(risultati));
+      } else
+        assert.ok(
+          risultati.every((x) => x.punteggio < soglia),
+          JSON.stringify(risultati),
+        );
       // The reading the search made is the one the app asks for next: no engine job again.
       const prima = lavoriOcr;
       const lettura = await chiama(prova, bruno, 'POST', `/api/dischi/${scansione}/ocr`);
@@ -587,9 +800,15 @@ describe('visual search', () => {
     const indice = new IndiceVisuale(prova.database.db);
     await indice.sincronizza(true);
     const perAspetto = await cercaSimili(prova.database.db, prova.archivio, indice, riga!);
-    assert.ok(perAspetto[0]!.punteggio >= 0.85 && perAspetto[0]!.discogs_release_id === '1001', JSON.stringify(perAspetto));
+    assert.ok(
+      perAspetto[0]!.punteggio >= 0.85 && perAspetto[0]!.discogs_release_id === '1001',
+      JSON.stringify(perAspetto),
+    );
     const { risultati, soglia } = await cerca(bruno, scansione);
-    assert.ok(risultati.every((x) => x.punteggio < soglia), JSON.stringify(risultati));
+    assert.ok(
+      risultati.every((x) => x.punteggio < soglia),
+      JSON.stringify(risultati),
+    );
     assert.ok(risultati.some((x) => x.discogs_release_id === '1001'));
   });
 
@@ -628,7 +847,9 @@ describe('visual search', () => {
     const [prima] = await prova.database.db.select().from(impronte).where(eq(impronte.discoId, catalogata));
     assert.ok(prima);
     await prova.database.db.delete(impronte).where(eq(impronte.discoId, catalogata));
-    const fatti = await completaImpronte(prova.database.db, prova.archivio, new IndiceVisuale(prova.database.db), { warn: () => undefined });
+    const fatti = await completaImpronte(prova.database.db, prova.archivio, new IndiceVisuale(prova.database.db), {
+      warn: () => undefined,
+    });
     assert.equal(fatti, 1);
     const [dopo] = await prova.database.db.select().from(impronte).where(eq(impronte.discoId, catalogata));
     assert.ok(dopo);

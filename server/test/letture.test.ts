@@ -15,11 +15,34 @@ const fixture = (nome: string) => readFile(new URL(`./fixture/${nome}`, import.m
 
 describe('the fair queue', () => {
   const casi: { caso: string; arrivi: [string, string][]; atteso: string[] }[] = [
-    { caso: 'one owner keeps their own order', arrivi: [['a', 'a1'], ['a', 'a2'], ['a', 'a3']], atteso: ['a1', 'a2', 'a3'] },
-    { caso: 'a late owner with one item goes second, not last', arrivi: [['a', 'a1'], ['a', 'a2'], ['a', 'a3'], ['b', 'b1']], atteso: ['a1', 'b1', 'a2', 'a3'] },
+    {
+      caso: 'one owner keeps their own order',
+      arrivi: [
+        ['a', 'a1'],
+        ['a', 'a2'],
+        ['a', 'a3'],
+      ],
+      atteso: ['a1', 'a2', 'a3'],
+    },
+    {
+      caso: 'a late owner with one item goes second, not last',
+      arrivi: [
+        ['a', 'a1'],
+        ['a', 'a2'],
+        ['a', 'a3'],
+        ['b', 'b1'],
+      ],
+      atteso: ['a1', 'b1', 'a2', 'a3'],
+    },
     {
       caso: 'three owners take turns',
-      arrivi: [['a', 'a1'], ['a', 'a2'], ['b', 'b1'], ['b', 'b2'], ['c', 'c1']],
+      arrivi: [
+        ['a', 'a1'],
+        ['a', 'a2'],
+        ['b', 'b1'],
+        ['b', 'b2'],
+        ['c', 'c1'],
+      ],
       atteso: ['a1', 'b1', 'c1', 'a2', 'b2'],
     },
   ];
@@ -35,7 +58,12 @@ describe('the fair queue', () => {
   }
   test('an item taken out leaves its place and the count', () => {
     const coda = new CodaEqua<string>();
-    for (const [chi, voce] of [['a', 'a1'], ['b', 'b1'], ['a', 'a2']] as const) coda.metti(chi, voce);
+    for (const [chi, voce] of [
+      ['a', 'a1'],
+      ['b', 'b1'],
+      ['a', 'a2'],
+    ] as const)
+      coda.metti(chi, voce);
     assert.equal(coda.togli('b1'), true);
     assert.equal(coda.togli('b1'), false);
     assert.equal(coda.size, 2);
@@ -73,7 +101,10 @@ describe('the OCR queue between users', () => {
   test("serves users in turn: one user's waiting jobs do not hold back another's", async () => {
     const w = workerInMano();
     const pool = creaPoolOcr({ cartellaLingue: '', quanti: 1, limiteMs: 60_000, avviaWorker: w.avviaWorker });
-    const lavori = [...['A1', 'A2', 'A3', 'A4'].map((t) => pool.leggi(png(t), { utente: 'anna' })), pool.leggi(png('B1'), { utente: 'bruno' })];
+    const lavori = [
+      ...['A1', 'A2', 'A3', 'A4'].map((t) => pool.leggi(png(t), { utente: 'anna' })),
+      pool.leggi(png('B1'), { utente: 'bruno' }),
+    ];
     for (let i = 0; i < 5; i++) {
       while (w.letti.length <= i) await turni();
       w.lascia();
@@ -87,7 +118,14 @@ describe('the OCR queue between users', () => {
     mock.timers.enable({ apis: ['setTimeout'] });
     try {
       const w = workerInMano();
-      const pool = creaPoolOcr({ cartellaLingue: '', quanti: 1, limiteMs: 60_000, avviaWorker: w.avviaWorker, lavoriPerOperaio: 2, riposoMs: 5_000 });
+      const pool = creaPoolOcr({
+        cartellaLingue: '',
+        quanti: 1,
+        limiteMs: 60_000,
+        avviaWorker: w.avviaWorker,
+        lavoriPerOperaio: 2,
+        riposoMs: 5_000,
+      });
       for (const t of ['1', '2', '3']) {
         const l = pool.leggi(png(t));
         while (w.letti.length < Number(t)) await turni();
@@ -282,7 +320,12 @@ describe("the text recogniser's idle workers", () => {
     // A worker that reads every line as "ok" at once.
     const eco =
       "const { parentPort } = require('node:worker_threads'); parentPort.on('message', (d) => parentPort.postMessage({ id: d.id, testo: 'ok', fiducia: 1, prova: new Uint8Array(0) }));";
-    const rete = creaPoolRete({ quanti: 1, limiteMs: 60_000, riposoMs: 5_000, avvia: () => (avviati++, new Worker(eco, { eval: true })) });
+    const rete = creaPoolRete({
+      quanti: 1,
+      limiteMs: 60_000,
+      riposoMs: 5_000,
+      avvia: () => (avviati++, new Worker(eco, { eval: true })),
+    });
     const riga = { dati: new Uint8Array(16).fill(255), w: 4, h: 4 };
     mock.timers.enable({ apis: ['setTimeout'] });
     // The pool's workers never hold the process open, and its own timers are fake here: this does.
@@ -307,8 +350,14 @@ describe('readings in flight per process', () => {
   const GB = 1024 ** 3;
   const casi: { caso: string; memoria: number; nuclei: number; atteso: number }[] = [
     { caso: 'two per core where memory allows', memoria: 64 * GB, nuclei: 4, atteso: 8 },
-    { caso: 'half the memory bounds them on a small machine', memoria: 1 * GB, nuclei: 8, atteso: Math.floor(GB / 2 / MEMORIA_PER_LETTURA) },
+    {
+      caso: 'half the memory bounds them on a small machine',
+      memoria: 1 * GB,
+      nuclei: 8,
+      atteso: Math.floor(GB / 2 / MEMORIA_PER_LETTURA),
+    },
     { caso: 'at least one', memoria: 64 * 1024 ** 2, nuclei: 1, atteso: 1 },
   ];
-  for (const { caso, memoria, nuclei, atteso } of casi) test(caso, () => assert.equal(letturePossibili(memoria, nuclei), atteso));
+  for (const { caso, memoria, nuclei, atteso } of casi)
+    test(caso, () => assert.equal(letturePossibili(memoria, nuclei), atteso));
 });

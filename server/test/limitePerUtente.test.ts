@@ -6,7 +6,10 @@ import { avviaProva, caricaFoto, chiama, fileFoto, jpeg, registra, type Prova, t
 const AL_MINUTO = 3;
 let prova: Prova;
 before(async () => {
-  prova = await avviaProva({ UPLOADS_PER_USER_PER_MINUTE: String(AL_MINUTO), RECORDS_PER_USER_PER_MINUTE: String(AL_MINUTO) });
+  prova = await avviaProva({
+    UPLOADS_PER_USER_PER_MINUTE: String(AL_MINUTO),
+    RECORDS_PER_USER_PER_MINUTE: String(AL_MINUTO),
+  });
 });
 after(() => prova.chiudi());
 
@@ -39,26 +42,36 @@ describe('per-user rate of uploads and new records', () => {
   });
 
   // The timeout only ends a run that would otherwise wait for that body for ever.
-  test('a refused upload is answered before its body is read: one that never ends still hears 429', { timeout: 30_000 }, async () => {
-    const u = await registra(prova, 'Lento');
-    for (let i = 0; i < AL_MINUTO; i++) assert.equal((await carica(u)).statusCode, 201);
-    // Headers and the first bytes of a multipart body, then nothing more, ever.
-    const corpo = new PassThrough();
-    corpo.write('--confine\r\nContent-Disposition: form-data; name="foto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
-    const r = await prova.app.inject({
-      method: 'POST',
-      url: '/api/scan/upload',
-      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'multipart/form-data; boundary=confine' },
-      payload: corpo,
-    });
-    assert.equal(r.statusCode, 429);
-    corpo.destroy();
-  });
+  test(
+    'a refused upload is answered before its body is read: one that never ends still hears 429',
+    { timeout: 30_000 },
+    async () => {
+      const u = await registra(prova, 'Lento');
+      for (let i = 0; i < AL_MINUTO; i++) assert.equal((await carica(u)).statusCode, 201);
+      // Headers and the first bytes of a multipart body, then nothing more, ever.
+      const corpo = new PassThrough();
+      corpo.write(
+        '--confine\r\nContent-Disposition: form-data; name="foto"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+      );
+      const r = await prova.app.inject({
+        method: 'POST',
+        url: '/api/scan/upload',
+        headers: { authorization: `Bearer ${u.token}`, 'content-type': 'multipart/form-data; boundary=confine' },
+        payload: corpo,
+      });
+      assert.equal(r.statusCode, 429);
+      corpo.destroy();
+    },
+  );
 
   test('the refusal speaks the user’s language', async () => {
     const u = await registra(prova, 'Inglese');
     for (let i = 0; i < AL_MINUTO; i++) await crea(u);
-    const r = await prova.app.inject({ method: 'POST', url: '/api/dischi', headers: { authorization: `Bearer ${u.token}`, 'accept-language': 'en' } });
+    const r = await prova.app.inject({
+      method: 'POST',
+      url: '/api/dischi',
+      headers: { authorization: `Bearer ${u.token}`, 'accept-language': 'en' },
+    });
     assert.equal(r.statusCode, 429);
     assert.equal(r.json().message, 'Too many requests: try again shortly');
   });

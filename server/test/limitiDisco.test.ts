@@ -14,7 +14,11 @@ after(() => prova.chiudi());
 async function conCampi(nome: string, quanti: number): Promise<Utente> {
   const u = await registra(prova, nome);
   for (let i = 0; i < quanti; i++) {
-    const r = await chiama(prova, u, 'POST', '/api/campi-extra', { chiave: `campo_${i}`, etichetta: `Campo ${i}`, fonte: 'libero' });
+    const r = await chiama(prova, u, 'POST', '/api/campi-extra', {
+      chiave: `campo_${i}`,
+      etichetta: `Campo ${i}`,
+      fonte: 'libero',
+    });
     assert.equal(r.statusCode, 201);
   }
   return u;
@@ -48,7 +52,9 @@ describe("a record's extra fields", () => {
     const id = await disco(prova, u);
     const stati: number[] = [];
     for (let i = 0; i < 100; i++) {
-      const r = await chiama(prova, u, 'PATCH', `/api/dischi/${id}`, { campi_extra: extra(i, i + 1, 'x'.repeat(2000)) });
+      const r = await chiama(prova, u, 'PATCH', `/api/dischi/${id}`, {
+        campi_extra: extra(i, i + 1, 'x'.repeat(2000)),
+      });
       stati.push(r.statusCode);
       if (r.statusCode === 400) assert.match(r.json().errors.campi_extra[0], /troppo grande/);
     }
@@ -71,6 +77,9 @@ describe("a record's extra fields", () => {
     for (const [caso, campi_extra, stato] of casi) {
       assert.equal((await chiama(prova, u, 'PATCH', `/api/dischi/${id}`, { campi_extra })).statusCode, stato, caso);
     }
-    assert.equal((await chiama(prova, u, 'PATCH', `/api/dischi/${id}`, { titolo: 'Ancora modificabile' })).statusCode, 200);
+    assert.equal(
+      (await chiama(prova, u, 'PATCH', `/api/dischi/${id}`, { titolo: 'Ancora modificabile' })).statusCode,
+      200,
+    );
   });
 });

@@ -38,7 +38,8 @@ describe('the web app served by the backend', () => {
     await rm(cartella, { recursive: true, force: true });
   });
 
-  const prendi = (url: string, headers: Record<string, string> = {}) => prova.app.inject({ method: 'GET', url, headers });
+  const prendi = (url: string, headers: Record<string, string> = {}) =>
+    prova.app.inject({ method: 'GET', url, headers });
 
   test('hashed files are cached for good, the rest revalidated, each with an ETag', async () => {
     for (const [url, cache] of [
@@ -72,9 +73,15 @@ describe('the web app served by the backend', () => {
       const r = await prendi(BUNDLE, accetta === '' ? {} : { 'accept-encoding': accetta });
       assert.equal(r.headers['content-encoding'], codifica, accetta);
       assert.equal(r.headers.vary, 'Accept-Encoding');
-      const corpo = codifica === 'br' ? brotliDecompressSync(r.rawPayload) : codifica === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload;
+      const corpo =
+        codifica === 'br'
+          ? brotliDecompressSync(r.rawPayload)
+          : codifica === 'gzip'
+            ? gunzipSync(r.rawPayload)
+            : r.rawPayload;
       assert.equal(corpo.toString(), CODICE, accetta);
-      if (codifica !== undefined) assert.ok(r.rawPayload.length < CODICE.length / 10, `${accetta}: ${r.rawPayload.length} bytes`);
+      if (codifica !== undefined)
+        assert.ok(r.rawPayload.length < CODICE.length / 10, `${accetta}: ${r.rawPayload.length} bytes`);
       etag.add(`${codifica}:${String(r.headers.etag)}`);
     }
     assert.equal(new Set([...etag].map((e) => e.split(':')[1])).size, 3, 'one ETag per encoding');
@@ -131,7 +138,11 @@ describe('health checks', () => {
 
     const prima = await prova.app.inject({ method: 'GET', url: '/readyz' });
     assert.equal(prima.statusCode, 503);
-    const corpo = prima.json<{ database: boolean; migrations: { applied: number; expected: number }; visualCatalogue: { loaded: boolean; photos: number } }>();
+    const corpo = prima.json<{
+      database: boolean;
+      migrations: { applied: number; expected: number };
+      visualCatalogue: { loaded: boolean; photos: number };
+    }>();
     assert.equal(corpo.database, true);
     assert.ok(corpo.migrations.expected > 0);
     assert.equal(corpo.migrations.applied, corpo.migrations.expected);

@@ -42,14 +42,21 @@ describe('the password hashing pool', () => {
     const hash = await hashPassword('password-lunga', undefined, pool);
     const [tipo, N, r, p, sale, chiave] = hash.split('$') as [string, string, string, string, string, string];
     assert.deepEqual([tipo, N, r, p], ['scrypt', '32768', '8', '3']);
-    const atteso = scryptSync('password-lunga', Buffer.from(sale, 'base64'), 64, { N: 32768, r: 8, p: 3, maxmem: 128 * 1024 * 1024 });
+    const atteso = scryptSync('password-lunga', Buffer.from(sale, 'base64'), 64, {
+      N: 32768,
+      r: 8,
+      p: 3,
+      maxmem: 128 * 1024 * 1024,
+    });
     assert.equal(chiave, atteso.toString('base64'));
   });
 
   test('leaves libuv’s shared threads to file reads while it hashes', async () => {
     const hash = await hashDiPrima('password-lunga', 32768, 8, 3);
     const ordine: string[] = [];
-    const hashes = Array.from({ length: 8 }, () => verificaPassword('password-lunga', hash, pool).then(() => ordine.push('hash')));
+    const hashes = Array.from({ length: 8 }, () =>
+      verificaPassword('password-lunga', hash, pool).then(() => ordine.push('hash')),
+    );
     const lettura = readFile(fileURLToPath(import.meta.url)).then(() => ordine.push('file'));
     await Promise.all([...hashes, lettura]);
     assert.equal(ordine[0], 'file', ordine.join(' '));
@@ -62,7 +69,9 @@ describe('the password hashing pool', () => {
         Array.from({ length: 6 }, () => piccolo.deriva('x', Buffer.alloc(16), { N: 1024, r: 8, p: 1 }, 32)),
       );
       assert.deepEqual(
-        esiti.map((e) => (e.status === 'fulfilled' ? 'hash' : e.reason instanceof CodaPiena ? 'piena' : String(e.reason))),
+        esiti.map((e) =>
+          e.status === 'fulfilled' ? 'hash' : e.reason instanceof CodaPiena ? 'piena' : String(e.reason),
+        ),
         ['hash', 'hash', 'hash', 'piena', 'piena', 'piena'],
       );
       // Once the queue drains, it takes work again.

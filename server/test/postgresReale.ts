@@ -40,13 +40,26 @@ export async function avviaPostgres(): Promise<PostgresReale> {
     await chown(cartella, Number(stdout), Number(g));
   }
   const come = (bin: string, argomenti: string[]) =>
-    root ? esegui('runuser', ['-u', 'postgres', '--', path.join(CARTELLA_PG, bin), ...argomenti]) : esegui(path.join(CARTELLA_PG, bin), argomenti);
+    root
+      ? esegui('runuser', ['-u', 'postgres', '--', path.join(CARTELLA_PG, bin), ...argomenti])
+      : esegui(path.join(CARTELLA_PG, bin), argomenti);
   const dati = path.join(cartella, 'dati');
   const porta = await portaLibera();
   await come('initdb', ['-D', dati, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
   const opzioni = `-c listen_addresses=127.0.0.1 -p ${porta} -k ${cartella} -c fsync=off -c max_connections=100`;
   const avvia = async () => {
-    await come('pg_ctl', ['-D', dati, '-l', path.join(cartella, 'server.log'), '-w', '-t', '60', '-o', opzioni, 'start']);
+    await come('pg_ctl', [
+      '-D',
+      dati,
+      '-l',
+      path.join(cartella, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      opzioni,
+      'start',
+    ]);
   };
   await avvia();
   return {

@@ -14,7 +14,8 @@ const INCHIOSTRO = 30;
 /** A light label at reading size with a row of dark letters across its middle, right of the hole. */
 function etichetta(): { dati: Buffer; lettere: (x: number, y: number) => boolean } {
   const dati = Buffer.alloc(D * D, 13);
-  const lettere = (x: number, y: number) => y >= C - 10 && y < C + 10 && x >= C + 28 && x < C + 100 && (x - C - 28) % 12 < 8;
+  const lettere = (x: number, y: number) =>
+    y >= C - 10 && y < C + 10 && x >= C + 28 && x < C + 100 && (x - C - 28) % 12 < 8;
   for (let y = 0; y < D; y++)
     for (let x = 0; x < D; x++) {
       if (Math.hypot(x - C + 0.5, y - C + 0.5) >= RAGGIO) continue;
@@ -27,7 +28,8 @@ describe('a label made ready for reading', () => {
   test('a dark printed ring goes to the ground while the print over it stays dark', () => {
     const { dati, lettere } = etichetta();
     const sulAnello = (x: number, y: number) => Math.abs(Math.hypot(x - C + 0.5, y - C + 0.5) - 70) <= 3;
-    for (let y = 0; y < D; y++) for (let x = 0; x < D; x++) if (sulAnello(x, y) && !lettere(x, y)) dati[y * D + x] = 110;
+    for (let y = 0; y < D; y++)
+      for (let x = 0; x < D; x++) if (sulAnello(x, y) && !lettere(x, y)) dati[y * D + x] = 110;
     preparaDisco(dati, D, RAGGIO);
     const anello: number[] = [];
     const stampaSullAnello: number[] = [];
@@ -62,7 +64,10 @@ describe('a label made ready for reading', () => {
     for (let y = C - 10; y < C + 10; y++)
       for (let x = C + 52; x < C + 76; x++) (lettere(x, y) ? stampa : fondo).push(dati[y * D + x]!);
     const media = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    assert.ok(media(fondo) - media(stampa) >= 180, `ground ${media(fondo).toFixed(0)}, print ${media(stampa).toFixed(0)}`);
+    assert.ok(
+      media(fondo) - media(stampa) >= 180,
+      `ground ${media(fondo).toFixed(0)}, print ${media(stampa).toFixed(0)}`,
+    );
   });
 });
 
@@ -85,7 +90,8 @@ describe('a line of print seen at a slant', () => {
     assert.ok(Math.abs((riga.pendenza ?? 0) - pendenza) < 0.02, `slope ${riga.pendenza}`);
     const pezzo = ritaglia({ dati, w, h }, riga);
     const conStampa: number[] = [];
-    for (let y = 0; y < pezzo.h; y++) if (pezzo.dati.subarray(y * pezzo.w, (y + 1) * pezzo.w).some((v) => v < 128)) conStampa.push(y);
+    for (let y = 0; y < pezzo.h; y++)
+      if (pezzo.dati.subarray(y * pezzo.w, (y + 1) * pezzo.w).some((v) => v < 128)) conStampa.push(y);
     // Level, the letters take up their own height; cut out as they lie, 20 more rows.
     assert.ok(conStampa.length <= 23, `${conStampa.length} rows hold print`);
   });

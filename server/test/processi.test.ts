@@ -36,7 +36,10 @@ async function avvia(databaseUrl: string, dataDir: string): Promise<Servizio> {
     },
     ['"msg":"ready"', '"msg":"following the photo features table"'],
   );
-  return { ...s, pronto: Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]) };
+  return {
+    ...s,
+    pronto: Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]),
+  };
 }
 
 async function chiama(s: Servizio, metodo: string, percorso: string, token: string | null, corpo?: object | FormData) {
@@ -52,14 +55,22 @@ async function chiama(s: Servizio, metodo: string, percorso: string, token: stri
 }
 
 async function registra(s: Servizio, nome: string): Promise<string> {
-  const r = await chiama(s, 'POST', '/api/auth/register', null, { name: nome, email: `${nome.toLowerCase()}@esempio.it`, password: 'password-lunga' });
+  const r = await chiama(s, 'POST', '/api/auth/register', null, {
+    name: nome,
+    email: `${nome.toLowerCase()}@esempio.it`,
+    password: 'password-lunga',
+  });
   assert.equal(r.stato, 201);
   return r.corpo.token as string;
 }
 
 async function carica(s: Servizio, token: string, fixture: string): Promise<string> {
   const modulo = new FormData();
-  modulo.append('foto', new Blob([await readFile(new URL(`./fixture/${fixture}`, import.meta.url))], { type: 'image/jpeg' }), 'f.jpg');
+  modulo.append(
+    'foto',
+    new Blob([await readFile(new URL(`./fixture/${fixture}`, import.meta.url))], { type: 'image/jpeg' }),
+    'f.jpg',
+  );
   const r = await chiama(s, 'POST', '/api/scan/upload', token, modulo);
   assert.equal(r.stato, 201, JSON.stringify(r.corpo));
   return r.corpo.id as string;
@@ -103,11 +114,16 @@ describe('two processes on one PostgreSQL', { skip: SENZA_PG }, () => {
   test("a catalogued photo stored through one process is offered by the other's visual search within moments", async (t) => {
     assert.deepEqual(await offerti(), []);
     catalogato = await carica(a, anna, 'etichetta-catalogata.jpg');
-    assert.equal((await chiama(a, 'PATCH', `/api/dischi/${catalogato}`, anna, { titolo: 'Shadow', confermato: true })).stato, 200);
+    assert.equal(
+      (await chiama(a, 'PATCH', `/api/dischi/${catalogato}`, anna, { titolo: 'Shadow', confermato: true })).stato,
+      200,
+    );
     // Linked to its Discogs release, as the link itself would leave it.
     const c = new pg.Client({ connectionString: database.url });
     await c.connect();
-    await c.query(`update dischi set discogs_release_id = '1001', discogs_collegato_il = now() where id = $1`, [catalogato]);
+    await c.query(`update dischi set discogs_release_id = '1001', discogs_collegato_il = now() where id = $1`, [
+      catalogato,
+    ]);
     await c.end();
     const inizio = Date.now();
     await finche(async () => (await offerti()).includes(catalogato), "the other process's record offered");
@@ -175,10 +191,15 @@ describe("two processes on one PostgreSQL share Discogs' budget", { skip: SENZA_
     // Three bursts of 40 at once, turn about between the processes and among the users.
     for (let raffica = 0; raffica < 3; raffica++) {
       const risposte = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => chiama(processi[i % 2]!, 'GET', '/api/discogs/redirect', utenti[(raffica * 40 + i) % 6]!)),
+        Array.from({ length: 40 }, (_, i) =>
+          chiama(processi[i % 2]!, 'GET', '/api/discogs/redirect', utenti[(raffica * 40 + i) % 6]!),
+        ),
       );
       for (const r of risposte) {
-        assert.ok(r.stato === 200 || (r.stato === 429 && r.corpo.message === rendi(MESSAGGIO_TROPPE, 'it')), JSON.stringify(r));
+        assert.ok(
+          r.stato === 200 || (r.stato === 429 && r.corpo.message === rendi(MESSAGGIO_TROPPE, 'it')),
+          JSON.stringify(r),
+        );
         stati.push(r.stato);
       }
     }

@@ -11,7 +11,13 @@ import { avviaServizio, type ProcessoServizio } from './processoReale.js';
 
 const SENZA_PG = process.env.DATABASE_URL ? false : 'needs PostgreSQL (npm run test:pg)';
 
-async function chiama(s: ProcessoServizio, metodo: string, percorso: string, token: string | null, corpo?: object | FormData) {
+async function chiama(
+  s: ProcessoServizio,
+  metodo: string,
+  percorso: string,
+  token: string | null,
+  corpo?: object | FormData,
+) {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (corpo !== undefined && !(corpo instanceof FormData)) headers['content-type'] = 'application/json';
@@ -49,7 +55,11 @@ describe('two processes on one PostgreSQL and one bucket', { skip: SENZA_PG }, (
 
   const carica = async (s: ProcessoServizio, fixture: string) => {
     const modulo = new FormData();
-    modulo.append('foto', new Blob([await readFile(new URL(`./fixture/${fixture}`, import.meta.url))], { type: 'image/jpeg' }), 'f.jpg');
+    modulo.append(
+      'foto',
+      new Blob([await readFile(new URL(`./fixture/${fixture}`, import.meta.url))], { type: 'image/jpeg' }),
+      'f.jpg',
+    );
     const r = await chiama(s, 'POST', '/api/scan/upload', token, modulo);
     assert.equal(r.status, 201);
     return ((await r.json()) as { id: string }).id;
@@ -74,7 +84,11 @@ describe('two processes on one PostgreSQL and one bucket', { skip: SENZA_PG }, (
     // One after the other: the second finds the schema migrated.
     a = await avvia(cartelle[0]!);
     b = await avvia(cartelle[1]!);
-    const r = await chiama(a, 'POST', '/api/auth/register', null, { name: 'Anna', email: 'anna@esempio.it', password: 'password-lunga' });
+    const r = await chiama(a, 'POST', '/api/auth/register', null, {
+      name: 'Anna',
+      email: 'anna@esempio.it',
+      password: 'password-lunga',
+    });
     token = ((await r.json()) as { token: string }).token;
   });
   after(async () => {

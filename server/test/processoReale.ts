@@ -27,7 +27,11 @@ export interface ProcessoServizio {
  * The real start command in a process of its own, on 127.0.0.1, with `env` over the test's
  * environment; ready once its log shows every one of `segni`.
  */
-export async function avviaServizio(env: Record<string, string>, segni = ['"msg":"ready"'], porta?: number): Promise<ProcessoServizio> {
+export async function avviaServizio(
+  env: Record<string, string>,
+  segni = ['"msg":"ready"'],
+  porta?: number,
+): Promise<ProcessoServizio> {
   porta ??= await portaLibera();
   const figlio = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER,

@@ -19,7 +19,10 @@ function camera(gradi: number, asse: number): number[] {
   const [ca, sa, cp, sp] = [Math.cos(a), Math.sin(a), Math.cos(p), Math.sin(p)];
   const Rz = (c: number, s: number) => [c, -s, 0, s, c, 0, 0, 0, 1];
   const Rx = [1, 0, 0, 0, cp, -sp, 0, sp, cp];
-  const per = (A: number[], B: number[]) => Array.from({ length: 9 }, (_, k) => [0, 1, 2].reduce((s, j) => s + A[Math.floor(k / 3) * 3 + j]! * B[j * 3 + (k % 3)]!, 0));
+  const per = (A: number[], B: number[]) =>
+    Array.from({ length: 9 }, (_, k) =>
+      [0, 1, 2].reduce((s, j) => s + A[Math.floor(k / 3) * 3 + j]! * B[j * 3 + (k % 3)]!, 0),
+    );
   const R = per(per(Rz(ca, sa), Rx), Rz(ca, -sa));
   const c = (LATO - 1) / 2;
   // K · [r1 r2 t], K with the principal point in the frame's middle.
@@ -43,7 +46,17 @@ function inversa(H: number[]): number[] {
   const B = -(d * i - f * g);
   const C = d * h - e * g;
   const det = a * A + b * B + c * C;
-  return [A, -(b * i - c * h), b * f - c * e, B, a * i - c * g, -(a * f - c * d), C, -(a * h - b * g), a * e - b * d].map((x) => x / det);
+  return [
+    A,
+    -(b * i - c * h),
+    b * f - c * e,
+    B,
+    a * i - c * g,
+    -(a * f - c * d),
+    C,
+    -(a * h - b * g),
+    a * e - b * d,
+  ].map((x) => x / det);
 }
 
 /** The photo: a light label with a dark printed ring and its hole, on black vinyl; `foro` is the hole's tone. */
@@ -92,9 +105,9 @@ describe("a slanted label's own plane", () => {
       if (gradi >= 30) {
         // The outline alone, without the hole, misses the ring somewhere: the fault this undoes.
         const soloContorno = mappaEtichetta(c, null);
-        const fuori = Array.from({ length: 36 }, (_, k) => soloContorno(mezzo * Math.cos(k / 5.73), mezzo * Math.sin(k / 5.73))).filter(
-          ([x, y]) => dati[Math.round(y) * LATO + Math.round(x)]! > 110,
-        );
+        const fuori = Array.from({ length: 36 }, (_, k) =>
+          soloContorno(mezzo * Math.cos(k / 5.73), mezzo * Math.sin(k / 5.73)),
+        ).filter(([x, y]) => dati[Math.round(y) * LATO + Math.round(x)]! > 110);
         assert.ok(fuori.length > 0);
       }
     });

@@ -31,13 +31,22 @@ describe('security headers', () => {
 
   test('answers carrying a token or the user are not stored by caches; others keep their own caching', async () => {
     const email = 'cache@esempio.it';
-    const registrazione = await chiama(prova, null, 'POST', '/api/auth/register', { name: 'C', email, password: 'password-lunga' });
+    const registrazione = await chiama(prova, null, 'POST', '/api/auth/register', {
+      name: 'C',
+      email,
+      password: 'password-lunga',
+    });
     const accesso = await chiama(prova, null, 'POST', '/api/auth/login', { email, password: 'password-lunga' });
     const io = await chiama(prova, anna, 'GET', '/api/auth/me');
     const elenco = await chiama(prova, anna, 'GET', '/api/dischi');
     assert.deepEqual(
       [registrazione, accesso, io, elenco].map((r) => [r.statusCode, r.headers['cache-control']]),
-      [[201, 'no-store'], [200, 'no-store'], [200, 'no-store'], [200, undefined]],
+      [
+        [201, 'no-store'],
+        [200, 'no-store'],
+        [200, 'no-store'],
+        [200, undefined],
+      ],
     );
   });
 
@@ -83,7 +92,11 @@ describe('the log of a failed query', () => {
       // Every new account now fails in the database, with the e-mail and the hash among its parameters.
       await p.database.db.execute(sql`alter table utenti add constraint rifiuta_tutti check (false) not valid`);
       const email = 'segreta.persona@esempio.it';
-      const r = await chiama(p, null, 'POST', '/api/auth/register', { name: 'Segreta', email, password: 'password-lunga' });
+      const r = await chiama(p, null, 'POST', '/api/auth/register', {
+        name: 'Segreta',
+        email,
+        password: 'password-lunga',
+      });
       assert.equal(r.statusCode, 500);
       const registro = righe.join('');
       assert.match(registro, /"route":"\/api\/auth\/register"/);
@@ -107,9 +120,27 @@ describe('the log at trace level', () => {
       const biscotto = 'sessione=biscotto-segreto-1234567890';
       const { payload, contentType } = corpoMultipart([{ nome: 'foto', nomeFile: 'f.jpg', dati: await jpeg() }]);
       const casi: [string, InjectOptions][] = [
-        ['an upload', { method: 'POST', url: '/api/scan/upload', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto, 'content-type': contentType }, payload }],
-        ['a read', { method: 'GET', url: '/api/dischi', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto } }],
-        ['a refusal', { method: 'GET', url: '/api/dischi', headers: { authorization: 'Bearer non-valido-ma-segreto-000000', cookie: biscotto } }],
+        [
+          'an upload',
+          {
+            method: 'POST',
+            url: '/api/scan/upload',
+            headers: { authorization: `Bearer ${u.token}`, cookie: biscotto, 'content-type': contentType },
+            payload,
+          },
+        ],
+        [
+          'a read',
+          { method: 'GET', url: '/api/dischi', headers: { authorization: `Bearer ${u.token}`, cookie: biscotto } },
+        ],
+        [
+          'a refusal',
+          {
+            method: 'GET',
+            url: '/api/dischi',
+            headers: { authorization: 'Bearer non-valido-ma-segreto-000000', cookie: biscotto },
+          },
+        ],
       ];
       for (const [, richiesta] of casi) await p.app.inject(richiesta);
       const registro = righe.join('');

@@ -3,7 +3,17 @@ import { after, before, describe, test } from 'node:test';
 import { MESSAGGIO_TROPPE } from '../src/discogs/client.js';
 import { rendi } from '../src/messaggi.js';
 import { Limitatore } from '../src/base/limitatore.js';
-import { avviaProva, avviaProvaDiscogs, chiama, collegaDiscogs, disco, registra, type Prova, type ProvaDiscogs, type Utente } from './aiuto.js';
+import {
+  avviaProva,
+  avviaProvaDiscogs,
+  chiama,
+  collegaDiscogs,
+  disco,
+  registra,
+  type Prova,
+  type ProvaDiscogs,
+  type Utente,
+} from './aiuto.js';
 import { DeezerFinto, ItunesFinto } from './finti/negozi.js';
 import { OrologioFinto } from './orologioFinto.js';
 
@@ -30,7 +40,11 @@ describe("one user cannot spend everyone's Discogs budget", () => {
     return chiama(prova, u, 'GET', `/api/dischi/${id}/discogs/ricerca`);
   };
   const modi: [string, () => Promise<Utente>, (u: Utente) => ReturnType<typeof chiama>][] = [
-    ['asks for the link address without a link', () => registra(prova, 'Martello'), (u) => chiama(prova, u, 'GET', '/api/discogs/redirect')],
+    [
+      'asks for the link address without a link',
+      () => registra(prova, 'Martello'),
+      (u) => chiama(prova, u, 'GET', '/api/discogs/redirect'),
+    ],
     ['searches, one record after another', async () => linkati[0]!, ricerca],
   ];
   for (const [modo, chi, martella] of modi) {
@@ -49,7 +63,10 @@ describe("one user cannot spend everyone's Discogs budget", () => {
       assert.deepEqual(stati.slice(serviti), Array(80 - serviti).fill(429));
       // Every other user, linked or not, is still served in the same minute.
       for (const altro of linkati.slice(1)) assert.equal((await ricerca(altro)).statusCode, 200);
-      assert.equal((await chiama(prova, await registra(prova, 'Nuovo'), 'GET', '/api/discogs/redirect')).statusCode, 200);
+      assert.equal(
+        (await chiama(prova, await registra(prova, 'Nuovo'), 'GET', '/api/discogs/redirect')).statusCode,
+        200,
+      );
       assert.ok(prova.finto.massimoInFinestra() <= BUDGET_DISCOGS);
       assert.ok(prova.finto.arrivi.every((a) => a.stato !== 429));
       // A minute on, the hammering user is served again.
@@ -68,8 +85,16 @@ describe("one user cannot spend everyone's store budget", () => {
     orologio = new OrologioFinto();
     [itunes, deezer] = await Promise.all([new ItunesFinto().avvia(), new DeezerFinto().avvia()]);
     prova = await avviaProva(
-      { ITUNES_API_URL: itunes.origine, DEEZER_API_URL: deezer.origine, ITUNES_REQUESTS_PER_MINUTE: '9', DEEZER_REQUESTS_PER_5_SECONDS: '9' },
-      { discogs: { orologio, limitatore: new Limitatore(BUDGET_DISCOGS, orologio) }, negozi: { orologio, timeoutMs: 400 } },
+      {
+        ITUNES_API_URL: itunes.origine,
+        DEEZER_API_URL: deezer.origine,
+        ITUNES_REQUESTS_PER_MINUTE: '9',
+        DEEZER_REQUESTS_PER_5_SECONDS: '9',
+      },
+      {
+        discogs: { orologio, limitatore: new Limitatore(BUDGET_DISCOGS, orologio) },
+        negozi: { orologio, timeoutMs: 400 },
+      },
     );
   });
   after(async () => {

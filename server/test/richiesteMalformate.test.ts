@@ -44,27 +44,124 @@ function rotteDi(albero: string): Rotta[] {
 }
 
 const TESTI_BRUTTI = [
-  '', ' ', 'a', 'x'.repeat(3000), '\u0000', 'a\u0000b', '\ud800', '\udc00x', 'ok\ud83d', '😀', 'ß'.repeat(300),
-  '%', '%ff', '%00', '../../etc/passwd', "'; drop table utenti; --", '<script>alert(1)</script>', '{}', 'null',
-  '-1', '0', '1e309', '99999999999999999999', '\u202e', '\r\n', 'Ω', 'a@b', 'x@esempio.it', '__proto__',
-  'singolo', 'lp', 'titolo', 'autore', 'label', 'libero', 'discogs', 'IT', 'zz',
+  '',
+  ' ',
+  'a',
+  'x'.repeat(3000),
+  '\u0000',
+  'a\u0000b',
+  '\ud800',
+  '\udc00x',
+  'ok\ud83d',
+  '😀',
+  'ß'.repeat(300),
+  '%',
+  '%ff',
+  '%00',
+  '../../etc/passwd',
+  "'; drop table utenti; --",
+  '<script>alert(1)</script>',
+  '{}',
+  'null',
+  '-1',
+  '0',
+  '1e309',
+  '99999999999999999999',
+  '\u202e',
+  '\r\n',
+  'Ω',
+  'a@b',
+  'x@esempio.it',
+  '__proto__',
+  'singolo',
+  'lp',
+  'titolo',
+  'autore',
+  'label',
+  'libero',
+  'discogs',
+  'IT',
+  'zz',
 ];
 
 const CAMPI = [
-  'titolo', 'autore', 'label', 'tipo', 'catalogo', 'matrice', 'barcode', 'campi_extra', 'confermato', 'email',
-  'password', 'name', 'chiave', 'etichetta', 'fonte', 'release_id', 'folder_id', 'campi_discogs', 'solo_collega',
-  'copertina', 'sovrascrivi', 'disco_origine_id', 'voce', 'playlist_id', 'video_id', 'titolo_playlist', 'voci',
-  '__proto__', 'constructor', 'x',
+  'titolo',
+  'autore',
+  'label',
+  'tipo',
+  'catalogo',
+  'matrice',
+  'barcode',
+  'campi_extra',
+  'confermato',
+  'email',
+  'password',
+  'name',
+  'chiave',
+  'etichetta',
+  'fonte',
+  'release_id',
+  'folder_id',
+  'campi_discogs',
+  'solo_collega',
+  'copertina',
+  'sovrascrivi',
+  'disco_origine_id',
+  'voce',
+  'playlist_id',
+  'video_id',
+  'titolo_playlist',
+  'voci',
+  '__proto__',
+  'constructor',
+  'x',
 ];
 
-const PARAMETRI = ['page', 'campo', 'q', 'togli_copie', 'paese', 'v', 'oauth_token', 'oauth_verifier', 'denied', 'state', 'code', 'error', 'voce', 'x'];
+const PARAMETRI = [
+  'page',
+  'campo',
+  'q',
+  'togli_copie',
+  'paese',
+  'v',
+  'oauth_token',
+  'oauth_verifier',
+  'denied',
+  'state',
+  'code',
+  'error',
+  'voce',
+  'x',
+];
 
-const SEGMENTI_BRUTTI = ['%ff', '%00', '%ED%A0%80', '%E2%82', '..', '%2e%2e', 'a'.repeat(150), 'a'.repeat(1200), '%20', '😀', "'", '%25'];
+const SEGMENTI_BRUTTI = [
+  '%ff',
+  '%00',
+  '%ED%A0%80',
+  '%E2%82',
+  '..',
+  '%2e%2e',
+  'a'.repeat(150),
+  'a'.repeat(1200),
+  '%20',
+  '😀',
+  "'",
+  '%25',
+];
 
 const TIPI_CONTENUTO = [
-  'application/json', 'application/json', 'application/json; charset=utf-16', 'text/plain', 'multipart/form-data',
-  'multipart/form-data; boundary=confine', 'multipart/form-data; boundary=', 'application/x-www-form-urlencoded',
-  'application/octet-stream', 'image/jpeg', 'application/jsonx', '',
+  'application/json',
+  'application/json',
+  'application/json; charset=utf-16',
+  'text/plain',
+  'multipart/form-data',
+  'multipart/form-data; boundary=confine',
+  'multipart/form-data; boundary=',
+  'application/x-www-form-urlencoded',
+  'application/octet-stream',
+  'image/jpeg',
+  'application/jsonx',
+  '',
 ];
 
 const METODI_ALTRI = ['PUT', 'OPTIONS', 'HEAD', 'GET', 'POST', 'PATCH', 'DELETE'];
@@ -115,7 +212,17 @@ function corpo(g: Caso, tipo: string): string | Buffer | undefined {
     case 0:
       return undefined;
     case 1:
-      return g.uno(['{', '{"titolo":', '[1,2', '"\\u0000"', '{"a":"\\ud800"}', 'null', '', 'nonjson', '{"titolo":"\\u0000"}']);
+      return g.uno([
+        '{',
+        '{"titolo":',
+        '[1,2',
+        '"\\u0000"',
+        '{"a":"\\ud800"}',
+        'null',
+        '',
+        'nonjson',
+        '{"titolo":"\\u0000"}',
+      ]);
     case 2: {
       // Multipart, whole or cut short, with or without the boundary it declares.
       const confine = /boundary=(\S+)/.exec(tipo)?.[1] ?? g.uno(['confine', 'altro']);
@@ -148,7 +255,8 @@ function segmento(g: Caso, ids: string[]): string {
 function query(g: Caso): string {
   const coppie: string[] = [];
   for (let i = g.intero(4); i > 0; i--) {
-    const valore = g.intero(3) === 0 ? g.uno(['%', '%zz', '%ED%A0%80', '%00', '%ff%fe']) : codifica(g.uno(TESTI_BRUTTI));
+    const valore =
+      g.intero(3) === 0 ? g.uno(['%', '%zz', '%ED%A0%80', '%00', '%ff%fe']) : codifica(g.uno(TESTI_BRUTTI));
     coppie.push(`${g.uno(PARAMETRI)}${g.intero(8) === 0 ? '[]' : ''}=${valore}`);
   }
   return coppie.length === 0 ? '' : `?${coppie.join('&')}`;
@@ -194,15 +302,28 @@ describe('malformed requests', () => {
       const distruttiva = rotta.percorso === '/api/auth/logout' || rotta.percorso === '/api/account';
       const accesso = g.intero(10);
       if (accesso < 7 && !distruttiva) headers.authorization = `Bearer ${g.uno(utenti).token}`;
-      else if (accesso < 9) headers.authorization = g.uno(['Bearer x', `Bearer ${'a'.repeat(43)}`, `Bearer ${'a'.repeat(300)}`, 'Basic YTpi', 'Bearer']);
+      else if (accesso < 9)
+        headers.authorization = g.uno([
+          'Bearer x',
+          `Bearer ${'a'.repeat(43)}`,
+          `Bearer ${'a'.repeat(300)}`,
+          'Basic YTpi',
+          'Bearer',
+        ]);
       const tipo = g.uno(TIPI_CONTENUTO);
       if (tipo !== '') headers['content-type'] = tipo;
       if (g.intero(4) === 0) headers['accept-language'] = g.uno(['fr', 'en-GB,en;q=0.9', '*', 'xx', ';;;', 'it-IT']);
       if (g.intero(8) === 0) headers.origin = g.uno(['http://localhost:8081', 'http://evil.example', 'null']);
       const payload = ['GET', 'HEAD'].includes(metodo) ? undefined : corpo(g, tipo);
-      const r = await prova.app.inject({ method: metodo as 'GET', url, headers, ...(payload === undefined ? {} : { payload }) });
+      const r = await prova.app.inject({
+        method: metodo as 'GET',
+        url,
+        headers,
+        ...(payload === undefined ? {} : { payload }),
+      });
       stati.set(r.statusCode, (stati.get(r.statusCode) ?? 0) + 1);
-      if (r.statusCode >= 500 && guasti.length < 10) guasti.push(`${metodo} ${url} ${tipo} → ${r.statusCode} ${r.body.slice(0, 200)}`);
+      if (r.statusCode >= 500 && guasti.length < 10)
+        guasti.push(`${metodo} ${url} ${tipo} → ${r.statusCode} ${r.body.slice(0, 200)}`);
     };
 
     // A few at a time, as clients would send them.
@@ -213,7 +334,10 @@ describe('malformed requests', () => {
     const tabella = [...stati].sort(([a], [b]) => a - b);
     console.log(`seed ${SEME}, statuses:`, Object.fromEntries(tabella));
     assert.deepEqual(guasti, []);
-    assert.equal(tabella.reduce((n, [, c]) => n + c, 0), QUANTE);
+    assert.equal(
+      tabella.reduce((n, [, c]) => n + c, 0),
+      QUANTE,
+    );
     // The run reached the routes' own checks, not only the doors in front of them.
     for (const stato of [200, 400, 401, 404]) assert.ok((stati.get(stato) ?? 0) > 0, `no ${stato} seen`);
 

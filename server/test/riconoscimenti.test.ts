@@ -9,7 +9,10 @@ import { avviaProva, caricaFoto, chiama, disco, registra, type Prova, type Utent
 let prova: Prova;
 before(async () => {
   // The look alone decides here: the label's print has its own tests.
-  prova = await avviaProva({}, { ocr: { leggi: () => Promise.reject(new Error('no OCR in these tests')), chiudi: async () => {} } });
+  prova = await avviaProva(
+    {},
+    { ocr: { leggi: () => Promise.reject(new Error('no OCR in these tests')), chiudi: async () => {} } },
+  );
 });
 after(() => prova.chiudi());
 
@@ -28,7 +31,10 @@ let release = 7000;
 /** A catalogued record linked to a release, with the photo of its label: what the visual search offers. */
 const catalogato = async (u: Utente, foto?: string) => {
   const id = await carica(u, foto);
-  await prova.database.db.update(dischi).set({ confermato: true, discogsReleaseId: String(release++), titolo: 'Originale' }).where(eq(dischi.id, id));
+  await prova.database.db
+    .update(dischi)
+    .set({ confermato: true, discogsReleaseId: String(release++), titolo: 'Originale' })
+    .where(eq(dischi.id, id));
   return id;
 };
 /** A scan of the same label by another user, searched as the app does right after the photo. */
@@ -36,7 +42,10 @@ const scansioneRiconosciuta = async (u: Utente, origine: string) => {
   const id = await carica(u);
   const r = await chiama(prova, u, 'GET', `/api/dischi/${id}/shazam-visuale/cerca`);
   const { risultati, soglia } = r.json<{ risultati: { disco_id: string; punteggio: number }[]; soglia: number }>();
-  assert.ok(risultati.some((x) => x.disco_id === origine && x.punteggio >= soglia), r.body);
+  assert.ok(
+    risultati.some((x) => x.disco_id === origine && x.punteggio >= soglia),
+    r.body,
+  );
   return id;
 };
 
@@ -109,7 +118,11 @@ describe('recognition log', () => {
     }
     assert.equal((await contributi(autrice)).ritrovati, 0);
 
-    const scansioni = [perAltra, await scansioneRiconosciuta(lettore, origine), await scansioneRiconosciuta(lettore, origine)];
+    const scansioni = [
+      perAltra,
+      await scansioneRiconosciuta(lettore, origine),
+      await scansioneRiconosciuta(lettore, origine),
+    ];
     const stati = [];
     for (const id of scansioni) stati.push((await riconosci(lettore, id, origine)).statusCode);
     assert.deepEqual(stati, [204, 409, 409]);
@@ -143,44 +156,76 @@ describe('recognition log', () => {
     const tutti = [a, b, c];
     const collega = async (u: Utente, release: string, quando: string) => {
       const id = await disco(prova, u);
-      await prova.database.db.update(dischi).set({ discogsReleaseId: release, discogsCollegatoIl: new Date(quando) }).where(eq(dischi.id, id));
+      await prova.database.db
+        .update(dischi)
+        .set({ discogsReleaseId: release, discogsCollegatoIl: new Date(quando) })
+        .where(eq(dischi.id, id));
       return id;
     };
     /** Who is first for each release, counted the long way over every linked record. */
     const contati = async () => {
-      const r = await righe<{ utente: string; n: number | string }>(prova.database.db, sql`
+      const r = await righe<{ utente: string; n: number | string }>(
+        prova.database.db,
+        sql`
         select utente, count(*) as n from (
           select distinct on (${dischi.discogsReleaseId}) ${dischi.utenteId} as utente from ${dischi}
           where ${dischi.discogsReleaseId} <> ''
           order by ${dischi.discogsReleaseId}, coalesce(${dischi.discogsCollegatoIl}, ${dischi.creatoIl}), ${dischi.id}
-        ) p group by utente`);
+        ) p group by utente`,
+      );
       return Object.fromEntries(r.map((x) => [x.utente, Number(x.n)]));
     };
     const tenuti = async () =>
       Object.fromEntries(
-        (await prova.database.db.select({ id: utenti.id, n: utenti.dischiPrimi }).from(utenti)).filter((u) => tutti.some((t) => t.id === u.id)).map((u) => [u.id, u.n]),
+        (await prova.database.db.select({ id: utenti.id, n: utenti.dischiPrimi }).from(utenti))
+          .filter((u) => tutti.some((t) => t.id === u.id))
+          .map((u) => [u.id, u.n]),
       );
     const ids: Record<string, string> = {};
     // The expected count of Ada, Bea and Cleo after each step; null once the account is gone.
     const passi: [string, () => Promise<unknown>, [number, number, number | null]][] = [
       ['Ada links R1', async () => (ids.a1 = await collega(a, 'R1', '2024-03-01')), [1, 0, 0]],
       ['Bea links R1 earlier', async () => (ids.b1 = await collega(b, 'R1', '2024-01-01')), [0, 1, 0]],
-      ["Bea's record moves to R2", () => prova.database.db.update(dischi).set({ discogsReleaseId: 'R2' }).where(eq(dischi.id, ids.b1!)), [1, 1, 0]],
-      ['Cleo links R2 later, then her link is dated earlier', async () => {
-        ids.c2 = await collega(c, 'R2', '2024-06-01');
-        await prova.database.db.update(dischi).set({ discogsCollegatoIl: new Date('2023-01-01') }).where(eq(dischi.id, ids.c2));
-      }, [1, 0, 1]],
+      [
+        "Bea's record moves to R2",
+        () => prova.database.db.update(dischi).set({ discogsReleaseId: 'R2' }).where(eq(dischi.id, ids.b1!)),
+        [1, 1, 0],
+      ],
+      [
+        'Cleo links R2 later, then her link is dated earlier',
+        async () => {
+          ids.c2 = await collega(c, 'R2', '2024-06-01');
+          await prova.database.db
+            .update(dischi)
+            .set({ discogsCollegatoIl: new Date('2023-01-01') })
+            .where(eq(dischi.id, ids.c2));
+        },
+        [1, 0, 1],
+      ],
       ["Ada's record of R1 deleted", () => chiama(prova, a, 'DELETE', `/api/dischi/${ids.a1}`), [0, 0, 1]],
       ["Cleo's account deleted", () => chiama(prova, c, 'DELETE', '/api/account'), [0, 1, null]],
-      ["Bea's record unlinked", () => prova.database.db.update(dischi).set({ discogsReleaseId: '' }).where(eq(dischi.id, ids.b1!)), [0, 0, null]],
+      [
+        "Bea's record unlinked",
+        () => prova.database.db.update(dischi).set({ discogsReleaseId: '' }).where(eq(dischi.id, ids.b1!)),
+        [0, 0, null],
+      ],
     ];
     for (const [passo, fai, conti] of passi) {
       await fai();
       const attesi = Object.fromEntries(tutti.flatMap((u, i) => (conti[i] === null ? [] : [[u.id, conti[i]]])));
       const lungo = await contati();
-      assert.deepEqual(Object.fromEntries(Object.keys(attesi).map((id) => [id, lungo[id] ?? 0])), attesi, `${passo}: the long count`);
-      assert.deepEqual(Object.fromEntries(Object.entries(await tenuti()).filter(([id]) => id in attesi)), attesi, `${passo}: the kept count`);
-      for (const u of [a, b]) assert.equal((await contributi(u)).primi, attesi[u.id], `${passo}: what the account tab reads`);
+      assert.deepEqual(
+        Object.fromEntries(Object.keys(attesi).map((id) => [id, lungo[id] ?? 0])),
+        attesi,
+        `${passo}: the long count`,
+      );
+      assert.deepEqual(
+        Object.fromEntries(Object.entries(await tenuti()).filter(([id]) => id in attesi)),
+        attesi,
+        `${passo}: the kept count`,
+      );
+      for (const u of [a, b])
+        assert.equal((await contributi(u)).primi, attesi[u.id], `${passo}: what the account tab reads`);
     }
   });
 });

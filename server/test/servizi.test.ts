@@ -37,7 +37,11 @@ describe('linked services before they can be linked', () => {
     ['POST', () => '/api/youtube/playlist', { nome: 'Vinili' }],
     ['GET', () => `/api/dischi/${id}/youtube/ricerca`],
     ['GET', () => `/api/dischi/${id}/youtube/ricerca?voce=2`],
-    ['POST', () => `/api/dischi/${id}/youtube/aggiungi`, { video_id: 'abcdefghijk', playlist_id: 'PLx', principale: true }],
+    [
+      'POST',
+      () => `/api/dischi/${id}/youtube/aggiungi`,
+      { video_id: 'abcdefghijk', playlist_id: 'PLx', principale: true },
+    ],
   ];
   for (const [metodo, url, corpo] of serveUnAccount) {
     test(`${metodo} ${url().replace(id, '{id}')} answers 409 with a message naming the service`, async () => {

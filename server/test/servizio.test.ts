@@ -31,7 +31,9 @@ describe('abandoned drafts', () => {
 
     assert.equal(tolte, 1);
     const stati = await Promise.all(
-      [vecchia, recente, confermato, vecchioConfermato].map(async (id) => (await chiama(prova, u, 'GET', `/api/dischi/${id}`)).statusCode),
+      [vecchia, recente, confermato, vecchioConfermato].map(
+        async (id) => (await chiama(prova, u, 'GET', `/api/dischi/${id}`)).statusCode,
+      ),
     );
     assert.deepEqual(stati, [404, 200, 200, 200]);
     assert.equal((await fileFoto(prova)).length, fotoPrima - 1);
@@ -80,7 +82,11 @@ describe('failures inside the service', () => {
       prova.app.inject({
         method: 'OPTIONS',
         url: '/api/dischi',
-        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const ammessa = await preflight('http://localhost:8081');
     assert.equal(ammessa.headers['access-control-allow-origin'], 'http://localhost:8081');

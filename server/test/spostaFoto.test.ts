@@ -32,7 +32,7 @@ async function sposta(): Promise<{ uscita: string; avanzamento: string }> {
   return { uscita: stdout, avanzamento: stderr };
 }
 
-describe('moving the data folder\'s photos into a bucket', () => {
+describe("moving the data folder's photos into a bucket", () => {
   test('run twice, after an interrupted start, writes every object once under its own key; the second run moves nothing', async () => {
     const chiavi = [...Array.from({ length: 5 }, () => nuovaChiave('foto')), nuovaChiave('copertine_discogs')];
     for (const [i, chiave] of chiavi.entries()) {

@@ -44,7 +44,12 @@ before(async () => {
 after(() => prova.chiudi());
 
 const suggerisci = async (campo: string, q: string, chi: Utente = io) => {
-  const r = await chiama(prova, chi, 'GET', `/api/suggerimenti?campo=${encodeURIComponent(campo)}&q=${encodeURIComponent(q)}`);
+  const r = await chiama(
+    prova,
+    chi,
+    'GET',
+    `/api/suggerimenti?campo=${encodeURIComponent(campo)}&q=${encodeURIComponent(q)}`,
+  );
   assert.equal(r.statusCode, 200);
   return r.json().suggerimenti as string[];
 };
@@ -97,7 +102,11 @@ describe("another user's values", () => {
     ];
     for (const [passo, chi, perMe, perAlice] of passi) {
       if (chi) await disco(prova, chi, { titolo: 'Alice secret title' });
-      assert.deepEqual([await suggerisci('titolo', 'alice secret'), await suggerisci('titolo', 'alice secret', alice)], [perMe, perAlice], passo);
+      assert.deepEqual(
+        [await suggerisci('titolo', 'alice secret'), await suggerisci('titolo', 'alice secret', alice)],
+        [perMe, perAlice],
+        passo,
+      );
     }
   });
 });

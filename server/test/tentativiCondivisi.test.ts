@@ -24,7 +24,8 @@ let database: { url: string; elimina(): Promise<void> } | null = null;
 let pools: Database[] = [];
 before(async () => {
   database = await databaseDiProva();
-  if (database) pools = await Promise.all([0, 1].map(() => apriDatabase({ databaseUrl: database!.url, dataDir: '/nonexistent' })));
+  if (database)
+    pools = await Promise.all([0, 1].map(() => apriDatabase({ databaseUrl: database!.url, dataDir: '/nonexistent' })));
 });
 after(async () => {
   await Promise.all(pools.map((p) => p.chiudi()));
@@ -85,7 +86,9 @@ describe('sign-in attempts shared through PostgreSQL', { skip: SENZA_PG }, () =>
   test('200 attempts at one key at once, half through each of two pools: exactly the limit granted', async () => {
     const o = new OrologioFinto();
     const [a, b] = pools.map((p) => new TentativiSuPostgres(p.db, MASSIMO, FINESTRA, o));
-    const risposte = await Promise.all(Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? a! : b!).prendi('raffica')));
+    const risposte = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? a! : b!).prendi('raffica')),
+    );
     assert.equal(risposte.filter(Boolean).length, MASSIMO);
   });
 
@@ -119,11 +122,15 @@ describe('sign-in attempts shared through PostgreSQL', { skip: SENZA_PG }, () =>
 
   test('the table holds neither the e-mail nor the address tried', async () => {
     const d = new TentativiSuPostgres(pools[0]!.db, MASSIMO, FINESTRA);
-    const righeOra = async () => (await righe<{ n: number }>(pools[0]!.db, sql`select count(*)::int as n from tentativi_accesso`))[0]!.n;
+    const righeOra = async () =>
+      (await righe<{ n: number }>(pools[0]!.db, sql`select count(*)::int as n from tentativi_accesso`))[0]!.n;
     const prima = await righeOra();
     await d.prendi(chiaveTentativi('riservata@esempio.it', '2001:db8:7::1'));
     assert.equal(await righeOra(), prima + 1);
-    const trovate = await righe(pools[0]!.db, sql`select 1 from tentativi_accesso where chiave like '%riservata%' or chiave like '%2001:db8%'`);
+    const trovate = await righe(
+      pools[0]!.db,
+      sql`select 1 from tentativi_accesso where chiave like '%riservata%' or chiave like '%2001:db8%'`,
+    );
     assert.deepEqual(trovate, []);
   });
 
@@ -149,7 +156,14 @@ test('on PGlite the attempts stay in the process: the table is never written', a
 function invia(s: ProcessoServizio, percorso: string, corpo: object, sorgente: string): Promise<number> {
   return new Promise((ok, ko) => {
     const r = request(
-      { host: '127.0.0.1', port: s.porta, path: percorso, method: 'POST', localAddress: sorgente, headers: { 'content-type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port: s.porta,
+        path: percorso,
+        method: 'POST',
+        localAddress: sorgente,
+        headers: { 'content-type': 'application/json' },
+      },
       (risposta) => {
         risposta.resume();
         risposta.on('end', () => ok(risposta.statusCode!));
@@ -183,7 +197,12 @@ describe('two backend processes on one PostgreSQL keep one sign-in limit', { ski
       await Promise.race([s.pronto, s.uscita.then((u) => assert.fail(`the server exited: ${u.errore}`))]);
       servizi.push(s);
     }
-    const registrata = await invia(servizi[0]!, '/api/auth/register', { name: 'Bersaglio', email: 'bersaglio@esempio.it', password: 'password-lunga' }, '127.0.0.9');
+    const registrata = await invia(
+      servizi[0]!,
+      '/api/auth/register',
+      { name: 'Bersaglio', email: 'bersaglio@esempio.it', password: 'password-lunga' },
+      '127.0.0.9',
+    );
     assert.equal(registrata, 201);
   });
   after(async () => {
@@ -198,13 +217,21 @@ describe('two backend processes on one PostgreSQL keep one sign-in limit', { ski
     const ipotesi = Array.from({ length: 6 * LIMITE }, (_, i) => `sbagliata-${i}`);
     // At once, alternating between the processes.
     const stati = await Promise.all(
-      ipotesi.map((p, i) => invia(servizi[i % 2]!, '/api/auth/login', { email: 'bersaglio@esempio.it', password: p }, guesser)),
+      ipotesi.map((p, i) =>
+        invia(servizi[i % 2]!, '/api/auth/login', { email: 'bersaglio@esempio.it', password: p }, guesser),
+      ),
     );
     const conta = (n: number) => stati.filter((s) => s === n).length;
     assert.deepEqual({ 401: conta(401), 429: conta(429) }, { 401: LIMITE, 429: ipotesi.length - LIMITE });
     for (const s of servizi) {
-      assert.equal(await invia(s, '/api/auth/login', { email: 'bersaglio@esempio.it', password: 'password-lunga' }, guesser), 429);
-      assert.equal(await invia(s, '/api/auth/login', { email: 'bersaglio@esempio.it', password: 'password-lunga' }, '127.0.0.3'), 200);
+      assert.equal(
+        await invia(s, '/api/auth/login', { email: 'bersaglio@esempio.it', password: 'password-lunga' }, guesser),
+        429,
+      );
+      assert.equal(
+        await invia(s, '/api/auth/login', { email: 'bersaglio@esempio.it', password: 'password-lunga' }, '127.0.0.3'),
+        200,
+      );
     }
   });
 });

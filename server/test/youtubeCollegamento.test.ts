@@ -39,28 +39,48 @@ describe('linking a YouTube account through the browser', () => {
   test('a refused, unknown, replayed or stale callback links nothing and says so', async () => {
     const casi: [string, (u: Utente) => Promise<{ stato: number; pagina: string }>, number, RegExp][] = [
       ['cancelled on Google', (u) => collegaYoutube(prova, u, null), 200, /Non hai autorizzato/],
-      ['an unknown state', async () => {
-        const r = await prova.app.inject({ url: '/api/youtube/callback?state=inventato&code=4/0Ax' });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /non è valido/],
-      ['no state at all', async () => {
-        const r = await prova.app.inject({ url: '/api/youtube/callback?code=4/0Ax' });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /non è valido/],
-      ['a replayed callback', async () => {
-        const altro = await registra(prova, 'Altro');
-        const { ritorno } = await collegaYoutube(prova, altro, 'nuovo@esempio.it');
-        // The same address again, in someone else's browser.
-        const r = await prova.app.inject({ url: ritorno });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /già stato usato/],
-      ['consent given after more than 15 minutes', async (u) => {
-        const url = (await chiama(prova, u, 'GET', '/api/youtube/redirect')).json().url as string;
-        prova.orologio.avanza(16 * 60_000);
-        const ritorno = new URL(await consentiSuGoogle(url, 'nuovo@esempio.it'));
-        const r = await prova.app.inject({ url: `${ritorno.pathname}${ritorno.search}` });
-        return { stato: r.statusCode, pagina: r.body };
-      }, 400, /scadut/],
+      [
+        'an unknown state',
+        async () => {
+          const r = await prova.app.inject({ url: '/api/youtube/callback?state=inventato&code=4/0Ax' });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /non è valido/,
+      ],
+      [
+        'no state at all',
+        async () => {
+          const r = await prova.app.inject({ url: '/api/youtube/callback?code=4/0Ax' });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /non è valido/,
+      ],
+      [
+        'a replayed callback',
+        async () => {
+          const altro = await registra(prova, 'Altro');
+          const { ritorno } = await collegaYoutube(prova, altro, 'nuovo@esempio.it');
+          // The same address again, in someone else's browser.
+          const r = await prova.app.inject({ url: ritorno });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /già stato usato/,
+      ],
+      [
+        'consent given after more than 15 minutes',
+        async (u) => {
+          const url = (await chiama(prova, u, 'GET', '/api/youtube/redirect')).json().url as string;
+          prova.orologio.avanza(16 * 60_000);
+          const ritorno = new URL(await consentiSuGoogle(url, 'nuovo@esempio.it'));
+          const r = await prova.app.inject({ url: `${ritorno.pathname}${ritorno.search}` });
+          return { stato: r.statusCode, pagina: r.body };
+        },
+        400,
+        /scadut/,
+      ],
     ];
     for (const [caso, esegui, codice, testo] of casi) {
       const u = await registra(prova, 'Ignoto');
@@ -134,14 +154,25 @@ describe('linking a YouTube account through the browser', () => {
 /** The user's browser on Google's consent page, up to the callback's page; nothing of the app. */
 async function nelBrowser(url: string, email: string | null) {
   const ritorno = new URL(await consentiSuGoogle(url, email));
-  const r = await prova.app.inject({ url: `${ritorno.pathname}${ritorno.search}`, headers: { 'accept-language': 'it-IT' } });
+  const r = await prova.app.inject({
+    url: `${ritorno.pathname}${ritorno.search}`,
+    headers: { 'accept-language': 'it-IT' },
+  });
   return { stato: r.statusCode, pagina: r.body };
 }
 
 const avvia = async (u: Utente, ritorno?: string) =>
-  (await chiama(prova, u, 'GET', `/api/youtube/redirect${ritorno === undefined ? '' : `?ritorno=${encodeURIComponent(ritorno)}`}`)).json().url as string;
+  (
+    await chiama(
+      prova,
+      u,
+      'GET',
+      `/api/youtube/redirect${ritorno === undefined ? '' : `?ritorno=${encodeURIComponent(ritorno)}`}`,
+    )
+  ).json().url as string;
 
-const completa = (u: Utente, c: Record<string, string>) => chiama(prova, u, 'POST', '/api/youtube/connection', { state: c.state, code: c.code });
+const completa = (u: Utente, c: Record<string, string>) =>
+  chiama(prova, u, 'POST', '/api/youtube/connection', { state: c.state, code: c.code });
 
 describe('a link completes only for the app and the user that began it', () => {
   test("an address begun by an attacker and approved in the victim's browser links nobody", async () => {
@@ -179,7 +210,10 @@ describe('a link completes only for the app and the user that began it', () => {
     const [anna, bruno] = [await registra(prova, 'Anna'), await registra(prova, 'Bruno')];
     const url = await avvia(anna);
     const state = new URL(url).searchParams.get('state')!;
-    assert.equal((await prova.app.inject({ url: `/api/youtube/callback?state=${state}&error=access_denied` })).statusCode, 200);
+    assert.equal(
+      (await prova.app.inject({ url: `/api/youtube/callback?state=${state}&error=access_denied` })).statusCode,
+      200,
+    );
     assert.equal((await prova.app.inject({ url: `/api/youtube/callback?state=${state}&code=falso` })).statusCode, 200);
     assert.equal((await completa(bruno, { state, code: 'falso' })).statusCode, 400);
 
@@ -192,11 +226,21 @@ describe('a link completes only for the app and the user that began it', () => {
 
   test('a completion Google refuses, or with Google down, links nothing, with the status the app reads', async () => {
     const casi: [string, (c: Record<string, string>) => Record<string, string>, number, RegExp][] = [
-      ['a code Google does not know', (c) => ({ ...c, code: '4/0Asbagliato' }), 400, /scaduta o Google non l’ha accettata/],
-      ['Google down', (c) => {
-        prova.google.muto = true;
-        return c;
-      }, 502, /YouTube non risponde/],
+      [
+        'a code Google does not know',
+        (c) => ({ ...c, code: '4/0Asbagliato' }),
+        400,
+        /scaduta o Google non l’ha accettata/,
+      ],
+      [
+        'Google down',
+        (c) => {
+          prova.google.muto = true;
+          return c;
+        },
+        502,
+        /YouTube non risponde/,
+      ],
     ];
     for (const [caso, prepara, codice, testo] of casi) {
       const u = await registra(prova, 'Rifiutata');

@@ -20,11 +20,16 @@ after(() => prova.chiudi());
 /** A confirmed record of Anna's, linked to a release of the fake Discogs when given. */
 async function discoDi(campi: Record<string, unknown>, release?: number): Promise<string> {
   const id = await disco(prova, anna, campi);
-  if (release) await prova.database.db.update(dischi).set({ discogsReleaseId: String(release) }).where(eq(dischi.id, id));
+  if (release)
+    await prova.database.db
+      .update(dischi)
+      .set({ discogsReleaseId: String(release) })
+      .where(eq(dischi.id, id));
   return id;
 }
 
-const ricerca = (id: string, voce?: number) => chiama(prova, anna, 'GET', `/api/dischi/${id}/youtube/ricerca${voce === undefined ? '' : `?voce=${voce}`}`);
+const ricerca = (id: string, voce?: number) =>
+  chiama(prova, anna, 'GET', `/api/dischi/${id}/youtube/ricerca${voce === undefined ? '' : `?voce=${voce}`}`);
 const ids = (risultati: { id: string }[]) => risultati.map((v) => v.id);
 
 describe('YouTube search for a record', () => {
@@ -37,7 +42,8 @@ describe('YouTube search for a record', () => {
     ];
     for (const [caso, dove, stato] of casi) {
       await prova.database.db.delete(cacheRicerche);
-      prova.google.reindirizza = (u) => (u.pathname === '/youtube/v3/search' && !u.searchParams.has('spostato') ? { dove: dove(u), stato: 307 } : null);
+      prova.google.reindirizza = (u) =>
+        u.pathname === '/youtube/v3/search' && !u.searchParams.has('spostato') ? { dove: dove(u), stato: 307 } : null;
       try {
         const r = await ricerca(id);
         assert.equal(r.statusCode, stato, `${caso}: ${r.body}`);
@@ -66,7 +72,12 @@ describe('YouTube search for a record', () => {
     );
     // The channel and thumbnail come from videos.list, which is not a search.
     assert.deepEqual(corpo.voci[0].risultati, [
-      { id: 'aaaaaaaaaaa', title: 'Ornella Carter - Nuvole Basse', channel: 'Ornella Carter - Topic', thumb: 'https://i.ytimg.com/vi/aaaaaaaaaaa/mqdefault.jpg' },
+      {
+        id: 'aaaaaaaaaaa',
+        title: 'Ornella Carter - Nuvole Basse',
+        channel: 'Ornella Carter - Topic',
+        thumb: 'https://i.ytimg.com/vi/aaaaaaaaaaa/mqdefault.jpg',
+      },
     ]);
     assert.equal(prova.google.ricercheFatte, prima);
 
@@ -100,7 +111,10 @@ describe('YouTube search for a record', () => {
   test("past the day's budget YouTube is not called: the release's videos alone, else 503 until the next Pacific day", async () => {
     const db = prova.database.db;
     const oggi = giornoPacifico(prova.orologio.ora());
-    await db.insert(ricercheYoutube).values({ giorno: oggi, spese: 100 }).onConflictDoUpdate({ target: ricercheYoutube.giorno, set: { spese: 100 } });
+    await db
+      .insert(ricercheYoutube)
+      .values({ giorno: oggi, spese: 100 })
+      .onConflictDoUpdate({ target: ricercheYoutube.giorno, set: { spese: 100 } });
     const prima = prova.google.ricercheFatte;
 
     const senza = await discoDi({ titolo: 'Obliqua', autore: 'Trio Meridiano' });
@@ -144,7 +158,12 @@ describe('YouTube refusing calls as too fast', () => {
     const chiamate: [string, 'GET' | 'POST', string, object?][] = [
       ['a search', 'GET', `/api/dischi/${id}/youtube/ricerca`],
       ['the playlists', 'GET', '/api/youtube/playlist'],
-      ['an add to a playlist', 'POST', `/api/dischi/${id}/youtube/aggiungi`, { video_id: 'hhhhhhhhhhh', playlist_id: 'PLascolto01', principale: true }],
+      [
+        'an add to a playlist',
+        'POST',
+        `/api/dischi/${id}/youtube/aggiungi`,
+        { video_id: 'hhhhhhhhhhh', playlist_id: 'PLascolto01', principale: true },
+      ],
     ];
     const lingue: [string, string][] = [
       ['it', 'YouTube è occupato: riprova tra un minuto'],
@@ -160,7 +179,11 @@ describe('YouTube refusing calls as too fast', () => {
             const r = await prova.app.inject({
               method,
               url,
-              headers: { authorization: `Bearer ${anna.token}`, 'accept-language': lingua, ...(corpo ? { 'content-type': 'application/json' } : {}) },
+              headers: {
+                authorization: `Bearer ${anna.token}`,
+                'accept-language': lingua,
+                ...(corpo ? { 'content-type': 'application/json' } : {}),
+              },
               ...(corpo ? { payload: JSON.stringify(corpo) } : {}),
             });
             assert.deepEqual([r.statusCode, r.json().message], [429, testo], `${motivo}, ${chiamata}, ${lingua}`);
@@ -175,16 +198,20 @@ describe('YouTube refusing calls as too fast', () => {
 
 describe('adding a video to a playlist', () => {
   const playlist = 'PLascolto01';
-  const aggiungi = (u: Utente, id: string, corpo: object) => chiama(prova, u, 'POST', `/api/dischi/${id}/youtube/aggiungi`, corpo);
+  const aggiungi = (u: Utente, id: string, corpo: object) =>
+    chiama(prova, u, 'POST', `/api/dischi/${id}/youtube/aggiungi`, corpo);
 
-  test('adds it; the main video becomes the record\'s, another side keeps it', async () => {
+  test("adds it; the main video becomes the record's, another side keeps it", async () => {
     const id = await discoDi({ tipo: 'singolo' }, 2001);
     const r = await aggiungi(anna, id, { video_id: 'aaaaaaaaaaa', playlist_id: playlist, principale: true });
     assert.equal(r.statusCode, 200);
     assert.deepEqual(r.json(), { youtube_video_id: 'aaaaaaaaaaa' });
     const lato = await aggiungi(anna, id, { video_id: 'ccccccccccc', playlist_id: playlist, principale: false });
     assert.deepEqual(lato.json(), { youtube_video_id: 'aaaaaaaaaaa' });
-    assert.deepEqual(prova.google.utente('ascoltatrice@esempio.it').playlist.find((p) => p.id === playlist)!.video, ['aaaaaaaaaaa', 'ccccccccccc']);
+    assert.deepEqual(prova.google.utente('ascoltatrice@esempio.it').playlist.find((p) => p.id === playlist)!.video, [
+      'aaaaaaaaaaa',
+      'ccccccccccc',
+    ]);
     assert.equal((await chiama(prova, anna, 'GET', `/api/dischi/${id}`)).json().youtube_video_id, 'aaaaaaaaaaa');
   });
 

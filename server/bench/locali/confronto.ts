@@ -33,7 +33,11 @@ function contrasto(cv: Cv, grigio: Uint8Array): { z: Float32Array; dev: Float32A
   const b = sfoca(cv, Float32Array.from(grigio), 1.5);
   const media = sfoca(cv, b, 8);
   const d = b.map((x, i) => x - media[i]!);
-  const dev = sfoca(cv, d.map((x) => x * x), 8).map(Math.sqrt);
+  const dev = sfoca(
+    cv,
+    d.map((x) => x * x),
+    8,
+  ).map(Math.sqrt);
   return { z: d.map((x, i) => x / (dev[i]! + 4)), dev };
 }
 
@@ -52,8 +56,24 @@ export function confronta(cv: Cv, query: Uint8Array, candidato: Uint8Array, omog
   let posata: Uint8Array;
   let valida: Uint8Array;
   try {
-    cv.warpPerspective(gc, sopra, h, new cv.Size(n, n), cv.INTER_LINEAR | cv.WARP_INVERSE_MAP, cv.BORDER_CONSTANT, new cv.Scalar(0));
-    cv.warpPerspective(tutto, dentro, h, new cv.Size(n, n), cv.INTER_NEAREST | cv.WARP_INVERSE_MAP, cv.BORDER_CONSTANT, new cv.Scalar(0));
+    cv.warpPerspective(
+      gc,
+      sopra,
+      h,
+      new cv.Size(n, n),
+      cv.INTER_LINEAR | cv.WARP_INVERSE_MAP,
+      cv.BORDER_CONSTANT,
+      new cv.Scalar(0),
+    );
+    cv.warpPerspective(
+      tutto,
+      dentro,
+      h,
+      new cv.Size(n, n),
+      cv.INTER_NEAREST | cv.WARP_INVERSE_MAP,
+      cv.BORDER_CONSTANT,
+      new cv.Scalar(0),
+    );
     posata = Uint8Array.from(sopra.data);
     valida = Uint8Array.from(dentro.data);
   } finally {
@@ -84,6 +104,7 @@ export function confronta(cv: Cv, query: Uint8Array, candidato: Uint8Array, omog
       correlazioni.push(sqc / Math.sqrt(sqq * scc + 1e-9));
     }
   correlazioni.sort((a, b) => a - b);
-  const quantile = (p: number) => correlazioni[Math.min(correlazioni.length - 1, Math.floor(p * correlazioni.length))] ?? -1;
+  const quantile = (p: number) =>
+    correlazioni[Math.min(correlazioni.length - 1, Math.floor(p * correlazioni.length))] ?? -1;
   return { celle: correlazioni.length, mediana: quantile(0.5), decimo: quantile(0.1) };
 }

@@ -117,7 +117,11 @@ export async function localiDaGrigio(grigio: Uint8Array): Promise<Locali> {
       xy[2 * i] = p.x;
       xy[2 * i + 1] = p.y;
     }
-    return { n: k, xy, descrittori: k === 0 ? new Uint8Array(0) : Uint8Array.from(descrittori.data.subarray(0, k * BYTE_DESCRITTORE)) };
+    return {
+      n: k,
+      xy,
+      descrittori: k === 0 ? new Uint8Array(0) : Uint8Array.from(descrittori.data.subarray(0, k * BYTE_DESCRITTORE)),
+    };
   } finally {
     for (const m of [img, stirata, maschera, punti, descrittori, orb]) m.delete();
   }

@@ -48,7 +48,13 @@ const perc = (x: number) => `${(x * 100).toFixed(1)} %`;
 /** The words' tree, trained on photos of seeds no set below uses. */
 async function vocabolarioSintetico(): Promise<Vocabolario> {
   const t0 = Date.now();
-  const foto = await descrivi(Array.from({ length: FOTO_VOCABOLARIO }, (_, i) => ({ seme: 700_000 + i, scatti: [3 * i + 700_001], locali: true })));
+  const foto = await descrivi(
+    Array.from({ length: FOTO_VOCABOLARIO }, (_, i) => ({
+      seme: 700_000 + i,
+      scatti: [3 * i + 700_001],
+      locali: true,
+    })),
+  );
   const tutti = foto.flat().map((f) => decodificaLocali(f.locali!));
   const campione = new Uint8Array(tutti.reduce((s, l) => s + l.descrittori.length, 0));
   let o = 0;
@@ -57,7 +63,9 @@ async function vocabolarioSintetico(): Promise<Vocabolario> {
     o += l.descrittori.length;
   }
   const v = addestra(campione, RAMI, FOGLIE, casuale(3));
-  console.log(`vocabulary: ${RAMI * FOGLIE} words trained on ${campione.length / BYTE_DESCRITTORE} descriptors of ${FOTO_VOCABOLARIO} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  console.log(
+    `vocabulary: ${RAMI * FOGLIE} words trained on ${campione.length / BYTE_DESCRITTORE} descriptors of ${FOTO_VOCABOLARIO} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+  );
   return v;
 }
 
@@ -76,32 +84,52 @@ function estranei(ins: Insieme): { compito: Compito; tipo: Tipo }[] {
   return Array.from({ length: ESTRANEI }, (_, i) => {
     const tipo: Tipo = i % 4 < 2 ? 'altro' : i % 4 === 2 ? 'testo' : 'numero';
     const seme = tipo === 'altro' ? ins.base + 200_000 + i : ins.base + (i % CATALOGATI);
-    const variante = tipo === 'testo' ? { testo: 900_000 + ins.base + i } : tipo === 'numero' ? { catalogo: 900_000 + ins.base + i } : undefined;
-    return { compito: { seme, scatti: [5 * (ins.base + i) + 4], locali: true, ...(variante ? { variante } : {}) }, tipo };
+    const variante =
+      tipo === 'testo'
+        ? { testo: 900_000 + ins.base + i }
+        : tipo === 'numero'
+          ? { catalogo: 900_000 + ins.base + i }
+          : undefined;
+    return {
+      compito: { seme, scatti: [5 * (ins.base + i) + 4], locali: true, ...(variante ? { variante } : {}) },
+      tipo,
+    };
   });
 }
 
 async function main(): Promise<void> {
-  console.log(`## Local features: ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue per set, among ${DISTRATTORI} distractors; the best ${VERIFICATI} by words checked${PER_PAROLE ? ', matching within words' : ''}`);
+  console.log(
+    `## Local features: ${CATALOGATI} catalogued records photographed again and ${ESTRANEI} records not in the catalogue per set, among ${DISTRATTORI} distractors; the best ${VERIFICATI} by words checked${PER_PAROLE ? ', matching within words' : ''}`,
+  );
   // BENCH_CACHE=<file>: the vocabulary and the described photos are kept there between runs of the same sizes.
   const cache = process.env.BENCH_CACHE;
-  const daCache = cache !== undefined && existsSync(cache) ? (v8.deserialize(readFileSync(cache)) as { voc: Buffer; foto: FotoDescritta[][] }) : null;
+  const daCache =
+    cache !== undefined && existsSync(cache)
+      ? (v8.deserialize(readFileSync(cache)) as { voc: Buffer; foto: FotoDescritta[][] })
+      : null;
   const voc = daCache !== null ? decodificaVocabolario(daCache.voc) : await vocabolarioSintetico();
   const t0 = Date.now();
   const catalogati = (ins: Insieme): Compito[] =>
-    Array.from({ length: CATALOGATI }, (_, i) => ({ seme: ins.base + i, scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2], locali: true }));
+    Array.from({ length: CATALOGATI }, (_, i) => ({
+      seme: ins.base + i,
+      scatti: [11 * (ins.base + i) + 1, 11 * (ins.base + i) + 2],
+      locali: true,
+    }));
   const compiti: Compito[] = [
     ...Array.from({ length: DISTRATTORI }, (_, i) => ({ seme: 100_000 + i, scatti: [7 * i + 3], locali: true })),
     ...INSIEMI.flatMap(catalogati),
     ...INSIEMI.flatMap((ins) => estranei(ins).map((e) => e.compito)),
   ];
   const foto = daCache?.foto ?? (await descrivi(compiti));
-  if (cache !== undefined && daCache === null) writeFileSync(cache, v8.serialize({ voc: codificaVocabolario(voc), foto }));
+  if (cache !== undefined && daCache === null)
+    writeFileSync(cache, v8.serialize({ voc: codificaVocabolario(voc), foto }));
   const sorgente = (i: number, scatto: number): Foto => {
     const c = compiti[i]!;
     return { seme: c.seme, scatto: c.scatti[scatto]!, ...(c.variante ? { variante: c.variante } : {}) };
   };
-  console.log(`drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  console.log(
+    `drawn, photographed and described ${foto.flat().length} photos in ${((Date.now() - t0) / 1000).toFixed(0)} s`,
+  );
   const locali = (i: number, scatto: number): Locali => decodificaLocali(foto[i]![scatto]!.locali!);
 
   const indice = new IndiceParole(RAMI * FOGLIE);
@@ -124,14 +152,20 @@ async function main(): Promise<void> {
     tempiCerca.push(performance.now() - t);
     return candidati.map((c) => {
       t = performance.now();
-      const v = PER_PAROLE ? verificaPerParole(cv, q, pq, riferimenti[c.pos]!, paroleRiferimenti[c.pos]!) : verificaSync(cv, q, riferimenti[c.pos]!);
+      const v = PER_PAROLE
+        ? verificaPerParole(cv, q, pq, riferimenti[c.pos]!, paroleRiferimenti[c.pos]!)
+        : verificaSync(cv, q, riferimenti[c.pos]!);
       tempiVerifica.push(performance.now() - t);
       return { pos: c.pos, inlier: v.inlier, omografia: v.omografia };
     });
   };
   type Esaminato = ReturnType<typeof esamina>[number];
   /** The best by inliers, to compare their print with the query's. */
-  const daConfrontare = (c: Esaminato[]) => [...c].filter((x) => x.omografia !== null && x.inlier >= 8).sort((a, b) => b.inlier - a.inlier).slice(0, CONFRONTATI);
+  const daConfrontare = (c: Esaminato[]) =>
+    [...c]
+      .filter((x) => x.omografia !== null && x.inlier >= 8)
+      .sort((a, b) => b.inlier - a.inlier)
+      .slice(0, CONFRONTATI);
   const coppie: Coppia[] = [];
   const prenota = (query: Foto, c: Esaminato[]) =>
     daConfrontare(c).map((x) => {
@@ -140,7 +174,16 @@ async function main(): Promise<void> {
     });
 
   const esiti = INSIEMI.map((ins, n) => {
-    const veri: { primoParole: boolean; fra: boolean; primo: boolean; inlierPrimo: number; inlierVero: number; inlierAltro: number; giusto: number; migliori: Prenotato[] }[] = [];
+    const veri: {
+      primoParole: boolean;
+      fra: boolean;
+      primo: boolean;
+      inlierPrimo: number;
+      inlierVero: number;
+      inlierAltro: number;
+      giusto: number;
+      migliori: Prenotato[];
+    }[] = [];
     for (let i = 0; i < CATALOGATI; i++) {
       const giusto = DISTRATTORI + n * CATALOGATI + i;
       const c = esamina(locali(giusto, 1));
@@ -170,7 +213,9 @@ async function main(): Promise<void> {
   });
   const t1 = Date.now();
   const somiglianze = await inParallelo<Coppia, Somiglianza>(new URL('./operaioConfronto.ts', import.meta.url), coppie);
-  console.log(`print compared for ${coppie.length} pairs (both photos drawn again) in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
+  console.log(
+    `print compared for ${coppie.length} pairs (both photos drawn again) in ${((Date.now() - t1) / 1000).toFixed(0)} s`,
+  );
 
   // The threshold from the tuning set alone: the fewest inliers that keep false matches within FALSI.
   const falsiTaratura = [...esiti[0]!.falsi.values()].flat();
@@ -178,12 +223,35 @@ async function main(): Promise<void> {
   for (const { ins, veri, falsi } of esiti) {
     const quota = (xs: number[]) => perc(xs.filter((x) => x >= soglia).length / Math.max(1, xs.length));
     console.log(`\n### ${ins.nome}`);
-    console.log(`true record first by words: ${perc(veri.filter((v) => v.primoParole).length / CATALOGATI)}; among the ${VERIFICATI} checked: ${perc(veri.filter((v) => v.fra).length / CATALOGATI)}`);
-    console.log(`true record first after the check (most inliers): ${perc(veri.filter((v) => v.primo).length / CATALOGATI)}`);
-    console.log(`inliers of the true record when checked: p10 ${pc(veri.filter((v) => v.fra).map((v) => v.inlierVero), 0.1)}  p50 ${pc(veri.filter((v) => v.fra).map((v) => v.inlierVero), 0.5)}`);
-    console.log(`most inliers of a wrong record, catalogued queries: p50 ${pc(veri.map((v) => v.inlierAltro), 0.5)}  p99 ${pc(veri.map((v) => v.inlierAltro), 0.99)}`);
-    for (const [tipo, xs] of falsi) console.log(`most inliers, uncatalogued (${tipo}): p50 ${pc(xs, 0.5)}  p99 ${pc(xs, 0.99)}  max ${pc(xs, 1)}`);
-    console.log(`at ${soglia} inliers (${perc(FALSI)} false on the tuning set): true record first and above ${perc(veri.filter((v) => v.primo && v.inlierPrimo >= soglia).length / CATALOGATI)}; false matches ${quota([...falsi.values()].flat())} (unrelated ${quota(falsi.get('altro') ?? [])}, same design other record ${quota(falsi.get('testo') ?? [])}, only another number ${quota(falsi.get('numero') ?? [])})`);
+    console.log(
+      `true record first by words: ${perc(veri.filter((v) => v.primoParole).length / CATALOGATI)}; among the ${VERIFICATI} checked: ${perc(veri.filter((v) => v.fra).length / CATALOGATI)}`,
+    );
+    console.log(
+      `true record first after the check (most inliers): ${perc(veri.filter((v) => v.primo).length / CATALOGATI)}`,
+    );
+    console.log(
+      `inliers of the true record when checked: p10 ${pc(
+        veri.filter((v) => v.fra).map((v) => v.inlierVero),
+        0.1,
+      )}  p50 ${pc(
+        veri.filter((v) => v.fra).map((v) => v.inlierVero),
+        0.5,
+      )}`,
+    );
+    console.log(
+      `most inliers of a wrong record, catalogued queries: p50 ${pc(
+        veri.map((v) => v.inlierAltro),
+        0.5,
+      )}  p99 ${pc(
+        veri.map((v) => v.inlierAltro),
+        0.99,
+      )}`,
+    );
+    for (const [tipo, xs] of falsi)
+      console.log(`most inliers, uncatalogued (${tipo}): p50 ${pc(xs, 0.5)}  p99 ${pc(xs, 0.99)}  max ${pc(xs, 1)}`);
+    console.log(
+      `at ${soglia} inliers (${perc(FALSI)} false on the tuning set): true record first and above ${perc(veri.filter((v) => v.primo && v.inlierPrimo >= soglia).length / CATALOGATI)}; false matches ${quota([...falsi.values()].flat())} (unrelated ${quota(falsi.get('altro') ?? [])}, same design other record ${quota(falsi.get('testo') ?? [])}, only another number ${quota(falsi.get('numero') ?? [])})`,
+    );
   }
   // The rule: the first of the compared candidates with at least `a` inliers and print agreeing at median `b` and tenth percentile `d`.
   interface Regola {
@@ -215,13 +283,21 @@ async function main(): Promise<void> {
           regola = { a, b, d };
         }
       }
-  console.log(`\n### With the print compared (rule tuned on the tuning set: at least ${regola.a} inliers, print correlation median ≥ ${regola.b.toFixed(2)}, tenth percentile ≥ ${regola.d})`);
+  console.log(
+    `\n### With the print compared (rule tuned on the tuning set: at least ${regola.a} inliers, print correlation median ≥ ${regola.b.toFixed(2)}, tenth percentile ≥ ${regola.d})`,
+  );
   for (const e of esiti) {
     const v = valuta(e, regola);
-    console.log(`${e.ins.nome}: catalogued record offered (first and accepted): ${perc(v.visti)}; false matches ${perc(v.falsi)} (unrelated ${perc(v.perTipo('altro'))}, same design other record ${perc(v.perTipo('testo'))}, only another number ${perc(v.perTipo('numero'))})`);
+    console.log(
+      `${e.ins.nome}: catalogued record offered (first and accepted): ${perc(v.visti)}; false matches ${perc(v.falsi)} (unrelated ${perc(v.perTipo('altro'))}, same design other record ${perc(v.perTipo('testo'))}, only another number ${perc(v.perTipo('numero'))})`,
+    );
   }
-  console.log(`\nsearch by words at ${DISTRATTORI + 2 * CATALOGATI} photos: median ${pc(tempiCerca, 0.5).toFixed(2)} ms  p99 ${pc(tempiCerca, 0.99).toFixed(2)} ms`);
-  console.log(`check of one candidate (match and homography): median ${pc(tempiVerifica, 0.5).toFixed(2)} ms  p99 ${pc(tempiVerifica, 0.99).toFixed(2)} ms`);
+  console.log(
+    `\nsearch by words at ${DISTRATTORI + 2 * CATALOGATI} photos: median ${pc(tempiCerca, 0.5).toFixed(2)} ms  p99 ${pc(tempiCerca, 0.99).toFixed(2)} ms`,
+  );
+  console.log(
+    `check of one candidate (match and homography): median ${pc(tempiVerifica, 0.5).toFixed(2)} ms  p99 ${pc(tempiVerifica, 0.99).toFixed(2)} ms`,
+  );
 }
 
 void main().catch((err: unknown) => {

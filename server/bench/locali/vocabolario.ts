@@ -37,7 +37,8 @@ export function hamming(a: Uint32Array, i: number, b: Uint32Array, j: number): n
 
 /** The descriptors as 32-bit words (copied when not aligned). */
 export function comeParole(descrittori: Uint8Array): Uint32Array {
-  if (descrittori.byteOffset % 4 === 0) return new Uint32Array(descrittori.buffer, descrittori.byteOffset, descrittori.length / 4);
+  if (descrittori.byteOffset % 4 === 0)
+    return new Uint32Array(descrittori.buffer, descrittori.byteOffset, descrittori.length / 4);
   return new Uint32Array(Uint8Array.from(descrittori).buffer);
 }
 
@@ -46,7 +47,10 @@ export function codificaVocabolario(v: Vocabolario): Buffer {
   out.writeUInt16LE(v.rami, 0);
   out.writeUInt16LE(v.foglie, 2);
   Buffer.from(v.centriRami.buffer, v.centriRami.byteOffset, v.centriRami.byteLength).copy(out, 4);
-  Buffer.from(v.centriFoglie.buffer, v.centriFoglie.byteOffset, v.centriFoglie.byteLength).copy(out, 4 + v.centriRami.byteLength);
+  Buffer.from(v.centriFoglie.buffer, v.centriFoglie.byteOffset, v.centriFoglie.byteLength).copy(
+    out,
+    4 + v.centriRami.byteLength,
+  );
   return out;
 }
 
@@ -122,7 +126,13 @@ function kMaggioranza(d: Uint32Array, indici: number[], k: number, giri: number,
 }
 
 /** Trains the tree on a sample of descriptors (all 32 bytes each, one after another). */
-export function addestra(descrittori: Uint8Array, rami: number, foglie: number, caso: () => number, giri = 8): Vocabolario {
+export function addestra(
+  descrittori: Uint8Array,
+  rami: number,
+  foglie: number,
+  caso: () => number,
+  giri = 8,
+): Vocabolario {
   const d = comeParole(descrittori);
   const n = descrittori.length / BYTE_DESCRITTORE;
   const tutti = Array.from({ length: n }, (_, i) => i);
@@ -131,7 +141,8 @@ export function addestra(descrittori: Uint8Array, rami: number, foglie: number, 
   for (const i of tutti) perRamo[piuVicino(centriRami, 0, rami, d, i)]!.push(i);
   const centriFoglie = new Uint32Array(rami * foglie * PAROLE_DESCRITTORE);
   perRamo.forEach((membri, r) => {
-    const centri = membri.length > 0 ? kMaggioranza(d, membri, foglie, giri, caso) : new Uint32Array(foglie * PAROLE_DESCRITTORE);
+    const centri =
+      membri.length > 0 ? kMaggioranza(d, membri, foglie, giri, caso) : new Uint32Array(foglie * PAROLE_DESCRITTORE);
     centriFoglie.set(centri, r * foglie * PAROLE_DESCRITTORE);
   });
   return { rami, foglie, centriRami, centriFoglie };

@@ -1,5 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { CODA_HASH_PREDEFINITA, creaPoolHash, OPERAI_HASH_PREDEFINITI, type CostoScrypt, type Derivatore } from './poolHash.js';
+import {
+  CODA_HASH_PREDEFINITA,
+  creaPoolHash,
+  OPERAI_HASH_PREDEFINITI,
+  type CostoScrypt,
+  type Derivatore,
+} from './poolHash.js';
 
 // Cost stored with each hash, so it can be raised later without breaking old accounts. One of
 // OWASP's equivalent scrypt settings (N=2^15, r=8, p=3): 32 MiB a hash, so four at once stay small.
@@ -35,12 +41,22 @@ export function daRifare(hash: string): boolean {
   return tipo !== 'scrypt' || Number(n) * Number(r) * Number(p) < N * R * P || Number(n) < N || Number(r) < R;
 }
 
-export async function verificaPassword(password: string, hash: string, pool: Derivatore = poolPredefinito()): Promise<boolean> {
+export async function verificaPassword(
+  password: string,
+  hash: string,
+  pool: Derivatore = poolPredefinito(),
+): Promise<boolean> {
   const parti = hash.split('$');
   if (parti.length !== 6 || parti[0] !== 'scrypt') return false;
   const [, n, r, p, sale, atteso] = parti as [string, string, string, string, string, string];
   const attesoBuf = Buffer.from(atteso, 'base64');
-  const chiave = await deriva(pool, password, Buffer.from(sale, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, attesoBuf.length);
+  const chiave = await deriva(
+    pool,
+    password,
+    Buffer.from(sale, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    attesoBuf.length,
+  );
   return timingSafeEqual(chiave, attesoBuf);
 }
 

@@ -115,7 +115,12 @@ export function creaPoolHash({ operai, coda }: { operai: number; coda: number })
     deriva(password, sale, { N, r, p }, lunghezza) {
       if (chiuso) return Promise.reject(new CodaPiena());
       return new Promise<Buffer>((ok, ko) => {
-        const lavoro: Lavoro = { id: prossimo++, dati: { password, sale, N, r, p, lunghezza, maxmem: MAX_MEM }, ok, ko };
+        const lavoro: Lavoro = {
+          id: prossimo++,
+          dati: { password, sale, N, r, p, lunghezza, maxmem: MAX_MEM },
+          ok,
+          ko,
+        };
         const libero = liberi.pop();
         if (libero) return assegna(libero, lavoro);
         if (tutti.size < operai) return assegna(nuovo(), lavoro);

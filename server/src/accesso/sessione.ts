@@ -55,7 +55,10 @@ export function autenticazione(db: Db, inattivitaMs: number, ora: () => number =
     }
     // Once a day is precise enough for a limit counted in days, and spares a write per request.
     if (adesso - usataIl.getTime() > GIORNO_MS) {
-      await db.update(sessioni).set({ usataIl: new Date(adesso) }).where(eq(sessioni.id, utente.sessioneId));
+      await db
+        .update(sessioni)
+        .set({ usataIl: new Date(adesso) })
+        .where(eq(sessioni.id, utente.sessioneId));
     }
     req.utente = utente;
   };

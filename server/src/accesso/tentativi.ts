@@ -70,7 +70,9 @@ export function reteDi(ip: string): string {
   const gruppiDi = (t: string) => (t === '' ? [] : t.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])));
   const sinistra = gruppiDi(testa);
   const destra = gruppiDi(coda);
-  const gruppi = ip.includes('::') ? [...sinistra, ...Array<string>(8 - sinistra.length - destra.length).fill('0'), ...destra] : sinistra;
+  const gruppi = ip.includes('::')
+    ? [...sinistra, ...Array<string>(8 - sinistra.length - destra.length).fill('0'), ...destra]
+    : sinistra;
   return `${gruppi
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))

@@ -61,7 +61,11 @@ export async function togliScadutiTentativi(db: Db, ora = new Date()): Promise<v
 }
 
 /** Shared through PostgreSQL when the service runs on one; in this process on PGlite, which only one process opens. */
-export function depositoTentativi(db: Db, impostazioni: Impostazioni, orologio?: Pick<Orologio, 'ora'>): DepositoTentativi {
+export function depositoTentativi(
+  db: Db,
+  impostazioni: Impostazioni,
+  orologio?: Pick<Orologio, 'ora'>,
+): DepositoTentativi {
   const { accessoMaxPerAccount: massimo, accessoFinestraMs: finestra } = impostazioni;
   if (impostazioni.databaseUrl !== null) return new TentativiSuPostgres(db, massimo, finestra, orologio);
   return new TentativiInMemoria(massimo, finestra, orologio ?? orologioReale);

@@ -14,19 +14,22 @@ export type Servizio = 'discogs' | 'youtube';
 
 export const MESSAGGIO_RITORNO = messaggio('ritornoNonDellApp');
 /** The completion's refusal: the link was begun by another account, or is gone. */
-export const MESSAGGIO_NON_TUO =
-  messaggio('collegamentoNonTuo');
+export const MESSAGGIO_NON_TUO = messaggio('collegamentoNonTuo');
 
 /** The path of the app's own address that receives the hand-back. */
 const PERCORSO_APP = 'collegamento';
 
-export const ritornoApp = (impostazioni: Pick<Impostazioni, 'appScheme'>) => `${impostazioni.appScheme}://${PERCORSO_APP}`;
+export const ritornoApp = (impostazioni: Pick<Impostazioni, 'appScheme'>) =>
+  `${impostazioni.appScheme}://${PERCORSO_APP}`;
 
 /**
  * Where a new link may hand its result back, or null when the address is not the app's: the
  * phone app's scheme address, or an origin the web build is served from. Without one, the phone app.
  */
-export function ritornoAmmesso(valore: string | undefined, impostazioni: Pick<Impostazioni, 'appScheme' | 'corsOrigins'>): string | null {
+export function ritornoAmmesso(
+  valore: string | undefined,
+  impostazioni: Pick<Impostazioni, 'appScheme' | 'corsOrigins'>,
+): string | null {
   if (valore === undefined || valore === '') return ritornoApp(impostazioni);
   if (valore === ritornoApp(impostazioni)) return valore;
   return origineAmmessa(valore, impostazioni.corsOrigins) ? valore : null;
@@ -83,10 +86,15 @@ export interface Pagina {
   nonce: string | null;
 }
 
-const escapa = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapa = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** JSON safe inside a script element. */
-const inScript = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const inScript = (v: unknown) =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 /** The message the web build listens for; the app checks the sender's origin and window too. */
 export const TIPO_MESSAGGIO = 'sleevory-collegamento';
@@ -112,7 +120,13 @@ function perConsegna(lingua: Lingua, c: Consegna, nonce: string): string {
 }
 
 /** The page the browser shows at the end of a link: a title, a text, and the hand-back when there is one. */
-export function paginaCollegamento(lingua: Lingua, titolo: string, testo: string, buono: boolean, consegna: Consegna | null): Pagina {
+export function paginaCollegamento(
+  lingua: Lingua,
+  titolo: string,
+  testo: string,
+  buono: boolean,
+  consegna: Consegna | null,
+): Pagina {
   const nonce = consegna ? randomBytes(16).toString('base64') : null;
   return {
     nonce,
@@ -132,6 +146,9 @@ export function inviaPagina(reply: FastifyReply, stato: number, { html, nonce }:
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'${nonce ? `; script-src 'nonce-${nonce}'` : ''}`)
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'${nonce ? `; script-src 'nonce-${nonce}'` : ''}`,
+    )
     .send(html);
 }

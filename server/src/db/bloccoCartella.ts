@@ -48,7 +48,8 @@ export async function bloccaCartella(cartella: string): Promise<() => Promise<vo
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       }
       const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && vivo(pid)) throw new CartellaOccupata(cartella, pid, file);
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && vivo(pid))
+        throw new CartellaOccupata(cartella, pid, file);
       // Left by a process that is gone. Moved aside first: of two starts at once, one rename wins.
       const vecchio = `${file}.${process.pid}.vecchio`;
       await rename(file, vecchio).then(

@@ -37,7 +37,9 @@ const OPZIONI_PGLITE: PGliteOptions = { parsers: { [types.BYTEA]: (x: string) =>
  * Opens the database and brings its schema up to date.
  * `dove` is a postgres URL, a folder for PGlite, or "memory://" for a throwaway PGlite.
  */
-export async function apriDatabase(dove: { databaseUrl: string | null; dataDir: string } | 'memory://'): Promise<Database> {
+export async function apriDatabase(
+  dove: { databaseUrl: string | null; dataDir: string } | 'memory://',
+): Promise<Database> {
   if (dove !== 'memory://' && dove.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: dove.databaseUrl, max: 10 });
     // node-postgres reports a lost connection as an `error` event, which unheard ends the process.

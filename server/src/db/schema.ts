@@ -166,7 +166,10 @@ export const proposteVisuali = pgTable(
       .references(() => dischi.id, { onDelete: 'cascade' }),
     creatoIl: quando('creato_il').notNull().defaultNow(),
   },
-  (t) => [primaryKey({ columns: [t.discoId, t.discoOrigineId] }), index('proposte_visuali_origine_idx').on(t.discoOrigineId)],
+  (t) => [
+    primaryKey({ columns: [t.discoId, t.discoOrigineId] }),
+    index('proposte_visuali_origine_idx').on(t.discoOrigineId),
+  ],
 );
 
 const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
@@ -176,19 +179,16 @@ const bytea = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
 });
 
 /** What the visual search keeps of each record's own photo (see src/visuale). */
-export const impronte = pgTable(
-  'impronte',
-  {
-    discoId: uuid('disco_id')
-      .primaryKey()
-      .references(() => dischi.id, { onDelete: 'cascade' }),
-    // Grows with every insert, so each instance can fetch only what it has not loaded yet.
-    seq: bigserial('seq', { mode: 'number' }).notNull().unique(),
-    versione: integer('versione').notNull(),
-    invariante: bytea('invariante').notNull(),
-    serie: bytea('serie').notNull(),
-  },
-);
+export const impronte = pgTable('impronte', {
+  discoId: uuid('disco_id')
+    .primaryKey()
+    .references(() => dischi.id, { onDelete: 'cascade' }),
+  // Grows with every insert, so each instance can fetch only what it has not loaded yet.
+  seq: bigserial('seq', { mode: 'number' }).notNull().unique(),
+  versione: integer('versione').notNull(),
+  invariante: bytea('invariante').notNull(),
+  serie: bytea('serie').notNull(),
+});
 
 /** A user's Discogs account link; both token halves encrypted with the server's key. */
 export const collegamentiDiscogs = pgTable('collegamenti_discogs', {

@@ -8,7 +8,10 @@ import { esci, HOST_DEEZER, HOST_ITUNES, regole } from '../uscita.js';
 
 /** The store did not answer as it should (down, slow, throttling, an error body): not "nothing found". */
 export class NegozioNonRaggiunto extends Error {
-  constructor(readonly negozio: string, motivo: string) {
+  constructor(
+    readonly negozio: string,
+    motivo: string,
+  ) {
     super(`${negozio}: ${motivo}`);
     this.name = 'NegozioNonRaggiunto';
   }
@@ -82,7 +85,12 @@ abstract class NegozioHttp implements Negozio {
   protected abstract leggi(stato: number, corpo: unknown): unknown;
 
   /** One GET, throttled, within the timeout, kept a day per store, query and country. */
-  protected get<T>(percorso: string, query: Record<string, string>, paese: string, leggi: (corpo: unknown) => T): Promise<T> {
+  protected get<T>(
+    percorso: string,
+    query: Record<string, string>,
+    paese: string,
+    leggi: (corpo: unknown) => T,
+  ): Promise<T> {
     const u = new URL(`${this.o.baseUrl}${percorso}`);
     for (const [k, v] of Object.entries(query)) u.searchParams.set(k, v);
     const chiave = `negozio:${this.nome}:${paese}:${u.pathname}?${u.searchParams}`;
@@ -92,7 +100,11 @@ abstract class NegozioHttp implements Negozio {
           let r: Response;
           let corpo: unknown;
           try {
-            r = await esci(u, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(this.o.timeoutMs) }, regole([this.o.baseUrl], this.host));
+            r = await esci(
+              u,
+              { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(this.o.timeoutMs) },
+              regole([this.o.baseUrl], this.host),
+            );
             const t = await r.text();
             corpo = t === '' ? null : JSON.parse(t);
           } catch {
@@ -152,18 +164,26 @@ export class Itunes extends NegozioHttp {
   protected leggi(stato: number, corpo: unknown): unknown {
     // A bad value is a 400 whose errorMessage names the key: "Invalid value(s) for key(s): [country]".
     const messaggio = (corpo as { errorMessage?: unknown } | null)?.errorMessage;
-    if (stato === 400 && typeof messaggio === 'string' && /\bcountry\b/.test(messaggio)) throw new PaeseNonServito(this.nome);
+    if (stato === 400 && typeof messaggio === 'string' && /\bcountry\b/.test(messaggio))
+      throw new PaeseNonServito(this.nome);
     // Throttling shows as an empty 403.
     if (stato !== 200) throw new NegozioNonRaggiunto(this.nome, `HTTP ${stato}`);
     const c = corpo as { resultCount?: unknown; results?: unknown } | null;
-    if (typeof c?.resultCount !== 'number' || !Array.isArray(c.results)) throw new NegozioNonRaggiunto(this.nome, 'not a search answer');
+    if (typeof c?.resultCount !== 'number' || !Array.isArray(c.results))
+      throw new NegozioNonRaggiunto(this.nome, 'not a search answer');
     return c.results;
   }
 
   private albumDa(righe: unknown, perCodice: boolean): AlbumNegozio[] {
     return (righe as RigaItunes[])
       .filter((r) => r?.wrapperType === 'collection' && testo(r.collectionViewUrl) !== '')
-      .map((r) => ({ album: testo(r.collectionName), artista: testo(r.artistName), anno: anno(r.releaseDate), url: r.collectionViewUrl!, perCodice }));
+      .map((r) => ({
+        album: testo(r.collectionName),
+        artista: testo(r.artistName),
+        anno: anno(r.releaseDate),
+        url: r.collectionViewUrl!,
+        perCodice,
+      }));
   }
 
   albumPerCodice(codice: string, paese: string) {
@@ -179,16 +199,31 @@ export class Itunes extends NegozioHttp {
 
   album(artista: string, titolo: string, paese: string) {
     return this.nelPaese(paese, (p) =>
-      this.get('/search', { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'album', limit: '10' }, p, (r) => this.albumDa(r, false)),
+      this.get(
+        '/search',
+        { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'album', limit: '10' },
+        p,
+        (r) => this.albumDa(r, false),
+      ),
     );
   }
 
   brani(artista: string, titolo: string, paese: string) {
     return this.nelPaese(paese, (p) =>
-      this.get('/search', { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'song', limit: '15' }, p, (righe) =>
-        (righe as RigaItunes[])
-          .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
-          .map((r) => ({ titolo: testo(r.trackName), artista: testo(r.artistName), album: testo(r.collectionName), anno: anno(r.releaseDate), url: r.trackViewUrl! })),
+      this.get(
+        '/search',
+        { term: `${artista} ${titolo}`.trim(), country: p, media: 'music', entity: 'song', limit: '15' },
+        p,
+        (righe) =>
+          (righe as RigaItunes[])
+            .filter((r) => r?.wrapperType === 'track' && r.kind === 'song' && testo(r.trackViewUrl) !== '')
+            .map((r) => ({
+              titolo: testo(r.trackName),
+              artista: testo(r.artistName),
+              album: testo(r.collectionName),
+              anno: anno(r.releaseDate),
+              url: r.trackViewUrl!,
+            })),
       ),
     );
   }
@@ -225,13 +260,24 @@ export class Deezer extends NegozioHttp {
 
   private albumDa(a: AlbumDeezer, perCodice: boolean): AlbumNegozio[] {
     if (testo(a.link) === '') return [];
-    return [{ album: testo(a.title), artista: testo(a.artist?.name), anno: anno(a.release_date), url: a.link!, ...(a.upc ? { upc: a.upc } : {}), perCodice }];
+    return [
+      {
+        album: testo(a.title),
+        artista: testo(a.artist?.name),
+        anno: anno(a.release_date),
+        url: a.link!,
+        ...(a.upc ? { upc: a.upc } : {}),
+        perCodice,
+      },
+    ];
   }
 
   async albumPerCodice(codice: string, paese: string): Promise<AlbumNegozio[]> {
     // Deezer files some codes as UPC-A and some as EAN-13: the same digits with or without a leading 0.
     for (const c of formeDi(codice)) {
-      const trovati = await this.get(`/album/upc:${c}`, {}, paese, (a) => (a === null ? [] : this.albumDa(a as AlbumDeezer, true)));
+      const trovati = await this.get(`/album/upc:${c}`, {}, paese, (a) =>
+        a === null ? [] : this.albumDa(a as AlbumDeezer, true),
+      );
       if (trovati.length > 0) return trovati;
     }
     return [];
@@ -239,15 +285,29 @@ export class Deezer extends NegozioHttp {
 
   album(artista: string, titolo: string, paese: string) {
     return this.get('/search/album', { q: `${artista} ${titolo}`.trim(), limit: '10' }, paese, (c) =>
-      ((c as { data?: unknown } | null)?.data as AlbumDeezer[] | undefined ?? []).flatMap((a) => this.albumDa(a, false)),
+      (((c as { data?: unknown } | null)?.data as AlbumDeezer[] | undefined) ?? []).flatMap((a) =>
+        this.albumDa(a, false),
+      ),
     );
   }
 
   brani(artista: string, titolo: string, paese: string) {
     return this.get('/search', { q: `${artista} ${titolo}`.trim(), limit: '15' }, paese, (c) =>
-      (((c as { data?: unknown } | null)?.data ?? []) as { title?: string; link?: string; artist?: { name?: string }; album?: { title?: string } }[])
+      (
+        ((c as { data?: unknown } | null)?.data ?? []) as {
+          title?: string;
+          link?: string;
+          artist?: { name?: string };
+          album?: { title?: string };
+        }[]
+      )
         .filter((b) => testo(b.link) !== '')
-        .map((b) => ({ titolo: testo(b.title), artista: testo(b.artist?.name), album: testo(b.album?.title), url: b.link! })),
+        .map((b) => ({
+          titolo: testo(b.title),
+          artista: testo(b.artist?.name),
+          album: testo(b.album?.title),
+          url: b.link!,
+        })),
     );
   }
 

@@ -39,7 +39,9 @@ const PER_NEGOZIO = 3;
 export function codiceDi(disco: RigaDisco, identificativi: { type?: string; value?: string }[] = []): string {
   const proprio = disco.barcode.replace(/\D/g, '');
   if (proprio.length >= 8) return proprio;
-  const suo = identificativi.find((i) => i.type?.toLowerCase() === 'barcode' && (i.value ?? '').replace(/\D/g, '').length >= 8);
+  const suo = identificativi.find(
+    (i) => i.type?.toLowerCase() === 'barcode' && (i.value ?? '').replace(/\D/g, '').length >= 8,
+  );
   return (suo?.value ?? '').replace(/\D/g, '');
 }
 
@@ -59,14 +61,18 @@ async function albumIn(n: Negozio, voce: Voce, codice: string, paese: string, ma
   const [perCodice, perNome] = await Promise.all([
     codice ? inSalvo(n.albumPerCodice(codice, paese), n, mancati) : Promise.resolve([] as AlbumNegozio[]),
     // Without a name there is nothing to search for by name: the stores refuse an empty query.
-    `${voce.artista} ${voce.titolo}`.trim() !== '' ? inSalvo(n.album(voce.artista, voce.titolo, paese), n, mancati) : Promise.resolve([] as AlbumNegozio[]),
+    `${voce.artista} ${voce.titolo}`.trim() !== ''
+      ? inSalvo(n.album(voce.artista, voce.titolo, paese), n, mancati)
+      : Promise.resolve([] as AlbumNegozio[]),
   ]);
   const visti = new Set<string>();
   const esito: Esito = [];
   for (const a of [...perCodice, ...perNome]) {
     if (visti.has(a.url)) continue;
     // The store's barcode equals the record's, or artist and title agree once edition marks are set aside.
-    const verificato = (a.perCodice && (a.upc === undefined || stessoCodice(a.upc, codice))) || (stesso(a.album, voce.titolo) && stesso(a.artista, voce.artista));
+    const verificato =
+      (a.perCodice && (a.upc === undefined || stessoCodice(a.upc, codice))) ||
+      (stesso(a.album, voce.titolo) && stesso(a.artista, voce.artista));
     if (!verificato && !(simile(a.album, voce.titolo) && simile(a.artista, voce.artista))) continue;
     visti.add(a.url);
     esito.push({ album: a.album, anno: a.anno, link: { store: n.nome, url: a.url, verificato, raccolta: false } });
@@ -75,8 +81,17 @@ async function albumIn(n: Negozio, voce: Voce, codice: string, paese: string, ma
 }
 
 /** One side: its track in the store, else the album it belongs to, which the user then opens and looks through. */
-async function branoIn(n: Negozio, voce: Voce, album: Promise<Esito>, paese: string, mancati: Set<string>): Promise<Esito> {
-  const brani = `${voce.artista} ${voce.titolo}`.trim() !== '' ? await inSalvo(n.brani(voce.artista, voce.titolo, paese), n, mancati) : [];
+async function branoIn(
+  n: Negozio,
+  voce: Voce,
+  album: Promise<Esito>,
+  paese: string,
+  mancati: Set<string>,
+): Promise<Esito> {
+  const brani =
+    `${voce.artista} ${voce.titolo}`.trim() !== ''
+      ? await inSalvo(n.brani(voce.artista, voce.titolo, paese), n, mancati)
+      : [];
   const esito: Esito = [];
   const visti = new Set<string>();
   for (const b of brani as BranoNegozio[]) {
@@ -87,11 +102,14 @@ async function branoIn(n: Negozio, voce: Voce, album: Promise<Esito>, paese: str
     esito.push({ album: b.album, anno: b.anno, link: { store: n.nome, url: b.url, verificato, raccolta: false } });
   }
   if (esito.length > 0) return ordina(esito).slice(0, PER_NEGOZIO);
-  const verificati = (await album).filter((a) => a.link.verificato).map((a) => ({ ...a, link: { ...a.link, raccolta: true } }));
+  const verificati = (await album)
+    .filter((a) => a.link.verificato)
+    .map((a) => ({ ...a, link: { ...a.link, raccolta: true } }));
   return verificati.slice(0, 1);
 }
 
-const ordina = <T extends { link: Link }>(x: T[]) => [...x].sort((a, b) => Number(b.link.verificato) - Number(a.link.verificato));
+const ordina = <T extends { link: Link }>(x: T[]) =>
+  [...x].sort((a, b) => Number(b.link.verificato) - Number(a.link.verificato));
 
 /** Links of every store gathered under the album they belong to, one per store, verified albums first. */
 function raggruppa(esiti: Esito[]): Trovato[] {
@@ -105,11 +123,18 @@ function raggruppa(esiti: Esito[]): Trovato[] {
       gruppi.set(chiave, g);
     }
   }
-  return [...gruppi.values()].sort((a, b) => Number(b.link.some((l) => l.verificato)) - Number(a.link.some((l) => l.verificato)));
+  return [...gruppi.values()].sort(
+    (a, b) => Number(b.link.some((l) => l.verificato)) - Number(a.link.some((l) => l.verificato)),
+  );
 }
 
 /** Every item looked up in every store at once; every store that failed on any call is named, and the answer stands. */
-export async function cercaNeiNegozi(negozi: Negozio[], voci: Voci, codice: string, paese: string): Promise<RispostaDigitale> {
+export async function cercaNeiNegozi(
+  negozi: Negozio[],
+  voci: Voci,
+  codice: string,
+  paese: string,
+): Promise<RispostaDigitale> {
   const mancati = new Set<string>();
   const perAlbum = voci.tipo === 'album' || voci.voci.every((v) => v.posizione === null);
   const delDisco = new Map<string, Promise<Esito>>();
@@ -144,7 +169,9 @@ export async function cercaNeiNegozi(negozi: Negozio[], voci: Voci, codice: stri
         ...voce,
         trovati,
         cerca_anche: [
-          ...negozi.filter((n) => !conLink.has(n.nome)).map((n) => ({ store: n.nome, url: n.ricerca(testoRicerca, paese) })),
+          ...negozi
+            .filter((n) => !conLink.has(n.nome))
+            .map((n) => ({ store: n.nome, url: n.ricerca(testoRicerca, paese) })),
           ...ALTRI_NEGOZI.map((a) => ({ store: a.nome, url: a.ricerca(testoRicerca) })),
         ],
       };

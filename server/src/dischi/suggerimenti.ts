@@ -29,7 +29,10 @@ export async function ricordaRelease(db: Db, releaseId: string, valori: Record<C
     labelNorm: piega(valori.label),
     aggiornatoIl: new Date(),
   };
-  await db.insert(releaseDiscogs).values({ releaseId, ...riga }).onConflictDoUpdate({ target: releaseDiscogs.releaseId, set: riga });
+  await db
+    .insert(releaseDiscogs)
+    .values({ releaseId, ...riga })
+    .onConflictDoUpdate({ target: releaseDiscogs.releaseId, set: riga });
 }
 
 /**
@@ -44,7 +47,9 @@ export async function suggerisci(db: Db, utenteId: string, campo: CampoSuggerito
   if (cercato === '') return [];
   const [valore, piegato, valoreDiscogs, piegatoDiscogs] = COLONNE[campo];
   const simile = `%${perLike(cercato)}%`;
-  const trovati = await righe<{ valore: string }>(db, sql`
+  const trovati = await righe<{ valore: string }>(
+    db,
+    sql`
     with candidati as (
       select ${piegato} as piegato, trim(${valore}) as valore, ${dischi.utenteId} as utente, false as pubblico
       from ${dischi}
@@ -76,6 +81,7 @@ export async function suggerisci(db: Db, utenteId: string, campo: CampoSuggerito
     select valore from gruppi where posto = 1
     order by totale desc, valore
     limit ${MAX_SUGGERIMENTI}
-  `);
+  `,
+  );
   return trovati.map((r) => r.valore);
 }

@@ -173,10 +173,7 @@ export async function aggiungi(
   if (solo_collega) {
     const istanze = await sessione.istanze(id);
     if (istanze.length === 0) {
-      throw new ErroreHttp(
-        422,
-        messaggio('releaseNonInCollezione'),
-      );
+      throw new ErroreHttp(422, messaggio('releaseNonInCollezione'));
     }
     istanza = (await ordineDaTogliere(db, { ...disco, discogsReleaseId: String(id) }, istanze))[0]!.instance_id;
   }

@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { ErroreHttp, type Testo } from '../errori.js';
-import { esci, HOST_DISCOGS, HOST_IMMAGINI_DISCOGS, regole, UscitaRifiutata, type RegoleUscita, type Risolutore } from '../uscita.js';
+import {
+  esci,
+  HOST_DISCOGS,
+  HOST_IMMAGINI_DISCOGS,
+  regole,
+  UscitaRifiutata,
+  type RegoleUscita,
+  type Risolutore,
+} from '../uscita.js';
 import { AttesaTroppoLunga, type Permessi } from '../base/limitatore.js';
 import type { Orologio } from '../base/orologio.js';
 import { messaggio } from '../messaggi.js';
@@ -27,7 +35,12 @@ export class ErroreDiscogs extends ErroreHttp {
   readonly irraggiungibile: boolean;
   readonly nonTrovato: boolean;
 
-  constructor(statusCode: number, message: Testo, motivi: Motivi, readonly statoDiscogs?: number) {
+  constructor(
+    statusCode: number,
+    message: Testo,
+    motivi: Motivi,
+    readonly statoDiscogs?: number,
+  ) {
     super(statusCode, message);
     this.name = 'ErroreDiscogs';
     this.revocato = motivi.revocato ?? false;
@@ -38,8 +51,7 @@ export class ErroreDiscogs extends ErroreHttp {
 }
 
 export const MESSAGGIO_TROPPE = messaggio('discogsTroppeRichieste');
-export const MESSAGGIO_REVOCATO =
-  messaggio('discogsNonAccettaPiu');
+export const MESSAGGIO_REVOCATO = messaggio('discogsNonAccettaPiu');
 export const MESSAGGIO_GIU = messaggio('discogsNonRisponde');
 const MESSAGGIO_RIFIUTO = messaggio('discogsRifiuta');
 
@@ -137,7 +149,8 @@ export class ClientDiscogs {
     });
     const corpo = await this.testo(r);
     // Discogs answers 400 to an expired, used or unknown verifier: the link attempt is over, not Discogs.
-    if (r.status === 400 || r.status === 401) throw new ErroreDiscogs(400, messaggio('autorizzazioneDiscogsNonValida'), {}, r.status);
+    if (r.status === 400 || r.status === 401)
+      throw new ErroreDiscogs(400, messaggio('autorizzazioneDiscogsNonValida'), {}, r.status);
     if (r.status !== 200) throw this.errore(r.status);
     return this.credenzialiDa(new URLSearchParams(corpo), r.status);
   }
@@ -175,7 +188,9 @@ export class ClientDiscogs {
     const r = await this.invia('GET', url, {}, this.regoleImmagini);
     if (r.status !== 200) {
       await r.body?.cancel();
-      throw r.status === 404 ? new ErroreDiscogs(404, messaggio('immagineNonPiuDiscogs'), { nonTrovato: true }, 404) : this.errore(r.status);
+      throw r.status === 404
+        ? new ErroreDiscogs(404, messaggio('immagineNonPiuDiscogs'), { nonTrovato: true }, 404)
+        : this.errore(r.status);
     }
     const dichiarati = Number(r.headers.get('content-length') ?? 0);
     if (dichiarati > this.maxByteImmagine) {
@@ -215,7 +230,12 @@ export class ClientDiscogs {
    * (none when they say nothing): the call is tried again only in the turn the throttle then
    * gives, which for a spent window is a minute away and so, past the caller's wait, a 429 at once.
    */
-  private async invia(metodo: string, percorso: string, intestazioni: Record<string, string>, r = this.regoleApi): Promise<Response> {
+  private async invia(
+    metodo: string,
+    percorso: string,
+    intestazioni: Record<string, string>,
+    r = this.regoleApi,
+  ): Promise<Response> {
     const url = /^https?:\/\//.test(percorso) ? percorso : `${this.o.apiOrigin}${percorso}`;
     const risposta = await this.inTurno(() => this.fetch(metodo, url, intestazioni, r));
     if (risposta.status !== 429) return risposta;
@@ -239,18 +259,29 @@ export class ClientDiscogs {
     }
   }
 
-  private async fetch(metodo: string, url: string, intestazioni: Record<string, string>, r: RegoleUscita): Promise<Response> {
+  private async fetch(
+    metodo: string,
+    url: string,
+    intestazioni: Record<string, string>,
+    r: RegoleUscita,
+  ): Promise<Response> {
     try {
       return await esci(
         url,
-        { method: metodo, headers: { 'user-agent': this.o.userAgent, ...intestazioni }, signal: AbortSignal.timeout(this.timeoutMs) },
+        {
+          method: metodo,
+          headers: { 'user-agent': this.o.userAgent, ...intestazioni },
+          signal: AbortSignal.timeout(this.timeoutMs),
+        },
         r,
         this.o.risolvi,
       );
     } catch (e) {
       // Sent somewhere that is not Discogs (a redirect, an image address): not followed.
       if (e instanceof UscitaRifiutata) {
-        throw new ErroreDiscogs(502, r === this.regoleImmagini ? MESSAGGIO_IMMAGINE_FUORI : MESSAGGIO_INATTESO, { irraggiungibile: true });
+        throw new ErroreDiscogs(502, r === this.regoleImmagini ? MESSAGGIO_IMMAGINE_FUORI : MESSAGGIO_INATTESO, {
+          irraggiungibile: true,
+        });
       }
       throw giu();
     }

@@ -7,7 +7,8 @@ export type Campo = 'catalogo' | 'matrice' | 'barcode';
 /** Codes compare without spaces, dashes or case: "VS-101 a" is "vs101A". */
 export const normalizzaCodice = (s: string) => s.replace(/[\s\-\u2010-\u2015\u2212]+/g, '').toUpperCase();
 
-const stessoCodice = (a: string, b: string | undefined) => b !== undefined && normalizzaCodice(a) !== '' && normalizzaCodice(a) === normalizzaCodice(b);
+const stessoCodice = (a: string, b: string | undefined) =>
+  b !== undefined && normalizzaCodice(a) !== '' && normalizzaCodice(a) === normalizzaCodice(b);
 
 export interface Codici {
   barcode: string;
@@ -95,7 +96,8 @@ export function indirizziImmagini(r: Release): Set<string> {
 }
 
 export const eVinile = (r: RisultatoRicerca) =>
-  (r.format ?? []).some((f) => f.toLowerCase() === 'vinyl') || (r.formats ?? []).some((f) => f.name?.toLowerCase() === 'vinyl');
+  (r.format ?? []).some((f) => f.toLowerCase() === 'vinyl') ||
+  (r.formats ?? []).some((f) => f.name?.toLowerCase() === 'vinyl');
 
 /** The record's Discogs extra fields by which results are narrowed, under the names the app knows. */
 export const FILTRI: readonly { chiave: string; nome: string; valori: (r: RisultatoRicerca) => string[] }[] = [
@@ -107,7 +109,10 @@ export const FILTRI: readonly { chiave: string; nome: string; valori: (r: Risult
 
 /** A value of the record passes when it names one of the result's, however the case or spacing. */
 export function passaFiltro(valoreDisco: string, valoriRelease: string[]): boolean {
-  const voci = valoreDisco.split(',').map((v) => v.trim().toLowerCase()).filter(Boolean);
+  const voci = valoreDisco
+    .split(',')
+    .map((v) => v.trim().toLowerCase())
+    .filter(Boolean);
   const suoi = new Set(valoriRelease.map((v) => v.trim().toLowerCase()));
   return voci.length > 0 && voci.every((v) => suoi.has(v));
 }

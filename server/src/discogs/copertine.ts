@@ -5,7 +5,11 @@ import type { SessioneDiscogs } from './servizio.js';
 import { messaggio } from '../messaggi.js';
 
 /** Downloads a release image and keeps it as a record's cover; answers its stored path. */
-export async function scaricaCopertina(sessione: SessioneDiscogs, archivio: ArchivioFoto, url: string): Promise<string> {
+export async function scaricaCopertina(
+  sessione: SessioneDiscogs,
+  archivio: ArchivioFoto,
+  url: string,
+): Promise<string> {
   const dati = await sessione.scaricaImmagine(url);
   let jpeg: Buffer;
   try {

@@ -11,8 +11,7 @@ import type { Orologio } from '../base/orologio.js';
 import type { Cartella, Istanza, Release, RisultatoRicerca } from './tipi.js';
 import { messaggio } from '../messaggi.js';
 
-export const MESSAGGIO_NON_CONFIGURATO =
-  messaggio('discogsNonConfiguratoServer');
+export const MESSAGGIO_NON_CONFIGURATO = messaggio('discogsNonConfiguratoServer');
 export const MESSAGGIO_NON_COLLEGATO = messaggio('discogsNonCollegato');
 
 export const VITA_RICHIESTA_MS = 15 * 60_000;
@@ -24,7 +23,8 @@ export const DURATA_RICERCA_MS = 3600_000;
 export const nonCollegato = () => new ErroreHttp(409, MESSAGGIO_NON_COLLEGATO);
 
 /** How the app's completion of a link ended. */
-export type EsitoCollegamento = { ok: true; username: string } | { ok: false; motivo: 'sconosciuto' | 'scaduto' | 'discogs' };
+export type EsitoCollegamento =
+  { ok: true; username: string } | { ok: false; motivo: 'sconosciuto' | 'scaduto' | 'discogs' };
 
 export interface OpzioniServizio {
   db: Db;
@@ -122,8 +122,12 @@ export class ServizioDiscogs {
     let username: string;
     try {
       // The budget is spent in the name of the user who asked for the link.
-      accesso = await aNomeDi(richiesta.utenteId, () => client.tokenAccesso({ token, segreto: this.cifrario.decifra(richiesta.segretoCifrato) }, verificatore));
-      const { corpo } = await aNomeDi(richiesta.utenteId, () => client.chiama<{ username?: unknown }>('GET', '/oauth/identity', accesso));
+      accesso = await aNomeDi(richiesta.utenteId, () =>
+        client.tokenAccesso({ token, segreto: this.cifrario.decifra(richiesta.segretoCifrato) }, verificatore),
+      );
+      const { corpo } = await aNomeDi(richiesta.utenteId, () =>
+        client.chiama<{ username?: unknown }>('GET', '/oauth/identity', accesso),
+      );
       if (typeof corpo?.username !== 'string' || corpo.username === '') return { ok: false, motivo: 'discogs' };
       username = corpo.username;
     } catch (e) {
@@ -207,7 +211,11 @@ export class SessioneDiscogs {
     private readonly credenziali: Credenziali,
   ) {}
 
-  private async chiama<T>(metodo: 'GET' | 'POST' | 'DELETE', percorso: string, query?: Record<string, string | number | undefined>) {
+  private async chiama<T>(
+    metodo: 'GET' | 'POST' | 'DELETE',
+    percorso: string,
+    query?: Record<string, string | number | undefined>,
+  ) {
     try {
       return await aNomeDi(this.utenteId, () => this.client.chiama<T>(metodo, percorso, this.credenziali, query));
     } catch (e) {
@@ -224,7 +232,8 @@ export class SessioneDiscogs {
     return this.servizio.daCache(`release:${id}`, DURATA_RELEASE_MS, async () => {
       try {
         const { corpo } = await this.chiama<Release>('GET', `/releases/${id}`);
-        if (corpo === null || typeof corpo !== 'object' || corpo.id !== id) throw new ErroreDiscogs(502, MESSAGGIO_INATTESO, { irraggiungibile: true });
+        if (corpo === null || typeof corpo !== 'object' || corpo.id !== id)
+          throw new ErroreDiscogs(502, MESSAGGIO_INATTESO, { irraggiungibile: true });
         return corpo;
       } catch (e) {
         if (e instanceof ErroreDiscogs && e.nonTrovato) throw new ErroreHttp(404, messaggio('releaseNonEsisteDiscogs'));
@@ -236,7 +245,10 @@ export class SessioneDiscogs {
   /** How many vinyl versions Discogs lists under a master: its CDs and cassettes are not pressings. */
   async versioni(master: number): Promise<number> {
     return this.servizio.daCache(`versioni-vinile:${master}`, DURATA_RELEASE_MS, async () => {
-      const { corpo } = await this.chiama<{ pagination?: { items?: unknown } }>('GET', `/masters/${master}/versions`, { format: 'Vinyl', per_page: 1 });
+      const { corpo } = await this.chiama<{ pagination?: { items?: unknown } }>('GET', `/masters/${master}/versions`, {
+        format: 'Vinyl',
+        per_page: 1,
+      });
       const n = corpo?.pagination?.items;
       return typeof n === 'number' && n >= 1 ? n : 1;
     });
@@ -248,7 +260,9 @@ export class SessioneDiscogs {
     const chiave = `ricerca:${this.utenteId}:${new URLSearchParams(Object.entries(query).sort()).toString()}`;
     return this.servizio.daCache(chiave, DURATA_RICERCA_MS, async () => {
       const { corpo } = await this.chiama<{ results?: unknown }>('GET', '/database/search', query);
-      return Array.isArray(corpo?.results) ? (corpo.results as RisultatoRicerca[]).filter((r) => typeof r?.id === 'number') : [];
+      return Array.isArray(corpo?.results)
+        ? (corpo.results as RisultatoRicerca[]).filter((r) => typeof r?.id === 'number')
+        : [];
     });
   }
 
@@ -263,7 +277,10 @@ export class SessioneDiscogs {
     for (let pagina = 1; pagina <= 10; pagina++) {
       let corpo: { releases?: unknown; pagination?: { pages?: unknown } } | null;
       try {
-        ({ corpo } = await this.chiama<typeof corpo>('GET', `/users/${this.utente}/collection/releases/${release}`, { page: pagina, per_page: 100 }));
+        ({ corpo } = await this.chiama<typeof corpo>('GET', `/users/${this.utente}/collection/releases/${release}`, {
+          page: pagina,
+          per_page: 100,
+        }));
       } catch (e) {
         if (e instanceof ErroreDiscogs && e.nonTrovato) return tutte;
         throw e;
@@ -277,14 +294,21 @@ export class SessioneDiscogs {
   }
 
   async aggiungi(release: number, cartella: number): Promise<number> {
-    const { corpo } = await this.chiama<{ instance_id?: unknown }>('POST', `/users/${this.utente}/collection/folders/${cartella}/releases/${release}`);
+    const { corpo } = await this.chiama<{ instance_id?: unknown }>(
+      'POST',
+      `/users/${this.utente}/collection/folders/${cartella}/releases/${release}`,
+    );
     await this.servizio.dimenticaRicerche(this.utenteId);
-    if (typeof corpo?.instance_id !== 'number') throw new ErroreDiscogs(502, messaggio('discogsInatteso'), { irraggiungibile: true });
+    if (typeof corpo?.instance_id !== 'number')
+      throw new ErroreDiscogs(502, messaggio('discogsInatteso'), { irraggiungibile: true });
     return corpo.instance_id;
   }
 
   async togli(istanza: Istanza): Promise<void> {
-    await this.chiama('DELETE', `/users/${this.utente}/collection/folders/${istanza.folder_id}/releases/${istanza.id}/instances/${istanza.instance_id}`);
+    await this.chiama(
+      'DELETE',
+      `/users/${this.utente}/collection/folders/${istanza.folder_id}/releases/${istanza.id}/instances/${istanza.instance_id}`,
+    );
     await this.servizio.dimenticaRicerche(this.utenteId);
   }
 

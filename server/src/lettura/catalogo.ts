@@ -4,7 +4,8 @@ const PAROLE_DI_SERVIZIO =
 
 const LATO = /^(side|lato|face|seite)$/i;
 
-const ETICHETTA_CATALOGO = /\b(?:cat(?:alog(?:ue|o)?)?\.?\s*(?:no|n|nr|num)?\.?|n\.?\s*cat\.?|catalogue\s+number)\s*[:.]?\s*/i;
+const ETICHETTA_CATALOGO =
+  /\b(?:cat(?:alog(?:ue|o)?)?\.?\s*(?:no|n|nr|num)?\.?|n\.?\s*cat\.?|catalogue\s+number)\s*[:.]?\s*/i;
 
 /** Letters and digits as labels print them, with the separators they use. */
 const FORMA = /^(?=.*\d)[A-Z0-9][A-Z0-9 .\-/]*[A-Z0-9]$/;
@@ -59,7 +60,9 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
       .map((p) => p.replace(/^[.:]*(?:C\.?)?N[O0o]\.(?=[A-Za-z0-9])/i, ''))
       .filter((p) => p !== '');
     // "SRL" in capitals is a prefix as often as a company's suffix ("SRL 10.145").
-    const diServizio = parole.map((p) => PAROLE_DI_SERVIZIO.test(p.replace(/[.:]/g, '')) && !/\d/.test(p) && !(p === 'SRL' && /\d/.test(testo)));
+    const diServizio = parole.map(
+      (p) => PAROLE_DI_SERVIZIO.test(p.replace(/[.:]/g, '')) && !/\d/.test(p) && !(p === 'SRL' && /\d/.test(testo)),
+    );
     for (let i = 0; i < parole.length; i++) {
       if (diServizio[i]) continue;
       // The side's own name: "Lato A 1961" holds no number.
@@ -68,7 +71,10 @@ function candidati(riga: string): { testo: string; dopoEtichetta: boolean }[] {
       let fine = Math.min(parole.length, i + 3);
       for (let k = i + 1; k < fine; k++) if (diServizio[k]) fine = k;
       for (let j = fine; j > i; j--) {
-        const pezzo = parole.slice(i, j).join(' ').replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9]+$/g, '');
+        const pezzo = parole
+          .slice(i, j)
+          .join(' ')
+          .replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9]+$/g, '');
         if (sembraCatalogo(pezzo)) {
           pezzi.push({ testo: normalizzaUscita(pezzo), dopoEtichetta });
           break;
@@ -109,7 +115,9 @@ export function normalizzaUscita(s: string): string {
   // The space after the prefix is often lost, and its letter is never an I, which is a J's stem.
   const m = /^([0-9SOIBZG])([A-Z]) ?(\d{3})[ -]([\d ]+)$/.exec(t);
   const coda = m?.[4]!.replace(/ /g, '') ?? '';
-  return m && coda.length >= 4 && coda.length <= 5 ? `${COME_CIFRA[m[1]!] ?? m[1]}${m[2] === 'I' ? 'J' : m[2]} ${m[3]}-${coda}` : t;
+  return m && coda.length >= 4 && coda.length <= 5
+    ? `${COME_CIFRA[m[1]!] ?? m[1]}${m[2] === 'I' ? 'J' : m[2]} ${m[3]}-${coda}`
+    : t;
 }
 
 /** The digit-letter prefix's whole shape ("4E 945-72904"): a stray word read before it is no part of it. */

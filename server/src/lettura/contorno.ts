@@ -66,11 +66,29 @@ function bordoSulRaggio(g: Grigia, c: Cerchio, ux: number, uy: number): [number,
 
 /** Least squares of v ≈ a + b·x + c·y over the chosen points. */
 function piano(xs: number[], ys: number[], vs: number[], usa: boolean[]): [number, number, number] | null {
-  let n = 0, sx = 0, sy = 0, sxx = 0, sxy = 0, syy = 0, sv = 0, sxv = 0, syv = 0;
+  let n = 0,
+    sx = 0,
+    sy = 0,
+    sxx = 0,
+    sxy = 0,
+    syy = 0,
+    sv = 0,
+    sxv = 0,
+    syv = 0;
   for (let i = 0; i < xs.length; i++) {
     if (!usa[i]) continue;
-    const x = xs[i]!, y = ys[i]!, v = vs[i]!;
-    n++, (sx += x), (sy += y), (sxx += x * x), (sxy += x * y), (syy += y * y), (sv += v), (sxv += x * v), (syv += y * v);
+    const x = xs[i]!,
+      y = ys[i]!,
+      v = vs[i]!;
+    (n++,
+      (sx += x),
+      (sy += y),
+      (sxx += x * x),
+      (sxy += x * y),
+      (syy += y * y),
+      (sv += v),
+      (sxv += x * v),
+      (syv += y * v));
   }
   // Normal equations, solved by Cramer's rule: three unknowns.
   const A = [
@@ -127,7 +145,9 @@ export function affinaContorno(g: Grigia, c: Cerchio): Cerchio {
       fx = piano(ux, uy, ex, usa);
       fy = piano(ux, uy, ey, usa);
       if (fx === null || fy === null) return attuale;
-      const scarti = ex.map((x, i) => Math.hypot(x - fx![0] - fx![1] * ux[i]! - fx![2] * uy[i]!, ey[i]! - fy![0] - fy![1] * ux[i]! - fy![2] * uy[i]!));
+      const scarti = ex.map((x, i) =>
+        Math.hypot(x - fx![0] - fx![1] * ux[i]! - fx![2] * uy[i]!, ey[i]! - fy![0] - fy![1] * ux[i]! - fy![2] * uy[i]!),
+      );
       const ordinati = scarti.filter((_, i) => usa[i]).sort((a, b) => a - b);
       const mediano = ordinati[ordinati.length >> 1]!;
       // Still far off once the strays are gone: the edge is no ellipse, but a sleeve's corners.

@@ -72,7 +72,9 @@ export function ritaglioRotondo(dati: Buffer, lato: number, d: number, mappa: Ma
       const fx = px - x0;
       const fy = py - y0;
       const i = y0 * lato + x0;
-      out[y * d + x] = (dati[i]! * (1 - fx) + dati[i + 1]! * fx) * (1 - fy) + (dati[i + lato]! * (1 - fx) + dati[i + lato + 1]! * fx) * fy;
+      out[y * d + x] =
+        (dati[i]! * (1 - fx) + dati[i + 1]! * fx) * (1 - fy) +
+        (dati[i + lato]! * (1 - fx) + dati[i + lato + 1]! * fx) * fy;
     }
   }
   return out;
@@ -111,7 +113,12 @@ export function stampaChiara(dati: Buffer, d: number, raggio: number, contrasto:
       const x1 = Math.min(d, x + f + 1);
       const y0 = Math.max(0, y - f);
       const y1 = Math.min(d, y + f + 1);
-      const media = (integrale[y1 * (d + 1) + x1]! - integrale[y0 * (d + 1) + x1]! - integrale[y1 * (d + 1) + x0]! + integrale[y0 * (d + 1) + x0]!) / ((x1 - x0) * (y1 - y0));
+      const media =
+        (integrale[y1 * (d + 1) + x1]! -
+          integrale[y0 * (d + 1) + x1]! -
+          integrale[y1 * (d + 1) + x0]! +
+          integrale[y0 * (d + 1) + x0]!) /
+        ((x1 - x0) * (y1 - y0));
       const v = dati[y * d + x]! - media;
       if (v > soglia) chiari++;
       else if (v < -soglia) scuri++;
@@ -174,7 +181,8 @@ function togliRiflesso(dati: Buffer, d: number, raggio: number, raggi: Uint16Arr
       const x0 = Math.min(n - 2, Math.floor(fx));
       const tx = fx - x0;
       const a =
-        (alfa[y0 * n + x0]! * (1 - tx) + alfa[y0 * n + x0 + 1]! * tx) * (1 - ty) + (alfa[(y0 + 1) * n + x0]! * (1 - tx) + alfa[(y0 + 1) * n + x0 + 1]! * tx) * ty;
+        (alfa[y0 * n + x0]! * (1 - tx) + alfa[y0 * n + x0 + 1]! * tx) * (1 - ty) +
+        (alfa[(y0 + 1) * n + x0]! * (1 - tx) + alfa[(y0 + 1) * n + x0 + 1]! * tx) * ty;
       if (a > 0) dati[i] = Math.max(0, Math.min(255, Math.round((dati[i]! - 255 * a) / (1 - a))));
     }
   }
@@ -208,7 +216,11 @@ export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
   if (prima.n === 0) return;
   // The print's tone is told before the glare goes: a light logo, evened out with its
   // surroundings, leaves a dark rim that reads as dark print.
-  const [fondo0, basso0, alto0] = [0.5, 0.01, 0.99].map((p) => quantile(prima.ist, prima.n, p)) as [number, number, number];
+  const [fondo0, basso0, alto0] = [0.5, 0.01, 0.99].map((p) => quantile(prima.ist, prima.n, p)) as [
+    number,
+    number,
+    number,
+  ];
   const chiara = stampaChiara(dati, d, raggio, alto0 - basso0) ?? alto0 - fondo0 > fondo0 - basso0;
   togliRiflesso(dati, d, raggio, raggi, fondo0);
   const { ist: tutti, n } = toniEtichetta(dati, raggi, raggio);
@@ -242,7 +254,8 @@ export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
   const spostamento = new Int16Array(anelli);
   const guadagno = new Float32Array(anelli).fill(1);
   for (let r = 0; r < anelli; r++) {
-    for (let k = Math.max(0, r - 2); k <= Math.min(anelli - 1, r + 2); k++) if (anello[k] === 1) spostamento[r] = f - mediane[r]!;
+    for (let k = Math.max(0, r - 2); k <= Math.min(anelli - 1, r + 2); k++)
+      if (anello[k] === 1) spostamento[r] = f - mediane[r]!;
     if (spostamento[r]! > 0 && mediane[r]! - inchiostro >= 16) {
       guadagno[r] = Math.min(GUADAGNO_ANELLO, (f - inchiostro) / (mediane[r]! - inchiostro));
       spostamento[r] = 0;
@@ -254,7 +267,9 @@ export function preparaDisco(dati: Buffer, d: number, raggio: number): void {
     const v = chiara ? 255 - dati[i]! : dati[i]!;
     const r = raggi[i]!;
     let w = v;
-    if (r < anelli && guadagno[r] !== 1) w = v >= inchiostro + (mediane[r]! - inchiostro) * SOGLIA_ANELLO ? f : inchiostro + (v - inchiostro) * guadagno[r]!;
+    if (r < anelli && guadagno[r] !== 1)
+      w =
+        v >= inchiostro + (mediane[r]! - inchiostro) * SOGLIA_ANELLO ? f : inchiostro + (v - inchiostro) * guadagno[r]!;
     else if (r < anelli) w = v + spostamento[r]!;
     dati[i] = Math.max(0, Math.min(255, (w - inchiostro) * a));
   }
@@ -282,7 +297,8 @@ export function togliAnelli(g: Grigia, c: Contrasto, raggio: number): void {
   const cy = h / 2 - 0.5;
   // The label is square: its rounded radii are the reading size's, worked out once.
   const raggi = w === h ? raggiDi(w) : null;
-  const raggioDi = (x: number, y: number) => (raggi === null ? Math.round(Math.hypot(x - cx, y - cy)) : raggi[y * w + x]!);
+  const raggioDi = (x: number, y: number) =>
+    raggi === null ? Math.round(Math.hypot(x - cx, y - cy)) : raggi[y * w + x]!;
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const r = raggioDi(x, y);

@@ -8,7 +8,11 @@ import type { Cerchio } from '../visuale/cerchio.js';
  * projection bunches up most is the lines' direction. Long straight edges (a two-tone
  * label, a ring, a logo) are one big mark each and are left out, unlike with raw edges.
  */
-export function inclinazioneRighe(dati: Uint8Array, lato: number, zona: Cerchio | null): { angolo: number; segni: number } {
+export function inclinazioneRighe(
+  dati: Uint8Array,
+  lato: number,
+  zona: Cerchio | null,
+): { angolo: number; segni: number } {
   const centri = centriDiSegni(dati, lato, zona);
   const segni = centri.length;
   if (segni < 8) return { angolo: 0, segni };
@@ -54,7 +58,11 @@ function centriDiSegni(dati: Uint8Array, n: number, zona: Cerchio | null): [numb
     const y0 = Math.max(0, y - m);
     const x1 = Math.min(n, x + m + 1);
     const y1 = Math.min(n, y + m + 1);
-    const s = integrale[y1 * (n + 1) + x1]! - integrale[y0 * (n + 1) + x1]! - integrale[y1 * (n + 1) + x0]! + integrale[y0 * (n + 1) + x0]!;
+    const s =
+      integrale[y1 * (n + 1) + x1]! -
+      integrale[y0 * (n + 1) + x1]! -
+      integrale[y1 * (n + 1) + x0]! +
+      integrale[y0 * (n + 1) + x0]!;
     return s / ((x1 - x0) * (y1 - y0));
   };
   const cx = zona?.cx ?? n / 2;
@@ -82,7 +90,10 @@ function centriDiSegni(dati: Uint8Array, n: number, zona: Cerchio | null): [numb
       let conta = 0;
       let sx = 0;
       let sy = 0;
-      let x0 = n, x1 = 0, y0 = n, y1 = 0;
+      let x0 = n,
+        x1 = 0,
+        y0 = n,
+        y1 = 0;
       while (pila.length > 0) {
         const j = pila.pop()!;
         const x = j % n;
@@ -94,10 +105,10 @@ function centriDiSegni(dati: Uint8Array, n: number, zona: Cerchio | null): [numb
         if (x > x1) x1 = x;
         if (y < y0) y0 = y;
         if (y > y1) y1 = y;
-        if (x > 0 && segno[j - 1] === 1) (segno[j - 1] = 2), pila.push(j - 1);
-        if (x < n - 1 && segno[j + 1] === 1) (segno[j + 1] = 2), pila.push(j + 1);
-        if (y > 0 && segno[j - n] === 1) (segno[j - n] = 2), pila.push(j - n);
-        if (y < n - 1 && segno[j + n] === 1) (segno[j + n] = 2), pila.push(j + n);
+        if (x > 0 && segno[j - 1] === 1) ((segno[j - 1] = 2), pila.push(j - 1));
+        if (x < n - 1 && segno[j + 1] === 1) ((segno[j + 1] = 2), pila.push(j + 1));
+        if (y > 0 && segno[j - n] === 1) ((segno[j - n] = 2), pila.push(j - n));
+        if (y < n - 1 && segno[j + n] === 1) ((segno[j + n] = 2), pila.push(j + n));
       }
       const w = x1 - x0 + 1;
       const h = y1 - y0 + 1;
@@ -109,4 +120,3 @@ function centriDiSegni(dati: Uint8Array, n: number, zona: Cerchio | null): [numb
   }
   return centri;
 }
-

@@ -116,10 +116,11 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
     const i = operai.indexOf(o);
     if (i >= 0) operai.splice(i, 1);
     clearTimeout(o.ozio);
-    const termina = () => o.worker.terminate().then(
-      () => undefined,
-      () => undefined,
-    );
+    const termina = () =>
+      o.worker.terminate().then(
+        () => undefined,
+        () => undefined,
+      );
     const finito =
       !attendi || o.inVolo === 0
         ? termina()
@@ -148,7 +149,13 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
         const l = o.lavori.get(m.lavoro);
         if (l !== undefined) rispondi(o, l, m);
         // A job already failed here (the pool closing, a timeout): the worker is told to stop it.
-        else o.worker.postMessage({ tipo: 'esito', chiamata: m.chiamata, errore: 'reading given up', abbandonato: true } satisfies DalPool);
+        else
+          o.worker.postMessage({
+            tipo: 'esito',
+            chiamata: m.chiamata,
+            errore: 'reading given up',
+            abbandonato: true,
+          } satisfies DalPool);
         return;
       }
       o.inVolo -= 1;
@@ -160,7 +167,11 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
       o.fatti += 1;
       if ('errore' in m) l.ko(m.abbandonato ? new LavoroAbbandonato() : new Error(`reading: ${m.errore}`));
       else l.ok(m.valore);
-      if (o.fatti >= (opzioni.letturePerOperaio ?? LETTURE_PER_OPERAIO) || m.memoria > (opzioni.memoriaMassima ?? MEMORIA_MASSIMA)) o.congedato = true;
+      if (
+        o.fatti >= (opzioni.letturePerOperaio ?? LETTURE_PER_OPERAIO) ||
+        m.memoria > (opzioni.memoriaMassima ?? MEMORIA_MASSIMA)
+      )
+        o.congedato = true;
       if (o.lavori.size > 0) return;
       // An idle worker must not keep a finished process alive; one at work keeps its reading's promise.
       worker.unref();
@@ -185,7 +196,8 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
     if (m.metodo === 'leggi') {
       const lavoro = m.argomenti[0] as Lavoro;
       fatta = ocr.leggi({ ...lavoro, png: comeBuffer(lavoro.png) });
-    } else if (m.metodo === 'riconosci' && ocr.riconosci) fatta = ocr.riconosci(m.argomenti[0] as Grigia, m.argomenti[1] as boolean);
+    } else if (m.metodo === 'riconosci' && ocr.riconosci)
+      fatta = ocr.riconosci(m.argomenti[0] as Grigia, m.argomenti[1] as boolean);
     else if (m.metodo === 'trova' && ocr.trova) fatta = ocr.trova(m.argomenti[0] as Grigia);
     else fatta = Promise.reject(new Error(`no ${m.metodo} in this pool`));
     fatta.then(
@@ -268,7 +280,8 @@ export function creaPoolLetture(opzioni: OpzioniLetture): PoolLetture {
     await posto(opzioniLavoro);
     try {
       // No workers: on this thread, as a reference for the benchmarks.
-      if (opzioni.operai === 0) return await (cosa === 'etichetta' ? leggiEtichetta(jpeg, ocr) : leggiPrimoPiano(jpeg, ocr));
+      if (opzioni.operai === 0)
+        return await (cosa === 'etichetta' ? leggiEtichetta(jpeg, ocr) : leggiPrimoPiano(jpeg, ocr));
       return await esegui(cosa, jpeg, ocr);
     } finally {
       lascia();

@@ -20,7 +20,8 @@ const PENDENZA_MINIMA = 0.25;
 const inclinata = (r: RigaTrovata) => Math.abs(r.pendenza ?? 0) * (r.x1 - r.x0) >= PENDENZA_MINIMA * r.alta;
 
 /** The height of a slanted line's print once level: its box, less the line's rise. */
-const altezzaRiga = (r: RigaTrovata) => Math.round(Math.max(r.alta, r.y1 - r.y0 + 1 - Math.abs(r.pendenza!) * (r.x1 - r.x0)));
+const altezzaRiga = (r: RigaTrovata) =>
+  Math.round(Math.max(r.alta, r.y1 - r.y0 + 1 - Math.abs(r.pendenza!) * (r.x1 - r.x0)));
 
 /** Several lines of print stacked in one image, and where each one went. */
 export interface Mosaico {
@@ -59,7 +60,8 @@ export function ritaglia(g: Grigia, r: RigaTrovata): Grigia {
         const yi = Math.floor(y);
         const f = y - yi;
         // White past the image's edge, as elsewhere: its last row stretched down would be a stroke.
-        dati[v * w + u] = yi < 0 || yi >= g.h - 1 ? 255 : Math.round(g.dati[yi * g.w + x]! * (1 - f) + g.dati[(yi + 1) * g.w + x]! * f);
+        dati[v * w + u] =
+          yi < 0 || yi >= g.h - 1 ? 255 : Math.round(g.dati[yi * g.w + x]! * (1 - f) + g.dati[(yi + 1) * g.w + x]! * f);
       }
     }
   }
@@ -91,10 +93,11 @@ export function ritaglia(g: Grigia, r: RigaTrovata): Grigia {
   let inchiostro = 255;
   const ist2 = new Uint32Array(256);
   for (const v of dati) ist2[v]! += 1;
-  for (let v = 0, visti = 0; v < 256; v++) if ((visti += ist2[v]!) > dati.length * 0.01) {
-    inchiostro = v;
-    break;
-  }
+  for (let v = 0, visti = 0; v < 256; v++)
+    if ((visti += ist2[v]!) > dati.length * 0.01) {
+      inchiostro = v;
+      break;
+    }
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       const t = Math.max(inchiostro + 16, terreno[x]!);
@@ -110,7 +113,9 @@ export async function componi(righe: { g: Grigia; alta: number }[]): Promise<Mos
       const k = ALTEZZA_LETTERE / Math.max(1, alta);
       const w = Math.max(8, Math.round(g.w * k));
       const h = Math.max(8, Math.round(g.h * k));
-      const data = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), { raw: { width: g.w, height: g.h, channels: 1 } })
+      const data = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), {
+        raw: { width: g.w, height: g.h, channels: 1 },
+      })
         .resize(w, h, { fit: 'fill', kernel: 'lanczos3' })
         // Raw grey comes out of a resize as colour.
         .extractChannel(0)
@@ -129,7 +134,9 @@ export async function componi(righe: { g: Grigia; alta: number }[]): Promise<Mos
     posti.push({ y0: y, y1: y + s.h });
     y += s.h + INTERLINEA;
   }
-  const png = await sharp(tela, { raw: { width: larghezza, height: altezza, channels: 1 } }).png().toBuffer();
+  const png = await sharp(tela, { raw: { width: larghezza, height: altezza, channels: 1 } })
+    .png()
+    .toBuffer();
   return { png, altezza, posti };
 }
 
@@ -159,8 +166,16 @@ export function assegna(m: Mosaico, lette: RigaLetta[], rovescio: boolean): (Rig
     parole.sort((a, b) => a.x - b.x);
     const piene = parole.filter((p) => p.testo.trim() !== '');
     const lunghezza = piene.reduce((s, p) => s + p.testo.trim().length, 0);
-    const confidenza = lunghezza === 0 ? 0 : piene.reduce((s, p) => s + p.confidenza * p.testo.trim().length, 0) / lunghezza;
+    const confidenza =
+      lunghezza === 0 ? 0 : piene.reduce((s, p) => s + p.confidenza * p.testo.trim().length, 0) / lunghezza;
     const testo = piene.map((p) => p.testo.trim()).join(' ');
-    return { testo, confidenza, parole, y: Math.min(...parole.map((p) => p.y0)), x: parole[0]!.x, x1: Math.max(...parole.map((p) => p.x1)) };
+    return {
+      testo,
+      confidenza,
+      parole,
+      y: Math.min(...parole.map((p) => p.y0)),
+      x: parole[0]!.x,
+      x1: Math.max(...parole.map((p) => p.x1)),
+    };
   });
 }

@@ -26,8 +26,15 @@ function chiama(lavoro: number, metodo: MetodoOcr, argomenti: unknown[]): Promis
 function poolDi(lavoro: number, riconosce: boolean, trova: boolean): PoolOcr {
   return {
     leggi: (l) => chiama(lavoro, 'leggi', [l]) as ReturnType<PoolOcr['leggi']>,
-    ...(riconosce ? { riconosci: (riga, capovolto) => chiama(lavoro, 'riconosci', [riga, capovolto]) as ReturnType<NonNullable<PoolOcr['riconosci']>> } : {}),
-    ...(trova ? { trova: (immagine) => chiama(lavoro, 'trova', [immagine]) as ReturnType<NonNullable<PoolOcr['trova']>> } : {}),
+    ...(riconosce
+      ? {
+          riconosci: (riga, capovolto) =>
+            chiama(lavoro, 'riconosci', [riga, capovolto]) as ReturnType<NonNullable<PoolOcr['riconosci']>>,
+        }
+      : {}),
+    ...(trova
+      ? { trova: (immagine) => chiama(lavoro, 'trova', [immagine]) as ReturnType<NonNullable<PoolOcr['trova']>> }
+      : {}),
     chiudi: async () => undefined,
   };
 }
@@ -46,10 +53,21 @@ porta.on('message', (m: DalPool) => {
   }
   const jpeg = Buffer.from(m.jpeg.buffer, m.jpeg.byteOffset, m.jpeg.length);
   const pool = poolDi(m.id, m.riconosce, m.trova);
-  const lettura = m.cosa === 'etichetta' ? leggiEtichetta(jpeg, pool) : m.cosa === 'primoPiano' ? leggiPrimoPiano(jpeg, pool) : calcolaImpronta(jpeg);
+  const lettura =
+    m.cosa === 'etichetta'
+      ? leggiEtichetta(jpeg, pool)
+      : m.cosa === 'primoPiano'
+        ? leggiPrimoPiano(jpeg, pool)
+        : calcolaImpronta(jpeg);
   (lettura as Promise<unknown>).then(
     (valore) => invia({ tipo: 'fatto', id: m.id, valore, memoria: memoria() }),
     (e: unknown) =>
-      invia({ tipo: 'fatto', id: m.id, errore: e instanceof Error ? e.message : String(e), abbandonato: e instanceof LavoroAbbandonato, memoria: memoria() }),
+      invia({
+        tipo: 'fatto',
+        id: m.id,
+        errore: e instanceof Error ? e.message : String(e),
+        abbandonato: e instanceof LavoroAbbandonato,
+        memoria: memoria(),
+      }),
   );
 });

@@ -20,11 +20,17 @@ const BANDE_MASSIME = 2;
 
 function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number; lacune: boolean } {
   const tutte = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '');
-  const parole = tutte.filter((p) => p.confidenza >= 40).map((p) => ({ testo: p.testo.trim().replace(/[)\]]/g, 'J'), confidenza: p.confidenza }));
+  const parole = tutte
+    .filter((p) => p.confidenza >= 40)
+    .map((p) => ({ testo: p.testo.trim().replace(/[)\]]/g, 'J'), confidenza: p.confidenza }));
   // The band holds only the print, so a glyph the engine is unsure of is part of the number:
   // dropping it would give a shorter, wrong one ("PL 229 A" as "PL 229").
   const lacune = tutte.some((p) => p.confidenza < 40 && /[A-Z0-9]/.test(p.testo));
-  const testo = parole.map((p) => p.testo).join(' ').replace(/\s+/g, ' ').trim();
+  const testo = parole
+    .map((p) => p.testo)
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   const lunghezza = parole.reduce((s, p) => s + p.testo.length, 0);
   const confidenza = lunghezza === 0 ? 0 : parole.reduce((s, p) => s + p.confidenza * p.testo.length, 0) / lunghezza;
   return { testo, confidenza, lacune };
@@ -51,7 +57,8 @@ function inclinazione(g: Grigia, soglia: number): number {
   const punti: number[] = [];
   // A sample of the print is enough to find its slope.
   const passo = Math.max(1, Math.round(Math.sqrt((g.w * g.h) / 200_000)));
-  for (let y = 0; y < g.h; y += passo) for (let x = 0; x < g.w; x += passo) if (g.dati[y * g.w + x]! < soglia) punti.push(x - g.w / 2, y - g.h / 2);
+  for (let y = 0; y < g.h; y += passo)
+    for (let x = 0; x < g.w; x += passo) if (g.dati[y * g.w + x]! < soglia) punti.push(x - g.w / 2, y - g.h / 2);
   if (punti.length < 40) return 0;
   const diagonale = Math.ceil(Math.hypot(g.w, g.h));
   const bins = new Float64Array(diagonale + 2);
@@ -113,10 +120,14 @@ function righeDiStampa(g: Grigia, soglia: number, quante: number): Riquadro[] {
   for (const riga of scelte) {
     const alta = riga.a - riga.da + 1;
     const perColonna = new Uint32Array(g.w);
-    for (let y = riga.da; y <= riga.a; y++) for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perColonna[x]! += 1;
+    for (let y = riga.da; y <= riga.a; y++)
+      for (let x = 0; x < g.w; x++) if (g.dati[y * g.w + x]! < soglia) perColonna[x]! += 1;
     // Words of one number stand closer than a character's height; specks further off are left out.
     const colonne = tratti(perColonna, 1, Math.round(alta * 1.2));
-    const blocco = colonne.reduce<(typeof colonne)[number] | null>((m, r) => (m === null || r.massa > m.massa ? r : m), null);
+    const blocco = colonne.reduce<(typeof colonne)[number] | null>(
+      (m, r) => (m === null || r.massa > m.massa ? r : m),
+      null,
+    );
     if (blocco !== null) out.push({ x0: blocco.da, y0: riga.da, x1: blocco.a, y1: riga.a });
   }
   return out;
@@ -135,7 +146,11 @@ async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
     .greyscale()
     .resize(LATO_MASSIMO, LATO_MASSIMO, { fit: 'inside', withoutEnlargement: true });
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
-  const grezza: Grigia = { dati: new Uint8Array(data.buffer, data.byteOffset, data.length), w: info.width, h: info.height };
+  const grezza: Grigia = {
+    dati: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    w: info.width,
+    h: info.height,
+  };
   if (grezza.w < 8 || grezza.h < 8) return [];
   const { dati, fondo, inchiostro } = inchiostroScuro(grezza);
   // Too little contrast for any print: a dark or blank frame. A dark label with light print
@@ -143,12 +158,18 @@ async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
   if (fondo - inchiostro < 24) return [];
   const soglia = (fondo + inchiostro) / 2;
   const angolo = inclinazione({ dati, w: grezza.w, h: grezza.h }, soglia);
-  const dritta = await sharp(Buffer.from(dati.buffer, dati.byteOffset, dati.length), { raw: { width: grezza.w, height: grezza.h, channels: 1 } })
+  const dritta = await sharp(Buffer.from(dati.buffer, dati.byteOffset, dati.length), {
+    raw: { width: grezza.w, height: grezza.h, channels: 1 },
+  })
     .rotate(-angolo, { background: { r: fondo, g: fondo, b: fondo } })
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const g: Grigia = { dati: new Uint8Array(dritta.data.buffer, dritta.data.byteOffset, dritta.data.length), w: dritta.info.width, h: dritta.info.height };
+  const g: Grigia = {
+    dati: new Uint8Array(dritta.data.buffer, dritta.data.byteOffset, dritta.data.length),
+    w: dritta.info.width,
+    h: dritta.info.height,
+  };
   const a = 255 / Math.max(1, fondo - inchiostro);
   return Promise.all(
     righeDiStampa(g, soglia, BANDE_MASSIME).map(async (box) => {
@@ -159,7 +180,9 @@ async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
       const top = Math.max(0, box.y0 - bordo);
       const width = Math.min(g.w, box.x1 + bordo + 1) - left;
       const height = Math.min(g.h, box.y1 + bordo + 1) - top;
-      const png = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), { raw: { width: g.w, height: g.h, channels: 1 } })
+      const png = await sharp(Buffer.from(g.dati.buffer, g.dati.byteOffset, g.dati.length), {
+        raw: { width: g.w, height: g.h, channels: 1 },
+      })
         .extract({ left, top, width, height })
         .linear(a, -inchiostro * a)
         .png()
@@ -208,6 +231,7 @@ export async function leggiPrimoPiano(jpeg: Buffer, pool: PoolOcr): Promise<stri
   }
   const letture = await Promise.all(immagini.map((png) => leggi(pool, png)));
   let migliore: Lettura | null = null;
-  for (const l of letture) if (l.numero !== null && (migliore === null || l.confidenza > migliore.confidenza)) migliore = l;
+  for (const l of letture)
+    if (l.numero !== null && (migliore === null || l.confidenza > migliore.confidenza)) migliore = l;
   return migliore?.numero ?? null;
 }

@@ -28,7 +28,11 @@ const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] 
  * lines. Runs shorter than two letters are left out: a logo's initial, a speck. `scura` tells,
  * where the image is at hand, whether the print in a box is dark.
  */
-export function raggruppaRighe(segni: Segno[], altezzaMinima: number, scura?: (box: Riquadro) => boolean): RigaTrovata[] {
+export function raggruppaRighe(
+  segni: Segno[],
+  altezzaMinima: number,
+  scura?: (box: Riquadro) => boolean,
+): RigaTrovata[] {
   const n = segni.length;
   const padre = Int32Array.from({ length: n }, (_, i) => i);
   const radice = (i: number): number => {
@@ -72,7 +76,10 @@ export function raggruppaRighe(segni: Segno[], altezzaMinima: number, scura?: (b
     // Dots and hyphens say nothing of the letters' height.
     const alta = mediana(altezze.filter((h) => h >= massima * 0.5));
     if (alta < altezzaMinima) continue;
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
     for (const i of membri) {
       const s = segni[i]!;
       x0 = Math.min(x0, s.x0);
@@ -111,7 +118,7 @@ function pendenzaDi(r: RigaTrovata, segni: Segno[]): number {
  */
 function unisciPezzi(righe: RigaTrovata[]): RigaTrovata[] {
   const out = [...righe].sort((a, b) => a.x0 - b.x0);
-  for (let unite = true; unite; ) {
+  for (let unite = true; unite;) {
     unite = false;
     for (let i = 0; i < out.length && !unite; i++)
       for (let j = i + 1; j < out.length && !unite; j++) {
@@ -121,7 +128,11 @@ function unisciPezzi(righe: RigaTrovata[]): RigaTrovata[] {
         const comune = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0) + 1;
         const spazio = Math.max(a.x0, b.x0) - Math.min(a.x1, b.x1);
         if (spazio > alta * 3 || comune < Math.min(a.y1 - a.y0, b.y1 - b.y0) * 0.6) continue;
-        if (Math.abs(a.y0 + a.y1 - b.y0 - b.y1) / 2 > alta * 0.5 || Math.max(a.alta, b.alta) > Math.min(a.alta, b.alta) * 1.6) continue;
+        if (
+          Math.abs(a.y0 + a.y1 - b.y0 - b.y1) / 2 > alta * 0.5 ||
+          Math.max(a.alta, b.alta) > Math.min(a.alta, b.alta) * 1.6
+        )
+          continue;
         out[i] = {
           x0: Math.min(a.x0, b.x0),
           y0: Math.min(a.y0, b.y0),
@@ -146,18 +157,24 @@ function togliDoppie(righe: RigaTrovata[], segni: Segno[], scura?: (box: Riquadr
   const massa = (r: RigaTrovata) => r.segni.reduce((s, i) => s + segni[i]!.area, 0);
   const area = (r: RigaTrovata) => (r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1);
   const pesi = righe.map(massa);
-  return righe.filter((r, i) =>
-    !righe.some((o, j) => {
-      if (j === i || segni[o.segni[0]!]!.scuro === segni[r.segni[0]!]!.scuro) return false;
-      const w = Math.min(r.x1, o.x1) - Math.max(r.x0, o.x0) + 1;
-      const h = Math.min(r.y1, o.y1) - Math.max(r.y0, o.y0) + 1;
-      if (w <= 0 || h <= 0 || w * h < Math.min(area(r), area(o)) * 0.4) return false;
-      if (scura) {
-        const tono = scura({ x0: Math.min(r.x0, o.x0), y0: Math.min(r.y0, o.y0), x1: Math.max(r.x1, o.x1), y1: Math.max(r.y1, o.y1) });
-        return segni[o.segni[0]!]!.scuro === tono;
-      }
-      return pesi[j]! > pesi[i]! || (pesi[j] === pesi[i] && j < i);
-    }),
+  return righe.filter(
+    (r, i) =>
+      !righe.some((o, j) => {
+        if (j === i || segni[o.segni[0]!]!.scuro === segni[r.segni[0]!]!.scuro) return false;
+        const w = Math.min(r.x1, o.x1) - Math.max(r.x0, o.x0) + 1;
+        const h = Math.min(r.y1, o.y1) - Math.max(r.y0, o.y0) + 1;
+        if (w <= 0 || h <= 0 || w * h < Math.min(area(r), area(o)) * 0.4) return false;
+        if (scura) {
+          const tono = scura({
+            x0: Math.min(r.x0, o.x0),
+            y0: Math.min(r.y0, o.y0),
+            x1: Math.max(r.x1, o.x1),
+            y1: Math.max(r.y1, o.y1),
+          });
+          return segni[o.segni[0]!]!.scuro === tono;
+        }
+        return pesi[j]! > pesi[i]! || (pesi[j] === pesi[i] && j < i);
+      }),
   );
 }
 

@@ -24,7 +24,10 @@ const LATO_RILEVATORE = 768;
 const MEDIA = [0.485, 0.456, 0.406];
 const SCARTO = [0.229, 0.224, 0.225];
 
-const grezza = (d: DomandaRete) => sharp(Buffer.from(d.dati.buffer, d.dati.byteOffset, d.dati.length), { raw: { width: d.w, height: d.h, channels: 1 } });
+const grezza = (d: DomandaRete) =>
+  sharp(Buffer.from(d.dati.buffer, d.dati.byteOffset, d.dati.length), {
+    raw: { width: d.w, height: d.h, channels: 1 },
+  });
 
 async function riconosci(d: DomandaRete): Promise<RispostaRete> {
   const w = Math.max(8, Math.min(LARGHEZZA_MASSIMA, Math.round((d.w * ALTEZZA) / d.h)));
@@ -41,25 +44,34 @@ async function riconosci(d: DomandaRete): Promise<RispostaRete> {
     x[2 * piano + i] = v;
   }
   const s = await lettore;
-  const uscita = (await s.run({ [s.inputNames[0]!]: new ort.Tensor('float32', x, [1, 3, ALTEZZA, w]) }))[s.outputNames[0]!]!;
+  const uscita = (await s.run({ [s.inputNames[0]!]: new ort.Tensor('float32', x, [1, 3, ALTEZZA, w]) }))[
+    s.outputNames[0]!
+  ]!;
   return { id: d.id, ...decodifica(uscita.data as Float32Array, uscita.dims[1]!, alfabeto) };
 }
 
 async function trova(d: DomandaRete): Promise<RispostaRete> {
   const lato = LATO_RILEVATORE;
-  const { data, info } = await grezza(d).resize(lato, lato, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await grezza(d)
+    .resize(lato, lato, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const piano = lato * lato;
   const x = new Float32Array(3 * piano);
-  for (let i = 0; i < piano; i++) for (let c = 0; c < 3; c++) x[c * piano + i] = (data[i * info.channels]! / 255 - MEDIA[c]!) / SCARTO[c]!;
+  for (let i = 0; i < piano; i++)
+    for (let c = 0; c < 3; c++) x[c * piano + i] = (data[i * info.channels]! / 255 - MEDIA[c]!) / SCARTO[c]!;
   rilevatore ??= ort.InferenceSession.create(path.join(cartella, MODELLO_RETE.rilevatore), opzioni);
   const s = await rilevatore;
-  const uscita = (await s.run({ [s.inputNames[0]!]: new ort.Tensor('float32', x, [1, 3, lato, lato]) }))[s.outputNames[0]!]!;
+  const uscita = (await s.run({ [s.inputNames[0]!]: new ort.Tensor('float32', x, [1, 3, lato, lato]) }))[
+    s.outputNames[0]!
+  ]!;
   return { id: d.id, scatole: scatoleDi(uscita.data as Float32Array, lato, d.w, d.h) };
 }
 
 parentPort!.on('message', (d: DomandaRete) => {
   (d.tipo === 'trova' ? trova(d) : riconosci(d)).then(
     (r) => parentPort!.postMessage(r),
-    (e: unknown) => parentPort!.postMessage({ id: d.id, errore: e instanceof Error ? e.message : String(e) } satisfies RispostaRete),
+    (e: unknown) =>
+      parentPort!.postMessage({ id: d.id, errore: e instanceof Error ? e.message : String(e) } satisfies RispostaRete),
   );
 });

@@ -4,7 +4,11 @@
  * a cut-out line as a whole, and reads print crossed by a ring or dimmed by low light far more
  * often than the page engine does; the two readings are weighed together in etichetta.ts.
  */
-export const MODELLO_RETE = { file: 'ch_PP-OCRv4_rec_infer.onnx', alfabeto: 'ppocr_keys_v1.txt', rilevatore: 'ch_PP-OCRv4_det_infer.onnx' } as const;
+export const MODELLO_RETE = {
+  file: 'ch_PP-OCRv4_rec_infer.onnx',
+  alfabeto: 'ppocr_keys_v1.txt',
+  rilevatore: 'ch_PP-OCRv4_det_infer.onnx',
+} as const;
 
 /**
  * What a worker is handed: a line to read (grey pixels, maybe upside down), or a whole upright
@@ -57,7 +61,8 @@ export function classeProva(c: string): number {
   return PROVA_ALTRO;
 }
 
-export type RispostaRete = ({ id: number } & RigaRiconosciuta) | { id: number; scatole: Scatola[] } | { id: number; errore: string };
+export type RispostaRete =
+  ({ id: number } & RigaRiconosciuta) | { id: number; scatole: Scatola[] } | { id: number; errore: string };
 
 /** A stretch of the detector's map is print where its share reaches this. */
 const SOGLIA_STAMPA = 0.3;
@@ -95,7 +100,12 @@ export function scatoleDi(p: Float32Array, lato: number, w: number, h: number): 
       area++;
       const [u, v] = [x * kx, y * ky];
       [sx, sy, sxx, syy, sxy] = [sx + u, sy + v, sxx + u * u, syy + v * v, sxy + u * v];
-      const vicini = [x > 0 ? j - 1 : -1, x < lato - 1 ? j + 1 : -1, y > 0 ? j - lato : -1, y < lato - 1 ? j + lato : -1];
+      const vicini = [
+        x > 0 ? j - 1 : -1,
+        x < lato - 1 ? j + 1 : -1,
+        y > 0 ? j - lato : -1,
+        y < lato - 1 ? j + lato : -1,
+      ];
       for (const v of vicini) {
         if (v < 0 || visto[v] === 1 || p[v]! < SOGLIA_STAMPA) continue;
         visto[v] = 1;
@@ -160,7 +170,8 @@ const PESO_SPAZIO = 3;
  */
 export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi, prove }: Alfabeto): RigaRiconosciuta {
   const classi = caratteri.length;
-  if (p.length !== passi * classi) throw new Error(`the net answered ${p.length} shares for ${passi} steps of ${classi} classes`);
+  if (p.length !== passi * classi)
+    throw new Error(`the net answered ${p.length} shares for ${passi} steps of ${classi} classes`);
   const spazio = classi - 1;
   let testo = '';
   let prima = -1;
@@ -183,7 +194,8 @@ export function decodifica(p: Float32Array, passi: number, { caratteri, ammessi,
       [quote, messi] = [quote + p[t * classi + meglio]!, messi + 1];
     }
     prima = meglio;
-    for (let k = 0; k < CLASSI_PROVA; k++) prova[t * CLASSI_PROVA + k] = Math.min(255, Math.round(-Math.log(Math.max(massimi[k]!, 1e-30)) * SCALA_PROVA));
+    for (let k = 0; k < CLASSI_PROVA; k++)
+      prova[t * CLASSI_PROVA + k] = Math.min(255, Math.round(-Math.log(Math.max(massimi[k]!, 1e-30)) * SCALA_PROVA));
   }
   return { testo: testo.replace(/\s+/g, ' ').trim(), fiducia: messi === 0 ? 0 : quote / messi, prova };
 }

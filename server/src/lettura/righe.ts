@@ -26,7 +26,10 @@ function pulisciParola(testo: string): string {
  * A line worth showing: its good words, or null when what is left is noise. A line read on its
  * own with few characters allowed gets noise far less often, and keeps less sure words.
  */
-export function pulisciRiga(riga: RigaLetta, parolaMinima = CONFIDENZA_PAROLA): { testo: string; confidenza: number } | null {
+export function pulisciRiga(
+  riga: RigaLetta,
+  parolaMinima = CONFIDENZA_PAROLA,
+): { testo: string; confidenza: number } | null {
   const buone: string[] = [];
   let somma = 0;
   let caratteri = 0;
@@ -70,7 +73,10 @@ export function senzaDoppioni(righe: { testo: string; confidenza: number }[]): s
     }
     const altra = tenute[uguale]!;
     // Keep the fuller reading; at equal length, the surer one.
-    if (piegata.length > altra.piegata.length || (piegata.length === altra.piegata.length && r.confidenza > altra.confidenza)) {
+    if (
+      piegata.length > altra.piegata.length ||
+      (piegata.length === altra.piegata.length && r.confidenza > altra.confidenza)
+    ) {
       tenute[uguale] = { ...r, piegata };
     }
   }

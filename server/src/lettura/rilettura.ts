@@ -37,12 +37,24 @@ export function daRileggere(lette: (RigaLetta | null)[]): number[] {
 }
 
 /** The line `r` of `g` read again on its own, as one line, maybe upside down; its words joined into one. */
-export async function rileggiSola(g: Grigia, r: RigaTrovata, rovescia: boolean, pool: PoolOcr, ammessi?: string): Promise<RigaLetta | null> {
+export async function rileggiSola(
+  g: Grigia,
+  r: RigaTrovata,
+  rovescia: boolean,
+  pool: PoolOcr,
+  ammessi?: string,
+): Promise<RigaLetta | null> {
   const pezzo = ritaglia(g, r);
-  const png = await sharp(Buffer.from(pezzo.dati.buffer, pezzo.dati.byteOffset, pezzo.dati.length), { raw: { width: pezzo.w, height: pezzo.h, channels: 1 } })
+  const png = await sharp(Buffer.from(pezzo.dati.buffer, pezzo.dati.byteOffset, pezzo.dati.length), {
+    raw: { width: pezzo.w, height: pezzo.h, channels: 1 },
+  })
     .png()
     .toBuffer();
-  const lette = await pool.leggi({ png: await aMisura({ png, alta: r.y1 - r.y0 + 1 }, rovescia), psm: '7', ...(ammessi ? { ammessi } : {}) });
+  const lette = await pool.leggi({
+    png: await aMisura({ png, alta: r.y1 - r.y0 + 1 }, rovescia),
+    psm: '7',
+    ...(ammessi ? { ammessi } : {}),
+  });
   const parole = lette.flatMap((l) => l.parole).sort((a, b) => a.x - b.x);
   if (parole.length === 0) return null;
   const piene = parole.filter((p) => p.testo.trim() !== '');
@@ -62,7 +74,12 @@ export async function rileggiSola(g: Grigia, r: RigaTrovata, rovescia: boolean, 
  * and the words beside them use, the way a close-up is read: stacked among other lines, the
  * engine more often drops a letter of the number or guesses at one. Null when it holds no number.
  */
-export async function rileggiRiga(g: Grigia, r: RigaTrovata, rovescia: boolean, pool: PoolOcr): Promise<RigaLetta | null> {
+export async function rileggiRiga(
+  g: Grigia,
+  r: RigaTrovata,
+  rovescia: boolean,
+  pool: PoolOcr,
+): Promise<RigaLetta | null> {
   const riga = await rileggiSola(g, r, rovescia, pool, CARATTERI);
   return riga === null || numeroDi(riga, PAROLA_RILETTA) === null ? null : riga;
 }

@@ -44,7 +44,11 @@ export function contrasto(g: Grigia, finestra: number, dentro?: (x: number, y: n
     const x1 = Math.min(w, x + finestra + 1);
     const y0 = Math.max(0, y - finestra);
     const y1 = Math.min(h, y + finestra + 1);
-    const s = integrale[y1 * (w + 1) + x1]! - integrale[y0 * (w + 1) + x1]! - integrale[y1 * (w + 1) + x0]! + integrale[y0 * (w + 1) + x0]!;
+    const s =
+      integrale[y1 * (w + 1) + x1]! -
+      integrale[y0 * (w + 1) + x1]! -
+      integrale[y1 * (w + 1) + x0]! +
+      integrale[y0 * (w + 1) + x0]!;
     return s / ((x1 - x0) * (y1 - y0));
   };
   const ist = new Uint32Array(256);
@@ -83,7 +87,10 @@ export function trovaSegni(segno: Int8Array, w: number, h: number, altezzaMassim
     visto[i] = 1;
     pila.push(i);
     let area = 0;
-    let x0 = w, x1 = 0, y0 = h, y1 = 0;
+    let x0 = w,
+      x1 = 0,
+      y0 = h,
+      y1 = 0;
     while (pila.length > 0) {
       const j = pila.pop()!;
       const x = j % w;
@@ -93,10 +100,10 @@ export function trovaSegni(segno: Int8Array, w: number, h: number, altezzaMassim
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
-      if (x > 0 && visto[j - 1] === 0 && segno[j - 1] === verso) (visto[j - 1] = 1), pila.push(j - 1);
-      if (x < w - 1 && visto[j + 1] === 0 && segno[j + 1] === verso) (visto[j + 1] = 1), pila.push(j + 1);
-      if (y > 0 && visto[j - w] === 0 && segno[j - w] === verso) (visto[j - w] = 1), pila.push(j - w);
-      if (y < h - 1 && visto[j + w] === 0 && segno[j + w] === verso) (visto[j + w] = 1), pila.push(j + w);
+      if (x > 0 && visto[j - 1] === 0 && segno[j - 1] === verso) ((visto[j - 1] = 1), pila.push(j - 1));
+      if (x < w - 1 && visto[j + 1] === 0 && segno[j + 1] === verso) ((visto[j + 1] = 1), pila.push(j + 1));
+      if (y > 0 && visto[j - w] === 0 && segno[j - w] === verso) ((visto[j - w] = 1), pila.push(j - w));
+      if (y < h - 1 && visto[j + w] === 0 && segno[j + w] === verso) ((visto[j + w] = 1), pila.push(j + w));
     }
     // Two pixels are grain; a mark taller than a letter is not print we can line up.
     if (area < 3 || y1 - y0 + 1 > altezzaMassima) continue;

@@ -44,7 +44,9 @@ export function srotola(g: Grigia, anello: Anello): Grigia {
       const fx = px - x0;
       const fy = py - y0;
       const i = y0 * g.w + x0;
-      dati[y * w + x] = (g.dati[i]! * (1 - fx) + g.dati[i + 1]! * fx) * (1 - fy) + (g.dati[i + g.w]! * (1 - fx) + g.dati[i + g.w + 1]! * fx) * fy;
+      dati[y * w + x] =
+        (g.dati[i]! * (1 - fx) + g.dati[i + 1]! * fx) * (1 - fy) +
+        (g.dati[i + g.w]! * (1 - fx) + g.dati[i + g.w + 1]! * fx) * fy;
     }
   }
   return { dati, w, h };

@@ -9,14 +9,20 @@ import { nonTrovato } from '../errori.js';
 import { releaseDi, vociDi } from '../youtube/voci.js';
 
 const testo = { type: 'string' } as const;
-const SCHEMA_LINK = { type: 'object', properties: { store: testo, url: testo, verificato: { type: 'boolean' }, raccolta: { type: 'boolean' } } } as const;
+const SCHEMA_LINK = {
+  type: 'object',
+  properties: { store: testo, url: testo, verificato: { type: 'boolean' }, raccolta: { type: 'boolean' } },
+} as const;
 const SCHEMA_VOCE = {
   type: 'object',
   properties: {
     posizione: { type: ['string', 'null'] },
     titolo: testo,
     artista: testo,
-    trovati: { type: 'array', items: { type: 'object', properties: { album: testo, anno: testo, link: { type: 'array', items: SCHEMA_LINK } } } },
+    trovati: {
+      type: 'array',
+      items: { type: 'object', properties: { album: testo, anno: testo, link: { type: 'array', items: SCHEMA_LINK } } },
+    },
     cerca_anche: { type: 'array', items: { type: 'object', properties: { store: testo, url: testo } } },
   },
 } as const;
@@ -50,7 +56,9 @@ export async function rotteDigitale(app: FastifyInstance, ctx: Contesto): Promis
       const release = await releaseDi(ctx, disco);
       const paese = (req.query.paese ?? 'US').toUpperCase();
       // The stores' budgets are shared by every user: this search spends this user's share.
-      return aNomeDi(utenteId, () => cercaNeiNegozi(ctx.negozi, vociDi(disco, release), codiceDi(disco, release?.identifiers), paese));
+      return aNomeDi(utenteId, () =>
+        cercaNeiNegozi(ctx.negozi, vociDi(disco, release), codiceDi(disco, release?.identifiers), paese),
+      );
     },
   );
 }

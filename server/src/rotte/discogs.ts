@@ -36,18 +36,29 @@ export async function rotteDiscogsPubbliche(app: FastifyInstance, { discogs }: C
       const { oauth_token, oauth_verifier, denied } = req.query;
       const lingua = linguaDa(req.headers['accept-language']);
       const token = denied || oauth_token;
-      if (!discogs.configurato) return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'spento'));
+      if (!discogs.configurato)
+        return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'spento'));
       // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
       const richiesta = token ? await discogs.richiestaInAttesa(token) : null;
-      if (richiesta === null) return inviaPagina(reply, STATO_PAGINA.sconosciuto, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'sconosciuto'));
-      if (richiesta.scaduta) return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'scaduto'));
+      if (richiesta === null)
+        return inviaPagina(
+          reply,
+          STATO_PAGINA.sconosciuto,
+          paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'sconosciuto'),
+        );
+      if (richiesta.scaduta)
+        return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'scaduto'));
       const caso = denied || !oauth_verifier ? 'rifiutato' : 'consegna';
       const parametri: Parametri =
         caso === 'rifiutato' ? { rifiutato: '1' } : { oauth_token: token!, oauth_verifier: oauth_verifier! };
       return inviaPagina(
         reply,
         STATO_PAGINA[caso],
-        paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, caso, { ritorno: richiesta.ritorno, servizio: 'discogs', parametri }),
+        paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, caso, {
+          ritorno: richiesta.ritorno,
+          servizio: 'discogs',
+          parametri,
+        }),
       );
     },
   );

@@ -52,7 +52,10 @@ const LETTURA_VALIDA_MS = 10 * 60_000;
 const LETTURE_TENUTE = 500;
 
 /** Reading labels and close-ups, and the visual search among other users' records. */
-export async function rotteLettura(app: FastifyInstance, { db, archivio, impostazioni, ocr, letture, visuale }: Contesto): Promise<void> {
+export async function rotteLettura(
+  app: FastifyInstance,
+  { db, archivio, impostazioni, ocr, letture, visuale }: Contesto,
+): Promise<void> {
   const inCorso = new Map<string, number>();
   /** Takes one of the user's turns, or refuses at once (before any upload is read) when they have none left. */
   const prendiTurno = (req: FastifyRequest): (() => void) => {
@@ -75,7 +78,12 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
    * One user's readings take at most their share of the queue, and a reading whose client has
    * gone leaves the queue instead of spending a worker.
    */
-  const conTurno = async <T>(req: FastifyRequest, reply: FastifyReply, leggi: (mio: PoolOcr, turno: { segnale: AbortSignal; utente: string }) => Promise<T>, preso?: () => void): Promise<T> => {
+  const conTurno = async <T>(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    leggi: (mio: PoolOcr, turno: { segnale: AbortSignal; utente: string }) => Promise<T>,
+    preso?: () => void,
+  ): Promise<T> => {
     const { id } = utenteDi(req);
     const rendi = preso ?? prendiTurno(req);
     const via = new AbortController();
@@ -147,18 +155,22 @@ export async function rotteLettura(app: FastifyInstance, { db, archivio, imposta
     },
   );
 
-  app.post('/api/ocr/primo-piano', { schema: { response: { 200: { type: 'object', properties: { catalogo: { type: ['string', 'null'] } } } } } }, async (req, reply) => {
-    // Refused before the upload is read or decoded: a user past the cap costs nothing.
-    const rendi = prendiTurno(req);
-    let jpeg: Buffer;
-    try {
-      jpeg = await normalizzaJpeg(await fotoCaricata(req));
-    } catch (e) {
-      rendi();
-      throw e;
-    }
-    return { catalogo: await conTurno(req, reply, (mio, turno) => letture.primoPiano(jpeg, mio, turno), rendi) };
-  });
+  app.post(
+    '/api/ocr/primo-piano',
+    { schema: { response: { 200: { type: 'object', properties: { catalogo: { type: ['string', 'null'] } } } } } },
+    async (req, reply) => {
+      // Refused before the upload is read or decoded: a user past the cap costs nothing.
+      const rendi = prendiTurno(req);
+      let jpeg: Buffer;
+      try {
+        jpeg = await normalizzaJpeg(await fotoCaricata(req));
+      } catch (e) {
+        rendi();
+        throw e;
+      }
+      return { catalogo: await conTurno(req, reply, (mio, turno) => letture.primoPiano(jpeg, mio, turno), rendi) };
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/api/dischi/:id/shazam-visuale/cerca',

@@ -154,7 +154,6 @@ export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise
       return reply.code(201).send(playlist);
     },
   );
-
 }
 
 /** A record's YouTube routes: its videos, and a video added to a playlist. */

@@ -8,7 +8,11 @@ export const CANALE_TOLTE = 'impronte_tolte';
 export interface OpzioniAscolto {
   databaseUrl: string;
   indice: Pick<IndiceVisuale, 'aggiornaDa' | 'togli' | 'sincronizza' | 'notifiche'>;
-  log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void; debug?(obj: object, msg: string): void };
+  log: {
+    info(obj: object, msg: string): void;
+    warn(obj: object, msg: string): void;
+    debug?(obj: object, msg: string): void;
+  };
   /** Notices arriving this close together are read in one go. */
   raccoltaMs?: number;
   /** The first wait before reconnecting, doubled at each failure up to the longest. */
@@ -132,9 +136,15 @@ export function ascoltaImpronte(o: OpzioniAscolto): Ascolto {
       o.indice.notifiche(false);
       client.removeAllListeners('notification');
       // Not forever: a socket gone silent may never confirm its end.
-      await entro(client.end().catch(() => undefined), 2_000);
+      await entro(
+        client.end().catch(() => undefined),
+        2_000,
+      );
       if (chiuso) break;
-      o.log.warn({ err: errore, riprovaMs: attesa }, 'photo features notices lost: searches read the table until they are back');
+      o.log.warn(
+        { err: errore, riprovaMs: attesa },
+        'photo features notices lost: searches read the table until they are back',
+      );
       // Spread out, so that processes dropped together do not all come back at once.
       await pausa(attesa * (0.5 + Math.random() / 2), sveglia);
       attesa = Math.min(2 * attesa, attesaMassimaMs);

@@ -39,7 +39,8 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
   const fondo = bordo[Math.floor(bordo.length * 0.2)]!;
   if (fondo > 70) return cornice;
   const centro: number[] = [];
-  for (let y = Math.floor(n * 0.3); y < n * 0.7; y++) for (let x = Math.floor(n * 0.3); x < n * 0.7; x++) centro.push(dati[y * n + x]!);
+  for (let y = Math.floor(n * 0.3); y < n * 0.7; y++)
+    for (let x = Math.floor(n * 0.3); x < n * 0.7; x++) centro.push(dati[y * n + x]!);
   centro.sort((a, b) => a - b);
   const mediana = centro[centro.length >> 1]!;
   // Between the vinyl and the label's own tone, nearer the vinyl: dark labels exist.
@@ -51,7 +52,8 @@ export function trovaCerchio({ dati: grezzi, lato: n }: Grigio): Cerchio {
   // A label larger than the frame, or off to one side, is cut off: its moments are those of
   // what shows. Its edge against the vinyl is still the outline's own.
   let tagliata = 0;
-  for (let i = 0; i < n; i++) for (const j of [i, (n - 1) * n + i, i * n, i * n + n - 1]) if (vinile[j] === 0) tagliata++;
+  for (let i = 0; i < n; i++)
+    for (const j of [i, (n - 1) * n + i, i * n, i * n + n - 1]) if (vinile[j] === 0) tagliata++;
   if (tagliata > n * 0.1) return dalBordo(vinile, n) ?? cornice;
   let area = 0;
   let sx = 0;

@@ -67,7 +67,8 @@ export function trovaCopertina(grigio: Uint8Array, n: number): Copertina | null 
   bordo.sort((a, b) => a - b);
   const fondo = bordo[Math.floor(bordo.length * 0.05)]!;
   const centro: number[] = [];
-  for (let y = Math.floor(n * 0.3); y < n * 0.7; y++) for (let x = Math.floor(n * 0.3); x < n * 0.7; x++) centro.push(dati[y * n + x]!);
+  for (let y = Math.floor(n * 0.3); y < n * 0.7; y++)
+    for (let x = Math.floor(n * 0.3); x < n * 0.7; x++) centro.push(dati[y * n + x]!);
   centro.sort((a, b) => a - b);
   // A dark sleeve's darker print must not pass for background: its lower quarter, not its median.
   const tono = centro[centro.length >> 2]!;
@@ -290,7 +291,12 @@ function tratto([x, y]: [number, number], [dx, dy]: [number, number], b: Retta, 
 
 /** The map taking [-1, 1]² onto the quadrilateral, corners in order (Heckbert's closed form). */
 function omografia(q: [number, number][]): Mappa {
-  const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q as [[number, number], [number, number], [number, number], [number, number]];
+  const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = q as [
+    [number, number],
+    [number, number],
+    [number, number],
+    [number, number],
+  ];
   const dx1 = x1 - x2;
   const dx2 = x3 - x2;
   const dx3 = x0 - x1 + x2 - x3;

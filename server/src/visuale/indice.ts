@@ -3,7 +3,14 @@ import type { Db } from '../db/connessione.js';
 import { righe as righeSql } from '../db/connessione.js';
 import { dischi, impronte } from '../db/schema.js';
 import { codifica } from './codifica.js';
-import { ANELLI, energieAnelli, LUNGHEZZA_INVARIANTE, LUNGHEZZA_SERIE, VERSIONE_IMPRONTA, type Impronta } from './impronta.js';
+import {
+  ANELLI,
+  energieAnelli,
+  LUNGHEZZA_INVARIANTE,
+  LUNGHEZZA_SERIE,
+  VERSIONE_IMPRONTA,
+  type Impronta,
+} from './impronta.js';
 import { VettoriInt8 } from './scansione.js';
 
 const D = LUNGHEZZA_INVARIANTE;
@@ -33,7 +40,13 @@ export type LettoreLotti = (dopo: number, quanti: number) => Promise<RigaImpront
 
 function righeImpronte(db: Db) {
   return db
-    .select({ seq: impronte.seq, discoId: impronte.discoId, utenteId: dischi.utenteId, invariante: impronte.invariante, serie: impronte.serie })
+    .select({
+      seq: impronte.seq,
+      discoId: impronte.discoId,
+      utenteId: dischi.utenteId,
+      invariante: impronte.invariante,
+      serie: impronte.serie,
+    })
     .from(impronte)
     .innerJoin(dischi, sql`${dischi.id} = ${impronte.discoId}`);
 }
@@ -137,7 +150,10 @@ export class IndiceVisuale {
     this.scale[pos] = invariante.readFloatLE(0);
     this.vettori.scrivi(pos, new Int8Array(invariante.buffer, invariante.byteOffset + 4, D));
     this.scaleSerie[pos] = serie.readFloatLE(0);
-    this.serie[Math.floor(pos / BLOCCO)]!.set(new Int8Array(serie.buffer, serie.byteOffset + 4, LUNGHEZZA_SERIE), (pos % BLOCCO) * LUNGHEZZA_SERIE);
+    this.serie[Math.floor(pos / BLOCCO)]!.set(
+      new Int8Array(serie.buffer, serie.byteOffset + 4, LUNGHEZZA_SERIE),
+      (pos % BLOCCO) * LUNGHEZZA_SERIE,
+    );
     this.proprietari[pos] = this.codiceUtente(utenteId);
     this.energie.set(energieAnelli(this.serieGrezza(discoId)!), pos * ANELLI);
   }
@@ -195,7 +211,8 @@ export class IndiceVisuale {
     await this.esclusiva(async () => {
       await this.leggiNuove();
       // A search must not wait for a read of every row: the routine pass runs on its own.
-      if (Date.now() - this.ultimaRiconciliazione >= this.riconciliaMs) void this.inFila(() => this.riconcilia()).catch(() => undefined);
+      if (Date.now() - this.ultimaRiconciliazione >= this.riconciliaMs)
+        void this.inFila(() => this.riconcilia()).catch(() => undefined);
     });
   }
 
@@ -283,7 +300,10 @@ export class IndiceVisuale {
     this.ultimaRiconciliazione = Date.now();
     // Only photos held before the read: one registered meanwhile may be missing from it.
     const prima = [...this.posizioni];
-    const vive = await this.db.select({ id: impronte.discoId, seq: impronte.seq }).from(impronte).where(eq(impronte.versione, VERSIONE_IMPRONTA));
+    const vive = await this.db
+      .select({ id: impronte.discoId, seq: impronte.seq })
+      .from(impronte)
+      .where(eq(impronte.versione, VERSIONE_IMPRONTA));
     const vivi = new Set(vive.map((r) => r.id));
     for (const [id, pos] of prima) {
       if (vivi.has(id) || this.posizioni.get(id) !== pos) continue;
@@ -307,7 +327,12 @@ export class IndiceVisuale {
       .values({ discoId, versione: VERSIONE_IMPRONTA, invariante, serie })
       .onConflictDoUpdate({
         target: impronte.discoId,
-        set: { versione: VERSIONE_IMPRONTA, invariante, serie, seq: sql`nextval(pg_get_serial_sequence('impronte', 'seq'))` },
+        set: {
+          versione: VERSIONE_IMPRONTA,
+          invariante,
+          serie,
+          seq: sql`nextval(pg_get_serial_sequence('impronte', 'seq'))`,
+        },
       });
     this.metti(discoId, utenteId, invariante, serie);
   }
@@ -366,7 +391,10 @@ export class IndiceVisuale {
 }
 
 /** Records whose own photo has no features of the current version yet, a batch at a time. */
-export async function senzaImpronta(db: Db, quanti: number): Promise<{ id: string; utenteId: string; chiave: string }[]> {
+export async function senzaImpronta(
+  db: Db,
+  quanti: number,
+): Promise<{ id: string; utenteId: string; chiave: string }[]> {
   const r = await righeSql<{ id: string; utente_id: string; percorso_foto: string; percorso_foto_utente: string }>(
     db,
     sql`select d.id, d.utente_id, d.percorso_foto, d.percorso_foto_utente

@@ -57,7 +57,13 @@ function miniatura(valori: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-async function improntaDi(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale, disco: RigaDisco, chiave: string): Promise<Impronta | null> {
+async function improntaDi(
+  db: Db,
+  archivio: ArchivioFoto,
+  indice: IndiceVisuale,
+  disco: RigaDisco,
+  chiave: string,
+): Promise<Impronta | null> {
   // Usually stored at upload, and so already in memory once the copy has caught up.
   await indice.sincronizza();
   const inMemoria = indice.improntaDi(disco.id);
@@ -78,17 +84,27 @@ async function improntaDi(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale,
  * copies in memory: first at the scale the outlines agree on, then, for the best of those,
  * a ring either way too. `grezzo` is the correlation at the best turn, -1 to 1.
  */
-export function ordinaSimili(indice: IndiceVisuale, q: Impronta, escludiUtente: string): { id: string; grezzo: number }[] {
+export function ordinaSimili(
+  indice: IndiceVisuale,
+  q: Impronta,
+  escludiUtente: string,
+): { id: string; grezzo: number }[] {
   const eq = energieAnelli(q.serie);
   const primi = indice
     .vicini(q.invariante, escludiUtente, CANDIDATI)
     .map((v) => {
       const serie = indice.serieGrezza(v.discoId);
       const ec = indice.energieDi(v.discoId);
-      return { id: v.discoId, serie, ec, grezzo: serie === null || ec === null ? -1 : somiglianzaSerie(q.serie, serie, 0, eq, ec) };
+      return {
+        id: v.discoId,
+        serie,
+        ec,
+        grezzo: serie === null || ec === null ? -1 : somiglianzaSerie(q.serie, serie, 0, eq, ec),
+      };
     })
     .sort((a, b) => b.grezzo - a.grezzo);
-  for (const c of primi.slice(0, RIFINITI)) if (c.serie !== null && c.ec !== null) c.grezzo = somiglianzaSerie(q.serie, c.serie, 1, eq, c.ec);
+  for (const c of primi.slice(0, RIFINITI))
+    if (c.serie !== null && c.ec !== null) c.grezzo = somiglianzaSerie(q.serie, c.serie, 1, eq, c.ec);
   return primi.map(({ id, grezzo }) => ({ id, grezzo })).sort((a, b) => b.grezzo - a.grezzo);
 }
 
@@ -108,7 +124,8 @@ function risultatoDi(d: RigaDisco, p: number): Risultato {
 }
 
 /** Records that may be offered to this user: others', confirmed, linked to a release. */
-const offribili = (utenteId: string) => and(eq(dischi.confermato, true), ne(dischi.discogsReleaseId, ''), ne(dischi.utenteId, utenteId));
+const offribili = (utenteId: string) =>
+  and(eq(dischi.confermato, true), ne(dischi.discogsReleaseId, ''), ne(dischi.utenteId, utenteId));
 
 /** How many records by one read number are weighed: a number shared more widely names none of them. */
 const PER_NUMERO = 20;
@@ -118,7 +135,13 @@ const PER_NUMERO = 20;
  * and the records carrying the number read, each scored the better of its two ways, and held
  * under `soglia` when the label contradicts it; best first, one per release.
  */
-export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], lettura: Lettura, soglia: number): Promise<Risultato[]> {
+export async function conStampa(
+  db: Db,
+  disco: RigaDisco,
+  visivi: Risultato[],
+  lettura: Lettura,
+  soglia: number,
+): Promise<Risultato[]> {
   const chiavi = chiaviCercabili(lettura);
   const perNumero = (
     await Promise.all(
@@ -127,7 +150,13 @@ export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], l
           .select()
           .from(dischi)
           // The index's own expression and condition (drizzle/0008), or the planner cannot use it.
-          .where(and(offribili(disco.utenteId), ne(dischi.catalogo, ''), sql`upper(regexp_replace(${dischi.catalogo}, '[^A-Za-z0-9]', '', 'g')) = ${chiave}`))
+          .where(
+            and(
+              offribili(disco.utenteId),
+              ne(dischi.catalogo, ''),
+              sql`upper(regexp_replace(${dischi.catalogo}, '[^A-Za-z0-9]', '', 'g')) = ${chiave}`,
+            ),
+          )
           .limit(PER_NUMERO),
       ),
     )
@@ -144,18 +173,35 @@ export async function conStampa(db: Db, disco: RigaDisco, visivi: Risultato[], l
 const SOTTO_SOGLIA = 0.05;
 
 /** Both lists, each scored the better of look and print (or held under `soglia`), best first, one per release. */
-export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(visivi: R[], perNumero: R[], lettura: Lettura, soglia: number): R[] {
+export function unisciStampa<R extends Scheda & { punteggio: number; discogs_release_id: string }>(
+  visivi: R[],
+  perNumero: R[],
+  lettura: Lettura,
+  soglia: number,
+): R[] {
   const tenuto = Math.max(0, Math.round((soglia - SOTTO_SOGLIA) * 1000) / 1000);
-  const conAspetto = [...visivi.map((r, i) => ({ r, aspetto: { posto: i, punteggio: r.punteggio } })), ...perNumero.map((r) => ({ r, aspetto: undefined }))];
+  const conAspetto = [
+    ...visivi.map((r, i) => ({ r, aspetto: { posto: i, punteggio: r.punteggio } })),
+    ...perNumero.map((r) => ({ r, aspetto: undefined })),
+  ];
   const tutti = conAspetto.map(({ r, aspetto }) => {
     const stampa = punteggioStampa(lettura, r, aspetto);
     // Held under `tenuto` or raised by the print: for a record under it that the print does not raise, neither changes anything.
     const fermo = stampa <= r.punteggio && r.punteggio <= tenuto;
-    return { ...r, punteggio: fermo ? r.punteggio : smentita(lettura, r) ? Math.min(r.punteggio, tenuto) : Math.max(r.punteggio, stampa) };
+    return {
+      ...r,
+      punteggio: fermo
+        ? r.punteggio
+        : smentita(lettura, r)
+          ? Math.min(r.punteggio, tenuto)
+          : Math.max(r.punteggio, stampa),
+    };
   });
   tutti.sort((a, b) => b.punteggio - a.punteggio);
   const visti = new Set<string>();
-  return tutti.filter((r) => !visti.has(r.discogs_release_id) && visti.add(r.discogs_release_id)).slice(0, MASSIMO_RISULTATI);
+  return tutti
+    .filter((r) => !visti.has(r.discogs_release_id) && visti.add(r.discogs_release_id))
+    .slice(0, MASSIMO_RISULTATI);
 }
 
 /**
@@ -163,7 +209,13 @@ export function unisciStampa<R extends Scheda & { punteggio: number; discogs_rel
  * photo: best first, one per release, `quanti` at most (the check by print weighs all the
  * candidates: the number the recogniser saw may be the record's, however far down it looks).
  */
-export async function cercaSimili(db: Db, archivio: ArchivioFoto, indice: IndiceVisuale, disco: RigaDisco, quanti = MASSIMO_RISULTATI): Promise<Risultato[]> {
+export async function cercaSimili(
+  db: Db,
+  archivio: ArchivioFoto,
+  indice: IndiceVisuale,
+  disco: RigaDisco,
+  quanti = MASSIMO_RISULTATI,
+): Promise<Risultato[]> {
   const chiave = fotoPropria(disco);
   if (chiave === null) return [];
   const q = await improntaDi(db, archivio, indice, disco, chiave);

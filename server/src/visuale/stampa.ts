@@ -13,7 +13,8 @@ import { CLASSI_PROVA, classeProva, PROVA_VUOTO, SCALA_PROVA } from '../lettura/
  */
 
 /** Every reading of the label's lines: the engine's, and the recogniser's of the same lines. */
-const testiDi = (lettura: Lettura): string[] => (lettura.altre === undefined ? lettura.righe : [...lettura.righe, ...lettura.altre]);
+const testiDi = (lettura: Lettura): string[] =>
+  lettura.altre === undefined ? lettura.righe : [...lettura.righe, ...lettura.altre];
 
 /** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
 export function chiaveCatalogo(s: string): string {
@@ -30,7 +31,9 @@ export function chiaveCercabile(lettura: Lettura): string | null {
 
 /** The number picked out and, where the engine read another, the engine's: either may be the label's. */
 export function chiaviCercabili(lettura: Lettura): string[] {
-  const chiavi = [lettura.catalogo, lettura.catalogoMotore].map((c) => chiaveCatalogo(c ?? '')).filter((k) => k.length >= CHIAVE_MINIMA);
+  const chiavi = [lettura.catalogo, lettura.catalogoMotore]
+    .map((c) => chiaveCatalogo(c ?? ''))
+    .filter((k) => k.length >= CHIAVE_MINIMA);
   return [...new Set(chiavi)];
 }
 
@@ -120,7 +123,8 @@ export function distanza(a: string, b: string): number {
   let prima = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const ora = [i];
-    for (let j = 1; j <= b.length; j++) ora[j] = Math.min(prima[j]! + 1, ora[j - 1]! + 1, prima[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    for (let j = 1; j <= b.length; j++)
+      ora[j] = Math.min(prima[j]! + 1, ora[j - 1]! + 1, prima[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
     prima = ora;
   }
   return prima[b.length]!;
@@ -140,7 +144,8 @@ export function somiglianzaRighe(righe: string[], valore: string): number {
     if (l.length === 0) continue;
     meglio = Math.max(meglio, 1 - distanza(l, v) / Math.max(l.length, v.length));
     if (l.length > v.length) {
-      for (let i = 0; i + v.length <= l.length; i++) meglio = Math.max(meglio, 1 - distanza(l.slice(i, i + v.length), v) / v.length);
+      for (let i = 0; i + v.length <= l.length; i++)
+        meglio = Math.max(meglio, 1 - distanza(l.slice(i, i + v.length), v) / v.length);
     }
   }
   return meglio;
@@ -173,7 +178,8 @@ const PRIMO_PER_ASPETTO = 0.5;
 /** A number this long, read a character off, still names its record when its title is read too. */
 const NUMERO_LUNGO = 5;
 
-const scala = (testo: number) => Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
+const scala = (testo: number) =>
+  Math.round((0.9 + (0.1 * (testo - TESTO_TROVATO)) / (1 - TESTO_TROVATO)) * 1000) / 1000;
 
 /**
  * The score a record gets from the label's print, on the visual search's scale: at or above
@@ -190,7 +196,8 @@ export function punteggioStampa(lettura: Lettura, scheda: Scheda, aspetto?: Aspe
   const testi = testiDi(lettura);
   if (lette.includes(propria)) {
     const titolo = somiglianzaRighe(testi, scheda.titolo);
-    const label = piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testi, scheda.label!) : 0;
+    const label =
+      piegaRiga(scheda.label ?? '').length >= NOME_LABEL_MINIMO ? somiglianzaRighe(testi, scheda.label!) : 0;
     const testo = Math.max(titolo, somiglianzaRighe(testi, scheda.autore), label);
     if (testo >= TESTO_TROVATO) return scala(testo);
     return aspetto?.posto === 0 && aspetto.punteggio >= PRIMO_PER_ASPETTO ? 0.9 : 0;
@@ -222,7 +229,8 @@ function numeroFraLeRighe(righe: string[], numero: string): boolean {
     if (distanza(l, numero) <= NUMERO_TOLLERATO) return true;
     // Stretches one shorter and one longer too: a character lost or one too many.
     for (let lungo = numero.length - NUMERO_TOLLERATO; lungo <= numero.length + NUMERO_TOLLERATO; lungo++)
-      for (let i = 0; i + lungo <= l.length; i++) if (distanza(l.slice(i, i + lungo), numero) <= NUMERO_TOLLERATO) return true;
+      for (let i = 0; i + lungo <= l.length; i++)
+        if (distanza(l.slice(i, i + lungo), numero) <= NUMERO_TOLLERATO) return true;
   }
   return false;
 }
@@ -274,6 +282,7 @@ const TESTO_ASSENTE = 0.5;
 function testoAltrui(lettura: Lettura, scheda: Scheda): boolean {
   const testi = testiDi(lettura);
   const piene = testi.filter((r) => (r.match(/\p{L}/gu) ?? []).length >= LETTERE_RIGA);
-  if (piene.length < RIGHE_LETTE || piegaRiga(scheda.titolo).length < 3 || piegaRiga(scheda.autore).length < 3) return false;
+  if (piene.length < RIGHE_LETTE || piegaRiga(scheda.titolo).length < 3 || piegaRiga(scheda.autore).length < 3)
+    return false;
   return Math.max(somiglianzaRighe(testi, scheda.titolo), somiglianzaRighe(testi, scheda.autore)) < TESTO_ASSENTE;
 }

@@ -38,7 +38,19 @@ const TIPI: Record<string, string> = {
 };
 
 /** Types that compress; images and WOFF2 are compressed already. */
-const COMPRIMIBILI = new Set(['.html', '.js', '.css', '.json', '.map', '.ttf', '.otf', '.wasm', '.svg', '.ico', '.txt']);
+const COMPRIMIBILI = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.txt',
+]);
 
 /** Smaller than this, compression saves less than its headers cost. */
 const MINIMO_DA_COMPRIMERE = 1024;
@@ -53,7 +65,9 @@ export const comprimibile = (file: string): boolean => COMPRIMIBILI.has(path.ext
 /** Brotli at its best and gzip at its best: what the build writes beside each file. */
 export async function formeCompresse(dati: Buffer): Promise<{ br: Buffer; gzip: Buffer }> {
   const [br, gz] = await Promise.all([
-    comprimiBr(dati, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: dati.length } }),
+    comprimiBr(dati, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: dati.length },
+    }),
     comprimiGz(dati, { level: 9 }),
   ]);
   return { br, gzip: gz };
@@ -71,7 +85,8 @@ async function elenca(cartella: string, dentro = ''): Promise<string[]> {
 }
 
 /** A compressed form kept only when it is smaller. */
-const seMinore = (forma: Buffer | null, dati: Buffer): Buffer | null => (forma !== null && forma.length < dati.length ? forma : null);
+const seMinore = (forma: Buffer | null, dati: Buffer): Buffer | null =>
+  forma !== null && forma.length < dati.length ? forma : null;
 
 /**
  * Reads the whole export into memory (a few megabytes): each file with its ETag and the .br
@@ -79,7 +94,8 @@ const seMinore = (forma: Buffer | null, dati: Buffer): Buffer | null => (forma !
  */
 export async function leggiCartellaWeb(cartella: string): Promise<Map<string, FileWeb>> {
   const file = await elenca(cartella);
-  if (!file.includes('index.html')) throw new Error(`${cartella} holds no index.html: run npm run build first, or set WEB_DIR to the web export`);
+  if (!file.includes('index.html'))
+    throw new Error(`${cartella} holds no index.html: run npm run build first, or set WEB_DIR to the web export`);
   const mappa = new Map<string, FileWeb>();
   await Promise.all(
     file.map(async (relativo) => {
@@ -88,7 +104,10 @@ export async function leggiCartellaWeb(cartella: string): Promise<Map<string, Fi
       let br: Buffer | null = null;
       let gz: Buffer | null = null;
       if (comprimibile(relativo) && dati.length >= MINIMO_DA_COMPRIMERE) {
-        [br, gz] = await Promise.all([readFile(`${assoluto}.br`).catch(() => null), readFile(`${assoluto}.gz`).catch(() => null)]);
+        [br, gz] = await Promise.all([
+          readFile(`${assoluto}.br`).catch(() => null),
+          readFile(`${assoluto}.gz`).catch(() => null),
+        ]);
         if (br === null || gz === null) ({ br, gzip: gz } = await formeCompresse(dati));
       }
       mappa.set(`/${relativo}`, {

@@ -43,7 +43,11 @@ function ancoraValida(req: FastifyRequest, etag: string): boolean {
  * cached for good, the rest revalidated), and index.html for any other address outside /api,
  * so that the app's own addresses survive a reload.
  */
-export function serviWeb(app: FastifyInstance, file: ReadonlyMap<string, FileWeb>, origineImmagini: readonly string[]): void {
+export function serviWeb(
+  app: FastifyInstance,
+  file: ReadonlyMap<string, FileWeb>,
+  origineImmagini: readonly string[],
+): void {
   const indice = file.get('/index.html');
   if (indice === undefined) throw new Error('the web export holds no index.html');
   const politica = politicaContenuti(origineImmagini);

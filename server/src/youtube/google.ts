@@ -62,7 +62,12 @@ export class ClientGoogle {
   }
 
   scambia(codice: string, verificatore: string): Promise<Token> {
-    return this.token({ grant_type: 'authorization_code', code: codice, redirect_uri: this.o.redirectUri, code_verifier: verificatore });
+    return this.token({
+      grant_type: 'authorization_code',
+      code: codice,
+      redirect_uri: this.o.redirectUri,
+      code_verifier: verificatore,
+    });
   }
 
   rinnova(refresh: string): Promise<Token> {
@@ -99,7 +104,11 @@ export class ClientGoogle {
         {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-          body: new URLSearchParams({ ...campi, client_id: this.o.clientId, client_secret: this.o.clientSecret }).toString(),
+          body: new URLSearchParams({
+            ...campi,
+            client_id: this.o.clientId,
+            client_secret: this.o.clientSecret,
+          }).toString(),
           signal: AbortSignal.timeout(this.o.timeoutMs),
         },
         this.o.regole,
@@ -115,9 +124,15 @@ export class ClientGoogle {
     } catch {
       // An HTML error page: handled as any other failure below.
     }
-    if (r.status !== 200) throw new ErroreGoogle(`Google token endpoint: ${r.status} ${String(corpo.error ?? '')}`, corpo.error === 'invalid_grant', r.status);
+    if (r.status !== 200)
+      throw new ErroreGoogle(
+        `Google token endpoint: ${r.status} ${String(corpo.error ?? '')}`,
+        corpo.error === 'invalid_grant',
+        r.status,
+      );
     const { access_token, expires_in, refresh_token, scope } = corpo;
-    if (typeof access_token !== 'string' || access_token === '') throw new ErroreGoogle('Google token endpoint: no access token', false, r.status);
+    if (typeof access_token !== 'string' || access_token === '')
+      throw new ErroreGoogle('Google token endpoint: no access token', false, r.status);
     return {
       accesso: access_token,
       durataS: typeof expires_in === 'number' && expires_in > 0 ? expires_in : 3600,

@@ -39,8 +39,7 @@ export async function videoPerDisco(
 ) {
   const release = await releaseDi(ctx, disco);
   const { tipo, senza_discogs, voci } = vociDi(disco, release);
-  if (indice !== undefined && indice >= voci.length)
-    throw erroreCampo(400, 'voce', messaggio('voceNonQuelleDisco'));
+  if (indice !== undefined && indice >= voci.length) throw erroreCampo(400, 'voce', messaggio('voceNonQuelleDisco'));
   const della = await videoDellaRelease(sessione, release);
 
   const risultatiDi = async (voce: Voce): Promise<VideoTrovato[]> => {
@@ -66,8 +65,7 @@ export async function videoPerDisco(
 /** Checks the ids before anything is asked of YouTube, so that a bad id is a 400 on its field. */
 export function controllaIdVideo(videoId: string, playlistId: string): void {
   if (!ID_VIDEO.test(videoId)) throw erroreCampo(400, 'video_id', messaggio('videoIndicatoNonId'));
-  if (!/^[A-Za-z0-9_-]+$/.test(playlistId))
-    throw erroreCampo(400, 'playlist_id', messaggio('playlistIndicataNonId'));
+  if (!/^[A-Za-z0-9_-]+$/.test(playlistId)) throw erroreCampo(400, 'playlist_id', messaggio('playlistIndicataNonId'));
 }
 
 /** Adds the video to the playlist; it becomes the record's video when asked, or when the record has none yet. */

@@ -12,8 +12,7 @@ import { ClientYoutube, ErroreYoutube, miniaturaDi, senzaEntita, type Query, typ
 import { ClientGoogle, ErroreGoogle, SCOPO_YOUTUBE } from './google.js';
 import { messaggio } from '../messaggi.js';
 
-export const MESSAGGIO_NON_CONFIGURATO =
-  messaggio('youtubeNonConfiguratoServer');
+export const MESSAGGIO_NON_CONFIGURATO = messaggio('youtubeNonConfiguratoServer');
 export const MESSAGGIO_NON_COLLEGATO = messaggio('youtubeNonCollegato');
 export const MESSAGGIO_REVOCATO = messaggio('youtubeNonAccettaPiu');
 export const MESSAGGIO_GIU = messaggio('youtubeNonRisponde');
@@ -53,7 +52,12 @@ export interface OpzioniYoutube {
   timeoutMs?: number;
 }
 
-const GIORNO_PACIFICO = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Los_Angeles', year: 'numeric', month: '2-digit', day: '2-digit' });
+const GIORNO_PACIFICO = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'America/Los_Angeles',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
 
 /** YouTube's quota day starts at midnight Pacific time. */
 export const giornoPacifico = (ms: number) => GIORNO_PACIFICO.format(new Date(ms));
@@ -109,7 +113,9 @@ export class ServizioYoutube {
     const google = this.richiedeGoogle();
     const stato = randomBytes(24).toString('base64url');
     const verificatore = randomBytes(32).toString('base64url');
-    await this.db.delete(richiesteYoutube).where(lt(richiesteYoutube.creatoIl, new Date(this.orologio.ora() - VITA_RICHIESTA_MS)));
+    await this.db
+      .delete(richiesteYoutube)
+      .where(lt(richiesteYoutube.creatoIl, new Date(this.orologio.ora() - VITA_RICHIESTA_MS)));
     await this.db.insert(richiesteYoutube).values({
       stato,
       utenteId,
@@ -164,7 +170,10 @@ export class ServizioYoutube {
   }
 
   async stato(utenteId: string): Promise<{ collegato: boolean }> {
-    const [c] = await this.db.select({ u: collegamentiYoutube.utenteId }).from(collegamentiYoutube).where(eq(collegamentiYoutube.utenteId, utenteId));
+    const [c] = await this.db
+      .select({ u: collegamentiYoutube.utenteId })
+      .from(collegamentiYoutube)
+      .where(eq(collegamentiYoutube.utenteId, utenteId));
     return { collegato: c !== undefined };
   }
 
@@ -231,7 +240,10 @@ export class ServizioYoutube {
     await this.db
       .insert(ricercheYoutube)
       .values({ giorno, spese: limite })
-      .onConflictDoUpdate({ target: ricercheYoutube.giorno, set: { spese: sql`greatest(${ricercheYoutube.spese}, ${limite})` } });
+      .onConflictDoUpdate({
+        target: ricercheYoutube.giorno,
+        set: { spese: sql`greatest(${ricercheYoutube.spese}, ${limite})` },
+      });
   }
 }
 
@@ -326,7 +338,13 @@ export class SessioneYoutube {
       if (!(await this.servizio.prendiRicerca())) throw new RicercheFinite();
       let corpo: { items?: RisultatoRicerca[] };
       try {
-        corpo = await this.grezza('GET', '/search', { part: 'snippet', q, type: 'video', videoCategoryId: '10', maxResults: 10 });
+        corpo = await this.grezza('GET', '/search', {
+          part: 'snippet',
+          q,
+          type: 'video',
+          videoCategoryId: '10',
+          maxResults: 10,
+        });
       } catch (e) {
         if (e instanceof ErroreYoutube && e.quota) {
           await this.servizio.esaurisciRicerche();
@@ -338,7 +356,14 @@ export class SessioneYoutube {
       return (corpo.items ?? []).flatMap((r): VideoTrovato[] => {
         const id = r.id?.kind === 'youtube#video' ? r.id.videoId : undefined;
         if (typeof id !== 'string' || id === '') return [];
-        return [{ id, title: senzaEntita(r.snippet?.title ?? ''), channel: senzaEntita(r.snippet?.channelTitle ?? ''), thumb: miniaturaDi(id, r.snippet) }];
+        return [
+          {
+            id,
+            title: senzaEntita(r.snippet?.title ?? ''),
+            channel: senzaEntita(r.snippet?.channelTitle ?? ''),
+            thumb: miniaturaDi(id, r.snippet),
+          },
+        ];
       });
     });
   }
@@ -347,12 +372,30 @@ export class SessioneYoutube {
   async dettagli(id: string[]): Promise<Map<string, VideoTrovato> | null> {
     if (id.length === 0) return new Map();
     try {
-      const elenco = await daCacheRicerche(this.servizio.db, `youtube:video:${[...id].sort().join(',')}`, SETTIMANA_MS, async () => {
-        const corpo = await this.grezza<{ items?: { id?: string; snippet?: Snippet }[] }>('GET', '/videos', { part: 'snippet', id: id.slice(0, 50).join(','), maxResults: 50 });
-        return (corpo.items ?? []).flatMap((v): VideoTrovato[] =>
-          typeof v.id === 'string' ? [{ id: v.id, title: v.snippet?.title ?? '', channel: v.snippet?.channelTitle ?? '', thumb: miniaturaDi(v.id, v.snippet) }] : [],
-        );
-      });
+      const elenco = await daCacheRicerche(
+        this.servizio.db,
+        `youtube:video:${[...id].sort().join(',')}`,
+        SETTIMANA_MS,
+        async () => {
+          const corpo = await this.grezza<{ items?: { id?: string; snippet?: Snippet }[] }>('GET', '/videos', {
+            part: 'snippet',
+            id: id.slice(0, 50).join(','),
+            maxResults: 50,
+          });
+          return (corpo.items ?? []).flatMap((v): VideoTrovato[] =>
+            typeof v.id === 'string'
+              ? [
+                  {
+                    id: v.id,
+                    title: v.snippet?.title ?? '',
+                    channel: v.snippet?.channelTitle ?? '',
+                    thumb: miniaturaDi(v.id, v.snippet),
+                  },
+                ]
+              : [],
+          );
+        },
+      );
       return new Map(elenco.map((v) => [v.id, v]));
     } catch (e) {
       // Only decoration: without it the release's own list stands as Discogs gives it.
@@ -367,13 +410,17 @@ export class SessioneYoutube {
     let pagina: string | undefined;
     // A thousand playlists at most: past that a loop is a fault, not a collection.
     for (let giro = 0; giro < 20; giro++) {
-      const corpo = await this.chiama<{ items?: { id?: string; snippet?: { title?: string } }[]; nextPageToken?: string }>('GET', '/playlists', {
+      const corpo = await this.chiama<{
+        items?: { id?: string; snippet?: { title?: string } }[];
+        nextPageToken?: string;
+      }>('GET', '/playlists', {
         part: 'snippet',
         mine: 'true',
         maxResults: 50,
         pageToken: pagina,
       });
-      for (const p of corpo.items ?? []) if (typeof p.id === 'string') tutte.push({ id: p.id, name: p.snippet?.title ?? '' });
+      for (const p of corpo.items ?? [])
+        if (typeof p.id === 'string') tutte.push({ id: p.id, name: p.snippet?.title ?? '' });
       pagina = typeof corpo.nextPageToken === 'string' && corpo.nextPageToken !== '' ? corpo.nextPageToken : undefined;
       if (pagina === undefined) break;
     }
@@ -392,6 +439,11 @@ export class SessioneYoutube {
   }
 
   async aggiungi(playlistId: string, videoId: string): Promise<void> {
-    await this.chiama('POST', '/playlistItems', { part: 'snippet' }, { snippet: { playlistId, resourceId: { kind: 'youtube#video', videoId } } });
+    await this.chiama(
+      'POST',
+      '/playlistItems',
+      { part: 'snippet' },
+      { snippet: { playlistId, resourceId: { kind: 'youtube#video', videoId } } },
+    );
   }
 }

@@ -60,8 +60,11 @@ export function vociDi(disco: RigaDisco, release: ReleaseCompleta | null): Voci 
     titolo: (release?.title ?? '').trim() || disco.titolo.trim(),
     artista: (release ? autoreDi(release) : '') || disco.autore.trim(),
   };
-  if (album || release === null) return { tipo: album ? 'album' : 'brani', senza_discogs, voci: [propria], intero: propria };
-  const tracce = (release.tracklist ?? []).filter((t) => (t.type_ ?? 'track') === 'track' && (t.title ?? '').trim() !== '');
+  if (album || release === null)
+    return { tipo: album ? 'album' : 'brani', senza_discogs, voci: [propria], intero: propria };
+  const tracce = (release.tracklist ?? []).filter(
+    (t) => (t.type_ ?? 'track') === 'track' && (t.title ?? '').trim() !== '',
+  );
   if (tracce.length === 0) return { tipo: 'brani', senza_discogs, voci: [propria], intero: propria };
   return {
     tipo: 'brani',
@@ -88,7 +91,10 @@ export function idDaIndirizzo(uri: string): string | null {
   let id: string | null = null;
   if (host === 'youtu.be') id = u.pathname.slice(1);
   else if (host === 'youtube.com' || host === 'youtube-nocookie.com') {
-    id = u.pathname === '/watch' ? u.searchParams.get('v') : (/^\/(?:embed|v|shorts)\/([^/]+)/.exec(u.pathname)?.[1] ?? null);
+    id =
+      u.pathname === '/watch'
+        ? u.searchParams.get('v')
+        : (/^\/(?:embed|v|shorts)\/([^/]+)/.exec(u.pathname)?.[1] ?? null);
   }
   return id !== null && ID_VIDEO.test(id) ? id : null;
 }

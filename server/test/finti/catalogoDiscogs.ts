@@ -76,7 +76,10 @@ export const RELEASE: ReleaseFinta[] = [
   {
     id: 2003,
     title: 'Quattro Passi EP',
-    artists: [{ name: 'I Cartografi', join: '&' }, { name: 'Lia Noto (2)', anv: 'Lia' }],
+    artists: [
+      { name: 'I Cartografi', join: '&' },
+      { name: 'Lia Noto (2)', anv: 'Lia' },
+    ],
     labels: [{ name: 'Mappa', catno: 'MP-7004' }],
     year: 1983,
     released: '1983',

@@ -111,7 +111,11 @@ export class DiscogsFinto {
     this.budget = opzioni.budget ?? 60;
     this.ritardoMs = opzioni.ritardoMs ?? 0;
     this.ora = opzioni.ora ?? Date.now;
-    for (const u of UTENTI) this.collezioni.set(u.username, u.copie.map((c) => ({ ...c })));
+    for (const u of UTENTI)
+      this.collezioni.set(
+        u.username,
+        u.copie.map((c) => ({ ...c })),
+      );
   }
 
   get origine(): string {
@@ -121,7 +125,9 @@ export class DiscogsFinto {
   async avvia(): Promise<this> {
     for (const r of RELEASE) {
       for (let n = 1; n <= r.immagini; n++) {
-        const jpeg = await sharp({ create: { width: 60, height: 60, channels: 3, background: { r: (r.id * 37) % 256, g: n * 60, b: 90 } } })
+        const jpeg = await sharp({
+          create: { width: 60, height: 60, channels: 3, background: { r: (r.id * 37) % 256, g: n * 60, b: 90 } },
+        })
           .jpeg()
           .toBuffer();
         this.immagini.set(`R-${r.id}-${n}.jpeg`, jpeg);
@@ -130,7 +136,9 @@ export class DiscogsFinto {
     }
     this.server = http.createServer((req, res) => void this.gestisci(req, res));
     // A taken port rejects, for the caller to report, rather than ending the process.
-    await new Promise<void>((ok, ko) => this.server!.once('error', ko).listen(this.opzioni.porta ?? 0, '127.0.0.1', ok));
+    await new Promise<void>((ok, ko) =>
+      this.server!.once('error', ko).listen(this.opzioni.porta ?? 0, '127.0.0.1', ok),
+    );
     this.porta = (this.server.address() as AddressInfo).port;
     return this;
   }
@@ -194,7 +202,14 @@ export class DiscogsFinto {
     const url = new URL(req.url ?? '/', this.origine);
     const quando = this.ora();
     const partito = performance.now();
-    const arrivo: Arrivo = { quando, metodo: req.method ?? 'GET', percorso: url.pathname, query: url.searchParams, stato: 0, durataMs: 0 };
+    const arrivo: Arrivo = {
+      quando,
+      metodo: req.method ?? 'GET',
+      percorso: url.pathname,
+      query: url.searchParams,
+      stato: 0,
+      durataMs: 0,
+    };
     res.on('finish', () => (arrivo.durataMs = performance.now() - partito));
     // The authorise and release pages are the website's, opened by the user's browser: not the API's budget.
     if (url.pathname !== '/oauth/authorize' && !url.pathname.startsWith('/release/')) this.arrivi.push(arrivo);
@@ -262,7 +277,8 @@ export class DiscogsFinto {
     }
     if (p === '/oauth/authorize') return this.autorizza(metodo, url, corpo);
     // The website's release page, where the app's "view on Discogs" leads.
-    if (metodo === 'GET' && (m = /^\/release\/(\d+)$/.exec(p))) return { stato: 200, dati: this.paginaRelease(this.releaseDa(m[1]!)) };
+    if (metodo === 'GET' && (m = /^\/release\/(\d+)$/.exec(p)))
+      return { stato: 200, dati: this.paginaRelease(this.releaseDa(m[1]!)) };
     if (p === '/oauth/request_token' && metodo === 'GET') return this.richiestaToken(h);
     if (p === '/oauth/access_token' && metodo === 'POST') return this.accessoToken(h);
 
@@ -270,11 +286,17 @@ export class DiscogsFinto {
     if (p === '/oauth/identity' && metodo === 'GET') {
       return {
         stato: 200,
-        dati: { id: io.id, username: io.username, resource_url: `${this.origine}/users/${io.username}`, consumer_name: 'Sleevory Hoardly' },
+        dati: {
+          id: io.id,
+          username: io.username,
+          resource_url: `${this.origine}/users/${io.username}`,
+          consumer_name: 'Sleevory Hoardly',
+        },
       };
     }
     if (p === '/database/search' && metodo === 'GET') return this.cerca(url, io);
-    if (metodo === 'GET' && (m = /^\/releases\/(\d+)$/.exec(p))) return { stato: 200, dati: this.release(this.releaseDa(m[1]!)) };
+    if (metodo === 'GET' && (m = /^\/releases\/(\d+)$/.exec(p)))
+      return { stato: 200, dati: this.release(this.releaseDa(m[1]!)) };
     if (metodo === 'GET' && (m = /^\/masters\/(\d+)\/versions$/.exec(p))) return this.versioni(Number(m[1]), url);
 
     if ((m = /^\/users\/([^/]+)\/collection\/(.*)$/.exec(p))) {
@@ -314,7 +336,8 @@ export class DiscogsFinto {
   }
 
   private richiestaToken(h: http.IncomingHttpHeaders) {
-    if (!(h['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) throw new Rifiuto(400, 'Invalid Content-Type.');
+    if (!(h['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
+      throw new Rifiuto(400, 'Invalid Content-Type.');
     const p = this.parametriOAuth(h);
     if (!this.firmaGiusta(p, '') || !p.oauth_callback || !/^https?:\/\//.test(p.oauth_callback)) {
       throw new Rifiuto(400, 'Invalid OAuth request.');
@@ -330,7 +353,8 @@ export class DiscogsFinto {
   }
 
   private accessoToken(h: http.IncomingHttpHeaders) {
-    if (!(h['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) throw new Rifiuto(400, 'Invalid Content-Type.');
+    if (!(h['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
+      throw new Rifiuto(400, 'Invalid Content-Type.');
     const p = this.parametriOAuth(h);
     const t = this.tokenRichiesta.get(p.oauth_token ?? '');
     const valido =
@@ -409,12 +433,23 @@ export class DiscogsFinto {
   }
 
   private titoloArtisti(r: ReleaseFinta): string {
-    return r.artists.map((a, i) => (i < r.artists.length - 1 ? `${senzaNumero(a.name)} ${a.join ?? ','} ` : senzaNumero(a.name))).join('').replace(/ , /g, ', ');
+    return r.artists
+      .map((a, i) => (i < r.artists.length - 1 ? `${senzaNumero(a.name)} ${a.join ?? ','} ` : senzaNumero(a.name)))
+      .join('')
+      .replace(/ , /g, ', ');
   }
 
   private immaginiDi(r: ReleaseFinta) {
     const altrove = this.immaginiAltrove.get(r.id);
-    if (altrove) return altrove.map((uri, i) => ({ type: i === 0 ? 'primary' : 'secondary', uri, uri150: uri, resource_url: uri, width: 600, height: 600 }));
+    if (altrove)
+      return altrove.map((uri, i) => ({
+        type: i === 0 ? 'primary' : 'secondary',
+        uri,
+        uri150: uri,
+        resource_url: uri,
+        width: 600,
+        height: 600,
+      }));
     return Array.from({ length: r.immagini }, (_, i) => ({
       type: i === 0 ? 'primary' : 'secondary',
       uri: this.urlImmagine(r.id, i + 1),
@@ -443,7 +478,13 @@ export class DiscogsFinto {
         resource_url: `${this.origine}/artists/${300 + i}`,
       })),
       artists_sort: this.titoloArtisti(r),
-      labels: r.labels.map((l, i) => ({ name: l.name, catno: l.catno, entity_type: '1', entity_type_name: 'Label', id: 400 + i })),
+      labels: r.labels.map((l, i) => ({
+        name: l.name,
+        catno: l.catno,
+        entity_type: '1',
+        entity_type_name: 'Label',
+        id: 400 + i,
+      })),
       formats: r.formats,
       community: { have: 12, want: 3, rating: { count: 2, average: 4.5 } },
       format_quantity: r.formats.length,
@@ -483,7 +524,9 @@ export class DiscogsFinto {
       id: r.id,
       barcode: r.identifiers.map((i) => i.value),
       user_data: { in_wantlist: false, in_collection: this.copieDi(io.username).some((c) => c.release === r.id) },
-      ...(r.master_id ? { master_id: r.master_id, master_url: `${this.origine}/masters/${r.master_id}` } : { master_id: 0, master_url: null }),
+      ...(r.master_id
+        ? { master_id: r.master_id, master_url: `${this.origine}/masters/${r.master_id}` }
+        : { master_id: 0, master_url: null }),
       uri: `/release/${r.id}`,
       catno: r.labels[0]?.catno ?? '',
       title: `${this.titoloArtisti(r)} - ${r.title}`,
@@ -535,14 +578,26 @@ export class DiscogsFinto {
       const artisti = r.artists.map((a) => a.name);
       const etichette = r.labels.map((l) => l.name);
       const codici = r.identifiers.map((i) => i.value);
-      const tutto = [r.title, ...artisti, ...etichette, ...r.labels.map((l) => l.catno), ...codici, ...r.genres, ...r.styles, r.country];
+      const tutto = [
+        r.title,
+        ...artisti,
+        ...etichette,
+        ...r.labels.map((l) => l.catno),
+        ...codici,
+        ...r.genres,
+        ...r.styles,
+        r.country,
+      ];
       // Codes are matched loosely, as Discogs' own index does: spacing and punctuation ignored.
       const codice = (campo: string[], cercato: string | null) =>
         cercato === null || (norm(cercato) !== '' && campo.some((c) => norm(c).includes(norm(cercato))));
       return (
         contiene(tutto, q.get('q')) &&
         codice(codici, q.get('barcode')) &&
-        codice(r.labels.map((l) => l.catno), q.get('catno')) &&
+        codice(
+          r.labels.map((l) => l.catno),
+          q.get('catno'),
+        ) &&
         contiene([r.title], q.get('release_title')) &&
         contiene(artisti, q.get('artist')) &&
         contiene(etichette, q.get('label')) &&
@@ -551,17 +606,26 @@ export class DiscogsFinto {
         (q.get('country') === null || r.country.toLowerCase() === q.get('country')!.toLowerCase()) &&
         (q.get('genre') === null || r.genres.some((g) => g.toLowerCase() === q.get('genre')!.toLowerCase())) &&
         (q.get('style') === null || r.styles.some((s) => s.toLowerCase() === q.get('style')!.toLowerCase())) &&
-        (q.get('format') === null || r.formats.some((f) => [f.name, ...f.descriptions].some((d) => d.toLowerCase() === q.get('format')!.toLowerCase())))
+        (q.get('format') === null ||
+          r.formats.some((f) =>
+            [f.name, ...f.descriptions].some((d) => d.toLowerCase() === q.get('format')!.toLowerCase()),
+          ))
       );
     });
-    return this.pagina(url, trovate.map((r) => this.risultatoRicerca(r, io)), 'results');
+    return this.pagina(
+      url,
+      trovate.map((r) => this.risultatoRicerca(r, io)),
+      'results',
+    );
   }
 
   private versioni(master: number, url: URL) {
     const versioni = RELEASE.filter((r) => r.master_id === master);
     if (versioni.length === 0) throw new Rifiuto(404, 'Master Release not found.');
     const formato = url.searchParams.get('format');
-    const scelte = versioni.filter((r) => formato === null || r.formats.some((f) => f.name.toLowerCase() === formato.toLowerCase()));
+    const scelte = versioni.filter(
+      (r) => formato === null || r.formats.some((f) => f.name.toLowerCase() === formato.toLowerCase()),
+    );
     return this.pagina(
       url,
       scelte.map((r) => ({
@@ -589,7 +653,12 @@ export class DiscogsFinto {
     const proprio = proprietario.username === io.username;
     let m: RegExpExecArray | null;
     if (metodo === 'GET' && resto === 'folders') {
-      const tutte = { id: CARTELLA_TUTTI, name: 'All', count: copie.length, resource_url: `${this.origine}/users/${proprietario.username}/collection/folders/0` };
+      const tutte = {
+        id: CARTELLA_TUTTI,
+        name: 'All',
+        count: copie.length,
+        resource_url: `${this.origine}/users/${proprietario.username}/collection/folders/0`,
+      };
       const cartelle = proprietario.cartelle.map((c) => ({
         id: c.id,
         name: c.name,
@@ -609,7 +678,14 @@ export class DiscogsFinto {
           folder_id: c.folder,
           rating: 0,
           date_added: '2024-05-01T10:00:00-07:00',
-          basic_information: { id: r.id, title: r.title, year: r.year, formats: r.formats, labels: r.labels, thumb: this.immaginiDi(r)[0]?.uri150 ?? '' },
+          basic_information: {
+            id: r.id,
+            title: r.title,
+            year: r.year,
+            formats: r.formats,
+            labels: r.labels,
+            thumb: this.immaginiDi(r)[0]?.uri150 ?? '',
+          },
         }));
       return this.pagina(url, mie, 'releases');
     }
@@ -647,7 +723,11 @@ export async function autorizzaNelBrowser(urlAutorizzazione: string, username: s
   const html = await pagina.text();
   const token = /name="oauth_token" value="([^"]+)"/.exec(html)?.[1];
   if (!token) throw new Error('no form on the authorise page');
-  const corpo = new URLSearchParams({ oauth_token: token, azione: username === null ? 'rifiuta' : 'consenti', username: username ?? '' });
+  const corpo = new URLSearchParams({
+    oauth_token: token,
+    azione: username === null ? 'rifiuta' : 'consenti',
+    username: username ?? '',
+  });
   const r = await fetch(new URL('/oauth/authorize', url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-agent': 'Mozilla/5.0 (prova)' },

@@ -46,7 +46,12 @@ export const VIDEO: VideoFinto[] = [
 ];
 
 const playlist = (n: number): PlaylistFinta[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `PLascolto${String(i + 1).padStart(2, '0')}`, title: `Ascolti ${i + 1}`, privacy: 'private', video: [] }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `PLascolto${String(i + 1).padStart(2, '0')}`,
+    title: `Ascolti ${i + 1}`,
+    privacy: 'private',
+    video: [],
+  }));
 
 export const utentiGoogle = (): UtenteGoogle[] => [
   // More playlists than one page of the largest, fifty.
@@ -139,7 +144,12 @@ export class GoogleFinto extends ServitoreFinto {
       const { default: sharp } = await import('sharp');
       for (const [i, v] of VIDEO.entries()) {
         const colore = { r: (i * 67) % 256, g: 40 + ((i * 29) % 200), b: 120 };
-        this.jpeg.set(v.id, await sharp({ create: { width: 320, height: 180, channels: 3, background: colore } }).jpeg().toBuffer());
+        this.jpeg.set(
+          v.id,
+          await sharp({ create: { width: 320, height: 180, channels: 3, background: colore } })
+            .jpeg()
+            .toBuffer(),
+        );
       }
     }
     return super.avvia();
@@ -244,7 +254,10 @@ export class GoogleFinto extends ServitoreFinto {
   // --- OAuth -------------------------------------------------------------------------
 
   private paginaErrore(errore: string): Risposta {
-    return { stato: 400, dati: `<!doctype html><html><body><h1>Access blocked: authorization error</h1><p>Error 400: ${errore}</p></body></html>` };
+    return {
+      stato: 400,
+      dati: `<!doctype html><html><body><h1>Access blocked: authorization error</h1><p>Error 400: ${errore}</p></body></html>`,
+    };
   }
 
   private paginaAutorizzazione(q: URLSearchParams): Risposta {
@@ -255,7 +268,8 @@ export class GoogleFinto extends ServitoreFinto {
     const scopi = (q.get('scope') ?? '').split(' ').filter(Boolean);
     if (scopi.length === 0) return this.paginaErrore('invalid_request (Missing required parameter: scope)');
     const metodoSfida = q.get('code_challenge_method') ?? 'plain';
-    if (q.get('code_challenge') !== null && metodoSfida !== 'S256' && metodoSfida !== 'plain') return this.paginaErrore('invalid_request');
+    if (q.get('code_challenge') !== null && metodoSfida !== 'S256' && metodoSfida !== 'plain')
+      return this.paginaErrore('invalid_request');
     const id = randomBytes(9).toString('hex');
     this.inAttesa.set(id, {
       redirect,
@@ -321,7 +335,8 @@ export class GoogleFinto extends ServitoreFinto {
     this.tokenChiesti.push(tipo ?? '');
     if (tipo === 'authorization_code') {
       const c = this.codici.get(f.get('code') ?? '');
-      if (!c || c.usato || this.ora() - c.creato > VITA_CODICE_MS) return this.erroreToken(400, 'invalid_grant', 'Bad Request');
+      if (!c || c.usato || this.ora() - c.creato > VITA_CODICE_MS)
+        return this.erroreToken(400, 'invalid_grant', 'Bad Request');
       c.usato = true;
       if (f.get('redirect_uri') !== c.redirect) return this.erroreToken(400, 'redirect_uri_mismatch', 'Bad Request');
       if (c.sfida !== null) {
@@ -356,7 +371,12 @@ export class GoogleFinto extends ServitoreFinto {
       if (!rt) return this.erroreToken(400, 'invalid_grant', 'Token has been expired or revoked.');
       return {
         stato: 200,
-        dati: { access_token: this.nuovoAccesso(rt.utente, rt.scopi, t), expires_in: VITA_ACCESSO_S, scope: rt.scopi.join(' '), token_type: 'Bearer' },
+        dati: {
+          access_token: this.nuovoAccesso(rt.utente, rt.scopi, t),
+          expires_in: VITA_ACCESSO_S,
+          scope: rt.scopi.join(' '),
+          token_type: 'Bearer',
+        },
       };
     }
     return this.erroreToken(400, 'unsupported_grant_type', 'Invalid grant_type: ' + (tipo ?? ''));
@@ -364,7 +384,9 @@ export class GoogleFinto extends ServitoreFinto {
 
   private revocaToken(r: Richiesta): Risposta {
     if (r.metodo !== 'POST') return { stato: 405, dati: '<html><body>Error 405 (Method Not Allowed)</body></html>' };
-    const dalCorpo = (r.intestazioni['content-type'] ?? '').startsWith('application/x-www-form-urlencoded') ? new URLSearchParams(r.corpo).get('token') : null;
+    const dalCorpo = (r.intestazioni['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+      ? new URLSearchParams(r.corpo).get('token')
+      : null;
     const t = r.url.searchParams.get('token') ?? dalCorpo ?? '';
     if (this.refresh.has(t)) {
       // Revoking the refresh token ends every access token made from it.
@@ -383,24 +405,48 @@ export class GoogleFinto extends ServitoreFinto {
 
   // --- YouTube Data API ----------------------------------------------------------------
 
-  private erroreApi(codice: number, reason: string, message: string, extra: Record<string, string> = {}, intestazioni?: Record<string, string>): Risposta {
-    const stati: Record<number, string> = { 400: 'INVALID_ARGUMENT', 401: 'UNAUTHENTICATED', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND' };
+  private erroreApi(
+    codice: number,
+    reason: string,
+    message: string,
+    extra: Record<string, string> = {},
+    intestazioni?: Record<string, string>,
+  ): Risposta {
+    const stati: Record<number, string> = {
+      400: 'INVALID_ARGUMENT',
+      401: 'UNAUTHENTICATED',
+      403: 'PERMISSION_DENIED',
+      404: 'NOT_FOUND',
+    };
     return {
       stato: codice,
-      dati: { error: { code: codice, message, errors: [{ message, domain: extra.domain ?? 'global', reason, ...extra, ...(extra.domain ? {} : {}) }], status: stati[codice] ?? 'UNKNOWN' } },
+      dati: {
+        error: {
+          code: codice,
+          message,
+          errors: [{ message, domain: extra.domain ?? 'global', reason, ...extra, ...(extra.domain ? {} : {}) }],
+          status: stati[codice] ?? 'UNKNOWN',
+        },
+      },
       intestazioni,
     };
   }
 
   private mancaParametro(nome: string): Risposta {
-    return this.erroreApi(400, 'required', `Required parameter: ${nome}`, { location: nome, locationType: 'parameter' });
+    return this.erroreApi(400, 'required', `Required parameter: ${nome}`, {
+      location: nome,
+      locationType: 'parameter',
+    });
   }
 
   private maxResults(q: URLSearchParams): number | Risposta {
     const v = q.get('maxResults');
     if (v === null) return 5;
     if (!/^\d+$/.test(v) || Number(v) > 50) {
-      return this.erroreApi(400, 'invalidValue', `Invalid value '${v}'. Values must be within the range: [0, 50]`, { location: 'maxResults', locationType: 'parameter' });
+      return this.erroreApi(400, 'invalidValue', `Invalid value '${v}'. Values must be within the range: [0, 50]`, {
+        location: 'maxResults',
+        locationType: 'parameter',
+      });
     }
     return Number(v);
   }
@@ -408,16 +454,34 @@ export class GoogleFinto extends ServitoreFinto {
   private chi(r: Richiesta): Accesso | Risposta {
     const h = r.intestazioni.authorization ?? '';
     if (h === '') {
-      return this.erroreApi(401, 'required', 'Login Required.', { location: 'Authorization', locationType: 'header' }, { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' });
+      return this.erroreApi(
+        401,
+        'required',
+        'Login Required.',
+        { location: 'Authorization', locationType: 'header' },
+        { 'www-authenticate': 'Bearer realm="https://accounts.google.com/"' },
+      );
     }
     const a = h.startsWith('Bearer ') ? this.accessi.get(h.slice(7)) : undefined;
     if (!a || a.scade <= this.ora()) {
-      return this.erroreApi(401, 'authError', 'Invalid Credentials', { location: 'Authorization', locationType: 'header' }, { 'www-authenticate': 'Bearer realm="https://accounts.google.com/", error="invalid_token"' });
+      return this.erroreApi(
+        401,
+        'authError',
+        'Invalid Credentials',
+        { location: 'Authorization', locationType: 'header' },
+        { 'www-authenticate': 'Bearer realm="https://accounts.google.com/", error="invalid_token"' },
+      );
     }
     if (!a.scopi.some((s) => s === SCOPO_YOUTUBE || s === `${SCOPO_YOUTUBE}.force-ssl`)) {
-      return this.erroreApi(403, 'insufficientPermissions', 'Request had insufficient authentication scopes.', {}, {
-        'www-authenticate': `Bearer realm="https://accounts.google.com/", error="insufficient_scope", scope="${SCOPO_YOUTUBE}"`,
-      });
+      return this.erroreApi(
+        403,
+        'insufficientPermissions',
+        'Request had insufficient authentication scopes.',
+        {},
+        {
+          'www-authenticate': `Bearer realm="https://accounts.google.com/", error="insufficient_scope", scope="${SCOPO_YOUTUBE}"`,
+        },
+      );
     }
     return a;
   }
@@ -425,13 +489,21 @@ export class GoogleFinto extends ServitoreFinto {
   private snippetVideo(v: VideoFinto, entita: boolean) {
     const t = entita ? conEntita(v.title) : v.title;
     const dove = this.miniatureLocali ? this.origine : 'https://i.ytimg.com';
-    const miniatura = (nome: string, w: number, h: number) => ({ url: `${dove}/vi/${v.id}/${nome}.jpg`, width: w, height: h });
+    const miniatura = (nome: string, w: number, h: number) => ({
+      url: `${dove}/vi/${v.id}/${nome}.jpg`,
+      width: w,
+      height: h,
+    });
     return {
       publishedAt: '2019-04-02T10:00:00Z',
       channelId: `UC${createHash('md5').update(v.channel).digest('hex').slice(0, 22)}`,
       title: t,
       description: '',
-      thumbnails: { default: miniatura('default', 120, 90), medium: miniatura('mqdefault', 320, 180), high: miniatura('hqdefault', 480, 360) },
+      thumbnails: {
+        default: miniatura('default', 120, 90),
+        medium: miniatura('mqdefault', 320, 180),
+        high: miniatura('hqdefault', 480, 360),
+      },
       channelTitle: entita ? conEntita(v.channel) : v.channel,
       liveBroadcastContent: 'none',
     };
@@ -454,20 +526,32 @@ export class GoogleFinto extends ServitoreFinto {
     if (percorso === '/search' && r.metodo === 'GET') {
       this.ricercheFatte += 1;
       if (this.ricercheFatte > this.ricerchePerGiorno) {
-        return this.erroreApi(403, 'quotaExceeded', 'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.', { domain: 'youtube.quota' });
+        return this.erroreApi(
+          403,
+          'quotaExceeded',
+          'The request cannot be completed because you have exceeded your <a href="/youtube/v3/getting-started#quota">quota</a>.',
+          { domain: 'youtube.quota' },
+        );
       }
     }
     const a = this.chi(r);
     if ('stato' in a) return a;
-    if (this.troppoSvelto === 'rateLimitExceeded') return this.erroreApi(403, 'rateLimitExceeded', 'Rate Limit Exceeded', { domain: 'usageLimits' });
-    if (this.troppoSvelto === 'userRateLimitExceeded') return this.erroreApi(403, 'userRateLimitExceeded', 'User Rate Limit Exceeded', { domain: 'usageLimits' });
+    if (this.troppoSvelto === 'rateLimitExceeded')
+      return this.erroreApi(403, 'rateLimitExceeded', 'Rate Limit Exceeded', { domain: 'usageLimits' });
+    if (this.troppoSvelto === 'userRateLimitExceeded')
+      return this.erroreApi(403, 'userRateLimitExceeded', 'User Rate Limit Exceeded', { domain: 'usageLimits' });
     if (!q.get('part')) return this.mancaParametro('part');
 
     if (percorso === '/search' && r.metodo === 'GET') {
       const quanti = this.maxResults(q);
       if (typeof quanti !== 'number') return quanti;
       if (q.get('videoCategoryId') !== null && q.get('type') !== 'video') {
-        return this.erroreApi(400, 'invalidSearchFilter', 'The request contains an invalid combination of search filters and/or restrictions.', { location: 'type', locationType: 'parameter' });
+        return this.erroreApi(
+          400,
+          'invalidSearchFilter',
+          'The request contains an invalid combination of search filters and/or restrictions.',
+          { location: 'type', locationType: 'parameter' },
+        );
       }
       const cercato = q.get('q') ?? '';
       const video = VIDEO.filter((v) => contieneParole(`${v.title} ${v.channel}`, cercato)).map((v) => ({
@@ -480,29 +564,62 @@ export class GoogleFinto extends ServitoreFinto {
       const canali =
         q.get('type') === 'video'
           ? []
-          : [{ kind: 'youtube#searchResult', etag: 'c', id: { kind: 'youtube#channel', channelId: 'UCcanale' }, snippet: { title: cercato, channelTitle: cercato } }];
-      return { stato: 200, dati: { kind: 'youtube#searchListResponse', etag: 'e', regionCode: 'US', ...this.pagina([...canali, ...video], q, quanti) } };
+          : [
+              {
+                kind: 'youtube#searchResult',
+                etag: 'c',
+                id: { kind: 'youtube#channel', channelId: 'UCcanale' },
+                snippet: { title: cercato, channelTitle: cercato },
+              },
+            ];
+      return {
+        stato: 200,
+        dati: {
+          kind: 'youtube#searchListResponse',
+          etag: 'e',
+          regionCode: 'US',
+          ...this.pagina([...canali, ...video], q, quanti),
+        },
+      };
     }
 
     if (percorso === '/videos' && r.metodo === 'GET') {
       const id = (q.get('id') ?? '').split(',').filter(Boolean);
-      if (id.length > 50) return this.erroreApi(400, 'invalidValue', 'Too many ids.', { location: 'id', locationType: 'parameter' });
+      if (id.length > 50)
+        return this.erroreApi(400, 'invalidValue', 'Too many ids.', { location: 'id', locationType: 'parameter' });
       const items = VIDEO.filter((v) => id.includes(v.id)).map((v) => ({
         kind: 'youtube#video',
         etag: v.id,
         id: v.id,
         snippet: { ...this.snippetVideo(v, false), categoryId: '10' },
       }));
-      return { stato: 200, dati: { kind: 'youtube#videoListResponse', etag: 'e', items, pageInfo: { totalResults: items.length, resultsPerPage: items.length } } };
+      return {
+        stato: 200,
+        dati: {
+          kind: 'youtube#videoListResponse',
+          etag: 'e',
+          items,
+          pageInfo: { totalResults: items.length, resultsPerPage: items.length },
+        },
+      };
     }
 
     if (!a.utente.canale && percorso.startsWith('/playlist')) {
-      return this.erroreApi(401, 'youtubeSignupRequired', 'Unauthorized', { domain: 'youtube.header', location: 'Authorization', locationType: 'header' });
+      return this.erroreApi(401, 'youtubeSignupRequired', 'Unauthorized', {
+        domain: 'youtube.header',
+        location: 'Authorization',
+        locationType: 'header',
+      });
     }
 
     if (percorso === '/playlists' && r.metodo === 'GET') {
       if (q.get('mine') !== 'true' && !q.get('id') && !q.get('channelId')) {
-        return this.erroreApi(400, 'missingRequiredParameter', 'No filter selected. Expected one of: mine, id, channelId', { domain: 'youtube.parameter' });
+        return this.erroreApi(
+          400,
+          'missingRequiredParameter',
+          'No filter selected. Expected one of: mine, id, channelId',
+          { domain: 'youtube.parameter' },
+        );
       }
       const quanti = this.maxResults(q);
       if (typeof quanti !== 'number') return quanti;
@@ -510,11 +627,20 @@ export class GoogleFinto extends ServitoreFinto {
         kind: 'youtube#playlist',
         etag: p.id,
         id: p.id,
-        snippet: { publishedAt: '2020-01-01T00:00:00Z', channelId: 'UCmio', title: p.title, description: '', channelTitle: a.utente.email },
+        snippet: {
+          publishedAt: '2020-01-01T00:00:00Z',
+          channelId: 'UCmio',
+          title: p.title,
+          description: '',
+          channelTitle: a.utente.email,
+        },
         contentDetails: { itemCount: p.video.length },
         status: { privacyStatus: p.privacy },
       }));
-      return { stato: 200, dati: { kind: 'youtube#playlistListResponse', etag: 'e', ...this.pagina(items, q, quanti) } };
+      return {
+        stato: 200,
+        dati: { kind: 'youtube#playlistListResponse', etag: 'e', ...this.pagina(items, q, quanti) },
+      };
     }
 
     const json = (): Record<string, unknown> | null => {
@@ -532,10 +658,18 @@ export class GoogleFinto extends ServitoreFinto {
       if (corpo === null) return this.erroreApi(400, 'parseError', 'Parse Error');
       const snippet = (corpo.snippet ?? {}) as { title?: unknown };
       if (typeof snippet.title !== 'string' || snippet.title.trim() === '') {
-        return this.erroreApi(400, 'playlistTitleRequired', 'Must specify playlist title.', { domain: 'youtube.playlist' });
+        return this.erroreApi(400, 'playlistTitleRequired', 'Must specify playlist title.', {
+          domain: 'youtube.playlist',
+        });
       }
-      const privacy = (((corpo.status ?? {}) as { privacyStatus?: unknown }).privacyStatus as string | undefined) ?? 'public';
-      const p: PlaylistFinta = { id: `PL${randomBytes(12).toString('base64url')}`, title: snippet.title, privacy, video: [] };
+      const privacy =
+        (((corpo.status ?? {}) as { privacyStatus?: unknown }).privacyStatus as string | undefined) ?? 'public';
+      const p: PlaylistFinta = {
+        id: `PL${randomBytes(12).toString('base64url')}`,
+        title: snippet.title,
+        privacy,
+        video: [],
+      };
       a.utente.playlist.unshift(p);
       return {
         stato: 200,
@@ -553,13 +687,25 @@ export class GoogleFinto extends ServitoreFinto {
       const corpo = json();
       if (corpo === null) return this.erroreApi(400, 'parseError', 'Parse Error');
       const s = (corpo.snippet ?? {}) as { playlistId?: unknown; resourceId?: { kind?: unknown; videoId?: unknown } };
-      if (typeof s.playlistId !== 'string') return this.erroreApi(400, 'playlistIdRequired', 'Playlist id not specified.', { domain: 'youtube.playlistItem' });
+      if (typeof s.playlistId !== 'string')
+        return this.erroreApi(400, 'playlistIdRequired', 'Playlist id not specified.', {
+          domain: 'youtube.playlistItem',
+        });
       const mia = a.utente.playlist.find((p) => p.id === s.playlistId);
       if (!mia) {
         const altrui = this.utenti.some((u) => u.playlist.some((p) => p.id === s.playlistId));
         return altrui
-          ? this.erroreApi(403, 'playlistItemsNotAccessible', 'The request is not properly authorized to retrieve the specified playlist.', { domain: 'youtube.playlistItem' })
-          : this.erroreApi(404, 'playlistNotFound', 'Playlist not found.', { domain: 'youtube.playlistItem', location: 'playlistId', locationType: 'parameter' });
+          ? this.erroreApi(
+              403,
+              'playlistItemsNotAccessible',
+              'The request is not properly authorized to retrieve the specified playlist.',
+              { domain: 'youtube.playlistItem' },
+            )
+          : this.erroreApi(404, 'playlistNotFound', 'Playlist not found.', {
+              domain: 'youtube.playlistItem',
+              location: 'playlistId',
+              locationType: 'parameter',
+            });
       }
       const v = VIDEO.find((x) => x.id === s.resourceId?.videoId);
       if (s.resourceId?.kind !== 'youtube#video' || !v) {
@@ -572,7 +718,12 @@ export class GoogleFinto extends ServitoreFinto {
           kind: 'youtube#playlistItem',
           etag: 'e',
           id: randomBytes(12).toString('base64url'),
-          snippet: { playlistId: mia.id, position: mia.video.length - 1, resourceId: { kind: 'youtube#video', videoId: v.id }, title: v.title },
+          snippet: {
+            playlistId: mia.id,
+            position: mia.video.length - 1,
+            resourceId: { kind: 'youtube#video', videoId: v.id },
+            title: v.title,
+          },
         },
       };
     }

@@ -66,8 +66,21 @@ export const ALBUM: AlbumFinto[] = [
 ];
 
 const STOREFRONT = new Set(['us', 'it', 'fr', 'gb', 'de', 'es', 'jp', 'ca']);
-const TRE: Record<string, string> = { us: 'USA', it: 'ITA', fr: 'FRA', gb: 'GBR', de: 'DEU', es: 'ESP', jp: 'JPN', ca: 'CAN' };
-const slug = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const TRE: Record<string, string> = {
+  us: 'USA',
+  it: 'ITA',
+  fr: 'FRA',
+  gb: 'GBR',
+  de: 'DEU',
+  es: 'ESP',
+  jp: 'JPN',
+  ca: 'CAN',
+};
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 export class ItunesFinto extends ServitoreFinto {
   /** Calls allowed in any 60 s before the empty 403s. */
@@ -83,12 +96,12 @@ export class ItunesFinto extends ServitoreFinto {
     return {
       wrapperType: 'collection',
       collectionType: 'Album',
-      artistId: 900 + a.id % 100,
+      artistId: 900 + (a.id % 100),
       collectionId: a.id,
       artistName: a.artista,
       collectionName: a.titolo,
       collectionCensoredName: a.titolo,
-      artistViewUrl: `https://music.apple.com/${cc}/artist/${slug(a.artista)}/${900 + a.id % 100}?uo=4`,
+      artistViewUrl: `https://music.apple.com/${cc}/artist/${slug(a.artista)}/${900 + (a.id % 100)}?uo=4`,
       collectionViewUrl: `https://music.apple.com/${cc}/album/${slug(a.titolo)}/${a.id}?uo=4`,
       artworkUrl60: `https://is1-ssl.mzstatic.com/image/thumb/${a.id}/60x60bb.jpg`,
       artworkUrl100: `https://is1-ssl.mzstatic.com/image/thumb/${a.id}/100x100bb.jpg`,
@@ -109,7 +122,7 @@ export class ItunesFinto extends ServitoreFinto {
     return {
       wrapperType: 'track',
       kind: 'song',
-      artistId: 900 + a.id % 100,
+      artistId: 900 + (a.id % 100),
       collectionId: a.id,
       trackId: id,
       artistName: b.artista ?? a.artista,
@@ -142,7 +155,10 @@ export class ItunesFinto extends ServitoreFinto {
       intestazioni: { 'content-type': 'text/javascript; charset=utf-8' },
     });
     if (!STOREFRONT.has(cc)) {
-      return { stato: 400, dati: { errorMessage: 'Invalid value(s) for key(s): [country]', queryParameters: Object.fromEntries(q) } };
+      return {
+        stato: 400,
+        dati: { errorMessage: 'Invalid value(s) for key(s): [country]', queryParameters: Object.fromEntries(q) },
+      };
     }
     const inVendita = ALBUM.filter((a) => a.paesi.includes(cc));
     const limite = Math.min(200, Math.max(1, Number(q.get('limit') ?? 50) || 50));
@@ -151,17 +167,32 @@ export class ItunesFinto extends ServitoreFinto {
       if (q.get('media') !== null && !['music', 'all'].includes(q.get('media')!)) return risposta([]);
       const entita = q.get('entity') ?? 'album';
       if (entita === 'song' || entita === 'musicTrack') {
-        const brani = inVendita.flatMap((a) => a.brani.map((b, i) => ({ a, i, testo: `${b.titolo} ${b.artista ?? a.artista} ${a.titolo}` })));
-        return risposta(brani.filter((b) => contieneParole(b.testo, term)).slice(0, limite).map((b) => this.brano(b.a, b.i, cc)));
+        const brani = inVendita.flatMap((a) =>
+          a.brani.map((b, i) => ({ a, i, testo: `${b.titolo} ${b.artista ?? a.artista} ${a.titolo}` })),
+        );
+        return risposta(
+          brani
+            .filter((b) => contieneParole(b.testo, term))
+            .slice(0, limite)
+            .map((b) => this.brano(b.a, b.i, cc)),
+        );
       }
-      return risposta(inVendita.filter((a) => contieneParole(`${a.titolo} ${a.artista}`, term)).slice(0, limite).map((a) => this.collezione(a, cc)));
+      return risposta(
+        inVendita
+          .filter((a) => contieneParole(`${a.titolo} ${a.artista}`, term))
+          .slice(0, limite)
+          .map((a) => this.collezione(a, cc)),
+      );
     }
     if (r.url.pathname === '/lookup') {
       const upc = (q.get('upc') ?? '').split(',').filter(Boolean);
       // Looked up as filed: a UPC-A is not found by its EAN-13, nor the other way round.
       const trovati = inVendita.filter((a) => upc.includes(a.upc));
       return risposta(
-        trovati.flatMap((a) => [this.collezione(a, cc), ...(q.get('entity') === 'song' ? a.brani.map((_, i) => this.brano(a, i, cc)) : [])]),
+        trovati.flatMap((a) => [
+          this.collezione(a, cc),
+          ...(q.get('entity') === 'song' ? a.brani.map((_, i) => this.brano(a, i, cc)) : []),
+        ]),
       );
     }
     return { stato: 404, dati: '<html><body>Not Found</body></html>' };
@@ -189,7 +220,12 @@ export class DeezerFinto extends ServitoreFinto {
   }
 
   private artista(a: AlbumFinto) {
-    return { id: 700 + (a.id % 100), name: a.artista, link: `https://www.deezer.com/artist/${700 + (a.id % 100)}`, type: 'artist' };
+    return {
+      id: 700 + (a.id % 100),
+      name: a.artista,
+      link: `https://www.deezer.com/artist/${700 + (a.id % 100)}`,
+      type: 'artist',
+    };
   }
 
   private albumBreve(a: AlbumFinto) {
@@ -238,8 +274,18 @@ export class DeezerFinto extends ServitoreFinto {
       rank: 100_000,
       explicit_lyrics: false,
       preview: `https://cdnt-preview.dzcdn.net/${id}.mp3`,
-      artist: { id: 700 + (a.id % 100), name: b.artista ?? a.artista, link: `https://www.deezer.com/artist/${700 + (a.id % 100)}`, type: 'artist' },
-      album: { id: a.id - 1_000_000, title: a.titolo, cover_medium: `https://cdn-images.dzcdn.net/images/cover/${a.id}/250x250-000000-80-0-0.jpg`, type: 'album' },
+      artist: {
+        id: 700 + (a.id % 100),
+        name: b.artista ?? a.artista,
+        link: `https://www.deezer.com/artist/${700 + (a.id % 100)}`,
+        type: 'artist',
+      },
+      album: {
+        id: a.id - 1_000_000,
+        title: a.titolo,
+        cover_medium: `https://cdn-images.dzcdn.net/images/cover/${a.id}/250x250-000000-80-0-0.jpg`,
+        type: 'album',
+      },
       type: 'track',
     };
   }
@@ -253,7 +299,11 @@ export class DeezerFinto extends ServitoreFinto {
     next.searchParams.set('index', String(indice + limite));
     return {
       stato: 200,
-      dati: { data: tutti.slice(indice, indice + limite), total: tutti.length, ...(indice + limite < tutti.length ? { next: next.toString() } : {}) },
+      dati: {
+        data: tutti.slice(indice, indice + limite),
+        total: tutti.length,
+        ...(indice + limite < tutti.length ? { next: next.toString() } : {}),
+      },
     };
   }
 
@@ -269,9 +319,18 @@ export class DeezerFinto extends ServitoreFinto {
     if (p === '/search/album' || p === '/search' || p === '/search/track') {
       if (q === null || q.trim() === '') return errore(501, 'MissingParameterException', 'Missing parameter: q');
       const parole = paroleDi(q);
-      if (p === '/search/album') return this.elenco(r, ALBUM.filter((a) => contieneParole(`${a.titolo} ${a.artista}`, parole)).map((a) => this.albumBreve(a)));
-      const brani = ALBUM.flatMap((a) => a.brani.map((b, i) => ({ a, i, testo: `${b.titolo} ${b.artista ?? a.artista} ${a.titolo}` })));
-      return this.elenco(r, brani.filter((b) => contieneParole(b.testo, parole)).map((b) => this.brano(b.a, b.i)));
+      if (p === '/search/album')
+        return this.elenco(
+          r,
+          ALBUM.filter((a) => contieneParole(`${a.titolo} ${a.artista}`, parole)).map((a) => this.albumBreve(a)),
+        );
+      const brani = ALBUM.flatMap((a) =>
+        a.brani.map((b, i) => ({ a, i, testo: `${b.titolo} ${b.artista ?? a.artista} ${a.titolo}` })),
+      );
+      return this.elenco(
+        r,
+        brani.filter((b) => contieneParole(b.testo, parole)).map((b) => this.brano(b.a, b.i)),
+      );
     }
     if ((m = /^\/album\/upc:(\d+)$/.exec(p))) {
       const a = ALBUM.find((x) => x.upc === m![1]);

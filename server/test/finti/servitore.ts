@@ -36,7 +36,10 @@ export abstract class ServitoreFinto {
   private server: http.Server | null = null;
   private porta = 0;
 
-  constructor(private readonly portaScelta = 0, ritardoMs = 0) {
+  constructor(
+    private readonly portaScelta = 0,
+    ritardoMs = 0,
+  ) {
     this.ritardoMs = ritardoMs;
   }
 
@@ -68,7 +71,12 @@ export abstract class ServitoreFinto {
 
   private async ricevi(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.origine);
-    const arrivo: ArrivoFinto = { metodo: req.method ?? 'GET', percorso: url.pathname, query: url.searchParams, stato: 0 };
+    const arrivo: ArrivoFinto = {
+      metodo: req.method ?? 'GET',
+      percorso: url.pathname,
+      query: url.searchParams,
+      stato: 0,
+    };
     this.arrivi.push(arrivo);
     const corpo = await new Promise<string>((ok) => {
       let s = '';
