@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
-import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
-import { mappaEtichetta, trovaForo } from '../visuale/prospettiva.js';
-import { chiaveCatalogo } from '../visuale/stampa.js';
+import { chiaveCatalogo } from '../base/chiaveCatalogo.js';
+import { trovaCerchio, type Cerchio } from '../immagine/cerchio.js';
+import { mappaEtichetta, trovaForo } from '../immagine/prospettiva.js';
 import { rimettiJ, rimettiJParole, trovaCatalogo } from './catalogo.js';
 import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
@@ -12,7 +12,8 @@ import type { Scatola } from './reteTesto.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
-import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
+import { contrasto, stampaScura, trovaSegni, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
 export interface Lettura {
