@@ -58,6 +58,11 @@ export default [
               ],
               message: 'base/ lies below every feature: it imports none of them.',
             },
+            {
+              target: './src/immagine',
+              from: ['./src/lettura', './src/rotte', './src/visuale'],
+              message: 'immagine/ lies below the reader and the visual search: it imports neither.',
+            },
           ],
         },
       ],

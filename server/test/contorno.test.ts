@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { affinaContorno } from '../src/lettura/contorno.js';
-import { trovaCerchio, type Cerchio } from '../src/visuale/cerchio.js';
+import { trovaCerchio, type Cerchio } from '../src/immagine/cerchio.js';
 
 const LATO = 384;
 

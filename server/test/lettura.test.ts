@@ -16,14 +16,8 @@ import { alfabetoDi, CLASSI_PROVA, decodifica, SCALA_PROVA, scatoleDi } from '..
 import { creaPoolRete } from '../src/lettura/rete.js';
 import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
-import {
-  chiaveCatalogo,
-  punteggioStampa,
-  scarto,
-  smentita,
-  somiglianzaRighe,
-  type Aspetto,
-} from '../src/visuale/stampa.js';
+import { chiaveCatalogo } from '../src/base/chiaveCatalogo.js';
+import { punteggioStampa, scarto, smentita, somiglianzaRighe, type Aspetto } from '../src/visuale/stampa.js';
 import { avviaProva, caricaFoto, chiama, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 // One service, so one OCR pool, for the whole file; its engine jobs are counted.

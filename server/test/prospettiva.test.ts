@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { trovaCerchio } from '../src/visuale/cerchio.js';
-import { mappaEtichetta, trovaForo } from '../src/visuale/prospettiva.js';
+import { trovaCerchio } from '../src/immagine/cerchio.js';
+import { mappaEtichetta, trovaForo } from '../src/immagine/prospettiva.js';
 
 const LATO = 384;
 const ANELLO = [0.5, 0.54] as const;

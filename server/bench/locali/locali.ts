@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { trovaCerchio } from '../../src/visuale/cerchio.js';
+import { trovaCerchio } from '../../src/immagine/cerchio.js';
 import { opencv } from './opencv.js';
 
 /**

@@ -1,5 +1,5 @@
-import { radiceSimmetrica, type Cerchio } from '../visuale/cerchio.js';
-import type { Grigia } from './segni.js';
+import { radiceSimmetrica, type Cerchio } from '../immagine/cerchio.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 /** Rays cast from the centre to the label's edge. */
 const RAGGI = 180;

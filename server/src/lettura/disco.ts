@@ -1,6 +1,7 @@
-import type { Contrasto, Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
+import type { Contrasto } from './segni.js';
 import { quantile } from './toni.js';
-import type { Mappa } from '../visuale/prospettiva.js';
+import type { Mappa } from '../immagine/prospettiva.js';
 
 /** A circle this much covered by marks is a ring. */
 const COPERTURA_ANELLO = 0.25;

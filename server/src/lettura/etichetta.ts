@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
-import { trovaCerchio, type Cerchio } from '../visuale/cerchio.js';
-import { mappaEtichetta, trovaForo } from '../visuale/prospettiva.js';
-import { chiaveCatalogo } from '../visuale/stampa.js';
+import { chiaveCatalogo } from '../base/chiaveCatalogo.js';
+import { trovaCerchio, type Cerchio } from '../immagine/cerchio.js';
+import { mappaEtichetta, trovaForo } from '../immagine/prospettiva.js';
 import { rimettiJ, rimettiJParole, trovaCatalogo } from './catalogo.js';
 import { affinaContorno } from './contorno.js';
 import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli } from './disco.js';
@@ -12,7 +12,8 @@ import type { Scatola } from './reteTesto.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
-import { contrasto, stampaScura, trovaSegni, type Grigia, type Segno } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
+import { contrasto, stampaScura, trovaSegni, type Segno } from './segni.js';
 import { angoloDi, srotola, type Anello } from './srotola.js';
 
 export interface Lettura {
@@ -278,6 +279,38 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
   return { righe, segni };
 }
 
+/** The photo upright and square, as the app frames it (a wider photo keeps its middle); null when it cannot be decoded. */
+async function quadrata(jpeg: Buffer): Promise<Sharp | null> {
+  try {
+    const img = sharp(jpeg, { limitInputPixels: MAX_PIXEL, failOn: 'error' }).rotate();
+    const m = await img.metadata();
+    const lato = Math.min(m.autoOrient?.width ?? m.width ?? 0, m.autoOrient?.height ?? m.height ?? 0);
+    if (!lato) return null;
+    return sharp(await img.resize(lato, lato, { fit: 'cover' }).png({ compressionLevel: 1 }).toBuffer());
+  } catch {
+    return null;
+  }
+}
+
+/** The rim's print unwrapped into a strip, and its lines there: those the straight lines do not already hold. */
+function righeDelBordo(dritta: Grigia, anello: Anello, meta: number): { bordo: RigaTrovata[]; striscia: Grigia } {
+  const s = srotola(dritta, anello);
+  const segniBordo = trovaSegni(
+    contrasto(s, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno,
+    s.w,
+    s.h,
+    DIAMETRO_LETTURA * ALTEZZA_SEGNO,
+  );
+  // What lies wholly in the strip's first stretch comes again, whole, past the seam.
+  const ripetuto = (s.w * (ANELLO.giri - 1)) / ANELLO.giri;
+  // The straight lines' ends that reach the strip are read with their lines.
+  const fuori = anello.a - R_DRITTE * meta;
+  const bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA, (r) => stampaScura(s, r)).filter(
+    (r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori,
+  );
+  return { bordo, striscia: s };
+}
+
 /**
  * Reads a label or a sleeve. The lines of print are found first (marks of a letter's size,
  * lined up along the print's slant), then each is cut out, brought to reading size with its
@@ -289,18 +322,8 @@ function righeDritte(g: Grigia, etichetta: boolean): { righe: RigaTrovata[]; seg
  * line is read whole by it too.
  */
 export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettura> {
-  let base: Sharp;
-  let lato: number;
-  try {
-    const img = sharp(jpeg, { limitInputPixels: MAX_PIXEL, failOn: 'error' }).rotate();
-    const m = await img.metadata();
-    lato = Math.min(m.autoOrient?.width ?? m.width ?? 0, m.autoOrient?.height ?? m.height ?? 0);
-    if (!lato) return { righe: [], indizio: 'vuota' };
-    // Square, as the app frames it; a wider photo keeps its middle.
-    base = sharp(await img.resize(lato, lato, { fit: 'cover' }).png({ compressionLevel: 1 }).toBuffer());
-  } catch {
-    return { righe: [], indizio: 'vuota' };
-  }
+  const base = await quadrata(jpeg);
+  if (base === null) return { righe: [], indizio: 'vuota' };
   const piccola = await grigio(base, LATO_ANALISI);
   // Stretching so little light only shows the sensor's noise, which reads as letters.
   if (troppoBuia(piccola)) return { righe: [], indizio: 'buia' };
@@ -356,26 +379,7 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     dritte = righeDritte(dritta, etichettaTrovata).righe;
   }
   const anello: Anello = { ...ANELLO, cx: meta, cy: meta, da: R_BORDO[0] * meta, a: R_BORDO[1] * meta };
-  let bordo: RigaTrovata[] = [];
-  let strip: Grigia | null = null;
-  if (etichettaTrovata) {
-    const s = srotola(dritta, anello);
-    strip = s;
-    const segniBordo = trovaSegni(
-      contrasto(s, Math.round(DIAMETRO_LETTURA * FINESTRA)).segno,
-      s.w,
-      s.h,
-      DIAMETRO_LETTURA * ALTEZZA_SEGNO,
-    );
-    // What lies wholly in the strip's first stretch comes again, whole, past the seam.
-    const ripetuto = (s.w * (ANELLO.giri - 1)) / ANELLO.giri;
-    // The straight lines' ends that reach the strip are read with their lines.
-    const fuori = anello.a - R_DRITTE * meta;
-    bordo = raggruppaRighe(segniBordo, DIAMETRO_LETTURA * ALTEZZA_MINIMA, (r) => stampaScura(s, r)).filter(
-      (r) => r.x1 > ripetuto && (r.y0 + r.y1) / 2 < fuori,
-    );
-  }
-  const striscia = strip;
+  const { bordo, striscia } = etichettaTrovata ? righeDelBordo(dritta, anello, meta) : { bordo: [], striscia: null };
   if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
   const tagli = dritte.map((r) => ritaglia(dritta, r));
   const mosaico = await componi([
@@ -478,6 +482,17 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     prove.push(...trovate.prove);
     dellaRete = trovaCatalogo(trovate.righe);
   }
+  return componiLettura(righe, altre, prove, delMotore, dellaRete);
+}
+
+/** The reading from the engine's lines and number and the recogniser's. */
+function componiLettura(
+  righe: string[],
+  altre: string[],
+  prove: Uint8Array[],
+  delMotore: string | null,
+  dellaRete: string | null,
+): Lettura {
   if (righe.length === 0 && altre.length === 0) return { righe, indizio: 'vuota' };
   // The recogniser's number first: where both read one, it is the more often right. Where
   // both read the same, the engine's spelling, as the recogniser now and then drops a space.

@@ -1,4 +1,4 @@
-import type { Cerchio } from '../visuale/cerchio.js';
+import type { Cerchio } from '../immagine/cerchio.js';
 
 /**
  * The turn (degrees, 0 to 180) that makes a label's lines of print horizontal.

@@ -5,7 +5,7 @@ import { leggiEtichetta, type Lettura } from './etichetta.js';
 import { LavoroAbbandonato, type Lavoro, type OpzioniLavoro, type PoolOcr } from './poolOcr.js';
 import { leggiPrimoPiano } from './primoPiano.js';
 import { calcolaImpronta, type Impronta } from '../visuale/impronta.js';
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 export type MetodoOcr = 'leggi' | 'riconosci' | 'trova';
 type Cosa = 'etichetta' | 'primoPiano' | 'impronta';

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { ParolaLetta, RigaLetta } from './poolOcr.js';
 import type { RigaTrovata } from './raggruppa.js';
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 /** Height of a line's letters as handed to the engine: the size it reads best. */
 const ALTEZZA_LETTERE = 34;

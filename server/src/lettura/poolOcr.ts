@@ -4,7 +4,7 @@ import { CodaEqua } from './codaEqua.js';
 import { LINGUE, preparaLingue } from './lingue.js';
 import { creaPoolRete } from './rete.js';
 import type { RigaRiconosciuta, Scatola } from './reteTesto.js';
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 export interface ParolaLetta {
   testo: string;

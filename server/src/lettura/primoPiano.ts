@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { normalizzaUscita, sembraCatalogo, trovaCatalogo } from './catalogo.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 import { quantile } from './toni.js';
 
 // The characters catalogue numbers are printed with, and the brackets a J with a descending

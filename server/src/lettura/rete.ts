@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { nuovoOperaio } from '../operaio.js';
 import { LavoroAbbandonato } from './abbandono.js';
 import type { DomandaRete, RigaRiconosciuta, RispostaRete, Scatola } from './reteTesto.js';
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 export interface PoolRete {
   /** One cut-out line, dark print on white, read whole; `capovolto` turns it first. */

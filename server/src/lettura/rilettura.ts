@@ -5,7 +5,7 @@ import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import { AMMESSI, aMisura } from './primoPiano.js';
 import type { RigaTrovata } from './raggruppa.js';
 import { pulisciRiga } from './righe.js';
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 /** Each line read again costs one engine job, and the pool is shared by every user. */
 const RILETTURE_MASSIME = 1;

@@ -1,9 +1,4 @@
-/** A grey image, one byte per pixel, row after row. */
-export interface Grigia {
-  dati: Uint8Array;
-  w: number;
-  h: number;
-}
+import type { Grigia } from '../immagine/grigia.js';
 
 /** One connected mark of print: a letter, a few letters run together, or a dot. */
 export interface Segno {

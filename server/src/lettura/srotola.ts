@@ -1,4 +1,4 @@
-import type { Grigia } from './segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 
 export interface Anello {
   cx: number;

@@ -10,7 +10,7 @@ import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
 import type { Lettura } from '../lettura/etichetta.js';
 import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
-import type { Grigia } from '../lettura/segni.js';
+import type { Grigia } from '../immagine/grigia.js';
 import type { RigaDisco } from '../db/schema.js';
 import { CANDIDATI, cercaSimili, conStampa, fotoPropria, leggiFoto, MASSIMO_RISULTATI } from '../visuale/ricerca.js';
 

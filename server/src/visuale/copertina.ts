@@ -1,5 +1,5 @@
-import { scuriDalBordo, sfoca } from './cerchio.js';
-import type { Mappa } from './prospettiva.js';
+import { scuriDalBordo, sfoca } from '../immagine/cerchio.js';
+import type { Mappa } from '../immagine/prospettiva.js';
 
 /**
  * A sleeve is square, and held in front of a dark background its edges show wherever it does

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
-import { trovaCerchio } from './cerchio.js';
+import { trovaCerchio } from '../immagine/cerchio.js';
 import { trovaCopertina } from './copertina.js';
-import { mappaEtichetta, trovaForo, type Mappa } from './prospettiva.js';
+import { mappaEtichetta, trovaForo, type Mappa } from '../immagine/prospettiva.js';
 
 /**
  * What the visual search keeps of a photo. A label is round and photographed any way round,

@@ -1,3 +1,4 @@
+import { chiaveCatalogo } from '../base/chiaveCatalogo.js';
 import type { Lettura } from '../lettura/etichetta.js';
 import { piegaRiga } from '../lettura/righe.js';
 import { CLASSI_PROVA, classeProva, PROVA_VUOTO, SCALA_PROVA } from '../lettura/reteTesto.js';
@@ -15,11 +16,6 @@ import { CLASSI_PROVA, classeProva, PROVA_VUOTO, SCALA_PROVA } from '../lettura/
 /** Every reading of the label's lines: the engine's, and the recogniser's of the same lines. */
 const testiDi = (lettura: Lettura): string[] =>
   lettura.altre === undefined ? lettura.righe : [...lettura.righe, ...lettura.altre];
-
-/** Letters and digits only, upper case: how a read number and a typed one are compared (the index uses the same). */
-export function chiaveCatalogo(s: string): string {
-  return s.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
-}
 
 /** Shorter keys are too common to name one record ("A1", "45"). */
 const CHIAVE_MINIMA = 4;

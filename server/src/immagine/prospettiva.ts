@@ -1,4 +1,4 @@
-import type { Grigia } from '../lettura/segni.js';
+import type { Grigia } from './grigia.js';
 import type { Cerchio } from './cerchio.js';
 
 /**

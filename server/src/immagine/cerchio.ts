@@ -1,8 +1,4 @@
-/** A grey image, one byte per pixel, row after row. */
-export interface Grigio {
-  dati: Uint8Array;
-  lato: number;
-}
+import type { Grigio } from './grigia.js';
 
 export interface Cerchio {
   cx: number;
