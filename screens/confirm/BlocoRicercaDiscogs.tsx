@@ -14,7 +14,7 @@ import { FinestraAggiunta, type PropsFinestraAggiunta } from "./FinestraAggiunta
 import { LinkIndietro } from "./LinkIndietro";
 import { Miniatura } from "./Miniatura";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
-import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import type { RichiestaAggiunta } from "./modiConferma";
 
 export type PropsBlocoRicercaDiscogs = {
   discoId: IdDisco;

@@ -30,7 +30,7 @@ import { colors, radii, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "../scan/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
-import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import type { RichiestaAggiunta } from "./modiConferma";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
 
