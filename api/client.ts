@@ -1,5 +1,5 @@
 import i18n from "../i18n";
-import { cancellaSicuro, leggiSicuro, scriviSicuro } from "./archivioSicuro";
+import { cancellaSicuro, leggiSicuro, scriviSicuro } from "../piattaforma/archivioSicuro";
 import { BACKEND_BASE_URL } from "./config";
 import { ErroreApi } from "./errori";
 import { richiesta } from "./rete";

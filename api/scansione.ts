@@ -1,4 +1,4 @@
-import { scriviLog } from "../app/log";
+import { scriviLog } from "../base/log";
 import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, fetchAutenticato, intestazioneLingua, leggiToken } from "./client";
 import type { IdDisco } from "./collezione";

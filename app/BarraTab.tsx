@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { tastieraTabWeb } from "../ui/accessibilitaWeb";
 import { SOLLEVAMENTO_SCANSIONA } from "../ui/misure";
 import { colors, spacing, touch, type } from "../ui/theme";
-import type { RotteTab } from "./rotte";
+import type { RotteTab } from "../screens/rotte";
 
 type NomeTab = keyof RotteTab;
 

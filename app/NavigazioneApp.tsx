@@ -16,7 +16,7 @@ import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { BarraTab } from "./BarraTab";
 import { COLLEGAMENTI, dimenticaIndirizzo, preparaStoriaIniziale } from "./collegamenti";
-import type { RotteTab } from "./rotte";
+import type { RotteTab } from "../screens/rotte";
 import { TabCollezione } from "./TabCollezione";
 
 export type PropsNavigazioneApp = {

@@ -21,7 +21,7 @@ import {
   otteniUrlCollegamentoYoutube,
   scollegaYoutube,
 } from "../../api/youtube";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
 import { Button, Card, Group, SectionHeader, SegmentedControl } from "../../ui";
 import { mostraAllerta } from "../../ui/allerta";

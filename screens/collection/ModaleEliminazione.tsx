@@ -12,7 +12,7 @@ import {
 } from "react-native";
 
 import type { Disco, EsitoEliminazione } from "../../api/collezione";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { Button, type NomeIcona } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { urlFotoDisco, type Disco } from "../../api/collezione";
-import type { RotteCollezione } from "../../app/rotte";
+import type { RotteCollezione } from "../rotte";
 import { Button, SectionHeader, SegmentedControl, StatusBadge, type NomeIcona } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
 import { LettoreCodice } from "../scan/LettoreCodice";

@@ -5,7 +5,7 @@ import { campiAggiuntivi } from "../../api/campiExtra";
 import { cambiaFotoDisco, type Disco, type IdDisco, type TipoDisco } from "../../api/collezione";
 import { apriReleaseDiscogs, type IdRelease } from "../../api/discogs";
 import { apriVideoYoutube } from "../../api/youtube";
-import { scriviErrore, testoErrore } from "../../app/log";
+import { scriviErrore, testoErrore } from "../../base/log";
 import { mostraAllerta } from "../../ui/allerta";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
 import { tipoOSingolo } from "../confirm/campiDisco";

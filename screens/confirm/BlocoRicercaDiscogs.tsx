@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { IdDisco } from "../../api/collezione";
 import { apriReleaseDiscogs, cercaSuDiscogs, type RisultatoDiscogs } from "../../api/discogs";
 import { ErroreApi } from "../../api/errori";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { Button, Group } from "../../ui";
 import { colors, spacing, type } from "../../ui/theme";
 import { BottonePiccolo } from "./BottonePiccolo";

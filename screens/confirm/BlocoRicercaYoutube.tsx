@@ -14,11 +14,11 @@ import {
   type RisultatoYoutube,
   type VideoYoutube,
 } from "../../api/youtube";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { TextField } from "../../ui";
 import { mostraAllerta } from "../../ui/allerta";
 import { spacing, type } from "../../ui/theme";
-import { useDopoChiusura } from "../scan/useDopoChiusura";
+import { useDopoChiusura } from "../comune/useDopoChiusura";
 import { LinkIndietro } from "./LinkIndietro";
 import { ModalScelta } from "./ModalScelta";
 import { RigaScelta } from "./RigaScelta";

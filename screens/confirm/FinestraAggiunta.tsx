@@ -24,10 +24,10 @@ import {
   type IdRelease,
 } from "../../api/discogs";
 import { ErroreApi } from "../../api/errori";
-import { scriviErrore, testoErrore } from "../../app/log";
+import { scriviErrore, testoErrore } from "../../base/log";
 import { Button, Card, SegmentedControl, Switch } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
-import { useDopoChiusura } from "../scan/useDopoChiusura";
+import { useDopoChiusura } from "../comune/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
 import type { RichiestaAggiunta } from "./modiConferma";

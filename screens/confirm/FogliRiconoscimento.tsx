@@ -4,7 +4,7 @@ import type { IdDisco } from "../../api/collezione";
 import { registraRiconoscimento } from "../../api/contributi";
 import type { ReleaseTrovata } from "../../api/discogs";
 import type { MatchImmagine } from "../../api/ricercaVisuale";
-import { useDopoChiusura } from "../scan/useDopoChiusura";
+import { useDopoChiusura } from "../comune/useDopoChiusura";
 import { PannelloDiscoRiconosciuto } from "./PannelloDiscoRiconosciuto";
 import type { RaccoltaERicerca } from "./useRaccoltaERicerca";
 

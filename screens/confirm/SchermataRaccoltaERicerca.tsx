@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, Card, SectionHeader, SegmentedControl } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
-import { AttesaFasi, type Fase } from "../scan/AttesaFasi";
-import { ConfermaNumeroLetto } from "../scan/ConfermaNumeroLetto";
+import { AttesaFasi, type Fase } from "../comune/AttesaFasi";
+import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
 import { LettoreCodice } from "../scan/LettoreCodice";
 import { BlocoBivio } from "./BlocoBivio";
 import { CampoDaCompilare } from "./CampoDaCompilare";

@@ -4,7 +4,7 @@ import { elencaCampiExtra, type CampoExtra } from "../../api/campiExtra";
 import type { IdDisco, TipoDisco } from "../../api/collezione";
 import { salvaDiscoScansionato } from "../../api/conferma";
 import { ErroreApi } from "../../api/errori";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { CAMPI_ALTRI_DATI, CAMPI_BASE, corpoAggiornamento } from "./campiDisco";
 import type { Valori } from "./useEditorCampi";
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { cercaSuggerimenti } from "../../api/suggerimenti";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { isCampoBase, isCompilato } from "./campiDisco";
 
 export const ATTESA_SUGGERIMENTI_MS = 300;

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type RefObject } from "react";
 
 import type { IdDisco } from "../../api/collezione";
 import { leggiEtichetta } from "../../api/conferma";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 
 export type FaseOcr = "in-attesa" | "in-corso" | "ok" | "errore" | "saltato";
 

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 
 import { cambiaFotoDisco, type IdDisco } from "../../api/collezione";
 import type { IdRelease } from "../../api/discogs";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { mostraAllerta } from "../../ui/allerta";
 
 /** The release the record was linked to on this screen, with its cover if Discogs has one. */

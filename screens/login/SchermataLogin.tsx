@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { accedi, registrati, salvaToken, type Utente } from "../../api/client";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 // Each from its own file: this is the browser's first page, and the kit's whole set would come with it.
 import { Button } from "../../ui/Button";
 import { SegmentedControl } from "../../ui/SegmentedControl";
