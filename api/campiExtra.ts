@@ -1,4 +1,5 @@
 import { fetchAutenticato } from "./client";
+import { isSuccesso } from "./comune";
 import { ErroreApi } from "./errori";
 
 export type FonteCampo = "libero" | "discogs";
@@ -26,10 +27,6 @@ export const CAMPI_DISCOGS_DISPONIBILI: readonly CampoDiscogs[] = [
 ];
 
 type Traduci = (chiave: string) => string;
-
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
-}
 
 export async function elencaCampiExtra(): Promise<CampoExtra[]> {
   const risposta = await fetchAutenticato("/api/campi-extra");

@@ -1,6 +1,7 @@
 import i18n from "../i18n";
 import { cancellaSicuro, leggiSicuro, scriviSicuro } from "../piattaforma/archivioSicuro";
 import { BACKEND_BASE_URL } from "./config";
+import { isSuccesso } from "./comune";
 import { ErroreApi } from "./errori";
 import { richiesta } from "./rete";
 
@@ -35,10 +36,6 @@ export async function leggiToken(): Promise<string | null> {
 
 export function cancellaToken(): Promise<void> {
   return cancellaSicuro(CHIAVE_TOKEN);
-}
-
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
 }
 
 /** The app's current language, so that the backend's messages come in it. */

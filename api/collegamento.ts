@@ -40,3 +40,32 @@ export async function completaCollegamento(
   if (!isSuccesso(risposta.status))
     throw new ErroreApi(messaggioODefault(await corpoOVuoto(risposta), errore));
 }
+
+/** The texts of a service's link calls' failures. */
+export type TestiCollegamento = {
+  avvio: string;
+  completamento: string;
+  scollegamento: string;
+  stato: string;
+};
+
+/** The four link calls of one service: authorisation page, completion, unlink and status. */
+export function creaCollegamento<Stato>(servizio: ServizioCollegabile, testi: TestiCollegamento) {
+  const percorso = `/api/${servizio}/connection`;
+  return {
+    otteniUrl: (ritorno?: string): Promise<string> =>
+      otteniUrlCollegamento(servizio, testi.avvio, ritorno),
+    completa: (parametri: ParametriRitorno): Promise<void> =>
+      completaCollegamento(servizio, parametri, testi.completamento),
+    async scollega(): Promise<void> {
+      const risposta = await fetchAutenticato(percorso, { method: "DELETE" });
+      if (!isSuccesso(risposta.status)) throw new ErroreApi(testi.scollegamento);
+    },
+    async leggiStato(): Promise<Stato> {
+      const risposta = await fetchAutenticato(percorso);
+      if (!isSuccesso(risposta.status)) throw new ErroreApi(testi.stato);
+      // The status is taken as the service's own type, unchecked, as each service did.
+      return (await oggettoOErrore(risposta, testi.stato)) as Stato;
+    },
+  };
+}

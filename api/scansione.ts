@@ -2,6 +2,7 @@ import { scriviLog } from "../base/log";
 import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, fetchAutenticato, intestazioneLingua, leggiToken } from "./client";
 import type { IdDisco } from "./collezione";
+import { isSuccesso } from "./comune";
 import { ErroreApi } from "./errori";
 import { entroIlLimite } from "./limiteTempo";
 
@@ -23,10 +24,6 @@ function idDalCorpo(testo: string, errore: string): IdDisco {
   if ((typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id)))
     return id;
   throw new ErroreApi(errore);
-}
-
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
 }
 
 // Built as fetchAutenticato builds it: no header at all when no token is stored.
