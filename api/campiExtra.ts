@@ -42,7 +42,7 @@ export async function elencaCampiExtra(): Promise<CampoExtra[]> {
 }
 
 /** The refusal's text: the first message under `chiave` in `errors`, else `message`. */
-export function messaggioRifiutoCampo(corpo: unknown): string {
+function messaggioRifiutoCampo(corpo: unknown): string {
   const { errors, message } = (corpo ?? {}) as { errors?: unknown; message?: unknown };
   const diChiave =
     errors !== null && typeof errors === "object"

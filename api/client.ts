@@ -34,7 +34,7 @@ export async function leggiToken(): Promise<string | null> {
   return (await leggiSicuro(CHIAVE_TOKEN)) ?? null;
 }
 
-export function cancellaToken(): Promise<void> {
+function cancellaToken(): Promise<void> {
   return cancellaSicuro(CHIAVE_TOKEN);
 }
 
@@ -44,7 +44,7 @@ export function intestazioneLingua(): { "Accept-Language": string } {
 }
 
 /** The text a refused sign-in shows: first message of the first field, else `message`. */
-export function messaggioRifiuto(corpo: unknown): string {
+function messaggioRifiuto(corpo: unknown): string {
   const { errors, message } = (corpo ?? {}) as CorpoRifiuto;
   if (errors && typeof errors === "object") {
     const primoCampo = Object.values(errors as Record<string, unknown>)[0];

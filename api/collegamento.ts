@@ -12,7 +12,7 @@ export type ParametriRitorno = Record<string, string>;
  * The address of the service's authorisation page. `ritorno` tells the backend where its
  * callback hands the result back: the app's own address, or the web page's origin.
  */
-export async function otteniUrlCollegamento(
+async function otteniUrlCollegamento(
   servizio: ServizioCollegabile,
   errore: string,
   ritorno?: string,
@@ -27,7 +27,7 @@ export async function otteniUrlCollegamento(
 }
 
 /** Completes the link with this app's own session: only the user who began it can. */
-export async function completaCollegamento(
+async function completaCollegamento(
   servizio: ServizioCollegabile,
   parametri: ParametriRitorno,
   errore: string,

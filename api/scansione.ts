@@ -10,7 +10,7 @@ export type { IdDisco };
 
 const MARCA_ATTESA_MS = 30000;
 /** Past this an upload or a record creation counts as failed, so the screen never waits for ever. */
-export const LIMITE_CREAZIONE_MS = 60000;
+const LIMITE_CREAZIONE_MS = 60000;
 
 /** The new record's id from a success body; any other body is the operation's failure. */
 function idDalCorpo(testo: string, errore: string): IdDisco {

@@ -17,7 +17,7 @@ const VOCI: Record<NomeTab, { etichetta: string; icona: "disc" | "maximize" | "u
   Account: { etichetta: "tab.account", icona: "user" },
 };
 
-export function isBarraNascosta(stile: StyleProp<ViewStyle>): boolean {
+function isBarraNascosta(stile: StyleProp<ViewStyle>): boolean {
   return StyleSheet.flatten(stile)?.display === "none";
 }
 

@@ -26,7 +26,7 @@ export type PropsNavigazioneApp = {
   rifNavigazione?: Ref<NavigationContainerRef<RotteTab>>;
 };
 
-export const TEMA_NAVIGAZIONE: Theme = {
+const TEMA_NAVIGAZIONE: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,

@@ -35,7 +35,7 @@ type EsitoRicerca = {
 };
 
 /** The results listed: the matches by code alone, until the user asks for all. */
-export function risultatiElencati(
+function risultatiElencati(
   risultati: readonly RisultatoDiscogs[],
   mostraTutti: boolean,
 ): readonly RisultatoDiscogs[] {
@@ -43,7 +43,7 @@ export function risultatiElencati(
   return perCodice.length > 0 && !mostraTutti ? perCodice : risultati;
 }
 
-export function richiestaDaRisultato(r: RisultatoDiscogs): RichiestaAggiunta {
+function richiestaDaRisultato(r: RisultatoDiscogs): RichiestaAggiunta {
   const { year, label, catno, format, genere, stile, paese } = r;
   return {
     releaseId: r.id,

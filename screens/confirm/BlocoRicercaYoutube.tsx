@@ -40,10 +40,10 @@ type SceltaPlaylist = {
   playlistId: string | null;
 };
 
-export const ID_NUOVA_PLAYLIST = "__nuova__";
+const ID_NUOVA_PLAYLIST = "__nuova__";
 
 /** The first item comes with its videos; every other one waits for the user to ask. */
-export function conStatoVoci(risposta: RisultatoYoutube): RicercaYoutube {
+function conStatoVoci(risposta: RisultatoYoutube): RicercaYoutube {
   return {
     ...risposta,
     voci: risposta.voci.map((voce, i) => ({

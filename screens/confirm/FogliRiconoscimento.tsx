@@ -11,7 +11,7 @@ import type { RaccoltaERicerca } from "./useRaccoltaERicerca";
 type Traduci = (chiave: string, valori?: Record<string, unknown>) => string;
 
 /** Upper case, letters and digits only: "cbs-4501 " and "CBS 4501" are the same number. */
-export function normalizzaNumero(numero: string): string {
+function normalizzaNumero(numero: string): string {
   return numero.toUpperCase().replace(/[^A-Z0-9]/g, "");
 }
 

@@ -8,7 +8,7 @@ import { scriviErrore } from "../../base/log";
 import { CAMPI_ALTRI_DATI, CAMPI_BASE, corpoAggiornamento } from "./campiDisco";
 import type { Valori } from "./useEditorCampi";
 
-export const ATTESA_AUTOSALVATAGGIO_MS = 800;
+const ATTESA_AUTOSALVATAGGIO_MS = 800;
 
 type Props = {
   discoId: IdDisco;

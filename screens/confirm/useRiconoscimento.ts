@@ -7,7 +7,7 @@ import type { EventoConferma } from "./modiConferma";
 import type { Valori } from "./useEditorCampi";
 
 /** The score a visual match needs when the service names no threshold of its own. */
-export const SOGLIA_PREDEFINITA = 0.85;
+const SOGLIA_PREDEFINITA = 0.85;
 
 const normalizzato = (testo: string | null | undefined) => (testo ?? "").trim().toLowerCase();
 
