@@ -1,13 +1,13 @@
 import { useEffect, useRef } from "react";
 
-/** False once the screen has ended: a late answer then changes nothing. */
+/** False once the view has ended: a late answer then changes nothing. */
 export function useVivo() {
   const vivo = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    vivo.current = true;
+    return () => {
       vivo.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return vivo;
 }
