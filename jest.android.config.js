@@ -14,7 +14,7 @@ module.exports = {
     "<rootDir>/screens/confirm/SchermataRaccoltaERicerca.test.tsx",
     "<rootDir>/screens/confirm/editorCampi.test.tsx",
     "<rootDir>/screens/login/SchermataLogin.test.tsx",
-    "<rootDir>/screens/scan/ConfermaNumeroLetto.test.tsx",
+    "<rootDir>/screens/comune/ConfermaNumeroLetto.test.tsx",
     "<rootDir>/screens/scan/SchermataFotocamera.test.tsx",
     "<rootDir>/ui/Switch.test.tsx",
   ],

@@ -1,4 +1,5 @@
 import { fetchAutenticato } from "./client";
+import { isSuccesso } from "./comune";
 import { ErroreApi } from "./errori";
 
 export type FonteCampo = "libero" | "discogs";
@@ -27,10 +28,6 @@ export const CAMPI_DISCOGS_DISPONIBILI: readonly CampoDiscogs[] = [
 
 type Traduci = (chiave: string) => string;
 
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
-}
-
 export async function elencaCampiExtra(): Promise<CampoExtra[]> {
   const risposta = await fetchAutenticato("/api/campi-extra");
   const errore = "Impossibile leggere i campi extra";
@@ -45,7 +42,7 @@ export async function elencaCampiExtra(): Promise<CampoExtra[]> {
 }
 
 /** The refusal's text: the first message under `chiave` in `errors`, else `message`. */
-export function messaggioRifiutoCampo(corpo: unknown): string {
+function messaggioRifiutoCampo(corpo: unknown): string {
   const { errors, message } = (corpo ?? {}) as { errors?: unknown; message?: unknown };
   const diChiave =
     errors !== null && typeof errors === "object"

@@ -1,6 +1,7 @@
 import i18n from "../i18n";
-import { cancellaSicuro, leggiSicuro, scriviSicuro } from "./archivioSicuro";
+import { cancellaSicuro, leggiSicuro, scriviSicuro } from "../piattaforma/archivioSicuro";
 import { BACKEND_BASE_URL } from "./config";
+import { isSuccesso } from "./comune";
 import { ErroreApi } from "./errori";
 import { richiesta } from "./rete";
 
@@ -33,12 +34,8 @@ export async function leggiToken(): Promise<string | null> {
   return (await leggiSicuro(CHIAVE_TOKEN)) ?? null;
 }
 
-export function cancellaToken(): Promise<void> {
+function cancellaToken(): Promise<void> {
   return cancellaSicuro(CHIAVE_TOKEN);
-}
-
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
 }
 
 /** The app's current language, so that the backend's messages come in it. */
@@ -47,7 +44,7 @@ export function intestazioneLingua(): { "Accept-Language": string } {
 }
 
 /** The text a refused sign-in shows: first message of the first field, else `message`. */
-export function messaggioRifiuto(corpo: unknown): string {
+function messaggioRifiuto(corpo: unknown): string {
   const { errors, message } = (corpo ?? {}) as CorpoRifiuto;
   if (errors && typeof errors === "object") {
     const primoCampo = Object.values(errors as Record<string, unknown>)[0];

@@ -1,5 +1,6 @@
 import { installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import { BACKEND_BASE_URL, salvaToken } from "./client";
+import { creaCollegamento } from "./collegamento";
 import { completaCollegamentoDiscogs, otteniUrlCollegamentoDiscogs } from "./discogs";
 import { completaCollegamentoYoutube, otteniUrlCollegamentoYoutube } from "./youtube";
 
@@ -62,4 +63,42 @@ describe("the link calls of both services", () => {
       });
     },
   );
+});
+
+describe("the link-service maker", () => {
+  const testi = {
+    avvio: "avvio no",
+    completamento: "completamento no",
+    scollegamento: "scollegamento no",
+    stato: "stato no",
+  };
+
+  it.each(["discogs", "youtube"] as const)(
+    "%s: unlinks with DELETE and reads the status on the service's connection, each failure with its text",
+    async (servizio) => {
+      const { scollega, leggiStato } = creaCollegamento<{ collegato: boolean }>(servizio, testi);
+      const risposte = [
+        rispostaJson(200, {}),
+        rispostaJson(500, {}),
+        rispostaJson(200, { collegato: true }),
+        rispostaJson(503, {}),
+      ];
+      const { inviate } = installaFetchFinto(() => risposte.shift()!);
+      await expect(scollega()).resolves.toBeUndefined();
+      await expect(scollega()).rejects.toThrow("scollegamento no");
+      await expect(leggiStato()).resolves.toEqual({ collegato: true });
+      await expect(leggiStato()).rejects.toThrow("stato no");
+      expect(inviate.map((r) => [r.method, r.url])).toEqual([
+        ["DELETE", `${B}/api/${servizio}/connection`],
+        ["DELETE", `${B}/api/${servizio}/connection`],
+        ["GET", `${B}/api/${servizio}/connection`],
+        ["GET", `${B}/api/${servizio}/connection`],
+      ]);
+    },
+  );
+
+  it("starts the link with its own failure text", async () => {
+    installaFetchFinto(() => rispostaJson(500, {}));
+    await expect(creaCollegamento("discogs", testi).otteniUrl()).rejects.toThrow("avvio no");
+  });
 });

@@ -12,7 +12,7 @@ export type ParametriRitorno = Record<string, string>;
  * The address of the service's authorisation page. `ritorno` tells the backend where its
  * callback hands the result back: the app's own address, or the web page's origin.
  */
-export async function otteniUrlCollegamento(
+async function otteniUrlCollegamento(
   servizio: ServizioCollegabile,
   errore: string,
   ritorno?: string,
@@ -27,7 +27,7 @@ export async function otteniUrlCollegamento(
 }
 
 /** Completes the link with this app's own session: only the user who began it can. */
-export async function completaCollegamento(
+async function completaCollegamento(
   servizio: ServizioCollegabile,
   parametri: ParametriRitorno,
   errore: string,
@@ -39,4 +39,33 @@ export async function completaCollegamento(
   });
   if (!isSuccesso(risposta.status))
     throw new ErroreApi(messaggioODefault(await corpoOVuoto(risposta), errore));
+}
+
+/** The texts of a service's link calls' failures. */
+export type TestiCollegamento = {
+  avvio: string;
+  completamento: string;
+  scollegamento: string;
+  stato: string;
+};
+
+/** The four link calls of one service: authorisation page, completion, unlink and status. */
+export function creaCollegamento<Stato>(servizio: ServizioCollegabile, testi: TestiCollegamento) {
+  const percorso = `/api/${servizio}/connection`;
+  return {
+    otteniUrl: (ritorno?: string): Promise<string> =>
+      otteniUrlCollegamento(servizio, testi.avvio, ritorno),
+    completa: (parametri: ParametriRitorno): Promise<void> =>
+      completaCollegamento(servizio, parametri, testi.completamento),
+    async scollega(): Promise<void> {
+      const risposta = await fetchAutenticato(percorso, { method: "DELETE" });
+      if (!isSuccesso(risposta.status)) throw new ErroreApi(testi.scollegamento);
+    },
+    async leggiStato(): Promise<Stato> {
+      const risposta = await fetchAutenticato(percorso);
+      if (!isSuccesso(risposta.status)) throw new ErroreApi(testi.stato);
+      // The status is taken as the service's own type, unchecked, as each service did.
+      return (await oggettoOErrore(risposta, testi.stato)) as Stato;
+    },
+  };
 }

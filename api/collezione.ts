@@ -1,5 +1,5 @@
 import { BACKEND_BASE_URL, fetchAutenticato } from "./client";
-import { rifiutoDiCampo } from "./comune";
+import { isSuccesso, rifiutoDiCampo } from "./comune";
 import { ErroreApi } from "./errori";
 
 /** Opaque record identity: passed back unchanged in paths, its text form keys list rows. */
@@ -51,10 +51,6 @@ export type EsitoCambioFoto = {
   percorso_foto?: string | null;
   percorso_foto_utente?: string | null;
 };
-
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
-}
 
 /** The body as a JSON object; an empty or unreadable one counts as an empty object. */
 async function corpoOVuoto(risposta: Response): Promise<Record<string, unknown>> {

@@ -1,10 +1,13 @@
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import { BACKEND_BASE_URL, salvaToken } from "./client";
-import { condivisioneFinta } from "./condivisioneFinta";
+import { condivisioneFinta } from "../test/condivisioneFinta";
 import { scaricaCsvCollezione, scaricaCsvDisco } from "./csv";
 
-jest.mock("expo-file-system", () => jest.requireActual("./condivisioneFinta").moduloFileSystem);
-jest.mock("expo-sharing", () => jest.requireActual("./condivisioneFinta").moduloSharing);
+jest.mock(
+  "expo-file-system",
+  () => jest.requireActual("../test/condivisioneFinta").moduloFileSystem,
+);
+jest.mock("expo-sharing", () => jest.requireActual("../test/condivisioneFinta").moduloSharing);
 
 const OPZIONI_CSV = { mimeType: "text/csv", UTI: "public.comma-separated-values-text" };
 const TESTO = 'titolo;autore\r\n"Città; aperta";Lucio Dalla\r\nÉté;Françoise Hardy\r\n';

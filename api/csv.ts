@@ -17,7 +17,7 @@ async function otteniCsv(percorso: string): Promise<string> {
 }
 
 /** The record's id as part of a file name: nothing in it may lead out of the cache directory. */
-export function nomeFileDisco(id: IdDisco): string {
+function nomeFileDisco(id: IdDisco): string {
   return `disco-${String(id).replace(/[^\w-]/g, "_")}.csv`;
 }
 

@@ -1,5 +1,5 @@
 import { fetchAutenticato } from "./client";
-import { completaCollegamento, otteniUrlCollegamento, type ParametriRitorno } from "./collegamento";
+import { creaCollegamento } from "./collegamento";
 import type { IdDisco, TipoDisco } from "./collezione";
 import {
   apriIndirizzo,
@@ -119,31 +119,18 @@ export type EsitoAggiunta = {
 
 const JSON_INTESTAZIONI = { "Content-Type": "application/json" };
 
-/** The Discogs authorisation page to open in the browser. */
-export function otteniUrlCollegamentoDiscogs(ritorno?: string): Promise<string> {
-  return otteniUrlCollegamento("discogs", "Impossibile avviare il collegamento a Discogs", ritorno);
-}
-
-/** Completes the link with what the callback page handed back to this app. */
-export function completaCollegamentoDiscogs(parametri: ParametriRitorno): Promise<void> {
-  return completaCollegamento(
-    "discogs",
-    parametri,
-    "Impossibile completare il collegamento a Discogs",
-  );
-}
-
-export async function scollegaDiscogs(): Promise<void> {
-  const risposta = await fetchAutenticato("/api/discogs/connection", { method: "DELETE" });
-  if (!isSuccesso(risposta.status)) throw new ErroreApi("Impossibile scollegare Discogs");
-}
-
-export async function leggiStatoDiscogs(): Promise<StatoDiscogs> {
-  const errore = "Impossibile leggere lo stato di Discogs";
-  const risposta = await fetchAutenticato("/api/discogs/connection");
-  if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
-  return oggettoOErrore(risposta, errore);
-}
+/** The Discogs link calls: authorisation page, completion with the callback's answer, unlink, status. */
+export const {
+  otteniUrl: otteniUrlCollegamentoDiscogs,
+  completa: completaCollegamentoDiscogs,
+  scollega: scollegaDiscogs,
+  leggiStato: leggiStatoDiscogs,
+} = creaCollegamento<StatoDiscogs>("discogs", {
+  avvio: "Impossibile avviare il collegamento a Discogs",
+  completamento: "Impossibile completare il collegamento a Discogs",
+  scollegamento: "Impossibile scollegare Discogs",
+  stato: "Impossibile leggere lo stato di Discogs",
+});
 
 export async function cercaSuDiscogs(discoId: IdDisco): Promise<RicercaDiscogs> {
   const risposta = await fetchAutenticato(percorsoDisco(discoId, "/discogs/ricerca"));

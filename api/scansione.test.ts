@@ -1,4 +1,4 @@
-import * as log from "../app/log";
+import * as log from "../base/log";
 import { installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, salvaToken } from "./client";

@@ -1,7 +1,8 @@
-import { scriviLog } from "../app/log";
+import { scriviLog } from "../base/log";
 import { caricaFoto, type EsitoCaricamento } from "./caricamentoFoto";
 import { BACKEND_BASE_URL, fetchAutenticato, intestazioneLingua, leggiToken } from "./client";
 import type { IdDisco } from "./collezione";
+import { isSuccesso } from "./comune";
 import { ErroreApi } from "./errori";
 import { entroIlLimite } from "./limiteTempo";
 
@@ -9,7 +10,7 @@ export type { IdDisco };
 
 const MARCA_ATTESA_MS = 30000;
 /** Past this an upload or a record creation counts as failed, so the screen never waits for ever. */
-export const LIMITE_CREAZIONE_MS = 60000;
+const LIMITE_CREAZIONE_MS = 60000;
 
 /** The new record's id from a success body; any other body is the operation's failure. */
 function idDalCorpo(testo: string, errore: string): IdDisco {
@@ -23,10 +24,6 @@ function idDalCorpo(testo: string, errore: string): IdDisco {
   if ((typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id)))
     return id;
   throw new ErroreApi(errore);
-}
-
-function isSuccesso(stato: number): boolean {
-  return stato >= 200 && stato <= 299;
 }
 
 // Built as fetchAutenticato builds it: no header at all when no token is stored.

@@ -1,7 +1,7 @@
 import { Platform } from "react-native";
 
 import { fetchAutenticato } from "./client";
-import { completaCollegamento, otteniUrlCollegamento, type ParametriRitorno } from "./collegamento";
+import { creaCollegamento } from "./collegamento";
 import type { IdDisco } from "./collezione";
 import {
   apriIndirizzo,
@@ -54,31 +54,18 @@ async function ricerca(percorso: string): Promise<Oggetto> {
   return corpo;
 }
 
-/** The page where the user authorises the link, to open in the browser. */
-export function otteniUrlCollegamentoYoutube(ritorno?: string): Promise<string> {
-  return otteniUrlCollegamento("youtube", "Impossibile avviare il collegamento a YouTube", ritorno);
-}
-
-/** Completes the link with what the callback page handed back to this app. */
-export function completaCollegamentoYoutube(parametri: ParametriRitorno): Promise<void> {
-  return completaCollegamento(
-    "youtube",
-    parametri,
-    "Impossibile completare il collegamento a YouTube",
-  );
-}
-
-export async function scollegaYoutube(): Promise<void> {
-  const risposta = await fetchAutenticato("/api/youtube/connection", { method: "DELETE" });
-  if (!isSuccesso(risposta.status)) throw new ErroreApi("Impossibile scollegare YouTube");
-}
-
-export async function leggiStatoYoutube(): Promise<StatoYoutube> {
-  const errore = "Impossibile leggere lo stato di YouTube";
-  const risposta = await fetchAutenticato("/api/youtube/connection");
-  if (!isSuccesso(risposta.status)) throw new ErroreApi(errore);
-  return oggettoOErrore(risposta, errore);
-}
+/** The YouTube link calls: authorisation page, completion with the callback's answer, unlink, status. */
+export const {
+  otteniUrl: otteniUrlCollegamentoYoutube,
+  completa: completaCollegamentoYoutube,
+  scollega: scollegaYoutube,
+  leggiStato: leggiStatoYoutube,
+} = creaCollegamento<StatoYoutube>("youtube", {
+  avvio: "Impossibile avviare il collegamento a YouTube",
+  completamento: "Impossibile completare il collegamento a YouTube",
+  scollegamento: "Impossibile scollegare YouTube",
+  stato: "Impossibile leggere lo stato di YouTube",
+});
 
 export async function cercaSuYoutube(discoId: IdDisco): Promise<RisultatoYoutube> {
   const corpo = await ricerca(percorsoDisco(discoId, "/youtube/ricerca"));

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { nomeGruppoWeb, tastieraTabWeb } from "../ui/accessibilitaWeb";
 import { SOLLEVAMENTO_SCANSIONA } from "../ui/misure";
 import { colors, spacing, touch, type } from "../ui/theme";
-import type { RotteTab } from "./rotte";
+import type { RotteTab } from "../screens/rotte";
 
 type NomeTab = keyof RotteTab;
 
@@ -17,7 +17,7 @@ const VOCI: Record<NomeTab, { etichetta: string; icona: "disc" | "maximize" | "u
   Account: { etichetta: "tab.account", icona: "user" },
 };
 
-export function isBarraNascosta(stile: StyleProp<ViewStyle>): boolean {
+function isBarraNascosta(stile: StyleProp<ViewStyle>): boolean {
   return StyleSheet.flatten(stile)?.display === "none";
 }
 

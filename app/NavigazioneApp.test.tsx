@@ -4,7 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { installaFetchFinto, rispostaJson } from "../test/fetchFinto";
 import { act, fireEvent, renderConProvider, screen } from "../test/render";
 import { NavigazioneApp } from "./NavigazioneApp";
-import type { RotteTab } from "./rotte";
+import type { RotteTab } from "../screens/rotte";
 
 // The list stands in for itself: one row that opens a record.
 jest.mock("../screens/collection/SchermataListaCollezione", () => {

@@ -16,7 +16,7 @@ import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { colors } from "../ui/theme";
 import { BarraTab } from "./BarraTab";
 import { COLLEGAMENTI, dimenticaIndirizzo, preparaStoriaIniziale } from "./collegamenti";
-import type { RotteTab } from "./rotte";
+import type { RotteTab } from "../screens/rotte";
 import { TabCollezione } from "./TabCollezione";
 
 export type PropsNavigazioneApp = {
@@ -26,7 +26,7 @@ export type PropsNavigazioneApp = {
   rifNavigazione?: Ref<NavigationContainerRef<RotteTab>>;
 };
 
-export const TEMA_NAVIGAZIONE: Theme = {
+const TEMA_NAVIGAZIONE: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SchermataDettaglioDisco } from "../screens/collection/SchermataDettaglioDisco";
 import { SchermataListaCollezione } from "../screens/collection/SchermataListaCollezione";
 import { colors } from "../ui/theme";
-import type { RotteCollezione } from "./rotte";
+import type { RotteCollezione } from "../screens/rotte";
 
 const Pila = createNativeStackNavigator<RotteCollezione>();
 

@@ -3,7 +3,7 @@ import * as SplashScreen from "expo-splash-screen";
 
 import { impostaLinguaIniziale } from "../i18n";
 
-export function tieniSplash(): void {
+function tieniSplash(): void {
   try {
     SplashScreen.preventAutoHideAsync().catch(() => undefined);
   } catch {

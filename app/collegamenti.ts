@@ -1,7 +1,7 @@
 import type { LinkingOptions } from "@react-navigation/native";
 import { Platform } from "react-native";
 
-import type { RotteTab } from "./rotte";
+import type { RotteTab } from "../screens/rotte";
 
 /**
  * The browser's addresses of the app's screens. An address that matches none opens the

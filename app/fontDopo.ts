@@ -1,7 +1,7 @@
 import { loadAsync } from "expo-font";
 
 import { FONT_DOPO } from "./fonts";
-import { scriviErrore } from "./log";
+import { scriviErrore } from "../base/log";
 
 let caricamento: Promise<void> | null = null;
 

@@ -5,7 +5,7 @@ import { createInstance } from "i18next";
 import { getLocales } from "expo-localization";
 import { initReactI18next } from "react-i18next";
 
-import { leggiSicuro, scriviSicuro } from "../api/archivioSicuro";
+import { leggiSicuro, scriviSicuro } from "../piattaforma/archivioSicuro";
 import { CATALOGHI_INIZIALI, caricaCatalogo } from "./cataloghi";
 
 export type CodiceLingua = "it" | "en" | "fr";

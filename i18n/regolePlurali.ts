@@ -51,7 +51,7 @@ class RegolePlurali {
 }
 
 /** Installs the fallback only where the engine has no plural rules of its own. */
-export function installaRegolePlurali(): void {
+function installaRegolePlurali(): void {
   if (typeof Intl === "undefined") return;
   if (typeof (Intl as { PluralRules?: unknown }).PluralRules === "function") return;
   Object.defineProperty(Intl, "PluralRules", {

@@ -21,7 +21,7 @@ import {
   otteniUrlCollegamentoYoutube,
   scollegaYoutube,
 } from "../../api/youtube";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { cambiaLingua, LINGUE_DISPONIBILI, type CodiceLingua } from "../../i18n";
 import { Button, Card, Group, SectionHeader, SegmentedControl } from "../../ui";
 import { mostraAllerta } from "../../ui/allerta";
@@ -33,7 +33,7 @@ import { RigaServizio } from "./RigaServizio";
 import { SchedaCampiTuoi } from "./SchedaCampiTuoi";
 import { useCampiAccount } from "./useCampiAccount";
 import { useCollegamentoServizio, type CollegamentoServizio } from "./useCollegamentoServizio";
-import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { useFuocoSchermata } from "../comune/useFuocoSchermata";
 
 export type PropsSchermataAccount = { utente: Utente; onDisconnesso: () => void };
 

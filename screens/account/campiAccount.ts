@@ -2,7 +2,7 @@ import type { Utente } from "../../api/client";
 import { CAMPI_DISCOGS_DISPONIBILI, type CampoExtra } from "../../api/campiExtra";
 
 /** Title, artist and label in our three languages: every record has them already. */
-export const CHIAVI_CAMPI_FISSI: readonly string[] = [
+const CHIAVI_CAMPI_FISSI: readonly string[] = [
   "titolo",
   "title",
   "titre",

@@ -3,10 +3,10 @@ import { Linking } from "react-native";
 import type { ParametriRitorno, ServizioCollegabile } from "../../api/collegamento";
 
 /** The app's own address scheme, as app.json declares it. */
-export const SCHEMA_APP = "sleevoryhoardly";
+const SCHEMA_APP = "sleevoryhoardly";
 
 /** Where the backend's callback page hands a link's result back to this app. */
-export const RITORNO_APP = `${SCHEMA_APP}://collegamento`;
+const RITORNO_APP = `${SCHEMA_APP}://collegamento`;
 
 /** Where this build wants the result: on phones, the app's own address. */
 export const indirizzoRitorno = (): string => RITORNO_APP;

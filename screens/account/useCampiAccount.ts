@@ -7,7 +7,7 @@ import {
   eliminaCampoExtra,
   type CampoExtra,
 } from "../../api/campiExtra";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { definizioneDiscogs, generaChiaveDaEtichetta, isChiaveFissa } from "./campiAccount";
 
 export type CampiAccount = {

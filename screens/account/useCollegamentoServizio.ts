@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import { AppState, Platform } from "react-native";
 
 import type { ParametriRitorno, ServizioCollegabile } from "../../api/collegamento";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { mostraAllerta } from "../../ui/allerta";
 import { apriAutorizzazione, ascoltaRitorno, indirizzoRitorno } from "./ritornoAutorizzazione";
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { FilterPill, SearchField } from "../../ui";
 import { spacing, type } from "../../ui/theme";
 import { FILTRI_STATO, FILTRI_TIPO, type FiltroStato, type FiltroTipo } from "./filtroCollezione";
-import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { useFuocoSchermata } from "../comune/useFuocoSchermata";
 
 export type PropsIntestazioneCollezione = {
   totale: number;

@@ -1,12 +1,12 @@
-import Feather from "@expo/vector-icons/Feather";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from "react-native";
 
 import type { Disco, EsitoEliminazione } from "../../api/collezione";
-import { testoErrore } from "../../app/log";
-import { Button, type NomeIcona } from "../../ui";
-import { colors, radii, spacing, touch, type } from "../../ui/theme";
+import { testoErrore } from "../../base/log";
+import { Button } from "../../ui";
+import { colors, radii, spacing, type } from "../../ui/theme";
+import { BottoneIcona } from "../../ui/BottoneIcona";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { Finestra } from "../../ui/Finestra";
 
@@ -26,28 +26,6 @@ export type PropsModaleEliminazione = {
   onConferma: (copie: number) => Promise<void>;
   onAnnulla: () => void;
 };
-
-type PropsBottoneCopia = {
-  icona: NomeIcona;
-  etichetta: string;
-  disabilitato: boolean;
-  onPress: () => void;
-};
-
-function BottoneCopia({ icona, etichetta, disabilitato, onPress }: PropsBottoneCopia) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabilitato}
-      accessibilityRole="button"
-      accessibilityLabel={etichetta}
-      accessibilityState={{ disabled: disabilitato }}
-      style={({ pressed }) => [stili.bottoneCopia, (pressed || disabilitato) && stili.spento]}
-    >
-      <Feather name={icona} size={20} color={colors.text} />
-    </Pressable>
-  );
-}
 
 type PropsPannello = {
   richiesta: RichiestaEliminazione;
@@ -104,7 +82,8 @@ function PannelloEliminazione({ richiesta, occupato, onConferma, onAnnulla }: Pr
         <View style={stili.contatore}>
           <Text style={type.label}>{t("collezione.copieSuDiscogs")}</Text>
           <View style={stili.riga}>
-            <BottoneCopia
+            <BottoneIcona
+              conSfondo
               icona="minus"
               etichetta={t("collezione.togliUnaCopia")}
               disabilitato={daTogliere >= suDiscogs || occupato}
@@ -113,7 +92,8 @@ function PannelloEliminazione({ richiesta, occupato, onConferma, onAnnulla }: Pr
             <Text accessibilityLiveRegion="polite" style={stili.numero}>
               {daTogliere > 0 ? `${suDiscogs} \u2192 ${suDiscogs - daTogliere}` : String(suDiscogs)}
             </Text>
-            <BottoneCopia
+            <BottoneIcona
+              conSfondo
               icona="plus"
               etichetta={t("collezione.tieniUnaCopia")}
               disabilitato={daTogliere <= 0 || occupato}
@@ -210,15 +190,6 @@ const stili = StyleSheet.create({
   contatore: { gap: spacing.sm, alignItems: "center" },
   riga: { flexDirection: "row", alignItems: "center", gap: spacing.lg },
   numero: { ...type.title, minWidth: 80, textAlign: "center" },
-  bottoneCopia: {
-    width: touch.min,
-    height: touch.min,
-    borderRadius: radii.pill,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: colors.surfaceAlt,
-  },
-  spento: { opacity: 0.4 },
   errore: { ...type.bodyMuted, color: colors.danger },
   bottoni: { flexDirection: "row", gap: spacing.md },
   bottone: { flex: 1 },

@@ -20,7 +20,7 @@ import {
   type EsitoEliminazione,
   type IdDisco,
 } from "../../api/collezione";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { corpoAggiornamento } from "../confirm/campiDisco";
 
 export type StatoCollezione = {

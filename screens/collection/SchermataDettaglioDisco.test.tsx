@@ -6,13 +6,13 @@ import { Alert, Text } from "react-native";
 import type { CampoExtra } from "../../api/campiExtra";
 import { salvaToken } from "../../api/client";
 import { urlFotoDisco, type Disco, type IdDisco } from "../../api/collezione";
-import { condivisioneFinta } from "../../api/condivisioneFinta";
+import { condivisioneFinta } from "../../test/condivisioneFinta";
 import { DISCOGS_WEB_URL } from "../../api/config";
-import type { RotteCollezione } from "../../app/rotte";
+import type { RotteCollezione } from "../rotte";
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
 import { spiaApertura } from "../../test/servizi";
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
-import { fotocameraFinta } from "../scan/fotocameraFinta";
+import { fotocameraFinta } from "../../test/fotocameraFinta";
 import { ProviderCollezione, useCollezione } from "./ProviderCollezione";
 import { SchermataDettaglioDisco } from "./SchermataDettaglioDisco";
 
@@ -20,17 +20,17 @@ jest.mock("expo-status-bar", () => ({
   ...jest.requireActual("expo-status-bar"),
   setStatusBarStyle: jest.fn(),
 }));
-jest.mock("expo-camera", () => jest.requireActual("../scan/fotocameraFinta").moduloFotocamera);
+jest.mock("expo-camera", () => jest.requireActual("../../test/fotocameraFinta").moduloFotocamera);
 jest.mock(
   "expo-image-manipulator",
-  () => jest.requireActual("../scan/manipolatoreFinto").moduloManipolatore,
+  () => jest.requireActual("../../test/manipolatoreFinto").moduloManipolatore,
 );
-jest.mock("expo-sensors", () => jest.requireActual("../scan/sensoreFinto").moduloSensori);
+jest.mock("expo-sensors", () => jest.requireActual("../../test/sensoreFinto").moduloSensori);
 jest.mock(
   "expo-file-system",
-  () => jest.requireActual("../../api/condivisioneFinta").moduloFileSystem,
+  () => jest.requireActual("../../test/condivisioneFinta").moduloFileSystem,
 );
-jest.mock("expo-sharing", () => jest.requireActual("../../api/condivisioneFinta").moduloSharing);
+jest.mock("expo-sharing", () => jest.requireActual("../../test/condivisioneFinta").moduloSharing);
 
 type Risposta = Response | Promise<Response>;
 

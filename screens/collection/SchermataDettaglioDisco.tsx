@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { urlFotoDisco, type Disco } from "../../api/collezione";
-import type { RotteCollezione } from "../../app/rotte";
+import type { RotteCollezione } from "../rotte";
 import { Button, SectionHeader, SegmentedControl, StatusBadge, type NomeIcona } from "../../ui";
 import { tastieraLinkWeb } from "../../ui/accessibilitaWeb";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
@@ -26,7 +26,7 @@ import { CAMPI_FISSI_DETTAGLIO, propostaDiscogs, valoreMostrato } from "./dettag
 import { DiscoDisegnato } from "./DiscoDisegnato";
 import { FoglioRicerca } from "./FoglioRicerca";
 import { useDettaglioDisco, type DettaglioDisco } from "./useDettaglioDisco";
-import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { useFuocoSchermata } from "../comune/useFuocoSchermata";
 import { Annuncio } from "../../ui/Annuncio";
 
 type Props = NativeStackScreenProps<RotteCollezione, "DettaglioDisco">;

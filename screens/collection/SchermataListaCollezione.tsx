@@ -7,7 +7,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Disco } from "../../api/collezione";
-import type { RotteCollezione } from "../../app/rotte";
+import type { RotteCollezione } from "../rotte";
 import { SOLLEVAMENTO_SCANSIONA } from "../../ui/misure";
 import { colors, spacing, type } from "../../ui/theme";
 import {

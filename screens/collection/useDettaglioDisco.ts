@@ -2,16 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 
 import { campiAggiuntivi } from "../../api/campiExtra";
-import { cambiaFotoDisco, type Disco, type IdDisco, type TipoDisco } from "../../api/collezione";
+import type { IdDisco } from "../../api/collezione";
 import { apriReleaseDiscogs, type IdRelease } from "../../api/discogs";
 import { apriVideoYoutube } from "../../api/youtube";
-import { scriviErrore, testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { mostraAllerta } from "../../ui/allerta";
 import type { RisultatoAggiunta } from "../confirm/FinestraAggiunta";
-import { tipoOSingolo } from "../confirm/campiDisco";
 import { chiediCsv } from "../confirm/domandaCsv";
 import {
-  azioneFoto,
   bufferDopoDiscogs,
   bufferIniziale,
   fusioneDaDiscogs,
@@ -20,6 +18,8 @@ import {
 import { suDiscogs } from "./filtroCollezione";
 import { useCollezione } from "./ProviderCollezione";
 import { useEliminazioneDisco } from "./useEliminazioneDisco";
+import { useFotoDisco } from "./useFotoDisco";
+import { useTipoDisco } from "./useTipoDisco";
 
 export type Pannello = "discogs" | "youtube" | "digitale";
 export type ModalitaLettore = "barcode" | "catalogo";
@@ -55,13 +55,9 @@ export function useDettaglioDisco(
   // Filled once, as soon as there is a record to fill it from.
   if (buffer === null && disco) setBuffer(bufferIniziale(disco, campi));
   const [salvataggio, setSalvataggio] = useState(false);
-  const [erroreTipo, setErroreTipo] = useState(false);
-  const [tipoInAttesa, setTipoInAttesa] = useState<TipoDisco | null>(null);
   const [foglio, setFoglio] = useState<Foglio | null>(null);
   const [modalita, setModalita] = useState<ModalitaLettore | null>(null);
   const [eliminando, setEliminando] = useState(false);
-  const [cambioFoto, setCambioFoto] = useState(false);
-  const ultimoTipo = useRef(0);
   const { chiedi, modale } = useEliminazioneDisco();
 
   // Opened by address on a record no loaded page holds: fetched once, else the screen leaves.
@@ -83,31 +79,14 @@ export function useDettaglioDisco(
 
   // Derived.
   const collegato = disco !== undefined && suDiscogs(disco);
-  // The choice shows while it is being saved; a refusal falls back to the stored kind.
-  const tipo = tipoInAttesa ?? tipoOSingolo(disco?.tipo);
-  const foto = disco ? azioneFoto(disco) : null;
   const modifiche = buffer ?? {};
+  const { tipo, erroreTipo, cambiaTipo } = useTipoDisco(disco, salvaModifiche);
+  const { foto, cambioFoto, premiFoto } = useFotoDisco(disco, aggiornaDiscoInLista);
 
   // Handlers.
   const scrivi = useCallback((chiave: string, valore: string) => {
     setBuffer((vecchio) => ({ ...vecchio, [chiave]: valore }));
   }, []);
-
-  const cambiaTipo = async (scelto: TipoDisco) => {
-    if (!disco || scelto === tipo) return;
-    const richiesta = ++ultimoTipo.current;
-    setErroreTipo(false);
-    setTipoInAttesa(scelto);
-    try {
-      await salvaModifiche(disco, { tipo: scelto });
-    } catch (errore) {
-      scriviErrore("SALVATAGGIO TIPO", errore);
-      if (richiesta === ultimoTipo.current) setErroreTipo(true);
-    } finally {
-      // Only the last choice speaks: an earlier answer arriving late changes nothing shown.
-      if (richiesta === ultimoTipo.current) setTipoInAttesa(null);
-    }
-  };
 
   const salva = async () => {
     if (!disco || salvataggio) return;
@@ -120,41 +99,6 @@ export function useDettaglioDisco(
     } finally {
       setSalvataggio(false);
     }
-  };
-
-  const cambiaFoto = async (usaDiscogs: boolean) => {
-    if (!disco) return;
-    setCambioFoto(true);
-    try {
-      const esito = await cambiaFotoDisco(disco.id, usaDiscogs);
-      const campiFoto: Partial<Disco> = {};
-      if (esito.percorso_foto !== undefined) campiFoto.percorso_foto = esito.percorso_foto;
-      if (esito.percorso_foto_utente !== undefined) {
-        campiFoto.percorso_foto_utente = esito.percorso_foto_utente;
-      }
-      aggiornaDiscoInLista(disco.id, campiFoto);
-    } catch (errore) {
-      mostraAllerta(t("discogs.titoloAlertErrore"), testoErrore(errore));
-    } finally {
-      setCambioFoto(false);
-    }
-  };
-
-  const premiFoto = () => {
-    if (foto === "mia") {
-      void cambiaFoto(false);
-      return;
-    }
-    if (foto !== "discogs" || !disco) return;
-    const conFoto = (disco.percorso_foto ?? "") !== "";
-    mostraAllerta(
-      t("collezione.usaFotoDiscogs"),
-      t(conFoto ? "collezione.usaFotoDiscogsDomanda" : "collezione.usaFotoDiscogsDomandaSenzaFoto"),
-      [
-        { testo: t("discogs.annulla"), stile: "cancel" },
-        { testo: t("collezione.usaFotoDiscogsConferma"), onPress: () => void cambiaFoto(true) },
-      ],
-    );
   };
 
   const apriPannello = (pannello: Pannello) =>

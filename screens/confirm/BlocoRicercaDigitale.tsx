@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { IdDisco } from "../../api/collezione";
 import { cercaInDigitale, type RisultatoDigitale } from "../../api/digitale";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { spacing, type } from "../../ui/theme";
 import { LinkIndietro } from "./LinkIndietro";
 import { StatoRicerca } from "./StatoRicerca";

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from "react-native";
 import type { IdDisco } from "../../api/collezione";
 import { apriReleaseDiscogs, cercaSuDiscogs, type RisultatoDiscogs } from "../../api/discogs";
 import { ErroreApi } from "../../api/errori";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 import { Button, Group } from "../../ui";
 import { colors, spacing, type } from "../../ui/theme";
 import { BottonePiccolo } from "./BottonePiccolo";
@@ -14,7 +14,7 @@ import { FinestraAggiunta, type PropsFinestraAggiunta } from "./FinestraAggiunta
 import { LinkIndietro } from "./LinkIndietro";
 import { Miniatura } from "./Miniatura";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
-import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import type { RichiestaAggiunta } from "./modiConferma";
 import { useFuocoAlMontaggio } from "../../ui/fuoco";
 import { livelloTitoloWeb } from "../../ui/accessibilitaWeb";
 
@@ -37,7 +37,7 @@ type EsitoRicerca = {
 };
 
 /** The results listed: the matches by code alone, until the user asks for all. */
-export function risultatiElencati(
+function risultatiElencati(
   risultati: readonly RisultatoDiscogs[],
   mostraTutti: boolean,
 ): readonly RisultatoDiscogs[] {
@@ -45,7 +45,7 @@ export function risultatiElencati(
   return perCodice.length > 0 && !mostraTutti ? perCodice : risultati;
 }
 
-export function richiestaDaRisultato(r: RisultatoDiscogs): RichiestaAggiunta {
+function richiestaDaRisultato(r: RisultatoDiscogs): RichiestaAggiunta {
   const { year, label, catno, format, genere, stile, paese } = r;
   return {
     releaseId: r.id,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -8,22 +8,20 @@ import {
   aggiungiAPlaylist,
   cercaSuYoutube,
   cercaVoceSuYoutube,
-  creaPlaylistYoutube,
   elencaPlaylistYoutube,
   type PlaylistYoutube,
   type RisultatoYoutube,
   type VideoYoutube,
 } from "../../api/youtube";
-import { testoErrore } from "../../app/log";
-import { TextField } from "../../ui";
-import { nomeGruppoWeb, livelloTitoloWeb } from "../../ui/accessibilitaWeb";
+import { testoErrore } from "../../base/log";
+import { livelloTitoloWeb } from "../../ui/accessibilitaWeb";
 import { mostraAllerta } from "../../ui/allerta";
 import { spacing, type } from "../../ui/theme";
-import { useDopoChiusura } from "../scan/useDopoChiusura";
+import { useDopoChiusura } from "../comune/useDopoChiusura";
+import { DialogoPlaylist } from "./DialogoPlaylist";
 import { LinkIndietro } from "./LinkIndietro";
-import { ModalScelta } from "./ModalScelta";
-import { RigaScelta } from "./RigaScelta";
 import { StatoRicerca, type StatoPannelloRicerca } from "./StatoRicerca";
+import { useVivo } from "./useVivo";
 import { VoceYoutube, type VoceConStato } from "./VoceYoutube";
 import { useFuocoAlMontaggio } from "../../ui/fuoco";
 
@@ -42,10 +40,8 @@ type SceltaPlaylist = {
   playlistId: string | null;
 };
 
-export const ID_NUOVA_PLAYLIST = "__nuova__";
-
 /** The first item comes with its videos; every other one waits for the user to ask. */
-export function conStatoVoci(risposta: RisultatoYoutube): RicercaYoutube {
+function conStatoVoci(risposta: RisultatoYoutube): RicercaYoutube {
   return {
     ...risposta,
     voci: risposta.voci.map((voce, i) => ({
@@ -85,20 +81,10 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
   const [videoInAggiunta, setVideoInAggiunta] = useState<string | null>(null);
   const [playlistUtente, setPlaylistUtente] = useState<PlaylistYoutube[]>([]);
   const [sceltaPlaylist, setSceltaPlaylist] = useState<SceltaPlaylist | null>(null);
-  const [inNuovaPlaylist, setInNuovaPlaylist] = useState(false);
-  const [nomeNuovaPlaylist, setNomeNuovaPlaylist] = useState("");
-  const [creandoPlaylist, setCreandoPlaylist] = useState(false);
   // The confirmation is an alert: on iOS it is lost if shown while the dialog is still fading out.
   const dopoChiusura = useDopoChiusura();
   // Answers that come back after the panel closed have nowhere to go.
-  const aperto = useRef(true);
-
-  useEffect(() => {
-    aperto.current = true;
-    return () => {
-      aperto.current = false;
-    };
-  }, []);
+  const aperto = useVivo();
 
   useEffect(() => {
     let attuale = true;
@@ -153,14 +139,11 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
   }
 
   function apriScelta(risultato: VideoYoutube, indiceVoce: number) {
-    setInNuovaPlaylist(false);
     setSceltaPlaylist({ risultato, indiceVoce, playlistId: null });
   }
 
   function chiudiScelta() {
     setSceltaPlaylist(null);
-    setInNuovaPlaylist(false);
-    setNomeNuovaPlaylist("");
   }
 
   function aggiungi(video: VideoYoutube, indiceVoce: number, playlistId: string) {
@@ -205,39 +188,13 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
     );
   }
 
-  function confermaNuovaPlaylist() {
-    const nome = nomeNuovaPlaylist.trim();
-    if (nome === "" || creandoPlaylist) return;
-    setCreandoPlaylist(true);
-    creaPlaylistYoutube(nome)
-      .then(
-        (nuova) => {
-          if (!aperto.current) return;
-          setPlaylistUtente((l) => [nuova, ...l.filter((p) => p.id !== nuova.id)]);
-          // Closed meanwhile with the back action: it stays closed.
-          setSceltaPlaylist((s) => (s ? { ...s, playlistId: nuova.id } : s));
-          setInNuovaPlaylist(false);
-          setNomeNuovaPlaylist("");
-        },
-        (errore: unknown) => {
-          if (aperto.current) mostraAllerta(t("youtube.titoloAlertErrore"), testoErrore(errore));
-        },
-      )
-      .finally(() => {
-        if (aperto.current) setCreandoPlaylist(false);
-      });
-  }
-
-  function scegliPlaylist(id: string) {
-    if (id === ID_NUOVA_PLAYLIST) setInNuovaPlaylist(true);
-    else setSceltaPlaylist((s) => (s ? { ...s, playlistId: id } : s));
+  function playlistCreata(nuova: PlaylistYoutube) {
+    setPlaylistUtente((l) => [nuova, ...l.filter((p) => p.id !== nuova.id)]);
+    // Closed meanwhile with the back action: it stays closed.
+    setSceltaPlaylist((s) => (s ? { ...s, playlistId: nuova.id } : s));
   }
 
   const voci = ricercaYoutube?.voci ?? [];
-  const vociDialogo: PlaylistYoutube[] = [
-    { id: ID_NUOVA_PLAYLIST, name: t("youtube.nuovaPlaylist") },
-    ...playlistUtente,
-  ];
   const album = ricercaYoutube?.tipo === "album";
 
   return (
@@ -276,62 +233,16 @@ function PannelloYoutube({ discoId, onIndietro, onFatto }: PropsBlocoRicercaYout
           ) : null}
         </>
       ) : null}
-      <ModalScelta
+      <DialogoPlaylist
         visibile={sceltaPlaylist !== null}
-        testoAnnulla={t("youtube.annulla")}
+        playlist={playlistUtente}
+        playlistId={sceltaPlaylist?.playlistId ?? null}
+        onScegli={(id) => setSceltaPlaylist((s) => (s ? { ...s, playlistId: id } : s))}
+        onCreata={playlistCreata}
         onChiudi={chiudiScelta}
+        onContinua={confermaAggiunta}
         onDismiss={dopoChiusura.onDismiss}
-        {...(inNuovaPlaylist
-          ? {
-              titolo: t("youtube.titoloNuovaPlaylist"),
-              senzaScorrimento: true,
-              // Back to the list, keeping what was typed.
-              onAnnulla: () => setInNuovaPlaylist(false),
-              testoContinua: t(creandoPlaylist ? "youtube.creazioneInCorso" : "youtube.crea"),
-              continuaDisabilitato: creandoPlaylist || nomeNuovaPlaylist.trim() === "",
-              onContinua: confermaNuovaPlaylist,
-            }
-          : {
-              titolo: t("youtube.aggiungiAllaPlaylist"),
-              onAnnulla: chiudiScelta,
-              testoContinua: t("youtube.continua"),
-              continuaDisabilitato: !sceltaPlaylist?.playlistId,
-              onContinua: confermaAggiunta,
-            })}
-      >
-        {inNuovaPlaylist ? (
-          <TextField
-            autoFocus
-            value={nomeNuovaPlaylist}
-            onChangeText={setNomeNuovaPlaylist}
-            placeholder={t("youtube.nomePlaylist")}
-            accessibilityLabel={t("youtube.nomePlaylist")}
-            returnKeyType="done"
-            onSubmitEditing={confermaNuovaPlaylist}
-          />
-        ) : (
-          // One Tab stop for the whole list: the arrows move within it.
-          <View
-            accessibilityRole="radiogroup"
-            {...nomeGruppoWeb(t("youtube.aggiungiAllaPlaylist"))}
-          >
-            {vociDialogo.map((p, i) => {
-              const scelta = sceltaPlaylist?.playlistId === p.id;
-              const conScelta = vociDialogo.some((q) => q.id === sceltaPlaylist?.playlistId);
-              return (
-                <RigaScelta
-                  key={p.id}
-                  testo={p.name}
-                  icona={p.id === ID_NUOVA_PLAYLIST ? "plus" : null}
-                  selezionata={scelta}
-                  fermata={scelta || (!conScelta && i === 0)}
-                  onPress={() => scegliPlaylist(p.id)}
-                />
-              );
-            })}
-          </View>
-        )}
-      </ModalScelta>
+      />
     </View>
   );
 }

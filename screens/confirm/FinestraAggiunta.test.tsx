@@ -1,7 +1,7 @@
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
 import { FinestraAggiunta, type PropsFinestraAggiunta } from "./FinestraAggiunta";
-import type { RichiestaAggiunta } from "./useRaccoltaERicerca";
+import type { RichiestaAggiunta } from "./modiConferma";
 
 type Risposta = Response | Promise<Response>;
 

@@ -4,14 +4,14 @@ import type { IdDisco } from "../../api/collezione";
 import { registraRiconoscimento } from "../../api/contributi";
 import type { ReleaseTrovata } from "../../api/discogs";
 import type { MatchImmagine } from "../../api/ricercaVisuale";
-import { useDopoChiusura } from "../scan/useDopoChiusura";
+import { useDopoChiusura } from "../comune/useDopoChiusura";
 import { PannelloDiscoRiconosciuto } from "./PannelloDiscoRiconosciuto";
 import type { RaccoltaERicerca } from "./useRaccoltaERicerca";
 
 type Traduci = (chiave: string, valori?: Record<string, unknown>) => string;
 
 /** Upper case, letters and digits only: "cbs-4501 " and "CBS 4501" are the same number. */
-export function normalizzaNumero(numero: string): string {
+function normalizzaNumero(numero: string): string {
   return numero.toUpperCase().replace(/[^A-Z0-9]/g, "");
 }
 
@@ -45,19 +45,22 @@ export function FogliRiconoscimento({ s, discoId, visibile }: Props) {
 
   const aggiungiMatchShazam = (match: MatchImmagine) => {
     void registraRiconoscimento(discoId, match.disco_id);
-    s.setMatchImmagine(null);
+    s.invia({ tipo: "matchChiuso" });
     rimanda(() =>
-      s.setRichiestaAggiunta({
-        releaseId: Number(match.discogs_release_id),
-        titolo: match.titolo,
-        daRiconoscimento: true,
+      s.invia({
+        tipo: "aggiuntaChiesta",
+        richiesta: {
+          releaseId: Number(match.discogs_release_id),
+          titolo: match.titolo,
+          daRiconoscimento: true,
+        },
       }),
     );
   };
 
   const altreStampeMatchShazam = async (match: MatchImmagine) => {
     void registraRiconoscimento(discoId, match.disco_id);
-    s.setMatchImmagine(null);
+    s.invia({ tipo: "matchChiuso" });
     if (match.tipo && match.tipo !== s.tipo) void s.cambiaTipo(match.tipo);
     const letti: Record<string, string> = {
       titolo: match.titolo ?? "",
@@ -66,30 +69,32 @@ export function FogliRiconoscimento({ s, discoId, visibile }: Props) {
       ...(match.catalogo ? { catalogo: match.catalogo } : {}),
     };
     s.modificaValori((vecchi) => ({ ...vecchi, ...letti }));
-    if (match.catalogo) s.setAltriDatiAperti(true);
-    if (await s.salvaCampi(letti)) s.setPannelloRicerca("discogs");
+    if (match.catalogo) s.apriAltriDati();
+    if (await s.salvaCampi(letti)) s.invia({ tipo: "pannelloAperto", pannello: "discogs" });
   };
 
   const ignoraMatchShazam = () => {
-    s.setMatchImmagine(null);
+    s.invia({ tipo: "matchChiuso" });
     void s.eseguiOcr();
   };
 
   const aggiungiTrovato = (trovato: ReleaseTrovata) => {
-    s.setTrovatoDaCodice(null);
+    s.invia({ tipo: "identificazioneChiusa" });
     rimanda(() =>
-      s.setRichiestaAggiunta({
-        releaseId: Number(trovato.release_id),
-        campiDiscogs: trovato.campi_discogs,
-        titolo: trovato.titolo,
-        thumb: trovato.thumb ?? undefined,
+      s.invia({
+        tipo: "aggiuntaChiesta",
+        richiesta: {
+          releaseId: Number(trovato.release_id),
+          campiDiscogs: trovato.campi_discogs,
+          titolo: trovato.titolo,
+          thumb: trovato.thumb ?? undefined,
+        },
       }),
     );
   };
 
   const altriDelTrovato = () => {
-    s.setTrovatoDaCodice(null);
-    s.setPannelloRicerca("discogs");
+    s.invia({ tipo: "altriDelTrovato" });
   };
 
   const match = visibile ? s.matchImmagine : null;
@@ -124,7 +129,7 @@ export function FogliRiconoscimento({ s, discoId, visibile }: Props) {
           trovato ? descrizioneTrovato(t, trovato, s.valoriAttuali.current.catalogo) : undefined
         }
         incerto
-        onIgnora={() => s.setTrovatoDaCodice(null)}
+        onIgnora={() => s.invia({ tipo: "identificazioneChiusa" })}
         onDismiss={onDismiss}
         azioni={
           trovato

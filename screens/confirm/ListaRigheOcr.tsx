@@ -21,7 +21,7 @@ export type PropsListaRigheOcr = {
 };
 
 /** The fields a label line can go to; the matrix and the barcode are never printed on a label. */
-export function campiBersaglio(campiExtra: readonly DescrittoreCampo[]): DescrittoreCampo[] {
+function campiBersaglio(campiExtra: readonly DescrittoreCampo[]): DescrittoreCampo[] {
   return [...CAMPI_BASE, ...campiExtra, ...CAMPI_ALTRI_DATI.filter((c) => c.chiave === "catalogo")];
 }
 

@@ -8,7 +8,7 @@ type Props = { s: RaccoltaERicerca; discoId: IdDisco };
 
 /** The research slot: the Discogs search over either mode, the others over the branch panel. */
 export function PannelliRicerca({ s, discoId }: Props) {
-  const chiudi = () => s.setPannelloRicerca(null);
+  const chiudi = () => s.invia({ tipo: "pannelloChiuso" });
   if (s.pannelloRicerca === "discogs") {
     return (
       <BlocoRicercaDiscogs

@@ -1,26 +1,26 @@
 import { Alert } from "react-native";
 
-import { leggiLog } from "../../app/log";
+import { leggiLog } from "../../base/log";
 import i18n from "../../i18n";
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
-import { condivisioneFinta } from "../../api/condivisioneFinta";
-import { fotocameraFinta } from "../scan/fotocameraFinta";
+import { condivisioneFinta } from "../../test/condivisioneFinta";
+import { fotocameraFinta } from "../../test/fotocameraFinta";
 import { descrizioneTrovato } from "./FogliRiconoscimento";
 import { SchermataRaccoltaERicerca } from "./SchermataRaccoltaERicerca";
 
-jest.mock("expo-camera", () => jest.requireActual("../scan/fotocameraFinta").moduloFotocamera);
+jest.mock("expo-camera", () => jest.requireActual("../../test/fotocameraFinta").moduloFotocamera);
 jest.mock(
   "expo-image-manipulator",
-  () => jest.requireActual("../scan/manipolatoreFinto").moduloManipolatore,
+  () => jest.requireActual("../../test/manipolatoreFinto").moduloManipolatore,
 );
-jest.mock("expo-sensors", () => jest.requireActual("../scan/sensoreFinto").moduloSensori);
+jest.mock("expo-sensors", () => jest.requireActual("../../test/sensoreFinto").moduloSensori);
 jest.mock("../../api/caricamentoFoto", () => jest.requireActual("../../api/caricamentoFoto.web"));
 jest.mock(
   "expo-file-system",
-  () => jest.requireActual("../../api/condivisioneFinta").moduloFileSystem,
+  () => jest.requireActual("../../test/condivisioneFinta").moduloFileSystem,
 );
-jest.mock("expo-sharing", () => jest.requireActual("../../api/condivisioneFinta").moduloSharing);
+jest.mock("expo-sharing", () => jest.requireActual("../../test/condivisioneFinta").moduloSharing);
 
 type Risposta = Response | Promise<Response>;
 

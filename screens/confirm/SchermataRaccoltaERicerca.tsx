@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, Card, SectionHeader, SegmentedControl } from "../../ui";
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
-import { AttesaFasi, type Fase } from "../scan/AttesaFasi";
-import { ConfermaNumeroLetto } from "../scan/ConfermaNumeroLetto";
+import { AttesaFasi, type Fase } from "../comune/AttesaFasi";
+import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
 import { LettoreCodice } from "../scan/LettoreCodice";
 import { BlocoBivio } from "./BlocoBivio";
 import { CampoDaCompilare } from "./CampoDaCompilare";
@@ -25,13 +25,13 @@ import { FogliRiconoscimento } from "./FogliRiconoscimento";
 import { LinkIndietro } from "./LinkIndietro";
 import { ListaRigheOcr } from "./ListaRigheOcr";
 import { PannelliRicerca } from "./PannelliRicerca";
+import type { FaseOcr } from "./useLetturaEtichetta";
 import {
   useRaccoltaERicerca,
-  type FaseOcr,
   type PropsRaccoltaERicerca,
   type RaccoltaERicerca,
 } from "./useRaccoltaERicerca";
-import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { useFuocoSchermata } from "../comune/useFuocoSchermata";
 import { portaFuocoA } from "../../ui/fuoco";
 import { Annuncio } from "../../ui/Annuncio";
 
@@ -88,13 +88,13 @@ function ModuloCampi({ s }: { s: RaccoltaERicerca }) {
       onCambiaTesto={(testo) => s.editor.scriviCampo(descrittore.chiave, testo)}
       onScegliSuggerimento={(voce) => s.editor.scegliSuggerimento(descrittore.chiave, voce)}
       onPerdeFuoco={() => s.editor.svuotaSuggerimenti(descrittore.chiave)}
-      onApriLettore={s.setModalita}
+      onApriLettore={(modalita) => s.invia({ tipo: "lettoreAperto", modalita })}
       onCercaConDato={() => void s.cercaDaCodice()}
     />
   );
   return (
     <>
-      <SezioneAltriDati aperto={s.altriDatiAperti} onPress={() => s.setAltriDatiAperti((a) => !a)}>
+      <SezioneAltriDati aperto={s.altriDatiAperti} onPress={s.alternaAltriDati}>
         {CAMPI_ALTRI_DATI.map(campo)}
       </SezioneAltriDati>
       {s.campiForm.map(campo)}
@@ -241,7 +241,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
               variant="secondary"
               icon="edit-2"
               title={t("conferma.modificaCampi")}
-              onPress={() => s.setInModifica(true)}
+              onPress={() => s.invia({ tipo: "modificaRiaperta" })}
             />
           )
         ) : null}
@@ -253,9 +253,9 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
             <BlocoBivio
               aggiunte={s.aggiunte}
               avviso={s.avviso ?? undefined}
-              onScegliDiscogs={() => s.setPannelloRicerca("discogs")}
-              onScegliYoutube={() => s.setPannelloRicerca("youtube")}
-              onScegliDigitale={() => s.setPannelloRicerca("digitale")}
+              onScegliDiscogs={() => s.invia({ tipo: "pannelloAperto", pannello: "discogs" })}
+              onScegliYoutube={() => s.invia({ tipo: "pannelloAperto", pannello: "youtube" })}
+              onScegliDigitale={() => s.invia({ tipo: "pannelloAperto", pannello: "digitale" })}
               onScaricaCsv={s.scaricaCsv}
               onHoFinito={() => void s.hoFinito()}
             />
@@ -280,13 +280,13 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
           aiuto: t("fotocamera.controllaNumeroAiuto"),
           no: t("conferma.nonEIlCatalogo"),
         }}
-        onChiudi={() => s.setCatalogoOcr(null)}
+        onChiudi={s.chiudiCatalogoOcr}
         onConferma={s.confermaCatalogoOcr}
       />
       <LettoreCodice
         modalita={s.modalita}
         onLetto={s.codiceLetto}
-        onChiudi={() => s.setModalita(null)}
+        onChiudi={() => s.invia({ tipo: "lettoreChiuso" })}
         onDismiss={s.onDismissLettore}
       />
       {s.modaleEliminazione}

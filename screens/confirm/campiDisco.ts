@@ -7,7 +7,7 @@ import type { OpzioneSegmento } from "../../ui";
 type Traduci = (chiave: string) => string;
 
 /** The kinds, in the order of the kind selector. */
-export const TIPI_DISCO: readonly TipoDisco[] = ["singolo", "ep", "lp"];
+const TIPI_DISCO: readonly TipoDisco[] = ["singolo", "ep", "lp"];
 
 /**
  * One field of a record form. Fixed fields name their label by catalogue key; the user's own

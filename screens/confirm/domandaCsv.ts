@@ -1,6 +1,6 @@
 import type { IdDisco } from "../../api/collezione";
 import { scaricaCsvCollezione, scaricaCsvDisco } from "../../api/csv";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { mostraAllerta } from "../../ui/allerta";
 
 type Traduci = (chiave: string) => string;

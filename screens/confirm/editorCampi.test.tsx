@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import { View } from "react-native";
 
-import { leggiLog } from "../../app/log";
+import { leggiLog } from "../../base/log";
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../../test/fetchFinto";
 import { act, cleanup, fireEvent, renderConProvider, screen, within } from "../../test/render";
 import { CAMPI_ALTRI_DATI, CAMPI_BASE, descrittoriExtra } from "./campiDisco";

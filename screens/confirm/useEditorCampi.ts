@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { cercaSuggerimenti } from "../../api/suggerimenti";
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { isCampoBase, isCompilato } from "./campiDisco";
 
-export const ATTESA_SUGGERIMENTI_MS = 300;
+const ATTESA_SUGGERIMENTI_MS = 300;
 
 export type Valori = Record<string, string>;
 
@@ -18,7 +18,7 @@ export type OpzioniEditor = {
 };
 
 /** A label line dropped into a field: the line alone in an empty field, else after a space. */
-export function valoreConRiga(attuale: string | undefined, riga: string): string {
+function valoreConRiga(attuale: string | undefined, riga: string): string {
   return isCompilato(attuale) ? `${attuale} ${riga}` : riga;
 }
 

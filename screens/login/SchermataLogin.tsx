@@ -14,14 +14,14 @@ import {
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { accedi, registrati, salvaToken, type Utente } from "../../api/client";
-import { testoErrore } from "../../app/log";
+import { testoErrore } from "../../base/log";
 // Each from its own file: this is the browser's first page, and the kit's whole set would come with it.
 import { Button } from "../../ui/Button";
 import { SegmentedControl } from "../../ui/SegmentedControl";
 import { TextField } from "../../ui/TextField";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { PannelloLingua } from "./PannelloLingua";
-import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { useFuocoSchermata } from "../comune/useFuocoSchermata";
 import { Annuncio } from "../../ui/Annuncio";
 
 export type PropsSchermataLogin = { onAccessoEffettuato: (utente: Utente) => void };

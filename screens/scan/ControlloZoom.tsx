@@ -1,9 +1,6 @@
-import Feather from "@expo/vector-icons/Feather";
-import type { ComponentProps } from "react";
 import { useTranslation } from "react-i18next";
 import {
   type AccessibilityActionEvent,
-  Pressable,
   type StyleProp,
   StyleSheet,
   View,
@@ -11,33 +8,12 @@ import {
 } from "react-native";
 
 import { tastieraRegolabileWeb } from "../../ui/accessibilitaWeb";
-import { colors, spacing, touch } from "../../ui/theme";
+import { BottoneIcona } from "../../ui/BottoneIcona";
+import { colors, spacing } from "../../ui/theme";
 import { ZOOM_MASSIMO } from "./costantiFotocamera";
 import { zoomDopoPasso } from "./zoom";
 
 const LUNGHEZZA_BARRA = 120;
-
-type PropsBottoneZoom = {
-  icona: ComponentProps<typeof Feather>["name"];
-  etichetta: string;
-  disabilitato: boolean;
-  onPress: () => void;
-};
-
-function BottoneZoom({ icona, etichetta, disabilitato, onPress }: PropsBottoneZoom) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabilitato}
-      accessibilityRole="button"
-      accessibilityLabel={etichetta}
-      accessibilityState={{ disabled: disabilitato }}
-      style={({ pressed }) => [stili.bottone, (pressed || disabilitato) && stili.spento]}
-    >
-      <Feather name={icona} size={20} color={colors.text} />
-    </Pressable>
-  );
-}
 
 export type PropsControlloZoom = {
   zoom: number;
@@ -67,7 +43,7 @@ export function ControlloZoom({ zoom, onCambia, style }: PropsControlloZoom) {
 
   return (
     <View style={[stili.riga, style]}>
-      <BottoneZoom
+      <BottoneIcona
         icona="zoom-out"
         etichetta={t("fotocamera.riduciZoom")}
         disabilitato={!puoRidurre}
@@ -88,7 +64,7 @@ export function ControlloZoom({ zoom, onCambia, style }: PropsControlloZoom) {
       >
         <View testID="zoom-livello" style={[stili.livello, { width: LUNGHEZZA_BARRA * livello }]} />
       </View>
-      <BottoneZoom
+      <BottoneIcona
         icona="zoom-in"
         etichetta={t("fotocamera.aumentaZoom")}
         disabilitato={!puoAumentare}
@@ -100,13 +76,6 @@ export function ControlloZoom({ zoom, onCambia, style }: PropsControlloZoom) {
 
 const stili = StyleSheet.create({
   riga: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
-  bottone: {
-    width: touch.min,
-    height: touch.min,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  spento: { opacity: 0.4 },
   barra: { width: LUNGHEZZA_BARRA, height: 4, backgroundColor: colors.textMuted },
   livello: { height: 4, backgroundColor: colors.accent },
 });

@@ -2,7 +2,7 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, radii, spacing, type } from "../../ui/theme";
-import { AttesaFasi, type Fase as FaseAttesa } from "./AttesaFasi";
+import { AttesaFasi, type Fase as FaseAttesa } from "../comune/AttesaFasi";
 import { CORNICE_BARCODE, CORNICE_NUMERO, LATO_MIRINO } from "./costantiFotocamera";
 import type { Fase, Modalita } from "./tipiScansione";
 

@@ -3,17 +3,17 @@ import { AppState, type AppStateStatus } from "react-native";
 import { salvaToken } from "../../api/client";
 import { installaFetchFinto, rispostaJson } from "../../test/fetchFinto";
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
-import { fotocameraFinta } from "./fotocameraFinta";
+import { fotocameraFinta } from "../../test/fotocameraFinta";
 import { LettoreCodice } from "./LettoreCodice";
-import { manipolatoreFinto } from "./manipolatoreFinto";
-import { sensoreFinto } from "./sensoreFinto";
+import { manipolatoreFinto } from "../../test/manipolatoreFinto";
+import { sensoreFinto } from "../../test/sensoreFinto";
 
-jest.mock("expo-camera", () => jest.requireActual("./fotocameraFinta").moduloFotocamera);
+jest.mock("expo-camera", () => jest.requireActual("../../test/fotocameraFinta").moduloFotocamera);
 jest.mock(
   "expo-image-manipulator",
-  () => jest.requireActual("./manipolatoreFinto").moduloManipolatore,
+  () => jest.requireActual("../../test/manipolatoreFinto").moduloManipolatore,
 );
-jest.mock("expo-sensors", () => jest.requireActual("./sensoreFinto").moduloSensori);
+jest.mock("expo-sensors", () => jest.requireActual("../../test/sensoreFinto").moduloSensori);
 jest.mock("../../api/caricamentoFoto", () => jest.requireActual("../../api/caricamentoFoto.web"));
 
 const SCHERMO = { width: 750, height: 1334 };

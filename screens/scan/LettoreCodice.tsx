@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Button } from "../../ui";
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { BottoneTondo } from "./BottoneTondo";
-import { ConfermaNumeroLetto } from "./ConfermaNumeroLetto";
+import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
 import { ControlloZoom } from "./ControlloZoom";
 import { CORNICE_BARCODE, CORNICE_NUMERO, TIPI_BARCODE } from "./costantiFotocamera";
 import { ErrorePrimoPiano } from "./ErrorePrimoPiano";

@@ -1,17 +1,17 @@
 import { salvaToken } from "../../api/client";
-import { leggiLog } from "../../app/log";
+import { leggiLog } from "../../base/log";
 import { erroreDiRete, installaFetchFinto, rispostaJson } from "../../test/fetchFinto";
 import { act, fireEvent, renderConProvider, screen } from "../../test/render";
-import { fotocameraFinta } from "./fotocameraFinta";
-import { manipolatoreFinto } from "./manipolatoreFinto";
+import { fotocameraFinta } from "../../test/fotocameraFinta";
+import { manipolatoreFinto } from "../../test/manipolatoreFinto";
 import { SchermataFotocamera } from "./SchermataFotocamera";
 
-jest.mock("expo-camera", () => jest.requireActual("./fotocameraFinta").moduloFotocamera);
+jest.mock("expo-camera", () => jest.requireActual("../../test/fotocameraFinta").moduloFotocamera);
 jest.mock(
   "expo-image-manipulator",
-  () => jest.requireActual("./manipolatoreFinto").moduloManipolatore,
+  () => jest.requireActual("../../test/manipolatoreFinto").moduloManipolatore,
 );
-jest.mock("expo-sensors", () => jest.requireActual("./sensoreFinto").moduloSensori);
+jest.mock("expo-sensors", () => jest.requireActual("../../test/sensoreFinto").moduloSensori);
 // The browser's uploader goes through fetch, so one scripted fetch answers every call.
 jest.mock("../../api/caricamentoFoto", () => jest.requireActual("../../api/caricamentoFoto.web"));
 

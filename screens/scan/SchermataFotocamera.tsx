@@ -9,11 +9,11 @@ import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, Text, View } from "react-native";
 
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 import { creaDiscoSenzaFoto, inviaFoto } from "../../api/scansione";
 import { colors, spacing } from "../../ui/theme";
 import { BarraSuperiore } from "./BarraSuperiore";
-import { ConfermaNumeroLetto } from "./ConfermaNumeroLetto";
+import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
 import { CORNICE_NUMERO, LATO_MIRINO, TIPI_BARCODE } from "./costantiFotocamera";
 import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import { GuidaCentrale } from "./GuidaCentrale";
@@ -36,7 +36,7 @@ import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 import { useZoomCodice } from "./useZoomCodice";
 import { valutaQualitaFoto } from "./valutaQualitaFoto";
 import { ZonaComandi } from "./ZonaComandi";
-import { useFuocoSchermata } from "../../app/useFuocoSchermata";
+import { useFuocoSchermata } from "../comune/useFuocoSchermata";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
 void preparaLettoreBarcode();

@@ -4,15 +4,15 @@ import { Pressable, Text } from "react-native";
 
 import { salvaToken } from "../../api/client";
 import { BarraTab } from "../../app/BarraTab";
-import type { RotteTab } from "../../app/rotte";
+import type { RotteTab } from "../rotte";
 import { installaFetchFinto, rispostaJson, type RichiestaInviata } from "../../test/fetchFinto";
 import { act, fireEvent, renderConProvider, screen, waitFor } from "../../test/render";
 import { ProviderCollezione, useCollezione } from "../collection/ProviderCollezione";
-import { fotocameraFinta } from "./fotocameraFinta";
+import { fotocameraFinta } from "../../test/fotocameraFinta";
 import { TabScansiona } from "./TabScansiona";
 
-jest.mock("expo-camera", () => jest.requireActual("./fotocameraFinta").moduloFotocamera);
-jest.mock("expo-sensors", () => jest.requireActual("./sensoreFinto").moduloSensori);
+jest.mock("expo-camera", () => jest.requireActual("../../test/fotocameraFinta").moduloFotocamera);
+jest.mock("expo-sensors", () => jest.requireActual("../../test/sensoreFinto").moduloSensori);
 
 const Tab = createBottomTabNavigator<RotteTab>();
 

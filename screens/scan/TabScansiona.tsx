@@ -5,8 +5,8 @@ import { StyleSheet, View } from "react-native";
 
 import { leggiDisco } from "../../api/collezione";
 import type { IdDisco } from "../../api/scansione";
-import { scriviErrore } from "../../app/log";
-import type { RotteTab } from "../../app/rotte";
+import { scriviErrore } from "../../base/log";
+import type { RotteTab } from "../rotte";
 import { colors } from "../../ui/theme";
 import { useCollezione } from "../collection/ProviderCollezione";
 import { SchermataRaccoltaERicerca } from "../confirm/SchermataRaccoltaERicerca";

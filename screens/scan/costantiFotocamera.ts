@@ -29,8 +29,5 @@ export const SOGLIA_MOVIMENTO = 0.15;
 export const TEMPO_FERMO_MS = 400;
 export const INTERVALLO_SENSORE_MS = 100;
 
-/** Longest wait of the after-closing runner for a modal's end of closing. */
-export const ATTESA_CHIUSURA_MS = 700;
-
 /** The barcode types the camera detects, EAN/UPC in this order; the barcode reader uses it too. */
 export const TIPI_BARCODE = ["ean13", "ean8", "upc_a", "upc_e"] as const;

@@ -1,10 +1,10 @@
 import { leggiNumeroDiCatalogo } from "../../api/scansione";
 import { leggiNumeroInquadrato } from "./leggiNumeroInquadrato";
-import { manipolatoreFinto } from "./manipolatoreFinto";
+import { manipolatoreFinto } from "../../test/manipolatoreFinto";
 
 jest.mock(
   "expo-image-manipulator",
-  () => jest.requireActual("./manipolatoreFinto").moduloManipolatore,
+  () => jest.requireActual("../../test/manipolatoreFinto").moduloManipolatore,
 );
 jest.mock("../../api/scansione", () => ({ leggiNumeroDiCatalogo: jest.fn() }));
 const leggi = jest.mocked(leggiNumeroDiCatalogo);

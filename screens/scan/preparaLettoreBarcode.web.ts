@@ -1,6 +1,6 @@
 // Installs the zxing-based BarcodeDetector where the browser has none, which the web
 // camera then uses; its wasm must come from the app itself, never from a CDN.
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 
 /** The reader's wasm, served from the app's own public/ folder. */
 export const INDIRIZZO_WASM = "/zxing_reader.wasm";

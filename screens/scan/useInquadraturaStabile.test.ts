@@ -1,10 +1,10 @@
 import { act, cleanup, renderHook } from "@testing-library/react-native";
 import type { AccelerometerMeasurement } from "expo-sensors";
 
-import { sensoreFinto } from "./sensoreFinto";
+import { sensoreFinto } from "../../test/sensoreFinto";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
 
-jest.mock("expo-sensors", () => jest.requireActual("./sensoreFinto").moduloSensori);
+jest.mock("expo-sensors", () => jest.requireActual("../../test/sensoreFinto").moduloSensori);
 
 const FERMO = { x: 0.01, y: -0.02, z: 0.99, timestamp: 0 };
 const SCOSSO = { x: 0.2, y: -0.02, z: 0.99, timestamp: 0 };

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 
-import { leggiLog } from "../../app/log";
+import { leggiLog } from "../../base/log";
 import { usePrimoPianoNumero } from "./usePrimoPianoNumero";
 
 type Esito = string | null | Error;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 
-import { scriviErrore } from "../../app/log";
+import { scriviErrore } from "../../base/log";
 
 /** The catalogue key of the close-up error to show. */
 export type ErroreLettura = "fotocamera.numeroNonLetto" | "fotocamera.invioFallito";

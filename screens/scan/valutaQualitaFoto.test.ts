@@ -1,9 +1,9 @@
-import { manipolatoreFinto } from "./manipolatoreFinto";
+import { manipolatoreFinto } from "../../test/manipolatoreFinto";
 import { valutaQualitaFoto } from "./valutaQualitaFoto";
 
 jest.mock(
   "expo-image-manipulator",
-  () => jest.requireActual("./manipolatoreFinto").moduloManipolatore,
+  () => jest.requireActual("../../test/manipolatoreFinto").moduloManipolatore,
 );
 
 afterEach(() => manipolatoreFinto.azzera());

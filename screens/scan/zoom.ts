@@ -1,6 +1,6 @@
 import { PASSO_ZOOM, SENSIBILITA_PINCH, ZOOM_MASSIMO } from "./costantiFotocamera";
 
-export function limitaZoom(zoom: number): number {
+function limitaZoom(zoom: number): number {
   return Math.min(ZOOM_MASSIMO, Math.max(0, zoom));
 }
 

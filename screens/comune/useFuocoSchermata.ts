@@ -2,7 +2,7 @@ import { NavigationContext } from "@react-navigation/native";
 import { useContext, useEffect, useRef } from "react";
 import { Platform } from "react-native";
 
-import { portaFuocoA } from "../ui/fuoco";
+import { portaFuocoA } from "../../ui/fuoco";
 
 /**
  * A ref for a screen's heading, which takes the focus as the screen appears and each time it

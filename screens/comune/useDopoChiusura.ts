@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from "react";
 
-import { ATTESA_CHIUSURA_MS } from "./costantiFotocamera";
-
 type Azione = () => void;
+
+/** Longest wait of the after-closing runner for a modal's end of closing. */
+const ATTESA_CHIUSURA_MS = 700;
 
 /**
  * Runs one follow-up action once a closing modal has gone: at its end-of-closing event or,
