@@ -1,70 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
-import {
-  inviaPagina,
-  MESSAGGIO_NON_TUO,
-  MESSAGGIO_RITORNO,
-  ritornoAmmesso,
-  type Parametri,
-} from '../collegamenti/consegna.js';
-import { linguaDa } from '../base/lingua.js';
-import { paginaRitorno, STATO_PAGINA } from '../collegamenti/paginaRitorno.js';
+import { registraCollegamento, registraRitorno } from '../collegamenti/rotte.js';
 import { TESTI_RITORNO_DISCOGS } from '../discogs/paginaRitorno.js';
 import { aggiungi, anteprima, copieDiscogs, type Aggiunta } from '../discogs/aggiunta.js';
 import { MESSAGGIO_GIU } from '../discogs/client.js';
 import { cercaPerDisco, discoESessione, identifica } from '../discogs/ricercaDisco.js';
 import { SCHEMA_DISCO, SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import { erroreCampo, ErroreHttp } from '../errori.js';
 import { messaggio } from '../messaggi.js';
 
 const STATO = {
-  200: { type: 'object', properties: { collegato: { type: 'boolean' }, discogs_username: { type: 'string' } } },
+  type: 'object',
+  properties: { collegato: { type: 'boolean' }, discogs_username: { type: 'string' } },
 } as const;
 
 /** The one Discogs route without a bearer token: the user's browser comes back to it from Discogs. */
 export async function rotteDiscogsPubbliche(app: FastifyInstance, { discogs }: Contesto): Promise<void> {
-  const testo = { type: 'string', maxLength: 200 } as const;
-  app.get<{ Querystring: { oauth_token?: string; oauth_verifier?: string; denied?: string } }>(
-    '/api/discogs/callback',
+  registraRitorno<{ oauth_token?: string; oauth_verifier?: string; denied?: string }>(
+    app,
+    'discogs',
+    discogs,
+    TESTI_RITORNO_DISCOGS,
     {
-      schema: {
-        querystring: { type: 'object', properties: { oauth_token: testo, oauth_verifier: testo, denied: testo } },
-      },
-    },
-    async (req, reply) => {
-      const { oauth_token, oauth_verifier, denied } = req.query;
-      const lingua = linguaDa(req.headers['accept-language']);
-      const token = denied || oauth_token;
-      if (!discogs.configurato)
-        return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'spento'));
-      // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
-      const richiesta = token ? await discogs.richiestaInAttesa(token) : null;
-      if (richiesta === null)
-        return inviaPagina(
-          reply,
-          STATO_PAGINA.sconosciuto,
-          paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'sconosciuto'),
-        );
-      if (richiesta.scaduta)
-        return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, 'scaduto'));
-      const caso = denied || !oauth_verifier ? 'rifiutato' : 'consegna';
-      const parametri: Parametri =
-        caso === 'rifiutato' ? { rifiutato: '1' } : { oauth_token: token!, oauth_verifier: oauth_verifier! };
-      return inviaPagina(
-        reply,
-        STATO_PAGINA[caso],
-        paginaRitorno(TESTI_RITORNO_DISCOGS, lingua, caso, {
-          ritorno: richiesta.ritorno,
-          servizio: 'discogs',
-          parametri,
-        }),
-      );
+      campi: ['oauth_token', 'oauth_verifier', 'denied'],
+      maxLength: 200,
+      chiave: (q) => q.denied || q.oauth_token,
+      risposto: () => true,
+      rifiutato: (q) => Boolean(q.denied || !q.oauth_verifier),
+      parametri: (q, oauth_token) => ({ oauth_token, oauth_verifier: q.oauth_verifier! }),
     },
   );
 }
-
-const MESSAGGIO_SCADUTO = messaggio('discogsAutorizzazioneScaduta');
 
 const testo = { type: 'string' } as const;
 
@@ -104,53 +70,13 @@ const SCHEMA_TROVATO = {
 } as const;
 
 export async function rotteDiscogs(app: FastifyInstance, { discogs, impostazioni }: Contesto): Promise<void> {
-  app.get<{ Querystring: { ritorno?: string } }>(
-    '/api/discogs/redirect',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ritorno: { type: 'string', maxLength: 300 } } },
-        response: { 200: { type: 'object', properties: { url: { type: 'string' } } } },
-      },
-    },
-    async (req) => {
-      // The callback hands the verifier to this address: it must be the app's own.
-      const ritorno = ritornoAmmesso(req.query.ritorno, impostazioni);
-      if (ritorno === null) throw erroreCampo(400, 'ritorno', MESSAGGIO_RITORNO);
-      return { url: await discogs.avviaCollegamento(utenteDi(req).id, ritorno) };
-    },
-  );
-
-  app.get('/api/discogs/connection', { schema: { response: STATO } }, async (req) => discogs.stato(utenteDi(req).id));
-
-  // The app that began the link completes it with its own session: the request token is bound to its user.
-  app.post<{ Body: { oauth_token: string; oauth_verifier: string } }>(
-    '/api/discogs/connection',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['oauth_token', 'oauth_verifier'],
-          properties: {
-            oauth_token: { type: 'string', minLength: 1, maxLength: 200 },
-            oauth_verifier: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
-        response: STATO,
-      },
-    },
-    async (req) => {
-      const esito = await discogs.completaCollegamento(utenteDi(req).id, req.body.oauth_token, req.body.oauth_verifier);
-      if (esito.ok) return { collegato: true, discogs_username: esito.username };
-      if (esito.motivo === 'discogs') throw new ErroreHttp(502, MESSAGGIO_GIU);
-      throw new ErroreHttp(400, esito.motivo === 'scaduto' ? MESSAGGIO_SCADUTO : MESSAGGIO_NON_TUO);
-    },
-  );
-
-  // Only the tokens go: records keep their release ids, so linking again finds them as they were.
-  app.delete('/api/discogs/connection', { schema: { response: STATO } }, async (req) => {
-    await discogs.scollega(utenteDi(req).id);
-    return { collegato: false };
+  registraCollegamento(app, 'discogs', discogs, impostazioni, {
+    campi: ['oauth_token', 'oauth_verifier'],
+    maxLength: 200,
+    stato: STATO,
+    risposta: (esito) => ({ collegato: true, discogs_username: esito.username }),
+    giu: ['discogs', MESSAGGIO_GIU],
+    scaduto: messaggio('discogsAutorizzazioneScaduta'),
   });
 
   app.get(

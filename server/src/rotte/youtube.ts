@@ -1,24 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { utenteDi } from '../accesso/sessione.js';
 import type { Contesto } from '../contesto.js';
-import { linguaDa } from '../base/lingua.js';
-import { paginaRitorno, STATO_PAGINA } from '../collegamenti/paginaRitorno.js';
 import { trovaDisco } from '../dischi/deposito.js';
 import { SCHEMA_PARAMETRO_ID } from '../dischi/disco.js';
-import {
-  inviaPagina,
-  MESSAGGIO_NON_TUO,
-  MESSAGGIO_RITORNO,
-  ritornoAmmesso,
-  type Parametri,
-} from '../collegamenti/consegna.js';
-import { erroreCampo, ErroreHttp, nonTrovato } from '../errori.js';
+import { registraCollegamento, registraRitorno } from '../collegamenti/rotte.js';
+import { erroreCampo, nonTrovato } from '../errori.js';
 import { TESTI_RITORNO_YOUTUBE } from '../youtube/paginaRitorno.js';
 import { aggiungiVideo, controllaIdVideo, videoPerDisco } from '../youtube/ricercaDisco.js';
 import { MESSAGGIO_GIU } from '../youtube/servizio.js';
 import { messaggio } from '../messaggi.js';
 
-const STATO = { 200: { type: 'object', properties: { collegato: { type: 'boolean' } } } } as const;
+const STATO = { type: 'object', properties: { collegato: { type: 'boolean' } } } as const;
 const testo = { type: 'string' } as const;
 const SCHEMA_VIDEO = { type: 'object', properties: { id: testo, title: testo, channel: testo, thumb: testo } } as const;
 const SCHEMA_VOCE = {
@@ -34,91 +26,26 @@ const SCHEMA_PLAYLIST = { type: 'object', properties: { id: testo, name: testo }
 
 /** The one YouTube route without a bearer token: the user's browser comes back to it from Google. */
 export async function rotteYoutubePubbliche(app: FastifyInstance, { youtube }: Contesto): Promise<void> {
-  const breve = { type: 'string', maxLength: 2048 } as const;
-  app.get<{ Querystring: { state?: string; code?: string; error?: string } }>(
-    '/api/youtube/callback',
-    { schema: { querystring: { type: 'object', properties: { state: breve, code: breve, error: breve } } } },
-    async (req, reply) => {
-      const { state, code, error } = req.query;
-      const lingua = linguaDa(req.headers['accept-language']);
-      if (!youtube.configurato)
-        return inviaPagina(reply, STATO_PAGINA.spento, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'spento'));
-      // Links nothing here, whoever's browser this is: only the app that began the link can complete it.
-      const richiesta = state ? await youtube.richiestaInAttesa(state) : null;
-      if (richiesta === null || (!error && !code))
-        return inviaPagina(
-          reply,
-          STATO_PAGINA.sconosciuto,
-          paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'sconosciuto'),
-        );
-      if (richiesta.scaduta)
-        return inviaPagina(reply, STATO_PAGINA.scaduto, paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, 'scaduto'));
-      const caso = error ? 'rifiutato' : 'consegna';
-      const parametri: Parametri = caso === 'rifiutato' ? { rifiutato: '1' } : { state: state!, code: code! };
-      return inviaPagina(
-        reply,
-        STATO_PAGINA[caso],
-        paginaRitorno(TESTI_RITORNO_YOUTUBE, lingua, caso, {
-          ritorno: richiesta.ritorno,
-          servizio: 'youtube',
-          parametri,
-        }),
-      );
-    },
-  );
+  registraRitorno<{ state?: string; code?: string; error?: string }>(app, 'youtube', youtube, TESTI_RITORNO_YOUTUBE, {
+    campi: ['state', 'code', 'error'],
+    maxLength: 2048,
+    chiave: (q) => q.state,
+    risposto: (q) => Boolean(q.error || q.code),
+    rifiutato: (q) => Boolean(q.error),
+    parametri: (q, state) => ({ state, code: q.code! }),
+  });
 }
-
-const MESSAGGIO_SCADUTO = messaggio('googleAutorizzazioneScaduta');
 
 export async function rotteYoutube(app: FastifyInstance, ctx: Contesto): Promise<void> {
   const { youtube } = ctx;
 
-  app.get<{ Querystring: { ritorno?: string } }>(
-    '/api/youtube/redirect',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ritorno: { type: 'string', maxLength: 300 } } },
-        response: { 200: { type: 'object', properties: { url: testo } } },
-      },
-    },
-    async (req) => {
-      // The callback hands the code to this address: it must be the app's own.
-      const ritorno = ritornoAmmesso(req.query.ritorno, ctx.impostazioni);
-      if (ritorno === null) throw erroreCampo(400, 'ritorno', MESSAGGIO_RITORNO);
-      return { url: await youtube.avviaCollegamento(utenteDi(req).id, ritorno) };
-    },
-  );
-
-  app.get('/api/youtube/connection', { schema: { response: STATO } }, async (req) => youtube.stato(utenteDi(req).id));
-
-  // The app that began the link completes it with its own session: the `state` is bound to its user.
-  app.post<{ Body: { state: string; code: string } }>(
-    '/api/youtube/connection',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['state', 'code'],
-          properties: {
-            state: { type: 'string', minLength: 1, maxLength: 2048 },
-            code: { type: 'string', minLength: 1, maxLength: 2048 },
-          },
-        },
-        response: STATO,
-      },
-    },
-    async (req) => {
-      const esito = await youtube.completaCollegamento(utenteDi(req).id, req.body.state, req.body.code);
-      if (esito.ok) return { collegato: true };
-      if (esito.motivo === 'google') throw new ErroreHttp(502, MESSAGGIO_GIU);
-      throw new ErroreHttp(400, esito.motivo === 'scaduto' ? MESSAGGIO_SCADUTO : MESSAGGIO_NON_TUO);
-    },
-  );
-
-  app.delete('/api/youtube/connection', { schema: { response: STATO } }, async (req) => {
-    await youtube.scollega(utenteDi(req).id);
-    return { collegato: false };
+  registraCollegamento(app, 'youtube', youtube, ctx.impostazioni, {
+    campi: ['state', 'code'],
+    maxLength: 2048,
+    stato: STATO,
+    risposta: () => ({ collegato: true }),
+    giu: ['google', MESSAGGIO_GIU],
+    scaduto: messaggio('googleAutorizzazioneScaduta'),
   });
 
   app.get(
