@@ -71,6 +71,8 @@ provaNelBrowser(
 
     await pagina.getByText(it.conferma.forseE).waitFor({ timeout: 45000 });
     await pagina.getByText(it.conferma.trovatoDa_barcode, { exact: false }).waitFor();
+    // The axe run below covers the proposal's own dialog, named by its title.
+    await pagina.getByRole("dialog", { name: it.conferma.forseE }).waitFor();
     await controllaAccessibilita(pagina, "the release identified by the barcode");
     await bottone(pagina, it.conferma.siAggiungiADiscogs).click();
 
@@ -168,6 +170,7 @@ provaNelBrowser(
     await pagina.getByText(it.conferma.discoRiconosciuto).waitFor({ timeout: 45000 });
     await pagina.getByText("Geografia Del Silenzio").waitFor();
     await pagina.getByText(it.conferma.giaCatalogato).waitFor();
+    await pagina.getByRole("dialog", { name: it.conferma.discoRiconosciuto }).waitFor();
     await controllaAccessibilita(pagina, "a label recognised from the catalogue");
   },
 );
