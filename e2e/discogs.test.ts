@@ -10,6 +10,7 @@ import { apriBrowser } from "./aiuti/browser";
 import { prossimoDiscoCreato, rifiutaNumeroLetto } from "./aiuti/conferma";
 import { avviaDiscogsFinto, collegaDiscogs, type ServiziFinti } from "./aiuti/serviziFinti";
 import { provaNelBrowser } from "./aiuti/prova";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { apriFotocamera } from "./aiuti/sessione";
 import { argomentiFotocamera, scriviVideo, videoBarcode, videoDaFoto } from "./aiuti/videoFinto";
 
@@ -70,6 +71,8 @@ provaNelBrowser(
 
     await pagina.getByText(it.conferma.forseE).waitFor({ timeout: 45000 });
     await pagina.getByText(it.conferma.trovatoDa_barcode, { exact: false }).waitFor();
+    // The axe run below covers the proposal's own dialog, named by its title.
+    await pagina.getByRole("dialog", { name: it.conferma.forseE }).waitFor();
     await controllaAccessibilita(pagina, "the release identified by the barcode");
     await bottone(pagina, it.conferma.siAggiungiADiscogs).click();
 
@@ -82,6 +85,9 @@ provaNelBrowser(
 
     await pagina.getByText(it.discogs.messaggioAlertFatto).waitFor({ timeout: 30000 });
     await pagina.getByText(it.bivio.titolo).waitFor();
+    // Told to a screen reader by the live region it was already on the page as.
+    await pagina.getByRole("status").filter({ hasText: it.discogs.messaggioAlertFatto }).waitFor();
+    await aspettaFuoco(pagina.getByRole("heading", { name: it.bivio.titolo }), "Aggiungi");
     expect(await chiedi(anna, `/api/dischi/${id}`)).toMatchObject({
       titolo: "Nuvole Basse",
       autore: "Ornella Carter",
@@ -126,6 +132,11 @@ provaNelBrowser(
     // Copies of it are on Discogs already: linking to one is the choice made for the user.
     await bottone(pagina, it.aggiunta.collega).click({ timeout: 30000 });
     await pagina.getByText(it.discogs.messaggioAlertCollegato).waitFor({ timeout: 30000 });
+    await pagina
+      .getByRole("status")
+      .filter({ hasText: it.discogs.messaggioAlertCollegato })
+      .waitFor();
+    await aspettaFuoco(pagina.getByRole("heading", { name: it.bivio.titolo }), "Collega");
     // The success and the branch panel below it come into view, not under the photo and lines.
     for (const testo of [it.discogs.messaggioAlertCollegato, it.bivio.titolo]) {
       const elemento = await pagina.getByText(testo).elementHandle();
@@ -159,6 +170,7 @@ provaNelBrowser(
     await pagina.getByText(it.conferma.discoRiconosciuto).waitFor({ timeout: 45000 });
     await pagina.getByText("Geografia Del Silenzio").waitFor();
     await pagina.getByText(it.conferma.giaCatalogato).waitFor();
+    await pagina.getByRole("dialog", { name: it.conferma.discoRiconosciuto }).waitFor();
     await controllaAccessibilita(pagina, "a label recognised from the catalogue");
   },
 );

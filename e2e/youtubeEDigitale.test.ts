@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
 import { diCosa } from "./aiuti/collezione";
-import { aspettaFuoco } from "./aiuti/fuoco";
+import { aspettaFuoco, fuocoOra, titoloPagina } from "./aiuti/fuoco";
 import { creaAccount } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -86,11 +86,30 @@ provaNelBrowser(
       "creating a playlist",
     );
     await bottone(pagina, it.youtube.continua).click();
+    // The question comes with the keyboard in it, not left on the page behind.
+    const domanda = pagina.getByRole("dialog").filter({ has: pagina.getByTestId("allerta") });
+    await domanda.waitFor();
+    await pagina
+      .waitForFunction(
+        () =>
+          document.activeElement
+            ?.closest('[role="dialog"]')
+            ?.querySelector('[data-testid="allerta"]') != null,
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(async () => {
+        throw new Error(
+          `After Continua, the focus is outside the question: ${await fuocoOra(domanda)}`,
+        );
+      });
     // The panel asks, then says it is done, each in an in-app dialog: the user says yes.
     domande.push(await rispondiAlProssimoDialogo(pagina, true));
     domande.push(await rispondiAlProssimoDialogo(pagina, true));
 
     await pagina.getByText(it.bivio.titolo).waitFor({ timeout: 30000 });
+    // Back on the branch panel, from the screen's heading.
+    await aspettaFuoco(titoloPagina(pagina), "the video added");
     await bottone(pagina, `${it.bivio.cercaSuYoutube}, ${it.bivio.aggiunto}`).waitFor();
     await controllaAccessibilita(pagina, "the branch panel with a video added");
     expect(domande).toEqual([

@@ -1,12 +1,14 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import {
   AccessibilityInfo,
   Platform,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from "react-native";
 
 export type PropsAnnuncio = {
@@ -17,6 +19,10 @@ export type PropsAnnuncio = {
   /** Heard only: the same text is shown elsewhere, where it cannot be a live region. */
   nascosto?: boolean;
   style?: StyleProp<TextStyle>;
+  /** The box around the text while it shows, and what it draws before the text (an icon). */
+  riquadro?: StyleProp<ViewStyle>;
+  icona?: ReactNode;
+  onLayout?: (evento: LayoutChangeEvent) => void;
   testID?: string;
 };
 
@@ -29,6 +35,9 @@ export function Annuncio({
   urgente = false,
   nascosto = false,
   style,
+  riquadro,
+  icona,
+  onLayout,
   testID,
 }: PropsAnnuncio) {
   const pieno = typeof testo === "string" && testo !== "";
@@ -41,11 +50,13 @@ export function Annuncio({
   return (
     <View
       testID={testID}
+      onLayout={onLayout}
       accessibilityLiveRegion={vivo}
       {...(Platform.OS === "web" ? { "aria-live": vivo, role: urgente ? "alert" : "status" } : {})}
       // Empty, it takes no room in its parent's layout.
-      style={pieno && !nascosto ? undefined : stili.vuoto}
+      style={pieno && !nascosto ? riquadro : stili.vuoto}
     >
+      {pieno && !nascosto ? icona : null}
       {pieno ? <Text style={style}>{testo}</Text> : null}
     </View>
   );

@@ -1,5 +1,3 @@
-import { AccessibilityInfo, Platform } from "react-native";
-
 import { renderConProvider, screen, userEvent, within } from "../../test/render";
 import { BlocoBivio, type PropsBlocoBivio } from "./BlocoBivio";
 
@@ -73,32 +71,9 @@ describe("BlocoBivio", () => {
     },
   );
 
-  describe("the avviso", () => {
-    const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
-    beforeEach(() => annuncia.mockClear());
-
-    it.each([undefined, null, ""])(
-      "when %p, the panel starts with its header and says nothing",
-      async (avviso) => {
-        await mostra({ avviso });
-        const intestazione = screen.getByRole("header", { name: "Dove cerchiamo?" });
-        expect(intestazione.parent!.children[0]).toBe(intestazione);
-        expect(annuncia).not.toHaveBeenCalled();
-      },
-    );
-
-    it("when set, stands above the header in a polite live region and is announced once", async () => {
-      await mostra({ avviso: "Aggiunto alla collezione Discogs" });
-      const testo = screen.getByText("Aggiunto alla collezione Discogs");
-      const riquadro = testo.parent!;
-      expect(riquadro).toHaveProp("accessibilityLiveRegion", "polite");
-      const intestazione = screen.getByRole("header", { name: "Dove cerchiamo?" });
-      const ordine = intestazione.parent!.children;
-      expect(ordine.indexOf(riquadro)).toBeLessThan(ordine.indexOf(intestazione));
-      // Android reads the live region itself; only iOS needs the announcement.
-      expect(annuncia.mock.calls).toEqual(
-        Platform.OS === "ios" ? [["Aggiunto alla collezione Discogs", { queue: true }]] : [],
-      );
-    });
+  it("starts with its header: the success above it is the screen's own live region", async () => {
+    await mostra();
+    const intestazione = screen.getByRole("header", { name: "Dove cerchiamo?" });
+    expect(intestazione.parent!.children[0]).toBe(intestazione);
   });
 });

@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useEffect } from "react";
+import type { Ref } from "react";
 import { useTranslation } from "react-i18next";
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Button, SectionHeader } from "../../ui";
 import type { NomeIcona } from "../../ui/Button";
@@ -10,12 +10,13 @@ import { colors, radii, spacing, type } from "../../ui/theme";
 export type PropsBlocoBivio = {
   /** What was already added for this record. */
   aggiunte: { discogs: boolean; youtube: boolean };
-  avviso?: string | null;
   onScegliDiscogs: () => void;
   onScegliYoutube: () => void;
   onScegliDigitale: () => void;
   onScaricaCsv: () => void;
   onHoFinito: () => void;
+  /** The panel's heading, to take the focus when the panel comes after an add. */
+  titoloRef?: Ref<Text>;
 };
 
 type PropsTessera = {
@@ -52,31 +53,18 @@ function Tessera({ icona, testo, aggiunta, onPress }: PropsTessera) {
 /** Where to look next once the record's mandatory fields are saved, and the way out. */
 export function BlocoBivio({
   aggiunte,
-  avviso,
   onScegliDiscogs,
   onScegliYoutube,
   onScegliDigitale,
   onScaricaCsv,
   onHoFinito,
+  titoloRef,
 }: PropsBlocoBivio) {
   const { t } = useTranslation();
 
-  useEffect(() => {
-    // Android reads the live region; iOS needs the announcement queued behind what it is saying.
-    if (avviso && Platform.OS === "ios") {
-      AccessibilityInfo.announceForAccessibilityWithOptions(avviso, { queue: true });
-    }
-  }, [avviso]);
-
   return (
     <View>
-      {avviso ? (
-        <View accessibilityLiveRegion="polite" style={stili.avviso}>
-          <Feather name="check-circle" size={20} color={colors.success} />
-          <Text style={stili.testoAvviso}>{avviso}</Text>
-        </View>
-      ) : null}
-      <SectionHeader>{t("bivio.titolo")}</SectionHeader>
+      <SectionHeader ref={titoloRef}>{t("bivio.titolo")}</SectionHeader>
       <View style={stili.tessere}>
         <Tessera
           icona="disc"
@@ -114,16 +102,6 @@ export function BlocoBivio({
 const LARGHEZZA_MINIMA_TESSERA = 88;
 
 const stili = StyleSheet.create({
-  avviso: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radii.card,
-    backgroundColor: colors.surface,
-    marginBottom: spacing.lg,
-  },
-  testoAvviso: { ...type.body, flex: 1 },
   // In a narrow window the tiles go onto more lines rather than cut their words.
   tessere: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginBottom: spacing.lg },
   tessera: {

@@ -1,4 +1,4 @@
-import { Alert } from "react-native";
+import { AccessibilityInfo, Alert, Platform } from "react-native";
 
 import { leggiLog } from "../../base/log";
 import i18n from "../../i18n";
@@ -691,6 +691,36 @@ describe("after an add to Discogs", () => {
     expect(campo("Titolo dell'album").props.value).toBe("Wish You Were Here");
     await passano(1000);
     expect(patch()).toEqual([{ barcode: "5099902987613" }]);
+  });
+
+  it("tells the success in a polite live region that was on the screen before it, above the branch panel", async () => {
+    const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
+    annuncia.mockClear();
+    conDiscogs();
+    await apri({ codiciIniziali: { barcode: "5099902987613" } });
+    const prima = screen.getByTestId("avviso-successo");
+    expect(prima.props.accessibilityLiveRegion).toBe("polite");
+    expect(prima).toHaveTextContent("");
+    await aggiungiIlTrovato();
+
+    const regione = screen.getByTestId("avviso-successo");
+    expect(regione).toBe(prima);
+    expect(regione).toHaveTextContent(/Disco aggiunto alla tua collezione Discogs\.$/);
+    // Said once: the live region holds the one text the tests and the user see.
+    expect(screen.getAllByText("Disco aggiunto alla tua collezione Discogs.")).toHaveLength(1);
+    const intestazione = screen.getByRole("header", { name: "Dove cerchiamo?" });
+    const fratelli = regione.parent!.children;
+    // The branch panel: the sibling holding its header.
+    let bivio = intestazione.parent;
+    while (bivio && bivio.parent !== regione.parent) bivio = bivio.parent;
+    expect(bivio).toBeTruthy();
+    expect(fratelli.indexOf(regione)).toBeLessThan(fratelli.indexOf(bivio!));
+    // Android reads the live region itself; only iOS needs the announcement.
+    expect(annuncia.mock.calls).toEqual(
+      Platform.OS === "ios"
+        ? [["Disco aggiunto alla tua collezione Discogs.", { queue: true }]]
+        : [],
+    );
   });
 
   it("switches the photo to the release's cover and back, and says so when the switch fails", async () => {

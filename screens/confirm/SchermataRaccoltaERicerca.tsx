@@ -137,13 +137,22 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   }, [vista, titolo]);
 
   // A success (an add, a link) is told above the branch panel: both are brought into view.
+  const alBivio = senzaPannello && !s.inModifica;
   const scorrimento = useRef<ScrollView>(null);
   const avvisoDaMostrare = useRef<string | null>(null);
   useLayoutEffect(() => {
-    avvisoDaMostrare.current = s.avviso;
-  }, [s.avviso]);
+    avvisoDaMostrare.current = alBivio ? s.avviso : null;
+  }, [s.avviso, alBivio]);
   const avvisoMostrato = useRef<string | null>(null);
-  const alLayoutBivio = ({ nativeEvent }: LayoutChangeEvent) => {
+  // The dialog that added is gone with the control that opened it: on from the new panel's heading.
+  const titoloBivio = useRef<Text>(null);
+  const avvisoConFuoco = useRef<string | null>(null);
+  useEffect(() => {
+    if (!alBivio || !s.avviso || s.avviso === avvisoConFuoco.current) return;
+    avvisoConFuoco.current = s.avviso;
+    portaFuocoA(titoloBivio.current);
+  }, [alBivio, s.avviso]);
+  const alLayoutAvviso = ({ nativeEvent }: LayoutChangeEvent) => {
     const avviso = avvisoDaMostrare.current;
     if (!avviso || avviso === avvisoMostrato.current) return;
     avvisoMostrato.current = avviso;
@@ -248,11 +257,21 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
 
         {senzaPannello && s.inModifica ? <ModuloCampi s={s} /> : null}
 
-        {senzaPannello && !s.inModifica ? (
-          <View onLayout={alLayoutBivio}>
+        {/* On the page before the success arrives, so that a screen reader hears it come. */}
+        <Annuncio
+          testo={s.avviso}
+          nascosto={!alBivio}
+          riquadro={stili.avviso}
+          icona={<Feather name="check-circle" size={20} color={colors.success} />}
+          style={stili.testoAvviso}
+          onLayout={alLayoutAvviso}
+          testID="avviso-successo"
+        />
+        {alBivio ? (
+          <View>
             <BlocoBivio
+              titoloRef={titoloBivio}
               aggiunte={s.aggiunte}
-              avviso={s.avviso ?? undefined}
               onScegliDiscogs={() => s.invia({ tipo: "pannelloAperto", pannello: "discogs" })}
               onScegliYoutube={() => s.invia({ tipo: "pannelloAperto", pannello: "youtube" })}
               onScegliDigitale={() => s.invia({ tipo: "pannelloAperto", pannello: "digitale" })}
@@ -297,6 +316,15 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.bg },
   contenuto: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  avviso: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    backgroundColor: colors.surface,
+  },
+  testoAvviso: { ...type.body, flex: 1 },
   spaziatore: { marginBottom: spacing.sm },
   rigaFoto: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   anteprima: { width: 96, height: 96, borderRadius: radii.field, backgroundColor: colors.sleeve },
