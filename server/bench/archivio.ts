@@ -150,7 +150,14 @@ async function main(): Promise<void> {
     );
     const origineS3 = `http://127.0.0.1:${portaS3}`;
 
-    const comune = { LOG_LEVEL: 'warn', OCR_WORKERS: '1', SIGNIN_RATE_MAX: '10000' };
+    const comune = {
+      LOG_LEVEL: 'warn',
+      OCR_WORKERS: '1',
+      SIGNIN_RATE_MAX: '10000',
+      // One user uploads as fast as the bench can: the per-user rate is not what it measures.
+      UPLOADS_PER_USER_PER_MINUTE: '100000',
+      RECORDS_PER_USER_PER_MINUTE: '100000',
+    };
     const avvia = async (env: Record<string, string>): Promise<ProcessoServizio> => {
       const s = await avviaServizio({ ...comune, ...env }, []);
       figli.push(s.figlio);
