@@ -55,10 +55,17 @@ function membroVicino(voce: HTMLElement, tasto: string, gruppo: string, membro: 
 }
 
 /**
- * A tab as the keyboard expects it in a browser: the list is one Tab stop (its chosen tab),
- * the arrows, Home and End move between its tabs, Space chooses (Enter already does).
+ * One member of a group that is a single Tab stop (its chosen member, or its first): Space
+ * chooses (Enter is react-native-web's own already), the arrows, Home and End move to a sibling
+ * member, which `raggiunto` then handles.
  */
-export function tastieraTabWeb(fermata: boolean, onScegli: () => void): object {
+function tastieraMembroWeb(
+  fermata: boolean,
+  onScegli: () => void,
+  gruppo: string,
+  ruolo: string,
+  raggiunto: (vicino: HTMLElement) => void,
+): object {
   if (Platform.OS !== "web") return {};
   return {
     tabIndex: fermata ? 0 : -1,
@@ -69,47 +76,28 @@ export function tastieraTabWeb(fermata: boolean, onScegli: () => void): object {
         onScegli();
         return;
       }
-      const vicino = membroVicino(
-        evento.currentTarget as HTMLElement,
-        evento.key,
-        "tablist",
-        "tab",
-      );
+      const vicino = membroVicino(evento.currentTarget as HTMLElement, evento.key, gruppo, ruolo);
       if (!vicino) return;
       evento.preventDefault();
-      vicino.focus();
+      raggiunto(vicino);
     },
   };
 }
 
+/** A tab as the keyboard expects it in a browser: the arrows move the focus between tabs. */
+export function tastieraTabWeb(fermata: boolean, onScegli: () => void): object {
+  return tastieraMembroWeb(fermata, onScegli, "tablist", "tab", (vicino) => vicino.focus());
+}
+
 /**
- * A radio button as a browser's own: the group is one Tab stop (its chosen option, or its first),
- * Space chooses, the arrows move to the next option and choose it (a click, so its own handler
- * runs).
+ * A radio button as a browser's own: the arrows move to the next option and choose it (a click,
+ * so its own handler runs).
  */
 export function tastieraRadioWeb(fermata: boolean, onScegli: () => void): object {
-  if (Platform.OS !== "web") return {};
-  return {
-    tabIndex: fermata ? 0 : -1,
-    onKeyDown: (evento: TastoPremuto) => {
-      // Enter is react-native-web's own already.
-      if (evento.key === " ") {
-        evento.preventDefault();
-        onScegli();
-        return;
-      }
-      const vicino = membroVicino(
-        evento.currentTarget as HTMLElement,
-        evento.key,
-        "radiogroup",
-        "radio",
-      );
-      if (!vicino) return;
-      evento.preventDefault();
-      vicino.focus();
-      vicino.click();
-    },
-  };
+  return tastieraMembroWeb(fermata, onScegli, "radiogroup", "radio", (vicino) => {
+    vicino.focus();
+    vicino.click();
+  });
 }
 
 /**

@@ -4,11 +4,12 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from "react-na
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, TextField } from "../../ui";
-import { colors, radii, spacing, type } from "../../ui/theme";
+import { spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "./useDopoChiusura";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
 import { Finestra } from "../../ui/Finestra";
+import { stiliFoglio } from "../../ui/stiliFoglio";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -39,7 +40,7 @@ function PannelloNumero({ numero, testi, onConferma, onRifiuta }: PropsPannello)
   };
 
   return (
-    <View style={[stili.pannello, { paddingBottom: spacing.xl + bottom }]}>
+    <View style={[stiliFoglio.pannello, { paddingBottom: spacing.xl + bottom }]}>
       <Text accessibilityRole="header" style={type.title}>
         {testi.titolo}
       </Text>
@@ -113,7 +114,7 @@ export function ConfermaNumeroLetto({
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === "ios" ? "padding" : undefined}
-        style={stili.velo}
+        style={stiliFoglio.velo}
       >
         {numero !== null ? (
           // The dim layer is there at once; only the panel slides up.
@@ -132,14 +133,6 @@ export function ConfermaNumeroLetto({
 }
 
 const stili = StyleSheet.create({
-  velo: { flex: 1, justifyContent: "flex-end", backgroundColor: colors.overlay },
-  pannello: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.cardLg,
-    borderTopRightRadius: radii.cardLg,
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
   numero: { fontSize: 22, letterSpacing: 1 },
   bottoni: { flexDirection: "row", gap: spacing.md },
   bottone: { flex: 1 },

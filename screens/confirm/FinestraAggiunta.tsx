@@ -19,7 +19,7 @@ import {
   type IdRelease,
 } from "../../api/discogs";
 import { Button, Card, SegmentedControl, Switch } from "../../ui";
-import { colors, radii, spacing, type } from "../../ui/theme";
+import { colors, spacing, type } from "../../ui/theme";
 import { useDopoChiusura } from "../comune/useDopoChiusura";
 import { Miniatura } from "./Miniatura";
 import { RigaScelta } from "./RigaScelta";
@@ -35,6 +35,7 @@ import { nomeGruppoWeb, SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 import { Finestra } from "../../ui/Finestra";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
+import { stiliFoglio } from "../../ui/stiliFoglio";
 
 /** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
 export type RisultatoAggiunta = EsitoAggiunta & {
@@ -254,13 +255,13 @@ export function FinestraAggiunta({
         onDismiss?.();
       }}
     >
-      <View style={stili.velo}>
+      <View style={stiliFoglio.velo}>
         {richiesta !== null ? (
           // The dim layer is there at once; only the panel slides up.
           <PannelloInSalita>
             <View
               style={[
-                stili.pannello,
+                stiliFoglio.pannello,
                 { maxHeight: height * ALTEZZA_MASSIMA, paddingBottom: spacing.xl + bottom },
               ]}
             >
@@ -334,14 +335,6 @@ export function FinestraAggiunta({
 }
 
 const stili = StyleSheet.create({
-  velo: { flex: 1, justifyContent: "flex-end", backgroundColor: colors.overlay },
-  pannello: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.cardLg,
-    borderTopRightRadius: radii.cardLg,
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
   release: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   // Shrinks, scrolling, once the panel reaches its height limit.
   corpo: { flexGrow: 0, flexShrink: 1 },

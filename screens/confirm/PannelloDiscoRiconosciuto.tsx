@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button, Group } from "../../ui";
-import { colors, radii, spacing, touch, type } from "../../ui/theme";
+import { colors, spacing, touch, type } from "../../ui/theme";
 import { Miniatura } from "./Miniatura";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
 import { Finestra } from "../../ui/Finestra";
+import { stiliFoglio } from "../../ui/stiliFoglio";
 
 /** What a sheet proposes: a visual match or a Discogs identification. */
 export type PropostaDisco = {
@@ -64,11 +65,11 @@ export function PannelloDiscoRiconosciuto({
       onRequestClose={onIgnora}
       onDismiss={onDismiss}
     >
-      <View style={stili.velo}>
+      <View style={stiliFoglio.velo}>
         {match ? (
           // The dim layer is there at once; only the panel slides up.
           <PannelloInSalita>
-            <View style={[stili.pannello, { paddingBottom: spacing.xl + bottom }]}>
+            <View style={[stiliFoglio.pannello, { paddingBottom: spacing.xl + bottom }]}>
               <View style={stili.testa}>
                 <Feather
                   name={incerto ? "help-circle" : "check"}
@@ -120,14 +121,6 @@ export function PannelloDiscoRiconosciuto({
 }
 
 const stili = StyleSheet.create({
-  velo: { flex: 1, justifyContent: "flex-end", backgroundColor: colors.overlay },
-  pannello: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.cardLg,
-    borderTopRightRadius: radii.cardLg,
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
   testa: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   descrizione: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   testoDescrizione: { flex: 1 },
