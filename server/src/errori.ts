@@ -1,9 +1,9 @@
 import { databaseIrraggiungibile, violaRiferimento } from './db/errori.js';
-import { linguaRichiesta, messaggio, rendi, tradotto, type Lingua, type Messaggio } from './messaggi.js';
+import { linguaRichiesta, messaggio, rendi, type Lingua, type Messaggio } from './messaggi.js';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** A message by its code, or (from callers not yet using codes) Italian text. */
-export type Testo = Messaggio | string;
+/** A message by its code, rendered in the client's language. */
+export type Testo = Messaggio;
 
 export type ErroriCampi = Record<string, Testo[]>;
 
@@ -15,7 +15,7 @@ export class ErroreHttp extends Error {
     readonly errors?: ErroriCampi,
   ) {
     // The Italian text for logs; the client gets it in its own language.
-    super(typeof testo === 'string' ? testo : rendi(testo, 'it'));
+    super(rendi(testo, 'it'));
     this.name = 'ErroreHttp';
   }
 }
@@ -122,11 +122,10 @@ export const erroreCaratteri = (campo: string) => erroreCampo(400, campo, messag
 
 /** Sends a refusal, its texts in the language the client asked for. */
 function invia(reply: FastifyReply, lingua: Lingua, stato: number, message: Testo, errors?: ErroriCampi): FastifyReply {
-  const corpo: { message: string; errors?: Record<string, string[]> } = { message: tradotto(message, lingua) };
+  const corpo: { message: string; errors?: Record<string, string[]> } = { message: rendi(message, lingua) };
   if (errors) {
     corpo.errors = Object.create(null) as Record<string, string[]>;
-    for (const [campo, messaggi] of Object.entries(errors))
-      corpo.errors[campo] = messaggi.map((m) => tradotto(m, lingua));
+    for (const [campo, messaggi] of Object.entries(errors)) corpo.errors[campo] = messaggi.map((m) => rendi(m, lingua));
   }
   return reply.code(stato).send(corpo);
 }

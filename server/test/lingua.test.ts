@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { CATALOGO, rendi, tradotto, type CodiceMessaggio } from '../src/messaggi.js';
+import { CATALOGO, messaggio, rendi, type CodiceMessaggio, type Messaggio } from '../src/messaggi.js';
 import { avviaProva, corpoMultipart, registra, type Prova, type Utente } from './aiuto.js';
 
 let prova: Prova;
@@ -136,30 +136,19 @@ describe('refusals in the language the client asks for', () => {
 });
 
 describe('the messages catalogue', () => {
-  const modelli: [string, string, string][] = [
-    [
-      'Devi prima collegare il tuo account YouTube dalla schermata Account',
-      'en',
-      'First link your YouTube account from the Account screen',
-    ],
-    [
-      'Discogs non risponde in questo momento: riprova più tardi',
-      'fr',
-      'Discogs ne répond pas pour le moment : réessayez plus tard',
-    ],
-    ['Troppe richieste: riprova tra poco', 'en', 'Too many requests: try again shortly'],
-    ['Il campo anno deve essere un numero intero', 'en', 'The field anno must be a whole number'],
-    ['Un disco può avere al massimo 32 campi extra', 'fr', 'Un disque peut avoir au plus 32 champs supplémentaires'],
-    ['Hai già un campo con la chiave «anno»', 'en', 'You already have a field with the key «anno»'],
-    // A subject it cannot name, or a text it does not know, stays Italian whole.
-    ['Il colore è obbligatorio', 'en', 'Il colore è obbligatorio'],
-    ['Un testo mai visto', 'fr', 'Un testo mai visto'],
+  const modelli: [Messaggio, 'en' | 'fr', string][] = [
+    [messaggio('youtubeNonCollegato'), 'en', 'First link your YouTube account from the Account screen'],
+    [messaggio('discogsNonRisponde'), 'fr', 'Discogs ne répond pas pour le moment : réessayez plus tard'],
+    [messaggio('troppeRichieste'), 'en', 'Too many requests: try again shortly'],
+    [messaggio('tipoSbagliato', { campo: 'anno', tipo: 'integer' }), 'en', 'The field anno must be a whole number'],
+    [messaggio('troppiCampiExtra', { n: 32 }), 'fr', 'Un disque peut avoir au plus 32 champs supplémentaires'],
+    [messaggio('chiaveGiaUsata', { chiave: 'anno' }), 'en', 'You already have a field with the key «anno»'],
   ];
-  for (const [it, lingua, atteso] of modelli) {
-    test(`«${it}» in ${lingua}`, () => assert.equal(tradotto(it, lingua as 'en' | 'fr'), atteso));
+  for (const [m, lingua, atteso] of modelli) {
+    test(`«${rendi(m, 'it')}» in ${lingua}`, () => assert.equal(rendi(m, lingua), atteso));
   }
 
-  test('has English and French for every refusal raised in the sources, by code or as text', async () => {
+  test('has English and French for every refusal raised in the sources, all by code', async () => {
     const radice = path.join(import.meta.dirname, '../src');
     const file = (await readdir(radice, { recursive: true })).filter((f) => f.endsWith('.ts') && f !== 'messaggi.ts');
     // Literal texts handed to a refusal, and the message constants the refusals use.
@@ -177,7 +166,8 @@ describe('the messages catalogue', () => {
       for (const modo of modi) for (const m of sorgente.matchAll(modo)) testi.add(m[2]!);
       for (const m of sorgente.matchAll(/messaggio\('(\w+)'/g)) codici.add(m[1]!);
     }
-    const senza = [...testi].filter((t) => /[a-zà-ù] /.test(t) && (tradotto(t, 'en') === t || tradotto(t, 'fr') === t));
+    // Refusals are raised by code only: a sentence handed to one would reach every client in Italian.
+    const senza = [...testi].filter((t) => /[a-zà-ù] /.test(t));
     const ignoti = [...codici].filter((c) => {
       if (!(c in CATALOGO)) return true;
       const it = rendi({ codice: c as CodiceMessaggio }, 'it');
@@ -185,7 +175,7 @@ describe('the messages catalogue', () => {
         rendi({ codice: c as CodiceMessaggio }, 'en') === it || rendi({ codice: c as CodiceMessaggio }, 'fr') === it
       );
     });
-    assert.ok(testi.size + codici.size > 60, `only ${testi.size} texts and ${codici.size} codes found`);
+    assert.ok(codici.size > 60, `only ${codici.size} codes found`);
     assert.deepEqual(senza, []);
     assert.deepEqual(ignoti, []);
   });

@@ -8,6 +8,7 @@ import { ricordaProposte } from '../dischi/riconoscimenti.js';
 import { ErroreHttp, nonTrovato } from '../errori.js';
 import { fotoCaricata } from '../caricamento.js';
 import { normalizzaJpeg } from '../immagini.js';
+import { messaggio } from '../messaggi.js';
 import type { Lettura } from '../lettura/etichetta.js';
 import { LavoroAbbandonato, type PoolOcr } from '../lettura/poolOcr.js';
 import type { Grigia } from '../immagine/grigia.js';
@@ -62,7 +63,7 @@ export async function rotteLettura(
     const { id } = utenteDi(req);
     const giaLoro = inCorso.get(id) ?? 0;
     if (giaLoro >= impostazioni.lettura.perUtente) {
-      throw new ErroreHttp(429, `Stai già facendo leggere ${giaLoro} foto: aspetta che finiscano e riprova`);
+      throw new ErroreHttp(429, messaggio('lettureInCorso', { n: giaLoro }));
     }
     inCorso.set(id, giaLoro + 1);
     let reso = false;
@@ -109,7 +110,7 @@ export async function rotteLettura(
       );
     } catch (e) {
       // Nobody is left to read the answer: no error to log either.
-      if (e instanceof LavoroAbbandonato) throw new ErroreHttp(408, 'La richiesta è stata abbandonata');
+      if (e instanceof LavoroAbbandonato) throw new ErroreHttp(408, messaggio('richiestaStataAbbandonata'));
       throw e;
     } finally {
       reply.raw.off('close', chiusa);
@@ -124,7 +125,7 @@ export async function rotteLettura(
   const tenute = new Map<string, { lettura: Lettura; scade: number }>();
   const leggiDisco = async (req: FastifyRequest, reply: FastifyReply, disco: RigaDisco): Promise<Lettura> => {
     const chiave = fotoPropria(disco);
-    const senzaFoto = () => new ErroreHttp(422, 'Questo disco non ha una foto da leggere');
+    const senzaFoto = () => new ErroreHttp(422, messaggio('discoNonFotoLeggere'));
     if (chiave === null) throw senzaFoto();
     const dove = `${disco.id}:${chiave}`;
     const tenuta = tenute.get(dove);
