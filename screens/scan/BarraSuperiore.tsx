@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
-import { BottoneTondo } from "./BottoneTondo";
+import { BottoneLuce } from "./BottoneTondo";
 
 export type PropsBarraSuperiore = {
   onVaiAllaCollezione: () => void;
@@ -30,14 +30,7 @@ export function BarraSuperiore({ onVaiAllaCollezione, luce }: PropsBarraSuperior
         <Feather name="chevron-left" size={20} color={colors.text} />
         <Text style={stili.testo}>{t("tab.collezione")}</Text>
       </Pressable>
-      {luce ? (
-        <BottoneTondo
-          icona="zap"
-          etichetta={t(luce.accesa ? "fotocamera.spegniLuce" : "fotocamera.accendiLuce")}
-          attivo={luce.accesa}
-          onPress={() => luce.onLuce(!luce.accesa)}
-        />
-      ) : null}
+      {luce ? <BottoneLuce accesa={luce.accesa} onLuce={luce.onLuce} /> : null}
     </View>
   );
 }

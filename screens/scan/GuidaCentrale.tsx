@@ -102,13 +102,19 @@ function MirinoEtichetta({ stabile }: { stabile: boolean }) {
   );
 }
 
-function CorniceCodice({
-  modalita,
-  stabile,
-}: {
+export type PropsCorniceCodice = {
   modalita: "barcode" | "catalogo";
   stabile: boolean;
-}) {
+  /** From the middle of the screen down to the hint. */
+  distanzaPillola?: number;
+};
+
+/** A code's frame in the middle of the screen, with its hint below. */
+export function CorniceCodice({
+  modalita,
+  stabile,
+  distanzaPillola = CORNICE_BARCODE.height / 2 + spacing.xl,
+}: PropsCorniceCodice) {
   const { t } = useTranslation();
   const barcode = modalita === "barcode";
   // Only a close-up needs the phone held still; a barcode is read on the fly.
@@ -127,7 +133,7 @@ function CorniceCodice({
       </View>
       <Pillola
         testo={t(barcode ? "fotocamera.inquadraBarcode" : "fotocamera.inquadraNumero")}
-        distanza={CORNICE_BARCODE.height / 2 + spacing.xl}
+        distanza={distanzaPillola}
       />
     </>
   );

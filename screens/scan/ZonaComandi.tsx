@@ -1,41 +1,12 @@
 import { useTranslation } from "react-i18next";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { SegmentedControl } from "../../ui";
-import { colors, radii, spacing } from "../../ui/theme";
+import { spacing } from "../../ui/theme";
 import { ControlloZoom } from "./ControlloZoom";
+import { LATO_OTTURATORE, Otturatore } from "./Otturatore";
 import type { Modalita } from "./tipiScansione";
-
-const ANELLO = 76;
-const DISCO = 58;
-
-type PropsOtturatore = {
-  etichetta: string;
-  lettura: boolean;
-  pronta: boolean;
-  onScatta: () => void;
-};
-
-function Otturatore({ etichetta, lettura, pronta, onScatta }: PropsOtturatore) {
-  const spento = lettura || !pronta;
-  return (
-    <Pressable
-      onPress={onScatta}
-      disabled={spento}
-      accessibilityRole="button"
-      accessibilityLabel={etichetta}
-      accessibilityState={{ disabled: spento, busy: lettura }}
-      style={({ pressed }) => [stili.anello, (pressed || !pronta) && stili.premuto]}
-    >
-      {lettura ? (
-        <ActivityIndicator testID="otturatore-attesa" color={colors.accent} />
-      ) : (
-        <View style={stili.disco} />
-      )}
-    </Pressable>
-  );
-}
 
 export type PropsZonaComandi = {
   modalita: Modalita;
@@ -109,16 +80,5 @@ const stili = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   largo: { alignSelf: "stretch" },
-  anello: {
-    width: ANELLO,
-    height: ANELLO,
-    borderRadius: radii.pill,
-    borderWidth: 4,
-    borderColor: colors.text,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  premuto: { opacity: 0.6 },
-  disco: { width: DISCO, height: DISCO, borderRadius: radii.pill, backgroundColor: colors.accent },
-  vuoto: { width: ANELLO, height: ANELLO },
+  vuoto: { width: LATO_OTTURATORE, height: LATO_OTTURATORE },
 });
