@@ -2,18 +2,15 @@ import type { BarcodeScanningResult } from "expo-camera";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Button } from "../../ui";
-import { colors, radii, spacing, type } from "../../ui/theme";
+import { colors, spacing, type } from "../../ui/theme";
 import { BottoneLuce, BottoneTondo } from "./BottoneTondo";
+import { ComandiLettore } from "./ComandiLettore";
 import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
-import { ControlloZoom } from "./ControlloZoom";
 import { CORNICE_BARCODE, CORNICE_NUMERO } from "./costantiFotocamera";
-import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
 import { CorniceCodice } from "./GuidaCentrale";
-import { LATO_OTTURATORE, Otturatore } from "./Otturatore";
 import { PermessoNegato } from "./StatoPermesso";
 import { useAvvioFotocamera } from "./useAvvioFotocamera";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
@@ -23,7 +20,6 @@ import { useZoomCodice } from "./useZoomCodice";
 import { VistaFotocamera } from "./VistaFotocamera";
 import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { Finestra } from "../../ui/Finestra";
-import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 
 export type PropsLettoreCodice = {
   /** null: closed; "barcode": the detector reads; any other value: a catalogue-number close-up. */
@@ -32,17 +28,6 @@ export type PropsLettoreCodice = {
   onChiudi: () => void;
   onDismiss?: () => void;
 };
-
-/** While a close-up is read, in place of the shutter. */
-function AttesaLettura() {
-  const { t } = useTranslation();
-  return (
-    <View accessibilityLiveRegion="polite" style={stili.attesa}>
-      <ActivityIndicator color={colors.accent} {...SOLO_DISEGNO} />
-      <Text style={stili.testoPillola}>{t("fotocamera.letturaNumero")}</Text>
-    </View>
-  );
-}
 
 type PropsBarraLettore = {
   titolo: string;
@@ -69,7 +54,6 @@ function BarraLettore({ titolo, onChiudi, luce, onLuce }: PropsBarraLettore) {
 /** A full-screen camera sheet that reads one code for a record that already exists. */
 export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsLettoreCodice) {
   const { t } = useTranslation();
-  const { bottom } = useSafeAreaInsets();
   const { camera, schermo, ...avvio } = useAvvioFotocamera(modalita !== null);
   const [luce, setLuce] = useLuceSicura(false);
   // Not shown: it only stops the burst of detections of one barcode, until the next opening.
@@ -99,10 +83,8 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
   };
 
   const concesso = avvio.permesso?.granted === true;
-  const { nonParte, pronta } = avvio;
   const titolo = t(barcode ? "conferma.campoBarcode" : "conferma.campoCatalogo");
   const cornice = barcode ? CORNICE_BARCODE : CORNICE_NUMERO;
-  const altezzaOtturatore = barcode ? 0 : LATO_OTTURATORE + spacing.xxl;
 
   // The browser's Back closes it as the system back action does.
   useIndietroChiude(modalita !== null, onChiudi);
@@ -151,43 +133,21 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
 
         <BarraLettore titolo={titolo} onChiudi={onChiudi} luce={luce} onLuce={setLuce} />
 
-        {concesso && nonParte ? (
-          <View style={[stili.zonaZoom, { bottom: bottom + spacing.lg }]}>
-            <Text accessibilityLiveRegion="polite" style={[stili.testoPillola, stili.pillola]}>
-              {t("fotocamera.nonParte")}
-            </Text>
-            <Button title={t("fotocamera.riprova")} onPress={avvio.riavvia} />
-          </View>
-        ) : null}
-
-        {concesso && !nonParte ? (
-          <View style={[stili.zonaZoom, { bottom: bottom + spacing.lg + altezzaOtturatore }]}>
-            {barcode ? null : (
-              <ErrorePrimoPiano
-                errore={primoPiano.errore}
-                scriviAMano={primoPiano.scriviAMano}
-                onScrivi={() => setNumero("")}
-                style={stili.largo}
-              />
-            )}
-            {avvio.zoomPossibile ? <ControlloZoom zoom={zoom} onCambia={setZoom} /> : null}
-          </View>
-        ) : null}
-
-        {concesso && !barcode && !nonParte ? (
-          <View style={[stili.zonaOtturatore, { bottom: bottom + spacing.lg }]}>
-            {primoPiano.lettura ? (
-              <AttesaLettura />
-            ) : (
-              <Otturatore
-                etichetta={t("fotocamera.scattaNumero")}
-                pronta={pronta}
-                onScatta={() => {
-                  if (pronta) void primoPiano.scatta();
-                }}
-              />
-            )}
-          </View>
+        {concesso ? (
+          <ComandiLettore
+            barcode={barcode}
+            nonParte={avvio.nonParte}
+            onRiavvia={avvio.riavvia}
+            primoPiano={primoPiano}
+            onScrivi={() => setNumero("")}
+            zoomPossibile={avvio.zoomPossibile}
+            zoom={zoom}
+            onZoom={setZoom}
+            pronta={avvio.pronta}
+            onScatta={() => {
+              if (avvio.pronta) void primoPiano.scatta();
+            }}
+          />
         ) : null}
 
         <ConfermaNumeroLetto
@@ -202,15 +162,6 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
 
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.sleeve },
-  pillola: {
-    textAlign: "center",
-    backgroundColor: colors.overlay,
-    borderRadius: radii.pill,
-    overflow: "hidden",
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  testoPillola: { ...type.label, color: colors.text },
   barra: {
     position: "absolute",
     left: spacing.lg,
@@ -220,19 +171,4 @@ const stili = StyleSheet.create({
     gap: spacing.md,
   },
   titolo: { ...type.title, flex: 1, textAlign: "center" },
-  zonaZoom: {
-    position: "absolute",
-    left: spacing.lg,
-    right: spacing.lg,
-    alignItems: "center",
-    gap: spacing.lg,
-  },
-  largo: { alignSelf: "stretch" },
-  zonaOtturatore: { position: "absolute", left: 0, right: 0, alignItems: "center" },
-  attesa: {
-    height: LATO_OTTURATORE,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-  },
 });

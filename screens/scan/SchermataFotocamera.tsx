@@ -1,22 +1,21 @@
 import type { BarcodeScanningResult } from "expo-camera";
 import { StatusBar } from "expo-status-bar";
-import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Image, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../ui/theme";
 import { BarraSuperiore } from "./BarraSuperiore";
 import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
 import { ErroreSopraCornice } from "./ErroreSopraCornice";
-import { GuidaCentrale } from "./GuidaCentrale";
 import { PannelloBasso } from "./PannelloBasso";
+import { SopraLaFotocamera } from "./SopraLaFotocamera";
 import { AttesaPermesso, PermessoNegato } from "./StatoPermesso";
-import type { Modalita, OnFotoScattata } from "./tipiScansione";
+import type { OnFotoScattata } from "./tipiScansione";
 import { useAvvioFotocamera } from "./useAvvioFotocamera";
 import { useInquadraturaStabile } from "./useInquadraturaStabile";
 import { useInvioScansione } from "./useInvioScansione";
+import { useModalitaScansione } from "./useModalitaScansione";
 import { usePrimoPianoInquadrato } from "./usePrimoPianoInquadrato";
-import { useZoomCodice } from "./useZoomCodice";
 import { VistaFotocamera } from "./VistaFotocamera";
 import { ZonaComandi } from "./ZonaComandi";
 import { useFuocoSchermata } from "../comune/useFuocoSchermata";
@@ -40,36 +39,28 @@ export function SchermataFotocamera({
   const { camera, schermo, ...avvio } = useAvvioFotocamera();
   const stabile = useInquadraturaStabile(true);
   const invio = useInvioScansione(onFotoScattata);
-  const [modalita, setModalita] = useState<Modalita>("etichetta");
-  // Not shown: it only stops the burst of detections of one barcode.
-  const bloccoBarcode = useRef(false);
-  const { zoom, setZoom, gestoPinch } = useZoomCodice();
   const { numero, setNumero, primoPiano } = usePrimoPianoInquadrato(camera, avvio.layout);
+  const modi = useModalitaScansione(primoPiano.azzera);
+  const { modalita, zoom } = modi;
 
   const { fase, errore } = invio;
   const rilevaBarcode = modalita === "barcode";
 
   const codiceLetto = (tipo: "barcode" | "catalogo", valore: string) =>
-    invio.codiceLetto(tipo, valore, () => {
-      setZoom(0);
-      setModalita("etichetta");
-    });
+    invio.codiceLetto(tipo, valore, modi.tornaAEtichetta);
 
   const barcodeLetto = ({ data }: BarcodeScanningResult) => {
-    if (bloccoBarcode.current) return;
-    bloccoBarcode.current = true;
+    if (!modi.primoBarcode()) return;
     const cifre = data.replace(/\D/g, "");
     if (cifre) void codiceLetto("barcode", cifre);
   };
 
-  const cambiaModalita = (nuova: Modalita) => {
-    // A press on the mode in use is no change: zoom, lock and offers stay.
-    if (nuova === modalita) return;
-    primoPiano.azzera();
-    setZoom(0);
-    bloccoBarcode.current = false;
-    setModalita(nuova);
-  };
+  // The bottom panel: a scan's failure, else a camera that did not start.
+  const avviso = errore
+    ? { testo: t(errore.messaggio), onRiprova: invio.riprova }
+    : avvio.nonParte && fase === null
+      ? { testo: t("fotocamera.nonParte"), onRiprova: avvio.riavvia }
+      : null;
 
   const premiOtturatore = () => {
     const vista = camera.current;
@@ -107,18 +98,17 @@ export function SchermataFotocamera({
             rilevaBarcode={rilevaBarcode}
             onBarcode={rilevaBarcode && fase === null ? barcodeLetto : undefined}
           />
-          {invio.fotoFerma ? (
-            <Image
-              testID="foto-ferma"
-              source={{ uri: invio.fotoFerma }}
-              resizeMode="cover"
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null}
-          {modalita !== "etichetta" && fase === null && avvio.zoomPossibile ? (
-            <View testID="strato-pinch" style={StyleSheet.absoluteFill} {...gestoPinch} />
-          ) : null}
-          <GuidaCentrale fase={fase} modalita={modalita} stabile={stabile} />
+          <SopraLaFotocamera
+            fotoFerma={invio.fotoFerma}
+            gestoPinch={
+              modalita !== "etichetta" && fase === null && avvio.zoomPossibile
+                ? modi.gestoPinch
+                : null
+            }
+            fase={fase}
+            modalita={modalita}
+            stabile={stabile}
+          />
           {fase === null ? (
             <BarraSuperiore
               onVaiAllaCollezione={onVaiAllaCollezione}
@@ -133,16 +123,14 @@ export function SchermataFotocamera({
               onScrivi={() => setNumero("")}
             />
           ) : null}
-          {errore ? (
-            <PannelloBasso testo={t(errore.messaggio)} onRiprova={invio.riprova} />
-          ) : avvio.nonParte && fase === null ? (
-            <PannelloBasso testo={t("fotocamera.nonParte")} onRiprova={avvio.riavvia} />
+          {avviso ? (
+            <PannelloBasso {...avviso} />
           ) : fase === null ? (
             <ZonaComandi
               modalita={modalita}
-              onModalita={cambiaModalita}
+              onModalita={modi.cambiaModalita}
               zoom={zoom}
-              onZoom={setZoom}
+              onZoom={modi.setZoom}
               primoPiano={primoPiano}
               pronta={avvio.pronta}
               zoomPossibile={avvio.zoomPossibile}

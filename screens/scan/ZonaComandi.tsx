@@ -2,8 +2,8 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { SegmentedControl } from "../../ui";
 import { spacing } from "../../ui/theme";
+import { BarraModi } from "./BarraModi";
 import { ControlloZoom } from "./ControlloZoom";
 import { LATO_OTTURATORE, Otturatore } from "./Otturatore";
 import type { Modalita } from "./tipiScansione";
@@ -34,24 +34,12 @@ export function ZonaComandi({
 }: PropsZonaComandi) {
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
-  const modi = [
-    { value: "etichetta", label: t("fotocamera.modoEtichetta") },
-    { value: "barcode", label: t("fotocamera.modoBarcode") },
-    { value: "catalogo", label: t("fotocamera.modoCatalogo") },
-  ] as const;
-
   return (
     <View style={[stili.zona, { paddingBottom: bottom + spacing.lg }]}>
       {modalita !== "etichetta" && zoomPossibile ? (
         <ControlloZoom zoom={zoom} onCambia={onZoom} />
       ) : null}
-      <SegmentedControl
-        options={modi}
-        accessibilityLabel={t("fotocamera.modalitaScansione")}
-        value={modalita}
-        onChange={onModalita}
-        style={stili.largo}
-      />
+      <BarraModi modalita={modalita} onModalita={onModalita} style={stili.largo} />
       {modalita === "barcode" ? (
         // The barcode is read by itself: an empty space keeps the column's height.
         <View style={stili.vuoto} />
