@@ -4,9 +4,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button } from "../../ui";
 import { SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
-import { colors, radii, spacing, type } from "../../ui/theme";
+import { colors, spacing, type } from "../../ui/theme";
 import { ControlloZoom } from "./ControlloZoom";
 import { ErrorePrimoPiano } from "./ErrorePrimoPiano";
+import { TestoPillola } from "./GuidaCentrale";
 import { LATO_OTTURATORE, Otturatore } from "./Otturatore";
 import type { ErroreLettura } from "./usePrimoPianoNumero";
 
@@ -53,9 +54,7 @@ export function ComandiLettore({
   if (nonParte) {
     return (
       <View style={[stili.zonaZoom, { bottom: bottom + spacing.lg }]}>
-        <Text accessibilityLiveRegion="polite" style={[stili.testoPillola, stili.pillola]}>
-          {t("fotocamera.nonParte")}
-        </Text>
+        <TestoPillola accessibilityLiveRegion="polite">{t("fotocamera.nonParte")}</TestoPillola>
         <Button title={t("fotocamera.riprova")} onPress={onRiavvia} />
       </View>
     );
@@ -92,14 +91,6 @@ export function ComandiLettore({
 }
 
 const stili = StyleSheet.create({
-  pillola: {
-    textAlign: "center",
-    backgroundColor: colors.overlay,
-    borderRadius: radii.pill,
-    overflow: "hidden",
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
   testoPillola: { ...type.label, color: colors.text },
   zonaZoom: {
     position: "absolute",

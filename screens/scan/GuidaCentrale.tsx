@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, type TextProps, View } from "react-native";
 
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { AttesaFasi, type Fase as FaseAttesa } from "../comune/AttesaFasi";
@@ -12,10 +12,15 @@ const SEGNO = 40;
 const TRATTO = 4;
 const CROCE = { lungo: 28, corto: 2 };
 
+/** A short text on a dark pill over the camera picture. */
+export function TestoPillola({ style, ...props }: TextProps) {
+  return <Text {...props} style={[stili.pillola, style]} />;
+}
+
 function Pillola({ testo, distanza }: { testo: string; distanza: number }) {
   return (
     <View style={[stili.sottoCentro, { marginTop: distanza }]}>
-      <Text style={stili.pillola}>{testo}</Text>
+      <TestoPillola>{testo}</TestoPillola>
     </View>
   );
 }

@@ -2,11 +2,10 @@ import type { BarcodeScanningResult } from "expo-camera";
 import { StatusBar } from "expo-status-bar";
 import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, View } from "react-native";
 
-import { colors, spacing, type } from "../../ui/theme";
-import { BottoneLuce, BottoneTondo } from "./BottoneTondo";
+import { colors, spacing } from "../../ui/theme";
+import { BarraLettore } from "./BarraSuperiore";
 import { ComandiLettore } from "./ComandiLettore";
 import { ConfermaNumeroLetto } from "../comune/ConfermaNumeroLetto";
 import { CORNICE_BARCODE, CORNICE_NUMERO } from "./costantiFotocamera";
@@ -28,28 +27,6 @@ export type PropsLettoreCodice = {
   onChiudi: () => void;
   onDismiss?: () => void;
 };
-
-type PropsBarraLettore = {
-  titolo: string;
-  onChiudi: () => void;
-  luce: boolean;
-  onLuce: (luce: boolean) => void;
-};
-
-/** The close button, the sheet's heading and the torch. */
-function BarraLettore({ titolo, onChiudi, luce, onLuce }: PropsBarraLettore) {
-  const { t } = useTranslation();
-  const { top } = useSafeAreaInsets();
-  return (
-    <View style={[stili.barra, { top: top + spacing.md }]}>
-      <BottoneTondo icona="x" etichetta={t("fotocamera.chiudi")} onPress={onChiudi} />
-      <Text accessibilityRole="header" numberOfLines={1} style={stili.titolo}>
-        {titolo}
-      </Text>
-      <BottoneLuce accesa={luce} onLuce={onLuce} />
-    </View>
-  );
-}
 
 /** A full-screen camera sheet that reads one code for a record that already exists. */
 export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsLettoreCodice) {
@@ -162,13 +139,4 @@ export function LettoreCodice({ modalita, onLetto, onChiudi, onDismiss }: PropsL
 
 const stili = StyleSheet.create({
   schermo: { flex: 1, backgroundColor: colors.sleeve },
-  barra: {
-    position: "absolute",
-    left: spacing.lg,
-    right: spacing.lg,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-  },
-  titolo: { ...type.title, flex: 1, textAlign: "center" },
 });
