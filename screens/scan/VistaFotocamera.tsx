@@ -1,10 +1,9 @@
 import { type BarcodeScanningResult, CameraView } from "expo-camera";
+import type { RefObject } from "react";
 import { StyleSheet } from "react-native";
 
 import { TIPI_BARCODE } from "./costantiFotocamera";
 import { preparaLettoreBarcode } from "./preparaLettoreBarcode";
-import type { RefObject } from "react";
-
 import type { AvvioFotocamera } from "./useAvvioFotocamera";
 
 // Before any scanning starts, so the browser's reader finds its wasm in the app.
