@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, radii, spacing, touch, type } from "../../ui/theme";
-import { BottoneTondo } from "./BottoneTondo";
+import { BottoneLuce, BottoneTondo } from "./BottoneTondo";
 
 export type PropsBarraSuperiore = {
   onVaiAllaCollezione: () => void;
@@ -14,12 +14,12 @@ export type PropsBarraSuperiore = {
 
 const MARGINE_TOCCO = 8;
 
-/** The way back to the collection on the left, the torch on the right. */
+/** The camera screen's: the way back to the collection on the left, the torch on the right. */
 export function BarraSuperiore({ onVaiAllaCollezione, luce }: PropsBarraSuperiore) {
   const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[stili.barra, { top: top + spacing.md }]}>
+    <View style={[stili.barra, stili.agliEstremi, { top: top + spacing.md }]}>
       <Pressable
         onPress={onVaiAllaCollezione}
         accessibilityRole="button"
@@ -30,14 +30,29 @@ export function BarraSuperiore({ onVaiAllaCollezione, luce }: PropsBarraSuperior
         <Feather name="chevron-left" size={20} color={colors.text} />
         <Text style={stili.testo}>{t("tab.collezione")}</Text>
       </Pressable>
-      {luce ? (
-        <BottoneTondo
-          icona="zap"
-          etichetta={t(luce.accesa ? "fotocamera.spegniLuce" : "fotocamera.accendiLuce")}
-          attivo={luce.accesa}
-          onPress={() => luce.onLuce(!luce.accesa)}
-        />
-      ) : null}
+      {luce ? <BottoneLuce accesa={luce.accesa} onLuce={luce.onLuce} /> : null}
+    </View>
+  );
+}
+
+export type PropsBarraLettore = {
+  titolo: string;
+  onChiudi: () => void;
+  luce: boolean;
+  onLuce: (luce: boolean) => void;
+};
+
+/** The reader sheet's: the close button, the sheet's heading and the torch. */
+export function BarraLettore({ titolo, onChiudi, luce, onLuce }: PropsBarraLettore) {
+  const { t } = useTranslation();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[stili.barra, stili.conSpazi, { top: top + spacing.md }]}>
+      <BottoneTondo icona="x" etichetta={t("fotocamera.chiudi")} onPress={onChiudi} />
+      <Text accessibilityRole="header" numberOfLines={1} style={stili.titolo}>
+        {titolo}
+      </Text>
+      <BottoneLuce accesa={luce} onLuce={onLuce} />
     </View>
   );
 }
@@ -49,8 +64,9 @@ const stili = StyleSheet.create({
     right: spacing.lg,
     flexDirection: "row",
     alignItems: "center",
-    justifyContent: "space-between",
   },
+  agliEstremi: { justifyContent: "space-between" },
+  conSpazi: { gap: spacing.md },
   pillola: {
     minHeight: touch.min,
     flexDirection: "row",
@@ -63,4 +79,5 @@ const stili = StyleSheet.create({
   },
   premuto: { opacity: 0.6 },
   testo: { ...type.label, color: colors.text },
+  titolo: { ...type.title, flex: 1, textAlign: "center" },
 });

@@ -1,4 +1,5 @@
 import Feather from "@expo/vector-icons/Feather";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet } from "react-native";
 
 import type { NomeIcona } from "../../ui";
@@ -30,6 +31,21 @@ export function BottoneTondo({ icona, etichetta, onPress, attivo }: PropsBottone
     >
       <Feather name={icona} size={20} color={attivo ? colors.onAccent : colors.text} />
     </Pressable>
+  );
+}
+
+export type PropsBottoneLuce = { accesa: boolean; onLuce: (accesa: boolean) => void };
+
+/** The torch button: named after the wish, it hands on the opposite one. */
+export function BottoneLuce({ accesa, onLuce }: PropsBottoneLuce) {
+  const { t } = useTranslation();
+  return (
+    <BottoneTondo
+      icona="zap"
+      etichetta={t(accesa ? "fotocamera.spegniLuce" : "fotocamera.accendiLuce")}
+      attivo={accesa}
+      onPress={() => onLuce(!accesa)}
+    />
   );
 }
 

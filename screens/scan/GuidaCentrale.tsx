@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, type TextProps, View } from "react-native";
 
 import { colors, radii, spacing, type } from "../../ui/theme";
 import { AttesaFasi, type Fase as FaseAttesa } from "../comune/AttesaFasi";
@@ -12,10 +12,15 @@ const SEGNO = 40;
 const TRATTO = 4;
 const CROCE = { lungo: 28, corto: 2 };
 
+/** A short text on a dark pill over the camera picture. */
+export function TestoPillola({ style, ...props }: TextProps) {
+  return <Text {...props} style={[stili.pillola, style]} />;
+}
+
 function Pillola({ testo, distanza }: { testo: string; distanza: number }) {
   return (
     <View style={[stili.sottoCentro, { marginTop: distanza }]}>
-      <Text style={stili.pillola}>{testo}</Text>
+      <TestoPillola>{testo}</TestoPillola>
     </View>
   );
 }
@@ -102,13 +107,19 @@ function MirinoEtichetta({ stabile }: { stabile: boolean }) {
   );
 }
 
-function CorniceCodice({
-  modalita,
-  stabile,
-}: {
+export type PropsCorniceCodice = {
   modalita: "barcode" | "catalogo";
   stabile: boolean;
-}) {
+  /** From the middle of the screen down to the hint. */
+  distanzaPillola?: number;
+};
+
+/** A code's frame in the middle of the screen, with its hint below. */
+export function CorniceCodice({
+  modalita,
+  stabile,
+  distanzaPillola = CORNICE_BARCODE.height / 2 + spacing.xl,
+}: PropsCorniceCodice) {
   const { t } = useTranslation();
   const barcode = modalita === "barcode";
   // Only a close-up needs the phone held still; a barcode is read on the fly.
@@ -127,7 +138,7 @@ function CorniceCodice({
       </View>
       <Pillola
         testo={t(barcode ? "fotocamera.inquadraBarcode" : "fotocamera.inquadraNumero")}
-        distanza={CORNICE_BARCODE.height / 2 + spacing.xl}
+        distanza={distanzaPillola}
       />
     </>
   );

@@ -1,11 +1,11 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Animated, Platform, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Button } from "../../ui";
 import { useFuocoAlMontaggio } from "../../ui/fuoco";
+import { PannelloInSalita } from "../../ui/PannelloInSalita";
 import { colors, radii, spacing, type } from "../../ui/theme";
 
 export type PropsPannelloBasso = { testo: string; onRiprova: () => void };
@@ -17,26 +17,15 @@ const DURATA_MS = 220;
 export function PannelloBasso({ testo, onRiprova }: PropsPannelloBasso) {
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
-  const [scostamento] = useState(() => new Animated.Value(PARTENZA));
   // The shutter that failed is gone: the keyboard goes on from the error.
   const messaggio = useFuocoAlMontaggio<Text>();
 
-  useEffect(() => {
-    Animated.timing(scostamento, {
-      toValue: 0,
-      duration: DURATA_MS,
-      // The browser has no native animation driver.
-      useNativeDriver: Platform.OS !== "web",
-    }).start();
-  }, [scostamento]);
-
   return (
-    <Animated.View
+    <PannelloInSalita
       testID="pannello-errore"
-      style={[
-        stili.pannello,
-        { bottom: bottom + spacing.lg, transform: [{ translateY: scostamento }] },
-      ]}
+      partenza={PARTENZA}
+      durataMs={DURATA_MS}
+      style={[stili.pannello, { bottom: bottom + spacing.lg }]}
     >
       <View style={stili.riga}>
         <Feather name="alert-circle" size={20} color={colors.danger} />
@@ -45,7 +34,7 @@ export function PannelloBasso({ testo, onRiprova }: PropsPannelloBasso) {
         </Text>
       </View>
       <Button title={t("fotocamera.riprova")} onPress={onRiprova} />
-    </Animated.View>
+    </PannelloInSalita>
   );
 }
 

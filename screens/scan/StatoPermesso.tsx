@@ -14,7 +14,12 @@ export function AttesaPermesso() {
   );
 }
 
-export type PropsPermessoNegato = { onConcedi: () => void; onVaiAllaCollezione: () => void };
+export type PropsPermessoNegato = {
+  /** Asks the platform again; absent while it has not yet answered. */
+  onConcedi?: () => void;
+  /** The way out of the camera, where the screen has one. */
+  onVaiAllaCollezione?: () => void;
+};
 
 /** No camera permission: why the camera is missing, how to grant it, and the way out. */
 export function PermessoNegato({ onConcedi, onVaiAllaCollezione }: PropsPermessoNegato) {
@@ -23,13 +28,15 @@ export function PermessoNegato({ onConcedi, onVaiAllaCollezione }: PropsPermesso
     <View style={[stili.centro, stili.colonna]}>
       <Feather name="camera-off" size={48} color={colors.textMuted} />
       <Text style={[type.body, stili.testo]}>{t("fotocamera.permessoRichiesto")}</Text>
-      <Button title={t("fotocamera.concediPermesso")} onPress={onConcedi} />
-      <Button
-        title={t("fotocamera.vaiAllaCollezione")}
-        variant="secondary"
-        icon="chevron-left"
-        onPress={onVaiAllaCollezione}
-      />
+      {onConcedi ? <Button title={t("fotocamera.concediPermesso")} onPress={onConcedi} /> : null}
+      {onVaiAllaCollezione ? (
+        <Button
+          title={t("fotocamera.vaiAllaCollezione")}
+          variant="secondary"
+          icon="chevron-left"
+          onPress={onVaiAllaCollezione}
+        />
+      ) : null}
     </View>
   );
 }

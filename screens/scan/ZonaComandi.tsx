@@ -1,41 +1,12 @@
 import { useTranslation } from "react-i18next";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { SegmentedControl } from "../../ui";
-import { colors, radii, spacing } from "../../ui/theme";
+import { spacing } from "../../ui/theme";
+import { BarraModi } from "./BarraModi";
 import { ControlloZoom } from "./ControlloZoom";
+import { LATO_OTTURATORE, Otturatore } from "./Otturatore";
 import type { Modalita } from "./tipiScansione";
-
-const ANELLO = 76;
-const DISCO = 58;
-
-type PropsOtturatore = {
-  etichetta: string;
-  lettura: boolean;
-  pronta: boolean;
-  onScatta: () => void;
-};
-
-function Otturatore({ etichetta, lettura, pronta, onScatta }: PropsOtturatore) {
-  const spento = lettura || !pronta;
-  return (
-    <Pressable
-      onPress={onScatta}
-      disabled={spento}
-      accessibilityRole="button"
-      accessibilityLabel={etichetta}
-      accessibilityState={{ disabled: spento, busy: lettura }}
-      style={({ pressed }) => [stili.anello, (pressed || !pronta) && stili.premuto]}
-    >
-      {lettura ? (
-        <ActivityIndicator testID="otturatore-attesa" color={colors.accent} />
-      ) : (
-        <View style={stili.disco} />
-      )}
-    </Pressable>
-  );
-}
 
 export type PropsZonaComandi = {
   modalita: Modalita;
@@ -63,24 +34,12 @@ export function ZonaComandi({
 }: PropsZonaComandi) {
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
-  const modi = [
-    { value: "etichetta", label: t("fotocamera.modoEtichetta") },
-    { value: "barcode", label: t("fotocamera.modoBarcode") },
-    { value: "catalogo", label: t("fotocamera.modoCatalogo") },
-  ] as const;
-
   return (
     <View style={[stili.zona, { paddingBottom: bottom + spacing.lg }]}>
       {modalita !== "etichetta" && zoomPossibile ? (
         <ControlloZoom zoom={zoom} onCambia={onZoom} />
       ) : null}
-      <SegmentedControl
-        options={modi}
-        accessibilityLabel={t("fotocamera.modalitaScansione")}
-        value={modalita}
-        onChange={onModalita}
-        style={stili.largo}
-      />
+      <BarraModi modalita={modalita} onModalita={onModalita} style={stili.largo} />
       {modalita === "barcode" ? (
         // The barcode is read by itself: an empty space keeps the column's height.
         <View style={stili.vuoto} />
@@ -109,16 +68,5 @@ const stili = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   largo: { alignSelf: "stretch" },
-  anello: {
-    width: ANELLO,
-    height: ANELLO,
-    borderRadius: radii.pill,
-    borderWidth: 4,
-    borderColor: colors.text,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  premuto: { opacity: 0.6 },
-  disco: { width: DISCO, height: DISCO, borderRadius: radii.pill, backgroundColor: colors.accent },
-  vuoto: { width: ANELLO, height: ANELLO },
+  vuoto: { width: LATO_OTTURATORE, height: LATO_OTTURATORE },
 });
