@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { ascoltaAnnunci, aspettaUdito, descrizioneDialogo } from "./aiuti/annunci";
 import { aspettaFuoco } from "./aiuti/fuoco";
 import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
@@ -66,6 +67,7 @@ provaNelBrowser(
   "reads the label, takes two lines and a typed label, saves once per pause, and confirms into the collection",
   async (pagina) => {
     const salvati = registraSalvataggi(pagina);
+    await ascoltaAnnunci(pagina);
     const id = await scatta(pagina);
 
     // The reading runs on the backend; meanwhile the phases say so.
@@ -73,6 +75,10 @@ provaNelBrowser(
     await controllaAccessibilita(pagina, "the phases card");
     await pagina.getByRole("group", { name: it.fasi.titolo }).waitFor();
     await bottone(pagina, it.conferma.nonEIlCatalogo).waitFor({ timeout: 45000 });
+    // Its end is heard from the number sheet that opens over the screen, and describes it.
+    const letta = new RegExp(`^${it.conferma.letturaFatta_other.replace("{{count}}", "\\d+")}$`);
+    await aspettaUdito(pagina, letta);
+    expect(await descrizioneDialogo(pagina, it.conferma.catalogoOcrTitolo)).toMatch(letta);
     await controllaAccessibilita(pagina, "the catalogue number read on the label");
     // It also recognised the catalogue number: not what this test is about.
     await rifiutaNumeroLetto(pagina);
