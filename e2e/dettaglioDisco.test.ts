@@ -172,7 +172,7 @@ provaNelBrowser(
       .getByRole("button", { name: diCosa(it.discogs.aggiungiADiscogs) })
       .first();
     // By keyboard: the add dialog takes the focus, and gives it back to the result that opened
-    // it when closed without adding, by Annulla or by Escape.
+    // it when closed without adding, by Annulla, by Escape or by the browser's Back.
     const aggiunta = pagina.getByRole("dialog", { name: it.aggiunta.titolo });
     const dentroAggiunta = () =>
       pagina.waitForFunction(
@@ -180,11 +180,12 @@ provaNelBrowser(
           document.activeElement?.closest('[role="dialog"]')?.getAttribute("aria-label") === nome,
         it.aggiunta.titolo,
       );
-    for (const chiudi of ["Annulla", "Escape"]) {
+    for (const chiudi of ["Annulla", "Escape", "Back"]) {
       await risultato.press("Enter", { timeout: 30000 });
       await aggiunta.getByRole("button", { name: it.discogs.aggiungi, exact: true }).waitFor();
       await dentroAggiunta();
       if (chiudi === "Escape") await pagina.keyboard.press("Escape");
+      else if (chiudi === "Back") await pagina.goBack();
       else
         await aggiunta
           .getByRole("button", { name: it.discogs.annulla, exact: true })
