@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { ascoltaAnnunci, aspettaUdito, descrizioneDialogo } from "./aiuti/annunci";
 import { aspettaFuoco } from "./aiuti/fuoco";
 import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount } from "./aiuti/api";
@@ -16,18 +17,35 @@ import { argomentiFotocamera, scriviVideo, videoDaFoto } from "./aiuti/videoFint
 // A printed label the backend's reader knows: catalogue number, title, artist.
 const ETICHETTA = resolve(__dirname, "../server/test/fixture/etichetta-catalogata.jpg");
 
+// A label with a title and an artist printed on it, and no catalogue number.
+const SENZA_NUMERO = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="800" height="800">
+<rect width="800" height="800" fill="#181818"/>
+<circle cx="400" cy="400" r="330" fill="#e8e0c8"/>
+<circle cx="400" cy="400" r="14" fill="#101010"/>
+<text x="400" y="250" font-family="DejaVu Sans, sans-serif" font-size="64" font-weight="bold"
+  text-anchor="middle" fill="#202020">OMBRA</text>
+<text x="400" y="560" font-family="DejaVu Sans, sans-serif" font-size="48"
+  text-anchor="middle" fill="#202020">Ada Bianchi</text>
+</svg>`);
+
 let browser: Browser;
+let senzaNumero: Browser;
 let backend: Backend;
 let token: string;
 
 beforeAll(async () => {
   const video = scriviVideo("etichetta-stampata", await videoDaFoto(ETICHETTA));
-  [browser, backend] = await Promise.all([apriBrowser(argomentiFotocamera(video)), avviaBackend()]);
+  const altro = scriviVideo("etichetta-senza-numero", await videoDaFoto(SENZA_NUMERO));
+  [browser, senzaNumero, backend] = await Promise.all([
+    apriBrowser(argomentiFotocamera(video)),
+    apriBrowser(argomentiFotocamera(altro)),
+    avviaBackend(),
+  ]);
   ({ token } = await creaAccount(backend.origine, "conferma@esempio.it"));
 }, 120000);
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), backend?.ferma()]);
+  await Promise.all([browser?.close(), senzaNumero?.close(), backend?.ferma()]);
 }, 120000);
 
 type Salvataggio = { url: string; corpo: Record<string, unknown> };
@@ -66,6 +84,7 @@ provaNelBrowser(
   "reads the label, takes two lines and a typed label, saves once per pause, and confirms into the collection",
   async (pagina) => {
     const salvati = registraSalvataggi(pagina);
+    await ascoltaAnnunci(pagina);
     const id = await scatta(pagina);
 
     // The reading runs on the backend; meanwhile the phases say so.
@@ -73,6 +92,10 @@ provaNelBrowser(
     await controllaAccessibilita(pagina, "the phases card");
     await pagina.getByRole("group", { name: it.fasi.titolo }).waitFor();
     await bottone(pagina, it.conferma.nonEIlCatalogo).waitFor({ timeout: 45000 });
+    // Its end is heard from the number sheet that opens over the screen, and describes it.
+    const letta = new RegExp(`^${it.conferma.letturaFatta_other.replace("{{count}}", "\\d+")}$`);
+    await aspettaUdito(pagina, letta);
+    expect(await descrizioneDialogo(pagina, it.conferma.catalogoOcrTitolo)).toMatch(letta);
     await controllaAccessibilita(pagina, "the catalogue number read on the label");
     // It also recognised the catalogue number: not what this test is about.
     await rifiutaNumeroLetto(pagina);
@@ -116,6 +139,22 @@ provaNelBrowser(
     // A reload reopens the collection it was on.
     await pagina.reload();
     await inCollezione(pagina).waitFor();
+  },
+);
+
+provaNelBrowser(
+  () => senzaNumero,
+  "tells the lines read on a label without a number from a live region the screen already had",
+  async (pagina) => {
+    await ascoltaAnnunci(pagina);
+    await scatta(pagina);
+    await pagina.getByText(it.conferma.toccaRigaOcr).waitFor({ timeout: 45000 });
+    const letta = it.conferma.letturaFatta_other.replace("{{count}}", "2");
+    await aspettaUdito(pagina, new RegExp(`^${letta}$`));
+    // In the accessibility tree: a polite status that holds it, the screen not hidden.
+    await pagina.getByRole("status").filter({ hasText: letta }).waitFor({ state: "attached" });
+    expect(await pagina.locator('[aria-modal="true"]').count()).toBe(0);
+    expect(await bottone(pagina, /^OMBRA/).count()).toBe(1);
   },
 );
 

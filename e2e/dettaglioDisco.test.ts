@@ -9,6 +9,7 @@ import { apriBrowser } from "./aiuti/browser";
 import { diCosa, rigaCollezione } from "./aiuti/collezione";
 import { rispondiAlProssimoDialogo } from "./aiuti/dialoghi";
 import { avviaDiscogsFinto, collegaDiscogs, type DiscogsFinto } from "./aiuti/discogsFinto";
+import { aspettaFuoco } from "./aiuti/fuoco";
 import { provaNelBrowser } from "./aiuti/prova";
 import { entraCon } from "./aiuti/sessione";
 import {
@@ -162,20 +163,49 @@ provaNelBrowser(
     await apriDettaglio(pagina, LUCE);
     expect(await bottone(pagina, it.conferma.leggiBarcode).count()).toBe(1);
 
-    await bottone(pagina, it.collezione.aggiungiADiscogs).click();
+    const tessera = bottone(pagina, it.collezione.aggiungiADiscogs);
+    await tessera.click();
     const foglio = pagina.getByRole("dialog", { name: it.discogs.titolo });
     await foglio.getByRole("heading", { name: it.discogs.titolo }).waitFor();
     await controllaAccessibilita(pagina, "the Discogs search sheet over a record's detail");
-    await foglio
+    const risultato = foglio
       .getByRole("button", { name: diCosa(it.discogs.aggiungiADiscogs) })
-      .first()
-      .click({ timeout: 30000 });
-    await bottone(pagina, it.discogs.aggiungi).click({ timeout: 30000 });
+      .first();
+    // By keyboard: the add dialog takes the focus, and gives it back to the result that opened
+    // it when closed without adding, by Annulla, by Escape or by the browser's Back.
+    const aggiunta = pagina.getByRole("dialog", { name: it.aggiunta.titolo });
+    const dentroAggiunta = () =>
+      pagina.waitForFunction(
+        (nome) =>
+          document.activeElement?.closest('[role="dialog"]')?.getAttribute("aria-label") === nome,
+        it.aggiunta.titolo,
+      );
+    for (const chiudi of ["Annulla", "Escape", "Back"]) {
+      await risultato.press("Enter", { timeout: 30000 });
+      await aggiunta.getByRole("button", { name: it.discogs.aggiungi, exact: true }).waitFor();
+      await dentroAggiunta();
+      if (chiudi === "Escape") await pagina.keyboard.press("Escape");
+      else if (chiudi === "Back") await pagina.goBack();
+      else
+        await aggiunta
+          .getByRole("button", { name: it.discogs.annulla, exact: true })
+          .press("Enter");
+      await aggiunta.waitFor({ state: "detached" });
+      await aspettaFuoco(risultato, `closing the add dialog of a record's detail by ${chiudi}`);
+    }
+    await risultato.press("Enter");
+    await controllaAccessibilita(pagina, "the add dialog over a record's detail");
+    await bottone(pagina, it.discogs.aggiungi).press("Enter", { timeout: 30000 });
 
     // Back on the screen: linked, without readers, the tile now the release's page.
     await pagina.getByTestId("foglio-ricerca").waitFor({ state: "detached", timeout: 30000 });
     await pagina.getByTestId(`dettaglio-disco-${id}`).getByLabel(it.ui.suDiscogs).waitFor();
     await bottone(pagina, it.collezione.azioneDiscogs).waitFor();
+    // Both dialogs gone, the focus is back on the tile that opened the first, renamed.
+    await aspettaFuoco(
+      bottone(pagina, it.collezione.azioneDiscogs),
+      "Aggiungi on a record's detail",
+    );
     expect(await bottone(pagina, it.conferma.leggiBarcode).count()).toBe(0);
     expect(await bottone(pagina, it.conferma.primoPianoNumero).count()).toBe(0);
     const collegato = await chiedi<Disco>(`/api/dischi/${id}`);
@@ -249,6 +279,10 @@ provaNelBrowser(
       .click({ timeout: 30000 });
     await bottone(pagina, it.aggiunta.collega).click({ timeout: 30000 });
     await pagina.getByTestId("foglio-ricerca").waitFor({ state: "detached", timeout: 30000 });
+    await aspettaFuoco(
+      bottone(pagina, it.collezione.azioneDiscogs),
+      "Collega on a record's detail",
+    );
     expect((await chiedi(`/api/dischi/${id}/discogs/copie`, {}, anna)).corpo).toEqual({ copie: 2 });
 
     await bottone(pagina, it.collezione.eliminaDallaCollezione).click();

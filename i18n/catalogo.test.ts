@@ -26,12 +26,13 @@ const GRUPPI = [
 ];
 
 // Each plural pair counts as two entries.
-const NUMERO_VOCI = 306;
+const NUMERO_VOCI = 308;
 
 // Requested with `count`: they exist only as their `_one` and `_other` forms.
 const CHIAVI_PLURALI = [
   "account.campiDiscogsAttivi",
   "collezione.conteggio",
+  "conferma.letturaFatta",
   "conferma.suggerimenti",
 ];
 

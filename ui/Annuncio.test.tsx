@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Platform } from "react-native";
+import { AccessibilityInfo, Platform, Text } from "react-native";
 
 import { renderConProvider, screen } from "../test/render";
 import { Annuncio } from "./Annuncio";
@@ -40,4 +40,26 @@ describe("Annuncio", () => {
       annuncia.mockRestore();
     },
   );
+
+  it("shows what it holds in place of its text, only once there is a text, and iOS says the text", async () => {
+    jest.replaceProperty(Platform, "OS", "ios");
+    const annuncia = jest
+      .spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions")
+      .mockImplementation(() => undefined);
+    annuncia.mockClear();
+    const vista = (testo: string | null) => (
+      <Annuncio testID="annuncio" testo={testo}>
+        <Text>Nessuna scritta</Text>
+        <Text>Rifai la foto con più luce</Text>
+      </Annuncio>
+    );
+    const { rerender } = await renderConProvider(vista(null));
+    expect(screen.getByTestId("annuncio")).toHaveTextContent("");
+    await rerender(vista("Nessuna scritta"));
+    expect(screen.getByTestId("annuncio")).toHaveTextContent(
+      "Nessuna scrittaRifai la foto con più luce",
+    );
+    expect(annuncia.mock.calls).toEqual([["Nessuna scritta", { queue: true }]]);
+    annuncia.mockRestore();
+  });
 });

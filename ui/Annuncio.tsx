@@ -23,6 +23,10 @@ export type PropsAnnuncio = {
   riquadro?: StyleProp<ViewStyle>;
   icona?: ReactNode;
   onLayout?: (evento: LayoutChangeEvent) => void;
+  /** What shows in place of the plain text (a card that says it); iOS still announces `testo`. */
+  children?: ReactNode;
+  /** The region's id, for a dialog that it describes. */
+  id?: string;
   testID?: string;
 };
 
@@ -38,6 +42,8 @@ export function Annuncio({
   riquadro,
   icona,
   onLayout,
+  children,
+  id,
   testID,
 }: PropsAnnuncio) {
   const pieno = typeof testo === "string" && testo !== "";
@@ -50,6 +56,7 @@ export function Annuncio({
   return (
     <View
       testID={testID}
+      id={id}
       onLayout={onLayout}
       accessibilityLiveRegion={vivo}
       {...(Platform.OS === "web" ? { "aria-live": vivo, role: urgente ? "alert" : "status" } : {})}
@@ -57,7 +64,7 @@ export function Annuncio({
       style={pieno && !nascosto ? riquadro : stili.vuoto}
     >
       {pieno && !nascosto ? icona : null}
-      {pieno ? <Text style={style}>{testo}</Text> : null}
+      {pieno ? (children ?? <Text style={style}>{testo}</Text>) : null}
     </View>
   );
 }

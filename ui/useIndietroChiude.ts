@@ -14,7 +14,6 @@ let inAttesa: (() => void)[] = [];
 let ascolto = false;
 
 const storia = () => window.history;
-const marcaCorrente = () => (storia().state as StatoStoria)?.foglioAperto;
 
 function quandoFermo(azione: () => void) {
   if (passiAttesi === 0) azione();
@@ -42,20 +41,34 @@ function ritiraChiusi() {
   storia().go(-passi);
 }
 
-function suPopstate() {
+/**
+ * The navigation, listening to the same event first, rewrites the entry it lands on without our
+ * mark: the topmost open sheet's mark goes back on it, so that a later Back finds where it is.
+ */
+function rimarca() {
+  const cima = pila[pila.length - 1];
+  const stato = storia().state as StatoStoria;
+  if (cima === undefined || stato?.foglioAperto === cima.marca) return;
+  storia().replaceState({ ...stato, foglioAperto: cima.marca }, "", window.location.href);
+}
+
+function suPopstate(evento: PopStateEvent) {
   if (passiAttesi > 0) {
     passiAttesi -= 1;
     if (passiAttesi === 0) {
+      rimarca();
       const azioni = inAttesa;
       inAttesa = [];
       azioni.forEach((a) => a());
     }
     return;
   }
-  // The user's Back (or Forward): every sheet above the entry now shown is closed.
-  const corrente = marcaCorrente();
+  // The user's Back (or Forward): every sheet above the entry now shown is closed. The entry as
+  // it arrived: the navigation, listening first, rewrites its state without our mark.
+  const corrente = (evento.state as StatoStoria)?.foglioAperto;
   const livello = pila.findIndex((a) => a.marca === corrente);
   const tolti = pila.splice(livello + 1);
+  rimarca();
   for (const aperto of tolti.reverse()) {
     if (aperto.chiuso) continue;
     aperto.onIndietro();

@@ -160,7 +160,7 @@ export function argomentiFotocamera(file: string): string[] {
   ];
 }
 
-type SharpGrigio = (input: string) => {
+type SharpGrigio = (input: string | Buffer) => {
   resize: (
     w: number,
     h: number,
@@ -169,8 +169,11 @@ type SharpGrigio = (input: string) => {
   };
 };
 
-/** A photo file shown as the webcam's video: grey, as tall as the frame, centred on black. */
-export async function videoDaFoto(percorso: string): Promise<Buffer> {
+/**
+ * A photo (a file, or an image's bytes: SVG too) shown as the webcam's video: grey, as tall as
+ * the frame, centred on black.
+ */
+export async function videoDaFoto(percorso: string | Buffer): Promise<Buffer> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sharp = require(resolve(__dirname, "../../server/node_modules/sharp")) as SharpGrigio;
   const lato = ALTEZZA;

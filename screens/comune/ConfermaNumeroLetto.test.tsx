@@ -1,3 +1,5 @@
+import { AccessibilityInfo, Platform } from "react-native";
+
 import { act, cleanup, fireEvent, renderConProvider, screen } from "../../test/render";
 import { ConfermaNumeroLetto, type TestiConferma } from "./ConfermaNumeroLetto";
 
@@ -9,7 +11,7 @@ afterEach(async () => {
 });
 
 /** Opens the sheet on `numero`, with a caller that closes it whenever asked to. */
-async function apri(numero: string, testi?: TestiConferma) {
+async function apri(numero: string, testi?: TestiConferma, annuncio?: string) {
   const onConferma = jest.fn();
   const onChiudi = jest.fn();
   const vista = (valore: string | null) => (
@@ -18,6 +20,7 @@ async function apri(numero: string, testi?: TestiConferma) {
       onConferma={onConferma}
       onChiudi={onChiudi}
       testi={testi}
+      annuncio={annuncio}
     />
   );
   const { rerender } = await renderConProvider(vista(numero));
@@ -146,5 +149,44 @@ describe("ConfermaNumeroLetto", () => {
 
     await riapri("EMI 7");
     expect(campo()).toHaveDisplayValue("EMI 7");
+  });
+
+  describe("what led to the sheet", () => {
+    const LETTA = "Etichetta letta: 3 righe da assegnare ai campi";
+    // The platform's modal reports it has shown; the test renderer's never does by itself.
+    const mostrato = () => fireEvent(screen.getByTestId("conferma-numero"), "show");
+    const regione = () => screen.getByTestId("conferma-numero-annuncio");
+
+    it("says it in a polite live region of its own that is there, empty, until the sheet is up", async () => {
+      const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
+      annuncia.mockClear();
+      await apri("CBS 4501", undefined, LETTA);
+      const prima = regione();
+      expect(prima.props.accessibilityLiveRegion).toBe("polite");
+      expect(prima).toHaveTextContent("");
+      expect(annuncia).not.toHaveBeenCalled();
+
+      await mostrato();
+      expect(regione()).toBe(prima);
+      expect(prima).toHaveTextContent(LETTA);
+      // Android reads the live region itself; iOS needs the announcement.
+      expect(annuncia.mock.calls).toEqual(Platform.OS === "ios" ? [[LETTA, { queue: true }]] : []);
+      annuncia.mockRestore();
+    });
+
+    it("says it again at the next opening only once that one is up, and nothing without it", async () => {
+      const { riapri } = await apri("CBS 4501", undefined, LETTA);
+      await mostrato();
+      await fireEvent.press(screen.getByRole("button", { name: "Rifai la foto" }));
+      await riapri("EMI 7");
+      expect(regione()).toHaveTextContent("");
+      await mostrato();
+      expect(regione()).toHaveTextContent(LETTA);
+
+      await cleanup();
+      await apri("CBS 4501");
+      await mostrato();
+      expect(regione()).toHaveTextContent("");
+    });
   });
 });

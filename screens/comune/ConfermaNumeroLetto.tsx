@@ -10,6 +10,9 @@ import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { PannelloInSalita } from "../../ui/PannelloInSalita";
 import { Finestra } from "../../ui/Finestra";
 import { stiliFoglio } from "../../ui/stiliFoglio";
+import { Annuncio } from "../../ui/Annuncio";
+
+const ID_ANNUNCIO = "conferma-numero-annuncio";
 
 /** The sheet's own texts, already translated. */
 export type TestiConferma = { titolo: string; aiuto: string; no: string };
@@ -20,6 +23,8 @@ export type PropsConfermaNumeroLetto = {
   onConferma: (numero: string) => void;
   onChiudi: () => void;
   testi?: TestiConferma;
+  /** What led to the sheet (a reading that just ended), said as it opens and describing it. */
+  annuncio?: string | null;
 };
 
 type PropsPannello = {
@@ -77,9 +82,14 @@ export function ConfermaNumeroLetto({
   onConferma,
   onChiudi,
   testi,
+  annuncio,
 }: PropsConfermaNumeroLetto) {
   const { t } = useTranslation();
   const { rimanda, onDismiss } = useDopoChiusura();
+  // The text comes once the sheet is up, into a live region already there.
+  const [mostrato, setMostrato] = useState(false);
+  if (numero === null && mostrato) setMostrato(false);
+  const daDire = numero !== null && annuncio ? annuncio : null;
 
   const testiPredefiniti: TestiConferma =
     numero === ""
@@ -110,7 +120,9 @@ export function ConfermaNumeroLetto({
       transparent
       animationType="fade"
       onRequestClose={onChiudi}
+      onShow={() => setMostrato(true)}
       onDismiss={onDismiss}
+      {...(Platform.OS === "web" && daDire ? { "aria-describedby": ID_ANNUNCIO } : {})}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === "ios" ? "padding" : undefined}
@@ -119,6 +131,12 @@ export function ConfermaNumeroLetto({
         {numero !== null ? (
           // The dim layer is there at once; only the panel slides up.
           <PannelloInSalita>
+            <Annuncio
+              nascosto
+              id={ID_ANNUNCIO}
+              testID={ID_ANNUNCIO}
+              testo={mostrato ? daDire : null}
+            />
             <PannelloNumero
               numero={numero}
               testi={testi ?? testiPredefiniti}

@@ -1,28 +1,28 @@
-import Feather from "@expo/vector-icons/Feather";
 import { useTranslation } from "react-i18next";
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from "react-native";
+import { ScrollView, StyleSheet, View, useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { IdDisco } from "../../api/collezione";
-import {
-  type AnteprimaAggiunta,
-  type DifferenzaCampo,
-  type EsitoAggiunta,
-  type FolderDiscogs,
-  type IdRelease,
-} from "../../api/discogs";
-import { Button, Card, SegmentedControl, Switch } from "../../ui";
-import { colors, spacing, type } from "../../ui/theme";
+import type { AnteprimaAggiunta, EsitoAggiunta, FolderDiscogs, IdRelease } from "../../api/discogs";
+import { Finestra } from "../../ui/Finestra";
+import { PannelloInSalita } from "../../ui/PannelloInSalita";
+import { stiliFoglio } from "../../ui/stiliFoglio";
+import { spacing } from "../../ui/theme";
+import { useIndietroChiude } from "../../ui/useIndietroChiude";
 import { useDopoChiusura } from "../comune/useDopoChiusura";
-import { Miniatura } from "./Miniatura";
-import { RigaScelta } from "./RigaScelta";
+import type { RichiestaAggiunta } from "./modiConferma";
+import {
+  AnteprimaRelease,
+  AttesaAnteprima,
+  BottoniAggiunta,
+  CampiDiversi,
+  CopertinaComeFoto,
+  Doppione,
+  RispostaAggiunta,
+  SceltaCartella,
+  SceltaCopia,
+  TipoNuovo,
+} from "./SezioniAggiunta";
 import {
   copertinaOfferta,
   copieLibere,
@@ -30,12 +30,6 @@ import {
   type Scelta,
   type Sessione,
 } from "./useAnteprimaAggiunta";
-import type { RichiestaAggiunta } from "./modiConferma";
-import { nomeGruppoWeb, SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
-import { Finestra } from "../../ui/Finestra";
-import { useIndietroChiude } from "../../ui/useIndietroChiude";
-import { PannelloInSalita } from "../../ui/PannelloInSalita";
-import { stiliFoglio } from "../../ui/stiliFoglio";
 
 /** What `onFatto` receives: the service's answer with what the dialog itself knows set over it. */
 export type RisultatoAggiunta = EsitoAggiunta & {
@@ -59,24 +53,7 @@ export type PropsFinestraAggiunta = {
   onDismiss?: () => void;
 };
 
-type Sovrascrittura = "miei" | "discogs";
-
 const ALTEZZA_MASSIMA = 0.9;
-
-const ETICHETTE_CAMPI: Record<string, string> = {
-  titolo: "collezione.campoTitolo",
-  autore: "collezione.campoArtista",
-  label: "collezione.campoEtichetta",
-  catalogo: "collezione.campoCatalogo",
-};
-
-function nonVuoti(valori: readonly (string | null | undefined)[]): string {
-  return valori.filter((v): v is string => v != null && v !== "").join(" · ");
-}
-
-function testoCartella({ name, count }: FolderDiscogs): string {
-  return count == null ? name : `${name} (${count})`;
-}
 
 type PropsCorpo = {
   sessione: Sessione & { anteprima: AnteprimaAggiunta };
@@ -87,123 +64,36 @@ type PropsCorpo = {
   cambia: (modifica: Partial<Sessione>) => void;
 };
 
-function RigaDifferenza({ differenza }: { differenza: DifferenzaCampo }) {
-  const { t } = useTranslation();
-  const { campo, extra, etichetta, attuale, discogs } = differenza;
-  const chiave = ETICHETTE_CAMPI[campo];
-  // A key without a label of ours shows as the backend named it.
-  const nome = extra === true ? (etichetta ?? campo) : chiave ? t(chiave) : campo;
-  const suDiscogs = discogs ? `«${discogs}»` : t("aggiunta.nessunoSuDiscogs");
-  return <Text style={type.body}>{`${nome}: «${attuale ?? ""}» → ${suDiscogs}`}</Text>;
-}
-
+/** The ready preview's sections, each shown when the preview asks for it. */
 function CorpoPronto({ sessione, scelta, folder, onScarta, onScelta, cambia }: PropsCorpo) {
-  const { t } = useTranslation();
   const { anteprima } = sessione;
-  const doppione = anteprima.doppioni?.[0];
   const proposte = anteprima.proposte ?? [];
-  const tipoCambia = anteprima.tipo != null && anteprima.tipo !== anteprima.tipo_precedente;
-
   return (
     <>
-      {doppione ? (
-        <Card style={stili.sezione}>
-          <View style={stili.avviso}>
-            <Feather name="alert-circle" size={20} color={colors.accent} />
-            <Text style={[type.body, stili.testoAvviso]}>
-              {t("aggiunta.doppione", {
-                titolo: doppione.titolo ?? "",
-                autore: doppione.autore ?? "",
-              })}
-            </Text>
-          </View>
-          {onScarta ? (
-            <Button
-              variant="ghostDanger"
-              icon="trash-2"
-              title={t("conferma.scartaScansione")}
-              onPress={onScarta}
-            />
-          ) : null}
-        </Card>
-      ) : null}
-      {copieLibere(anteprima) > 0 ? (
-        <View style={stili.sezione}>
-          <Text style={type.label}>{t("aggiunta.giaSuDiscogs")}</Text>
-          <View accessibilityRole="radiogroup" {...nomeGruppoWeb(t("aggiunta.giaSuDiscogs"))}>
-            <RigaScelta
-              testo={t("discogs.collegaEsistente")}
-              selezionata={scelta === "collega"}
-              onPress={() => onScelta("collega")}
-            />
-            <RigaScelta
-              testo={t("discogs.aggiungiAltraCopia")}
-              selezionata={scelta === "aggiungi"}
-              onPress={() => onScelta("aggiungi")}
-            />
-          </View>
-        </View>
-      ) : null}
+      <Doppione anteprima={anteprima} onScarta={onScarta} />
+      {copieLibere(anteprima) > 0 ? <SceltaCopia scelta={scelta} onScelta={onScelta} /> : null}
       {scelta === "aggiungi" ? (
-        <View style={stili.sezione}>
-          <Text style={type.label}>{t("discogs.aggiungiAllaCartella")}</Text>
-          <View
-            accessibilityRole="radiogroup"
-            {...nomeGruppoWeb(t("discogs.aggiungiAllaCartella"))}
-          >
-            {folder.map((f, i) => (
-              <RigaScelta
-                key={f.id}
-                testo={testoCartella(f)}
-                selezionata={sessione.cartella === f.id}
-                fermata={
-                  sessione.cartella === f.id ||
-                  (!folder.some((g) => g.id === sessione.cartella) && i === 0)
-                }
-                onPress={() => cambia({ cartella: f.id })}
-              />
-            ))}
-          </View>
-        </View>
+        <SceltaCartella
+          folder={folder}
+          cartella={sessione.cartella}
+          onCartella={(cartella) => cambia({ cartella })}
+        />
       ) : null}
       {copertinaOfferta(anteprima) ? (
-        <View style={[stili.sezione, stili.rigaCopertina]}>
-          <View style={stili.testoAvviso}>
-            <Text style={type.body}>{t("aggiunta.usaCopertina")}</Text>
-            <Text style={type.bodyMuted}>{t("aggiunta.usaCopertinaAiuto")}</Text>
-          </View>
-          <Switch
-            value={sessione.usaCopertina}
-            onValueChange={(usaCopertina) => cambia({ usaCopertina })}
-            accessibilityLabel={t("aggiunta.usaCopertina")}
-          />
-        </View>
+        <CopertinaComeFoto
+          attiva={sessione.usaCopertina}
+          onCambia={(usaCopertina) => cambia({ usaCopertina })}
+        />
       ) : null}
       {proposte.length > 0 ? (
-        <View style={stili.sezione}>
-          <Text style={type.label}>{t("discogs.titoloSovrascrivi")}</Text>
-          {proposte.map((d, i) => (
-            <RigaDifferenza key={`${d.campo}-${i}`} differenza={d} />
-          ))}
-          <SegmentedControl<Sovrascrittura>
-            accessibilityLabel={t("discogs.titoloSovrascrivi")}
-            options={[
-              { value: "miei", label: t("discogs.mantieniMiei") },
-              { value: "discogs", label: t("discogs.sovrascrivi") },
-            ]}
-            value={sessione.sovrascrivi ? "discogs" : "miei"}
-            onChange={(v) => cambia({ sovrascrivi: v === "discogs" })}
-          />
-        </View>
+        <CampiDiversi
+          proposte={proposte}
+          sovrascrivi={sessione.sovrascrivi}
+          onSovrascrivi={(sovrascrivi) => cambia({ sovrascrivi })}
+        />
       ) : null}
-      {tipoCambia ? (
-        <Text style={[type.body, stili.sezione]}>{t(`aggiunta.tipo_${anteprima.tipo}`)}</Text>
-      ) : null}
-      {sessione.messaggio ? (
-        <Text accessibilityLiveRegion="polite" style={[stili.errore, stili.sezione]}>
-          {sessione.messaggio}
-        </Text>
-      ) : null}
+      <TipoNuovo anteprima={anteprima} />
+      <RispostaAggiunta messaggio={sessione.messaggio} />
     </>
   );
 }
@@ -237,7 +127,6 @@ export function FinestraAggiunta({
   };
 
   const anteprima = mia?.anteprima ?? null;
-  const release = anteprima?.release;
   const stato = mia?.stato ?? "caricamento";
 
   // The browser's Back closes it as the system back action does.
@@ -265,35 +154,10 @@ export function FinestraAggiunta({
                 { maxHeight: height * ALTEZZA_MASSIMA, paddingBottom: spacing.xl + bottom },
               ]}
             >
-              <Text accessibilityRole="header" style={type.title}>
-                {t("aggiunta.titolo")}
-              </Text>
-              <View style={stili.release}>
-                <Miniatura uri={richiesta.thumb || release?.copertina} />
-                <View style={stili.testoAvviso}>
-                  <Text numberOfLines={2} style={type.rowTitle}>
-                    {release?.titolo || richiesta.titolo || ""}
-                  </Text>
-                  <Text numberOfLines={2} style={type.bodyMuted}>
-                    {nonVuoti([release?.autore, release?.label, release?.catalogo])}
-                  </Text>
-                </View>
-              </View>
+              <AnteprimaRelease richiesta={richiesta} release={anteprima?.release} />
               <View style={stili.corpo}>
                 {stato !== "pronta" ? (
-                  // The same block goes from waiting to its outcome: a screen reader hears it.
-                  <View accessibilityLiveRegion="polite" style={stili.attesa}>
-                    {stato === "caricamento" ? (
-                      <>
-                        <ActivityIndicator color={colors.accent} {...SOLO_DISEGNO} />
-                        <Text style={type.bodyMuted}>{t("aggiunta.preparo")}</Text>
-                      </>
-                    ) : null}
-                    {stato === "non-collegato" ? (
-                      <Text style={type.body}>{t("discogs.nonCollegato")}</Text>
-                    ) : null}
-                    {stato === "errore" ? <Text style={stili.errore}>{mia?.messaggio}</Text> : null}
-                  </View>
+                  <AttesaAnteprima stato={stato} messaggio={mia?.messaggio} />
                 ) : null}
                 {mia !== null && stato === "pronta" && mia.anteprima !== null ? (
                   <ScrollView>
@@ -308,24 +172,13 @@ export function FinestraAggiunta({
                   </ScrollView>
                 ) : null}
               </View>
-              <View style={stili.bottoni}>
-                <Button
-                  variant="secondary"
-                  title={t("discogs.annulla")}
-                  onPress={annulla}
-                  disabled={inviando}
-                  style={stili.bottone}
-                />
-                {stato === "pronta" ? (
-                  <Button
-                    icon="check"
-                    title={t(scelta === "collega" ? "aggiunta.collega" : "discogs.aggiungi")}
-                    onPress={() => void conferma()}
-                    loading={inviando}
-                    style={stili.bottone}
-                  />
-                ) : null}
-              </View>
+              <BottoniAggiunta
+                pronta={stato === "pronta"}
+                scelta={scelta}
+                inviando={inviando}
+                onAnnulla={annulla}
+                onConferma={() => void conferma()}
+              />
             </View>
           </PannelloInSalita>
         ) : null}
@@ -335,15 +188,6 @@ export function FinestraAggiunta({
 }
 
 const stili = StyleSheet.create({
-  release: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   // Shrinks, scrolling, once the panel reaches its height limit.
   corpo: { flexGrow: 0, flexShrink: 1 },
-  attesa: { alignItems: "center", gap: spacing.md, paddingVertical: spacing.xxl },
-  sezione: { marginBottom: spacing.lg, gap: spacing.sm },
-  avviso: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
-  testoAvviso: { flex: 1, gap: spacing.xs },
-  rigaCopertina: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  errore: { ...type.body, color: colors.danger },
-  bottoni: { flexDirection: "row", gap: spacing.md },
-  bottone: { flex: 1 },
 });

@@ -478,6 +478,82 @@ describe("recognition and reading at start-up", () => {
   });
 });
 
+describe("the reading's outcome, told to screen readers", () => {
+  const FALLITO = "Riconoscimento fallito, puoi comunque inserire i dati a mano";
+  it.each([
+    {
+      caso: "two lines read",
+      risposta: () => rispostaJson(200, { righe: ["SIDE A", "HARVEST"] }),
+      regione: "esito-lettura",
+      detto: "Etichetta letta: 2 righe da assegnare ai campi",
+      mostra: "Etichetta letta: 2 righe da assegnare ai campi",
+    },
+    {
+      caso: "one line read",
+      risposta: () => rispostaJson(200, { righe: ["HARVEST"] }),
+      regione: "esito-lettura",
+      detto: "Etichetta letta: 1 riga da assegnare ai campi",
+      mostra: "Etichetta letta: 1 riga da assegnare ai campi",
+    },
+    {
+      caso: "nothing read in a dark photo",
+      risposta: () => rispostaJson(200, { righe: [], indizio: "buia" }),
+      regione: "lettura-vuota",
+      detto: "Non ho trovato scritte leggibili",
+      // The card itself arrives in the region, its explanation with it.
+      mostra: /^Non ho trovato scritte leggibili.*La foto è troppo scura/,
+    },
+    {
+      caso: "a failed reading",
+      risposta: () => rispostaJson(500, {}),
+      regione: "esito-lettura",
+      detto: FALLITO,
+      mostra: FALLITO,
+    },
+  ])(
+    "with $caso, says so in a polite region that was on the screen before",
+    async ({ risposta, regione, detto, mostra }) => {
+      const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
+      annuncia.mockClear();
+      let rispondi: () => void = () => {};
+      servizio({ ocr: () => new Promise((r) => (rispondi = () => r(risposta()))) });
+      await apri();
+      expect(screen.getByText("Leggo l'etichetta…")).toBeOnTheScreen();
+      const prima = screen.getByTestId(regione);
+      expect(prima.props.accessibilityLiveRegion).toBe("polite");
+      expect(prima).toHaveTextContent("");
+
+      await act(async () => rispondi());
+      expect(screen.getByTestId(regione)).toBe(prima);
+      expect(prima).toHaveTextContent(mostra);
+      // Android reads the live region itself; only iOS needs the announcement.
+      expect(annuncia.mock.calls).toEqual(Platform.OS === "ios" ? [[detto, { queue: true }]] : []);
+    },
+  );
+
+  it("leaves it to the number's sheet when the reading offers a catalogue number", async () => {
+    const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
+    annuncia.mockClear();
+    servizio({
+      ocr: () => rispostaJson(200, { righe: ["HARVEST", "SHVL 804"], catalogo: "SHVL 804" }),
+    });
+    await apri();
+    const foglio = screen.getByTestId("conferma-numero");
+    expect(foglio).toHaveTextContent(/Ho riconosciuto questo numero di catalogo/);
+    expect(screen.getByTestId("esito-lettura")).toHaveTextContent("");
+    expect(screen.getByTestId("conferma-numero-annuncio")).toHaveTextContent("");
+
+    // Once the sheet is up, its own region says how the reading went.
+    await fireEvent(foglio, "show");
+    const letta = "Etichetta letta: 2 righe da assegnare ai campi";
+    expect(screen.getByTestId("conferma-numero-annuncio")).toHaveTextContent(letta);
+    expect(annuncia.mock.calls).toEqual(Platform.OS === "ios" ? [[letta, { queue: true }]] : []);
+    // Closed, the screen does not say it a second time.
+    await premi("Non è il catalogo");
+    expect(screen.getByTestId("esito-lettura")).toHaveTextContent("");
+  });
+});
+
 describe("a scan by barcode", () => {
   it("skips photo and reading, opens the codes, saves and identifies at once", async () => {
     const { patch, verso } = servizio({
@@ -695,12 +771,13 @@ describe("after an add to Discogs", () => {
 
   it("tells the success in a polite live region that was on the screen before it, above the branch panel", async () => {
     const annuncia = jest.spyOn(AccessibilityInfo, "announceForAccessibilityWithOptions");
-    annuncia.mockClear();
     conDiscogs();
     await apri({ codiciIniziali: { barcode: "5099902987613" } });
     const prima = screen.getByTestId("avviso-successo");
     expect(prima.props.accessibilityLiveRegion).toBe("polite");
     expect(prima).toHaveTextContent("");
+    // The label's reading, told on its own, ended at start-up: only the add's calls count.
+    annuncia.mockClear();
     await aggiungiIlTrovato();
 
     const regione = screen.getByTestId("avviso-successo");

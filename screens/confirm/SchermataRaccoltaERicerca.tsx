@@ -1,6 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useLayoutEffect, useRef, type ReactNode, useEffect } from "react";
 import { useTranslation } from "react-i18next";
+import type { TFunction } from "i18next";
 import {
   Image,
   Pressable,
@@ -43,6 +44,11 @@ function fasiDi(faseOcr: FaseOcr, t: (chiave: string) => string): Fase[] {
     { testo: t("fasi.riconoscimento"), stato: faseOcr === "in-attesa" ? "in-corso" : "fatta" },
     { testo: t("fasi.lettura"), stato: faseOcr === "in-corso" ? "in-corso" : "da-fare" },
   ];
+}
+
+/** How a finished reading went, in words: what the line list or the empty card then shows. */
+function esitoLettura(righe: number, t: TFunction): string {
+  return righe > 0 ? t("conferma.letturaFatta", { count: righe }) : t("conferma.ocrVuotoTitolo");
 }
 
 const TESTO_INDIZIO: Record<string, string> = {
@@ -126,6 +132,10 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
   const anteprima =
     (s.fotoDiscogsInUso ? s.releaseCollegata?.copertina : undefined) ?? foto ?? s.copertinaComeFoto;
   const vuota = s.faseOcr === "ok" && s.righeOcr.length === 0;
+  const letta = s.faseOcr === "ok" ? esitoLettura(s.righeOcr.length, t) : null;
+  const fallita = s.faseOcr === "errore";
+  // Told on the screen unless the number's sheet opened over it, which tells it instead.
+  const lettaSulloSchermo = letta !== null && !s.conCatalogo && s.righeOcr.length > 0;
   const titolo = useFuocoSchermata<Text>(t("conferma.titoloSchermata"));
   // Back from a research panel, or the form left for the branch panel: on from the heading.
   const vista = senzaPannello ? `modulo-${String(s.inModifica)}` : "pannello";
@@ -181,24 +191,30 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
           {anteprima ? (
             <Image testID="anteprima-foto" source={{ uri: anteprima }} style={stili.anteprima} />
           ) : null}
-          {s.faseOcr === "errore" ? (
-            <Text accessibilityLiveRegion="polite" style={[type.bodyMuted, stili.fallito]}>
-              {t("conferma.riconoscimentoFallito")}
-            </Text>
-          ) : null}
+          {/* On the screen before the reading ends: its failure shows here, its lines are said. */}
+          <Annuncio
+            testo={fallita ? t("conferma.riconoscimentoFallito") : lettaSulloSchermo ? letta : null}
+            nascosto={!fallita}
+            riquadro={stili.fallito}
+            style={type.bodyMuted}
+            testID="esito-lettura"
+          />
         </View>
 
         {foto && (s.faseOcr === "in-attesa" || s.faseOcr === "in-corso") ? (
           <AttesaFasi fasi={fasiDi(s.faseOcr, t)} />
         ) : null}
 
-        {senzaPannello && vuota ? (
-          <Card style={stili.sezione}>
-            <Text style={type.title}>{t("conferma.ocrVuotoTitolo")}</Text>
-            <Text style={type.bodyMuted}>
-              {t((s.indizioOcr && TESTO_INDIZIO[s.indizioOcr]) || "conferma.ocrVuoto")}
-            </Text>
-          </Card>
+        {senzaPannello ? (
+          // The card arrives in a live region already there, which reads it out.
+          <Annuncio testo={vuota ? letta : null} testID="lettura-vuota">
+            <Card style={stili.sezione}>
+              <Text style={type.title}>{t("conferma.ocrVuotoTitolo")}</Text>
+              <Text style={type.bodyMuted}>
+                {t((s.indizioOcr && TESTO_INDIZIO[s.indizioOcr]) || "conferma.ocrVuoto")}
+              </Text>
+            </Card>
+          </Annuncio>
         ) : null}
 
         {foto && s.releaseCollegata?.copertina ? (
@@ -299,6 +315,7 @@ export function SchermataRaccoltaERicerca(props: PropsRaccoltaERicerca) {
           aiuto: t("fotocamera.controllaNumeroAiuto"),
           no: t("conferma.nonEIlCatalogo"),
         }}
+        annuncio={letta}
         onChiudi={s.chiudiCatalogoOcr}
         onConferma={s.confermaCatalogoOcr}
       />

@@ -16,7 +16,7 @@ import type { RisultatoAggiunta } from "./FinestraAggiunta";
 import type { RichiestaAggiunta } from "./modiConferma";
 
 export type Scelta = "aggiungi" | "collega";
-type StatoCaricato = "pronta" | "non-collegato" | "errore";
+export type StatoCaricato = "pronta" | "non-collegato" | "errore";
 
 /** One request's sheet; a sheet of another request reads as still loading. */
 export type Sessione = {

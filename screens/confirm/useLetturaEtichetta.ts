@@ -19,6 +19,8 @@ export function useLetturaEtichetta({ discoId, faseIniziale, vivo, apriAltriDati
   const [righeOcr, setRigheOcr] = useState<string[]>([]);
   const [indizioOcr, setIndizioOcr] = useState<string | null>(null);
   const [catalogoOcr, setCatalogoOcr] = useState<string | null>(null);
+  // The reading offered a number: its sheet, not the screen, tells how the reading went.
+  const [conCatalogo, setConCatalogo] = useState(false);
 
   const faseOcrAttuale = useRef<FaseOcr>(faseOcr);
   const cambiaFaseOcr = useCallback((fase: FaseOcr) => {
@@ -35,6 +37,7 @@ export function useLetturaEtichetta({ discoId, faseIniziale, vivo, apriAltriDati
       setIndizioOcr(lettura.indizio);
       if (lettura.righe.length === 0) apriAltriDati();
       if (lettura.catalogo) setCatalogoOcr(lettura.catalogo);
+      setConCatalogo(Boolean(lettura.catalogo));
       cambiaFaseOcr("ok");
     } catch (errore) {
       if (!vivo.current) return;
@@ -59,6 +62,7 @@ export function useLetturaEtichetta({ discoId, faseIniziale, vivo, apriAltriDati
     righeOcr,
     indizioOcr,
     catalogoOcr,
+    conCatalogo,
     eseguiOcr,
     saltaLettura,
     saltaSeNonIniziata,
