@@ -474,9 +474,14 @@ describe("confirming", () => {
     await premi("Annulla");
     await fireEvent(screen.getByTestId("finestra-aggiunta"), "requestClose");
     expect(onChiudi).not.toHaveBeenCalled();
+    // The region is there before the answer, so the failure is heard when it comes.
+    const regione = screen.getByTestId("risposta-aggiunta");
+    expect(regione.props.accessibilityLiveRegion).toBe("assertive");
+    expect(regione).toHaveTextContent("");
 
     await risposta.rispondi(rispostaJson(422, { message: "Discogs non risponde" }));
-    expect(screen.getByText("Discogs non risponde")).toBeOnTheScreen();
+    expect(screen.getByTestId("risposta-aggiunta")).toBe(regione);
+    expect(regione).toHaveTextContent("Discogs non risponde");
     expect(bottone("Annulla")).toBeEnabled();
     expect(bottone("Aggiungi")).toBeEnabled();
     expect(screen.getByRole("radio", { name: "Jazz" })).toBeChecked();

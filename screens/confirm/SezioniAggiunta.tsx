@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import type { AnteprimaAggiunta, DifferenzaCampo, FolderDiscogs } from "../../api/discogs";
 import { Button, Card, SegmentedControl, Switch } from "../../ui";
+import { Annuncio } from "../../ui/Annuncio";
 import { nomeGruppoWeb, SOLO_DISEGNO } from "../../ui/accessibilitaWeb";
 import { colors, spacing, type } from "../../ui/theme";
 import { Miniatura } from "./Miniatura";
@@ -226,11 +227,15 @@ export function TipoNuovo({ anteprima }: { anteprima: AnteprimaAggiunta }) {
 
 /** Why the last add failed, heard as it comes. */
 export function RispostaAggiunta({ messaggio }: { messaggio: string }) {
-  if (!messaggio) return null;
+  // On the sheet before any answer, so a failure is heard when it arrives.
   return (
-    <Text accessibilityLiveRegion="polite" style={[stili.errore, stili.sezione]}>
-      {messaggio}
-    </Text>
+    <Annuncio
+      testo={messaggio}
+      urgente
+      style={stili.errore}
+      riquadro={stili.sezione}
+      testID="risposta-aggiunta"
+    />
   );
 }
 
