@@ -255,8 +255,15 @@ describe("the other sides", () => {
       voce: () => rispostaJson(502, { message: "YouTube non risponde" }),
     });
     await apri();
+    // Each side holds its live region before any failure, so the failure is heard.
+    const regioni = () => screen.getAllByTestId("voce-errore");
+    const prima = regioni();
+    expect(prima.map((r) => r.props.accessibilityLiveRegion)).toEqual(["assertive", "assertive"]);
     await premi("Cerca i video del lato B");
     await passano(0);
+    expect(regioni()).toEqual(prima);
+    expect(prima[1]).toHaveTextContent("YouTube non risponde");
+    expect(prima[0]).toHaveTextContent("");
     expect(colore("YouTube non risponde")).toBe(colors.danger);
     expect(screen.queryByRole("button", { name: /Cerca i video/ })).not.toBeOnTheScreen();
     expect(screen.getByText("Video a1")).toBeOnTheScreen();

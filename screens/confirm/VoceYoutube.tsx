@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { apriVideoYoutube, type VideoYoutube, type VoceRicercaYoutube } from "../../api/youtube";
+import { Annuncio } from "../../ui/Annuncio";
 import { Button, Group } from "../../ui";
 import { colors, spacing, type } from "../../ui/theme";
 import { BottonePiccolo } from "./BottonePiccolo";
@@ -110,11 +111,8 @@ export function VoceYoutube({
       </View>
     );
   } else if (voce.stato === "errore") {
-    contenuto = (
-      <Text accessibilityLiveRegion="polite" style={stili.errore}>
-        {voce.messaggioErrore}
-      </Text>
-    );
+    // Shown by the side's live region below.
+    contenuto = null;
   } else if (voce.risultati.length === 0) {
     contenuto = <Text style={type.bodyMuted}>{t("youtube.nessunRisultato")}</Text>;
   } else {
@@ -147,6 +145,12 @@ export function VoceYoutube({
         </View>
       ) : null}
       {contenuto}
+      <Annuncio
+        testo={voce.stato === "errore" ? voce.messaggioErrore : ""}
+        urgente
+        style={stili.errore}
+        testID="voce-errore"
+      />
     </View>
   );
 }
