@@ -220,26 +220,39 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
   }
 }
 
-/** Length of the union of intervals: the time at least one of them ran. */
-function unione(intervalli: [number, number][]): number {
-  const ordinati = [...intervalli].sort((a, b) => a[0] - b[0]);
-  let somma = 0;
-  let [da, a] = [-Infinity, -Infinity];
-  for (const [x, y] of ordinati) {
-    if (x > a) {
-      if (a > da) somma += a - da;
-      [da, a] = [x, y];
-    } else a = Math.max(a, y);
-  }
-  if (a > da) somma += a - da;
-  return somma;
+/** One engine or recogniser call a reading made: what it asked, when it was asked and answered. */
+interface Chiamata {
+  fai: (ocr: PoolOcr) => Promise<unknown>;
+  chiesta: number;
+  risposta: number;
 }
 
 /**
- * One label reading beside the raw engine work it makes: the time during which at least one of
- * its engine or recogniser calls was running. What is left is pixel work and hand-offs on the way.
+ * The reading's own calls again, alone on the same pools and nothing else running: each starts
+ * as soon as every call answered before it was asked has been answered again (what it may have
+ * waited on), with no pixel work between. The wall time this takes is the raw engine work.
  */
-async function sola(): Promise<{ lavoro: number; lettura: number; principale: number }> {
+async function rifai(ocr: PoolOcr, chiamate: readonly Chiamata[]): Promise<number> {
+  const fatte = new Map<Chiamata, Promise<unknown>>();
+  const t = performance.now();
+  for (const c of [...chiamate].sort((a, b) => a.chiesta - b.chiesta)) {
+    const prima = chiamate.filter((p) => p.risposta <= c.chiesta).map((p) => fatte.get(p)!);
+    fatte.set(
+      c,
+      Promise.all(prima).then(() => c.fai(ocr)),
+    );
+  }
+  await Promise.all(fatte.values());
+  return performance.now() - t;
+}
+
+/**
+ * One label reading beside the raw engine work it makes: the same engine and recogniser calls,
+ * made again alone on the same pools (same worker counts) with only their order kept (`rifai`).
+ * What is left is pixel work and hand-offs on the way. (Timing the calls while the reading runs
+ * instead would let a reading that spreads its calls out grow its own reference.)
+ */
+async function sola(): Promise<{ lavoro: number; lettura: number; principale: number; rapporto: number }> {
   const cartellaLingue = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-lingue-'));
   const ocr = creaPoolOcr({
     cartellaLingue: await preparaLingue(cartellaLingue),
@@ -260,25 +273,27 @@ async function sola(): Promise<{ lavoro: number; lettura: number; principale: nu
           [altrove, rapporti],
           [qui, principali],
         ] as const) {
-          const intervalli: [number, number][] = [];
-          const conta = <T>(p: Promise<T>) => {
-            const t = performance.now();
-            return p.finally(() => intervalli.push([t, performance.now()]));
+          const chiamate: Chiamata[] = [];
+          const conta = (fai: Chiamata['fai']) => {
+            const c: Chiamata = { fai, chiesta: performance.now(), risposta: Infinity };
+            chiamate.push(c);
+            return fai(ocr).finally(() => (c.risposta = performance.now()));
           };
           const spia: PoolOcr = {
-            leggi: (l) => conta(ocr.leggi(l)),
-            riconosci: (g, c) => conta(ocr.riconosci!(g, c)),
-            trova: (g) => conta(ocr.trova!(g)),
+            leggi: (l) => conta((o) => o.leggi(l)) as ReturnType<PoolOcr['leggi']>,
+            riconosci: (g, c) => conta((o) => o.riconosci!(g, c)) as ReturnType<NonNullable<PoolOcr['riconosci']>>,
+            trova: (g) => conta((o) => o.trova!(g)) as ReturnType<NonNullable<PoolOcr['trova']>>,
             chiudi: async () => undefined,
           };
           const t = performance.now();
           await pool.etichetta(f, spia);
           const ms = performance.now() - t;
+          const lavoro = await rifai(ocr, chiamate);
           // The first round starts the workers and warms the JIT.
-          if (giro === 0 || intervalli.length === 0) continue;
-          dove.push(ms / unione(intervalli));
+          if (giro === 0 || chiamate.length === 0) continue;
+          dove.push(ms / lavoro);
           if (pool === altrove) {
-            lavori.push(unione(intervalli));
+            lavori.push(lavoro);
             letture.push(ms);
           }
         }
@@ -288,8 +303,8 @@ async function sola(): Promise<{ lavoro: number; lettura: number; principale: nu
       lavoro: mediana(lavori),
       lettura: mediana(letture),
       principale: mediana(principali),
-      ...{ rapporto: mediana(rapporti) },
-    } as never;
+      rapporto: mediana(rapporti),
+    };
   } finally {
     await Promise.all([altrove.chiudi(), qui.chiudi(), ocr.chiudi()]);
     await rm(cartellaLingue, { recursive: true, force: true });
@@ -345,9 +360,9 @@ async function main(): Promise<void> {
   console.log(
     `## one user's reading while another keeps two going, one engine worker: ${e.accanto.toFixed(0)} ms against ${e.sola.toFixed(0)} ms alone; all in one queue in a row, ${f.accanto.toFixed(0)} against ${f.sola.toFixed(0)} (medians)`,
   );
-  const s = (await sola()) as unknown as { lavoro: number; lettura: number; principale: number; rapporto: number };
+  const s = await sola();
   console.log(
-    `## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser busy ${s.lavoro.toFixed(0)} ms (medians)`,
+    `## one label reading alone (${FOTO.length} photos, ${GIRI} rounds): ${s.lettura.toFixed(0)} ms, its engine and recogniser calls made again alone ${s.lavoro.toFixed(0)} ms (medians)`,
   );
   console.log(`## ${UTENTI} users scanning at once (${GIRI} flows each), PGlite`);
   // BENCH_SOLO=1: the workers' side alone, for trying settings.
@@ -393,6 +408,11 @@ async function main(): Promise<void> {
 
 if (process.env.BENCH_SOLA) void sola().then((s) => console.log(s));
 else if (process.env.BENCH_EQUA) void equa().then(async (e) => console.log(e, await equa(true)));
+// BENCH_FLUSSI=1: the 8 users' flows on the workers' side alone, with the ratio the goal names.
+else if (process.env.BENCH_FLUSSI)
+  void misura('pixel work on worker threads', {}).then((f) =>
+    console.log(`${UTENTI} users scanning: flow p99 / one reading's median ${(f.flussoP99 / f.sola).toFixed(2)}×`),
+  );
 else
   void main().catch((e: unknown) => {
     console.error(e);

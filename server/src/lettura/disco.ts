@@ -81,6 +81,20 @@ export function ritaglioRotondo(dati: Buffer, lato: number, d: number, mappa: Ma
   return out;
 }
 
+/** Each even pixel's distance from the centre of a `d`-sided square, row by row, as Math.hypot gives it: worked out once a size. */
+const distanzePerLato = new Map<number, Float64Array>();
+function distanzePari(d: number): Float64Array {
+  let distanze = distanzePerLato.get(d);
+  if (distanze !== undefined) return distanze;
+  const c = d / 2;
+  distanze = new Float64Array(Math.ceil(d / 2) ** 2);
+  for (let y = 0, k = 0; y < d; y += 2)
+    for (let x = 0; x < d; x += 2, k++) distanze[k] = Math.hypot(x - c + 0.5, y - c + 0.5);
+  if (distanzePerLato.size > 4) distanzePerLato.clear();
+  distanzePerLato.set(d, distanze);
+  return distanze;
+}
+
 /** Window of the local tone print is told against, as a share of the label's diameter. */
 const FINESTRA_STAMPA = 0.03;
 /** Strokes stand out from their surroundings by most of the contrast; the ground beside them by a little. */
@@ -102,14 +116,15 @@ export function stampaChiara(dati: Buffer, d: number, raggio: number, contrasto:
   }
   const f = Math.max(2, Math.round(d * FINESTRA_STAMPA));
   const soglia = Math.max(12, contrasto * RISALTO_STAMPA);
-  const c = d / 2;
   let chiari = 0;
   let scuri = 0;
   // Every other pixel is plenty for a count.
-  for (let y = 0; y < d; y += 2)
-    for (let x = 0; x < d; x += 2) {
-      const r = Math.hypot(x - c + 0.5, y - c + 0.5);
-      if (r < raggio * 0.06 || r > raggio * 0.95) continue;
+  const distanze = distanzePari(d);
+  const [foro, bordo] = [raggio * 0.06, raggio * 0.95];
+  for (let y = 0, k = 0; y < d; y += 2)
+    for (let x = 0; x < d; x += 2, k++) {
+      const r = distanze[k]!;
+      if (r < foro || r > bordo) continue;
       const x0 = Math.max(0, x - f);
       const x1 = Math.min(d, x + f + 1);
       const y0 = Math.max(0, y - f);
@@ -193,8 +208,9 @@ function togliRiflesso(dati: Buffer, d: number, raggio: number, raggi: Uint16Arr
 function toniEtichetta(dati: Buffer, raggi: Uint16Array, raggio: number): { ist: Uint32Array; n: number } {
   const ist = new Uint32Array(256);
   let n = 0;
+  const [foro, bordo] = [raggio * 0.06, raggio * 0.95];
   for (let i = 0; i < dati.length; i++)
-    if (raggi[i]! > raggio * 0.06 && raggi[i]! < raggio * 0.95) {
+    if (raggi[i]! > foro && raggi[i]! < bordo) {
       ist[dati[i]!]! += 1;
       n++;
     }

@@ -8,7 +8,7 @@ import { imbianca, preparaDisco, ritaglioCentrato, ritaglioRotondo, togliAnelli 
 import { inclinazioneRighe } from './inclinazione.js';
 import { assegna, capovolto, componi, ritaglia } from './mosaico.js';
 import { LavoroAbbandonato, type PoolOcr, type RigaLetta } from './poolOcr.js';
-import type { Scatola } from './reteTesto.js';
+import type { RigaRiconosciuta, Scatola } from './reteTesto.js';
 import { forzaRighe, raggruppaRighe, type RigaTrovata } from './raggruppa.js';
 import { piegaRiga, pulisciRiga, senzaDoppioni } from './righe.js';
 import { daRileggere, PAROLA_RILETTA, preferisci, rileggiRiga, rileggiSola } from './rilettura.js';
@@ -73,13 +73,18 @@ async function grigio(img: Sharp, lato: number) {
 }
 
 export function percentile(d: Uint8Array, p: number): number {
-  return [...d].sort((a, b) => a - b)[Math.min(d.length - 1, Math.floor(d.length * p))] ?? 0;
+  return percentileOrdinati(Uint8Array.from(d).sort(), p);
 }
+
+const percentileOrdinati = (ordinati: Uint8Array, p: number): number =>
+  ordinati[Math.min(ordinati.length - 1, Math.floor(ordinati.length * p))] ?? 0;
 
 /** Stretches the tones between the sample's 2nd and 98th percentiles over the full range. */
 export function stira(img: Sharp, campione: Uint8Array): Sharp {
-  const basso = percentile(campione, 0.02);
-  const alto = Math.max(basso + 16, percentile(campione, 0.98));
+  // One sorted copy for both: a typed sort orders the bytes as the numeric one did.
+  const ordinati = Uint8Array.from(campione).sort();
+  const basso = percentileOrdinati(ordinati, 0.02);
+  const alto = Math.max(basso + 16, percentileOrdinati(ordinati, 0.98));
   const a = 255 / (alto - basso);
   return img.linear(a, -basso * a);
 }
@@ -311,83 +316,106 @@ function righeDelBordo(dritta: Grigia, anello: Anello, meta: number): { bordo: R
   return { bordo, striscia: s };
 }
 
-/**
- * Reads a label or a sleeve. The lines of print are found first (marks of a letter's size,
- * lined up along the print's slant), then each is cut out, brought to reading size with its
- * ground evened out, and all are stacked into one image; the print along the rim is unwrapped
- * into a strip and its lines join the same image. A label can be any way round: the image is
- * read as it is and upside down, which also reads the rim both clockwise and anticlockwise.
- * The line likeliest to hold the catalogue number, and a rim name neither reading was sure of,
- * are then read again on their own; and, where the pool has a text recogniser, every straight
- * line is read whole by it too.
- */
-export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettura> {
+/** The photo squared, its two greys, and the label's outline on them (steps 1–3); a reading when there is nothing to read. */
+interface Foto {
+  base: Sharp;
+  piccola: Uint8Array;
+  media: Uint8Array;
+  cerchio: Cerchio;
+}
+
+async function guardaFoto(jpeg: Buffer): Promise<Foto | Lettura> {
   const base = await quadrata(jpeg);
   if (base === null) return { righe: [], indizio: 'vuota' };
-  const piccola = await grigio(base, LATO_ANALISI);
+  // Both greys at once: the image library makes them off this thread.
+  const [piccola, media] = await Promise.all([grigio(base, LATO_ANALISI), grigio(base, LATO_INCLINAZIONE)]);
   // Stretching so little light only shows the sensor's noise, which reads as letters.
   if (troppoBuia(piccola)) return { righe: [], indizio: 'buia' };
-  const media = await grigio(base, LATO_INCLINAZIONE);
   const cerchio = affinaContorno(
     { dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE },
     inScala(trovaCerchio({ dati: piccola, lato: LATO_ANALISI }), LATO_INCLINAZIONE / LATO_ANALISI),
   );
-  const { angolo: angoloFoto, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, cerchio);
-  // Not a letter's worth of marks: stretched for reading, the grain would read as words.
-  if (quantiSegni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
+  return { base, piccola, media, cerchio };
+}
 
-  // The label alone, at reading size, its centre in the middle.
-  const latoGrande = Math.round(LATO_INCLINAZIONE * (DIAMETRO_LETTURA / (2 * cerchio.r)));
-  const grande = await stira(base.clone().greyscale().resize(latoGrande, latoGrande), piccola).raw().toBuffer();
+/** The label found: its lines' slant measured on the round crop as cut, then the crop prepared for the engine (step 6). */
+async function preparaEtichetta(etichetta: Buffer, raggio: number): Promise<number> {
+  // The image library shrinks a copy for the slant while this thread prepares the crop itself.
+  const angolo = inclinazioneRotonda(Buffer.from(etichetta), raggio);
+  angolo.catch(() => undefined);
   const meta = DIAMETRO_LETTURA / 2;
-  // Round about its hole: under a slant, lines of print and rings bend about it, not the outline's centre.
-  const foro = trovaForo({ dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE }, cerchio);
-  const etichetta = ritaglioRotondo(
-    grande,
-    latoGrande,
-    DIAMETRO_LETTURA,
-    mappaEtichetta(inScala(cerchio, latoGrande / LATO_INCLINAZIONE), foro),
-  );
-  const etichettaTrovata = cerchio.trovato;
-  // The lines' slant on the label as it now lies, round: the photo's is that of a squashed label.
-  const angolo = etichettaTrovata ? await inclinazioneRotonda(etichetta, cerchio.r) : angoloFoto;
   // The vinyl around the label is a black frame that only upsets the engine's thresholds.
-  if (etichettaTrovata) preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
-  if (etichettaTrovata) imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  preparaDisco(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  imbianca(etichetta, DIAMETRO_LETTURA, meta * 0.985);
+  return angolo;
+}
 
+/** The label turned level, and its straight lines there (step 7). */
+interface Dritta {
+  giro: number;
+  dritta: Grigia;
+  dritte: RigaTrovata[];
+}
+
+async function raddrizza(etichetta: Buffer, trovata: boolean, angolo: number, angoloFoto: number): Promise<Dritta> {
   // A sleeve is framed upright: of the two turns that level its lines, the smaller one.
-  const giroDi = (a: number) => (etichettaTrovata || a <= 90 ? -a : 180 - a);
+  const giroDi = (a: number) => (trovata || a <= 90 ? -a : 180 - a);
   // The two measures now and then disagree (the edge of a two-tone label lines up with marks
   // on one of them): then both turns are tried, and the one whose lines come out stronger is kept.
-  const prova = async (a: number) => {
-    const g = await ruota(etichetta, DIAMETRO_LETTURA, giroDi(a));
-    const { righe, segni } = righeDritte(g, etichettaTrovata);
+  const scarto = Math.abs(angolo - angoloFoto) % 180;
+  const entrambe = trovata && Math.min(scarto, 180 - scarto) > DISACCORDO;
+  // Both turns asked at once: the image library turns the second while this thread finds the first's lines.
+  const girate = (entrambe ? [angolo, angoloFoto] : [angolo]).map((a) => ruota(etichetta, DIAMETRO_LETTURA, giroDi(a)));
+  for (const g of girate) g.catch(() => undefined);
+  const prova = async (a: number, girata: Promise<Grigia>) => {
+    const g = await girata;
+    const { righe, segni } = righeDritte(g, trovata);
     return { giro: giroDi(a), dritta: g, dritte: righe, segni, forza: forzaRighe(righe) };
   };
-  let scelta = await prova(angolo);
-  const scarto = Math.abs(angolo - angoloFoto) % 180;
-  if (etichettaTrovata && Math.min(scarto, 180 - scarto) > DISACCORDO) {
-    const altra = await prova(angoloFoto);
+  let scelta = await prova(angolo, girate[0]!);
+  if (entrambe) {
+    const altra = await prova(angoloFoto, girate[1]!);
     if (altra.forza > scelta.forza) scelta = altra;
   }
   let { giro, dritta, dritte } = scelta;
-  const { segni } = scelta;
   // The slant's measure now and then takes the columns of letters for lines.
-  if (forzaRighe(raggruppaRighe(segni.map(trasposto), DIAMETRO_LETTURA * ALTEZZA_MINIMA)) > forzaRighe(dritte) * 1.3) {
+  if (
+    forzaRighe(raggruppaRighe(scelta.segni.map(trasposto), DIAMETRO_LETTURA * ALTEZZA_MINIMA)) >
+    forzaRighe(dritte) * 1.3
+  ) {
     giro += 90;
     dritta = await ruota(etichetta, DIAMETRO_LETTURA, giro);
-    dritte = righeDritte(dritta, etichettaTrovata).righe;
+    dritte = righeDritte(dritta, trovata).righe;
   }
-  const anello: Anello = { ...ANELLO, cx: meta, cy: meta, da: R_BORDO[0] * meta, a: R_BORDO[1] * meta };
-  const { bordo, striscia } = etichettaTrovata ? righeDelBordo(dritta, anello, meta) : { bordo: [], striscia: null };
-  if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
-  const tagli = dritte.map((r) => ritaglia(dritta, r));
-  const mosaico = await componi([
-    ...bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })),
-    ...dritte.map((r, i) => ({ g: tagli[i]!, alta: r.alta })),
-  ]);
+  return { giro, dritta, dritte };
+}
+
+/** The engine's reading of the mosaic the right way round, and the recogniser's of each straight line (step 9). */
+interface PrimaLettura {
+  /** The engine's lines, the rim's first, the way round it read best. */
+  diritto: (RigaLetta | null)[];
+  rovescio: (RigaLetta | null)[] | null;
+  capo: boolean;
+  riconosciute: Promise<(RigaRiconosciuta | null)[]>;
+}
+
+async function leggiMosaico(
+  pool: PoolOcr,
+  tagli: Grigia[],
+  bordo: { g: Grigia; alta: number }[],
+  dritte: RigaTrovata[],
+  etichettaTrovata: boolean,
+): Promise<PrimaLettura> {
+  const mosaico = await componi([...bordo, ...dritte.map((r, i) => ({ g: tagli[i]!, alta: r.alta }))]);
+  // Turned at once, off this thread: the reading upside down is the engine's longer one.
+  const sottosopra = etichettaTrovata ? capovolto(mosaico) : null;
+  sottosopra?.catch(() => undefined);
   const leggi = async (rovescio: boolean) =>
-    assegna(mosaico, await pool.leggi({ png: rovescio ? await capovolto(mosaico) : mosaico.png, psm: '6' }), rovescio);
+    assegna(
+      mosaico,
+      await pool.leggi({ png: rovescio ? await (sottosopra ?? capovolto(mosaico)) : mosaico.png, psm: '6' }),
+      rovescio,
+    );
   const nB = bordo.length;
   const valore = (ls: (RigaLetta | null)[]) => bonta(ls.slice(nB).filter((l): l is RigaLetta => l !== null));
   // The recogniser reads every straight line whole, the way round the engine finds best. It
@@ -413,18 +441,29 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
   // A sleeve read badly upright may be upside down after all.
   if (rovescio === null && valore(diritto) < COPERTINA_DEBOLE) rovescio = await leggi(true);
   const capo = rovescio !== null && valore(rovescio) > valore(diritto);
-  const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
-  // The line most likely to hold the catalogue number, read again on its own; and so the rim's
-  // likeliest name, when neither reading of it was sure enough: its letters stand far apart,
-  // and among other lines the engine is seldom sure of them.
-  const rilette = new Set<RigaLetta>();
-  const bordoLetto = Array.from({ length: nB }, (_, i) => [diritto[i] ?? null, rovescio?.[i] ?? null] as const);
-  const nome = nomeDubbio(bordoLetto);
   // The recogniser's lines, the way round the engine found best. It often reads what the engine
   // could not; a line it fails on is left to the engine.
-  const riconosciute = perVerso.get(capo) ?? riconosciTutte(capo);
+  return { diritto, rovescio, capo, riconosciute: perVerso.get(capo) ?? riconosciTutte(capo) };
+}
+
+/**
+ * Read again on their own (step 10): the line most likely to hold the catalogue number, and
+ * so the rim's likeliest name, when neither reading of it was sure enough: its letters stand
+ * far apart, and among other lines the engine is seldom sure of them. `scelte` and `bordoLetto`
+ * take what reads better; the lines read again are returned.
+ */
+async function rileggi(
+  pool: PoolOcr,
+  { dritta, dritte }: Dritta,
+  bordo: RigaTrovata[],
+  striscia: Grigia | null,
+  capo: boolean,
+  scelte: (RigaLetta | null)[],
+  bordoLetto: (readonly [RigaLetta | null, RigaLetta | null])[],
+): Promise<Set<RigaLetta>> {
+  const rilette = new Set<RigaLetta>();
+  const nome = nomeDubbio(bordoLetto);
   await Promise.all([
-    riconosciute,
     ...daRileggere(scelte).map(async (i) => {
       const riletta = await rileggiRiga(dritta, dritte[i]!, capo, pool);
       if (riletta === null || !preferisci(scelte[i] ?? null, riletta)) return;
@@ -443,11 +482,27 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
           })(),
         ]),
   ]);
+  return rilette;
+}
+
+/**
+ * The engine's lines in the label's order (rim arcs above, the straight lines, arcs below),
+ * cleaned (step 11).
+ */
+function ordina(
+  scelte: (RigaLetta | null)[],
+  bordoLetto: readonly (readonly [RigaLetta | null, RigaLetta | null])[],
+  bordo: RigaTrovata[],
+  anello: Anello,
+  striscia: Grigia | null,
+  capo: boolean,
+  rilette: Set<RigaLetta>,
+): string[] {
   // Read upside down, the lines come back in the image's order: bottom of the label first.
   const inOrdine = capo ? [...scelte].reverse() : scelte;
   const sopra: RigaLetta[] = [];
   const sotto: RigaLetta[] = [];
-  for (let i = 0; i < nB; i++) {
+  for (let i = 0; i < bordo.length; i++) {
     const [a, b] = bordoLetto[i]!;
     const migliore = sicura(a) >= sicura(b) ? a : b;
     if (migliore === null) continue;
@@ -468,8 +523,64 @@ export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettu
     ),
     ...pulisci(sotto, CONFIDENZA_BORDO),
   ];
-  const righe = senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
-  const lette = await riconosciute;
+  return senzaDoppioni(pulite.map((r) => ({ ...r, testo: rimettiJ(r.testo) })));
+}
+
+/**
+ * Reads a label or a sleeve. The lines of print are found first (marks of a letter's size,
+ * lined up along the print's slant), then each is cut out, brought to reading size with its
+ * ground evened out, and all are stacked into one image; the print along the rim is unwrapped
+ * into a strip and its lines join the same image. A label can be any way round: the image is
+ * read as it is and upside down, which also reads the rim both clockwise and anticlockwise.
+ * The line likeliest to hold the catalogue number, and a rim name neither reading was sure of,
+ * are then read again on their own; and, where the pool has a text recogniser, every straight
+ * line is read whole by it too. The steps are those of README.md's map.
+ */
+export async function leggiEtichetta(jpeg: Buffer, pool: PoolOcr): Promise<Lettura> {
+  const foto = await guardaFoto(jpeg);
+  if (!('cerchio' in foto)) return foto;
+  const { base, piccola, media, cerchio } = foto;
+  // The label alone, at reading size, its centre in the middle: asked of the image library
+  // first, so that it resizes while this thread measures the slant and finds the hole.
+  const latoGrande = Math.round(LATO_INCLINAZIONE * (DIAMETRO_LETTURA / (2 * cerchio.r)));
+  const grande = stira(base.clone().greyscale().resize(latoGrande, latoGrande), piccola).raw().toBuffer();
+  grande.catch(() => undefined);
+  const { angolo: angoloFoto, segni: quantiSegni } = inclinazioneRighe(media, LATO_INCLINAZIONE, cerchio);
+  // Not a letter's worth of marks: stretched for reading, the grain would read as words.
+  if (quantiSegni < SEGNI_MINIMI) return { righe: [], indizio: 'vuota' };
+  const meta = DIAMETRO_LETTURA / 2;
+  // Round about its hole: under a slant, lines of print and rings bend about it, not the outline's centre.
+  const foro = trovaForo({ dati: media, w: LATO_INCLINAZIONE, h: LATO_INCLINAZIONE }, cerchio);
+  const etichetta = ritaglioRotondo(
+    await grande,
+    latoGrande,
+    DIAMETRO_LETTURA,
+    mappaEtichetta(inScala(cerchio, latoGrande / LATO_INCLINAZIONE), foro),
+  );
+  const etichettaTrovata = cerchio.trovato;
+  // The lines' slant on the label as it now lies, round: the photo's is that of a squashed label.
+  const angolo = etichettaTrovata ? await preparaEtichetta(etichetta, cerchio.r) : angoloFoto;
+  const piana = await raddrizza(etichetta, etichettaTrovata, angolo, angoloFoto);
+  const { giro, dritta, dritte } = piana;
+  const anello: Anello = { ...ANELLO, cx: meta, cy: meta, da: R_BORDO[0] * meta, a: R_BORDO[1] * meta };
+  const { bordo, striscia } = etichettaTrovata ? righeDelBordo(dritta, anello, meta) : { bordo: [], striscia: null };
+  if (dritte.length + bordo.length === 0) return { righe: [], indizio: 'vuota' };
+  const tagli = dritte.map((r) => ritaglia(dritta, r));
+  const { diritto, rovescio, capo, riconosciute } = await leggiMosaico(
+    pool,
+    tagli,
+    bordo.map((r) => ({ g: ritaglia(striscia!, r), alta: r.alta })),
+    dritte,
+    etichettaTrovata,
+  );
+  const nB = bordo.length;
+  const scelte = capo ? rovescio!.slice(nB) : diritto.slice(nB);
+  const bordoLetto = Array.from({ length: nB }, (_, i) => [diritto[i] ?? null, rovescio?.[i] ?? null] as const);
+  const [lette, rilette] = await Promise.all([
+    riconosciute,
+    rileggi(pool, piana, bordo, striscia, capo, scelte, bordoLetto),
+  ]);
+  const righe = ordina(scelte, bordoLetto, bordo, anello, striscia, capo, rilette);
   const altre = utili((capo ? [...lette].reverse() : lette).map((l) => l?.testo ?? null));
   const prove = lette.flatMap((l) => (l === null ? [] : [l.prova]));
   const delMotore = trovaCatalogo(righe);

@@ -19,12 +19,17 @@ export function inclinazioneRighe(
   const bins = new Float64Array(lato * 3);
   let migliore = 0;
   let valore = -1;
+  // Flat, for the 180 passes over them.
+  const xs = Float64Array.from(centri, (p) => p[0]);
+  const ys = Float64Array.from(centri, (p) => p[1]);
   for (let a = 0; a < 180; a += 1) {
     const t = (a * Math.PI) / 180;
     const s = Math.sin(t);
     const c = Math.cos(t);
     bins.fill(0);
-    for (const [x, y] of centri) {
+    for (let k = 0; k < xs.length; k++) {
+      const x = xs[k]!;
+      const y = ys[k]!;
       // Split between the two nearest bins, so the measure changes smoothly with the turn.
       const p = (-x * s + y * c) / 2 + lato;
       const b = Math.floor(p);
@@ -74,14 +79,13 @@ function centriDiSegni(dati: Uint8Array, n: number, zona: Cerchio | null): [numb
   };
   const centri: [number, number][] = [];
   const altezzaMax = n / 12;
+  // Each pixel's standing against its surroundings, worked out once for both tones; NaN outside.
+  const scarti = new Float64Array(n * n).fill(NaN);
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) if (dentro(x, y)) scarti[y * n + x] = dati[y * n + x]! - media(x, y);
   for (const verso of [-1, 1]) {
     const segno = new Uint8Array(n * n);
-    for (let y = 0; y < n; y++)
-      for (let x = 0; x < n; x++) {
-        if (!dentro(x, y)) continue;
-        const d = (dati[y * n + x]! - media(x, y)) * verso;
-        if (d > 14) segno[y * n + x] = 1;
-      }
+    for (let i = 0; i < n * n; i++) if (scarti[i]! * verso > 14) segno[i] = 1;
     const pila: number[] = [];
     for (let i = 0; i < n * n; i++) {
       if (segno[i] !== 1) continue;

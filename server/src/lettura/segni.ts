@@ -58,13 +58,22 @@ export function contrasto(g: Grigia, finestra: number, dentro?: (x: number, y: n
   // A share of the image's own contrast: grain and JPEG blocks stay under it.
   const scarto = Math.max(12, (alto - basso) * 0.16);
   const segno = new Int8Array(w * h);
-  for (let y = 0; y < h; y++)
+  // `media` spelled out row by row: the same sums and divisions, without a call per pixel.
+  const W = w + 1;
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - finestra);
+    const y1 = Math.min(h, y + finestra + 1);
+    const [sopra, sotto, alta] = [y0 * W, y1 * W, y1 - y0];
     for (let x = 0; x < w; x++) {
       if (dentro && !dentro(x, y)) continue;
-      const d = dati[y * w + x]! - media(x, y);
+      const x0 = Math.max(0, x - finestra);
+      const x1 = Math.min(w, x + finestra + 1);
+      const s = integrale[sotto + x1]! - integrale[sopra + x1]! - integrale[sotto + x0]! + integrale[sopra + x0]!;
+      const d = dati[y * w + x]! - s / ((x1 - x0) * alta);
       if (d < -scarto) segno[y * w + x] = -1;
       else if (d > scarto) segno[y * w + x] = 1;
     }
+  }
   return { segno, media };
 }
 
