@@ -1,7 +1,6 @@
 // Loading ./avvio first holds the splash and starts the translations.
 import { nascondiSplash } from "./avvio";
 
-import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
@@ -13,13 +12,11 @@ import "../ui/stileWeb";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
 import { caricaFontDopo } from "./fontDopo";
-import { FONT_ACCESSO } from "./fonts";
+import { useFontAccesso } from "./useFontAccesso";
 
 export default function App() {
   // The fonts the first screen shows; the others follow once it is up.
-  const [caricati, errore] = useFonts(FONT_ACCESSO);
-  // A failed font is no reason to stop: texts fall back to the system font.
-  const pronti = caricati || errore != null;
+  const pronti = useFontAccesso();
 
   useEffect(() => {
     if (!pronti) return;

@@ -62,7 +62,7 @@ describe("the browser's first page", () => {
   it("loads the sign-in's own libraries only, not those of the screens after it", () => {
     const pacchetti = pacchettiPrimaPagina();
     // The walk reaches the sign-in screen's libraries…
-    for (const atteso of ["react-native", "react-i18next", "expo-font"]) {
+    for (const atteso of ["react-native", "react-i18next", "@expo/vector-icons"]) {
       expect(pacchetti).toContain(atteso);
     }
     // …and none of those the tabs bring (their chunk, app/NavigazionePigra.web.tsx).
