@@ -3,8 +3,9 @@
 
 The browser downloads fonts before it draws the text that uses them: WOFF2 is the same font,
 Brotli-compressed, at about half the size of the .ttf. Each text font is cut in two by
-character: "-latin" holds Latin-1, the usual punctuation and every character of the app's
-catalogues (i18n/*.json), which is all the sign-in page shows in any of its languages; "-resto"
+character: "-latin" holds ASCII, Italian's and French's letters and punctuation and every
+character of the app's catalogues (i18n/*.json), which is all the sign-in page shows in any of
+its languages; "-resto"
 holds the font's other characters, which the browser fetches only for a text that has one (a
 record's title), so no character the font has falls back to another. public/index.html declares
 both with their unicode-range (written here, between its "font-face" markers) and preloads the
@@ -46,13 +47,15 @@ def icone_usate() -> dict[str, int]:
     return dict(sorted(usate.items()))
 
 
-# Google Fonts' "latin" range: Latin-1, the common punctuation, the euro and a few signs.
+# What the app's own texts draw with: ASCII, the no-break space, the letters of Italian and
+# French with their capitals, and their quotes, dashes and signs (with the catalogues' own
+# characters, added below). A name or a title with any other character the font has takes the
+# "-resto" file, which the browser fetches for it.
 LATIN = (
     set(range(0x00, 0x7F))
-    | set(range(0xA0, 0x100))
-    | {0x131, 0x152, 0x153, 0x2BB, 0x2BC, 0x2C6, 0x2DA, 0x2DC}
-    | set(range(0x2000, 0x2070))
-    | {0x2074, 0x20AC, 0x2122, 0x2191, 0x2193, 0x2212, 0x2215, 0xFEFF, 0xFFFD}
+    | {0xA0}
+    | {ord(c) for c in "àâäæçèéêëìíîïòóôöœùúûüÿ" + "àâäæçèéêëìíîïòóôöœùúûüÿ".upper() + "Ÿ"}
+    | {ord(c) for c in "«»‘’‚“”„–—…€°·•"}
 )
 # The families the theme names, by file (ui/theme.ts `fonts`).
 FAMIGLIE = {
