@@ -1,8 +1,7 @@
-import { act, renderHook } from "@testing-library/react-native";
+import { act } from "@testing-library/react-native";
 
 import { caricaFamiglie, caricaOgniFaccia, LIMITE_FONT_MS } from "./facceWeb";
 import { FONT_ACCESSO } from "./fonts.web";
-import { useFontAccesso } from "./useFontAccesso.web";
 
 /** A promise the test settles. */
 function inMano() {
@@ -75,14 +74,22 @@ describe("the browser's fonts, awaited", () => {
     expect(await stato(attesa)).toBe("risolta");
   });
 
-  it("holds the sign-in until its fonts are in", async () => {
+  it("asks for the sign-in's fonts as it loads, and holds the sign-in until they are in", async () => {
     const { richieste } = paginaConFont();
-    const { result } = await renderHook(() => useFontAccesso());
+    // Loaded afresh, with its own React and renderer, after the page exists.
+    let modulo!: typeof import("./useFontAccesso.web");
+    let rtl!: typeof import("@testing-library/react-native/pure");
+    jest.isolateModules(() => {
+      rtl = jest.requireActual("@testing-library/react-native/pure");
+      modulo = jest.requireActual("./useFontAccesso.web");
+    });
     expect([...richieste.keys()]).toEqual(Object.keys(FONT_ACCESSO).map((f) => `16px ${f}`));
+    const { result } = await rtl.renderHook(() => modulo.useFontAccesso());
     expect(result.current).toBe(false);
-    await act(async () => {
+    await rtl.act(async () => {
       for (const r of richieste.values()) r.risolvi();
     });
     expect(result.current).toBe(true);
+    await rtl.cleanup();
   });
 });

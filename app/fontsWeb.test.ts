@@ -53,12 +53,13 @@ describe("the browser's fonts, as public/index.html declares them", () => {
     }
   });
 
-  it("preloads exactly the faces the sign-in waits for (those holding the space)", () => {
-    const attesi = tutte
-      .filter((f) => f.famiglia in FONT_ACCESSO && copre(f, 0x20))
-      .map((f) => f.file);
-    expect(attesi).toHaveLength(Object.keys(FONT_ACCESSO).length);
-    expect(precaricati.sort()).toEqual(attesi.sort());
+  it("preloads none, the app asking for the sign-in's as its script starts", () => {
+    // A preload shares the script's bandwidth; asked for first, they come while it runs.
+    expect(precaricati).toEqual([]);
+    const primo = /^import\s+"([^"]+)";/m.exec(readFileSync(join(RADICE, "index.ts"), "utf8"));
+    expect(primo?.[1]).toBe("./app/useFontAccesso");
+    const attese = tutte.filter((f) => f.famiglia in FONT_ACCESSO && copre(f, 0x20));
+    expect(attese.map((f) => f.famiglia).sort()).toEqual(Object.keys(FONT_ACCESSO).sort());
   });
 
   it("finds every character of the three catalogues in a family's preloaded face", () => {

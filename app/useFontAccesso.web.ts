@@ -4,14 +4,19 @@ import { caricaFamiglie } from "./facceWeb";
 import { FONT_ACCESSO } from "./fonts.web";
 
 /**
- * Whether the sign-in screen's fonts are in. public/index.html declares and preloads them, so
- * this waits on those very downloads (expo-font would add rules of its own, fetched again).
+ * The sign-in screen's fonts, asked for as this module loads, which index.ts does first: they
+ * download while the rest of the script runs, rather than beside it (sharing its bandwidth, as a
+ * preload would) or after it. public/index.html declares them, so these are the very downloads
+ * the page draws with.
  */
+const fontAccesso = caricaFamiglie(Object.keys(FONT_ACCESSO));
+
+/** Whether the sign-in screen's fonts are in (or failed, or took too long). */
 export function useFontAccesso(): boolean {
   const [pronti, setPronti] = useState(false);
   useEffect(() => {
     let montato = true;
-    void caricaFamiglie(Object.keys(FONT_ACCESSO)).then(() => {
+    void fontAccesso.then(() => {
       if (montato) setPronti(true);
     });
     return () => {

@@ -8,8 +8,8 @@ character of the app's catalogues (i18n/*.json), which is all the sign-in page s
 its languages; "-resto"
 holds the font's other characters, which the browser fetches only for a text that has one (a
 record's title), so no character the font has falls back to another. public/index.html declares
-both with their unicode-range (written here, between its "font-face" markers) and preloads the
-sign-in's "-latin" files. The icon font is taken from
+both with their unicode-range (written here, between its "font-face" markers); the app asks for
+the sign-in's "-latin" files as its script starts (app/useFontAccesso.web.ts). The icon font is taken from
 @expo/vector-icons and cut down to the icons the app's code names (every Feather name written in
 a string in app/, screens/, ui/ and api/), listed in Feather-glifi.json beside it: a unit test
 (ui/iconeWeb.test.ts) fails when the code names one the cut left out. Needs Debian's python3-fonttools and python3-brotli (run with
@@ -65,8 +65,6 @@ FAMIGLIE = {
     "Figtree_600SemiBold": "Figtree_600SemiBold",
     "Figtree_700Bold": "Figtree_700Bold",
 }
-# The sign-in page's fonts, preloaded (app/fonts.web.ts FONT_ACCESSO); the others follow it.
-ACCESSO = ["Archivo_Condensed-ExtraBold", "Figtree_400Regular", "Figtree_600SemiBold", "Figtree_700Bold"]
 
 
 def caratteri_cataloghi() -> set[int]:
@@ -101,7 +99,8 @@ def intervalli(punti: set[int]) -> str:
 
 
 def taglia(source: Path, punti: set[int], target: Path) -> None:
-    font = TTFont(str(source))
+    # The source's own timestamp: the same fonts give the same files.
+    font = TTFont(str(source), recalcTimestamp=False)
     taglio = subset.Subsetter(subset.Options())
     taglio.populate(unicodes=sorted(punti))
     taglio.subset(font)
@@ -119,7 +118,6 @@ def regola(famiglia: str, file: str, punti: set[int]) -> str:
 def main() -> None:
     latino = LATIN | caratteri_cataloghi()
     regole: list[str] = []
-    precarica: list[str] = []
     for vecchio in TARGET.glob("*.woff2"):
         vecchio.unlink()
     for source in sorted(FONTS.glob("*.ttf")):
@@ -131,8 +129,6 @@ def main() -> None:
             file = f"{source.stem}-{parte}.woff2"
             taglia(source, insieme, TARGET / file)
             regole.append(regola(famiglia, file, insieme))
-            if parte == "latin" and source.stem in ACCESSO:
-                precarica.append(file)
             print(f"public/fonts/{file}: {len(insieme)} characters, {(TARGET / file).stat().st_size} bytes")
     usate = icone_usate()
     font = TTFont(str(FEATHER))
@@ -149,20 +145,16 @@ def main() -> None:
         "      @font-face {\n        font-family: feather;\n        src: url(/fonts/Feather.woff2) format(\"woff2\");\n"
         "        font-display: block;\n      }"
     )
-    precarica.append("Feather.woff2")
-    scrivi_pagina(regole, precarica)
+    scrivi_pagina(regole)
 
 
-def scrivi_pagina(regole: list[str], precarica: list[str]) -> None:
-    """The font faces and preloads of public/index.html, between its markers."""
+def scrivi_pagina(regole: list[str]) -> None:
+    """The font faces of public/index.html, between its markers."""
     pagina = ROOT / "public/index.html"
     testo = pagina.read_text()
-    link = "\n".join(
-        f'    <link rel="preload" href="/fonts/{f}" as="font" type="font/woff2" crossorigin />' for f in precarica
-    )
     blocco = (
         "<!-- font-face: written by scripts/fonts-woff2.py -->\n"
-        '    <style id="expo-generated-fonts">\n' + "\n".join(regole) + "\n    </style>\n" + link + "\n"
+        '    <style id="expo-generated-fonts">\n' + "\n".join(regole) + "\n    </style>\n"
         "    <!-- /font-face -->"
     )
     nuovo, n = re.subn(r"<!-- font-face:.*?<!-- /font-face -->", lambda _: blocco, testo, flags=re.S)
