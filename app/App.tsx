@@ -2,7 +2,7 @@
 import { nascondiSplash } from "./avvio";
 
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -12,11 +12,14 @@ import "../ui/stileWeb";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
 import { caricaFontDopo } from "./fontDopo";
+import { avviaRipristino } from "./sessione";
 import { useFontAccesso } from "./useFontAccesso";
 
 export default function App() {
   // The fonts the first screen shows; the others follow once it is up.
   const pronti = useFontAccesso();
+  // The session is restored meanwhile, not after them.
+  const [sessione] = useState(avviaRipristino);
 
   useEffect(() => {
     if (!pronti) return;
@@ -29,7 +32,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <AppConFont />
+      <AppConFont sessione={sessione} />
       <DialogoAllerte />
     </SafeAreaProvider>
   );
