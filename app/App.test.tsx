@@ -2,6 +2,8 @@ import { render, screen } from "@testing-library/react-native";
 import * as Font from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
 
+import { salvaToken } from "../api/client";
+import { installaFetchFinto } from "../test/fetchFinto";
 import App from "./App";
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), useFonts: jest.fn() }));
@@ -22,6 +24,14 @@ describe("start-up", () => {
     await render(<App />);
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     expect(screen.queryByTestId("schermata-login")).toBeNull();
+  });
+
+  it("restores the session while the fonts load, not after them", async () => {
+    await salvaToken("valido");
+    const { inviate } = installaFetchFinto(() => new Promise<Response>(() => undefined));
+    useFonts.mockReturnValue([false, null]);
+    await render(<App />);
+    expect(inviate.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/auth\/me$/)]);
   });
 
   it.each([

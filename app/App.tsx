@@ -1,9 +1,8 @@
 // Loading ./avvio first holds the splash and starts the translations.
 import { nascondiSplash } from "./avvio";
 
-import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -13,13 +12,14 @@ import "../ui/stileWeb";
 import { colors } from "../ui/theme";
 import { AppConFont } from "./AppConFont";
 import { caricaFontDopo } from "./fontDopo";
-import { FONT_ACCESSO } from "./fonts";
+import { avviaRipristino } from "./sessione";
+import { useFontAccesso } from "./useFontAccesso";
 
 export default function App() {
   // The fonts the first screen shows; the others follow once it is up.
-  const [caricati, errore] = useFonts(FONT_ACCESSO);
-  // A failed font is no reason to stop: texts fall back to the system font.
-  const pronti = caricati || errore != null;
+  const pronti = useFontAccesso();
+  // The session is restored meanwhile, not after them.
+  const [sessione] = useState(avviaRipristino);
 
   useEffect(() => {
     if (!pronti) return;
@@ -32,7 +32,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <AppConFont />
+      <AppConFont sessione={sessione} />
       <DialogoAllerte />
     </SafeAreaProvider>
   );

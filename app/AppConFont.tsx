@@ -6,22 +6,26 @@ import { SchermataLogin } from "../screens/login/SchermataLogin";
 import { LARGHEZZA_COLONNA } from "../ui/misure";
 import { Attesa } from "./Attesa";
 import { NavigazioneApp } from "./NavigazionePigra";
-import { ripristinaSessione } from "./sessione";
+import type { RipristinoSessione } from "./sessione";
 
-export function AppConFont() {
-  const [caricamento, setCaricamento] = useState(true);
-  const [utente, setUtente] = useState<Utente | null>(null);
+export type PropsAppConFont = { sessione: RipristinoSessione };
+
+export function AppConFont({ sessione }: PropsAppConFont) {
+  // Settled already (the usual case, as it ran beside the fonts): straight to its screen.
+  const [caricamento, setCaricamento] = useState(sessione.esito === null);
+  const [utente, setUtente] = useState<Utente | null>(sessione.esito?.utente ?? null);
+  const daAttendere = useRef(caricamento);
   const avviato = useRef(false);
 
   useEffect(() => {
     // Once per start of the app, never again after a sign-out.
-    if (avviato.current) return;
+    if (avviato.current || !daAttendere.current) return;
     avviato.current = true;
-    void ripristinaSessione().then((trovato) => {
+    void sessione.promessa.then((trovato) => {
       setUtente(trovato);
       setCaricamento(false);
     });
-  }, []);
+  }, [sessione]);
 
   if (caricamento) {
     return <Attesa testID="caricamento-sessione" />;

@@ -1,21 +1,20 @@
-import type { FontSource } from "expo-font";
-
 import { fonts } from "../ui/theme";
 
-// The browser downloads fonts before drawing: the sign-in screen waits only for those it
-// shows, as WOFF2 (scripts/fonts-woff2.py), which public/index.html preloads beside the
-// JavaScript; the rest follow once it is up. Served from public/ under fixed names, so that
-// the page can name them before any script runs.
-export const FONT_ACCESSO: Record<string, FontSource> = {
-  [fonts.display]: "/fonts/Archivo_Condensed-ExtraBold.woff2",
-  [fonts.regular]: "/fonts/Figtree_400Regular.woff2",
-  [fonts.semibold]: "/fonts/Figtree_600SemiBold.woff2",
-  [fonts.bold]: "/fonts/Figtree_700Bold.woff2",
+// The browser downloads fonts before drawing: public/index.html declares every family (each
+// cut by character into a "-latin" file, all the app's own texts need, and a "-resto" one,
+// fetched only for a text that has one of its characters; scripts/fonts-woff2.py) and preloads
+// the sign-in screen's beside the JavaScript. The sign-in waits only for those; the rest
+// follow once it is up. Each family with the file it comes from in public/fonts.
+export const FONT_ACCESSO: Record<string, string> = {
+  [fonts.display]: "Archivo_Condensed-ExtraBold",
+  [fonts.regular]: "Figtree_400Regular",
+  [fonts.semibold]: "Figtree_600SemiBold",
+  [fonts.bold]: "Figtree_700Bold",
   // The settings button's icon. The family name is the one @expo/vector-icons/Feather draws with.
-  feather: "/fonts/Feather.woff2",
+  feather: "Feather",
 };
 
 /** Fonts the sign-in screen does not show, loaded once it is up. */
-export const FONT_DOPO: Record<string, FontSource> = {
-  [fonts.medium]: "/fonts/Figtree_500Medium.woff2",
+export const FONT_DOPO: Record<string, string> = {
+  [fonts.medium]: "Figtree_500Medium",
 };

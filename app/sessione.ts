@@ -15,3 +15,21 @@ export async function ripristinaSessione(): Promise<Utente | null> {
     return null;
   }
 }
+
+/** A session restore under way, with its outcome once it has one. */
+export type RipristinoSessione = {
+  promessa: Promise<Utente | null>;
+  esito: { utente: Utente | null } | null;
+};
+
+/**
+ * Starts restoring the session, so that it runs beside whatever else the start waits for (the
+ * fonts); whoever shows the result later finds it settled, and draws no loading view for it.
+ */
+export function avviaRipristino(): RipristinoSessione {
+  const ripristino: RipristinoSessione = { promessa: ripristinaSessione(), esito: null };
+  void ripristino.promessa.then((utente) => {
+    ripristino.esito = { utente };
+  });
+  return ripristino;
+}

@@ -1,13 +1,13 @@
 // The web app's start beside a bare Expo app of the same SDK, both exported by the same Metro:
 // the JavaScript loaded before the first screen (gzip) and when that screen is visible, in
 // Chromium on a phone-like setting (CPU 4× slower, slow 4G: 150 ms RTT, 1.6 Mbit/s down).
-// Medians of BENCH_ROUNDS (5) loads each, the two apps taking turns.
+// Both served as the backend serves the production build. Medians of BENCH_ROUNDS (5) loads
+// each, the two apps taking turns.
 import { Buffer } from "node:buffer";
-import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
@@ -70,46 +70,30 @@ function appVuota(cartella) {
   symlinkSync(join(RADICE, "node_modules"), join(cartella, "node_modules"));
 }
 
-const TIPI = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".json": "application/json",
-};
-
-/** Serves an export gzip-compressed, as a web server would; unknown paths get index.html. */
+/**
+ * Serves an export as the backend serves the production build (server/src/web: Brotli when the
+ * browser takes it, as Chromium does), the app and the bare reference alike.
+ */
 function servi(cartella) {
-  const radice = normalize(cartella);
-  const compressi = new Map();
-  const server = createServer((richiesta, risposta) => {
-    let file = normalize(
-      join(radice, decodeURIComponent(new URL(richiesta.url ?? "/", "http://x").pathname)),
-    );
-    let dati;
-    try {
-      if (!file.startsWith(radice + sep)) throw new Error("outside");
-      dati = readFileSync(file);
-    } catch {
-      file = join(radice, "index.html");
-      dati = readFileSync(file);
-    }
-    if (!compressi.has(file)) compressi.set(file, gzipSync(dati, { level: 9 }));
-    risposta.writeHead(200, {
-      "Content-Type": TIPI[extname(file)] ?? "application/octet-stream",
-      "Content-Encoding": "gzip",
-      "Cache-Control": "no-store",
-    });
-    risposta.end(compressi.get(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, "127.0.0.1", () =>
-      ok({ server, origine: `http://127.0.0.1:${server.address().port}` }),
-    ),
+  const figlio = spawn(
+    process.execPath,
+    ["--import", "tsx", "bench/serviEsportazione.ts", cartella],
+    { cwd: join(RADICE, "server"), stdio: ["ignore", "pipe", "inherit"] },
   );
+  return new Promise((ok, ko) => {
+    let uscita = "";
+    figlio.stdout.on("data", (pezzo) => {
+      uscita += pezzo;
+      if (uscita.includes("\n")) ok({ figlio, origine: uscita.trim() });
+    });
+    figlio.once("exit", (codice) => ko(new Error(`the export's server stopped (${codice})`)));
+  });
 }
 
-/** One cold load: when the screen's marker is in the page (its fonts ready), and the JavaScript fetched by then. */
+/**
+ * One cold load: when the screen's marker is in the page with every text in it drawn in its own
+ * font (not the browser's stand-in while a font downloads), and the JavaScript fetched by then.
+ */
 async function carica(browser, origine, selettore, lento) {
   const contesto = await browser.newContext({
     locale: "it-IT",
@@ -129,13 +113,30 @@ async function carica(browser, origine, selettore, lento) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...RETE });
   }
-  // Noted by the page itself, on its own clock, the moment the marker appears.
+  // Noted by the page itself, on its own clock, at the first frame that shows the marker with
+  // each of its texts' fonts loaded (a family with no font face of the page's counts as loaded).
   await pagina.addInitScript((sel) => {
-    new MutationObserver((_, o) => {
-      if (!document.querySelector(sel)) return;
-      window.__visibile = performance.now();
-      o.disconnect();
-    }).observe(document, { childList: true, subtree: true });
+    const pronto = () => {
+      const segno = document.querySelector(sel);
+      if (!segno) return false;
+      for (const el of [segno, ...segno.querySelectorAll("*")]) {
+        const testo = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.data)
+          .join("")
+          .trim();
+        if (!testo) continue;
+        const s = getComputedStyle(el);
+        if (!document.fonts.check(`${s.fontStyle} ${s.fontWeight} 16px ${s.fontFamily}`, testo))
+          return false;
+      }
+      return true;
+    };
+    const guarda = () => {
+      if (pronto()) window.__visibile = performance.now();
+      else requestAnimationFrame(guarda);
+    };
+    requestAnimationFrame(guarda);
   }, selettore);
   await pagina.goto(origine);
   await pagina.waitForFunction(() => window.__visibile !== undefined, null, { timeout: 120_000 });
@@ -181,8 +182,8 @@ async function main() {
       }
     } finally {
       await browser.close();
-      app.server.close();
-      vuota.server.close();
+      app.figlio.kill();
+      vuota.figlio.kill();
     }
     const m = (nome, k) => mediana(misure[nome][k]);
     const kb = (b) => `${(b / 1024).toFixed(0)} KB`;

@@ -2,11 +2,11 @@
 import "./regolePlurali";
 
 import { createInstance } from "i18next";
-import { getLocales } from "expo-localization";
 import { initReactI18next } from "react-i18next";
 
 import { leggiSicuro, scriviSicuro } from "../piattaforma/archivioSicuro";
 import { CATALOGHI_INIZIALI, caricaCatalogo } from "./cataloghi";
+import { linguaDispositivo } from "./linguaDispositivo";
 
 export type CodiceLingua = "it" | "en" | "fr";
 
@@ -58,7 +58,7 @@ async function conCatalogo(codice: CodiceLingua): Promise<void> {
 export async function determinaLinguaIniziale(): Promise<CodiceLingua> {
   const salvata = await leggiSicuro(CHIAVE_LINGUA);
   if (isCodiceLingua(salvata)) return salvata;
-  const dispositivo = getLocales()[0]?.languageCode?.toLowerCase();
+  const dispositivo = linguaDispositivo();
   if (isCodiceLingua(dispositivo)) return dispositivo;
   return "it";
 }

@@ -21,7 +21,8 @@ import { SegmentedControl } from "../../ui/SegmentedControl";
 import { TextField } from "../../ui/TextField";
 import { colors, spacing, touch, type } from "../../ui/theme";
 import { PannelloLingua } from "./PannelloLingua";
-import { useFuocoSchermata } from "../comune/useFuocoSchermata";
+// Not useFuocoSchermata: the navigation library it reads would come with the first page.
+import { useFuocoIntestazione } from "../comune/useFuocoIntestazione";
 import { Annuncio } from "../../ui/Annuncio";
 
 export type PropsSchermataLogin = { onAccessoEffettuato: (utente: Utente) => void };
@@ -31,7 +32,7 @@ type StatoRichiesta = "invio" | "errore" | null;
 
 export function SchermataLogin({ onAccessoEffettuato }: PropsSchermataLogin) {
   const { t } = useTranslation();
-  const titolo = useFuocoSchermata<Text>(t("login.titoloApp"));
+  const titolo = useFuocoIntestazione<Text>(t("login.titoloApp"));
   const { width } = useWindowDimensions();
   const [modalita, setModalita] = useState<Modalita>("login");
   const [nome, setNome] = useState("");
