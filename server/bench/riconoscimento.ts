@@ -41,6 +41,8 @@ const ESTRANEI = N('BENCH_ESTRANEI', 500);
 const TOTALE_LATENZA = N('BENCH_LATENZA_RECORD', 100_000);
 const PRIMI_PIANI = N('BENCH_PRIMI_PIANI', 150);
 const PRIMI_IN_CORNICE = N('BENCH_PRIMI_IN_CORNICE', 60);
+/** BENCH_CORNICE_BASE=<seed>: another set of framed close-ups, held out from the tuning. */
+const BASE_CORNICE = N('BENCH_CORNICE_BASE', 60_000);
 /** The crop the app sends, as a multiple of the number's own box. */
 const SCALE_CORNICE = [1, 1.5, 2];
 const ETICHETTE = N('BENCH_ETICHETTE', 40);
@@ -484,7 +486,7 @@ async function primiPiani(pool: PoolOcr): Promise<void> {
 /** Frame-sized crops: the same numbers and looks at each scale, the reported "FR 001" among them. */
 async function primiPianiInCornice(pool: PoolOcr): Promise<void> {
   console.log(
-    `\n## Close-ups as the app crops them: ${PRIMI_IN_CORNICE} numbers, the crop ${SCALE_CORNICE.join('×, ')}× the number's box`,
+    `\n## Close-ups as the app crops them (seeds from ${BASE_CORNICE}): ${PRIMI_IN_CORNICE} numbers, the crop ${SCALE_CORNICE.join('×, ')}× the number's box`,
   );
   for (const scala of SCALE_CORNICE) {
     let esatti = 0;
@@ -493,7 +495,7 @@ async function primiPianiInCornice(pool: PoolOcr): Promise<void> {
     const mancati = { bordo: 0, ombra: 0, vicine: 0, nessuno: 0 };
     const casi = await Promise.all(
       Array.from({ length: PRIMI_IN_CORNICE }, (_, i) =>
-        primoPianoInCornice(60_000 + i, scala, i % 8 === 0 ? 'FR 001' : undefined),
+        primoPianoInCornice(BASE_CORNICE + i, scala, i % 8 === 0 ? 'FR 001' : undefined),
       ),
     );
     await Promise.all(
