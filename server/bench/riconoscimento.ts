@@ -32,7 +32,7 @@ import { chiaveCercabile, chiaviCercabili, distanza, type Scheda } from '../src/
 import type { Lettura } from '../src/lettura/etichetta.js';
 import { descrivi } from './descrivi.js';
 import type { Compito, FotoDescritta } from './operaioSintetico.js';
-import { casuale, disegna, fotografa, primoPiano, rendi, scattoCasuale } from './sintetico.js';
+import { casuale, disegna, fotografa, primoPiano, primoPianoInCornice, rendi, scattoCasuale } from './sintetico.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
 const CATALOGATI = N('BENCH_CATALOGATI', 500);
@@ -40,6 +40,11 @@ const DISTRATTORI = N('BENCH_DISTRATTORI', 10_000);
 const ESTRANEI = N('BENCH_ESTRANEI', 500);
 const TOTALE_LATENZA = N('BENCH_LATENZA_RECORD', 100_000);
 const PRIMI_PIANI = N('BENCH_PRIMI_PIANI', 150);
+const PRIMI_IN_CORNICE = N('BENCH_PRIMI_IN_CORNICE', 60);
+/** BENCH_CORNICE_BASE=<seed>: another set of framed close-ups, held out from the tuning. */
+const BASE_CORNICE = N('BENCH_CORNICE_BASE', 60_000);
+/** The crop the app sends, as a multiple of the number's own box. */
+const SCALE_CORNICE = [1, 1.5, 2];
 const ETICHETTE = N('BENCH_ETICHETTE', 40);
 const GIRI_OCR = N('BENCH_GIRI_OCR', 3);
 const SOGLIA = 0.85;
@@ -478,6 +483,42 @@ async function primiPiani(pool: PoolOcr): Promise<void> {
   if (sbagli.length > 0) console.log(`  e.g. ${sbagli.slice(0, 6).join('; ')}`);
 }
 
+/** Frame-sized crops: the same numbers and looks at each scale, the reported "FR 001" among them. */
+async function primiPianiInCornice(pool: PoolOcr): Promise<void> {
+  console.log(
+    `\n## Close-ups as the app crops them (seeds from ${BASE_CORNICE}): ${PRIMI_IN_CORNICE} numbers, the crop ${SCALE_CORNICE.join('×, ')}× the number's box`,
+  );
+  for (const scala of SCALE_CORNICE) {
+    let esatti = 0;
+    let nulli = 0;
+    const sbagli: string[] = [];
+    const mancati = { bordo: 0, ombra: 0, vicine: 0, nessuno: 0 };
+    const casi = await Promise.all(
+      Array.from({ length: PRIMI_IN_CORNICE }, (_, i) =>
+        primoPianoInCornice(BASE_CORNICE + i, scala, i % 8 === 0 ? 'FR 001' : undefined),
+      ),
+    );
+    await Promise.all(
+      casi.map(async (c) => {
+        const letto = await leggiPrimoPiano(c.jpeg, pool);
+        if (letto === c.catalogo) return void esatti++;
+        if (letto === null) nulli++;
+        else sbagli.push(`${c.catalogo} → ${letto}`);
+        const { bordo, ombra, vicine } = c.dintorni;
+        if (bordo) mancati.bordo++;
+        if (ombra) mancati.ombra++;
+        if (vicine) mancati.vicine++;
+        if (!bordo && !ombra && !vicine) mancati.nessuno++;
+      }),
+    );
+    const n = PRIMI_IN_CORNICE;
+    console.log(
+      `${scala}×: exact ${perc(esatti / n)}   (goal ≥ 90 %); nothing read: ${perc(nulli / n)}; wrong: ${perc(sbagli.length / n)}; missed with an edge ${mancati.bordo}, a shadow ${mancati.ombra}, small print ${mancati.vicine}, none of these ${mancati.nessuno}`,
+    );
+    if (sbagli.length > 0) console.log(`  e.g. ${sbagli.slice(0, 6).join('; ')}`);
+  }
+}
+
 /** Labels and sleeves for the reading figures: the set the reader was tuned on, and one held out. */
 const LETTURE: Insieme[] = [
   { nome: 'tuning set', base: 70_000 },
@@ -651,7 +692,7 @@ async function etichette(pool: PoolOcr, cartellaLingue: string): Promise<void> {
   }
 }
 
-/** BENCH_PARTS=visual or BENCH_PARTS=ocr runs one half. */
+/** BENCH_PARTS=visual or BENCH_PARTS=ocr runs one half; BENCH_PARTS=primi-piani the close-ups alone. */
 const PARTI = process.env.BENCH_PARTS ?? 'visual,ocr';
 
 async function main(): Promise<void> {
@@ -659,7 +700,8 @@ async function main(): Promise<void> {
     const { riferimenti, domande } = await ricercaVisuale();
     await latenza(riferimenti, domande);
   }
-  if (!PARTI.includes('ocr')) return;
+  const primi = PARTI.includes('primi-piani');
+  if (!PARTI.includes('ocr') && !primi) return;
   const cartellaLingue = await preparaLingue(await mkdtemp(path.join(tmpdir(), 'sleevory-lingue-')));
   const pool = creaPoolOcr({
     cartellaLingue,
@@ -668,7 +710,8 @@ async function main(): Promise<void> {
   });
   try {
     await primiPiani(pool);
-    await etichette(pool, cartellaLingue);
+    await primiPianiInCornice(pool);
+    if (PARTI.includes('ocr')) await etichette(pool, cartellaLingue);
   } finally {
     await pool.chiudi();
     await rm(cartellaLingue, { recursive: true, force: true });

@@ -516,3 +516,89 @@ export async function primoPiano(seme: number, testo?: string): Promise<{ jpeg: 
     .toBuffer();
   return { jpeg, catalogo };
 }
+
+/** What else a frame-sized crop of a number may hold, besides the number. */
+export interface Dintorni {
+  /** The dark beyond a sleeve's or a label's edge, at one side of the frame. */
+  bordo: boolean;
+  /** Light falling off across the frame: a shadow at one side. */
+  ombra: boolean;
+  /** Small print above and below the number. */
+  vicine: boolean;
+}
+
+/**
+ * The crop a phone sends for a framed catalogue number: the number on textured paper, the crop
+ * `scala` times the number's ink box (1: the print fills it; 2: as much margin again round it),
+ * widened or heightened to the frame's 3 : 1.
+ */
+export async function primoPianoInCornice(
+  seme: number,
+  scala: number,
+  testo?: string,
+): Promise<{ jpeg: Buffer; catalogo: string; dintorni: Dintorni }> {
+  const r = casuale(seme);
+  const casuali = numeroCatalogo(r);
+  const catalogo = testo ?? casuali;
+  const chiaro = r() < 0.6;
+  const fondo = colore(r, chiaro);
+  const inchiostro = chiaro ? '#1a1410' : '#f4f0ea';
+  const font = uno(r, FONT);
+  const peso = r() < 0.5 ? 'bold' : 'normal';
+  const F = 120;
+  const cw = Math.ceil(F * 0.8 * catalogo.length * 2.6 + 4 * F);
+  const ch = Math.ceil(cw / 2);
+  const scritta = (colore: string) =>
+    `<text x="${cw / 2}" y="${ch / 2 + F * 0.36}" font-family="${font}" font-weight="${peso}" font-size="${F}" fill="${colore}" text-anchor="middle">${esc(catalogo)}</text>`;
+  // The ink's own box, from the print alone on white.
+  const sola = `<svg xmlns="http://www.w3.org/2000/svg" width="${cw}" height="${ch}"><rect width="${cw}" height="${ch}" fill="#fff"/>${scritta('#000')}</svg>`;
+  const { info: scatola } = await sharp(Buffer.from(sola))
+    .trim({ threshold: 60 })
+    .toBuffer({ resolveWithObject: true });
+  const bx = -(scatola.trimOffsetLeft ?? 0);
+  const by = -(scatola.trimOffsetTop ?? 0);
+  let w = scatola.width * scala;
+  let h = scatola.height * scala;
+  if (w < 3 * h) w = 3 * h;
+  else h = w / 3;
+  const left = Math.round(bx + scatola.width / 2 - w / 2);
+  const top = Math.round(by + scatola.height / 2 - h / 2);
+  const dintorni: Dintorni = { bordo: r() < 0.35, ombra: r() < 0.35, vicine: r() < 0.4 };
+  const sinistra = r() < 0.5;
+  const parti: string[] = [
+    `<defs><filter id="carta"><feTurbulence type="fractalNoise" baseFrequency="${tra(r, 0.01, 0.04).toFixed(3)}" numOctaves="3" seed="${intero(r, 1, 999)}"/><feColorMatrix type="saturate" values="0"/><feComponentTransfer><feFuncA type="linear" slope="${tra(r, 0.08, 0.22).toFixed(2)}"/></feComponentTransfer></filter>`,
+    `<linearGradient id="ombra" x1="${sinistra ? 0 : 1}" x2="${sinistra ? 1 : 0}"><stop offset="0" stop-color="#000" stop-opacity="${tra(r, 0.3, 0.55).toFixed(2)}"/><stop offset="1" stop-color="#000" stop-opacity="0"/></linearGradient></defs>`,
+    `<rect width="${cw}" height="${ch}" fill="${fondo}"/><rect width="${cw}" height="${ch}" filter="url(#carta)"/>`,
+    scritta(inchiostro),
+  ];
+  if (dintorni.vicine) {
+    const piccola = F * tra(r, 0.22, 0.32);
+    const riga = (y: number) =>
+      `<text x="${left + w * tra(r, 0.02, 0.2)}" y="${y}" font-family="${font}" font-size="${piccola.toFixed(1)}" fill="${inchiostro}">${esc(`${titoloDi(r)} · ${uno(r, NOMI)} · 33 giri · Stereo`)}</text>`;
+    parti.push(riga(by - scatola.height * tra(r, 0.25, 0.45)), riga(by + scatola.height * tra(r, 1.45, 1.7) + piccola));
+  }
+  if (dintorni.ombra) parti.push(`<rect x="${left}" y="0" width="${w}" height="${ch}" fill="url(#ombra)"/>`);
+  // Beyond the edge: a few hundredths of the frame, never over the print (nor at all when the print fills the width).
+  const dentro = Math.min(w * tra(r, 0.02, 0.06), (w - scatola.width) / 2 - F * 0.08);
+  if (dentro < F * 0.05) dintorni.bordo = false;
+  if (dintorni.bordo) {
+    const x = sinistra ? left + dentro : left + w - dentro;
+    parti.push(`<rect x="${sinistra ? 0 : x}" y="0" width="${sinistra ? x : cw - x}" height="${ch}" fill="#0e0e10"/>`);
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${cw}" height="${ch}">${parti.join('')}</svg>`;
+  const grezza = await sharp(Buffer.from(svg))
+    .extract({ left, top, width: Math.round(w), height: Math.round(h) })
+    .resize(intero(r, 384, 1024))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let p = sharp(grezza.data, { raw: grezza.info });
+  if (r() < 0.5) p = p.blur(tra(r, 0.4, 1.2));
+  const mossa = await p.raw().toBuffer({ resolveWithObject: true });
+  const rumore = tra(r, 0, 6);
+  for (let i = 0; i < mossa.data.length; i++)
+    mossa.data[i] = Math.max(0, Math.min(255, mossa.data[i]! + (r() + r() + r() - 1.5) * 2 * rumore));
+  const jpeg = await sharp(mossa.data, { raw: mossa.info })
+    .jpeg({ quality: intero(r, 60, 92) })
+    .toBuffer();
+  return { jpeg, catalogo, dintorni };
+}

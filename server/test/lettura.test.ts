@@ -645,6 +645,32 @@ describe('close-up reading', () => {
     }
   });
 
+  // Crops as the app sends them for the number frame, the crop 1×, 1.5× and 2× the number's
+  // own box: a shadow across the frame, the dark beyond a sleeve's edge and small print beside
+  // the number, light print on a dark label, and an evenly lit frame that was always read.
+  const inCornice: [string, string][] = [
+    ['fr001-ombra', 'FR 001'],
+    ['fr001-bordo', 'FR 001'],
+    ['cbs3509-scura', 'CBS-3509'],
+    ['sm987a-pulita', 'SM 987 A'],
+  ];
+  test('reads a number framed at 1×, 1.5× and 2× its size, in shadow, beside an edge or small print', async () => {
+    const casi = inCornice.flatMap(([nome, numero]) =>
+      ['1x', '1.5x', '2x'].map((scala) => ({ foto: `primo-piano-${nome}-${scala}.jpg`, numero })),
+    );
+    // One after the other: the user's cap on readings in flight has its own test.
+    const letti: (string | null)[] = [];
+    for (const { foto } of casi) {
+      const r = await primoPiano(bruno, await fixture(foto));
+      assert.equal(r.statusCode, 200, r.body);
+      letti.push(r.json<{ catalogo: string | null }>().catalogo);
+    }
+    assert.deepEqual(
+      casi.map((c, i) => `${c.foto}: ${letti[i]}`),
+      casi.map((c) => `${c.foto}: ${c.numero}`),
+    );
+  });
+
   test('nothing readable is a null number, not an error', async () => {
     for (const nome of ['niente.jpg', 'buia.jpg']) {
       const r = await primoPiano(bruno, await fixture(nome));

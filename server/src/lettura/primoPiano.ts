@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { normalizzaUscita, sembraCatalogo, trovaCatalogo } from './catalogo.js';
 import type { PoolOcr, RigaLetta } from './poolOcr.js';
 import type { Grigia } from '../immagine/grigia.js';
+import { luceUniforme, togliBordi, toni } from './fondoPrimoPiano.js';
 import { quantile } from './toni.js';
 
 // The characters catalogue numbers are printed with, and the brackets a J with a descending
@@ -17,7 +18,8 @@ const MARGINE = 24;
 const GRADI_MASSIMI = 12;
 /** Each band costs two engine calls, and the pool is shared by every user. */
 const BANDE_MASSIME = 2;
-
+/** Beyond an edge, as dark as the frame's darkest tail: within this share of the way from it to the background. */
+const BUIO_OLTRE = 0.3;
 function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number; lacune: boolean } {
   const tutte = righe.flatMap((r) => r.parole).filter((p) => p.testo.trim() !== '');
   const parole = tutte
@@ -37,19 +39,14 @@ function testoDi(righe: RigaLetta[]): { testo: string; confidenza: number; lacun
 }
 
 /**
- * Dark print on white, whatever the label's colours: the background is the commonest tone,
- * the print is the tail that strays furthest from it.
+ * Whether the print is lighter than its background, whatever the label's colours: the
+ * background is the commonest tone, the print is the tail that strays furthest from it.
  */
-function inchiostroScuro(g: Grigia): { dati: Uint8Array; fondo: number; inchiostro: number } {
+function stampaChiara(dati: Uint8Array): boolean {
   const ist = new Uint32Array(256);
-  for (const v of g.dati) ist[v]! += 1;
-  const n = g.dati.length;
-  const fondo = quantile(ist, n, 0.5);
-  const basso = quantile(ist, n, 0.004);
-  const alto = quantile(ist, n, 0.996);
-  const chiara = alto - fondo > fondo - basso;
-  const dati = chiara ? g.dati.map((v) => 255 - v) : g.dati;
-  return { dati, fondo: chiara ? 255 - fondo : fondo, inchiostro: chiara ? 255 - alto : basso };
+  for (const v of dati) ist[v]! += 1;
+  const fondo = quantile(ist, dati.length, 0.5);
+  return quantile(ist, dati.length, 0.996) - fondo > fondo - quantile(ist, dati.length, 0.004);
 }
 
 /** The turn (degrees) that lines the print's pixels up into the fewest rows. */
@@ -152,7 +149,18 @@ async function trovaBande(jpeg: Buffer): Promise<Banda[]> {
     h: info.height,
   };
   if (grezza.w < 8 || grezza.h < 8) return [];
-  const { dati, fondo, inchiostro } = inchiostroScuro(grezza);
+  // Whatever lies beyond an edge is darker than any print: taken away before the print's tone is judged.
+  const grezzi = toni(grezza.dati);
+  const buio = grezzi.inchiostro + (grezzi.fondo - grezzi.inchiostro) * BUIO_OLTRE;
+  togliBordi(grezza.dati, grezza.w, grezza.h, buio, grezzi.fondo);
+  const chiara = stampaChiara(grezza.dati);
+  const piana = await luceUniforme(grezza.dati, grezza.w, grezza.h, chiara);
+  // From here on the print is dark on light.
+  const dati = chiara ? piana.map((v) => 255 - v) : piana;
+  // A light surround beyond a dark label's edge is the dark side now: taken away too.
+  const prima = toni(dati);
+  togliBordi(dati, grezza.w, grezza.h, (prima.fondo + prima.inchiostro) / 2, prima.fondo);
+  const { fondo, inchiostro } = toni(dati);
   // Too little contrast for any print: a dark or blank frame. A dark label with light print
   // is not dark by this measure, though most of its pixels are.
   if (fondo - inchiostro < 24) return [];
