@@ -159,6 +159,25 @@ provaNelBrowser(
 );
 
 provaNelBrowser(
+  () => senzaNumero,
+  "says a failed save at once, from an alert region the screen already had",
+  async (pagina) => {
+    await ascoltaAnnunci(pagina);
+    await scatta(pagina);
+    await pagina.getByText(it.conferma.toccaRigaOcr).waitFor({ timeout: 45000 });
+    await pagina.route("**/api/dischi/*", (r) =>
+      r.request().method() === "PATCH" ? r.abort("connectionrefused") : r.fallback(),
+    );
+    await pagina.getByLabel(it.conferma.campoTitolo, { exact: true }).fill("Ombra");
+    await aspettaUdito(pagina, new RegExp(`^${it.conferma.salvataggioFallito}$`));
+    await pagina
+      .getByRole("alert")
+      .filter({ hasText: it.conferma.salvataggioFallito })
+      .waitFor({ state: "attached" });
+  },
+);
+
+provaNelBrowser(
   () => browser,
   "discards the scan: the camera comes back and the record is gone from the backend",
   async (pagina) => {

@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
 import { controllaAccessibilita } from "./aiuti/accessibilita";
+import { ascoltaAnnunci, aspettaUdito } from "./aiuti/annunci";
 import { creaAccount, creaDiscoConfermato, fotoDiProva } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
 import { apriBrowser } from "./aiuti/browser";
@@ -160,6 +161,7 @@ provaNelBrowser(
       LUCE,
       await fotoDiProva({ r: 30, g: 90, b: 200 }),
     );
+    await ascoltaAnnunci(pagina);
     await apriDettaglio(pagina, LUCE);
     expect(await bottone(pagina, it.conferma.leggiBarcode).count()).toBe(1);
 
@@ -167,6 +169,8 @@ provaNelBrowser(
     await tessera.click();
     const foglio = pagina.getByRole("dialog", { name: it.discogs.titolo });
     await foglio.getByRole("heading", { name: it.discogs.titolo }).waitFor();
+    // The results' arrival is heard from the sheet's own live region.
+    await aspettaUdito(pagina, new RegExp(`^${it.bivio.risultatiPronti}$`));
     await controllaAccessibilita(pagina, "the Discogs search sheet over a record's detail");
     const risultato = foglio
       .getByRole("button", { name: diCosa(it.discogs.aggiungiADiscogs) })
