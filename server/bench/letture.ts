@@ -16,7 +16,8 @@ import { preparaLingue } from '../src/lettura/lingue.js';
 import { creaPoolOcr, type PoolOcr } from '../src/lettura/poolOcr.js';
 
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
-const UTENTI = 8;
+// BENCH_UTENTI=1 gives the flow alone, against which the concurrent p99 is judged.
+const UTENTI = Number(process.env.BENCH_UTENTI ?? 8);
 const GIRI = Number(process.env.BENCH_ROUNDS ?? 5);
 const RIPOSO_S = Number(process.env.BENCH_RIPOSO_S ?? 60);
 const FOTO = [
