@@ -5,8 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -144,6 +145,13 @@ async function tempo(fai: () => Promise<Response>): Promise<number> {
   return performance.now() - t;
 }
 
+/** The child's CPU time so far (user and system, all its threads) in ms, from Linux's /proc. */
+function cpuMs(figlio: ChildProcess): number {
+  const campi = readFileSync(`/proc/${figlio.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are fields 14 and 15, counted from after the command's name; ticks of 10 ms.
+  return (Number(campi[11]) + Number(campi[12])) * 10;
+}
+
 interface Figure {
   sola: number;
   flussoP99: number;
@@ -152,6 +160,8 @@ interface Figure {
   rssRiposo: number;
   rssCarico: number;
   rssDopo: number;
+  cpuSola: number;
+  cpuFlusso: number;
 }
 
 async function misura(nome: string, env: Record<string, string>): Promise<Figure> {
@@ -170,10 +180,15 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
     const riposo = (await p.memoria()).rss;
     // One reading alone, each of a fresh record (a reading is kept per photo); the first warms the workers.
     const sole: number[] = [];
+    let cpuSole = 0;
     for (let i = 0; i <= GIRI; i++) {
       const id = await carica(p.origine, token[0]!, foto[i % foto.length]!);
+      const c = cpuMs(p.figlio);
       const ms = await tempo(() => leggi(token[0]!, id));
-      if (i > 0) sole.push(ms);
+      if (i > 0) {
+        sole.push(ms);
+        cpuSole += cpuMs(p.figlio) - c;
+      }
     }
     const flusso = async (u: number, g: number) => {
       const t = performance.now();
@@ -191,6 +206,7 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
       while (!finito) sotto.push(await tempo(pagina));
     })();
     let rssCarico = 0;
+    const cpuPrima = cpuMs(p.figlio);
     await Promise.all(
       Array.from({ length: UTENTI }, async (_, u) => {
         for (let g = 0; g < GIRI; g++) {
@@ -199,6 +215,7 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
         }
       }),
     );
+    const cpuCarico = cpuMs(p.figlio) - cpuPrima;
     finito = true;
     await sonda;
     await new Promise((ok) => setTimeout(ok, RIPOSO_S * 1000));
@@ -211,9 +228,16 @@ async function misura(nome: string, env: Record<string, string>): Promise<Figure
       rssRiposo: riposo,
       rssCarico,
       rssDopo: dopo,
+      cpuSola: cpuSole / sole.length,
+      cpuFlusso: cpuCarico / flussi.length,
     };
+    // All threads' CPU over the cores: the flows cannot end sooner than this, however scheduled.
+    const pavimento = (UTENTI * f.cpuFlusso) / availableParallelism() / f.sola;
     console.log(
       `${nome}: one reading ${f.sola.toFixed(0)} ms (median of ${sole.length}); ${flussi.length} flows, median ${mediana(flussi).toFixed(0)} ms, p99 ${f.flussoP99.toFixed(0)} ms; page 1 p99 ${f.economicaIdle.toFixed(1)} ms idle, ${f.economicaSotto.toFixed(1)} ms under load (${sotto.length} requests); RSS ${mb(riposo)} at rest, ${mb(rssCarico)} while reading, ${mb(dopo)} ${RIPOSO_S} s after`,
+    );
+    console.log(
+      `${nome}: CPU per reading alone ${f.cpuSola.toFixed(0)} ms, per flow among ${UTENTI} ${f.cpuFlusso.toFixed(0)} ms (the cheap probe's share included); on ${availableParallelism()} cores that alone keeps a round of ${UTENTI} flows above ${pavimento.toFixed(2)}× one reading`,
     );
     return f;
   } finally {
