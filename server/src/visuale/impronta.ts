@@ -272,21 +272,19 @@ function riempiFuori(p: Float32Array, fuori: Uint8Array): void {
 
 /** Box mean over a (2r+1)² window, rows then columns, shrinking at the edges. */
 function mediaLocale(v: Float32Array, n: number, r: number): Float32Array {
-  const t = new Float32Array(n * n);
+  return mediaLungo(mediaLungo(v, n, r, 1), n, r, n);
+}
+
+/** Box mean over 2r+1 values along one direction: `passo` 1 along the rows, n down the columns. */
+function mediaLungo(v: Float32Array, n: number, r: number, passo: number): Float32Array {
   const o = new Float32Array(n * n);
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
+  const accanto = passo === 1 ? n : 1;
+  for (let j = 0; j < n; j++)
+    for (let i = 0; i < n; i++) {
       let s = 0;
       let c = 0;
-      for (let d = Math.max(0, x - r); d <= Math.min(n - 1, x + r); d++, c++) s += v[y * n + d]!;
-      t[y * n + x] = s / c;
-    }
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      let s = 0;
-      let c = 0;
-      for (let d = Math.max(0, y - r); d <= Math.min(n - 1, y + r); d++, c++) s += t[d * n + x]!;
-      o[y * n + x] = s / c;
+      for (let d = Math.max(0, i - r); d <= Math.min(n - 1, i + r); d++, c++) s += v[j * accanto + d * passo]!;
+      o[j * accanto + i * passo] = s / c;
     }
   return o;
 }
