@@ -94,11 +94,14 @@ interface Piano {
 interface Campioni {
   polari: Canali;
   fuori: Uint8Array;
-  /** A sleeve's mean level over the samples in sight, which its colour is measured against; null for a label. */
+  /**
+   * A sleeve's mean level over the samples in sight, which its colour is measured against; null
+   * for a label, or with none in sight.
+   */
   livelloMedio: number | null;
 }
 
-/** Ratio of one ring's radius to the next one in. */
+/** Ratio of each ring's radius to the one inside it. */
 const RAPPORTO = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
 const raggioAnello = (a: number): number => R_MIN * Math.pow(RAPPORTO, a);
 
