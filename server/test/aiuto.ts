@@ -291,11 +291,5 @@ export async function collega(
 }
 
 /** A Discogs link made as the user makes it (see `collega`). */
-export function collegaDiscogs(
-  prova: ProvaDiscogs,
-  utente: Utente,
-  username: string | null,
-  lingua?: string,
-): ReturnType<typeof collega> {
-  return collega(prova, DISCOGS, utente, username, lingua);
-}
+export const collegaDiscogs = (prova: ProvaDiscogs, utente: Utente, username: string | null, lingua?: string) =>
+  collega(prova, DISCOGS, utente, username, lingua);

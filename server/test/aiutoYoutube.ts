@@ -61,11 +61,5 @@ export const YOUTUBE: ServizioCollegato = {
 };
 
 /** A YouTube link made as the user makes it (see `collega`), consenting at Google as `email`. */
-export function collegaYoutube(
-  prova: ProvaYoutube,
-  utente: Utente,
-  email: string | null,
-  lingua?: string,
-): ReturnType<typeof collega> {
-  return collega(prova, YOUTUBE, utente, email, lingua);
-}
+export const collegaYoutube = (prova: ProvaYoutube, utente: Utente, email: string | null, lingua?: string) =>
+  collega(prova, YOUTUBE, utente, email, lingua);
