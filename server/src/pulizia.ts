@@ -1,8 +1,8 @@
-import { lt } from 'drizzle-orm';
 import type { FastifyBaseLogger } from 'fastify';
 import { togliScadutiTentativi } from './accesso/tentativiCondivisi.js';
 import type { ArchivioFoto } from './archivioFoto.js';
 import { togliScaduteRicerche } from './cacheRicerche.js';
+import { togliScadute } from './db/cache.js';
 import type { Database, Db } from './db/connessione.js';
 import { cacheDiscogs } from './db/schema.js';
 import { eliminaBozzeScadute } from './dischi/deposito.js';
@@ -53,7 +53,7 @@ export function avviaPulizia(
         return 0;
       });
       if (tolte > 0) log.info({ n: tolte }, 'photos of removed records deleted from the store');
-      await database.db.delete(cacheDiscogs).where(lt(cacheDiscogs.scadeIl, new Date()));
+      await togliScadute(database.db, cacheDiscogs);
       await togliScaduteRicerche(database.db);
       await togliScadutiTentativi(database.db);
       await database.mantieni();

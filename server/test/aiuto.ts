@@ -235,36 +235,61 @@ export function consegnaAllApp(pagina: string): Record<string, string> | null {
   return Object.fromEntries(u.searchParams);
 }
 
+/** What one linked service's round trip needs: its paths, what its page hands the app, its consent page. */
+export interface ServizioCollegato {
+  /** In the paths: /api/<percorso>/redirect, /callback, /connection. */
+  percorso: 'discogs' | 'youtube';
+  /** What the page hands the app and the app posts back: the pending request's key, then the consent's. */
+  parametri: readonly [string, string];
+  /** The user's browser on the service's page: approves as `account`, or refuses (null); answers where it is sent back. */
+  nelBrowser(url: string, account: string | null): Promise<string>;
+  /** Where the service must send the browser back, when a test pins it. */
+  origine?: string;
+}
+
+export const DISCOGS: ServizioCollegato = {
+  percorso: 'discogs',
+  parametri: ['oauth_token', 'oauth_verifier'],
+  nelBrowser: autorizzaNelBrowser,
+};
+
+/** The app's completion of a link with what the page handed it. */
+export function completa(
+  prova: Prova,
+  servizio: ServizioCollegato,
+  utente: Utente,
+  consegna: Record<string, string>,
+): Promise<LightMyRequestResponse> {
+  const [richiesta, consenso] = servizio.parametri;
+  return chiama(prova, utente, 'POST', `/api/${servizio.percorso}/connection`, {
+    [richiesta]: consegna[richiesta],
+    [consenso]: consegna[consenso],
+  });
+}
+
 /**
  * The whole link as the user does it: the app asks for the address, the browser approves (or
  * refuses) and comes back, and the app completes the link with what the page hands back to it.
  */
-export async function collegaDiscogs(
-  prova: ProvaDiscogs,
+export async function collega(
+  prova: Prova,
+  servizio: ServizioCollegato,
   utente: Utente,
-  username: string | null,
+  account: string | null,
   lingua = 'it-IT,it;q=0.9',
 ): Promise<{ stato: number; pagina: string; ritorno: string; completamento: LightMyRequestResponse | null }> {
-  const r = await chiama(prova, utente, 'GET', '/api/discogs/redirect');
+  const r = await chiama(prova, utente, 'GET', `/api/${servizio.percorso}/redirect`);
   if (r.statusCode !== 200) throw new Error(`redirect failed: ${r.body}`);
-  const ritorno = new URL(await autorizzaNelBrowser(r.json<{ url: string }>().url, username));
-  const pagina = await prova.app.inject({
-    method: 'GET',
-    url: `${ritorno.pathname}${ritorno.search}`,
-    headers: { 'accept-language': lingua },
-  });
+  const ritorno = new URL(await servizio.nelBrowser(r.json<{ url: string }>().url, account));
+  if (servizio.origine !== undefined && ritorno.origin !== servizio.origine)
+    throw new Error(`the service sent the browser to ${ritorno.origin}`);
+  const percorso = `${ritorno.pathname}${ritorno.search}`;
+  const pagina = await prova.app.inject({ method: 'GET', url: percorso, headers: { 'accept-language': lingua } });
   const consegna = consegnaAllApp(pagina.body);
-  const completamento =
-    consegna && !consegna.rifiutato
-      ? await chiama(prova, utente, 'POST', '/api/discogs/connection', {
-          oauth_token: consegna.oauth_token,
-          oauth_verifier: consegna.oauth_verifier,
-        })
-      : null;
-  return {
-    stato: pagina.statusCode,
-    pagina: pagina.body,
-    ritorno: `${ritorno.pathname}${ritorno.search}`,
-    completamento,
-  };
+  const completamento = consegna && !consegna.rifiutato ? await completa(prova, servizio, utente, consegna) : null;
+  return { stato: pagina.statusCode, pagina: pagina.body, ritorno: percorso, completamento };
 }
+
+/** A Discogs link made as the user makes it (see `collega`). */
+export const collegaDiscogs = (prova: ProvaDiscogs, utente: Utente, username: string | null, lingua?: string) =>
+  collega(prova, DISCOGS, utente, username, lingua);

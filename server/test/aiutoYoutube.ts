@@ -1,6 +1,5 @@
 import { Limitatore } from '../src/base/limitatore.js';
-import type { LightMyRequestResponse } from 'fastify';
-import { avviaProva, chiama, consegnaAllApp, type Prova, type Utente } from './aiuto.js';
+import { avviaProva, collega, type Prova, type ServizioCollegato, type Utente } from './aiuto.js';
 import { DiscogsFinto } from './finti/discogs.js';
 import { consentiSuGoogle, GoogleFinto } from './finti/google.js';
 import { OrologioFinto } from './orologioFinto.js';
@@ -54,26 +53,13 @@ export async function avviaProvaYoutube(env: Record<string, string> = {}): Promi
   };
 }
 
-/**
- * The link as the user makes it: the app asks for the address, the browser consents (or cancels)
- * and comes back, and the app completes the link with what the page hands back to it.
- */
-export async function collegaYoutube(
-  prova: ProvaYoutube,
-  utente: Utente,
-  email: string | null,
-  lingua = 'it-IT,it;q=0.9',
-): Promise<{ stato: number; pagina: string; ritorno: string; completamento: LightMyRequestResponse | null }> {
-  const r = await chiama(prova, utente, 'GET', '/api/youtube/redirect');
-  if (r.statusCode !== 200) throw new Error(`redirect failed: ${r.body}`);
-  const ritorno = new URL(await consentiSuGoogle(r.json<{ url: string }>().url, email));
-  if (ritorno.origin !== ORIGINE_PUBBLICA) throw new Error(`Google sent the browser to ${ritorno.origin}`);
-  const percorso = `${ritorno.pathname}${ritorno.search}`;
-  const pagina = await prova.app.inject({ method: 'GET', url: percorso, headers: { 'accept-language': lingua } });
-  const consegna = consegnaAllApp(pagina.body);
-  const completamento =
-    consegna && !consegna.rifiutato
-      ? await chiama(prova, utente, 'POST', '/api/youtube/connection', { state: consegna.state, code: consegna.code })
-      : null;
-  return { stato: pagina.statusCode, pagina: pagina.body, ritorno: percorso, completamento };
-}
+export const YOUTUBE: ServizioCollegato = {
+  percorso: 'youtube',
+  parametri: ['state', 'code'],
+  nelBrowser: consentiSuGoogle,
+  origine: ORIGINE_PUBBLICA,
+};
+
+/** A YouTube link made as the user makes it (see `collega`), consenting at Google as `email`. */
+export const collegaYoutube = (prova: ProvaYoutube, utente: Utente, email: string | null, lingua?: string) =>
+  collega(prova, YOUTUBE, utente, email, lingua);

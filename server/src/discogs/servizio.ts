@@ -1,4 +1,5 @@
-import { and, eq, gt, like, lt, sql } from 'drizzle-orm';
+import { and, eq, like, lt } from 'drizzle-orm';
+import { daCache } from '../db/cache.js';
 import type { Db } from '../db/connessione.js';
 import { cacheDiscogs, collegamentiDiscogs, richiesteDiscogs } from '../db/schema.js';
 import { ErroreHttp } from '../errori.js';
@@ -180,19 +181,8 @@ export class ServizioDiscogs {
 
   // --- Cache -------------------------------------------------------------------------------
 
-  async daCache<T>(chiave: string, durataMs: number, leggi: () => Promise<T>): Promise<T> {
-    const [riga] = await this.db
-      .select({ valore: cacheDiscogs.valore })
-      .from(cacheDiscogs)
-      .where(and(eq(cacheDiscogs.chiave, chiave), gt(cacheDiscogs.scadeIl, new Date())));
-    if (riga !== undefined) return riga.valore as T;
-    const valore = await leggi();
-    const scadeIl = new Date(Date.now() + durataMs);
-    await this.db
-      .insert(cacheDiscogs)
-      .values({ chiave, valore: sql`${JSON.stringify(valore)}::jsonb`, scadeIl })
-      .onConflictDoUpdate({ target: cacheDiscogs.chiave, set: { valore: sql`excluded.valore`, scadeIl } });
-    return valore;
+  daCache<T>(chiave: string, durataMs: number, leggi: () => Promise<T>): Promise<T> {
+    return daCache(this.db, cacheDiscogs, chiave, durataMs, leggi);
   }
 
   /** A user's searches carry their collection marks: after a change to it they are stale. */

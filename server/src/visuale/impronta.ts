@@ -68,58 +68,108 @@ export async function calcolaImpronta(jpeg: Buffer): Promise<Impronta> {
 
 /** The same on decoded pixels: LATO × LATO, three bytes each. */
 export function improntaDaRgb(rgb: Uint8Array): Impronta {
+  const { grigio, canali } = canaliDaRgb(rgb);
+  const piano = pianoDegliAnelli(grigio);
+  // A sleeve's colour is taken against its brightness: dim light shrinks colour differences
+  // as much as the levels, and a sleeve, unlike a label, is mostly flat colour.
+  const livelli = piano.quadro ? Float32Array.from(canali[0]) : null;
+  contrastoLocale(canali[0], LATO);
+  const { polari, fuori, livelloMedio } = campionaAnelli(canali, piano, livelli);
+  for (const p of polari) riempiFuori(p, fuori);
+  misuraNelContrasto(polari, livelloMedio);
+  const serie = serieDiFourier(polari);
+  return { invariante: invarianteDaSerie(serie), serie };
+}
+
+/** Brightness, red against green, yellow against blue: LATO² values, or ANELLI × ANGOLI samples, each. */
+type Canali = [Float32Array, Float32Array, Float32Array];
+
+/** Where the rings are drawn: about the label's hole, or on a sleeve's own square (`quadro`), which they stop at. */
+interface Piano {
+  mappa: Mappa;
+  quadro: boolean;
+}
+
+/** The rings' samples, ring by ring; `fuori` marks those off the photo or the sleeve. */
+interface Campioni {
+  polari: Canali;
+  fuori: Uint8Array;
+  /**
+   * A sleeve's mean level over the samples in sight, which its colour is measured against; null
+   * for a label, or with none in sight.
+   */
+  livelloMedio: number | null;
+}
+
+/** Ratio of each ring's radius to the one inside it. */
+const RAPPORTO = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
+const raggioAnello = (a: number): number => R_MIN * Math.pow(RAPPORTO, a);
+
+/** The grey image for the outline and the three channels the rings sample. */
+function canaliDaRgb(rgb: Uint8Array): { grigio: Uint8Array; canali: Canali } {
   const n = LATO;
   const grigio = new Uint8Array(n * n);
-  const canali = [new Float32Array(n * n), new Float32Array(n * n), new Float32Array(n * n)];
+  const canali: Canali = [new Float32Array(n * n), new Float32Array(n * n), new Float32Array(n * n)];
   for (let i = 0; i < n * n; i++) {
     const r = rgb[i * 3]!;
     const g = rgb[i * 3 + 1]!;
     const b = rgb[i * 3 + 2]!;
     const l = 0.299 * r + 0.587 * g + 0.114 * b;
     grigio[i] = l;
-    canali[0]![i] = l;
-    canali[1]![i] = r - g;
-    canali[2]![i] = (r + g) / 2 - b;
+    canali[0][i] = l;
+    canali[1][i] = r - g;
+    canali[2][i] = (r + g) / 2 - b;
   }
-  // The label's outline, or for a sleeve the frame (its own square, below, where its edges show).
-  const cerchio = trovaCerchio({ dati: grigio, lato: n });
-  // Rings about the spindle hole, on the label's own plane: a slant moves the hole off the outline's centre.
-  let mappa: Mappa = mappaEtichetta(cerchio, trovaForo({ dati: grigio, w: n, h: n }, cerchio));
-  // A sleeve's rings lie on its own square where its edges show, and stop at them. A sleeve
-  // wholly on a dark ground can pass for a label's outline: its long straight sides give it away.
-  const copertina = trovaCopertina(grigio, n);
-  const quadro = copertina !== null && (!cerchio.trovato || (copertina.lati >= 3 && copertina.dritta));
-  if (quadro) {
+  return { grigio, canali };
+}
+
+/**
+ * The label's outline, or for a sleeve the frame; the rings lie about the spindle hole, on the
+ * label's own plane (a slant moves the hole off the outline's centre). A sleeve's rings lie on
+ * its own square where its edges show, and stop at them. A sleeve wholly on a dark ground can
+ * pass for a label's outline: its long straight sides give it away.
+ */
+function pianoDegliAnelli(grigio: Uint8Array): Piano {
+  const cerchio = trovaCerchio({ dati: grigio, lato: LATO });
+  const copertina = trovaCopertina(grigio, LATO);
+  if (copertina !== null && (!cerchio.trovato || (copertina.lati >= 3 && copertina.dritta))) {
     const m = copertina.mappa;
-    mappa = (u, v) => m(u * UNITA_QUADRO, v * UNITA_QUADRO);
+    return { mappa: (u, v) => m(u * UNITA_QUADRO, v * UNITA_QUADRO), quadro: true };
   }
-  // A sleeve's colour is taken against its brightness: dim light shrinks colour differences
-  // as much as the levels, and a sleeve, unlike a label, is mostly flat colour.
-  const livelli = quadro ? Float32Array.from(canali[0]!) : null;
+  return { mappa: mappaEtichetta(cerchio, trovaForo({ dati: grigio, w: LATO, h: LATO }, cerchio)), quadro: false };
+}
+
+/** Bilinear sample of a LATO × LATO channel, clamped to the image. */
+function campione(c: Float32Array, x: number, y: number): number {
+  const n = LATO;
+  const xs = Math.min(n - 1.001, Math.max(0, x));
+  const ys = Math.min(n - 1.001, Math.max(0, y));
+  const x0 = Math.floor(xs);
+  const y0 = Math.floor(ys);
+  const fx = xs - x0;
+  const fy = ys - y0;
+  const i = y0 * n + x0;
+  return (c[i]! * (1 - fx) + c[i + 1]! * fx) * (1 - fy) + (c[i + n]! * (1 - fx) + c[i + n + 1]! * fx) * fy;
+}
+
+/**
+ * Polar samples, each the mean of a few points across the ring's width (a radial blur). A
+ * label larger than the frame is cut off: samples beyond it are marked `fuori`. `livelli`, a
+ * sleeve's levels, are averaged over the samples in sight.
+ */
+function campionaAnelli(canali: Canali, { mappa, quadro }: Piano, livelli: Float32Array | null): Campioni {
+  const n = LATO;
+  const polari: Canali = [
+    new Float32Array(ANELLI * ANGOLI),
+    new Float32Array(ANELLI * ANGOLI),
+    new Float32Array(ANELLI * ANGOLI),
+  ];
+  const fuori = new Uint8Array(ANELLI * ANGOLI);
   let somma = 0;
   let quanti = 0;
-  contrastoLocale(canali[0]!, n);
-
-  const campione = (c: Float32Array, x: number, y: number): number => {
-    const xs = Math.min(n - 1.001, Math.max(0, x));
-    const ys = Math.min(n - 1.001, Math.max(0, y));
-    const x0 = Math.floor(xs);
-    const y0 = Math.floor(ys);
-    const fx = xs - x0;
-    const fy = ys - y0;
-    const i = y0 * n + x0;
-    return (c[i]! * (1 - fx) + c[i + 1]! * fx) * (1 - fy) + (c[i + n]! * (1 - fx) + c[i + n + 1]! * fx) * fy;
-  };
-
-  // Polar samples, each the mean of a few points across the ring's width (a radial blur).
-  // A label larger than the frame is cut off: samples beyond it take their ring's mean, so
-  // they neither help nor hurt a comparison.
-  const polari = canali.map(() => new Float32Array(ANELLI * ANGOLI));
-  const fuori = new Uint8Array(ANELLI * ANGOLI);
-  const rapporto = Math.pow(R_MAX / R_MIN, 1 / (ANELLI - 1));
   for (let a = 0; a < ANELLI; a++) {
-    const raggio = R_MIN * Math.pow(rapporto, a);
-    const spessore = raggio * (rapporto - 1);
+    const raggio = raggioAnello(a);
+    const spessore = raggio * (RAPPORTO - 1);
     for (let t = 0; t < ANGOLI; t++) {
       const th = (2 * Math.PI * t) / ANGOLI;
       const co = Math.cos(th);
@@ -145,25 +195,35 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
       }
     }
   }
-  for (const p of polari) riempiFuori(p, fuori);
-  // Every channel is measured in the local contrast's spread, which light hardly moves; a
-  // colour cast is a shift of the colour channels' means, taken away here.
+  return { polari, fuori, livelloMedio: livelli !== null && quanti > 0 ? somma / quanti : null };
+}
+
+/**
+ * Every channel measured in the local contrast's spread, which light hardly moves; a colour
+ * cast is a shift of the colour channels' means, taken away here. A sleeve's colour is scaled
+ * to its mean level being LIVELLO.
+ */
+function misuraNelContrasto(polari: Canali, livelloMedio: number | null): void {
   let media = 0;
-  for (const v of polari[0]!) media += v;
-  media /= polari[0]!.length;
+  for (const v of polari[0]) media += v;
+  media /= polari[0].length;
   let varianza = 0;
-  for (const v of polari[0]!) varianza += (v - media) ** 2;
-  const dev = Math.sqrt(varianza / polari[0]!.length) + 1;
+  for (const v of polari[0]) varianza += (v - media) ** 2;
+  const dev = Math.sqrt(varianza / polari[0].length) + 1;
+  // The floor keeps a black sleeve's noise from being blown up.
+  const colore = livelloMedio !== null ? LIVELLO / (livelloMedio + 8) : 1;
   for (let c = 0; c < 3; c++) {
     const p = polari[c]!;
     let m = 0;
     for (const v of p) m += v;
     m /= p.length;
-    // The floor keeps a black sleeve's noise from being blown up.
-    const f = c > 0 && livelli !== null && quanti > 0 ? LIVELLO / (somma / quanti + 8) : 1;
+    const f = c > 0 ? colore : 1;
     for (let i = 0; i < p.length; i++) p[i] = ((p[i]! - m) * f) / dev;
   }
+}
 
+/** Each ring's Fourier coefficients over the angle, channel after channel, as (re, im) pairs. */
+function serieDiFourier(polari: Canali): Float32Array {
   const serie = new Float32Array(LUNGHEZZA_SERIE);
   let o = 0;
   for (let c = 0; c < 3; c++) {
@@ -180,13 +240,13 @@ export function improntaDaRgb(rgb: Uint8Array): Impronta {
           im -= v * Math.sin(th);
         }
         // k > 0 stands for itself and its mirror; weighted so Parseval's sums compare.
-        const f = ((w * (k === 0 ? 1 : Math.SQRT2)) / ANGOLI) * Math.pow(R_MIN * Math.pow(rapporto, a), PESO_RAGGIO);
+        const f = ((w * (k === 0 ? 1 : Math.SQRT2)) / ANGOLI) * Math.pow(raggioAnello(a), PESO_RAGGIO);
         serie[o++] = re * f;
         serie[o++] = im * f;
       }
     }
   }
-  return { invariante: invarianteDaSerie(serie), serie };
+  return serie;
 }
 
 /** Ring means where a ring has samples in the frame, the overall mean elsewhere. */
@@ -215,21 +275,19 @@ function riempiFuori(p: Float32Array, fuori: Uint8Array): void {
 
 /** Box mean over a (2r+1)² window, rows then columns, shrinking at the edges. */
 function mediaLocale(v: Float32Array, n: number, r: number): Float32Array {
-  const t = new Float32Array(n * n);
+  return mediaLungo(mediaLungo(v, n, r, 1), n, r, n);
+}
+
+/** Box mean over 2r+1 values along one direction: `passo` 1 along the rows, n down the columns. */
+function mediaLungo(v: Float32Array, n: number, r: number, passo: number): Float32Array {
   const o = new Float32Array(n * n);
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
+  const accanto = passo === 1 ? n : 1;
+  for (let j = 0; j < n; j++)
+    for (let i = 0; i < n; i++) {
       let s = 0;
       let c = 0;
-      for (let d = Math.max(0, x - r); d <= Math.min(n - 1, x + r); d++, c++) s += v[y * n + d]!;
-      t[y * n + x] = s / c;
-    }
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) {
-      let s = 0;
-      let c = 0;
-      for (let d = Math.max(0, y - r); d <= Math.min(n - 1, y + r); d++, c++) s += t[d * n + x]!;
-      o[y * n + x] = s / c;
+      for (let d = Math.max(0, i - r); d <= Math.min(n - 1, i + r); d++, c++) s += v[j * accanto + d * passo]!;
+      o[j * accanto + i * passo] = s / c;
     }
   return o;
 }
