@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 
 import it from "../i18n/it.json";
+import { aspettaAnnuncio, marcaRegioni } from "./aiuti/annunci";
 import { rigaCollezione } from "./aiuti/collezione";
 import { creaAccount, creaDiscoConfermato } from "./aiuti/api";
 import { avviaBackend, type Backend } from "./aiuti/backend";
@@ -158,11 +159,15 @@ describe("the screens' layout in the browser", () => {
       await pagina.getByRole("tab", { name: it.fotocamera.modoCatalogo }).click();
       const scatta = pagina.getByRole("button", { name: it.fotocamera.scattaNumero, exact: true });
       // Chromium's test picture holds no number: two shots unread, then the offer to type it.
+      await scatta.waitFor();
+      await marcaRegioni(pagina);
       for (let i = 0; i < 2; i++) {
         await scatta.click();
         await pagina.getByText(it.fotocamera.numeroNonLetto).waitFor({ timeout: 30000 });
         await scatta.waitFor();
       }
+      // Heard at once, from a region that was there before the first shot.
+      await aspettaAnnuncio(pagina, it.fotocamera.numeroNonLetto, "assertive");
       const offerta = pagina.getByRole("button", { name: it.fotocamera.scriviNumero, exact: true });
       await offerta.waitFor();
       const scatole = await Promise.all(

@@ -14,9 +14,14 @@ async function mostra(errore: ErroreLettura | null, scriviAMano: boolean) {
 }
 
 describe("ErrorePrimoPiano", () => {
-  it("shows nothing without an error or manual entry", async () => {
+  it("shows nothing without an error or manual entry, its region waiting out of the layout", async () => {
     await mostra(null, false);
-    expect(screen.container).toBeEmptyElement();
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByTestId("errore-primo-piano")).toHaveTextContent("");
+    expect(screen.getByTestId("errore-primo-piano").parent?.parent).toHaveStyle({
+      position: "absolute",
+      opacity: 0,
+    });
   });
 
   it.each([
@@ -39,12 +44,19 @@ describe("ErrorePrimoPiano", () => {
     },
   );
 
-  it("announces itself politely and calls onScrivi from its button", async () => {
-    const onScrivi = await mostra("fotocamera.numeroNonLetto", true);
-    expect(screen.getByText(NON_LETTO).parent?.parent).toHaveProp(
-      "accessibilityLiveRegion",
-      "polite",
+  it("says an error at once from the region that was there before it, and calls onScrivi", async () => {
+    const onScrivi = jest.fn();
+    const vista = (errore: ErroreLettura | null) => (
+      <ErrorePrimoPiano errore={errore} scriviAMano onScrivi={onScrivi} />
     );
+    const { rerender } = await renderConProvider(vista(null));
+    const regione = screen.getByTestId("errore-primo-piano");
+    expect(regione.props.accessibilityLiveRegion).toBe("assertive");
+    expect(regione).toHaveTextContent("");
+
+    await rerender(vista("fotocamera.numeroNonLetto"));
+    expect(screen.getByTestId("errore-primo-piano")).toBe(regione);
+    expect(regione).toHaveTextContent(NON_LETTO, { exact: false });
     await fireEvent.press(screen.getByRole("button", SCRIVI));
     expect(onScrivi).toHaveBeenCalledTimes(1);
   });

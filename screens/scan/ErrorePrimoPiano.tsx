@@ -1,8 +1,9 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useTranslation } from "react-i18next";
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import { type StyleProp, StyleSheet, View, type ViewStyle } from "react-native";
 
 import { Button, Card } from "../../ui";
+import { Annuncio } from "../../ui/Annuncio";
 import { colors, spacing, type } from "../../ui/theme";
 import type { ErroreLettura } from "./usePrimoPianoNumero";
 
@@ -13,19 +14,24 @@ export type PropsErrorePrimoPiano = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** The close-up reader's error, and the way to manual entry once it is offered. */
+/**
+ * The close-up reader's error, and the way to manual entry once it is offered. Its live region is
+ * there before any error, so an error is heard when it comes; hidden while there is nothing.
+ */
 export function ErrorePrimoPiano({ errore, scriviAMano, onScrivi, style }: PropsErrorePrimoPiano) {
   const { t } = useTranslation();
-  if (!errore && !scriviAMano) return null;
+  const mostra = errore !== null || scriviAMano;
   return (
-    <Card style={style}>
-      <View accessibilityLiveRegion="polite" style={stili.contenuto}>
-        {errore ? (
-          <View style={stili.riga}>
-            <Feather name="alert-circle" size={18} color={colors.danger} />
-            <Text style={[type.body, stili.testo]}>{t(errore)}</Text>
-          </View>
-        ) : null}
+    <Card style={mostra ? style : stili.nascosta}>
+      <View style={stili.contenuto}>
+        <Annuncio
+          testo={errore ? t(errore) : ""}
+          urgente
+          riquadro={stili.riga}
+          icona={<Feather name="alert-circle" size={18} color={colors.danger} />}
+          style={[type.body, stili.testo]}
+          testID="errore-primo-piano"
+        />
         {scriviAMano ? (
           <Button
             variant="secondary"
@@ -43,4 +49,13 @@ const stili = StyleSheet.create({
   contenuto: { gap: spacing.md },
   riga: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   testo: { flex: 1 },
+  // Out of the layout and unseen, while its region waits for an error.
+  nascosta: {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    padding: 0,
+    overflow: "hidden",
+    opacity: 0,
+  },
 });
