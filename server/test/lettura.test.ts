@@ -139,6 +139,23 @@ describe('label reading', () => {
     assert.deepEqual(guasto, senza);
   });
 
+  test("a label's lines go to the recogniser only the way round the engine chose", async () => {
+    for (const [nome, numero] of [
+      ['etichetta-catalogata.jpg', '9C 599-99462'],
+      ['etichetta-cometa.jpg', 'SRL-1378'],
+    ] as const) {
+      const versi: boolean[] = [];
+      const lettura = await leggiEtichetta(await normalizzaJpeg(await fixture(nome)), {
+        leggi: (l) => pool.leggi(l),
+        riconosci: (riga, capovolto) => (versi.push(capovolto), pool.riconosci!(riga, capovolto)),
+        chiudi: async () => undefined,
+      });
+      assert.equal(lettura.catalogo, numero, nome);
+      assert.ok(versi.length > 0, nome);
+      assert.deepEqual(new Set(versi).size, 1, `${nome}: ${versi.join(' ')}`);
+    }
+  });
+
   test('reads a dim label whose print is bright, rather than calling it too dark', async () => {
     const id = await carica(anna, await fixture('etichetta-fioca.jpg'));
     const r = await chiama(prova, anna, 'POST', `/api/dischi/${id}/ocr`);

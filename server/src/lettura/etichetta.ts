@@ -418,9 +418,10 @@ async function leggiMosaico(
     );
   const nB = bordo.length;
   const valore = (ls: (RigaLetta | null)[]) => bonta(ls.slice(nB).filter((l): l is RigaLetta => l !== null));
-  // The recogniser reads every straight line whole, the way round the engine finds best. It
-  // needs no engine result but that way round: it starts beside the engine, both ways round
-  // where the engine reads both (a label), upright otherwise, and the way not chosen is dropped.
+  // The recogniser reads every straight line whole, the way round the engine finds best. A
+  // sleeve is most often upright, so its upright reading starts beside the engine; a label's
+  // way round is anyone's guess, and a reading started both ways would throw one away, so
+  // it starts once the engine has chosen, beside the reread of step 10.
   const riconosci = pool.riconosci?.bind(pool);
   const riconosciTutte = (capovolte: boolean) => {
     const tutte =
@@ -431,8 +432,7 @@ async function leggiMosaico(
     tutte.catch(() => undefined);
     return tutte;
   };
-  const perVerso = new Map([[false, riconosciTutte(false)]]);
-  if (etichettaTrovata) perVerso.set(true, riconosciTutte(true));
+  const perVerso = new Map(etichettaTrovata ? [] : [[false, riconosciTutte(false)]]);
   const [diritto, primoRovescio] = await Promise.all([
     leggi(false),
     etichettaTrovata ? leggi(true) : Promise.resolve(null),
