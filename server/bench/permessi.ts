@@ -1,13 +1,11 @@
 // One permit of the Discogs budget when processes share it through PostgreSQL: its time seen by
 // the caller (one statement, prendi_permesso), alone and with callers of two processes at once,
 // beside the in-process throttle. PostgreSQL: DATABASE_URL, or a throwaway cluster of Debian's.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { apriDatabase } from '../src/db/connessione.js';
 import { aNomeDi, Limitatore, type Permessi } from '../src/base/limitatore.js';
 import type { Orologio } from '../src/base/orologio.js';
 import { LimitatoreCondiviso } from '../src/base/limitatoreCondiviso.js';
-import { serverPostgres } from './postgres.js';
+import { databaseProprio, serverPostgres } from './postgres.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
 const PERMESSI = N('BENCH_PERMESSI', 3000);
@@ -47,16 +45,11 @@ async function misura(nome: string, limitatori: Permessi[], insieme: number): Pr
 
 async function main(): Promise<void> {
   const server = await serverPostgres();
-  const nomeDb = `bench_permessi_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query(`create database ${nomeDb}`);
-  const u = new URL(server.url);
-  u.pathname = `/${nomeDb}`;
+  const proprio = await databaseProprio(server.url, 'permessi');
   // Two pools on one database stand for two processes.
   const basi = [
-    await apriDatabase({ databaseUrl: u.toString(), dataDir: '/nonusata' }),
-    await apriDatabase({ databaseUrl: u.toString(), dataDir: '/nonusata' }),
+    await apriDatabase({ databaseUrl: proprio.url, dataDir: '/nonusata' }),
+    await apriDatabase({ databaseUrl: proprio.url, dataDir: '/nonusata' }),
   ];
   try {
     const condivisi = (budget: string) =>
@@ -74,8 +67,7 @@ async function main(): Promise<void> {
     await Promise.all(condivisi('fine').map((l) => l.chiuse()));
   } finally {
     for (const b of basi) await b.chiudi();
-    await admin.query(`drop database if exists ${nomeDb} with (force)`);
-    await admin.end();
+    await proprio.togli();
     await server.ferma();
   }
 }

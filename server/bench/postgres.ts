@@ -1,10 +1,12 @@
 // PostgreSQL for the benches that need one: DATABASE_URL's server, or a throwaway cluster of
 // Debian's binaries with durable commits, as in production.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export function portaLibera(): Promise<number> {
   return new Promise((ok) => {
@@ -55,6 +57,29 @@ export async function serverPostgres(): Promise<{ url: string; ferma(): Promise<
         esegui('pg_ctl', ['-D', dati, '-m', 'fast', 'stop']);
       } finally {
         await rm(cartella, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** A database of the bench's own on that server, so a rerun starts clean; `togli` drops it. */
+export async function databaseProprio(
+  urlServer: string,
+  bench: string,
+): Promise<{ url: string; togli(): Promise<void> }> {
+  const nome = `bench_${bench}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: urlServer });
+  await admin.connect();
+  await admin.query(`create database ${nome}`);
+  const u = new URL(urlServer);
+  u.pathname = `/${nome}`;
+  return {
+    url: u.toString(),
+    async togli() {
+      try {
+        await admin.query(`drop database if exists ${nome} with (force)`);
+      } finally {
+        await admin.end();
       }
     },
   };

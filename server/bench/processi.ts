@@ -3,7 +3,7 @@
 // stored through one is searchable in the other. PostgreSQL: DATABASE_URL, or a throwaway
 // cluster of Debian's binaries.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import { dischi, impronte, sessioni, utenti } from '../src/db/schema.js';
 import { codifica } from '../src/visuale/codifica.js';
 import { VERSIONE_IMPRONTA } from '../src/visuale/impronta.js';
 import { descrivi } from './descrivi.js';
-import { portaLibera, serverPostgres } from './postgres.js';
+import { databaseProprio, portaLibera, serverPostgres } from './postgres.js';
 import { casuale } from './sintetico.js';
 
 const N = (nome: string, d: number) => Number(process.env[nome] ?? d);
@@ -140,13 +140,8 @@ async function ferma(p: Processo): Promise<void> {
 
 async function main(): Promise<void> {
   const server = await serverPostgres();
-  const nomeDb = `bench_processi_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query(`create database ${nomeDb}`);
-  const u = new URL(server.url);
-  u.pathname = `/${nomeDb}`;
-  const databaseUrl = u.toString();
+  const proprio = await databaseProprio(server.url, 'processi');
+  const databaseUrl = proprio.url;
   const cartelle = await Promise.all([0, 1, 2].map(() => mkdtemp(path.join(tmpdir(), 'sleevory-bench-processi-'))));
   const processi: Processo[] = [];
   const database = await apriDatabase({ databaseUrl, dataDir: cartelle[0]! });
@@ -353,8 +348,7 @@ async function main(): Promise<void> {
     for (const p of processi) await ferma(p);
     await scrittore.end();
     await database.chiudi();
-    await admin.query(`drop database if exists ${nomeDb} with (force)`);
-    await admin.end();
+    await proprio.togli();
     await server.ferma();
     await Promise.all(cartelle.map((c) => rm(c, { recursive: true, force: true })));
   }

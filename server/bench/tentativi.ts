@@ -2,7 +2,6 @@
 // before its password is hashed): median and p99 alone and with 64 at once through two pools, as
 // two processes would send them, beside the advisory-lock form it was chosen over.
 // Goal: median < 2 ms, p99 < 10 ms on a local server. PostgreSQL: see ./postgres.ts.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { TentativiSuPostgres } from '../src/accesso/tentativiCondivisi.js';
 import { apriDatabase, type Database } from '../src/db/connessione.js';
-import { serverPostgres } from './postgres.js';
+import { databaseProprio, serverPostgres } from './postgres.js';
 
 const N = Number(process.env.BENCH_TENTATIVI ?? 2000);
 const INSIEME = 64;
@@ -39,13 +38,8 @@ async function tempi(n: number, una: (i: number) => Promise<unknown>, insieme = 
 
 async function main(): Promise<void> {
   const server = await serverPostgres();
-  const nomeDb = `bench_tentativi_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query(`create database ${nomeDb}`);
-  const u = new URL(server.url);
-  u.pathname = `/${nomeDb}`;
-  const databaseUrl = u.toString();
+  const proprio = await databaseProprio(server.url, 'tentativi');
+  const databaseUrl = proprio.url;
   const cartella = await mkdtemp(path.join(tmpdir(), 'sleevory-bench-tentativi-'));
   let pools: Database[] = [];
   const chiudere: (() => Promise<unknown>)[] = [];
@@ -134,8 +128,7 @@ async function main(): Promise<void> {
     await cliente.end().catch(() => undefined);
     for (const c of chiudere) await c();
     await Promise.all(pools.map((p) => p.chiudi()));
-    await admin.query(`drop database if exists ${nomeDb} with (force)`);
-    await admin.end();
+    await proprio.togli();
     await server.ferma();
     await rm(cartella, { recursive: true, force: true });
   }
